@@ -1,0 +1,76 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/**
+ * End-to-end tests: the built app in the system's Chromium, against the real demo service.
+ * Two services run: the usual one, and one in which the hospital verifies patient lookups
+ * with a processing delay. Each run gets fresh databases in the temp folder.
+ */
+const port = Number(process.env.E2E_PORT ?? 8181);
+const delayPort = port + 1;
+const outDir = path.resolve(`.e2e/dist-${port}`);
+export const e2eDataDir = path.join(os.tmpdir(), `orlanvale-e2e-${port}`);
+
+function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+}
+
+// The config is read by the runner and by each worker; build once, in the runner.
+if (!process.env.E2E_PREPARED) {
+  process.env.E2E_PREPARED = '1';
+  rmSync(e2eDataDir, { recursive: true, force: true });
+  mkdirSync(e2eDataDir, { recursive: true });
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+    env: { ...process.env, SERV_URL: '/service/', OUT_DIR: outDir },
+  });
+}
+
+const serve = (p: number, db: string, extra: string): string =>
+  `node node_modules/tsx/dist/cli.mjs server/main.ts --port ${p} --host 127.0.0.1 --static ${outDir} --db ${path.join(e2eDataDir, db)} ${extra}`;
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: false,
+  workers: process.env.CI ? 2 : 3,
+  retries: 0,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${port}/`,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    viewport: { width: 390, height: 844 },
+    launchOptions: { executablePath: findChromium() },
+    trace: 'retain-on-failure',
+  },
+  webServer: [
+    {
+      command: serve(port, 'main.sqlite', ''),
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+    {
+      command: serve(delayPort, 'delay.sqlite', '--verification required --processing-delay 12000'),
+      url: `http://127.0.0.1:${delayPort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+  ],
+});

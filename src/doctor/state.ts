@@ -1,0 +1,8 @@
+/** Listeners of `detailsShown`, raised after every successful `getDoctorDetails`. */
+export interface DoctorState {
+  detailsShownListeners: Set<() => void>;
+}
+
+export function createDoctorState(): DoctorState {
+  return { detailsShownListeners: new Set() };
+}

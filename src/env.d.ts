@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface ImportMetaEnv {
+  readonly SERV_URL?: string;
+  readonly SITE_URL?: string;
+  readonly HOSPITAL_PHONE?: string;
+  readonly CREDIT_LINE?: string;
+  readonly CREDIT_URL?: string;
+}

@@ -1,0 +1,77 @@
+import type { AppContext } from '../shell/context.ts';
+import { asArray, asRecord, asText, toCodeEntries, type ListEntry } from '../service/answers.ts';
+import type { DoctorRow } from './state.ts';
+
+/** First show of "Search Doctors": both lists are asked for together. */
+export function initHome(ctx: AppContext): void {
+  ctx.client.request('GET', '/Home/GetSpecialityDoctor', undefined, (answer) => {
+    ctx.search.specialityEntries = toCodeEntries(answer);
+  });
+  ctx.client.request('GET', '/Home/getHospitalList', undefined, (answer) => {
+    const entries = toCodeEntries(answer);
+    ctx.search.hospitalEntries = entries;
+    const only = entries.length === 1 ? entries[0] : undefined;
+    if (only) pickHospital(ctx, only);
+  });
+}
+
+/** A hospital chosen in the selector (or the only one there is). */
+export function pickHospital(ctx: AppContext, entry: ListEntry): void {
+  ctx.searchInput.strHospitalId = entry.value;
+  ctx.searchInput.strHospitalName = entry.text;
+}
+
+export function clearSpecialityDoctor(ctx: AppContext): void {
+  ctx.searchInput.strSpecialityDoctor = '';
+}
+
+/**
+ * The doctor search. `param` 0 is "Search Doctor" (the filter's choices are reset); any other
+ * value is the filter's "Apply" (its speciality and language go out as one-entry lists).
+ */
+export function getDoctorList(ctx: AppContext, param: number): void {
+  const input = ctx.searchInput;
+  input.languageIds = [];
+  input.specIds = [];
+  if (param === 0) {
+    input.strLanguage = '';
+    input.strSpeciality = '';
+    input.selectedGender = 0;
+    input.selectedWorkingDay = 0;
+    // The plain search chooses "Any" as a tap on it would; the gender buttons keep their choice.
+    ctx.search.availabilityChoice = '0';
+  } else {
+    input.strSpecialityDoctor = '';
+    if (input.strLanguage !== '') input.languageIds = [input.strLanguage];
+    if (input.strSpeciality !== '') input.specIds = [input.strSpeciality];
+  }
+  ctx.client.request('POST', '/Trans/getDoctorsList', input, (answer) => {
+    ctx.search.results = toDoctorRows(answer);
+    ctx.nav.showScreen('drawer-templates');
+  });
+}
+
+/** The doctors of a search answer, in answer order; a missing or malformed list gives none. */
+export function toDoctorRows(answer: unknown): DoctorRow[] {
+  const rows: DoctorRow[] = [];
+  for (const item of asArray(asRecord(answer)?.objDoctorsList)) {
+    const record = asRecord(item);
+    if (!record) continue;
+    rows.push({
+      strDOCID: asText(record.strDOCID),
+      strDOCNAME: asText(record.strDOCNAME),
+      strSPECIALITYDESC: asText(record.strSPECIALITYDESC),
+    });
+  }
+  return rows;
+}
+
+/** A list row's picture: the doctor's id as listed. */
+export function listPictureAddress(servUrl: string, doctorId: string): string {
+  return servUrl + 'Content/DoctorImage/' + doctorId + '.jpg';
+}
+
+/** The picture shown when a doctor's own cannot be loaded. */
+export function noPictureAddress(servUrl: string): string {
+  return servUrl + '/Content/DoctorImage/DocNoImage.jpg';
+}

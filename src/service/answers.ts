@@ -1,0 +1,46 @@
+/**
+ * Reading service answers defensively: the service is outside the app, so every handler takes
+ * what it needs through these and never trusts the shape of an answer.
+ */
+
+export type AnswerRecord = Record<string, unknown>;
+
+/** The answer as a record, or null when it is not a JSON object. */
+export function asRecord(value: unknown): AnswerRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AnswerRecord) : null;
+}
+
+/** The answer as an array, or an empty array when it is not one. */
+export function asArray(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A value to show as text: texts as they are, numbers and flags written out, anything else "". */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  return '';
+}
+
+/** A text field of an answer kept as the service sent it when it is text, else null. */
+export function asTextOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** An entry of a selector: the value bound to the model and the text shown. */
+export interface ListEntry {
+  value: string;
+  text: string;
+}
+
+/** Entries of a `strCode`/`strDesc` list answer, in answer order; anything else gives none. */
+export function toCodeEntries(answer: unknown): ListEntry[] {
+  const entries: ListEntry[] = [];
+  for (const item of asArray(answer)) {
+    const record = asRecord(item);
+    if (record) entries.push({ value: asText(record.strCode), text: asText(record.strDesc) });
+  }
+  return entries;
+}

@@ -1,0 +1,138 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createServiceClient, type Notification } from './client.ts';
+import { createFakeService, settle } from '../test-support/fakeService.ts';
+
+function setup(baseUrl = 'http://hospital.test/service/') {
+  const service = createFakeService(baseUrl);
+  const reports: string[] = [];
+  const log: string[] = [];
+  const client = createServiceClient({ baseUrl, fetch: service.fetch, report: (t) => reports.push(t) });
+  client.listen((n: Notification) => log.push(n.type));
+  return { service, client, reports, log };
+}
+
+describe('service client', () => {
+  it('forms each address by plain concatenation of the base and the path', () => {
+    const { service, client } = setup();
+    client.request('POST', '/Trans/getDoctorsList', {}, () => undefined);
+    client.request('GET', 'Master/GetInsuranceCompanyMaster', undefined, () => undefined);
+    expect(service.requests.map((r) => r.url)).toEqual([
+      'http://hospital.test/service//Trans/getDoctorsList',
+      'http://hospital.test/service/Master/GetInsuranceCompanyMaster',
+    ]);
+  });
+
+  it('states the JSON content type on every request and sends a body only when given', () => {
+    const { service, client } = setup();
+    client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
+    client.request('POST', '/Trans/getAppOptions', undefined, () => undefined);
+    client.request('POST', '/Trans/getDoctorInfo', { strDoctorid: 'D1', strHospitalId: '' }, () => undefined);
+    for (const r of service.requests) {
+      expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(r.headers.accept).toBe('application/json');
+    }
+    expect(service.requests.map((r) => r.bodyText)).toEqual([
+      undefined,
+      undefined,
+      '{"strDoctorid":"D1","strHospitalId":""}',
+    ]);
+  });
+
+  it('hands the decoded answer to the handler and returns before it arrives', async () => {
+    const { service, client } = setup();
+    const answers: unknown[] = [];
+    client.request('GET', '/Home/getHospitalList', undefined, (a) => answers.push(a));
+    expect(answers).toEqual([]);
+    service.last('/Home/getHospitalList').reply([{ strCode: 'ORL', strDesc: 'Orlanvale Hospital' }]);
+    await settle();
+    expect(answers).toEqual([[{ strCode: 'ORL', strDesc: 'Orlanvale Hospital' }]]);
+  });
+
+  it('raises one started, a sent per request and one stopped after the later of two answers', async () => {
+    const { service, client, log } = setup();
+    client.request('GET', '/a', undefined, () => log.push('answer a'));
+    client.request('GET', '/b', undefined, () => log.push('answer b'));
+    expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent']);
+    service.last('/b').reply(1);
+    await settle();
+    expect(client.outstanding).toBe(1);
+    service.last('/a').reply(2);
+    await settle();
+    expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent', 'answer b', 'answer a', 'requestsStopped']);
+    expect(client.outstanding).toBe(0);
+  });
+
+  it.each([
+    ['an HTTP error status', (r: ReturnType<typeof createFakeService>['requests'][number]) => r.replyText('{"x":1}', 500, 'Internal Server Error'), { reason: 'status', status: 500 }],
+    ['a body that is not JSON', (r: ReturnType<typeof createFakeService>['requests'][number]) => r.replyText('<html>oops</html>'), { reason: 'not-json', status: 200 }],
+    ['an unreachable service', (r: ReturnType<typeof createFakeService>['requests'][number]) => r.fail('Failed to fetch'), { reason: 'unreachable', message: 'Failed to fetch' }],
+  ])('reports %s as "failure :" and the details as JSON, without calling the handler', async (_name, answer, details) => {
+    const { service, client, reports, log } = setup();
+    const handler = vi.fn();
+    client.request('GET', '/Home/getHospitalList', undefined, handler);
+    answer(service.last('/Home/getHospitalList'));
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(reports).toHaveLength(1);
+    expect(reports[0]?.startsWith('failure :{')).toBe(true);
+    expect(JSON.parse(reports[0]!.slice('failure :'.length))).toMatchObject({
+      method: 'GET',
+      url: 'http://hospital.test/service//Home/getHospitalList',
+      ...details,
+    });
+    expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
+  });
+
+  it('reports the failure before the failed and stopped notifications of the same request', async () => {
+    const { service, client, reports, log } = setup();
+    client.listen((n) => n.type === 'requestFailed' && log.push(`reported ${reports.length}`));
+    client.request('GET', '/a', undefined, () => undefined);
+    client.request('GET', '/b', undefined, () => undefined);
+    service.last('/a').replyText('nope', 503);
+    await settle();
+    expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent', 'requestFailed', 'reported 1']);
+    service.last('/b').reply({});
+    await settle();
+    expect(log.at(-1)).toBe('requestsStopped');
+  });
+
+  it('reports nothing for a silent request but still tells the caller and the listeners', async () => {
+    const { service, client, reports, log } = setup();
+    const onFailure = vi.fn();
+    client.request('POST', '/Patient/PatientWithMRD', {}, () => undefined, { silent: true, onFailure });
+    service.last('/Patient/PatientWithMRD').fail();
+    await settle();
+    expect(reports).toEqual([]);
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ reason: 'unreachable' }));
+    expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
+  });
+
+  it('turns a handler that cannot take the answer into a reported failure and still ends the request', async () => {
+    const { service, client, reports, log } = setup();
+    client.request('GET', '/a', undefined, () => {
+      throw new TypeError('answer.map is not a function');
+    });
+    service.last('/a').reply({ unexpected: true });
+    await settle();
+    expect(reports[0]).toContain('"reason":"bad-answer"');
+    expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
+  });
+
+  it('fails a request that has had no answer within the time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const service = createFakeService();
+      const reports: string[] = [];
+      const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: (t) => reports.push(t), timeoutMs: 30_000 });
+      client.request('GET', '/slow', undefined, () => undefined);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(reports).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(reports[0]).toContain('"reason":"timeout"');
+      expect(client.outstanding).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

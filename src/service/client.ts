@@ -1,0 +1,179 @@
+import { encodeBody } from './encode.ts';
+
+export type Method = 'GET' | 'POST';
+
+/** Why a request failed; shown to the patient as JSON after "failure :". */
+export interface Failure {
+  reason: 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
+  method: Method;
+  url: string;
+  status?: number;
+  statusText?: string;
+  message?: string;
+}
+
+export type Notification =
+  | { type: 'requestsStarted' }
+  | { type: 'requestSent' }
+  | { type: 'requestsStopped' }
+  | { type: 'requestFailed'; failure: Failure };
+
+export interface RequestOptions {
+  /** Report nothing to the patient when the request fails. */
+  silent?: boolean;
+  /** Runs after the failure has been reported (or not, when silent). */
+  onFailure?: (failure: Failure) => void;
+}
+
+export interface ServiceClient {
+  readonly baseUrl: string;
+  /**
+   * Sends one request and returns at once. The answer handler later gets the decoded JSON
+   * value; a failure is reported through the message box unless the caller asks otherwise.
+   */
+  request(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    onAnswer: (answer: unknown) => void,
+    options?: RequestOptions,
+  ): void;
+  /** Listens to the busy notifications; returns a function that stops listening. */
+  listen(listener: (notification: Notification) => void): () => void;
+  /** Requests sent and not yet ended. */
+  readonly outstanding: number;
+}
+
+export interface ServiceClientDeps {
+  baseUrl: string;
+  fetch: typeof fetch;
+  /** Shows a failure to the patient. */
+  report: (text: string) => void;
+  /** A request still unanswered after this long fails with the reason "timeout". */
+  timeoutMs?: number;
+}
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** The text the patient sees for a failed request. */
+export function failureText(failure: Failure): string {
+  return 'failure :' + JSON.stringify(failure);
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; failure: Failure };
+
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  const listeners = new Set<(n: Notification) => void>();
+  const timeoutMs = deps.timeoutMs ?? 60_000;
+  let outstanding = 0;
+
+  function emit(notification: Notification): void {
+    for (const listener of listeners) listener(notification);
+  }
+
+  async function send(method: Method, url: string, init: RequestInit): Promise<Outcome> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, timeoutMs);
+    try {
+      let response: Response;
+      try {
+        response = await deps.fetch(url, { ...init, signal: controller.signal });
+      } catch (error) {
+        return {
+          ok: false,
+          failure: { reason: timedOut ? 'timeout' : 'unreachable', method, url, message: errorMessage(error) },
+        };
+      }
+      let text: string;
+      try {
+        text = await response.text();
+      } catch (error) {
+        return {
+          ok: false,
+          failure: {
+            reason: timedOut ? 'timeout' : 'unreachable',
+            method,
+            url,
+            status: response.status,
+            message: errorMessage(error),
+          },
+        };
+      }
+      if (!response.ok) {
+        return {
+          ok: false,
+          failure: { reason: 'status', method, url, status: response.status, statusText: response.statusText },
+        };
+      }
+      try {
+        return { ok: true, value: JSON.parse(text) as unknown };
+      } catch (error) {
+        return {
+          ok: false,
+          failure: { reason: 'not-json', method, url, status: response.status, message: errorMessage(error) },
+        };
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  function request(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    onAnswer: (answer: unknown) => void,
+    options: RequestOptions = {},
+  ): void {
+    const url = deps.baseUrl + path;
+    const init: RequestInit = {
+      method,
+      headers: { 'Content-Type': JSON_CONTENT_TYPE, Accept: 'application/json' },
+      cache: 'no-store',
+    };
+    if (body !== undefined) init.body = encodeBody(body);
+
+    outstanding += 1;
+    if (outstanding === 1) emit({ type: 'requestsStarted' });
+    emit({ type: 'requestSent' });
+
+    void send(method, url, init).then((outcome) => {
+      let failure: Failure | undefined = outcome.ok ? undefined : outcome.failure;
+      if (outcome.ok) {
+        try {
+          onAnswer(outcome.value);
+        } catch (error) {
+          // An answer of a shape the handler could not take: reported like any failure.
+          failure = { reason: 'bad-answer', method, url, message: errorMessage(error) };
+        }
+      }
+      if (failure) {
+        if (!options.silent) deps.report(failureText(failure));
+        options.onFailure?.(failure);
+      }
+      outstanding -= 1;
+      if (failure) emit({ type: 'requestFailed', failure });
+      if (outstanding === 0) emit({ type: 'requestsStopped' });
+    });
+  }
+
+  return {
+    baseUrl: deps.baseUrl,
+    request,
+    listen(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    get outstanding() {
+      return outstanding;
+    },
+  };
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,47 @@
+/**
+ * Settings fixed when the app is built, read from the build's environment (see the README).
+ * Each has a shipped default; a relative service address is resolved against the page's own
+ * address at start-up, so that one build serves any host.
+ */
+export interface Settings {
+  /** Base address of the appointment service; ends with "/". */
+  servUrl: string;
+  /** The hospital's public web site, opened by "Browse". */
+  siteUrl: string;
+  /** The hospital's telephone number shown on "Call Emergency". */
+  hospitalPhone: string;
+  /** The developer's credit line and web address shown on "Info". */
+  creditLine: string;
+  creditUrl: string;
+}
+
+export const shippedSettings: Settings = {
+  servUrl: '/service/',
+  siteUrl: 'https://www.orlanvale-hospital.example/',
+  hospitalPhone: '+91 80 4567 1000',
+  creditLine: 'Designed and developed by the Orlanvale Hospital digital team',
+  creditUrl: 'https://digital.orlanvale-hospital.example/',
+};
+
+export interface BuildEnv {
+  SERV_URL?: string;
+  SITE_URL?: string;
+  HOSPITAL_PHONE?: string;
+  CREDIT_LINE?: string;
+  CREDIT_URL?: string;
+}
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value : fallback;
+}
+
+/** The settings of this build, with the service address made absolute against `pageAddress`. */
+export function readSettings(env: BuildEnv, pageAddress: string): Settings {
+  return {
+    servUrl: new URL(pick(env.SERV_URL, shippedSettings.servUrl), pageAddress).href,
+    siteUrl: pick(env.SITE_URL, shippedSettings.siteUrl),
+    hospitalPhone: pick(env.HOSPITAL_PHONE, shippedSettings.hospitalPhone),
+    creditLine: pick(env.CREDIT_LINE, shippedSettings.creditLine),
+    creditUrl: pick(env.CREDIT_URL, shippedSettings.creditUrl),
+  };
+}

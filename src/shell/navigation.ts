@@ -1,0 +1,67 @@
+import { ref, watch, type Ref } from 'vue';
+import { SCREENS, START_SCREEN, type ScreenId } from './screens.ts';
+
+export interface Navigation {
+  /** The screen on display. */
+  readonly current: Ref<ScreenId>;
+  /** Counts every move to a screen, so the shell can put focus on the new screen's title. */
+  readonly moves: Ref<number>;
+  /** Shows a screen; the first time, its first-show action runs before it is displayed. */
+  showScreen(id: ScreenId): void;
+  /** What the current screen's header back (or close) button does. */
+  goBack(): void;
+  /** Whether a screen has been shown before. */
+  hasBeenShown(id: ScreenId): boolean;
+}
+
+export interface NavigationDeps {
+  /** First-show actions by screen; each runs once in the app's life. */
+  firstShow: Partial<Record<ScreenId, () => void>>;
+  /** Extra work of a screen's back button (the booking screen stops the verification wait). */
+  onBack?: Partial<Record<ScreenId, () => void>>;
+}
+
+export function createNavigation(deps: NavigationDeps): Navigation {
+  const current = ref<ScreenId>(START_SCREEN);
+  const moves = ref(0);
+  const shown = new Set<ScreenId>([START_SCREEN]);
+
+  function showScreen(id: ScreenId): void {
+    if (!shown.has(id)) {
+      shown.add(id);
+      deps.firstShow[id]?.();
+    }
+    current.value = id;
+    moves.value += 1;
+  }
+
+  function goBack(): void {
+    const screen = SCREENS[current.value];
+    if (!screen.back) return;
+    deps.onBack?.[screen.id]?.();
+    showScreen(screen.back.to);
+  }
+
+  return { current, moves, showScreen, goBack, hasBeenShown: (id) => shown.has(id) };
+}
+
+/**
+ * Makes the phone's or browser's back gesture do what the current screen's back button does.
+ * One history entry is kept above the app's own while a screen with a back button is shown;
+ * on the start screen the gesture leaves the app as usual.
+ */
+export function connectBackGesture(nav: Navigation, win: Window): void {
+  let armed = false;
+  const arm = (): void => {
+    if (!armed && SCREENS[nav.current.value].back) {
+      win.history.pushState({ orlanvale: 'screen' }, '');
+      armed = true;
+    }
+  };
+  win.addEventListener('popstate', () => {
+    armed = false;
+    nav.goBack();
+    arm();
+  });
+  watch(nav.moves, arm, { flush: 'sync' });
+}
