@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createNavigation, connectBackGesture } from './navigation.ts';
+import { SCREENS, SCREEN_IDS, tabStrip, type ScreenId } from './screens.ts';
+import { createTestApp } from '../test-support/context.ts';
+
+describe('screen table', () => {
+  it('holds the fourteen screens with their titles, the start screen first', () => {
+    expect(SCREEN_IDS.map((id) => SCREENS[id].title)).toEqual([
+      ' Doctor Appointment ', 'Search Doctors', 'Doctors Lists', 'Filter', 'Doctor Details', 'Enter Contact Details',
+      'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency',
+    ]);
+  });
+
+  it.each<[1 | 2 | 3, ScreenId, ScreenId]>([
+    [1, 'drawer-mainpage', 'drawer-RegisterAppointment'],
+    [2, 'drawer-mainpage', 'drawer-Register'],
+    [3, 'drawer-SearchDoctor', 'drawer-Register'],
+  ])('tab strip %i: Home leads to %s and Register to %s', (variant, home, register) => {
+    const tabs = tabStrip(variant);
+    expect(tabs.map((t) => t.name)).toEqual(['Home', 'About', 'Call Us', 'Browse', 'Register']);
+    expect(tabs.map((t) => t.to)).toEqual([home, 'drawer-Info', 'drawer-callus', undefined, register]);
+  });
+
+  it.each<[ScreenId, 1 | 2 | 3]>([
+    ['drawer-Info', 3], ['drawer-Register', 3], ['drawer-callus', 3],
+    ['drawer-mainpage', 1], ['drawer-insurance', 1], ['drawer-department', 1], ['drawer-recentnews', 1],
+    ['drawer-SearchDoctor', 2], ['drawer-templates', 2], ['drawer-RequestStatus', 2],
+  ])('%s shows tab strip %i', (id, variant) => {
+    expect(SCREENS[id].footer).toEqual({ tabs: variant });
+  });
+});
+
+describe('navigation', () => {
+  it('runs a first-show action once, before the screen is displayed', () => {
+    const seen: string[] = [];
+    const nav = createNavigation({
+      firstShow: { 'drawer-SearchDoctor': () => seen.push(`init while on ${nav.current.value}`) },
+    });
+    nav.showScreen('drawer-SearchDoctor');
+    nav.showScreen('drawer-mainpage');
+    nav.showScreen('drawer-SearchDoctor');
+    expect(seen).toEqual(['init while on drawer-mainpage']);
+    expect(nav.current.value).toBe('drawer-SearchDoctor');
+  });
+
+  it.each<[ScreenId, ScreenId]>([
+    ['drawer-SearchDoctor', 'drawer-mainpage'],
+    ['drawer-templates', 'drawer-SearchDoctor'],
+    ['drawer-filter', 'drawer-templates'],
+    ['drawer-home', 'drawer-templates'],
+    ['drawer-Availability', 'drawer-templates'],
+    ['drawer-RequestStatus', 'drawer-templates'],
+    ['drawer-RegisterAppointment', 'drawer-Availability'],
+    ['drawer-Info', 'drawer-mainpage'],
+    ['drawer-Register', 'drawer-SearchDoctor'],
+    ['drawer-insurance', 'drawer-mainpage'],
+    ['drawer-department', 'drawer-mainpage'],
+    ['drawer-recentnews', 'drawer-mainpage'],
+    ['drawer-callus', 'drawer-mainpage'],
+  ])('back from %s leads to %s, whichever screen came before', (from, to) => {
+    const nav = createNavigation({ firstShow: {} });
+    nav.showScreen('drawer-Info');
+    nav.showScreen(from);
+    nav.goBack();
+    expect(nav.current.value).toBe(to);
+  });
+
+  it('runs the booking screen first-show action when My Profile goes back to it for the first time', () => {
+    const initProceed = vi.fn();
+    const nav = createNavigation({ firstShow: { 'drawer-Availability': initProceed } });
+    nav.showScreen('drawer-RegisterAppointment');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-Availability');
+    expect(initProceed).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs the booking screen's back-button extra only from the booking screen", () => {
+    const stop = vi.fn();
+    const nav = createNavigation({ firstShow: {}, onBack: { 'drawer-Availability': stop } });
+    nav.showScreen('drawer-RegisterAppointment');
+    nav.goBack();
+    expect(stop).not.toHaveBeenCalled();
+    nav.goBack();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(nav.current.value).toBe('drawer-templates');
+  });
+});
+
+describe('back gesture', () => {
+  it('does what the header back button does and keeps one entry armed above the app', () => {
+    const nav = createNavigation({ firstShow: {} });
+    const pushState = vi.spyOn(window.history, 'pushState');
+    connectBackGesture(nav, window);
+    nav.showScreen('drawer-SearchDoctor');
+    nav.showScreen('drawer-templates');
+    expect(pushState).toHaveBeenCalledTimes(1);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.current.value).toBe('drawer-SearchDoctor');
+    expect(pushState).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    expect(nav.current.value).toBe('drawer-mainpage');
+    expect(pushState).toHaveBeenCalledTimes(2);
+    pushState.mockRestore();
+  });
+});
+
+describe('start-up', () => {
+  it('sends no request and shows the start screen', () => {
+    const { ctx, service } = createTestApp();
+    expect(service.requests).toEqual([]);
+    expect(ctx.nav.current.value).toBe('drawer-mainpage');
+  });
+});
