@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import App from './App.vue';
+import { APP_CONTEXT } from './inject.ts';
+import { createTestApp } from '../test-support/context.ts';
+import { settle } from '../test-support/fakeService.ts';
+
+async function mountApp() {
+  const test = createTestApp();
+  const wrapper = mount(App, { global: { provide: { [APP_CONTEXT as symbol]: test.ctx } }, attachTo: document.body });
+  await flushPromises();
+  return { ...test, wrapper };
+}
+
+describe('the app shell', () => {
+  it('starts on the start screen with its title, six tiles and tab strip 1', async () => {
+    const { wrapper } = await mountApp();
+    expect(wrapper.get('h1').text()).toBe('Doctor Appointment');
+    expect(wrapper.get('h1').element.textContent).toBe(' Doctor Appointment ');
+    expect(wrapper.findAll('.tile').map((t) => t.text())).toEqual([
+      'Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News',
+    ]);
+    expect(wrapper.findAll('.tile img').map((i) => i.attributes('src'))).toEqual([
+      'Images/finddoct.png', 'Images/Request.png', 'Images/insurance.png',
+      'Images/Aboutus.png', 'Images/Department.png', 'Images/recentnews.png',
+    ]);
+    expect(wrapper.findAll('.tabs__tab').map((t) => t.text())).toEqual(['Home', 'About', 'Call Us', 'Browse', 'Register']);
+    wrapper.unmount();
+  });
+
+  it('shows the banner on every screen but the overlay only on busy-aware ones', async () => {
+    const { ctx, wrapper, service } = await mountApp();
+    ctx.nav.showScreen('drawer-SearchDoctor'); // busy-aware; its first show asks for two lists
+    await flushPromises();
+    expect(wrapper.find('.busy__banner').text()).toBe('Please wait...');
+    expect(wrapper.find('[data-testid="busy-overlay"]').exists()).toBe(true);
+    ctx.nav.showScreen('drawer-Info'); // not busy-aware
+    await flushPromises();
+    expect(wrapper.find('.busy__banner').exists()).toBe(true);
+    expect(wrapper.find('[data-testid="busy-overlay"]').exists()).toBe(false);
+    for (const r of service.pending()) r.reply([]);
+    await settle();
+    await flushPromises();
+    expect(wrapper.find('.busy__banner').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('opens the hospital web site from "Browse" without leaving the screen', async () => {
+    const { ctx, wrapper, opened } = await mountApp();
+    await wrapper.get('a.tabs__tab').trigger('click');
+    expect(opened).toEqual([ctx.settings.siteUrl]);
+    expect(wrapper.get('a.tabs__tab').attributes('rel')).toBe('noopener noreferrer');
+    expect(ctx.nav.current.value).toBe('drawer-mainpage');
+    wrapper.unmount();
+  });
+
+  it('leads from the tiles and tabs where the screen table says', async () => {
+    const { ctx, wrapper } = await mountApp();
+    const tile = wrapper.findAll('.tile').find((t) => t.text() === 'Insurance');
+    await tile!.trigger('click');
+    expect(ctx.nav.current.value).toBe('drawer-insurance');
+    const register = wrapper.findAll('button.tabs__tab').find((t) => t.text() === 'Register');
+    await register!.trigger('click');
+    expect(ctx.nav.current.value).toBe('drawer-RegisterAppointment');
+    await flushPromises();
+    await wrapper.get('button[aria-label="Back"]').trigger('click');
+    expect(ctx.nav.current.value).toBe('drawer-Availability');
+    wrapper.unmount();
+  });
+});
