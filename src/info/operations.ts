@@ -1,11 +1,40 @@
 import type { AppContext } from '../shell/context.ts';
+import { asArray, asRecord, asText } from '../service/answers.ts';
 
-/** First show of "Departments". */
+/** First show of "Departments": the departments' names, in answer order. */
 export function loadSpecility(ctx: AppContext): void {
-  void ctx;
+  ctx.client.request(
+    'GET',
+    '/Master/getSpecialities',
+    undefined,
+    (answer) => {
+      ctx.info.departments = namesOf(answer, 'strDesc');
+      ctx.info.departmentsLoaded = true;
+    },
+    { onFailure: () => (ctx.info.departmentsLoaded = true) },
+  );
 }
 
-/** First show of "Insurance". */
+/** First show of "Insurance": the companies' names, in answer order. This path has no leading "/". */
 export function loadInsurance(ctx: AppContext): void {
-  void ctx;
+  ctx.client.request(
+    'GET',
+    'Master/GetInsuranceCompanyMaster',
+    undefined,
+    (answer) => {
+      ctx.info.insurance = namesOf(answer, 'Value');
+      ctx.info.insuranceLoaded = true;
+    },
+    { onFailure: () => (ctx.info.insuranceLoaded = true) },
+  );
+}
+
+/** One field of each entry of a list answer; entries that are not records are skipped. */
+function namesOf(answer: unknown, field: string): string[] {
+  const names: string[] = [];
+  for (const item of asArray(answer)) {
+    const record = asRecord(item);
+    if (record) names.push(asText(record[field]));
+  }
+  return names;
 }
