@@ -1,0 +1,140 @@
+/**
+ * The database schema, as numbered migrations. Each runs in its own transaction and is recorded
+ * in `schema_migrations`; a migration once released is never edited, only followed by a new one.
+ */
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'master data',
+    sql: `
+      CREATE TABLE hospitals (
+        code        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        city_code   TEXT NOT NULL,
+        address     TEXT NOT NULL DEFAULT '',
+        sort_order  INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE specialities (
+        code        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        sort_order  INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE languages (
+        code        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        sort_order  INTEGER NOT NULL
+      ) STRICT;
+
+      CREATE TABLE insurance_companies (
+        code        TEXT PRIMARY KEY,
+        name        TEXT NOT NULL,
+        sort_order  INTEGER NOT NULL
+      ) STRICT;
+    `,
+  },
+  {
+    version: 2,
+    name: 'doctors and schedules',
+    sql: `
+      CREATE TABLE doctors (
+        id              TEXT PRIMARY KEY,
+        seq             INTEGER NOT NULL UNIQUE CHECK (seq BETWEEN 1 AND 99999),
+        title           TEXT NOT NULL,
+        name            TEXT NOT NULL,
+        gender          TEXT NOT NULL CHECK (gender IN ('M', 'F')),
+        designation     TEXT NOT NULL,
+        about           TEXT NOT NULL,
+        service_start   TEXT NOT NULL,
+        main_hospital   TEXT NOT NULL REFERENCES hospitals (code)
+      ) STRICT;
+      CREATE INDEX doctors_by_name ON doctors (name);
+
+      CREATE TABLE doctor_specialities (
+        doctor_id        TEXT NOT NULL REFERENCES doctors (id),
+        speciality_code  TEXT NOT NULL REFERENCES specialities (code),
+        rank             INTEGER NOT NULL,
+        PRIMARY KEY (doctor_id, speciality_code)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX doctor_specialities_by_speciality ON doctor_specialities (speciality_code, doctor_id);
+
+      CREATE TABLE doctor_languages (
+        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
+        language_code  TEXT NOT NULL REFERENCES languages (code),
+        rank           INTEGER NOT NULL,
+        PRIMARY KEY (doctor_id, language_code)
+      ) STRICT, WITHOUT ROWID;
+      CREATE INDEX doctor_languages_by_language ON doctor_languages (language_code, doctor_id);
+
+      -- When and where a doctor consults: weekdays is a bit set, bit 0 Sunday to bit 6 Saturday.
+      CREATE TABLE schedules (
+        id             INTEGER PRIMARY KEY,
+        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
+        hospital_code  TEXT NOT NULL REFERENCES hospitals (code),
+        weekdays       INTEGER NOT NULL CHECK (weekdays BETWEEN 1 AND 127),
+        start_minute   INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
+        end_minute     INTEGER NOT NULL CHECK (end_minute BETWEEN 1 AND 1440),
+        slot_minutes   INTEGER NOT NULL CHECK (slot_minutes BETWEEN 5 AND 120),
+        CHECK (end_minute > start_minute)
+      ) STRICT;
+      CREATE INDEX schedules_by_doctor ON schedules (doctor_id, hospital_code);
+      CREATE INDEX schedules_by_hospital ON schedules (hospital_code, doctor_id);
+    `,
+  },
+  {
+    version: 3,
+    name: 'patients, slots and appointments',
+    sql: `
+      CREATE TABLE patients (
+        hospital_id  TEXT PRIMARY KEY COLLATE NOCASE,
+        name         TEXT NOT NULL,
+        mobile       TEXT NOT NULL,
+        email        TEXT NOT NULL,
+        birth_date   TEXT NOT NULL
+      ) STRICT;
+
+      -- The days whose slots have been written to 'slots' (slots are made when first needed).
+      CREATE TABLE slot_days (
+        doctor_id  TEXT NOT NULL REFERENCES doctors (id),
+        slot_date  TEXT NOT NULL,
+        PRIMARY KEY (doctor_id, slot_date)
+      ) STRICT, WITHOUT ROWID;
+
+      CREATE TABLE slots (
+        id             INTEGER PRIMARY KEY,
+        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
+        hospital_code  TEXT NOT NULL REFERENCES hospitals (code),
+        slot_date      TEXT NOT NULL,
+        starts_at      TEXT NOT NULL,
+        ends_at        TEXT NOT NULL,
+        CHECK (ends_at > starts_at)
+      ) STRICT;
+      CREATE INDEX slots_by_doctor_day ON slots (doctor_id, slot_date, hospital_code, starts_at);
+
+      -- One appointment per slot: the UNIQUE constraint is what makes a double booking impossible.
+      CREATE TABLE appointments (
+        id                   INTEGER PRIMARY KEY,
+        docno                TEXT NOT NULL UNIQUE,
+        slot_id              INTEGER NOT NULL UNIQUE REFERENCES slots (id),
+        doctor_id            TEXT NOT NULL REFERENCES doctors (id),
+        hospital_code        TEXT NOT NULL REFERENCES hospitals (code),
+        speciality_code      TEXT,
+        patient_name         TEXT NOT NULL,
+        mobile               TEXT NOT NULL,
+        email                TEXT NOT NULL,
+        hospital_patient_id  TEXT,
+        status               INTEGER NOT NULL DEFAULT 0,
+        booked_at            TEXT NOT NULL
+      ) STRICT;
+      CREATE INDEX appointments_by_doctor ON appointments (doctor_id);
+    `,
+  },
+];
