@@ -1,8 +1,76 @@
 import type { AppContext } from '../shell/context.ts';
+import { asRecord, asTextOrNull } from '../service/answers.ts';
 
-/** Fetches a doctor's details; mode 1 shows "Doctor Details", mode 0 goes straight to booking. */
+/**
+ * Fetches a doctor's details and hands the doctor to the booking form. Mode 1 (a row tap) shows
+ * "Doctor Details"; any other mode ("Book") goes straight to "Enter Contact Details".
+ */
 export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: number): void {
-  void ctx;
-  void doctorId;
-  void mode;
+  const request = { strDoctorid: doctorId, strHospitalId: ctx.searchInput.strHospitalId };
+  ctx.booking.minDate = localDateText(ctx.clock.now());
+  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => showDoctorInfo(ctx, answer, mode));
+  // Taken back at once, whatever the answer: the next search starts without a speciality.
+  ctx.searchInput.strSpecialityDoctor = '';
+  ctx.searchInput.isMobile = 1;
+}
+
+function showDoctorInfo(ctx: AppContext, answer: unknown, mode: number): void {
+  const info = asRecord(asRecord(answer)?.objDoctorInfo);
+  if (!info) return;
+
+  const details = ctx.docDetails;
+  details.strDOCID = asTextOrNull(info.strDOCID);
+  details.strABOUT = asTextOrNull(info.strABOUT);
+  details.strTITLE = asTextOrNull(info.strTITLE);
+  details.strDOCNAME = asTextOrNull(info.strDOCNAME);
+  details.strDESIGNATION = asTextOrNull(info.strDESIGNATION);
+  details.strSPECID = asTextOrNull(info.strSPECID);
+  details.strSPECIALITYDESC = asTextOrNull(info.strSPECIALITYDESC);
+  details.strLANGUAGES = asTextOrNull(info.strLANGUAGES);
+  details.dtSERVICESTDT = asTextOrNull(info.dtSERVICESTDT);
+  details.strWorkingHours = asTextOrNull(info.strWorkingHours);
+  details.strCode = asTextOrNull(info.strCode);
+  details.strDesc = asTextOrNull(info.strDesc);
+  details.strHospitalId = ctx.searchInput.strHospitalId;
+
+  const picture = detailsPictureAddress(ctx.settings.servUrl, details.strDOCID ?? '');
+  details.strImgPath = picture;
+
+  const booking = ctx.proceedmodel;
+  booking.strImgPath = picture;
+  booking.strDOCID = details.strDOCID;
+  booking.strHOSPID = details.strHospitalId;
+  booking.strDOCNAME = details.strDOCNAME;
+  booking.strHospitalName = ctx.searchInput.strHospitalName;
+  booking.strSPECID = details.strSPECID;
+  booking.strSPECIALITYDESC = details.strSPECIALITYDESC;
+  booking.strSlotDesc = '';
+  // The date field empties and no slot is chosen; the slot selector keeps its entries.
+  booking.dtAPPDATE = '';
+  booking.strTIMESLOT = 0;
+
+  ctx.nav.showScreen(mode === 1 ? 'drawer-home' : 'drawer-Availability');
+  raiseDetailsShown(ctx);
+}
+
+function raiseDetailsShown(ctx: AppContext): void {
+  for (const listener of [...ctx.doctor.detailsShownListeners]) listener();
+}
+
+/** The details picture: the doctor's id without white space at either end. */
+export function detailsPictureAddress(servUrl: string, doctorId: string): string {
+  return servUrl + '/Content/DoctorImage/' + trimBlanks(doctorId) + '.jpg';
+}
+
+/** Removes blanks, tabs, line breaks and non-breaking spaces at both ends. */
+export function trimBlanks(text: string): string {
+  return text.replace(/^[ \t\r\n\u00A0]+|[ \t\r\n\u00A0]+$/g, '');
+}
+
+/** A day as "yyyy-MM-dd" in local time (not the UTC date). */
+export function localDateText(moment: Date): string {
+  const year = String(moment.getFullYear()).padStart(4, '0');
+  const month = String(moment.getMonth() + 1).padStart(2, '0');
+  const day = String(moment.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
 }
