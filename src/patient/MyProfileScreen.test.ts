@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, type DOMWrapper } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import MyProfileScreen from './MyProfileScreen.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
@@ -9,7 +9,7 @@ import { settle } from '../test-support/fakeService.ts';
 const LOOKUP = 'POST /Patient/PatientWithMRD';
 
 /** Types into a field as a keyboard does: input events, no change until the field is left. */
-async function type(field: DOMWrapper<Element>, text: string): Promise<void> {
+async function type(field: { element: Element; trigger(event: string): Promise<void> }, text: string): Promise<void> {
   (field.element as HTMLInputElement).value = text;
   await field.trigger('input');
 }

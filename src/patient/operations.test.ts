@@ -17,7 +17,7 @@ const ACCEPTED = { intPROCESSED: 1, intPROCSTATUS: 1, intOTPREQUEST: 0, intFlag:
 const PENDING = { intPROCESSED: 0, intPROCSTATUS: 0, intOTPREQUEST: 1, intFlag: 1 };
 
 /** How the options request ended before the lookup: with this `boolOTPREQ`, or not at all. */
-type Options = { boolOTPREQ: unknown } | 'outstanding' | 'failed';
+type Options = { boolOTPREQ?: unknown } | 'outstanding' | 'failed';
 
 let app: TestApp;
 
