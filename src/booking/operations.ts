@@ -1,6 +1,197 @@
+import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/context.ts';
+import { asArray, asRecord, asText, type ListEntry } from '../service/answers.ts';
+import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
+import type { Proceedmodel } from './model.ts';
 
-/** First show of "Enter Contact Details". */
+export const NO_SLOTS_MESSAGE = 'No slots alvailable for the doctor.';
+export const NO_SLOT_CHOSEN_MESSAGE = 'Please select time slot';
+
+/** First show of "Enter Contact Details": an empty slot selector, and the name suggestions. */
 export function initProceed(ctx: AppContext): void {
-  void ctx;
+  ctx.booking.slotEntries = [];
+  refreshSuggestions(ctx);
+}
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+/** A calendar day at local midnight; years below 100 stay what they are. */
+function localMidnight(year: number, monthIndex: number, day: number): Date {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, monthIndex, day);
+  return date;
+}
+
+/** The day to ask slots for: the chosen date with the current local time of day. */
+export function slotDay(chosen: Date, now: Date): Date {
+  const day = localMidnight(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
+  day.setHours(now.getHours(), now.getMinutes(), now.getSeconds(), now.getMilliseconds());
+  return day;
+}
+
+/**
+ * The date field has stored a new date in `dtAPPDATE`: the slot choice goes back to none and
+ * the doctor's free slots of that day are fetched. An emptied date field asks for nothing and
+ * empties the slot selector.
+ */
+export function onDateChange(ctx: AppContext): void {
+  const model = ctx.proceedmodel;
+  model.strTIMESLOT = 0;
+  const chosen = model.dtAPPDATE;
+  if (!isDate(chosen)) {
+    ctx.booking.slotEntries = [];
+    return;
+  }
+  const request = {
+    dtSelectedDay: slotDay(chosen, ctx.clock.now()),
+    strDoctorid: model.strDOCID,
+    strHospitalId: model.strHOSPID,
+  };
+  ctx.client.request('POST', '/Patient/getDoctorDailySlot', request, (answer) => {
+    const slots = asRecord(answer)?.objDoctorTimeSlots;
+    if (slots === null || slots === undefined) void ctx.messages.show(NO_SLOTS_MESSAGE);
+    ctx.booking.slotEntries = toSlotEntries(slots);
+  });
+}
+
+/** The slot entries of an answer, in answer order: valued by `intSlotId`, shown by `strSlotDesc`. */
+export function toSlotEntries(slots: unknown): ListEntry[] {
+  const entries: ListEntry[] = [];
+  for (const item of asArray(slots)) {
+    const record = asRecord(item);
+    if (!record) continue;
+    const value = asText(record.intSlotId);
+    if (value === '') continue; // a slot without an id cannot be booked
+    entries.push({ value, text: asText(record.strSlotDesc) });
+  }
+  return entries;
+}
+
+/** The start and end of a slot from its shown text, split at the hyphens with blanks kept. */
+export function splitSlotText(text: string): { from: string; to: string | undefined } {
+  const pieces = text.split('-');
+  return { from: pieces[0] ?? '', to: pieces.length > 1 ? pieces[1] : undefined };
+}
+
+/** The patient picked a slot. */
+export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
+  const model = ctx.proceedmodel;
+  model.strTIMESLOT = entry.value;
+  const { from, to } = splitSlotText(entry.text);
+  model.dtFROMTIME = from;
+  model.dtTOTIME = to;
+}
+
+/** Whether `strTIMESLOT` holds a chosen slot: not the number 0, nor a text that is empty or reads as 0. */
+export function hasChosenSlot(value: unknown): boolean {
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0;
+  return value !== null && value !== undefined;
+}
+
+/** The chosen date one calendar day later, at local midnight; null when no date is chosen. */
+export function dayAfter(value: unknown): Date | null {
+  if (!isDate(value)) return null;
+  return localMidnight(value.getFullYear(), value.getMonth(), value.getDate() + 1);
+}
+
+/** The booking request: the appointment's fields in the order the service reads them. */
+export function buildBookingRequest(model: Proceedmodel): Record<string, unknown> {
+  return {
+    strDOCID: model.strDOCID,
+    strDOCNAME: model.strDOCNAME,
+    strHOSPID: model.strHOSPID,
+    strHospitalName: model.strHospitalName,
+    strSCHEDID: model.strSCHEDID,
+    strSlotDesc: model.strSlotDesc,
+    strSPECID: model.strSPECID,
+    strSPECIALITYDESC: model.strSPECIALITYDESC,
+    strTIMESLOT: model.strTIMESLOT,
+    dtTRANSDATE: model.dtTRANSDATE,
+    dtAPPDATE: dayAfter(model.dtAPPDATE),
+    dtFROMTIME: model.dtFROMTIME,
+    dtTOTIME: model.dtTOTIME,
+    intAPPSTATUS: model.intAPPSTATUS,
+    intPATTITLE: model.intPATTITLE,
+    strPATFIRSTNAME: model.strPATFIRSTNAME,
+    intPATGENDER: model.intPATGENDER,
+    strMOBILENO: model.strMOBILENO,
+    strEMAILID: model.strEMAILID,
+    blHAVEUHID: model.blHAVEUHID,
+    strUHID: model.strUHID,
+    intMERITALSTS: 1,
+  };
+}
+
+/** A date value of the service ("2026-12-24T09:30:00", with or without an offset), or undefined. */
+function readServiceDate(value: unknown): Date | undefined {
+  if (value instanceof Date) return isValid(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const date = parseISO(value.trim());
+  return isValid(date) ? date : undefined;
+}
+
+/** A date value of the service written as "dd/MM/yyyy"; "" when it cannot be read. */
+export function DateFormat(value: unknown): string {
+  const date = readServiceDate(value);
+  return date ? format(date, 'dd/MM/yyyy') : '';
+}
+
+/** The time of a date value of the service written as "h:mm tt" ("9:30 AM"); "" when it cannot be read. */
+export function TimeFormat(value: unknown): string {
+  const date = readServiceDate(value);
+  return date ? format(date, 'h:mm a') : '';
+}
+
+/**
+ * "Confirm Appointment ": checks the form and the slot, sends the booking and, once the service
+ * has accepted it, shows the summary and remembers the patient. While a booking is on its way a
+ * second tap sends nothing.
+ */
+export function ConfirmAppntmtclick(ctx: AppContext): void {
+  const model = ctx.proceedmodel;
+  if (ctx.booking.booking) return;
+  const valid = ctx.booking.form.validate({
+    name: model.strPATFIRSTNAME,
+    mobile: model.strMOBILENO,
+    email: model.strEMAILID,
+  });
+  if (!valid) return;
+  if (!hasChosenSlot(model.strTIMESLOT)) {
+    void ctx.messages.show(NO_SLOT_CHOSEN_MESSAGE);
+    return;
+  }
+  ctx.booking.booking = true;
+  ctx.client.request(
+    'POST',
+    '/Trans/bookAppointment',
+    buildBookingRequest(model),
+    (answer) => {
+      ctx.booking.booking = false;
+      onBookingAnswer(ctx, answer);
+    },
+    { onFailure: () => (ctx.booking.booking = false) },
+  );
+}
+
+function onBookingAnswer(ctx: AppContext, answer: unknown): void {
+  const record = asRecord(answer) ?? {};
+  if (record.strError !== undefined && record.strError !== null) {
+    const error = record.strError;
+    void ctx.messages.show(typeof error === 'string' ? error : JSON.stringify(error));
+    return;
+  }
+  const model = ctx.proceedmodel;
+  model.strTIMESLOT = 0;
+  const summary = ctx.appointmentSummary;
+  summary.dtSelectedDate = DateFormat(record.dtAPPDATE);
+  summary.dtFROMTIME = TimeFormat(record.dtFROMTIME);
+  summary.dtTOTIME = TimeFormat(record.dtTOTIME);
+  summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
+  summary.strDOCNO = asText(record.strDOCNO);
+  summary.strHospitalName = asText(model.strHospitalName);
+  rememberPatient(ctx, asText(model.strPATFIRSTNAME), model.strUHID, model.strMOBILENO, model.strEMAILID, model.dtPATDOB);
+  ctx.nav.showScreen('drawer-RequestStatus');
 }

@@ -1,13 +1,84 @@
+import { toRaw } from 'vue';
 import type { AppContext } from '../shell/context.ts';
+import type { Suggestion } from './memory.ts';
 
-/** Opens the on-phone patient store in the background, creating its layout the first time. */
+/** The on-phone store of remembered patients. */
+export const DATABASE_NAME = 'QuorelAppointment';
+export const DATABASE_VERSION = 1;
+export const PATIENT_STORE = 'Patient';
+
+/** A remembered patient as stored: keyed by the name. */
+export interface PatientRecord {
+  PatID: string;
+  Name: string;
+  UHID: unknown;
+  MobileNo: unknown;
+  Email: unknown;
+  DOB: unknown;
+}
+
+/** Creates the layout the first time the store is opened. */
+function createLayout(db: IDBDatabase): void {
+  const store = db.createObjectStore(PATIENT_STORE, { keyPath: 'PatID' });
+  store.createIndex('patName', 'Name', { unique: true });
+  store.createIndex('uhid', 'UHID', { unique: false });
+  store.createIndex('mobno', 'MobileNo', { unique: false });
+  store.createIndex('email', 'Email', { unique: false });
+  store.createIndex('dob', 'DOB', { unique: false });
+}
+
+/**
+ * Opens the on-phone patient store in the background, creating its layout the first time.
+ * Until it is open, and for good when it cannot be opened (no IndexedDB, private browsing,
+ * storage refused), saving, suggestions and look-ups do nothing.
+ */
 export function openPatientStore(ctx: AppContext): void {
-  void ctx;
+  const factory = ctx.indexedDB;
+  if (!factory) return;
+  let request: IDBOpenDBRequest;
+  try {
+    request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+  } catch {
+    return;
+  }
+  request.onupgradeneeded = () => {
+    try {
+      if (!request.result.objectStoreNames.contains(PATIENT_STORE)) createLayout(request.result);
+    } catch {
+      request.transaction?.abort();
+    }
+  };
+  request.onsuccess = () => {
+    const db = request.result;
+    // Another tab upgrading the store: let it, and carry on without the store.
+    db.onversionchange = () => {
+      db.close();
+      if (ctx.memory.db === db) ctx.memory.db = undefined;
+    };
+    db.onclose = () => {
+      if (ctx.memory.db === db) ctx.memory.db = undefined;
+    };
+    ctx.memory.db = db;
+  };
+  request.onerror = (event) => {
+    event.preventDefault();
+  };
+}
+
+/** A transaction on the patient collection, or undefined when the store is not usable. */
+function transaction(ctx: AppContext, mode: IDBTransactionMode): IDBTransaction | undefined {
+  const db = ctx.memory.db;
+  if (!db) return undefined;
+  try {
+    return db.transaction(PATIENT_STORE, mode);
+  } catch {
+    return undefined;
+  }
 }
 
 /**
  * Remembers a patient on the phone under their name (replacing an earlier record of that name),
- * then refreshes the name suggestions.
+ * then refreshes the name suggestions. A save that fails is not reported.
  */
 export function rememberPatient(
   ctx: AppContext,
@@ -17,5 +88,92 @@ export function rememberPatient(
   email: unknown,
   dob: unknown,
 ): void {
-  void [ctx, name, uhid, mobile, email, dob];
+  const tx = transaction(ctx, 'readwrite');
+  if (!tx) return;
+  const record: PatientRecord = {
+    PatID: name,
+    Name: name,
+    UHID: toRaw(uhid),
+    MobileNo: toRaw(mobile),
+    Email: toRaw(email),
+    DOB: toRaw(dob),
+  };
+  try {
+    tx.objectStore(PATIENT_STORE).put(record);
+  } catch {
+    // A name that cannot be a key, or a value that cannot be stored: nothing is saved.
+    try {
+      tx.abort();
+    } catch {
+      // already finished
+    }
+    return;
+  }
+  tx.oncomplete = () => refreshSuggestions(ctx);
+}
+
+/**
+ * Reads every remembered patient through the name index, in one read-only transaction, into
+ * the Name field's suggestions. The list is handed over at once and fills as the records arrive;
+ * a later refresh takes over from an earlier one still reading.
+ */
+export function refreshSuggestions(ctx: AppContext): void {
+  const tx = transaction(ctx, 'readonly');
+  if (!tx) return;
+  let cursorRequest: IDBRequest<IDBCursorWithValue | null>;
+  try {
+    cursorRequest = tx.objectStore(PATIENT_STORE).index('patName').openCursor();
+  } catch {
+    return;
+  }
+  const refresh = ++ctx.memory.refreshes;
+  const owns = (): boolean => refresh === ctx.memory.refreshes;
+  ctx.memory.suggestions = [];
+  cursorRequest.onsuccess = () => {
+    if (!owns()) return;
+    const cursor = cursorRequest.result;
+    if (!cursor) return;
+    const entry = toSuggestion(cursor.value);
+    if (entry) ctx.memory.suggestions = [...ctx.memory.suggestions, entry];
+    cursor.continue();
+  };
+  cursorRequest.onerror = (event) => event.preventDefault();
+}
+
+function toSuggestion(value: unknown): Suggestion | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Partial<PatientRecord>;
+  if (typeof record.Name !== 'string') return undefined;
+  return { Name: record.Name, UHID: record.UHID, MobileNo: record.MobileNo, Email: record.Email, DOB: record.DOB };
+}
+
+/**
+ * The Name field was changed by the patient (typed and left, or a suggestion picked): a
+ * remembered patient of exactly that name (same characters, same case, no trimming) fills the
+ * rest of the patient's details. Names the app puts in itself do not come here.
+ */
+export function onNameChange(ctx: AppContext): void {
+  const name = ctx.proceedmodel.strPATFIRSTNAME;
+  if (typeof name !== 'string') return;
+  const tx = transaction(ctx, 'readonly');
+  if (!tx) return;
+  let request: IDBRequest<unknown>;
+  try {
+    request = tx.objectStore(PATIENT_STORE).index('patName').get(name);
+  } catch {
+    return;
+  }
+  request.onsuccess = () => {
+    const record = toSuggestion(request.result);
+    if (!record || record.Name !== name) return;
+    const model = ctx.proceedmodel;
+    // The patient has typed on meanwhile: this record belongs to a name no longer in the field.
+    if (model.strPATFIRSTNAME !== name) return;
+    model.strPATFIRSTNAME = record.Name;
+    model.strUHID = record.UHID as typeof model.strUHID;
+    model.strMOBILENO = record.MobileNo as typeof model.strMOBILENO;
+    model.strEMAILID = record.Email as typeof model.strEMAILID;
+    model.dtPATDOB = record.DOB as typeof model.dtPATDOB;
+  };
+  request.onerror = (event) => event.preventDefault();
 }
