@@ -72,13 +72,16 @@ describe('getDoctorDetails before the answer', () => {
 });
 
 describe('the earliest booking date is today in local time', () => {
-  const savedTz = process.env.TZ;
+  // The tests run in Node, which takes a change of TZ at once.
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const savedTz = env.TZ;
   beforeEach(() => {
     // Far east of UTC: just after local midnight it is still the previous day in UTC.
-    process.env.TZ = 'Pacific/Auckland';
+    env.TZ = 'Pacific/Auckland';
   });
   afterEach(() => {
-    process.env.TZ = savedTz;
+    if (savedTz === undefined) delete env.TZ;
+    else env.TZ = savedTz;
   });
 
   it.each([
