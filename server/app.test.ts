@@ -1,0 +1,274 @@
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { APP_HEADERS, bookingBody, get, post, postRaw, searchBody, testApp } from './test-support.ts';
+import { HOSPITALS, INSURANCE_COMPANY_COUNT, LANGUAGE_COUNT, SPECIALITY_COUNT } from './seed-facts.ts';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+describe('addresses as the app forms them', () => {
+  test.each([
+    ['doubled slash', '/service//Home/getHospitalList'],
+    ['single slash', '/service/Home/getHospitalList'],
+  ])('%s reaches the hospital list', async (_, url) => {
+    const response = await app.inject({ method: 'GET', url, headers: APP_HEADERS });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().map((h: { strDesc: string }) => h.strDesc)).toEqual(HOSPITALS.map((h) => h.name));
+  });
+
+  test('the insurance list is reached by its path without a leading slash', async () => {
+    const answer = await get(app, 'Master/GetInsuranceCompanyMaster');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toHaveLength(INSURANCE_COMPANY_COUNT);
+    for (const entry of answer.json) expect(entry.Value).toEqual(expect.any(String));
+  });
+
+  test('POST endpoints answer through the doubled slash', async () => {
+    const answer = await post(app, '/Trans/getDoctorsList', searchBody());
+    expect(answer.status).toBe(200);
+    expect(answer.json.objDoctorsList.length).toBeGreaterThan(0);
+  });
+
+  test('a GET endpoint does not answer a POST, nor a POST endpoint a GET', async () => {
+    expect((await post(app, '/Home/getHospitalList', {})).status).toBe(404);
+    expect((await get(app, '/Trans/getDoctorsList')).status).toBe(404);
+  });
+
+  test('another base path moves every endpoint', async () => {
+    const other = await testApp({ basePath: '/api/v1/' });
+    try {
+      expect((await get(other, '/Home/getHospitalList', '/api/v1/')).status).toBe(200);
+      expect((await get(other, '/Home/getHospitalList')).status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('lists', () => {
+  test.each([
+    ['/Home/getHospitalList', HOSPITALS.length, ['strCode', 'strDesc']],
+    ['/Master/getLanguages', LANGUAGE_COUNT, ['strDesc']],
+    ['/Master/getSpecialities', SPECIALITY_COUNT, ['strDesc']],
+    ['Master/GetInsuranceCompanyMaster', INSURANCE_COMPANY_COUNT, ['Value']],
+  ])('%s answers %i entries with %j', async (endpoint, count, fields) => {
+    const answer = await get(app, endpoint);
+    expect(answer.json).toHaveLength(count);
+    for (const entry of answer.json) {
+      for (const field of fields) expect(entry[field]).toMatch(/\S/);
+    }
+  });
+
+  test('the speciality-or-doctor list holds the specialities and then every doctor', async () => {
+    const answer = await get(app, '/Home/GetSpecialityDoctor');
+    const codes: string[] = answer.json.map((e: { strCode: string }) => e.strCode);
+    expect(codes.filter((c) => c.startsWith('SP:'))).toHaveLength(SPECIALITY_COUNT);
+    expect(codes.filter((c) => c.startsWith('DR:'))).toHaveLength(40);
+    expect(new Set(codes).size).toBe(codes.length);
+    expect(answer.json).toContainEqual({ strCode: 'DR:DOC012', strDesc: 'Dr. Deepak Morvane' });
+  });
+});
+
+describe('the options request', () => {
+  test('is answered with no body and the JSON content type', async () => {
+    const answer = await post(app, '/Trans/getAppOptions');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ boolOTPREQ: false });
+  });
+
+  test.each([
+    ['none', false],
+    ['required', true],
+  ] as const)('verification %s gives boolOTPREQ %s', async (verification, expected) => {
+    const other = await testApp({ verification });
+    try {
+      expect((await post(other, '/Trans/getAppOptions')).json).toEqual({ boolOTPREQ: expected });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('malformed requests', () => {
+  test.each([
+    ['/Trans/getDoctorsList', 'not JSON', '{"strSpecialityDoctor": '],
+    ['/Trans/getDoctorsList', 'an array', '[]'],
+    ['/Trans/getDoctorsList', 'a number for a text', JSON.stringify(searchBody({ strHospitalId: 7 }))],
+    ['/Trans/getDoctorsList', 'a text for the list', JSON.stringify(searchBody({ specIds: 'SP:CARD' }))],
+    ['/Trans/getDoctorsList', 'an unknown gender', JSON.stringify(searchBody({ selectedGender: 'gender9' }))],
+    ['/Trans/getDoctorsList', 'a working day of 8', JSON.stringify(searchBody({ selectedWorkingDay: 8 }))],
+    ['/Trans/getDoctorsList', 'prototype poisoning', '{"__proto__": {"admin": true}}'],
+    ['/Trans/getDoctorInfo', 'no body', ''],
+    ['/Trans/getDoctorInfo', 'no doctor', '{"strHospitalId": ""}'],
+    ['/Trans/getDoctorInfo', 'an object for the doctor', '{"strDoctorid": {"$ne": 1}}'],
+    ['/Patient/getDoctorDailySlot', 'no day', '{"strDoctorid": "DOC001"}'],
+    ['/Patient/getDoctorDailySlot', 'a day that is no date', '{"dtSelectedDay": "tomorrow", "strDoctorid": "DOC001"}'],
+    ['/Patient/getDoctorDailySlot', 'a day without offset', '{"dtSelectedDay": "2026-12-24T10:00:00", "strDoctorid": "DOC001"}'],
+    ['/Trans/bookAppointment', 'no body', ''],
+    ['/Trans/bookAppointment', 'no slot field', JSON.stringify({ strDOCID: 'DOC001' })],
+    ['/Trans/bookAppointment', 'a list for the name', JSON.stringify(bookingBody({ strPATFIRSTNAME: ['x'] }))],
+    ['/Trans/bookAppointment', 'a fraction for the slot', JSON.stringify(bookingBody({ strTIMESLOT: 1.5 }))],
+    ['/Patient/PatientWithMRD', 'no mobile field', '{"strUHID": "ORL100234"}'],
+    ['/Patient/PatientWithMRD', 'a number for the hospital ID', '{"strUHID": 100234, "strMOBILENO": "9876543210"}'],
+  ])('%s with %s: 400 with a JSON message', async (endpoint, _, payload) => {
+    const answer = await postRaw(app, endpoint, payload);
+    expect(answer.status).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.json).toEqual({ strError: expect.stringMatching(/^Invalid request/) });
+    expect(answer.body).not.toMatch(/ at |\.ts:|SQLITE|stack/i);
+  });
+
+  test('a body over the limit gets 413 with a JSON message', async () => {
+    const answer = await post(app, '/Trans/getDoctorsList', searchBody({ strHospitalName: 'x'.repeat(20_000) }));
+    expect(answer.status).toBe(413);
+    expect(answer.json.strError).toMatch(/too large/);
+  });
+
+  test('a body of another content type is refused', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/service//Trans/getDoctorInfo',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'strDoctorid=DOC001',
+    });
+    expect(response.statusCode).toBe(415);
+    expect(response.json().strError).toEqual(expect.any(String));
+  });
+
+  test('an unknown address gets a JSON 404', async () => {
+    const answer = await get(app, '/Trans/nothing');
+    expect(answer.status).toBe(404);
+    expect(answer.json).toEqual({ strError: 'Not found.' });
+  });
+
+  test('SQL in a field is taken as text', async () => {
+    const answer = await post(app, '/Trans/getDoctorInfo', { strDoctorid: "DOC001' OR '1'='1", strHospitalId: '' });
+    expect(answer.json).toEqual({ objDoctorInfo: null });
+    const search = await post(app, '/Trans/getDoctorsList', searchBody({ languageIds: ["English') OR 1=1 --"] }));
+    expect(search.json.objDoctorsList).toEqual([]);
+  });
+});
+
+describe('headers', () => {
+  test('answers carry the security headers and are not cached', async () => {
+    const answer = await post(app, '/Trans/getDoctorInfo', { strDoctorid: 'DOC001', strHospitalId: '' });
+    expect(answer.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+    });
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  test.each([
+    ['http://localhost:5173', true],
+    ['http://127.0.0.1:5173', true],
+    ['https://elsewhere.example', false],
+  ])('the preflight from %s is allowed: %s', async (origin, allowed) => {
+    const response = await app.inject({
+      method: 'OPTIONS',
+      url: '/service//Trans/getDoctorsList',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(response.statusCode).toBe(allowed ? 204 : 403);
+    expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+  });
+
+  test('the allowed origins can be set', async () => {
+    const other = await testApp({ corsOrigins: ['https://app.orlanvale.example'] });
+    try {
+      const response = await other.inject({
+        method: 'GET',
+        url: '/service//Home/getHospitalList',
+        headers: { origin: 'https://app.orlanvale.example' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBe('https://app.orlanvale.example');
+      const refused = await other.inject({
+        method: 'GET',
+        url: '/service//Home/getHospitalList',
+        headers: { origin: 'http://localhost:5173' },
+      });
+      expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('doctor pictures and the built app', () => {
+  // Not a real picture: the bytes only have to come back unchanged.
+  const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+  let dir: string;
+  let served: FastifyInstance;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-static-'));
+    mkdirSync(path.join(dir, 'pictures'));
+    writeFileSync(path.join(dir, 'pictures', 'DOC001.jpg'), picture);
+    writeFileSync(path.join(dir, 'pictures', 'DocNoImage.jpg'), picture);
+    writeFileSync(path.join(dir, 'secret.txt'), 'not to be served');
+    mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
+    writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Orlanvale</title>');
+    writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js'), 'console.log(1)');
+    served = await testApp({
+      picturesDir: path.join(dir, 'pictures'),
+      staticDir: path.join(dir, 'app'),
+      contentSecurityPolicy: "default-src 'self'",
+    });
+  });
+  afterAll(async () => {
+    await served.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/service/Content/DoctorImage/DOC001.jpg'],
+    ['/service//Content/DoctorImage/DocNoImage.jpg'],
+  ])('%s is served as a JPEG with a long cache lifetime', async (url) => {
+    const response = await served.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/jpeg');
+    expect(response.rawPayload.equals(picture)).toBe(true);
+    expect(response.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
+    expect(response.headers['cross-origin-resource-policy']).toBe('same-site');
+  });
+
+  test.each([
+    ['a doctor without a picture', '/service/Content/DoctorImage/DOC005.jpg'],
+    ['a path out of the folder', '/service/Content/DoctorImage/..%2Fsecret.txt'],
+    ['a dotted path', '/service/Content/DoctorImage/../../secret.txt'],
+    ['another kind of file', '/service/Content/DoctorImage/secret.txt'],
+  ])('%s gets 404', async (_, url) => {
+    const response = await served.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('not to be served');
+  });
+
+  test('the app is served at "/" with its security policy; its hashed assets are cached', async () => {
+    const page = await served.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Orlanvale</title>');
+    expect(page.headers['content-security-policy']).toBe("default-src 'self'");
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const asset = await served.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).toContain('immutable');
+    // The endpoints still answer beside the app.
+    expect((await get(served, '/Home/getHospitalList')).status).toBe(200);
+  });
+
+  test('without a static folder nothing is served at "/"', async () => {
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+  });
+});

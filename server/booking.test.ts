@@ -1,0 +1,279 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MESSAGES } from './appointments.ts';
+import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_AT_TWO_HOSPITALS, DOCTOR_COUNT } from './seed-facts.ts';
+import { bookingBody, freeSlots, post, testApp, THURSDAY_MORNING } from './test-support.ts';
+
+// THURSDAY_MORNING is Thursday 24 December 2026, 09:42:33 in Orlanvale.
+const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December, 09:30 in Orlanvale
+const FRIDAY = '2026-12-25T04:00:00.000Z';
+const DOCNO = /^OH-[23456789ABCDEFGHJKMNPQRSTVWXYZ]{6}$/;
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testApp();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+async function book(changes: Record<string, unknown>) {
+  const answer = await post(app, '/Trans/bookAppointment', bookingBody(changes));
+  expect(answer.status).toBe(200);
+  return answer.json;
+}
+
+describe('free slots', () => {
+  test("today's slots start after the present moment", async () => {
+    const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, THURSDAY_MORNING.toISOString());
+    expect(slots[0]?.strSlotDesc).toBe('09:45 AM - 10:00 AM');
+    expect(slots.at(-1)?.strSlotDesc).toBe(BOOKABLE_DOCTOR.lastSlot);
+    expect(slots).toHaveLength(13);
+  });
+
+  test('a later working day has every slot of the day, in time order', async () => {
+    const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    expect(slots).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay);
+    expect(slots[0]?.strSlotDesc).toBe(BOOKABLE_DOCTOR.firstSlot);
+    expect(slots[1]?.strSlotDesc).toBe('09:15 AM - 09:30 AM');
+    for (const slot of slots) expect(slot.strSlotDesc).toMatch(/^\d{2}:\d{2} [AP]M - \d{2}:\d{2} [AP]M$/);
+  });
+
+  test.each([
+    ['Sunday evening in UTC is Monday in Orlanvale', '2026-12-27T20:00:00.000Z', BOOKABLE_DOCTOR.slotsPerDay],
+    ['Tuesday evening in UTC is Wednesday in Orlanvale', '2026-12-29T19:00:00.000Z', 0],
+    ['a day the doctor does not work', FRIDAY, 0],
+    ['yesterday', '2026-12-22T05:00:00.000Z', 0],
+    ['no day', null, 0],
+    ['a day beyond the booking horizon', new Date(THURSDAY_MORNING.getTime() + (BOOKING_HORIZON_DAYS + 7) * 86_400_000).toISOString(), 0],
+  ])('%s', async (_, day, count) => {
+    expect(await freeSlots(app, BOOKABLE_DOCTOR.id, day)).toHaveLength(count);
+  });
+
+  test('a day without free slots answers null, not an empty list', async () => {
+    const answer = await post(app, '/Patient/getDoctorDailySlot', { dtSelectedDay: FRIDAY, strDoctorid: 'DOC001', strHospitalId: '' });
+    expect(answer.json).toEqual({ objDoctorTimeSlots: null });
+    const unknown = await post(app, '/Patient/getDoctorDailySlot', { dtSelectedDay: MONDAY, strDoctorid: 'DOC999', strHospitalId: '' });
+    expect(unknown.json).toEqual({ objDoctorTimeSlots: null });
+  });
+
+  test('the day is read in the hospital time zone that is set', async () => {
+    const newYork = await testApp({ timeZone: 'America/New_York' });
+    try {
+      // Sunday 27 December, 15:00 in New York.
+      expect(await freeSlots(newYork, BOOKABLE_DOCTOR.id, '2026-12-27T20:00:00.000Z')).toHaveLength(0);
+      const monday = await freeSlots(newYork, BOOKABLE_DOCTOR.id, '2026-12-28T20:00:00.000Z');
+      expect(monday[0]?.strSlotDesc).toBe(BOOKABLE_DOCTOR.firstSlot);
+    } finally {
+      await newYork.close();
+    }
+  });
+
+  test('an empty hospital means the main hospital; another site has its own days', async () => {
+    const { id, otherHospital } = DOCTOR_AT_TWO_HOSPITALS;
+    expect(await freeSlots(app, id, FRIDAY, '')).toHaveLength(0);
+    const atOther = await freeSlots(app, id, FRIDAY, otherHospital.code);
+    expect(atOther.map((s) => s.strSlotDesc)).toEqual([
+      '09:00 AM - 09:20 AM', '09:20 AM - 09:40 AM', '09:40 AM - 10:00 AM',
+      '10:00 AM - 10:20 AM', '10:20 AM - 10:40 AM', '10:40 AM - 11:00 AM',
+      '11:00 AM - 11:20 AM', '11:20 AM - 11:40 AM', '11:40 AM - 12:00 PM',
+    ]);
+    expect(await freeSlots(app, id, MONDAY, otherHospital.code)).toHaveLength(0);
+    expect(await freeSlots(app, id, MONDAY, '')).toHaveLength(12);
+  });
+
+  test('slot ids are unique across doctors and days, and the same on every request', async () => {
+    const seen = new Set<number>();
+    let count = 0;
+    for (let day = 0; day < 8; day++) {
+      const instant = new Date(THURSDAY_MORNING.getTime() + day * 86_400_000).toISOString();
+      for (let n = 1; n <= DOCTOR_COUNT; n++) {
+        const doctorId = `DOC${String(n).padStart(3, '0')}`;
+        for (const hospital of ['OHMAIN', 'OHRIV', 'OHNGT']) {
+          for (const slot of await freeSlots(app, doctorId, instant, hospital)) {
+            seen.add(slot.intSlotId);
+            count++;
+          }
+        }
+      }
+    }
+    expect(count).toBeGreaterThan(1000);
+    expect(seen.size).toBe(count);
+    const again = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    const first = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    expect(again).toEqual(first);
+  });
+});
+
+describe('booking', () => {
+  test('books a free slot and answers the local date and times of the slot', async () => {
+    const [slot] = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    const answer = await book({ strTIMESLOT: String(slot!.intSlotId), dtFROMTIME: '09:00 AM ', dtTOTIME: ' 09:15 AM' });
+    expect(answer).toEqual({
+      strError: null,
+      strDOCNO: expect.stringMatching(DOCNO),
+      dtAPPDATE: '2026-12-28T00:00:00',
+      dtFROMTIME: '2026-12-28T09:00:00',
+      dtTOTIME: '2026-12-28T09:15:00',
+    });
+    const after = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    expect(after.map((s) => s.intSlotId)).not.toContain(slot!.intSlotId);
+    expect(after).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay - 1);
+  });
+
+  test('takes the body exactly as the app sends it after a slot text without a hyphen', async () => {
+    const slot = (await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY)).find((s) => s.strSlotDesc.startsWith('11:45 AM'));
+    const body = bookingBody({
+      strTIMESLOT: String(slot!.intSlotId),
+      strHOSPID: null,
+      strHospitalName: null,
+      strSPECID: null,
+      dtAPPDATE: null,
+      dtFROMTIME: '2026-12-24T03:00:00.000Z',
+      strUHID: 'orl100234',
+      blHAVEUHID: '',
+    });
+    delete body.dtTOTIME;
+    const answer = await post(app, '/Trans/bookAppointment', body);
+    expect(answer.json).toMatchObject({ strError: null, dtFROMTIME: '2026-12-28T11:45:00', dtTOTIME: '2026-12-28T12:00:00' });
+  });
+
+  test('the slot id may come as a number', async () => {
+    const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    expect((await book({ strTIMESLOT: slots[5]!.intSlotId })).strError).toBeNull();
+  });
+
+  test('answers local times in the hospital zone that is set', async () => {
+    const newYork = await testApp({ timeZone: 'America/New_York' });
+    try {
+      const [slot] = await freeSlots(newYork, BOOKABLE_DOCTOR.id, '2026-12-28T20:00:00.000Z');
+      const answer = await post(newYork, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+      expect(answer.json).toMatchObject({ strError: null, dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T09:00:00' });
+    } finally {
+      await newYork.close();
+    }
+  });
+
+  test('every appointment gets its own number', async () => {
+    const slots = await freeSlots(app, 'DOC009', MONDAY);
+    const numbers = new Set<string>();
+    for (const slot of slots) {
+      const answer = await book({ strDOCID: 'DOC009', strTIMESLOT: String(slot.intSlotId) });
+      expect(answer.strDOCNO).toMatch(DOCNO);
+      numbers.add(answer.strDOCNO);
+    }
+    expect(slots.length).toBeGreaterThan(10);
+    expect(numbers.size).toBe(slots.length);
+  });
+
+  describe('refusals', () => {
+    let free: number[];
+    let otherDoctorsSlot: number;
+    beforeAll(async () => {
+      free = (await freeSlots(app, 'DOC007', MONDAY)).map((s) => s.intSlotId);
+      otherDoctorsSlot = (await freeSlots(app, 'DOC004', MONDAY))[0]!.intSlotId;
+    });
+
+    test.each([
+      ['an unknown doctor', { strDOCID: 'DOC999' }, MESSAGES.unknownDoctor],
+      ['no doctor', { strDOCID: null }, MESSAGES.unknownDoctor],
+      ['no slot chosen', { strTIMESLOT: '0' }, MESSAGES.noSlot],
+      ['the number 0 for the slot', { strTIMESLOT: 0 }, MESSAGES.noSlot],
+      ['an empty slot', { strTIMESLOT: '' }, MESSAGES.noSlot],
+      ['a null slot', { strTIMESLOT: null }, MESSAGES.noSlot],
+      ['a slot that is no number', { strTIMESLOT: '12a' }, MESSAGES.unknownSlot],
+      ['no name', { strPATFIRSTNAME: '' }, MESSAGES.noName],
+      ['a name of blanks', { strPATFIRSTNAME: '   ' }, MESSAGES.noName],
+      ['a null name', { strPATFIRSTNAME: null }, MESSAGES.noName],
+      ['a very long name', { strPATFIRSTNAME: 'A'.repeat(101) }, MESSAGES.longName],
+      ['a partly typed mobile number', { strMOBILENO: '98765' }, MESSAGES.badMobile],
+      ['a mobile number of eleven digits', { strMOBILENO: '98765432101' }, MESSAGES.badMobile],
+      ['a mobile number with letters', { strMOBILENO: '98765abcde' }, MESSAGES.badMobile],
+      ['no mobile number', { strMOBILENO: null }, MESSAGES.badMobile],
+      ['an e-mail without "@"', { strEMAILID: 'asha.example.com' }, MESSAGES.badEmail],
+      ['an e-mail without a domain dot', { strEMAILID: 'asha@example' }, MESSAGES.badEmail],
+      ['an e-mail with a blank', { strEMAILID: 'asha lin@example.com' }, MESSAGES.badEmail],
+      ['no e-mail', { strEMAILID: '' }, MESSAGES.badEmail],
+    ])('%s', async (_, changes, message) => {
+      const answer = await book({ strDOCID: 'DOC007', strTIMESLOT: String(free[0]), ...changes });
+      expect(answer).toEqual({ strError: message });
+    });
+
+    test('a slot of another doctor', async () => {
+      expect(await book({ strDOCID: 'DOC007', strTIMESLOT: String(otherDoctorsSlot) })).toEqual({ strError: MESSAGES.unknownSlot });
+    });
+
+    test.each([
+      ['a slot after the last of the day', (id: number) => id + 60],
+      ['a number that is no slot id', () => 123],
+      ['a huge number', () => '9999999999999999'],
+    ])('%s', async (_, slot) => {
+      expect(await book({ strDOCID: 'DOC007', strTIMESLOT: String(slot(free.at(-1)!)) })).toEqual({ strError: MESSAGES.unknownSlot });
+    });
+
+    test('a slot already booked', async () => {
+      expect((await book({ strDOCID: 'DOC007', strTIMESLOT: String(free[1]) })).strError).toBeNull();
+      expect(await book({ strDOCID: 'DOC007', strTIMESLOT: String(free[1]), strPATFIRSTNAME: 'Someone Else' })).toEqual({
+        strError: MESSAGES.takenSlot,
+      });
+    });
+
+    test('a slot that has passed, today or on an earlier day', async () => {
+      let now = new Date('2026-12-28T02:00:00.000Z'); // Monday 07:30
+      const moving = await testApp({ now: () => now });
+      try {
+        const monday = await freeSlots(moving, BOOKABLE_DOCTOR.id, now.toISOString());
+        expect(monday[0]?.strSlotDesc).toBe(BOOKABLE_DOCTOR.firstSlot);
+        now = new Date('2026-12-28T04:00:00.000Z'); // Monday 09:30: the 09:00 slot has passed
+        const late = await post(moving, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(monday[0]!.intSlotId) }));
+        expect(late.json).toEqual({ strError: MESSAGES.pastSlot });
+        now = new Date('2026-12-29T04:00:00.000Z'); // Tuesday: all of Monday has passed
+        const dayLate = await post(moving, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(monday.at(-1)!.intSlotId) }));
+        expect(dayLate.json).toEqual({ strError: MESSAGES.pastSlot });
+      } finally {
+        await moving.close();
+      }
+    });
+  });
+});
+
+describe('bookings at the same moment', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-booking-'));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('of one slot by 50 patients: exactly one appointment', async () => {
+    const dbFile = path.join(dir, 'race.sqlite');
+    const service = await testApp({ dbFile });
+    try {
+      const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
+      const answers = await Promise.all(
+        Array.from({ length: 50 }, (_, i) =>
+          post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId), strPATFIRSTNAME: `Patient ${i}` })),
+        ),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      const accepted = answers.filter((a) => a.json.strError === null);
+      expect(accepted).toHaveLength(1);
+      expect(answers.filter((a) => a.json.strError === MESSAGES.takenSlot)).toHaveLength(49);
+
+      const db = new Database(dbFile, { readonly: true });
+      try {
+        const rows = db.prepare('SELECT docno, patient_name FROM appointments WHERE slot_id = ?').all(slot!.intSlotId);
+        expect(rows).toEqual([{ docno: accepted[0]!.json.strDOCNO, patient_name: expect.stringMatching(/^Patient \d+$/) }]);
+      } finally {
+        db.close();
+      }
+    } finally {
+      await service.close();
+    }
+  });
+});

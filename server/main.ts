@@ -1,0 +1,121 @@
+/**
+ * Starts the demo appointment service. Settings come from flags or, failing those, from the
+ * environment; `--help` lists them.
+ */
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp, DEFAULTS, type Verification } from './app.ts';
+
+const HELP = `Demo appointment service of the Orlanvale Hospital app.
+
+Usage: tsx server/main.ts [flags]
+
+  --port N                 port to listen on (PORT, default 8080)
+  --host ADDRESS           address to listen on (HOST, default 127.0.0.1)
+  --db FILE                SQLite database file, created and seeded when missing
+                           (DB_FILE, default data/appointments.sqlite;
+                           with --large data/appointments-large.sqlite)
+  --tz ZONE                the hospital's IANA time zone (HOSPITAL_TZ, default ${DEFAULTS.timeZone})
+  --verification MODE      none | required: whether the hospital verifies patient
+                           lookups (VERIFICATION, default none)
+  --processing-delay MS    how long the hospital takes to process a patient lookup
+                           (PROCESSING_DELAY_MS, default 0: answered at once)
+  --static DIR             serve the built app from DIR at "/" (STATIC_DIR)
+  --cors ORIGINS           comma-separated origins allowed to call the service from a
+                           browser (CORS_ORIGINS, default ${DEFAULTS.corsOrigins.join(',')})
+  --large                  seed a new database with generated large data (2000 doctors)
+  --help                   show this text
+
+The endpoints live under ${DEFAULTS.basePath}.`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\nRun with --help to see the settings.\n`);
+  process.exit(2);
+}
+
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      db: { type: 'string' },
+      tz: { type: 'string' },
+      verification: { type: 'string' },
+      'processing-delay': { type: 'string' },
+      static: { type: 'string' },
+      cors: { type: 'string' },
+      large: { type: 'boolean' },
+      help: { type: 'boolean' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+const flags = parsed.values;
+const env = process.env;
+
+if (flags.help) {
+  process.stdout.write(`${HELP}\n`);
+  process.exit(0);
+}
+
+const port = Number(flags.port ?? env.PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${flags.port ?? env.PORT}`);
+const host = flags.host ?? env.HOST ?? '127.0.0.1';
+const large = flags.large ?? false;
+const dbFile = flags.db ?? env.DB_FILE ?? (large ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite');
+const verification = flags.verification ?? env.VERIFICATION ?? 'none';
+if (verification !== 'none' && verification !== 'required') fail(`--verification must be "none" or "required", not "${verification}"`);
+const delayText = flags['processing-delay'] ?? env.PROCESSING_DELAY_MS ?? '0';
+const processingDelayMs = Number(delayText);
+if (!Number.isFinite(processingDelayMs) || processingDelayMs < 0) fail(`Not a delay in milliseconds: ${delayText}`);
+const corsText = flags.cors ?? env.CORS_ORIGINS;
+const corsOrigins = corsText === undefined ? DEFAULTS.corsOrigins : corsText.split(',').map((o) => o.trim()).filter(Boolean);
+const staticDir = flags.static ?? env.STATIC_DIR;
+
+if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+
+let app;
+try {
+  app = await buildApp({
+    dbFile,
+    timeZone: flags.tz ?? env.HOSPITAL_TZ ?? DEFAULTS.timeZone,
+    verification: verification as Verification,
+    processingDelayMs,
+    staticDir,
+    corsOrigins,
+    seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
+    logger: { level: env.LOG_LEVEL ?? 'warn' },
+  });
+} catch (error) {
+  fail(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+const running = app;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    running.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}
+
+try {
+  const address = await running.listen({ port, host });
+  const origin = new URL(address);
+  process.stdout.write(
+    `Demo appointment service listening on ${address}\n` +
+      `  endpoints: ${origin.origin}${DEFAULTS.basePath}\n` +
+      (staticDir ? `  app:       ${origin.origin}/\n` : '') +
+      `  database:  ${dbFile}\n` +
+      `  verification ${verification}, processing delay ${processingDelayMs} ms\n`,
+  );
+} catch (error) {
+  await running.close();
+  fail(`Could not listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`);
+}

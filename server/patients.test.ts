@@ -1,0 +1,125 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { MESSAGES } from './appointments.ts';
+import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT, UNKNOWN_HOSPITAL_ID } from './seed-facts.ts';
+import { post, testApp, THURSDAY_MORNING } from './test-support.ts';
+
+const lookup = (app: FastifyInstance, strUHID: string | null, strMOBILENO: string | null) =>
+  post(app, '/Patient/PatientWithMRD', { strUHID, strMOBILENO, strOTP: '' });
+
+const DETAILS = {
+  strError: null,
+  intFlag: 1,
+  intPROCESSED: 1,
+  intPROCSTATUS: 1,
+  intOTPREQUEST: 0,
+  strPATFIRSTNAME: REGISTERED_PATIENT.name,
+  strEMAILID: REGISTERED_PATIENT.email,
+  dtPATDOB: REGISTERED_PATIENT.dtPATDOB,
+};
+const NOT_YET = { strError: null, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, strPATFIRSTNAME: null };
+const WRONG_MOBILE = { strError: null, intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.wrongMobile, strPATFIRSTNAME: null };
+const UNKNOWN_ID = { strError: MESSAGES.unknownHospitalId, intFlag: 0, strPATFIRSTNAME: null };
+
+describe('patient lookup, answered at once', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  test.each([
+    ['the hospital ID and its mobile number', REGISTERED_PATIENT.hospitalId, REGISTERED_PATIENT.mobile, DETAILS],
+    ['the hospital ID in small letters', REGISTERED_PATIENT.hospitalId.toLowerCase(), REGISTERED_PATIENT.mobile, DETAILS],
+    ['blanks around both', ` ${REGISTERED_PATIENT.hospitalId} `, ` ${REGISTERED_PATIENT.mobile} `, DETAILS],
+    ['the mobile number of another patient', REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile, WRONG_MOBILE],
+    ['a partly typed mobile number', REGISTERED_PATIENT.hospitalId, '98765', WRONG_MOBILE],
+    ['an unknown hospital ID', UNKNOWN_HOSPITAL_ID, REGISTERED_PATIENT.mobile, UNKNOWN_ID],
+    ['an empty hospital ID', '', REGISTERED_PATIENT.mobile, { strError: MESSAGES.noLookupInput, intFlag: 0 }],
+    ['no mobile number', REGISTERED_PATIENT.hospitalId, null, { strError: MESSAGES.noLookupInput, intFlag: 0 }],
+  ])('%s', async (_, id, mobile, expected) => {
+    const answer = await lookup(app, id, mobile);
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject(expected);
+  });
+
+  test('every answer carries every field the app reads', async () => {
+    for (const [id, mobile] of [
+      [REGISTERED_PATIENT.hospitalId, REGISTERED_PATIENT.mobile],
+      [REGISTERED_PATIENT.hospitalId, '0000000000'],
+      [UNKNOWN_HOSPITAL_ID, '0000000000'],
+    ] as const) {
+      const answer = await lookup(app, id, mobile);
+      expect(Object.keys(answer.json).sort()).toEqual(
+        ['STSMESSAGE', 'dtPATDOB', 'intFlag', 'intOTPREQUEST', 'intPROCESSED', 'intPROCSTATUS', 'strEMAILID', 'strError', 'strPATFIRSTNAME'].sort(),
+      );
+      for (const flag of ['intFlag', 'intPROCESSED', 'intPROCSTATUS', 'intOTPREQUEST']) expect(typeof answer.json[flag]).toBe('number');
+    }
+  });
+});
+
+describe('patient lookup while the hospital processes it', () => {
+  const DELAY = 12_000;
+  let now: Date;
+  let app: FastifyInstance;
+  const at = (ms: number) => {
+    now = new Date(THURSDAY_MORNING.getTime() + ms);
+  };
+  beforeAll(async () => {
+    now = THURSDAY_MORNING;
+    app = await testApp({ verification: 'required', processingDelayMs: DELAY, now: () => now });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  test('is "not yet processed" until the delay has passed since the first request, then gives the details', async () => {
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    at(0);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(NOT_YET);
+    at(5_000);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(NOT_YET);
+    at(DELAY - 1);
+    // A poll with the hospital ID in other letters is the same lookup.
+    expect((await lookup(app, hospitalId.toLowerCase(), mobile)).json).toMatchObject(NOT_YET);
+    at(DELAY);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(DETAILS);
+    at(DELAY + 60_000);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(DETAILS);
+  });
+
+  test('a wrong mobile number is refused once the delay has passed', async () => {
+    at(100_000);
+    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json).toMatchObject(NOT_YET);
+    at(100_000 + DELAY);
+    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json).toMatchObject(WRONG_MOBILE);
+  });
+
+  test('the delay runs for each hospital ID and mobile number apart', async () => {
+    at(200_000);
+    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile)).json).toMatchObject(NOT_YET);
+    at(200_000 + DELAY);
+    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile)).json).toMatchObject({
+      intPROCESSED: 1,
+      intPROCSTATUS: 1,
+      strPATFIRSTNAME: OTHER_REGISTERED_PATIENT.name,
+    });
+    // A patient asking for the first time waits the whole delay.
+    expect((await lookup(app, 'ORL100802', '9988776655')).json).toMatchObject(NOT_YET);
+  });
+
+  test('an unknown hospital ID is refused at once, with intFlag 0 so that a poll stops', async () => {
+    at(300_000);
+    expect((await lookup(app, UNKNOWN_HOSPITAL_ID, '9876543210')).json).toMatchObject(UNKNOWN_ID);
+  });
+
+  test('a lookup long after the last one is processed again from the start', async () => {
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    at(24 * 3600_000);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(NOT_YET);
+    at(24 * 3600_000 + DELAY);
+    expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(DETAILS);
+  });
+});

@@ -1,0 +1,114 @@
+/** Helpers for the service's tests: requests sent the way the app sends them. */
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type AppOptions } from './app.ts';
+
+/** Thursday 24 December 2026, 09:42:33 in Orlanvale (Asia/Kolkata). */
+export const THURSDAY_MORNING = new Date('2026-12-24T04:12:33.120Z');
+
+export const APP_HEADERS = {
+  'content-type': 'application/json; charset=utf-8',
+  accept: 'application/json',
+} as const;
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | number | undefined>;
+  body: string;
+  /** The decoded body; tests read answers loosely, as the app does. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  json: any;
+}
+
+/** A service on an in-memory database whose clock stands still unless a test moves it. */
+export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
+  return buildApp({ dbFile: ':memory:', now: () => THURSDAY_MORNING, ...options });
+}
+
+async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string): Promise<Answer> {
+  const response = await app.inject({ method, url, headers: APP_HEADERS, ...(payload === undefined ? {} : { payload }) });
+  let json: unknown;
+  try {
+    json = JSON.parse(response.body);
+  } catch {
+    json = undefined;
+  }
+  return { status: response.statusCode, headers: response.headers, body: response.body, json };
+}
+
+/** GET as the app sends it: base + path, e.g. "/service/" + "/Home/getHospitalList". */
+export function get(app: FastifyInstance, path: string, base = '/service/'): Promise<Answer> {
+  return send(app, 'GET', base + path);
+}
+
+/** POST of a JSON body (or of none) as the app sends it. */
+export function post(app: FastifyInstance, path: string, body?: unknown, base = '/service/'): Promise<Answer> {
+  return send(app, 'POST', base + path, body === undefined ? undefined : JSON.stringify(body));
+}
+
+/** POST of a raw body text. */
+export function postRaw(app: FastifyInstance, path: string, payload: string, base = '/service/'): Promise<Answer> {
+  return send(app, 'POST', base + path, payload);
+}
+
+/** The search request as the app's search screen sends it, with some criteria changed. */
+export function searchBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    strSpecialityDoctor: '',
+    strCityId: 'ORLV',
+    strHospitalId: '',
+    strHospitalName: '',
+    specIds: [],
+    strLanguage: '',
+    strSpeciality: '',
+    languageIds: [],
+    selectedWorkingDay: 0,
+    selectedGender: 0,
+    isMobile: 1,
+    ...changes,
+  };
+}
+
+/** The booking request as the app sends it: 22 fields in the app's order. */
+export function bookingBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    strDOCID: 'DOC001',
+    strDOCNAME: 'Anika Ravendran',
+    strHOSPID: '',
+    strHospitalName: '',
+    strSCHEDID: null,
+    strSlotDesc: null,
+    strSPECID: 'CARD',
+    strSPECIALITYDESC: 'Cardiology',
+    strTIMESLOT: '0',
+    dtTRANSDATE: '2026-12-24T03:00:00.000Z',
+    dtAPPDATE: '2026-12-24T18:30:00.000Z',
+    dtFROMTIME: '09:45 AM ',
+    dtTOTIME: ' 10:00 AM',
+    intAPPSTATUS: 0,
+    intPATTITLE: 0,
+    strPATFIRSTNAME: 'Asha Lindqvar',
+    intPATGENDER: 3,
+    strMOBILENO: '9811122233',
+    strEMAILID: 'asha.lindqvar@example.com',
+    blHAVEUHID: null,
+    strUHID: null,
+    intMERITALSTS: 1,
+    ...changes,
+  };
+}
+
+export interface SlotEntry {
+  intSlotId: number;
+  strSlotDesc: string;
+}
+
+/** The doctor's free slots on the day of an instant ([] when the answer is null). */
+export async function freeSlots(app: FastifyInstance, doctorId: string, day: string | null, hospitalId = ''): Promise<SlotEntry[]> {
+  const answer = await post(app, '/Patient/getDoctorDailySlot', {
+    dtSelectedDay: day,
+    strDoctorid: doctorId,
+    strHospitalId: hospitalId,
+  });
+  if (answer.status !== 200) throw new Error(`slot request failed: ${answer.status} ${answer.body}`);
+  return (answer.json.objDoctorTimeSlots as SlotEntry[] | null) ?? [];
+}
