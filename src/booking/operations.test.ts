@@ -1,0 +1,523 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
+import { createTestApp } from '../test-support/context.ts';
+import { settle } from '../test-support/fakeService.ts';
+import type { AppContext } from '../shell/context.ts';
+import {
+  ConfirmAppntmtclick,
+  DateFormat,
+  TimeFormat,
+  buildBookingRequest,
+  initProceed,
+  onDateChange,
+  splitSlotText,
+  timeSlotChange,
+} from './operations.ts';
+
+const SLOTS = [
+  { intSlotId: 9_560_000_101, strSlotDesc: '09:00 AM - 09:15 AM' },
+  { intSlotId: 9_560_000_102, strSlotDesc: '09:15 AM - 09:30 AM' },
+  { intSlotId: 9_560_000_103, strSlotDesc: '09:30 AM - 09:45 AM' },
+];
+
+const ACCEPTED = {
+  strError: null,
+  strDOCNO: 'OH-2026-000123',
+  dtAPPDATE: '2026-03-05T00:00:00',
+  dtFROMTIME: '2026-03-05T09:30:00',
+  dtTOTIME: '2026-03-05T09:45:00',
+};
+
+/** The zone the process runs in can be changed while it runs; each zone-dependent group sets its own. */
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+function inZone(zone: string): void {
+  let before: string | undefined;
+  beforeAll(() => {
+    before = env.TZ;
+    env.TZ = zone;
+  });
+  afterAll(() => {
+    if (before === undefined) delete env.TZ;
+    else env.TZ = before;
+  });
+}
+
+/** The booking screen with a doctor chosen, as the doctor details leave it. */
+function bookingApp(options: { now?: () => Date; indexedDB?: IDBFactory } = {}) {
+  const test = createTestApp(options);
+  const m = test.ctx.proceedmodel;
+  m.strImgPath = 'http://hospital.test/service//Content/DoctorImage/DOC001.jpg';
+  m.strDOCID = 'DOC001';
+  m.strHOSPID = 'OHMAIN';
+  m.strDOCNAME = 'Anika Ravendran';
+  m.strHospitalName = 'Orlanvale Hospital';
+  m.strSPECID = 'CARD';
+  m.strSPECIALITYDESC = 'Cardiology';
+  m.dtAPPDATE = '';
+  m.strTIMESLOT = 0;
+  test.ctx.docDetails.strDOCNAME = 'Anika Ravendran';
+  return test;
+}
+
+/** A filled-in form with a date and a slot picked. */
+function readyToBook(ctx: AppContext, date = new Date(2026, 2, 5)): void {
+  const m = ctx.proceedmodel;
+  m.strPATFIRSTNAME = 'Meera Castellan';
+  m.strMOBILENO = '9876543210';
+  m.strEMAILID = 'meera.castellan@example.com';
+  m.dtAPPDATE = date;
+  timeSlotChange(ctx, { value: '9560000103', text: '09:30 AM - 09:45 AM' });
+}
+
+describe('initProceed', () => {
+  it('empties the slot selector and asks the service for nothing', () => {
+    const { ctx, service } = bookingApp();
+    ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
+    initProceed(ctx);
+    expect(ctx.booking.slotEntries).toEqual([]);
+    expect(service.requests).toEqual([]);
+  });
+});
+
+describe('onDateChange', () => {
+  inZone('Asia/Kolkata');
+
+  it('sets the slot back to none at once and asks for the chosen day at the current time of day', () => {
+    const { ctx, service } = bookingApp({ now: () => new Date(2026, 1, 20, 14, 23, 45, 678) });
+    ctx.proceedmodel.strTIMESLOT = '9560000103';
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    const request = service.last('POST /Patient/getDoctorDailySlot');
+    expect(request.bodyText).toBe(
+      '{"dtSelectedDay":"2026-03-05T08:53:45.678Z","strDoctorid":"DOC001","strHospitalId":"OHMAIN"}',
+    );
+  });
+
+  it('asks for a date in the next month at the time of the change', () => {
+    const { ctx, service } = bookingApp({ now: () => new Date(2026, 0, 31, 23, 59, 59, 999) });
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 1, 1);
+    onDateChange(ctx);
+    expect(service.last('/Patient/getDoctorDailySlot').body).toMatchObject({ dtSelectedDay: '2026-02-01T18:29:59.999Z' });
+  });
+
+  it('fills the slot selector in answer order, with no slot chosen', async () => {
+    const { ctx, service, messages } = bookingApp();
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: [SLOTS[2], SLOTS[0], SLOTS[1]] });
+    await settle();
+    expect(ctx.booking.slotEntries).toEqual([
+      { value: '9560000103', text: '09:30 AM - 09:45 AM' },
+      { value: '9560000101', text: '09:00 AM - 09:15 AM' },
+      { value: '9560000102', text: '09:15 AM - 09:30 AM' },
+    ]);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(messages()).toEqual([]);
+  });
+
+  it.each([
+    ['null', { objDoctorTimeSlots: null }],
+    ['missing', {}],
+    ['an answer that is no object', null],
+  ])('says there are no slots and empties the selector when the list is %s', async (_case, answer) => {
+    const { ctx, service, messages } = bookingApp();
+    ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    service.last('/Patient/getDoctorDailySlot').reply(answer);
+    await settle();
+    expect(messages()).toEqual(['No slots alvailable for the doctor.']);
+    expect(ctx.booking.slotEntries).toEqual([]);
+  });
+
+  it('shows the entries of whichever answer arrives last', async () => {
+    const { ctx, service } = bookingApp();
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 10);
+    onDateChange(ctx);
+    const [first, second] = service.sent('/Patient/getDoctorDailySlot');
+    second!.reply({ objDoctorTimeSlots: [SLOTS[1]] });
+    await settle();
+    expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000102']);
+    first!.reply({ objDoctorTimeSlots: [SLOTS[0]] });
+    await settle();
+    expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000101']);
+  });
+
+  it('keeps the former entries when the request fails; the slot is none already', async () => {
+    const { ctx, service, messages } = bookingApp();
+    ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
+    ctx.proceedmodel.strTIMESLOT = '1';
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    service.last('/Patient/getDoctorDailySlot').replyText('oops', 500, 'Internal Server Error');
+    await settle();
+    expect(messages()).toHaveLength(1);
+    expect(messages()[0]).toMatch(/^failure :\{/);
+    expect(ctx.booking.slotEntries).toEqual([{ value: '1', text: 'old' }]);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+  });
+
+  it.each([
+    ['emptied by the patient', undefined],
+    ['emptied by opening a doctor', '' as const],
+  ])('with the date field %s, asks for nothing and empties the selector', (_case, value) => {
+    const { ctx, service } = bookingApp();
+    ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
+    ctx.proceedmodel.strTIMESLOT = '1';
+    ctx.proceedmodel.dtAPPDATE = value;
+    onDateChange(ctx);
+    expect(service.requests).toEqual([]);
+    expect(ctx.booking.slotEntries).toEqual([]);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+  });
+
+  it('skips slot entries that are not records or carry no id', async () => {
+    const { ctx, service } = bookingApp();
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    service.last('/Patient/getDoctorDailySlot').reply({
+      objDoctorTimeSlots: [null, 'x', { strSlotDesc: 'no id' }, { intSlotId: 7, strSlotDesc: 42 }, SLOTS[0]],
+    });
+    await settle();
+    expect(ctx.booking.slotEntries).toEqual([
+      { value: '7', text: '42' },
+      { value: '9560000101', text: '09:00 AM - 09:15 AM' },
+    ]);
+  });
+});
+
+describe('timeSlotChange', () => {
+  it.each([
+    ['09:00 AM - 09:15 AM', '09:00 AM ', ' 09:15 AM'],
+    ['A - B', 'A ', ' B'],
+    ['9-10-11', '9', '10'],
+    ['-09:15', '', '09:15'],
+    ['09:00-', '09:00', ''],
+    ['09:00 AM', '09:00 AM', undefined],
+    ['', '', undefined],
+  ])('splits "%s" into "%s" and %j', (text, from, to) => {
+    const { ctx } = bookingApp();
+    timeSlotChange(ctx, { value: '9560000101', text });
+    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000101');
+    expect(ctx.proceedmodel.dtFROMTIME).toBe(from);
+    expect(ctx.proceedmodel.dtTOTIME).toBe(to);
+    expect(splitSlotText(text)).toEqual({ from, to });
+  });
+});
+
+describe('the form check', () => {
+  it.each([
+    ['all empty', '', '', '', { name: 'name is required', mobile: 'mobile number is required', email: 'email is required' }],
+    ['only blanks in the name', '   ', '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
+    ['no mobile number', 'Meera', '', 'a@example.com', { name: '', mobile: 'mobile number is required', email: '' }],
+    ['an e-mail without "@"', 'Meera', '98765', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail without a domain', 'Meera', '98765', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail with a blank', 'Meera', '98765', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['a name held as no value', null, '98765', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
+  ])('with %s, shows the messages and sends nothing', async (_case, name, mobile, email, expected) => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strPATFIRSTNAME = name;
+    ctx.proceedmodel.strMOBILENO = mobile;
+    ctx.proceedmodel.strEMAILID = email;
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages).toEqual(expected);
+    expect(service.requests).toEqual([]);
+    expect(messages()).toEqual([]); // the slot check does not run either
+  });
+
+  it.each([
+    ['a partly typed mobile number', '98765'],
+    ['a full mobile number', '9876543210'],
+  ])('lets %s through, sent as typed', (_case, mobile) => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = mobile;
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages).toEqual({ name: '', mobile: '', email: '' });
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: mobile });
+  });
+
+  it('clears a field message once the field is corrected', () => {
+    const { ctx } = bookingApp();
+    ConfirmAppntmtclick(ctx);
+    ctx.booking.form.recheck('email', 'meera@example');
+    expect(ctx.booking.form.messages.email).toBe('');
+    ctx.booking.form.recheck('name', ' ');
+    expect(ctx.booking.form.messages.name).toBe('name is required');
+  });
+});
+
+describe('the slot check', () => {
+  it.each([
+    ['the number 0', 0],
+    ['an empty text', ''],
+    ['the text "0"', '0'],
+    ['the text "00"', '00'],
+  ])('with %s as the slot, asks for a slot and sends nothing', (_case, slot) => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strTIMESLOT = slot;
+    ConfirmAppntmtclick(ctx);
+    expect(messages()).toEqual(['Please select time slot']);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('asks for a slot again right after a date change, before any answer', () => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 6);
+    onDateChange(ctx);
+    ConfirmAppntmtclick(ctx);
+    expect(messages()).toEqual(['Please select time slot']);
+    expect(service.sent('/Trans/bookAppointment')).toEqual([]);
+  });
+});
+
+const FIELD_ORDER = [
+  'strDOCID', 'strDOCNAME', 'strHOSPID', 'strHospitalName', 'strSCHEDID', 'strSlotDesc', 'strSPECID',
+  'strSPECIALITYDESC', 'strTIMESLOT', 'dtTRANSDATE', 'dtAPPDATE', 'dtFROMTIME', 'dtTOTIME', 'intAPPSTATUS',
+  'intPATTITLE', 'strPATFIRSTNAME', 'intPATGENDER', 'strMOBILENO', 'strEMAILID', 'blHAVEUHID', 'strUHID',
+  'intMERITALSTS',
+];
+
+describe.each([
+  // zone, the request's dtAPPDATE for a chosen 5 March 2026, the app's start (10:15:30.250 local on 1 March 2026)
+  ['Asia/Kolkata', '2026-03-05T18:30:00.000Z', '2026-03-01T04:45:30.250Z'],
+  ['UTC', '2026-03-06T00:00:00.000Z', '2026-03-01T10:15:30.250Z'],
+  ['America/New_York', '2026-03-06T05:00:00.000Z', '2026-03-01T15:15:30.250Z'],
+  ['Pacific/Auckland', '2026-03-05T11:00:00.000Z', '2026-02-28T21:15:30.250Z'],
+])('the booking request at %s', (zone, appDate, started) => {
+  inZone(zone);
+
+  it('holds the 22 fields in order, with the chosen date one day later at local midnight', () => {
+    const { ctx, service } = bookingApp({ now: () => new Date(2026, 2, 1, 10, 15, 30, 250) });
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    const request = service.last('POST /Trans/bookAppointment');
+    expect(Object.keys(request.body as object)).toEqual(FIELD_ORDER);
+    expect(request.body).toEqual({
+      strDOCID: 'DOC001',
+      strDOCNAME: 'Anika Ravendran',
+      strHOSPID: 'OHMAIN',
+      strHospitalName: 'Orlanvale Hospital',
+      strSCHEDID: '',
+      strSlotDesc: '',
+      strSPECID: 'CARD',
+      strSPECIALITYDESC: 'Cardiology',
+      strTIMESLOT: '9560000103',
+      dtTRANSDATE: started,
+      dtAPPDATE: appDate,
+      dtFROMTIME: '09:30 AM ',
+      dtTOTIME: ' 09:45 AM',
+      intAPPSTATUS: 0,
+      intPATTITLE: 0,
+      strPATFIRSTNAME: 'Meera Castellan',
+      intPATGENDER: 3,
+      strMOBILENO: '9876543210',
+      strEMAILID: 'meera.castellan@example.com',
+      blHAVEUHID: '',
+      strUHID: '',
+      intMERITALSTS: 1,
+    });
+  });
+
+  // Dates are made inside the test, once the zone is in force: [year, month index, day, hours?, minutes?].
+  it.each([
+    ['the end of a month', [2026, 2, 31], [2026, 3, 1]],
+    ['the end of a year', [2026, 11, 31], [2027, 0, 1]],
+    ['28 February of a leap year', [2028, 1, 28], [2028, 1, 29]],
+    ['the day before a change of clocks', [2026, 2, 7], [2026, 2, 8]],
+    ['the day before clocks go back', [2026, 3, 4], [2026, 3, 5]],
+    ['a date still holding a time of day', [2026, 2, 5, 17, 45], [2026, 2, 6]],
+  ])('moves %s to the next calendar day at local midnight', (_case, chosen, [y, m, d]) => {
+    const [cy, cm, cd, ch = 0, cmin = 0] = chosen as number[];
+    const date = new Date(cy!, cm!, cd!, ch, cmin);
+    const sent = buildBookingRequest({ ...bookingApp().ctx.proceedmodel, dtAPPDATE: date }).dtAPPDATE as Date;
+    const local = [sent.getFullYear(), sent.getMonth(), sent.getDate(), sent.getHours(), sent.getMinutes(), sent.getMilliseconds()];
+    expect(local).toEqual([y, m, d, 0, 0, 0]);
+  });
+});
+
+describe('the booking request', () => {
+  it('sends an empty text as it is, an empty value as null, and leaves out a field with no value', () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    const m = ctx.proceedmodel;
+    m.strSPECID = null; // the service sent no speciality code
+    m.strUHID = null;
+    m.dtPATDOB = null;
+    m.intMERITALSTS = 2;
+    timeSlotChange(ctx, { value: '9560000101', text: '09:00 AM' });
+    ConfirmAppntmtclick(ctx);
+    const body = service.last('/Trans/bookAppointment').body as Record<string, unknown>;
+    expect(body.strSPECID).toBeNull();
+    expect(body.strUHID).toBeNull();
+    expect(body.strSCHEDID).toBe('');
+    expect(body.blHAVEUHID).toBe('');
+    expect('dtTOTIME' in body).toBe(false);
+    expect(body.dtFROMTIME).toBe('09:00 AM');
+    expect(body.intMERITALSTS).toBe(1);
+    expect(Object.keys(body)).toEqual(FIELD_ORDER.filter((f) => f !== 'dtTOTIME'));
+  });
+
+  it.each([
+    ['emptied by opening a doctor', '' as const],
+    ['emptied by the patient', undefined],
+    ['holding no valid date', new Date(Number.NaN)],
+  ])('sends the date as null when the date field was %s', (_case, value) => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.dtAPPDATE = value;
+    ConfirmAppntmtclick(ctx);
+    const body = service.last('/Trans/bookAppointment').body as Record<string, unknown>;
+    expect(body.dtAPPDATE).toBeNull();
+  });
+
+  it('sends the start of the app as the transaction time, however long ago', () => {
+    let now = new Date(2026, 2, 1, 8, 0, 0);
+    const { ctx, service } = bookingApp({ now: () => now });
+    now = new Date(2026, 2, 4, 19, 0, 0);
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    expect((service.last('/Trans/bookAppointment').body as Record<string, unknown>).dtTRANSDATE).toBe(
+      new Date(2026, 2, 1, 8, 0, 0).toISOString(),
+    );
+  });
+});
+
+describe('the booking answer', () => {
+  it('on acceptance: no slot chosen, the summary filled, the patient remembered, the summary shown', async () => {
+    const factory = new IDBFactory();
+    const { ctx, service } = bookingApp({ indexedDB: factory });
+    await waitFor(() => ctx.memory.db !== undefined);
+    ctx.booking.slotEntries = SLOTS.map((s) => ({ value: String(s.intSlotId), text: s.strSlotDesc }));
+    readyToBook(ctx);
+    ctx.proceedmodel.strUHID = 'ORL100234';
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slotEntries).toHaveLength(3); // the list stays; a second booking needs a new pick
+    expect({ ...ctx.appointmentSummary }).toEqual({
+      dtSelectedDate: '05/03/2026',
+      dtFROMTIME: '9:30 AM',
+      dtTOTIME: '9:45 AM',
+      strDOCNAME: 'Anika Ravendran',
+      strDOCNO: 'OH-2026-000123',
+      strHospitalName: 'Orlanvale Hospital',
+    });
+    expect(ctx.nav.current.value).toBe('drawer-RequestStatus');
+    await waitFor(() => ctx.memory.suggestions.length === 1);
+    expect(ctx.memory.suggestions[0]).toMatchObject({
+      Name: 'Meera Castellan',
+      UHID: 'ORL100234',
+      MobileNo: '9876543210',
+      Email: 'meera.castellan@example.com',
+    });
+  });
+
+  it('shows a refusal as it comes and changes nothing else', async () => {
+    const { ctx, service, messages } = bookingApp({ indexedDB: new IDBFactory() });
+    await waitFor(() => ctx.memory.db !== undefined);
+    ctx.nav.showScreen('drawer-Availability');
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'This slot has just been booked.  Please pick another.' });
+    await settle();
+    expect(messages()).toEqual(['This slot has just been booked.  Please pick another.']);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000103');
+    expect(ctx.appointmentSummary.strDOCNO).toBe('');
+    expect(ctx.nav.current.value).toBe('drawer-Availability');
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(ctx.memory.suggestions).toEqual([]);
+  });
+
+  it('leaves the form as it was when the request fails, and lets the patient try again', async () => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').fail();
+    await settle();
+    expect(messages()[0]).toMatch(/^failure :/);
+    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000103');
+    expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
+    ConfirmAppntmtclick(ctx);
+    expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
+  });
+
+  it('sends one booking for a second tap while the first is on its way', async () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    ConfirmAppntmtclick(ctx);
+    expect(service.sent('/Trans/bookAppointment')).toHaveLength(1);
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    // A second booking, once the first has been answered, goes out after a new slot pick.
+    timeSlotChange(ctx, { value: '9560000101', text: '09:00 AM - 09:15 AM' });
+    ConfirmAppntmtclick(ctx);
+    expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
+  });
+
+  it('still shows the summary when the patient store cannot be used', async () => {
+    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+    const { ctx, service } = bookingApp({ indexedDB: refusing });
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    expect(ctx.appointmentSummary.strDOCNO).toBe('OH-2026-000123');
+    expect(ctx.nav.current.value).toBe('drawer-RequestStatus');
+  });
+
+  it('shows empty texts for dates it cannot read and takes an answer of the wrong shape without failing', async () => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply({ strDOCNO: 123, dtAPPDATE: 'soon', dtFROMTIME: null });
+    await settle();
+    expect(messages()).toEqual([]);
+    expect(ctx.appointmentSummary).toMatchObject({ strDOCNO: '123', dtSelectedDate: '', dtFROMTIME: '', dtTOTIME: '' });
+  });
+});
+
+async function waitFor(condition: () => boolean): Promise<void> {
+  const started = Date.now();
+  while (!condition()) {
+    if (Date.now() - started > 1000) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe('DateFormat and TimeFormat', () => {
+  it.each([
+    ['a local date-time as the service sends it', '2026-12-24T09:30:00', '24/12/2026', '9:30 AM'],
+    ['an afternoon time', '2026-03-05T13:05:00', '05/03/2026', '1:05 PM'],
+    ['midnight', '2026-03-05T00:00:00', '05/03/2026', '12:00 AM'],
+    ['noon', '2026-03-05T12:00:00', '05/03/2026', '12:00 PM'],
+    ['fractions of a second', '2026-03-05T09:45:00.123', '05/03/2026', '9:45 AM'],
+    ['a date alone', '2026-03-05', '05/03/2026', '12:00 AM'],
+    ['a date value', new Date(2026, 2, 5, 21, 7), '05/03/2026', '9:07 PM'],
+  ])('read %s', (_case, value, date, time) => {
+    expect(DateFormat(value)).toBe(date);
+    expect(TimeFormat(value)).toBe(time);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['words', 'tomorrow'],
+    ['a month that does not exist', '2026-13-05T09:00:00'],
+    ['a day that does not exist', '2026-02-30T09:00:00'],
+    ['null', null],
+    ['no value', undefined],
+    ['a number', 1772700000000],
+    ['an invalid date', new Date(Number.NaN)],
+  ])('give an empty text for %s', (_case, value) => {
+    expect(DateFormat(value)).toBe('');
+    expect(TimeFormat(value)).toBe('');
+  });
+});
