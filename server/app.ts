@@ -190,9 +190,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.get(`${base}Master/GetInsuranceCompanyMaster`, async () => service.insuranceList());
 
   // ---- doctors ------------------------------------------------------------------------------
-  app.post(`${base}Trans/getDoctorsList`, { schema: { body: doctorsListBody } }, async (request) => ({
-    objDoctorsList: service.searchDoctors(request.body as SearchCriteria),
-  }));
+  app.post(`${base}Trans/getDoctorsList`, { schema: { body: doctorsListBody } }, async (request, reply) =>
+    reply.type('application/json; charset=utf-8').send(service.searchDoctorsAnswer(request.body as SearchCriteria)),
+  );
 
   app.post(`${base}Trans/getDoctorInfo`, { schema: { body: doctorInfoBody } }, async (request) => {
     const body = request.body as { strDoctorid: string | null; strHospitalId?: string | null };

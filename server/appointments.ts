@@ -3,6 +3,7 @@
  * free slots, booking and the patient lookup. All SQL is prepared once, with parameters.
  */
 import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { BOOKING_HORIZON_DAYS, DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
 import { decodeSlotId, slotDescription, slotsOfDay, type Schedule } from './slots.ts';
@@ -181,6 +182,9 @@ export class AppointmentService {
   readonly #pendingLookups = new Map<string, number>();
   readonly #hospitalNames: Map<string, string>;
   readonly #specialityCodes: Set<string>;
+  /** Each doctor's entry of the search answer, as JSON text. */
+  readonly #doctorEntries = new Map<string, string>();
+  readonly #searchStatements = new Map<string, Database.Statement<[Record<string, string | number>], string>>();
   readonly #lists: {
     hospitals: CodeEntry[];
     specialityOrDoctor: CodeEntry[];
@@ -209,32 +213,6 @@ export class AppointmentService {
         `SELECT hospital_code, weekdays, start_minute, end_minute, slot_minutes FROM schedules
          WHERE doctor_id = ? ORDER BY id`,
       ),
-      search: db.prepare<Record<string, string | number | null>, SearchRow>(`
-        SELECT d.id, d.title, d.name, d.designation, d.gender, d.main_hospital,
-          (SELECT ds.speciality_code FROM doctor_specialities ds WHERE ds.doctor_id = d.id ORDER BY ds.rank LIMIT 1)
-            AS speciality_code,
-          (SELECT group_concat(s.name, ', ' ORDER BY ds.rank) FROM doctor_specialities ds
-             JOIN specialities s ON s.code = ds.speciality_code WHERE ds.doctor_id = d.id) AS speciality_names
-        FROM doctors d
-        WHERE (:chosen IS NULL
-               OR d.id IN (SELECT value FROM json_each(:chosen, '$.doctors'))
-               OR EXISTS (SELECT 1 FROM doctor_specialities ds WHERE ds.doctor_id = d.id
-                          AND ds.speciality_code IN (SELECT value FROM json_each(:chosen, '$.specialities'))))
-          AND (:filtered IS NULL
-               OR d.id IN (SELECT value FROM json_each(:filtered, '$.doctors'))
-               OR EXISTS (SELECT 1 FROM doctor_specialities ds WHERE ds.doctor_id = d.id
-                          AND ds.speciality_code IN (SELECT value FROM json_each(:filtered, '$.specialities'))))
-          AND (:hospital IS NULL
-               OR EXISTS (SELECT 1 FROM schedules sc WHERE sc.doctor_id = d.id AND sc.hospital_code = :hospital))
-          AND (:weekdayBit IS NULL
-               OR EXISTS (SELECT 1 FROM schedules sc WHERE sc.doctor_id = d.id
-                          AND (:hospital IS NULL OR sc.hospital_code = :hospital)
-                          AND (sc.weekdays & :weekdayBit) <> 0))
-          AND (:languages IS NULL
-               OR EXISTS (SELECT 1 FROM doctor_languages dl JOIN languages l ON l.code = dl.language_code
-                          WHERE dl.doctor_id = d.id AND l.name IN (SELECT value FROM json_each(:languages))))
-          AND (:gender IS NULL OR d.gender = :gender)
-        ORDER BY d.name, d.id`),
       slotDayKnown: db.prepare<[string, string], number>(
         'SELECT EXISTS (SELECT 1 FROM slot_days WHERE doctor_id = ? AND slot_date = ?)',
       ).pluck(),
@@ -286,6 +264,34 @@ export class AppointmentService {
         )
         .all(),
     };
+    this.#buildDoctorEntries();
+  }
+
+  #buildDoctorEntries(): void {
+    const rows = this.#db
+      .prepare<[], SearchRow>(
+        `SELECT d.id, d.title, d.name, d.designation, d.gender, d.main_hospital,
+           (SELECT ds.speciality_code FROM doctor_specialities ds WHERE ds.doctor_id = d.id ORDER BY ds.rank LIMIT 1)
+             AS speciality_code,
+           (SELECT group_concat(s.name, ', ' ORDER BY ds.rank) FROM doctor_specialities ds
+              JOIN specialities s ON s.code = ds.speciality_code WHERE ds.doctor_id = d.id) AS speciality_names
+         FROM doctors d`,
+      )
+      .all();
+    for (const row of rows) {
+      const entry: DoctorEntry = {
+        strDOCID: row.id,
+        strTITLE: row.title,
+        strDOCNAME: row.name,
+        strDESIGNATION: row.designation,
+        strSPECID: row.speciality_code ?? '',
+        strSPECIALITYDESC: row.speciality_names ?? '',
+        strGENDER: row.gender,
+        strHospitalId: row.main_hospital,
+        strHospitalName: this.#hospitalNames.get(row.main_hospital) ?? '',
+      };
+      this.#doctorEntries.set(row.id, JSON.stringify(entry));
+    }
   }
 
   hospitalList(): CodeEntry[] {
@@ -310,32 +316,64 @@ export class AppointmentService {
 
   // ---- doctor search ------------------------------------------------------------------------
 
-  searchDoctors(criteria: SearchCriteria): DoctorEntry[] {
+  /** The answer of the doctor search, as JSON text. */
+  searchDoctorsAnswer(criteria: SearchCriteria): string {
+    const parts = this.searchDoctorIds(criteria).map((id) => this.#doctorEntries.get(id));
+    return `{"objDoctorsList":[${parts.join(',')}]}`;
+  }
+
+  /** The ids of the doctors matching the criteria, in order of name. */
+  searchDoctorIds(criteria: SearchCriteria): string[] {
     const chosen = trimmed(criteria.strSpecialityDoctor);
     const filterCodes = (criteria.specIds ?? []).map((code) => code.trim()).filter((code) => code !== '');
     const languages = (criteria.languageIds ?? []).map((name) => name.trim()).filter((name) => name !== '');
     const hospital = trimmed(criteria.strHospitalId).toUpperCase();
     const weekday = Number(criteria.selectedWorkingDay ?? 0);
     const gender = genderOf(criteria.selectedGender);
-    const rows = this.#sql.search.all({
-      chosen: chosen === '' ? null : JSON.stringify(this.#criterion([chosen])),
-      filtered: filterCodes.length === 0 ? null : JSON.stringify(this.#criterion(filterCodes)),
-      hospital: hospital === '' ? null : hospital,
-      weekdayBit: weekday >= 1 && weekday <= 7 ? 1 << (weekday - 1) : null,
-      languages: languages.length === 0 ? null : JSON.stringify(languages),
-      gender,
-    });
-    return rows.map((row) => ({
-      strDOCID: row.id,
-      strTITLE: row.title,
-      strDOCNAME: row.name,
-      strDESIGNATION: row.designation,
-      strSPECID: row.speciality_code ?? '',
-      strSPECIALITYDESC: row.speciality_names ?? '',
-      strGENDER: row.gender,
-      strHospitalId: row.main_hospital,
-      strHospitalName: this.#hospitalNames.get(row.main_hospital) ?? '',
-    }));
+
+    const params: Record<string, string | number> = {};
+    const conditions: (keyof typeof SEARCH_CONDITIONS)[] = [];
+    if (chosen !== '') {
+      const { doctors, specialities } = this.#criterion([chosen]);
+      Object.assign(params, { chosenDoctors: JSON.stringify(doctors), chosenSpecialities: JSON.stringify(specialities) });
+      conditions.push('chosen');
+    }
+    if (filterCodes.length > 0) {
+      const { doctors, specialities } = this.#criterion(filterCodes);
+      Object.assign(params, { filteredDoctors: JSON.stringify(doctors), filteredSpecialities: JSON.stringify(specialities) });
+      conditions.push('filtered');
+    }
+    if (weekday >= 1 && weekday <= 7) {
+      params.weekdayBit = 1 << (weekday - 1);
+      if (hospital !== '') params.hospital = hospital;
+      conditions.push(hospital === '' ? 'weekday' : 'weekdayAtHospital');
+    } else if (hospital !== '') {
+      params.hospital = hospital;
+      conditions.push('hospital');
+    }
+    if (languages.length > 0) {
+      params.languages = JSON.stringify(languages);
+      conditions.push('languages');
+    }
+    if (gender !== null) {
+      params.gender = gender;
+      conditions.push('gender');
+    }
+    return this.#searchStatement(conditions).all(params);
+  }
+
+  /** The search statement for a set of criteria: fixed SQL fragments, values only as parameters. */
+  #searchStatement(conditions: readonly (keyof typeof SEARCH_CONDITIONS)[]): Database.Statement<[Record<string, string | number>], string> {
+    const key = conditions.join(',');
+    let statement = this.#searchStatements.get(key);
+    if (!statement) {
+      const where = conditions.map((c) => SEARCH_CONDITIONS[c]).join(' AND ') || '1';
+      statement = this.#db
+        .prepare<[Record<string, string | number>], string>(`SELECT d.id FROM doctors d WHERE ${where} ORDER BY d.name, d.id`)
+        .pluck();
+      this.#searchStatements.set(key, statement);
+    }
+    return statement;
   }
 
   /** Reads codes of the speciality-or-doctor list ("SP:CARD", "DR:DOC012"; bare codes too). */
@@ -548,6 +586,23 @@ export class AppointmentService {
     return now - first >= this.#delayMs;
   }
 }
+
+/** The conditions of the doctor search; each names its parameters. */
+const SEARCH_CONDITIONS = {
+  chosen: `(d.id IN (SELECT value FROM json_each(@chosenDoctors))
+    OR d.id IN (SELECT ds.doctor_id FROM doctor_specialities ds
+                WHERE ds.speciality_code IN (SELECT value FROM json_each(@chosenSpecialities))))`,
+  filtered: `(d.id IN (SELECT value FROM json_each(@filteredDoctors))
+    OR d.id IN (SELECT ds.doctor_id FROM doctor_specialities ds
+                WHERE ds.speciality_code IN (SELECT value FROM json_each(@filteredSpecialities))))`,
+  hospital: 'd.id IN (SELECT sc.doctor_id FROM schedules sc WHERE sc.hospital_code = @hospital)',
+  weekday: 'd.id IN (SELECT sc.doctor_id FROM schedules sc WHERE (sc.weekdays & @weekdayBit) <> 0)',
+  weekdayAtHospital: `d.id IN (SELECT sc.doctor_id FROM schedules sc
+    WHERE sc.hospital_code = @hospital AND (sc.weekdays & @weekdayBit) <> 0)`,
+  languages: `d.id IN (SELECT dl.doctor_id FROM doctor_languages dl JOIN languages l ON l.code = dl.language_code
+    WHERE l.name IN (SELECT value FROM json_each(@languages)))`,
+  gender: 'd.gender = @gender',
+} as const;
 
 const EMPTY_LOOKUP: LookupAnswer = {
   strError: null,

@@ -137,4 +137,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX appointments_by_doctor ON appointments (doctor_id);
     `,
   },
+  {
+    version: 4,
+    name: 'doctor search in order of name',
+    sql: `
+      CREATE INDEX doctors_by_name_and_id ON doctors (name, id);
+      DROP INDEX doctors_by_name;
+    `,
+  },
 ];
