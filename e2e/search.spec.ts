@@ -1,0 +1,102 @@
+import { expect, test } from '@playwright/test';
+import { openApp, pick, screenTitle } from './support.ts';
+import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+
+test('the start screen shows its six tiles with their pictures', async ({ page }) => {
+  await openApp(page);
+  const tiles = page.locator('.tile');
+  await expect(tiles).toHaveText(['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News']);
+  for (const img of await page.locator('.tile img').all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  }
+  await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button')).toHaveText([
+    'Home', 'About', 'Call Us', 'Register',
+  ]);
+});
+
+test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await expect(screenTitle(page)).toBeFocused();
+
+  const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+  await expect(speciality).toHaveValue('-- Select Doctor Or Speciality --');
+  const hospital = page.getByRole('combobox', { name: 'Select Hospital', exact: true });
+  await expect(hospital).toHaveValue(HOSPITALS[0].name);
+
+  // Typing narrows the open list to entries that contain the text.
+  await speciality.click();
+  await speciality.fill('ardio');
+  await expect(page.getByRole('option')).toHaveText([CARDIOLOGY.name]);
+  await page.getByRole('option', { name: CARDIOLOGY.name }).click();
+  await expect(speciality).toHaveValue(CARDIOLOGY.name);
+  await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
+
+  const search = page.waitForRequest('**/Trans/getDoctorsList');
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const body = (await search).postDataJSON() as Record<string, unknown>;
+  expect(body).toMatchObject({ strSpecialityDoctor: CARDIOLOGY.listCode, strHospitalId: MAIN_HOSPITAL.code, strCityId: 'ORLV', isMobile: 1 });
+  expect((await search).url()).toContain('/service//Trans/getDoctorsList');
+
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  const rows = page.locator('.doctor-row');
+  await expect(rows.first()).toBeVisible();
+  for (const row of await rows.all()) {
+    await expect(row.locator('.doctor-row__spec')).toContainText(CARDIOLOGY.name);
+    await expect(row.getByRole('button', { name: /^Book / })).toBeVisible();
+  }
+  const firstPicture = rows.first().locator('img');
+  await expect.poll(() => firstPicture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+
+  // The back gesture does what the header's back button does.
+  await page.goBack();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await expect(speciality).toHaveValue(CARDIOLOGY.name);
+});
+
+test('a doctor without a picture shows the no-picture image', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const picture = page.locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name }).locator('img');
+  await expect(picture).toHaveAttribute('src', /\/service\/\/Content\/DoctorImage\/DocNoImage\.jpg$/);
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth > 0)).toBe(true);
+});
+
+test('a failed list request is shown in the message box, which gives focus back when closed', async ({ page }) => {
+  await page.route('**/Home/getHospitalList', (route) => route.fulfill({ status: 500, body: 'Internal error' }));
+  await openApp(page);
+  const tile = page.getByRole('button', { name: 'Find a Doctor' });
+  await tile.click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('failure :{');
+  await expect(dialog).toContainText('"status":500');
+  await expect(dialog.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await expect(page.locator('.busy__banner')).toBeHidden();
+});
+
+test('tabs and back buttons lead where they should, and a reload starts on the start screen', async ({ page }) => {
+  await openApp(page);
+  const tabs = page.getByRole('navigation', { name: 'Main' });
+  await tabs.getByRole('button', { name: 'About' }).click();
+  await expect(screenTitle(page)).toHaveText('Info');
+  await tabs.getByRole('button', { name: 'Home' }).click();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await tabs.getByRole('button', { name: 'Register' }).click();
+  await expect(screenTitle(page)).toHaveText('Login');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  await tabs.getByRole('button', { name: 'Register' }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await page.reload();
+  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+});
