@@ -22,6 +22,8 @@ Usage: tsx server/main.ts [flags]
   --processing-delay MS    how long the hospital takes to process a patient lookup
                            (PROCESSING_DELAY_MS, default 0: answered at once)
   --static DIR             serve the built app from DIR at "/" (STATIC_DIR)
+  --csp POLICY             Content-Security-Policy sent with the app's pages
+                           (CONTENT_SECURITY_POLICY, default none)
   --cors ORIGINS           comma-separated origins allowed to call the service from a
                            browser (CORS_ORIGINS, default ${DEFAULTS.corsOrigins.join(',')})
   --large                  seed a new database with generated large data (2000 doctors)
@@ -45,6 +47,7 @@ try {
       verification: { type: 'string' },
       'processing-delay': { type: 'string' },
       static: { type: 'string' },
+      csp: { type: 'string' },
       cors: { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -87,6 +90,7 @@ try {
     verification: verification as Verification,
     processingDelayMs,
     staticDir,
+    contentSecurityPolicy: flags.csp ?? env.CONTENT_SECURITY_POLICY,
     corsOrigins,
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     logger: { level: env.LOG_LEVEL ?? 'warn' },
