@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { delayBaseUrl, openApp, screenTitle } from './support.ts';
+import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+
+/**
+ * "My Profile" against the demo service in which the hospital verifies lookups and takes
+ * 12 s (real time, on the server) to process one. The browser's clock is the test's: the
+ * countdown's ticks run only when the test moves it on.
+ */
+
+const LOOKUP = '/service//Patient/PatientWithMRD';
+
+function countLookups(page: Page): { bodies: string[] } {
+  const seen = { bodies: [] as string[] };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === LOOKUP) seen.bodies.push(r.postData() ?? '');
+  });
+  return seen;
+}
+
+/** Opens "My Profile" with the browser's clock installed, then stops that clock. */
+async function openMyProfile(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await openApp(page, delayBaseUrl);
+  const options = page.waitForResponse('**/Trans/getAppOptions');
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  expect(await (await options).json()).toEqual({ boolOTPREQ: true });
+  await page.clock.pauseAt(start + 60_000);
+}
+
+/** Moves the browser's clock on by one tick of the wait and lets the poll's answer arrive. */
+async function tick(page: Page): Promise<void> {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
+  await page.clock.runFor(5000);
+  await answered;
+}
+
+test('a lookup that the hospital processes first: countdown, details, then "Get Details" to the booking form', async ({ page }) => {
+  const lookups = countLookups(page);
+  await openMyProfile(page);
+  const uhid = page.getByRole('textbox', { name: 'Hospital ID No' });
+  const mobile = page.getByRole('textbox', { name: 'Mobile' });
+  const timer = page.locator('#lblTimer');
+  const status = page.getByRole('main').getByRole('status');
+
+  // The ID is typed in small letters: shown in capitals, sent in capitals.
+  await uhid.fill(REGISTERED_PATIENT.hospitalId.toLowerCase());
+  await expect(uhid).toHaveCSS('text-transform', 'uppercase');
+  await uhid.press('Tab');
+  expect(lookups.bodies).toEqual([]);
+  const first = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
+  await mobile.pressSequentially(REGISTERED_PATIENT.mobile);
+  await mobile.press('Tab');
+  expect(await (await first).json()).toMatchObject({ intPROCESSED: 0, intPROCSTATUS: 0 });
+  expect(JSON.parse(lookups.bodies[0]!)).toEqual({
+    strUHID: REGISTERED_PATIENT.hospitalId,
+    strMOBILENO: REGISTERED_PATIENT.mobile,
+    strOTP: '',
+  });
+  await expect(timer).toBeHidden();
+
+  await tick(page);
+  await expect(timer).toHaveText('Time Left 115');
+  await expect(status).toHaveText('Time Left 115');
+  await tick(page);
+  await expect(timer).toHaveText('Time Left 110');
+  await expect(page.getByPlaceholder('Name', { exact: true })).toHaveValue('');
+
+  // axe needs timers of its own: let the clock flow for the check (well within one tick), then stop it again.
+  await page.clock.resume();
+  const axe = await new AxeBuilder({ page }).analyze();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+  await expect(timer).toHaveText('Time Left 110');
+  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+
+  // The hospital takes 12 s of real time; the countdown has stood still meanwhile.
+  await page.waitForTimeout(12_500);
+  await expect(timer).toHaveText('Time Left 110');
+  await tick(page);
+  await expect(page.getByPlaceholder('Name', { exact: true })).toHaveValue(REGISTERED_PATIENT.name);
+  await expect(page.getByPlaceholder('EmailID', { exact: true })).toHaveValue(REGISTERED_PATIENT.email);
+  await expect(page.locator('#getDetDOBdatepicker')).toHaveValue('12 April 1986');
+  await expect(timer).toBeHidden();
+  expect(lookups.bodies).toHaveLength(4);
+  expect(new Set(lookups.bodies).size).toBe(1);
+  await expect(uhid).toHaveValue(REGISTERED_PATIENT.hospitalId.toLowerCase());
+
+  // The wait has stopped: the clock moving on sends nothing more.
+  await page.clock.runFor(30_000);
+  expect(lookups.bodies).toHaveLength(4);
+
+  await page.getByRole('button', { name: 'Get Details', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+});
+
+test('a wait that never succeeds polls 24 times and gives up after two minutes', async ({ page }) => {
+  const lookups = countLookups(page);
+  await openMyProfile(page);
+  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill(OTHER_REGISTERED_PATIENT.hospitalId);
+  const first = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
+  await page.getByRole('textbox', { name: 'Mobile' }).fill(OTHER_REGISTERED_PATIENT.mobile);
+  await page.getByRole('textbox', { name: 'Mobile' }).press('Tab');
+  await first;
+
+  // Two minutes of the browser's clock pass in well under the 12 s the hospital needs.
+  await page.clock.runFor(115_000);
+  await expect(page.locator('#lblTimer')).toHaveText('Time Left 5');
+  await page.clock.runFor(5000);
+  const box = page.getByRole('dialog');
+  await expect(box).toContainText('Please try after sometime');
+  await expect(page.locator('#lblTimer')).toBeHidden();
+  expect(lookups.bodies).toHaveLength(1 + 24);
+  await page.clock.runFor(20_000);
+  expect(lookups.bodies).toHaveLength(1 + 24);
+});
