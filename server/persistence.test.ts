@@ -55,6 +55,30 @@ describe('a file database', () => {
   });
 });
 
+describe('a database that fails', () => {
+  test('gives a refusal for a booking and a bare 500 elsewhere, never the error itself', async () => {
+    const dbFile = path.join(dir, 'broken.sqlite');
+    const service = await testApp({ dbFile });
+    try {
+      const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
+      const outside = new Database(dbFile);
+      outside.exec('DROP TABLE appointments');
+      outside.close();
+
+      const booking = await post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+      expect(booking.status).toBe(200);
+      expect(booking.json).toEqual({ strError: MESSAGES.bookingFailed });
+
+      const slots = await post(service, '/Patient/getDoctorDailySlot', { dtSelectedDay: MONDAY, strDoctorid: 'DOC002', strHospitalId: '' });
+      expect(slots.status).toBe(500);
+      expect(slots.json).toEqual({ strError: expect.any(String) });
+      expect(slots.body).not.toMatch(/appointments|sqlite|table|\.ts/i);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('migrations', () => {
   test('run once each, in order, and a failing one leaves nothing behind', () => {
     const dbFile = path.join(dir, 'migrations.sqlite');
