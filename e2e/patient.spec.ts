@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { delayBaseUrl, openApp, screenTitle } from './support.ts';
-import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+import { delayBaseUrl, openApp, pick, screenTitle } from './support.ts';
+import { BOOKABLE_DOCTOR, OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
  * "My Profile" against the demo service in which the hospital verifies lookups and takes
@@ -19,13 +19,31 @@ function countLookups(page: Page): { bodies: string[] } {
   return seen;
 }
 
+/** The start screen's "Register", or the booking form's search icon (start → doctor → booking form). */
+type Road = 'register' | 'booking form';
+
+async function toBookingForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
+  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
+  await page.getByRole('button', { name: 'Request Appointment' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+}
+
 /** Opens "My Profile" with the browser's clock installed, then stops that clock. */
-async function openMyProfile(page: Page): Promise<void> {
+async function openMyProfile(page: Page, road: Road): Promise<void> {
   const start = Date.now();
   await page.clock.install({ time: start });
   await openApp(page, delayBaseUrl);
   const options = page.waitForResponse('**/Trans/getAppOptions');
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
+  if (road === 'register') {
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
+  } else {
+    await toBookingForm(page);
+    await page.getByRole('button', { name: 'Find my details by hospital ID' }).click();
+  }
   await expect(screenTitle(page)).toHaveText('My Profile');
   expect(await (await options).json()).toEqual({ boolOTPREQ: true });
   await page.clock.pauseAt(start + 60_000);
@@ -38,11 +56,11 @@ async function tick(page: Page): Promise<void> {
   await answered;
 }
 
-test('a lookup that the hospital processes first: countdown, details, then "Get Details" to the booking form', async ({ page }) => {
+test('from the booking form, a lookup that the hospital processes first: countdown, details, "Get Details" back to the filled form', async ({ page }) => {
   const lookups = countLookups(page);
-  await openMyProfile(page);
+  await openMyProfile(page, 'booking form');
   const uhid = page.getByRole('textbox', { name: 'Hospital ID No' });
-  const mobile = page.getByRole('textbox', { name: 'Mobile' });
+  const mobile = page.getByRole('textbox', { name: 'Mobile number' });
   const timer = page.locator('#lblTimer');
   const status = page.getByRole('main').getByRole('status');
 
@@ -94,15 +112,18 @@ test('a lookup that the hospital processes first: countdown, details, then "Get 
 
   await page.getByRole('button', { name: 'Get Details', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.locator('#PatientFormName')).toHaveValue(REGISTERED_PATIENT.name);
+  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue(REGISTERED_PATIENT.mobile);
+  await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(REGISTERED_PATIENT.email);
 });
 
 test('a wait that never succeeds polls 24 times and gives up after two minutes', async ({ page }) => {
   const lookups = countLookups(page);
-  await openMyProfile(page);
+  await openMyProfile(page, 'register');
   await page.getByRole('textbox', { name: 'Hospital ID No' }).fill(OTHER_REGISTERED_PATIENT.hospitalId);
   const first = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
-  await page.getByRole('textbox', { name: 'Mobile' }).fill(OTHER_REGISTERED_PATIENT.mobile);
-  await page.getByRole('textbox', { name: 'Mobile' }).press('Tab');
+  await page.getByRole('textbox', { name: 'Mobile number' }).fill(OTHER_REGISTERED_PATIENT.mobile);
+  await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
   await first;
 
   // Two minutes of the browser's clock pass in well under the 12 s the hospital needs.
