@@ -189,6 +189,19 @@ describe('"Enter Contact Details"', () => {
       expect(offered()).toEqual([]);
     });
 
+    it('does not pop up suggestions that arrive after the patient typed a name of no match', async () => {
+      const { ctx, wrapper } = await withPatients(['Meera Castellan']);
+      await type(wrapper, 'Zed Okafor');
+      expect(offered()).toEqual([]);
+      // The booking remembers the typed name: the list must not open by itself (on the summary, say).
+      rememberPatient(ctx, 'Zed Okafor', '', '9876543210', 'z@example.com', '');
+      await waitFor(() => ctx.memory.suggestions.length === 2);
+      await flushPromises();
+      expect(offered()).toEqual([]);
+      await type(wrapper, 'Zed Oka');
+      expect(offered()).toEqual(['Zed Okafor']);
+    });
+
     it('picking a suggestion fills the details', async () => {
       const factory = new IDBFactory();
       const { ctx, wrapper } = bookingScreen(factory);

@@ -1,0 +1,248 @@
+import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+import { openApp, pick, port, screenTitle } from './support.ts';
+import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
+
+/** The phone is where the hospital is: its dates are the hospital's dates. */
+const HOSPITAL_ZONE = 'Asia/Kolkata';
+test.use({ timezoneId: HOSPITAL_ZONE });
+
+/** The usual demo service's database file of this run (see playwright.config.ts). */
+const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
+
+const NBSP = '\u00A0';
+
+/**
+ * Working days of the bookable doctor ahead of today in the hospital's zone, as "yyyy-MM-dd",
+ * starting two days ahead so that no slot of the day has passed. `skip` picks a later one, so
+ * that tests running side by side do not compete for the same slots.
+ */
+function workingDay(skip: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(new Date());
+  const day = new Date(`${today}T00:00:00Z`);
+  let found = -1;
+  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
+    const candidate = new Date(day.getTime() + ahead * 86_400_000);
+    // 1 Sunday to 7 Saturday, as the seed facts count.
+    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
+      found += 1;
+      if (found === skip) return candidate.toISOString().slice(0, 10);
+    }
+  }
+  throw new Error('No working day within the booking horizon');
+}
+
+/** "dd/MM/yyyy" of a "yyyy-MM-dd". */
+const shownDate = (date: string): string => date.split('-').reverse().join('/');
+
+/** Start screen → Find a Doctor → search → the doctor → "Request Appointment". */
+async function openBookingForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
+  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
+  await expect(screenTitle(page)).toHaveText('Doctor Details');
+  await page.getByRole('button', { name: 'Request Appointment' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
+}
+
+/** Picks a date and waits for its slots. */
+async function chooseDate(page: Page, date: string): Promise<void> {
+  const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
+  await page.getByLabel('Appointment date').fill(date);
+  await answer;
+  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(BOOKABLE_DOCTOR.firstSlot);
+}
+
+/** Confirms and returns the booking answer. */
+async function confirm(page: Page): Promise<{ strDOCNO: string }> {
+  const answer = page.waitForResponse('**/Trans/bookAppointment');
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  const booked = (await (await answer).json()) as { strError: string | null; strDOCNO: string };
+  expect(booked.strError).toBeNull();
+  await expect(screenTitle(page)).toHaveText('Appointment Summary');
+  return booked;
+}
+
+interface StoredAppointment {
+  docno: string;
+  doctor_id: string;
+  patient_name: string;
+  mobile: string;
+  email: string;
+  starts_at: string;
+}
+
+function storedAppointment(docno: string): StoredAppointment | undefined {
+  const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[string], StoredAppointment>(
+        `SELECT a.docno, a.doctor_id, a.patient_name, a.mobile, a.email, s.starts_at
+           FROM appointments a JOIN slots s ON s.id = a.slot_id WHERE a.docno = ?`,
+      )
+      .get(docno);
+  } finally {
+    db.close();
+  }
+}
+
+const PATIENT = { name: 'Asha Verghese-Kurian', mobile: '9845012345', email: 'asha.verghese@example.org' };
+
+test('the main road: a booking from the start screen to the appointment number, then one for a remembered patient', async ({ page }) => {
+  const date = workingDay(0);
+  await openApp(page);
+  await openBookingForm(page);
+
+  await chooseDate(page, date);
+  await pick(page, 'Time slot', '09:30 AM - 09:45 AM');
+  await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
+  await page.getByLabel('Mobile number').fill(PATIENT.mobile);
+  await page.getByLabel('Email').fill(PATIENT.email);
+  const first = await confirm(page);
+
+  const summary = page.locator('.summary');
+  await expect(summary.locator('p').first()).toHaveText(`Appointment No : ${first.strDOCNO}`);
+  expect(first.strDOCNO).not.toBe('');
+  await expect(summary.locator('p').nth(1)).toHaveText(
+    `Your appointment with Dr. ${BOOKABLE_DOCTOR.name} ${NBSP}at ${NBSP}${BOOKABLE_DOCTOR.hospital.name} on ${shownDate(date)}, 9:30 AM has been confirmed.`,
+  );
+  expect(storedAppointment(first.strDOCNO)).toEqual({
+    docno: first.strDOCNO,
+    doctor_id: BOOKABLE_DOCTOR.id,
+    patient_name: PATIENT.name,
+    mobile: PATIENT.mobile,
+    email: PATIENT.email,
+    starts_at: `${date}T09:30:00`,
+  });
+
+  // The next time the app is opened, the patient is remembered.
+  await openApp(page);
+  await openBookingForm(page);
+  const name = page.getByRole('combobox', { name: 'Name' });
+  await name.pressSequentially('vergh');
+  await expect(name).toHaveValue('vergh'); // typing is not taken over by the suggestions
+  const suggestion = page.getByRole('option', { name: PATIENT.name });
+  await expect(suggestion).toBeVisible();
+  await suggestion.click();
+  await expect(name).toHaveValue(PATIENT.name);
+  await expect(page.getByLabel('Mobile number')).toHaveValue(PATIENT.mobile);
+  await expect(page.getByLabel('Email')).toHaveValue(PATIENT.email);
+
+  await chooseDate(page, date);
+  await pick(page, 'Time slot', '09:45 AM - 10:00 AM');
+  const second = await confirm(page);
+  expect(second.strDOCNO).not.toBe(first.strDOCNO);
+  await expect(page.locator('.summary p').first()).toHaveText(`Appointment No : ${second.strDOCNO}`);
+  expect(storedAppointment(second.strDOCNO)).toMatchObject({
+    patient_name: PATIENT.name,
+    mobile: PATIENT.mobile,
+    email: PATIENT.email,
+    starts_at: `${date}T09:45:00`,
+  });
+
+  await page.getByRole('button', { name: 'Book Another Appointment' }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+});
+
+test('the form asks for what is missing, then for a slot; Enter picks a highlighted suggestion', async ({ page }) => {
+  await openApp(page);
+  await openBookingForm(page);
+  const book = page.getByRole('button', { name: 'Confirm Appointment' });
+  await book.click();
+  const email = page.getByLabel('Email');
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription('email is required');
+  await expect(page.getByRole('combobox', { name: 'Name' })).toBeFocused();
+
+  await page.getByRole('combobox', { name: 'Name' }).fill('Rohan Pillai');
+  await page.getByLabel('Mobile number').pressSequentially('98a45-012345678');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('9845012345'); // ten digits, nothing else
+  await email.fill('rohan.pillai@example.in');
+  await expect(email).not.toHaveAttribute('aria-invalid', 'true');
+
+  // A date was chosen, but no slot yet: the first entry shows without counting as chosen.
+  await chooseDate(page, workingDay(1));
+  await book.click();
+  await expect(page.getByRole('dialog')).toContainText('Please select time slot');
+  await page.getByRole('dialog').getByRole('button').click();
+
+  await pick(page, 'Time slot', '10:00 AM - 10:15 AM');
+  await confirm(page);
+
+  await openApp(page);
+  await openBookingForm(page);
+  const name = page.getByRole('combobox', { name: 'Name' });
+  await name.fill('');
+  await name.pressSequentially('pill');
+  await expect(page.getByRole('option', { name: 'Rohan Pillai' })).toBeVisible();
+  await name.press('Enter');
+  await expect(name).toHaveValue('Rohan Pillai');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('9845012345');
+  await expect(page.getByLabel('Email')).toHaveValue('rohan.pillai@example.in');
+});
+
+test('a day without free slots says so and leaves the slot selector empty', async ({ page }) => {
+  await openApp(page);
+  await openBookingForm(page);
+  // The doctor does not work on Sundays.
+  const sunday = (() => {
+    const first = new Date(`${workingDay(0)}T00:00:00Z`);
+    while (first.getUTCDay() !== 0) first.setUTCDate(first.getUTCDate() + 1);
+    return first.toISOString().slice(0, 10);
+  })();
+  await page.getByLabel('Appointment date').fill(sunday);
+  await expect(page.getByRole('dialog')).toContainText('No slots alvailable for the doctor.');
+  await page.getByRole('dialog').getByRole('button').click();
+  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue('');
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  for (const width of [390, 320]) {
+    test(`the booking form and the summary (${colorScheme}, ${width} px)`, async ({ page }, testInfo) => {
+      await page.emulateMedia({ colorScheme });
+      await page.setViewportSize({ width, height: 844 });
+      await openApp(page);
+      await openBookingForm(page);
+      const shot = (name: string): Promise<Buffer> =>
+        page.screenshot({ path: testInfo.outputPath(`booking-${colorScheme}-${width}-${name}.png`) });
+      await shot('empty');
+      // Nothing sticks out sideways; the search icon is a comfortable target.
+      expect(await page.locator('.screen-body').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      const find = (await page.getByRole('button', { name: 'Find my details by hospital ID' }).boundingBox())!;
+      expect(Math.min(find.width, find.height)).toBeGreaterThanOrEqual(44);
+
+      await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+      await shot('messages');
+      if (colorScheme === 'dark') {
+        const axe = await new AxeBuilder({ page }).analyze();
+        expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" / ")}`)).toEqual([]);
+      }
+
+      await chooseDate(page, workingDay(2 + (width === 320 ? 1 : 0)));
+      await page.getByRole('combobox', { name: 'Time slot' }).click();
+      await expect(page.getByRole('option').first()).toBeVisible();
+      await shot('slots-open');
+      await page.keyboard.press('Escape');
+
+      const slot = colorScheme === 'light' ? '11:00 AM - 11:15 AM' : '11:15 AM - 11:30 AM';
+      await pick(page, 'Time slot', slot);
+      await page.getByRole('combobox', { name: 'Name' }).fill(`Screen Patient ${colorScheme} ${width}`);
+      await page.getByLabel('Mobile number').fill('9000000001');
+      await page.getByLabel('Email').fill('screen.patient@example.com');
+      await confirm(page);
+      await shot('summary');
+      if (colorScheme === 'dark') {
+        const axe = await new AxeBuilder({ page }).analyze();
+        expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" / ")}`)).toEqual([]);
+      }
+    });
+  }
+}
