@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
-import { createAppContext } from './shell/context.ts';
+import { buildAppContext } from './shell/appContext.ts';
 import { connectBackGesture } from './shell/navigation.ts';
-import { prefetchScreens } from './shell/screenComponents.ts';
+import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
+import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
 import './shell/styles.css';
 
@@ -17,13 +18,17 @@ try {
   indexedDB = undefined;
 }
 
-const ctx = createAppContext({
-  settings,
-  fetch: window.fetch.bind(window),
-  indexedDB,
-  openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
-});
+const ctx = buildAppContext(
+  {
+    settings,
+    fetch: window.fetch.bind(window),
+    indexedDB,
+    openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
+  },
+  lazyWiring(window),
+);
 
 connectBackGesture(ctx.nav, window);
 createApp(App).provide(APP_CONTEXT, ctx).mount('#app');
 window.addEventListener('load', () => prefetchScreens(window), { once: true });
+registerOfflineShell(import.meta.env.PROD, window);

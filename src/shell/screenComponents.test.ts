@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildAppContext, type AppContext } from './appContext.ts';
+import { createAppContext } from './context.ts';
+import { lazyModule, lazyWiring, operationModules } from './screenComponents.ts';
+import type { ScreenId } from './screens.ts';
+import { shippedSettings } from '../settings.ts';
+import { createFakeService, settle, type FakeService } from '../test-support/fakeService.ts';
+
+/** Fresh loaders of the same modules, none loaded yet. */
+function freshModules(): typeof operationModules {
+  return {
+    search: lazyModule(() => import('../search/operations.ts')),
+    filter: lazyModule(() => import('../search/filter.ts')),
+    booking: lazyModule(() => import('../booking/operations.ts')),
+    patient: lazyModule(() => import('../patient/operations.ts')),
+    memory: lazyModule(() => import('../memory/store.ts')),
+    info: lazyModule(() => import('../info/operations.ts')),
+  };
+}
+
+function app(kind: 'direct' | 'lazy', modules = freshModules()): { ctx: AppContext; service: FakeService } {
+  const service = createFakeService();
+  const deps = { settings: { ...shippedSettings, servUrl: service.baseUrl }, fetch: service.fetch };
+  const ctx = kind === 'direct' ? createAppContext(deps) : buildAppContext(deps, lazyWiring(window, modules));
+  return { ctx, service };
+}
+
+const sent = (service: FakeService): string[] => service.requests.map((r) => `${r.method} ${r.path}`);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the built app loads each screen\'s operations with its code', () => {
+  const firstShown: ScreenId[] = [
+    'drawer-SearchDoctor',
+    'drawer-filter',
+    'drawer-Availability',
+    'drawer-RegisterAppointment',
+    'drawer-insurance',
+    'drawer-department',
+  ];
+
+  it.each(firstShown)('%s: its first show sends what it sends with the operations at hand, once', async (id) => {
+    const direct = app('direct');
+    direct.ctx.nav.showScreen(id);
+    await settle();
+    const expected = sent(direct.service);
+
+    const lazy = app('lazy');
+    lazy.ctx.nav.showScreen(id);
+    await vi.waitFor(() => expect(sent(lazy.service)).toEqual(expected));
+    lazy.ctx.nav.showScreen('drawer-mainpage');
+    lazy.ctx.nav.showScreen(id);
+    await settle();
+    expect(sent(lazy.service)).toEqual(expected);
+  });
+
+  it('runs a first show at once when its code has loaded already', async () => {
+    const modules = freshModules();
+    await modules.info.load();
+    const direct = app('direct');
+    const { ctx, service } = app('lazy', modules);
+    direct.ctx.nav.showScreen('drawer-insurance');
+    ctx.nav.showScreen('drawer-insurance');
+    expect(sent(service)).toHaveLength(1);
+    expect(sent(service)).toEqual(sent(direct.service));
+  });
+
+  it('stops a running verification wait when the booking screen is left by its back button', async () => {
+    vi.useFakeTimers();
+    const modules = freshModules();
+    const patient = await modules.patient.load();
+    const { ctx, service } = app('lazy', modules);
+    ctx.nav.showScreen('drawer-Availability');
+    patient.GetDataRecursively(ctx, { strUHID: 'U1', strMOBILENO: '9876543210' } as never);
+    expect(ctx.patient.wait).not.toBeNull();
+    ctx.nav.goBack();
+    expect(ctx.patient.wait).toBeNull();
+    const before = service.requests.length;
+    vi.advanceTimersByTime(20_000);
+    expect(service.requests.length).toBe(before);
+  });
+
+  it('tries again to load code that failed to load', async () => {
+    let fails = true;
+    const module = lazyModule(() => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ n: 1 })));
+    await expect(module.load()).rejects.toThrow('offline');
+    expect(module.loaded()).toBeUndefined();
+    fails = false;
+    await expect(module.load()).resolves.toEqual({ n: 1 });
+    expect(module.loaded()).toEqual({ n: 1 });
+  });
+});
