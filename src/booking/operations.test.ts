@@ -131,8 +131,8 @@ describe('onDateChange', () => {
     expect(ctx.booking.slotEntries).toEqual([]);
   });
 
-  it('shows the entries of whichever answer arrives last', async () => {
-    const { ctx, service } = bookingApp();
+  it('fills the selector from the newest date only: a late answer for an earlier date is left unread', async () => {
+    const { ctx, service, messages } = bookingApp();
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
     onDateChange(ctx);
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 10);
@@ -141,9 +141,10 @@ describe('onDateChange', () => {
     second!.reply({ objDoctorTimeSlots: [SLOTS[1]] });
     await settle();
     expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000102']);
-    first!.reply({ objDoctorTimeSlots: [SLOTS[0]] });
+    first!.reply({ objDoctorTimeSlots: null });
     await settle();
-    expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000101']);
+    expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000102']);
+    expect(messages()).toEqual([]);
   });
 
   it('keeps the former entries when the request fails; the slot is none already', async () => {

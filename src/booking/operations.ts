@@ -1,6 +1,7 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/context.ts';
-import { asArray, asRecord, asText, type ListEntry } from '../service/answers.ts';
+import { asArray, asRecord, asText, messageText, type ListEntry } from '../service/answers.ts';
+import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import type { Proceedmodel } from './model.ts';
 
@@ -39,6 +40,9 @@ export function slotDay(chosen: Date, now: Date): Date {
 export function onDateChange(ctx: AppContext): void {
   const model = ctx.proceedmodel;
   model.strTIMESLOT = 0;
+  // Each change makes the slots asked for before it stale: a late answer for an earlier date
+  // must not fill the selector beside the date now in the field.
+  const sent = ++ctx.booking.slotRequests;
   const chosen = model.dtAPPDATE;
   if (!isDate(chosen)) {
     ctx.booking.slotEntries = [];
@@ -50,6 +54,7 @@ export function onDateChange(ctx: AppContext): void {
     strHospitalId: model.strHOSPID,
   };
   ctx.client.request('POST', '/Patient/getDoctorDailySlot', request, (answer) => {
+    if (sent !== ctx.booking.slotRequests) return;
     const slots = asRecord(answer)?.objDoctorTimeSlots;
     if (slots === null || slots === undefined) void ctx.messages.show(NO_SLOTS_MESSAGE);
     ctx.booking.slotEntries = toSlotEntries(slots);
@@ -170,19 +175,25 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
     buildBookingRequest(model),
     (answer) => {
       ctx.booking.booking = false;
-      onBookingAnswer(ctx, answer);
+      return onBookingAnswer(ctx, answer);
     },
     { onFailure: () => (ctx.booking.booking = false) },
   );
 }
 
-function onBookingAnswer(ctx: AppContext, answer: unknown): void {
-  const record = asRecord(answer) ?? {};
+/**
+ * The booking's answer. A refusal is shown as it came. An answer that is not an object, or
+ * that holds no appointment number, confirms nothing: it is reported as a failed request and
+ * the form stays as it was, the chosen slot included, rather than a summary without a number.
+ */
+function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefined {
+  const record = asRecord(answer);
+  if (!record) return unusableAnswer('The booking answer is not an object.');
   if (record.strError !== undefined && record.strError !== null) {
-    const error = record.strError;
-    void ctx.messages.show(typeof error === 'string' ? error : JSON.stringify(error));
-    return;
+    void ctx.messages.show(messageText(record.strError));
+    return undefined;
   }
+  if (asText(record.strDOCNO).trim() === '') return unusableAnswer('The booking answer holds no appointment number.');
   const model = ctx.proceedmodel;
   model.strTIMESLOT = 0;
   const summary = ctx.appointmentSummary;
@@ -194,4 +205,5 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): void {
   summary.strHospitalName = asText(model.strHospitalName);
   rememberPatient(ctx, asText(model.strPATFIRSTNAME), model.strUHID, model.strMOBILENO, model.strEMAILID, model.dtPATDOB);
   ctx.nav.showScreen('drawer-RequestStatus');
+  return undefined;
 }

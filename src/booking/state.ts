@@ -14,6 +14,8 @@ export interface BookingState {
   readonly form: FormValidator<PatientFormField>;
   /** Whether a booking has been sent and not yet answered. */
   booking: boolean;
+  /** Counts the slot requests sent: only the newest date's answer fills the slot selector. */
+  slotRequests: number;
 }
 
 export function createPatientFormValidator(): FormValidator<PatientFormField> {
@@ -30,5 +32,6 @@ export function createBookingState(): BookingState {
     slotEntries: [],
     form: createPatientFormValidator(),
     booking: false,
+    slotRequests: 0,
   });
 }

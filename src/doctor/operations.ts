@@ -8,7 +8,12 @@ import { asRecord, asTextOrNull } from '../service/answers.ts';
 export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: number): void {
   const request = { strDoctorid: doctorId, strHospitalId: ctx.searchInput.strHospitalId };
   ctx.booking.minDate = localDateText(ctx.clock.now());
-  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => showDoctorInfo(ctx, answer, mode));
+  // The patient may tap another doctor before this one's details arrive: a late answer for the
+  // doctor tapped first must not take over the screen and the booking form.
+  const sent = ++ctx.doctor.requests;
+  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => {
+    if (sent === ctx.doctor.requests) showDoctorInfo(ctx, answer, mode);
+  });
   // Taken back at once, whatever the answer: the next search starts without a speciality.
   ctx.searchInput.strSpecialityDoctor = '';
   ctx.searchInput.isMobile = 1;

@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/context.ts';
-import { asRecord, asText, type AnswerRecord } from '../service/answers.ts';
+import { asRecord, messageText, type AnswerRecord } from '../service/answers.ts';
 import { rememberPatient } from '../memory/store.ts';
 import type { LookupRequest, VerificationWait } from './state.ts';
 
@@ -80,7 +80,7 @@ export function lookupAction(required: boolean, processed: unknown, status: unkn
 
 function onLookupAnswer(ctx: AppContext, request: LookupRequest, answer: AnswerRecord): void {
   if ('strError' in answer && answer.strError !== null && answer.strError !== undefined) {
-    void ctx.messages.show(asText(answer.strError));
+    void ctx.messages.show(messageText(answer.strError));
     return;
   }
   switch (lookupAction(verificationRequired(ctx.patient.OTPOption), answer.intPROCESSED, answer.intPROCSTATUS)) {
@@ -88,7 +88,7 @@ function onLookupAnswer(ctx: AppContext, request: LookupRequest, answer: AnswerR
       fillDetails(ctx, answer);
       break;
     case 'refuse':
-      void ctx.messages.show(asText(answer.STSMESSAGE));
+      void ctx.messages.show(messageText(answer.STSMESSAGE));
       break;
     case 'wait':
       GetDataRecursively(ctx, request);
@@ -152,13 +152,13 @@ function tick(ctx: AppContext, wait: VerificationWait): void {
 function onPollAnswer(ctx: AppContext, wait: VerificationWait, answer: AnswerRecord): void {
   if (wait.lookup !== ctx.patient.lookup) return;
   if (countsAsZero(answer.intFlag)) {
-    void ctx.messages.show(asText(answer.strError));
+    void ctx.messages.show(messageText(answer.strError));
     stopWait(ctx, wait);
   } else if (answer.intPROCESSED === 1 && answer.intPROCSTATUS === 1 && answer.intOTPREQUEST === 0) {
     fillDetails(ctx, answer);
     stopWait(ctx, wait);
   } else if (answer.intPROCESSED === 1 && answer.intPROCSTATUS === 0) {
-    void ctx.messages.show(asText(answer.STSMESSAGE));
+    void ctx.messages.show(messageText(answer.STSMESSAGE));
     stopWait(ctx, wait);
   }
 }

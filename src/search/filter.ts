@@ -31,14 +31,14 @@ export function initFilter(ctx: AppContext): void {
   });
 }
 
-/** Languages are valued and shown by their name, in answer order. */
+/** Languages are valued and shown by their name, in answer order; an entry without a name is left out. */
 export function toLanguageEntries(answer: unknown): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const item of asArray(answer)) {
     const record = asRecord(item);
     if (!record) continue;
     const name = asText(record.strDesc);
-    entries.push({ value: name, text: name });
+    if (name !== '') entries.push({ value: name, text: name });
   }
   return entries;
 }

@@ -45,7 +45,11 @@ export function getDoctorList(ctx: AppContext, param: number): void {
     if (input.strLanguage !== '') input.languageIds = [input.strLanguage];
     if (input.strSpeciality !== '') input.specIds = [input.strSpeciality];
   }
+  // A search overtaken by a newer one (a plain search still on its way when "Apply" was
+  // tapped, say) is not shown when its answer comes late: the list shows the newest criteria.
+  const search = ++ctx.search.searches;
   ctx.client.request('POST', '/Trans/getDoctorsList', input, (answer) => {
+    if (search !== ctx.search.searches) return;
     ctx.search.results = toDoctorRows(answer);
     ctx.nav.showScreen('drawer-templates');
   });

@@ -20,6 +20,8 @@ export interface SearchState {
   availabilityChoice: string;
   /** The gender button shown as chosen ("gender0" to "gender2"). */
   genderChoice: string;
+  /** Counts the searches sent: only the newest one's answer is shown. */
+  searches: number;
 }
 
 export function createSearchState(): SearchState {
@@ -31,5 +33,6 @@ export function createSearchState(): SearchState {
     languageEntries: [],
     availabilityChoice: '0',
     genderChoice: 'gender0',
+    searches: 0,
   });
 }

@@ -35,12 +35,32 @@ export interface ListEntry {
   text: string;
 }
 
-/** Entries of a `strCode`/`strDesc` list answer, in answer order; anything else gives none. */
+/**
+ * Entries of a `strCode`/`strDesc` list answer, in answer order; anything else gives none. An
+ * entry without a code is left out: choosing it could not be told from choosing nothing.
+ */
 export function toCodeEntries(answer: unknown): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const item of asArray(answer)) {
     const record = asRecord(item);
-    if (record) entries.push({ value: asText(record.strCode), text: asText(record.strDesc) });
+    if (!record) continue;
+    const value = asText(record.strCode);
+    if (value !== '') entries.push({ value, text: asText(record.strDesc) });
   }
   return entries;
+}
+
+/**
+ * A message of the service (`strError`, `STSMESSAGE`) as the patient reads it: a text as it
+ * came, a number or flag written out, anything else as its JSON text.
+ */
+export function messageText(value: unknown): string {
+  if (value === undefined) return '';
+  const text = asTextOrNull(value);
+  if (text !== null) return text;
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
 }

@@ -25,6 +25,24 @@ export interface RequestOptions {
   onFailure?: (failure: Failure) => void;
 }
 
+/**
+ * What an answer handler returns for an answer it cannot use (a booking answer without an
+ * appointment number, say): the request then counts as failed, with the reason "bad-answer".
+ */
+export class UnusableAnswer {
+  readonly message: string;
+  constructor(message: string) {
+    this.message = message;
+  }
+}
+
+export function unusableAnswer(message: string): UnusableAnswer {
+  return new UnusableAnswer(message);
+}
+
+/** Handles a decoded answer; returns `unusableAnswer(...)` when the answer cannot be used. */
+export type AnswerHandler = (answer: unknown) => unknown;
+
 export interface ServiceClient {
   readonly baseUrl: string;
   /**
@@ -35,7 +53,7 @@ export interface ServiceClient {
     method: Method,
     path: string,
     body: object | undefined,
-    onAnswer: (answer: unknown) => void,
+    onAnswer: AnswerHandler,
     options?: RequestOptions,
   ): void;
   /** Listens to the busy notifications; returns a function that stops listening. */
@@ -126,7 +144,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     method: Method,
     path: string,
     body: object | undefined,
-    onAnswer: (answer: unknown) => void,
+    onAnswer: AnswerHandler,
     options: RequestOptions = {},
   ): void {
     const url = deps.baseUrl + path;
@@ -145,7 +163,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       let failure: Failure | undefined = outcome.ok ? undefined : outcome.failure;
       if (outcome.ok) {
         try {
-          onAnswer(outcome.value);
+          const result = onAnswer(outcome.value);
+          if (result instanceof UnusableAnswer) failure = { reason: 'bad-answer', method, url, message: result.message };
         } catch (error) {
           // An answer of a shape the handler could not take: reported like any failure.
           failure = { reason: 'bad-answer', method, url, message: errorMessage(error) };

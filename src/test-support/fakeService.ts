@@ -20,6 +20,8 @@ export interface FakeRequest {
   replyText(text: string, status?: number, statusText?: string): void;
   /** The connection fails. */
   fail(message?: string): void;
+  /** The connection drops after the status line: reading the body fails. */
+  cut(status?: number): void;
 }
 
 type Handler = (request: FakeRequest) => void;
@@ -44,12 +46,12 @@ function matches(request: FakeRequest, key: string): boolean {
   return request.method === key.slice(0, space) && request.path === key.slice(space + 1);
 }
 
-function fakeResponse(text: string, status: number, statusText: string): Response {
+function fakeResponse(text: string | Error, status: number, statusText: string): Response {
   return {
     ok: status >= 200 && status < 300,
     status,
     statusText,
-    text: () => Promise.resolve(text),
+    text: () => (typeof text === 'string' ? Promise.resolve(text) : Promise.reject(text)),
   } as unknown as Response;
 }
 
@@ -84,6 +86,11 @@ export function createFakeService(baseUrl = 'http://hospital.test/service/'): Fa
           if (request.answered) throw new Error(`${request.path} was answered already`);
           request.answered = true;
           reject(new TypeError(message));
+        },
+        cut(status = 200) {
+          if (request.answered) throw new Error(`${request.path} was answered already`);
+          request.answered = true;
+          resolve(fakeResponse(new TypeError('network error'), status, 'OK'));
         },
       };
       requests.push(request);
