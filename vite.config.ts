@@ -4,6 +4,7 @@ import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { contentSecurityPolicy } from './server/csp.ts';
 
 /**
  * The offline shell: after the build is written, emits `sw.js`, a service worker that caches
@@ -48,6 +49,25 @@ function offlineShell(): Plugin {
         writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(version, urls));
       },
     },
+  };
+}
+
+/**
+ * The built index.html carries the app's Content-Security-Policy as a meta tag (for hosts that
+ * serve it as a plain file), allowing the service address the app is built with (SERV_URL). The
+ * dev server's own inline scripts need none of this, so only the build gets it.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let policy = '';
+  return {
+    name: 'orlanvale:content-security-policy',
+    apply: 'build',
+    configResolved(config) {
+      policy = contentSecurityPolicy({ servUrl: (config.env.SERV_URL as string | undefined) || '/service/' });
+    },
+    // Right after the charset, before anything that loads.
+    transformIndexHtml: (html) =>
+      html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
   };
 }
 
@@ -100,7 +120,7 @@ self.addEventListener('fetch', (event) => {
 }
 
 export default defineConfig({
-  plugins: [vue(), offlineShell()],
+  plugins: [vue(), offlineShell(), contentSecurityPolicyMeta()],
   base: './',
   // The app's settings are read from these environment variables at build time.
   envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL'],
