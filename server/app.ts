@@ -138,6 +138,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     jsonParser(request, text, done);
   });
 
+  // Every body the service takes is one JSON object; an array, a text, a number or null is
+  // refused before any endpoint sees it (the options request takes no body at all).
+  app.addHook('preValidation', async (request, reply) => {
+    const body = request.body;
+    if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+      return reply.code(400).type('application/json; charset=utf-8').send({ strError: 'Invalid request: the body must be a JSON object.' });
+    }
+    return undefined;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (origin !== undefined && allowedOrigins.has(origin)) {
@@ -150,6 +160,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Frame-Options', 'DENY');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       if (options.contentSecurityPolicy) reply.header('Content-Security-Policy', options.contentSecurityPolicy);

@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DEFAULTS, type Verification } from './app.ts';
+import { contentSecurityPolicy } from './csp.ts';
 
 const HELP = `Demo appointment service of the Orlanvale Hospital app.
 
@@ -23,7 +24,8 @@ Usage: tsx server/main.ts [flags]
                            (PROCESSING_DELAY_MS, default 0: answered at once)
   --static DIR             serve the built app from DIR at "/" (STATIC_DIR)
   --csp POLICY             Content-Security-Policy sent with the app's pages
-                           (CONTENT_SECURITY_POLICY, default none)
+                           (CONTENT_SECURITY_POLICY, default: the app's own policy for
+                           the service address SERV_URL, default /service/; "off": none)
   --cors ORIGINS           comma-separated origins allowed to call the service from a
                            browser (CORS_ORIGINS, default ${DEFAULTS.corsOrigins.join(',')})
   --large                  seed a new database with generated large data (2000 doctors)
@@ -79,6 +81,13 @@ if (!Number.isFinite(processingDelayMs) || processingDelayMs < 0) fail(`Not a de
 const corsText = flags.cors ?? env.CORS_ORIGINS;
 const corsOrigins = corsText === undefined ? DEFAULTS.corsOrigins : corsText.split(',').map((o) => o.trim()).filter(Boolean);
 const staticDir = flags.static ?? env.STATIC_DIR;
+const cspText = flags.csp ?? env.CONTENT_SECURITY_POLICY;
+const csp =
+  cspText === undefined
+    ? contentSecurityPolicy({ servUrl: env.SERV_URL || '/service/', header: true })
+    : cspText.trim() === 'off'
+      ? undefined
+      : cspText;
 
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
@@ -90,7 +99,7 @@ try {
     verification: verification as Verification,
     processingDelayMs,
     staticDir,
-    contentSecurityPolicy: flags.csp ?? env.CONTENT_SECURITY_POLICY,
+    contentSecurityPolicy: csp,
     corsOrigins,
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     logger: { level: env.LOG_LEVEL ?? 'warn' },
