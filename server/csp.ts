@@ -5,10 +5,18 @@
  * inline style element); pictures and requests go to the app and the service only; nothing may
  * be embedded, and forms may only go to the app itself.
  *
- * Style attributes are not allowed either: Vue and reka-ui set styles through the CSSOM
+ * Styles come from the app's style sheets. Style attributes are not allowed: Vue and reka-ui
+ * set styles (a picture's size, where a list of choices opens) through the CSSOM
  * (`element.style`), which a policy does not govern, and the app writes no style attribute in
- * markup.
+ * markup. One inline style element is allowed, by its hash: the one reka-ui renders inside every
+ * list of choices (selectors and name suggestions) to hide its scroll bar.
  */
+
+/**
+ * The SHA-256 of reka-ui's list-viewport style element (reka-ui 2.12; a test checks it against
+ * the installed reka-ui, so an upgrade that changes the style says so).
+ */
+export const VIEWPORT_STYLE_HASH = "'sha256-0sLsI2a+NIcumVvBF9zD/ArGqlZR2xfnxsALPmK7nj8='";
 
 export interface PolicyOptions {
   /** The service base address the app was built with (SERV_URL); a relative one is the app's own origin. */
@@ -44,7 +52,7 @@ export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    `style-src 'self' ${VIEWPORT_STYLE_HASH}`,
     `img-src ${withService("'self'")}`,
     "font-src 'self'",
     `connect-src ${withService("'self'")}`,

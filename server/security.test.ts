@@ -4,14 +4,14 @@
  * answer carries a stack trace or SQL.
  */
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from './app.ts';
-import { contentSecurityPolicy, serviceSource } from './csp.ts';
+import { VIEWPORT_STYLE_HASH, contentSecurityPolicy, serviceSource } from './csp.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
 import { APP_HEADERS, bookingBody, freeSlots, get, post, postRaw, searchBody, THURSDAY_MORNING, type Answer } from './test-support.ts';
 
@@ -271,5 +271,15 @@ describe("the app's Content-Security-Policy", () => {
 
   test('a service address that is not http or https is refused', () => {
     expect(() => contentSecurityPolicy({ servUrl: 'javascript:alert(1)//' })).toThrow(RangeError);
+  });
+});
+
+describe('the one inline style element the policy allows', () => {
+  test("is reka-ui's list-viewport style, by its hash", () => {
+    const source = readFileSync(path.join(process.cwd(), 'node_modules/reka-ui/dist/Combobox/ComboboxViewport.js'), 'utf8');
+    const style = /createTextVNode\("( \/\* Hide scrollbars[^"]*)"/.exec(source)?.[1];
+    expect(style, 'the style text in reka-ui').toBeDefined();
+    expect(`'sha256-${createHash('sha256').update(style!).digest('base64')}'`).toBe(VIEWPORT_STYLE_HASH);
+    expect(contentSecurityPolicy()).toContain(`style-src 'self' ${VIEWPORT_STYLE_HASH};`);
   });
 });

@@ -1,0 +1,86 @@
+/**
+ * Watching a page for what must never happen: a Content-Security-Policy violation, a script
+ * of a service text running (`window.__pwned`), an uncaught error, the page scrolling sideways.
+ */
+import { expect, type Page } from '@playwright/test';
+import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
+
+export const HOSPITAL_ZONE = 'Asia/Kolkata';
+
+export interface Guard {
+  /** Violations of the page's policy, as "directive: blocked address". */
+  violations: string[];
+  /** Uncaught errors and console errors. */
+  errors: string[];
+  /** Checks that nothing of the above happened and no hostile script ran. */
+  expectClean(): Promise<void>;
+}
+
+/**
+ * Starts watching a page before anything loads: every `securitypolicyviolation` event of every
+ * document it opens, the browser's own console reports of blocked content, uncaught errors.
+ */
+export async function guard(page: Page): Promise<Guard> {
+  const violations: string[] = [];
+  const errors: string[] = [];
+  await page.exposeFunction('__reportViolation', (text: string) => violations.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      (window as unknown as { __reportViolation(text: string): void }).__reportViolation(
+        `${event.effectiveDirective}: ${event.blockedURI || '(inline)'} ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    // A failed request (a status the test asked the service for) is the test's business.
+    if (/^Failed to load resource/.test(text)) return;
+    if (/Content.Security.Policy/i.test(text)) violations.push(text);
+    else errors.push(text);
+  });
+  page.on('pageerror', (error) => errors.push(`${error.name}: ${error.message}`));
+  return {
+    violations,
+    errors,
+    async expectClean() {
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+      expect(errors, 'errors on the page').toEqual([]);
+      expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), 'a hostile script ran').toBeUndefined();
+    },
+  };
+}
+
+/** The page does not scroll sideways: nothing is wider than the viewport. */
+export async function expectNoSidewaysScroll(page: Page, where: string): Promise<void> {
+  const widths = await page.evaluate(() => ({
+    document: document.documentElement.scrollWidth,
+    body: document.body.scrollWidth,
+    viewport: window.innerWidth,
+    widest: [...document.querySelectorAll('body *')]
+      .map((element) => ({ element, right: element.getBoundingClientRect().right }))
+      .filter(({ right }) => right > window.innerWidth + 1)
+      .slice(0, 3)
+      .map(({ element, right }) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ${Math.round(right)}`),
+  }));
+  expect(widths.widest, `${where}: elements past the right edge`).toEqual([]);
+  expect(widths.document, `${where}: page width`).toBeLessThanOrEqual(widths.viewport);
+}
+
+/**
+ * A working day of the bookable doctor ahead of today in the hospital's zone, "yyyy-MM-dd",
+ * starting two days ahead; `skip` picks a later one so that tests do not compete for slots.
+ */
+export function workingDay(skip: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  const day = new Date(`${today}T00:00:00Z`);
+  let found = -1;
+  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
+    const candidate = new Date(day.getTime() + ahead * 86_400_000);
+    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
+      found += 1;
+      if (found === skip) return candidate.toISOString().slice(0, 10);
+    }
+  }
+  throw new Error('No working day within the booking horizon');
+}
