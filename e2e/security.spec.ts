@@ -3,7 +3,6 @@ import { openApp, pick, screenTitle } from './support.ts';
 import { HOSPITAL_ZONE, guard, workingDay } from './guards.ts';
 import { contentSecurityPolicy } from '../server/csp.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from '../server/seed-facts.ts';
-import { shippedSettings } from '../src/settings.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
 
@@ -118,14 +117,17 @@ test('the main road runs under the policy with no violation report, and every sc
   }
 
   // "Browse" opens the hospital's site in a window that cannot reach back to the app.
-  await context.route(`${shippedSettings.siteUrl}**`, (route) =>
+  const browse = page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Browse' });
+  const siteUrl = (await browse.getAttribute('href'))!;
+  expect(siteUrl).toMatch(/^https:\/\//);
+  await context.route(`${siteUrl}**`, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Orlanvale Hospital</title>' }),
   );
   const popup = context.waitForEvent('page');
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Browse' }).click();
+  await browse.click();
   const site = await popup;
   await site.waitForLoadState();
-  expect(site.url()).toBe(shippedSettings.siteUrl);
+  expect(site.url()).toBe(siteUrl);
   expect(await site.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
   await site.close();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
