@@ -1,0 +1,41 @@
+/** Starts the demo service with large generated data on a free loopback port, serving the build. */
+import { spawn } from 'node:child_process';
+
+export function startDemoService(root, { staticDir, dbFile }) {
+  const child = spawn(
+    process.execPath,
+    ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--large', '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--db', dbFile],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOG_LEVEL: 'warn' } },
+  );
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`The demo service did not start within 120 s:\n${output}`));
+    }, 120_000);
+    const onData = (data) => {
+      output += data;
+      const m = /listening on (http:\/\/[^\s]+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        const origin = new URL(m[1]).origin;
+        resolve({
+          origin,
+          pid: child.pid,
+          stop: () =>
+            new Promise((done) => {
+              if (child.exitCode !== null) return done();
+              child.once('exit', () => done());
+              child.kill('SIGTERM');
+            }),
+        });
+      }
+    };
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The demo service ended (code ${code}):\n${output}`));
+    });
+  });
+}
