@@ -47,11 +47,23 @@ function sundayAfter(date: string): string {
 
 // ---- the checks made in each state ----------------------------------------------------------
 
-/** Runs axe with the WCAG A and AA rules: the rules that ran, and the violations found. */
-async function axeCheck(page: Page, state: string): Promise<{ rules: string[]; violations: string[] }> {
+interface AxeOutcome {
+  /** Every rule that ran. */
+  rules: string[];
+  /** The rules that found something to check on the page. */
+  applied: string[];
+  /** What axe could not decide alone (left for a person to look at), by rule. */
+  review: string[];
+  violations: string[];
+}
+
+/** Runs axe with the WCAG A and AA rules. */
+async function axeCheck(page: Page, state: string): Promise<AxeOutcome> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return {
     rules: [...result.passes, ...result.violations, ...result.incomplete, ...result.inapplicable].map((r) => r.id),
+    applied: [...result.passes, ...result.violations, ...result.incomplete].map((r) => r.id),
+    review: result.incomplete.map((r) => `${state}: ${r.id} (${r.nodes.length})`),
     violations: result.violations.map(
       (v) => `${state}: axe ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     ),
@@ -290,7 +302,7 @@ for (const look of LOOKS) {
 
     test(`every screen and state: ${look.axe ? 'axe, ' : ''}touch targets, nothing sideways`, async ({ page }, testInfo) => {
       test.setTimeout(180_000);
-      const rules = new Set<string>();
+      const report = new AxeReport();
       const problems: string[] = [];
       let shot = 0;
       await visitEveryScreen(page, look.slot, async (state) => {
@@ -298,23 +310,39 @@ for (const look of LOOKS) {
         await page.screenshot({ path: testInfo.outputPath(`${String(shot).padStart(2, '0')} ${state}.png`) });
         if (look.axe) {
           const axe = await axeCheck(page, state);
-          for (const rule of axe.rules) rules.add(rule);
+          report.add(axe);
           problems.push(...axe.violations);
         }
         for (const target of await smallTargets(page)) problems.push(`${state}: small target ${target}`);
         for (const over of await sidewaysOverflow(page)) problems.push(`${state}: ${over}`);
       });
       expect(problems).toEqual([]);
-      if (look.axe) reportRules(testInfo, rules);
+      if (look.axe) report.print(testInfo);
     });
   });
 }
 
-function reportRules(testInfo: TestInfo, rules: Set<string>): void {
-  const list = [...rules].sort();
-  const text = `${list.length} axe rules ran (${WCAG_TAGS.join(', ')}): ${list.join(', ')}`;
-  testInfo.annotations.push({ type: 'axe rules', description: text });
-  console.log(`${testInfo.titlePath.slice(1).join(' › ')}: ${text}`);
+/** Collects what axe did over several checks. */
+class AxeReport {
+  readonly rules = new Set<string>();
+  readonly applied = new Set<string>();
+  readonly review: string[] = [];
+
+  add(outcome: AxeOutcome): void {
+    for (const rule of outcome.rules) this.rules.add(rule);
+    for (const rule of outcome.applied) this.applied.add(rule);
+    this.review.push(...outcome.review);
+  }
+
+  /** Lists the rules that ran in the test's output and as an annotation of the test. */
+  print(testInfo: TestInfo): void {
+    const list = [...this.rules].sort();
+    const text =
+      `${list.length} axe rules ran (${WCAG_TAGS.join(', ')}), ${this.applied.size} of them found something to check: ${list.join(', ')}` +
+      (this.review.length > 0 ? `; left for review: ${this.review.join('; ')}` : '');
+    testInfo.annotations.push({ type: 'axe rules', description: text });
+    console.log(`${testInfo.titlePath.slice(1).join(' › ')}: ${text}`);
+  }
 }
 
 // ---- the countdown of the verification wait ---------------------------------------------------
@@ -358,7 +386,9 @@ for (const [colorScheme, mobile] of [['light', '9000000011'], ['dark', '90000000
     await page.clock.resume();
     const axe = await axeCheck(page, 'My Profile, countdown');
     expect(axe.violations).toEqual([]);
-    reportRules(testInfo, new Set(axe.rules));
+    const report = new AxeReport();
+    report.add(axe);
+    report.print(testInfo);
   });
 }
 
