@@ -82,6 +82,9 @@ type Outcome = { ok: true; value: unknown } | { ok: false; failure: Failure };
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const listeners = new Set<(n: Notification) => void>();
+  // A minute: long enough for a slow phone network and a busy hospital server to confirm a
+  // booking (cutting a booking short leaves the patient not knowing whether it was made), short
+  // enough that a connection that went dead does not leave the busy indication up for good.
   const timeoutMs = deps.timeoutMs ?? 60_000;
   let outstanding = 0;
 

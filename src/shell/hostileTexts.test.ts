@@ -3,7 +3,7 @@
  * into the real screens of the mounted app: each must show as exactly the text it is, with no
  * element made from it and no handler run.
  */
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import App from './App.vue';
@@ -17,7 +17,7 @@ import { initFilter } from '../search/filter.ts';
 import { getDoctorDetails } from '../doctor/operations.ts';
 import { ELLIPSIS, LESS, LINK_GAP, MORE, fold } from '../doctor/folding.ts';
 import { ConfirmAppntmtclick, onDateChange } from '../booking/operations.ts';
-import { GetDetailsClick, onUhidChange } from '../patient/operations.ts';
+import { GetDataRecursively, GetDetailsClick, onUhidChange } from '../patient/operations.ts';
 import { loadInsurance, loadSpecility } from '../info/operations.ts';
 
 let app: TestApp;
@@ -242,7 +242,7 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     }
   });
 
-  it('show as they are in the message box: the booking\'s refusal, the lookup\'s and its wait\'s', async () => {
+  it('show as they are in the message box: the booking\'s refusal and the lookup\'s', async () => {
     const model = app.ctx.proceedmodel;
     const profile = app.ctx.confirmappntmnt;
     for (const text of HOSTILE) {
@@ -267,6 +267,27 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
         expectText('#message-text', text);
         app.ctx.messages.close();
       }
+    }
+  });
+
+  it('show as they are in the message box when the verification wait ends with them', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const request = { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' };
+      for (const [i, text] of HOSTILE.entries()) {
+        app.service.on('POST /Patient/PatientWithMRD', {
+          json: i % 2 === 0 ? { intFlag: 0, strError: text } : { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: text },
+        });
+        GetDataRecursively(app.ctx, request);
+        vi.advanceTimersByTime(5000);
+        await drawn();
+        expect(app.ctx.patient.wait).toBeNull();
+        expect(app.messages()).toEqual([text]);
+        expectText('#message-text', text);
+        app.ctx.messages.close();
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 
