@@ -25,7 +25,7 @@ function answers(): Record<string, unknown> {
     'Trans/getDoctorsList': {
       objDoctorsList: [
         { strDOCID: 'DOC001', strDOCNAME: LONG_WORD, strSPECIALITYDESC: IMG },
-        ...HOSTILE.map((text, i) => ({ strDOCID: `X${i}`, strDOCNAME: text, strSPECIALITYDESC: HOSTILE[(i + 7) % HOSTILE.length] })),
+        ...CRAFTED.map((text, i) => ({ strDOCID: `X${i}`, strDOCNAME: text, strSPECIALITYDESC: CRAFTED[(i + 7) % CRAFTED.length] })),
       ],
     },
     'Trans/getDoctorInfo': {
@@ -107,10 +107,16 @@ for (const width of [390, 320]) {
 
       await page.getByRole('button', { name: 'Find a Doctor' }).click();
       await expect(screenTitle(page)).toHaveText('Search Doctors');
-      await page.getByRole('combobox', { name: 'Speciality', exact: true }).click();
-      await expect(page.getByRole('option', { name: MOUSTACHE, exact: true })).toBeVisible();
-      await expect(page.getByRole('option')).toHaveCount(HOSTILE.length + 1);
+      // The list is long: typing narrows it to the entries that contain the typed text.
+      const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+      await speciality.click();
+      await expect(page.getByRole('option').first()).toBeVisible();
       await screenHolds(page, watch, 'the open speciality selector');
+      for (const text of [MOUSTACHE, IMG, SCRIPT]) {
+        await speciality.fill(text);
+        await expect(page.getByRole('option', { name: text, exact: true })).toBeVisible();
+        await screenHolds(page, watch, `the speciality selector narrowed to ${text}`);
+      }
       await page.keyboard.press('Escape');
       await pickNth(page, 'Select Hospital', 0);
       await expect(page.getByRole('combobox', { name: 'Select Hospital', exact: true })).toHaveValue(LONG_WORD);
@@ -118,14 +124,16 @@ for (const width of [390, 320]) {
 
       await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
       await expect(screenTitle(page)).toHaveText('Doctors Lists');
-      await expect(page.locator('.doctor-row')).toHaveCount(HOSTILE.length + 1);
+      await expect(page.locator('.doctor-row')).toHaveCount(CRAFTED.length + 1);
       await expect(page.locator('.doctor-row__name').first()).toHaveText(LONG_WORD);
       await expect(page.locator('.doctor-row__spec').first()).toHaveText(IMG);
       await expect(page.locator('.doctor-row__name', { hasText: MOUSTACHE })).toHaveText(MOUSTACHE);
       await screenHolds(page, watch, 'Doctors Lists');
 
       await page.getByRole('button', { name: 'Filter', exact: true }).click();
-      await page.getByRole('combobox', { name: 'Select Language', exact: true }).click();
+      const language = page.getByRole('combobox', { name: 'Select Language', exact: true });
+      await language.click();
+      await language.fill(SCRIPT);
       await expect(page.getByRole('option', { name: SCRIPT, exact: true })).toBeVisible();
       await screenHolds(page, watch, 'the open language selector');
       await page.keyboard.press('Escape');

@@ -111,13 +111,29 @@ function doctorInfo(id: string, texts: (i: number) => string) {
 
 const nth = (i: number) => HOSTILE[i % HOSTILE.length]!;
 
+/**
+ * The hostile texts in batches short enough that a list shows every one of them at once (a long
+ * list may draw only the entries in view, which says nothing about the others).
+ */
+function batches(texts: readonly string[], size: number): string[][] {
+  const result: string[][] = [];
+  for (let i = 0; i < texts.length; i += size) result.push(texts.slice(i, i + size));
+  return result;
+}
+const LIST_BATCH = 50;
+const ROW_BATCH = 20;
+
 describe('hostile texts from the service', { timeout: 60_000 }, () => {
   it('are offered as they are in the selectors of "Search Doctors", and the only hospital shows as itself', async () => {
-    app.service.on('GET /Home/GetSpecialityDoctor', { json: HOSTILE.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
-    app.service.on('GET /Home/getHospitalList', { json: HOSTILE.map((text, i) => ({ strCode: `H${i}`, strDesc: text })) });
     await show('drawer-SearchDoctor', '#DoctorSpeciality');
-    expect(await optionTexts('DoctorSpeciality')).toEqual(HOSTILE);
-    expect(await optionTexts('HospitalList')).toEqual(HOSTILE);
+    for (const batch of batches(HOSTILE, LIST_BATCH)) {
+      app.service.on('GET /Home/GetSpecialityDoctor', { json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
+      app.service.on('GET /Home/getHospitalList', { json: [...batch, 'Orlanvale Hospital'].map((text, i) => ({ strCode: `H${i}`, strDesc: text })) });
+      initHome(app.ctx);
+      await drawn();
+      expect(await optionTexts('DoctorSpeciality')).toEqual(batch);
+      expect(await optionTexts('HospitalList')).toEqual([...batch, 'Orlanvale Hospital']);
+    }
 
     // A hospital list of one entry chooses it: the field shows its name as text.
     for (const [i, text] of HOSTILE.entries()) {
@@ -130,31 +146,36 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
   });
 
   it('are listed as they are on "Doctors Lists"', async () => {
-    const rows = HOSTILE.map((text, i) => ({ strDOCID: `DOC${i}`, strDOCNAME: text, strSPECIALITYDESC: nth(i + 7) }));
-    app.service.on('POST /Trans/getDoctorsList', { json: { objDoctorsList: rows } });
-    getDoctorList(app.ctx, 0);
-    await show('drawer-templates', '.doctor-row');
-    const shown = [...document.querySelectorAll('.doctor-row')];
-    expect(shown).toHaveLength(rows.length);
-    shown.forEach((row, i) => {
-      const name = row.querySelector('.doctor-row__name')!;
-      const speciality = row.querySelector('.doctor-row__spec')!;
-      expect(name.children.length + speciality.children.length).toBe(0);
-      expect(name.textContent).toBe(rows[i]!.strDOCNAME);
-      expect(speciality.textContent).toBe(rows[i]!.strSPECIALITYDESC);
-      expect(row.querySelector('.doctor-row__book')!.getAttribute('aria-label')).toBe('Book ' + rows[i]!.strDOCNAME);
-    });
+    for (const [b, batch] of batches(HOSTILE, ROW_BATCH).entries()) {
+      const rows = batch.map((text, i) => ({ strDOCID: `DOC${i}`, strDOCNAME: text, strSPECIALITYDESC: nth(b * ROW_BATCH + i + 7) }));
+      app.service.on('POST /Trans/getDoctorsList', { json: { objDoctorsList: rows } });
+      getDoctorList(app.ctx, 0);
+      if (b === 0) await show('drawer-templates', '.doctor-row');
+      await drawn();
+      const shown = [...document.querySelectorAll('.doctor-row')];
+      expect(shown).toHaveLength(rows.length);
+      shown.forEach((row, i) => {
+        const name = row.querySelector('.doctor-row__name')!;
+        const speciality = row.querySelector('.doctor-row__spec')!;
+        expect(name.children.length + speciality.children.length).toBe(0);
+        expect(name.textContent).toBe(rows[i]!.strDOCNAME);
+        expect(speciality.textContent).toBe(rows[i]!.strSPECIALITYDESC);
+        expect(row.querySelector('.doctor-row__book')!.getAttribute('aria-label')).toBe('Book ' + rows[i]!.strDOCNAME);
+      });
+    }
   });
 
   it('are offered as they are in the filter\'s selectors', async () => {
-    app.service.on('GET /Home/GetSpecialityDoctor', { json: HOSTILE.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
-    app.service.on('GET /Master/getLanguages', { json: HOSTILE.map((text) => ({ strDesc: text })) });
     await show('drawer-filter', '#Languagedropdown');
-    initFilter(app.ctx);
-    await drawn();
-    expect(await optionTexts('specialitydropdown')).toEqual(HOSTILE);
-    // A language is valued by its name: a nameless one is no choice.
-    expect(await optionTexts('Languagedropdown')).toEqual(HOSTILE_NON_EMPTY);
+    for (const batch of batches(HOSTILE, LIST_BATCH)) {
+      app.service.on('GET /Home/GetSpecialityDoctor', { json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
+      app.service.on('GET /Master/getLanguages', { json: batch.map((text) => ({ strDesc: text })) });
+      initFilter(app.ctx);
+      await drawn();
+      expect(await optionTexts('specialitydropdown')).toEqual(batch);
+      // A language is valued by its name: a nameless one is no choice.
+      expect(await optionTexts('Languagedropdown')).toEqual(batch.filter((text) => HOSTILE_NON_EMPTY.includes(text)));
+    }
   });
 
   it('show as they are on "Doctor Details", the profile folded and unfolded', async () => {
@@ -208,13 +229,15 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     expectText('.doctor-card__name', CRAFTED[0]!);
     expectText('.doctor-card__hospital', CRAFTED[1]!);
 
-    app.service.on('POST /Patient/getDoctorDailySlot', {
-      json: { objDoctorTimeSlots: HOSTILE.map((text, i) => ({ intSlotId: 1000 + i, strSlotDesc: text })) },
-    });
-    app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 28);
-    onDateChange(app.ctx);
-    await drawn();
-    expect(await optionTexts('droptimeslot')).toEqual(HOSTILE);
+    for (const batch of batches(HOSTILE, LIST_BATCH)) {
+      app.service.on('POST /Patient/getDoctorDailySlot', {
+        json: { objDoctorTimeSlots: batch.map((text, i) => ({ intSlotId: 1000 + i, strSlotDesc: text })) },
+      });
+      app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 28);
+      onDateChange(app.ctx);
+      await drawn();
+      expect(await optionTexts('droptimeslot')).toEqual(batch);
+    }
   });
 
   it('show as they are on "Appointment Summary"', async () => {
