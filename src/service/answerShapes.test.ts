@@ -394,3 +394,22 @@ describe('answers of the wrong shape', { timeout: 60_000 }, () => {
     );
   });
 });
+
+describe('list entries without a code', () => {
+  it('are left out, and the list still opens (the list box refuses an entry valued "")', async () => {
+    reset();
+    await show('drawer-SearchDoctor');
+    initHome(app.ctx);
+    await answer('GET /Home/GetSpecialityDoctor', [{ strDesc: 'No code' }, { strCode: '', strDesc: 'Empty code' }, { strCode: 'SP:CARD', strDesc: 'Cardiology' }]);
+    await answer('GET /Home/getHospitalList', [{ strDesc: 'Nameless' }, { strCode: 'ORL', strDesc: 'Orlanvale Hospital' }]);
+    const trigger = document.querySelector<HTMLElement>('#DoctorSpeciality')!.parentElement!.querySelector<HTMLElement>('.sel__trigger')!;
+    trigger.click();
+    for (let i = 0; i < 100 && !document.querySelector('[role="option"]'); i += 1) await new Promise((r) => setTimeout(r, 5));
+    await drawn();
+    expect([...document.querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim())).toEqual(['-- Select Doctor Or Speciality --', 'Cardiology']);
+    expect(renderErrors).toEqual([]);
+    trigger.click();
+    await drawn();
+    expect(app.ctx.searchInput.strHospitalName).toBe('Orlanvale Hospital');
+  });
+});
