@@ -189,8 +189,8 @@ for (const width of [390, 320]) {
         await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home', exact: true }).click();
         await page.getByRole('button', { name: tile, exact: true }).click();
         await expect(screenTitle(page)).toHaveText(title);
-        await expect(page.locator('.info-list__row')).toHaveCount(HOSTILE.length);
-        await expect(page.locator('.info-list__row', { hasText: SVG })).toHaveText(SVG);
+        await expect(page.locator('.list-card__row')).toHaveCount(HOSTILE.length);
+        await expect(page.locator('.list-card__row', { hasText: SVG })).toHaveText(SVG);
         await screenHolds(page, watch, title);
       }
     });

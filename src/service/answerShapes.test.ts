@@ -366,7 +366,7 @@ describe('answers of the wrong shape', { timeout: 60_000 }, () => {
 
         loadSpecility(app.ctx);
         await answer('GET /Master/getSpecialities', [{ strDesc: 'Cardiology' }]);
-        expect(document.querySelector('.info-list__row')?.textContent).toBe('Cardiology');
+        expect(document.querySelector('.list-card__row')?.textContent).toBe('Cardiology');
       }),
       { numRuns: RUNS },
     );

@@ -333,14 +333,14 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     await show('drawer-department', '.screen-body');
     loadSpecility(app.ctx);
     await drawn();
-    const departments = [...document.querySelectorAll('.info-list__row strong')];
+    const departments = [...document.querySelectorAll('.list-card__row strong')];
     expect(departments.map((d) => d.textContent)).toEqual(HOSTILE);
     expect(departments.every((d) => d.children.length === 0)).toBe(true);
 
     await show('drawer-insurance', '.screen-body');
     loadInsurance(app.ctx);
     await drawn();
-    const companies = [...document.querySelectorAll('.info-list__row')];
+    const companies = [...document.querySelectorAll('.list-card__row')];
     expect(companies.map((c) => c.textContent)).toEqual(HOSTILE);
     expect(companies.every((c) => c.children.length === 0)).toBe(true);
   });
