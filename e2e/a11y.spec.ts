@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { delayBaseUrl, openApp, pick, screenTitle } from './support.ts';
-import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+import { HOSPITAL_ZONE, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { BOOKABLE_DOCTOR, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
  * Accessibility of the whole app: every screen and the states that matter, checked with axe
@@ -13,29 +13,7 @@ import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_WITH_LONG_PROFILE, MAIN_H
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 
-/** The phone is where the hospital is: its dates are the hospital's dates. */
-const HOSPITAL_ZONE = 'Asia/Kolkata';
 test.use({ timezoneId: HOSPITAL_ZONE, locale: 'en-US' });
-
-/**
- * Working days of the bookable doctor ahead of today in the hospital's zone, as "yyyy-MM-dd".
- * These tests book on days well after those of the booking tests, so that they never compete
- * for a slot.
- */
-function workingDay(skip: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date());
-  const day = new Date(`${today}T00:00:00Z`);
-  let found = -1;
-  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
-    const candidate = new Date(day.getTime() + ahead * 86_400_000);
-    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
-      found += 1;
-      if (found === skip) return candidate.toISOString().slice(0, 10);
-    }
-  }
-  throw new Error('No working day within the booking horizon');
-}
 
 /** The first Sunday after a "yyyy-MM-dd": the bookable doctor has no slot that day. */
 function sundayAfter(date: string): string {

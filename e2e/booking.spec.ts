@@ -3,38 +3,15 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
-import { openApp, pick, port, screenTitle } from './support.ts';
-import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
+import { HOSPITAL_ZONE, openApp, pick, port, screenTitle, workingDay } from './support.ts';
+import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
-/** The phone is where the hospital is: its dates are the hospital's dates. */
-const HOSPITAL_ZONE = 'Asia/Kolkata';
 test.use({ timezoneId: HOSPITAL_ZONE });
 
 /** The usual demo service's database file of this run (see playwright.config.ts). */
 const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
 
 const NBSP = '\u00A0';
-
-/**
- * Working days of the bookable doctor ahead of today in the hospital's zone, as "yyyy-MM-dd",
- * starting two days ahead so that no slot of the day has passed. `skip` picks a later one, so
- * that tests running side by side do not compete for the same slots.
- */
-function workingDay(skip: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date());
-  const day = new Date(`${today}T00:00:00Z`);
-  let found = -1;
-  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
-    const candidate = new Date(day.getTime() + ahead * 86_400_000);
-    // 1 Sunday to 7 Saturday, as the seed facts count.
-    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
-      found += 1;
-      if (found === skip) return candidate.toISOString().slice(0, 10);
-    }
-  }
-  throw new Error('No working day within the booking horizon');
-}
 
 /** "dd/MM/yyyy" of a "yyyy-MM-dd". */
 const shownDate = (date: string): string => date.split('-').reverse().join('/');

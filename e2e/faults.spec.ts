@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { openApp, pick, screenTitle } from './support.ts';
-import { HOSPITAL_ZONE, guard, workingDay } from './guards.ts';
+import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { guard } from './guards.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 /**

@@ -3,9 +3,6 @@
  * of a service text running (`window.__pwned`), an uncaught error, the page scrolling sideways.
  */
 import { expect, type Page } from '@playwright/test';
-import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
-
-export const HOSPITAL_ZONE = 'Asia/Kolkata';
 
 export interface Guard {
   /** Violations of the page's policy, as "directive: blocked address". */
@@ -67,20 +64,3 @@ export async function expectNoSidewaysScroll(page: Page, where: string): Promise
   expect(widths.document, `${where}: page width`).toBeLessThanOrEqual(widths.viewport);
 }
 
-/**
- * A working day of the bookable doctor ahead of today in the hospital's zone, "yyyy-MM-dd",
- * starting two days ahead; `skip` picks a later one so that tests do not compete for slots.
- */
-export function workingDay(skip: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
-  const day = new Date(`${today}T00:00:00Z`);
-  let found = -1;
-  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
-    const candidate = new Date(day.getTime() + ahead * 86_400_000);
-    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
-      found += 1;
-      if (found === skip) return candidate.toISOString().slice(0, 10);
-    }
-  }
-  throw new Error('No working day within the booking horizon');
-}

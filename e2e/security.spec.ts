@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp, pick, screenTitle } from './support.ts';
-import { HOSPITAL_ZONE, guard, workingDay } from './guards.ts';
+import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { guard } from './guards.ts';
 import { contentSecurityPolicy } from '../server/csp.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 

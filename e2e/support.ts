@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
 
 /** The usual demo service (and the built app) of this run. */
 export const port = Number(process.env.E2E_PORT ?? 8181);
@@ -21,4 +22,28 @@ export function screenTitle(page: Page) {
 export async function pick(page: Page, selectorName: string, entryText: string | RegExp): Promise<void> {
   await page.getByRole('combobox', { name: selectorName, exact: true }).click();
   await page.getByRole('option', { name: entryText }).first().click();
+}
+
+/** The hospital's time zone: the tests' phone is where the hospital is. */
+export const HOSPITAL_ZONE = 'Asia/Kolkata';
+
+/**
+ * A working day of the bookable doctor ahead of today in the hospital's zone, "yyyy-MM-dd",
+ * starting two days ahead so that no slot of the day has passed; `skip` picks a later one, so
+ * that tests running side by side never compete for the same slots.
+ */
+export function workingDay(skip: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
+    .format(new Date());
+  const day = new Date(`${today}T00:00:00Z`);
+  let found = -1;
+  for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {
+    const candidate = new Date(day.getTime() + ahead * 86_400_000);
+    // 1 Sunday to 7 Saturday, as the seed facts count.
+    if ((BOOKABLE_DOCTOR.workingDays as readonly number[]).includes(candidate.getUTCDay() + 1)) {
+      found += 1;
+      if (found === skip) return candidate.toISOString().slice(0, 10);
+    }
+  }
+  throw new Error('No working day within the booking horizon');
 }
