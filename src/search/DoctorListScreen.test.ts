@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import DoctorListScreen from './DoctorListScreen.vue';
+import { APP_CONTEXT } from '../shell/inject.ts';
+import { createTestApp, type TestApp } from '../test-support/context.ts';
+import type { DoctorRow } from './state.ts';
+
+const doctors = (count: number, prefix = 'Dr. A'): DoctorRow[] =>
+  Array.from({ length: count }, (_, i) => ({ strDOCID: `D${i}`, strDOCNAME: `${prefix} ${i}`, strSPECIALITYDESC: 'Cardiology' }));
+
+let wrapper: VueWrapper | undefined;
+let app: TestApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  app = createTestApp();
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+function show(rows: DoctorRow[]): VueWrapper {
+  app.ctx.search.results = rows;
+  wrapper = mount(DoctorListScreen, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } } });
+  return wrapper;
+}
+
+const names = (w: VueWrapper) => w.findAll('.doctor-row__name').map((n) => n.text());
+
+describe('the result list', () => {
+  it('shows the first rows at once and every row soon after, in answer order', async () => {
+    const w = show(doctors(2000));
+    expect(names(w)).toEqual(doctors(40).map((d) => d.strDOCNAME));
+    await vi.runAllTimersAsync();
+    expect(names(w)).toEqual(doctors(2000).map((d) => d.strDOCNAME));
+    expect(w.find('.doctors__waiting').exists()).toBe(false);
+  });
+
+  it('keeps the place of the rows still to come', async () => {
+    const w = show(doctors(100));
+    expect(w.get('.doctors__waiting').attributes('style')).toContain(`height: ${60 * 73}px`);
+  });
+
+  it('a new answer replaces the list, also while the old one is still being drawn', async () => {
+    const w = show(doctors(500));
+    await vi.advanceTimersByTimeAsync(5);
+    app.ctx.search.results = doctors(3, 'Dr. B');
+    await nextTick();
+    await vi.runAllTimersAsync();
+    expect(names(w)).toEqual(['Dr. B 0', 'Dr. B 1', 'Dr. B 2']);
+    app.ctx.search.results = [];
+    await nextTick();
+    expect(w.find('.empty-state').text()).toBe('No doctors to show.');
+  });
+
+  it('is one list of doctors, each row with its picture, its details and a Book button', async () => {
+    const w = show(doctors(25));
+    await vi.runAllTimersAsync();
+    expect(w.get('[role="list"]').attributes('aria-label')).toBe('Doctors');
+    const rows = w.findAll('[role="listitem"]');
+    expect(rows).toHaveLength(25);
+    expect(rows[3]!.get('img').attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`);
+    expect(rows[3]!.get('.doctor-row__book').attributes('aria-label')).toBe('Book Dr. A 3');
+    await rows[3]!.get('.doctor-row__book').trigger('click');
+    expect(app.service.last('POST /Trans/getDoctorInfo').body).toMatchObject({ strDoctorid: 'D3' });
+  });
+});
