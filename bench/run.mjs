@@ -34,6 +34,8 @@ const { values: flags } = parseArgs({
     profile: { type: 'boolean', default: false },
     // Builds the app from another copy of the source tree, to measure a change before making it.
     'app-root': { type: 'string' },
+    // The character typed into the selector.
+    typed: { type: 'string', default: 'o' },
   },
 });
 const RUNS = Math.max(1, Number(flags.runs));
@@ -44,7 +46,7 @@ const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const DOCTORS = 2000;
 const PATIENTS = 10_000;
-const TYPED = 'o';
+const TYPED = flags.typed;
 const START_BUDGET_KB = 35;
 
 const work = path.join(os.tmpdir(), `orlanvale-bench-${process.pid}`);
@@ -81,7 +83,7 @@ function writeReferencePages(appHead) {
   for (const file of ['list.js', 'selector.js', 'idb.js']) copyFileSync(path.join(root, 'bench/reference', file), path.join(dist, `bench-${file}`));
   // The pages are served with the app's Content-Security-Policy: no inline style, no inline script.
   writeFileSync(path.join(dist, 'bench-ref.css'), '.bench-listbox { height: 60vh; overflow-y: auto; }\n');
-  writeFileSync(path.join(dist, 'bench-no-cv.css'), '.doctor-row { content-visibility: visible !important; }\n');
+  writeFileSync(path.join(dist, 'bench-no-cv.css'), '.doctors__block, .doctor-row { content-visibility: visible !important; }\n');
   writeFileSync(path.join(dist, 'bench-list.html'), page('Reference list', '<div class="screen-body"></div>', 'bench-list.js'));
   writeFileSync(
     path.join(dist, 'bench-selector.html'),
@@ -235,6 +237,25 @@ async function listRun(browser, origin, jsChunks, kind, searchBody, extraCss, pr
   }
   const painted = await probed(page, () => window.__probe.marks.rows);
   const after = await metrics();
+  // Every row drawn (the app draws a long list a block at a time), and the longest frame meanwhile.
+  let filled;
+  profiles.fill = await maybeProfiled(async () => {
+  filled = await page.evaluate(
+    (count) =>
+      new Promise((resolve) => {
+        let longest = 0;
+        let last = performance.now();
+        const frame = (now) => {
+          longest = Math.max(longest, now - last);
+          last = now;
+          if (document.querySelectorAll('.doctor-row').length >= count) resolve({ at: performance.now(), longestFrame: longest });
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    DOCTORS,
+  );
+  });
   const { answered, rows } = await page.evaluate(() => ({
     answered: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/Trans/getDoctorsList')).pop()?.responseEnd,
     rows: document.querySelectorAll('.doctor-row').length,
@@ -282,12 +303,14 @@ async function listRun(browser, origin, jsChunks, kind, searchBody, extraCss, pr
   await context.close();
   return {
     value: painted - answered,
+    filled: filled.at - answered,
+    longestFrameWhileFilling: filled.longestFrame,
     rows,
     body,
     work: work_ms(before, after),
     shift: pictures.shift,
     picturesRequested: pictures.requested,
-    scroll: { p95: percentile(frames, 95), max: Math.max(...frames), layoutPerFrame: work_ms(scrollBefore, scrollAfter).layout / frames.length },
+    scroll: { median: percentile(frames, 50), p95: percentile(frames, 95), max: Math.max(...frames), layoutPerFrame: work_ms(scrollBefore, scrollAfter).layout / frames.length },
     ...(profile ? { profiles } : {}),
   };
 }
@@ -541,6 +564,7 @@ async function measure(report, figure, { origin, startFiles, startGzip, jsChunks
         const app = (await listRun(browser, origin, jsChunks, 'app', searchBody, undefined, true)).profiles;
         const reference = (await listRun(browser, origin, jsChunks, 'reference', searchBody, undefined, true)).profiles;
         addProfile(report, 'result list shown: app', app.show);
+        addProfile(report, 'result list drawn to its end: app', app.fill);
         addProfile(report, 'result list shown: reference', reference.show);
         addProfile(report, 'result list scrolled: app', app.scroll);
         addProfile(report, 'result list scrolled: reference', reference.scroll);
@@ -557,7 +581,7 @@ async function measure(report, figure, { origin, startFiles, startGzip, jsChunks
         ratio: round(a / r, 2),
         target: '≤ 1.5× plain DOM list',
         pass: a / r <= 1.5,
-        note: `rows ${variants.app[0].rows}; script ${m(variants.app, (x) => x.work.script)} vs ${m(variants.reference, (x) => x.work.script)} ms, layout ${m(variants.app, (x) => x.work.layout)} vs ${m(variants.reference, (x) => x.work.layout)} ms; without content-visibility ${round(nocv)} ms`,
+        note: `all ${variants.app[0].rows} rows drawn after ${round(m(variants.app, (x) => x.filled))} ms (reference ${round(m(variants.reference, (x) => x.filled))} ms), longest frame meanwhile ${round(m(variants.app, (x) => x.longestFrameWhileFilling))} vs ${round(m(variants.reference, (x) => x.longestFrameWhileFilling))} ms; to first paint: script ${m(variants.app, (x) => x.work.script)} vs ${m(variants.reference, (x) => x.work.script)} ms, layout ${m(variants.app, (x) => x.work.layout)} vs ${m(variants.reference, (x) => x.work.layout)} ms; app without content-visibility ${round(nocv)} ms`,
       });
       const sa = m(variants.app, (x) => x.scroll.layoutPerFrame);
       const sr = m(variants.reference, (x) => x.scroll.layoutPerFrame);
@@ -571,7 +595,7 @@ async function measure(report, figure, { origin, startFiles, startGzip, jsChunks
         ratio: round(sa / sr, 2),
         target: 'smooth: off-screen rows cost no layout',
         pass: pa <= 2 * FRAME_MS + 1 && sa <= Math.max(1.5 * sr, sr + 1),
-        note: `frame p95 ${round(pa)} vs ${round(m(variants.reference, (x) => x.scroll.p95))} ms; without content-visibility layout ${round(sn, 2)} ms/frame, first rows ${round(m(variants.appWithoutContentVisibility, (x) => x.work.layout))} ms layout`,
+        note: `100 px a frame; frame median ${round(m(variants.app, (x) => x.scroll.median))} vs ${round(m(variants.reference, (x) => x.scroll.median))} ms, p95 ${round(pa)} vs ${round(m(variants.reference, (x) => x.scroll.p95))} ms (reference: one content-visibility per row); app without content-visibility: layout ${round(sn, 2)} ms/frame, frame p95 ${round(m(variants.appWithoutContentVisibility, (x) => x.scroll.p95))} ms`,
       });
       const shift = Math.max(...variants.app.map((x) => x.shift));
       figure({
@@ -650,12 +674,12 @@ async function measure(report, figure, { origin, startFiles, startGzip, jsChunks
   if (wanted('lighthouse')) {
     log('Lighthouse (mobile, default throttling)…');
     const runs = [];
-    for (let i = 0; i < 3; i++) runs.push(await runLighthouse(`${origin}/`, findChromium()));
+    for (let i = 0; i < Math.min(3, RUNS); i++) runs.push(await runLighthouse(`${origin}/`, findChromium()));
     report.details.lighthouse = runs;
     const score = (cat) => median(runs.map((x) => x.scores[cat]));
     const scores = { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') };
     figure({
-      figure: 'Lighthouse mobile: performance / accessibility / best practices (median of 3)',
+      figure: `Lighthouse mobile: performance / accessibility / best practices (median of ${runs.length})`,
       value: `${scores.performance} / ${scores.accessibility} / ${scores['best-practices']}`,
       unit: '',
       reference: null,

@@ -58,8 +58,21 @@ export async function runLighthouse(url, chromiumPath) {
         }
       }
     }
+    const savings = (id) => lhr.audits[id]?.details?.overallSavingsMs ?? lhr.audits[id]?.numericValue;
+    const diagnostics = {
+      lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+      lcpPhases: lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items,
+      renderBlocking: (lhr.audits['render-blocking-resources']?.details?.items ?? []).map((i) => `${i.url} ${Math.round(i.wastedMs)} ms`),
+      textCompressionSavingsMs: savings('uses-text-compression'),
+      textCompression: (lhr.audits['uses-text-compression']?.details?.items ?? []).map((i) => `${new URL(i.url).pathname} ${Math.round(i.totalBytes / 1024)} KB → saves ${Math.round(i.wastedBytes / 1024)} KB`),
+      requests: (lhr.audits['network-requests']?.details?.items ?? []).map((i) => `${new URL(i.url).pathname} ${Math.round((i.transferSize ?? 0) / 1024)} KB`),
+      mainThread: (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map((i) => `${i.groupLabel} ${Math.round(i.duration)} ms`),
+    };
+    const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => `${i.source}: ${i.description}`);
     return {
       scores,
+      consoleErrors,
+      diagnostics,
       shortfalls,
       fcp: Math.round(lhr.audits['first-contentful-paint'].numericValue),
       lcp: Math.round(lhr.audits['largest-contentful-paint'].numericValue),

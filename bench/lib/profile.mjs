@@ -54,7 +54,7 @@ export function summariseTrace(traceBuffer) {
 }
 
 /** Self time of a CPU profile, by function and original source (file:line), largest first. */
-export function summariseProfile(profile, distDir) {
+export function summariseProfile(profile, distDir, limit = 25) {
   const lookups = new Map();
   const lookup = (url) => {
     if (!lookups.has(url)) {
@@ -88,7 +88,7 @@ export function summariseProfile(profile, distDir) {
   return [...totals.entries()]
     .map(([fn, us]) => ({ fn, ms: Math.round(us / 100) / 10, share: Math.round((us / all) * 1000) / 10 }))
     .sort((a, b) => b.ms - a.ms)
-    .slice(0, 25);
+    .slice(0, limit);
 }
 
 /** Runs an action while tracing and profiling the page; returns both summaries. */
