@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import type { Plugin } from 'vite';
+import { createServer, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,20 +14,29 @@ import { contentSecurityPolicy } from './server/csp.ts';
  * the new worker takes over at once (skipWaiting, clients.claim) and deletes the old caches,
  * so the next start runs the new build. The page already open keeps running: it has fetched
  * every screen's code while idle.
- * Also builds Vue without its options API, which no part of the app uses.
+ * Before that, the start screen is drawn into index.html (src/shell/prerender.ts), so that it
+ * shows before any script has run. Also builds Vue without its options API, which no part of the
+ * app uses.
  */
 function offlineShell(): Plugin {
   let outDir = '';
+  let root = '';
+  let configFile: string | undefined;
+  let warn: (text: string) => void = () => undefined;
   return {
     name: 'orlanvale:offline-shell',
     apply: 'build',
     config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
+      root = config.root;
+      configFile = config.configFile;
+      warn = (text) => config.logger.warn(text);
     },
     writeBundle: {
       order: 'post',
-      handler() {
+      async handler() {
+        await prerenderStartScreen(root, configFile, path.join(outDir, 'index.html'), warn);
         const files: string[] = [];
         const walk = (dir: string): void => {
           for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -69,6 +78,29 @@ function contentSecurityPolicyMeta(): Plugin {
     transformIndexHtml: (html) =>
       html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
   };
+}
+
+/** Draws the start screen into the built index.html; a failure leaves the page as it was. */
+async function prerenderStartScreen(root: string, configFile: string | undefined, indexFile: string, warn: (text: string) => void): Promise<void> {
+  const server = await createServer({
+    root,
+    configFile,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const { renderStartScreen } = (await server.ssrLoadModule('/src/shell/prerender.ts')) as { renderStartScreen: () => Promise<string> };
+    const html = await renderStartScreen();
+    const page = readFileSync(indexFile, 'utf8');
+    if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
+    writeFileSync(indexFile, page.replace('<div id="app"></div>', () => `<div id="app">${html}</div>`));
+  } catch (error) {
+    warn(`The start screen was not drawn into index.html: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    await server.close();
+  }
 }
 
 function serviceWorkerSource(version: string, urls: string[]): string {
