@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { buildApp, builtFiles, startScreenBreakdown, startScreenFiles } from './lib/build.mjs';
+import { buildApp, builtFiles, startScreenBreakdown, startScreenFiles, startScreenParts } from './lib/build.mjs';
 import { startDemoService } from './lib/demoService.mjs';
 import { runLighthouse } from './lib/lighthouse.mjs';
 import { installProbe } from './lib/probe.mjs';
@@ -455,6 +455,7 @@ async function main() {
   const breakdown = startScreenBreakdown(dist, startFiles);
   report.details.startScreenFiles = startFiles;
   report.details.startScreenBreakdown = breakdown.slice(0, 40);
+  report.details.startScreenParts = startScreenParts(dist, startFiles);
 
   log('Starting the demo service with large data…');
   const service = await startDemoService(root, { staticDir: dist, dbFile: path.join(work, 'large.sqlite') });
@@ -468,7 +469,9 @@ async function main() {
   writeFileSync(path.join(root, 'bench/report.json'), `${JSON.stringify(report, null, 2)}\n`);
   printTable(report);
   if (report.details.startScreenBreakdown) {
-    console.log('\nStart screen JS by source (gzip of each part alone, bytes):');
+    const css = report.details.startScreenFiles.filter((f) => f.file.endsWith('.css')).reduce((sum, f) => sum + f.gzip, 0);
+    console.log(`\nStart screen, gzip: ${report.details.startScreenParts.map((p) => `${p.part} ${round(p.gzip / 1024)} KB`).join(', ')}, CSS ${round(css / 1024)} KB`);
+    console.log('Start screen JS by source (gzip of each part alone, bytes):');
     for (const part of report.details.startScreenBreakdown.slice(0, 15)) console.log(`  ${String(part.gzip).padStart(6)}  ${part.source}`);
   }
   printProfiles(report);

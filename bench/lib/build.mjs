@@ -72,3 +72,24 @@ export function startScreenBreakdown(outDir, files) {
   }
   return [...parts.values()].sort((a, b) => b.gzip - a.gzip);
 }
+
+/** The start screen's JS in three parts (Vue, the app's own code, the bundler's glue), each gzipped whole. */
+export function startScreenParts(outDir, files) {
+  const group = (source) => {
+    const name = sourceGroup(source);
+    if (name.startsWith('@vue/') || name === 'vue') return 'Vue runtime';
+    if (name === '(unmapped)' || name === '(unknown)') return 'bundler glue';
+    return /\/src\//.test(source) || name.startsWith('src/') ? "the app's own code" : name;
+  };
+  const parts = {};
+  for (const { file } of files) {
+    if (!file.endsWith('.js')) continue;
+    for (const part of chunkBreakdown(path.join(outDir, file), group, { keepText: true })) {
+      parts[part.source] = (parts[part.source] ?? '') + part.text;
+    }
+  }
+  return Object.entries(parts)
+    .map(([name, text]) => ({ part: name === '(unmapped)' ? 'bundler glue' : name, text }))
+    .map(({ part, text }) => ({ part, bytes: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length }))
+    .sort((a, b) => b.gzip - a.gzip);
+}
