@@ -11,9 +11,9 @@ import { contentSecurityPolicy } from './server/csp.ts';
  * every built file (and nothing else: never the service's answers or the doctor pictures) and
  * answers the app's own files, and its start page, from that cache. The cache is named by a
  * hash of the built files' names and contents, so each new build installs into a new cache;
- * the new worker takes over at once (skipWaiting, clients.claim) and deletes the old caches,
- * so the next start runs the new build. The page already open keeps running: it has fetched
- * every screen's code while idle.
+ * the new worker takes over at once (skipWaiting, clients.claim), so the next start runs the new
+ * build. A page still running the old build may yet ask for its own files (a screen whose code it
+ * had not fetched): the cache of the build before is kept for it, and deleted with the next build.
  * Before that, the start screen is drawn into index.html (src/shell/prerender.ts), so that it
  * shows before any script has run. Also builds Vue without its options API, which no part of the
  * app uses.
@@ -120,10 +120,12 @@ self.addEventListener('install', (event) => {
   );
 });
 
+// Caches are listed in the order they were made: the one before this build's is kept.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys()
-      .then((names) => Promise.all(names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).map((name) => caches.delete(name))))
+      .then((names) => names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).slice(0, -1))
+      .then((old) => Promise.all(old.map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   );
 });
@@ -138,9 +140,14 @@ self.addEventListener('fetch', (event) => {
     url.search = '';
     if (url.href !== start && url.href !== new URL('./index.html', scope).href) return;
     key = start;
-  } else {
-    if (url.search !== '' || !shell.has(url.href)) return;
+  } else if (url.search === '' && shell.has(url.href)) {
     key = url.href;
+  } else if (url.search === '' && url.href.startsWith(new URL('./assets/', scope).href)) {
+    // A built file of the build before (its names change with its content): from its cache.
+    event.respondWith(caches.match(url.href).then((cached) => cached || fetch(request)));
+    return;
+  } else {
+    return;
   }
   event.respondWith(
     caches.open(CACHE)

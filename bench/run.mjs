@@ -546,6 +546,7 @@ async function measure(report, figure, { origin, startFiles, startGzip, jsChunks
       await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
       searchBody = (await request).postData();
       await page.locator('.doctor-row').first().waitFor();
+      await page.waitForFunction((n) => document.querySelectorAll('.doctor-row').length >= n, DOCTORS, { polling: 200, timeout: 60_000 }).catch(() => undefined);
       const rows = await page.locator('.doctor-row').count();
       await context.close();
       if (rows !== DOCTORS) log(`  warning: the search shows ${rows} doctors, not ${DOCTORS}`);

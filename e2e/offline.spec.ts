@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { openApp, screenTitle } from './support.ts';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { openApp, port, screenTitle } from './support.ts';
 
 const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
 
@@ -80,4 +82,53 @@ test('the shell opens without a network once it has been opened, and caches none
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Department', exact: true }).click();
   await expect(page.getByRole('dialog')).toContainText('failure :');
+});
+
+test('a new build replaces the old one on the next start; the build before keeps its files until the one after', async ({
+  page,
+  context,
+}) => {
+  // The built app the service serves (see playwright.config.ts): a new build is put in its place.
+  const built = path.resolve(`.e2e/dist-${port}`);
+  const original = { worker: readFileSync(path.join(built, 'sw.js'), 'utf8'), page: readFileSync(path.join(built, 'index.html'), 'utf8') };
+  const put = (file: string, text: string): void => {
+    const target = path.join(built, file);
+    writeFileSync(`${target}.part`, text);
+    renameSync(`${target}.part`, target);
+  };
+  const cacheNames = () => page.evaluate(() => caches.keys());
+
+  await openApp(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  const [first] = await cacheNames();
+  expect(first).toMatch(/^orlanvale-shell-[0-9a-f]{16}$/);
+
+  /** Another build on the service: another worker (another cache name) and a marked start page. */
+  async function deploy(build: string): Promise<void> {
+    put('sw.js', original.worker.replace(first!, `orlanvale-shell-${build}`));
+    put('index.html', original.page.replace('<html lang="en">', `<html lang="en" data-build="${build}">`));
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(cacheNames, { timeout: 20_000 }).toContain(`orlanvale-shell-${build}`);
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting === null && r?.installing === null)))
+      .toBe(true);
+  }
+
+  try {
+    await deploy('next');
+    // The page that found the new build runs on; the next start shows the new build, offline too.
+    await expect(page.locator('html')).not.toHaveAttribute('data-build');
+    await expect.poll(cacheNames).toEqual([first, 'orlanvale-shell-next']);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'next');
+    await expect(page.locator('.tile')).toHaveText(TILES);
+    await context.setOffline(false);
+
+    await deploy('third');
+    await expect.poll(cacheNames).toEqual(['orlanvale-shell-next', 'orlanvale-shell-third']);
+  } finally {
+    put('sw.js', original.worker);
+    put('index.html', original.page);
+  }
 });
