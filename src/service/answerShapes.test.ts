@@ -187,7 +187,11 @@ describe('answers of the wrong shape', { timeout: 60_000 }, () => {
         for (const row of app.ctx.search.results) {
           expect([typeof row.strDOCID, typeof row.strDOCNAME, typeof row.strSPECIALITYDESC]).toEqual(['string', 'string', 'string']);
         }
-        expect(document.querySelectorAll('.doctor-row')).toHaveLength(app.ctx.search.results.length);
+        // A long list is drawn a block of rows at a time, in the tasks after the answer.
+        await vi.waitFor(() => expect(document.querySelectorAll('.doctor-row')).toHaveLength(app.ctx.search.results.length), {
+          timeout: 5000,
+          interval: 1,
+        });
 
         getDoctorList(app.ctx, 1);
         await answer('POST /Trans/getDoctorsList', { objDoctorsList: [{ strDOCID: 'DOC001', strDOCNAME: 'Anika Ravendran', strSPECIALITYDESC: 'Cardiology' }] });
