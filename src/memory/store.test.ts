@@ -109,6 +109,30 @@ describe('the patient store', () => {
     expect(await allRecords(ctx)).toHaveLength(6);
   });
 
+  it('fills the suggestions as the read goes on, in batches, and ends with every record', async () => {
+    const { ctx } = await openedApp();
+    const store = ctx.memory.db!.transaction('Patient', 'readwrite').objectStore('Patient');
+    for (let i = 0; i < 10; i += 1) {
+      const name = `Patient ${String(i).padStart(2, '0')}`;
+      store.put({ PatID: name, Name: name, UHID: '', MobileNo: '', Email: '', DOB: '' });
+    }
+    await pause();
+    const seen: number[] = [];
+    const memory = ctx.memory as { suggestions: unknown[] };
+    let list = memory.suggestions;
+    Object.defineProperty(memory, 'suggestions', {
+      get: () => list,
+      set: (value: unknown[]) => {
+        list = value;
+        seen.push(value.length);
+      },
+    });
+    refreshSuggestions(ctx);
+    await eventually(() => expect(seen.at(-1)).toBe(10));
+    expect(seen).toEqual([0, 1, 2, 4, 8, 10]);
+    expect(names(ctx)).toHaveLength(10);
+  });
+
   it('offers nothing while no patient is remembered', async () => {
     const { ctx } = await openedApp();
     ctx.memory.suggestions = [{ Name: 'stale', UHID: '', MobileNo: '', Email: '', DOB: '' }];

@@ -129,12 +129,27 @@ export function refreshSuggestions(ctx: AppContext): void {
   const refresh = ++ctx.memory.refreshes;
   const owns = (): boolean => refresh === ctx.memory.refreshes;
   ctx.memory.suggestions = [];
+  // The records read so far are handed over in batches that double in size (1, 2, 4, …) and
+  // once more at the end: the list fills as the read goes on, and a long list is copied and
+  // redrawn a few times rather than once per record.
+  const read: Suggestion[] = [];
+  let nextHandOver = 1;
+  const handOver = (): void => {
+    if (read.length !== ctx.memory.suggestions.length) ctx.memory.suggestions = read.slice();
+  };
   cursorRequest.onsuccess = () => {
     if (!owns()) return;
     const cursor = cursorRequest.result;
-    if (!cursor) return;
+    if (!cursor) {
+      handOver();
+      return;
+    }
     const entry = toSuggestion(cursor.value);
-    if (entry) ctx.memory.suggestions = [...ctx.memory.suggestions, entry];
+    if (entry) read.push(entry);
+    if (read.length >= nextHandOver) {
+      handOver();
+      nextHandOver *= 2;
+    }
     cursor.continue();
   };
   cursorRequest.onerror = (event) => event.preventDefault();
