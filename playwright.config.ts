@@ -6,11 +6,12 @@ import path from 'node:path';
 
 /**
  * End-to-end tests: the built app in the system's Chromium, against the real demo service.
- * Two services run: the usual one, and one in which the hospital verifies patient lookups
- * with a processing delay. Each run gets fresh databases in the temp folder.
+ * Three services run: the usual one, one in which the hospital verifies patient lookups
+ * with a processing delay of 12 s, and one whose processing never ends within a test. Each run gets fresh databases in the temp folder.
  */
 const port = Number(process.env.E2E_PORT ?? 8181);
 const delayPort = port + 1;
+const slowPort = port + 2;
 const outDir = path.resolve(`.e2e/dist-${port}`);
 export const e2eDataDir = path.join(os.tmpdir(), `orlanvale-e2e-${port}`);
 
@@ -68,6 +69,13 @@ export default defineConfig({
     {
       command: serve(delayPort, 'delay.sqlite', '--verification required --processing-delay 12000'),
       url: `http://127.0.0.1:${delayPort}/`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'ignore',
+    },
+    {
+      command: serve(slowPort, 'slow.sqlite', '--verification required --processing-delay 3600000'),
+      url: `http://127.0.0.1:${slowPort}/`,
       reuseExistingServer: false,
       timeout: 120_000,
       stdout: 'ignore',

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { delayBaseUrl, openApp, pick, screenTitle } from './support.ts';
+import { delayBaseUrl, openApp, pick, screenTitle, slowBaseUrl } from './support.ts';
 import { BOOKABLE_DOCTOR, OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
@@ -33,10 +33,10 @@ async function toBookingForm(page: Page): Promise<void> {
 }
 
 /** Opens "My Profile" with the browser's clock installed, then stops that clock. */
-async function openMyProfile(page: Page, road: Road): Promise<void> {
+async function openMyProfile(page: Page, road: Road, baseUrl = delayBaseUrl): Promise<void> {
   const start = Date.now();
   await page.clock.install({ time: start });
-  await openApp(page, delayBaseUrl);
+  await openApp(page, baseUrl);
   const options = page.waitForResponse('**/Trans/getAppOptions');
   if (road === 'register') {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
@@ -119,14 +119,14 @@ test('from the booking form, a lookup that the hospital processes first: countdo
 
 test('a wait that never succeeds polls 24 times and gives up after two minutes', async ({ page }) => {
   const lookups = countLookups(page);
-  await openMyProfile(page, 'register');
+  await openMyProfile(page, 'register', slowBaseUrl);
   await page.getByRole('textbox', { name: 'Hospital ID No' }).fill(OTHER_REGISTERED_PATIENT.hospitalId);
   const first = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(OTHER_REGISTERED_PATIENT.mobile);
   await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
   await first;
 
-  // Two minutes of the browser's clock pass in well under the 12 s the hospital needs.
+  // Two minutes of the browser's clock pass; this hospital needs an hour.
   await page.clock.runFor(115_000);
   await expect(page.locator('#lblTimer')).toHaveText('Time Left 5');
   await page.clock.runFor(5000);

@@ -6,6 +6,8 @@ export const port = Number(process.env.E2E_PORT ?? 8181);
 /** A second demo service in which the hospital verifies lookups with a processing delay. */
 export const delayPort = port + 1;
 export const delayBaseUrl = `http://127.0.0.1:${delayPort}/`;
+/** A third demo service, whose hospital takes an hour to process a lookup: a wait there never succeeds. */
+export const slowBaseUrl = `http://127.0.0.1:${port + 2}/`;
 
 /** Opens the app on its start screen, as a patient opening it on the phone. */
 export async function openApp(page: Page, baseUrl?: string): Promise<void> {
