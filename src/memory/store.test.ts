@@ -109,7 +109,7 @@ describe('the patient store', () => {
     expect(await allRecords(ctx)).toHaveLength(6);
   });
 
-  it('fills the suggestions as the read goes on, in batches, and ends with every record', async () => {
+  it('fills the suggestions as the read goes on, in growing batches, and ends with every record', async () => {
     const { ctx } = await openedApp();
     const store = ctx.memory.db!.transaction('Patient', 'readwrite').objectStore('Patient');
     for (let i = 0; i < 10; i += 1) {
@@ -129,7 +129,7 @@ describe('the patient store', () => {
     });
     refreshSuggestions(ctx);
     await eventually(() => expect(seen.at(-1)).toBe(10));
-    expect(seen).toEqual([0, 1, 2, 4, 8, 10]);
+    expect(seen).toEqual([0, 1, 8, 10]);
     expect(names(ctx)).toHaveLength(10);
   });
 

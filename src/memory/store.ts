@@ -129,9 +129,9 @@ export function refreshSuggestions(ctx: AppContext): void {
   const refresh = ++ctx.memory.refreshes;
   const owns = (): boolean => refresh === ctx.memory.refreshes;
   ctx.memory.suggestions = [];
-  // The records read so far are handed over in batches that double in size (1, 2, 4, …) and
-  // once more at the end: the list fills as the read goes on, and a long list is copied and
-  // redrawn a few times rather than once per record.
+  // The records read so far are handed over after the 1st, 8th, 64th, 512th … record and once
+  // more at the end: the list fills as the read goes on, and a long list is copied and redrawn
+  // a few times rather than once per record.
   const read: Suggestion[] = [];
   let nextHandOver = 1;
   const handOver = (): void => {
@@ -148,7 +148,7 @@ export function refreshSuggestions(ctx: AppContext): void {
     if (entry) read.push(entry);
     if (read.length >= nextHandOver) {
       handOver();
-      nextHandOver *= 2;
+      nextHandOver *= 8;
     }
     cursor.continue();
   };
