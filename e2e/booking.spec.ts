@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
-import { HOSPITAL_ZONE, openApp, pick, port, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -15,20 +15,6 @@ const NBSP = '\u00A0';
 
 /** "dd/MM/yyyy" of a "yyyy-MM-dd". */
 const shownDate = (date: string): string => date.split('-').reverse().join('/');
-
-/** Start screen → Find a Doctor → search → the doctor → "Request Appointment". */
-async function openBookingForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
-  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await expect(screenTitle(page)).toHaveText('Doctors Lists');
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
-  await expect(screenTitle(page)).toHaveText('Doctor Details');
-  await page.getByRole('button', { name: 'Request Appointment' }).click();
-  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
-}
 
 /** Picks a date and waits for its slots. */
 async function chooseDate(page: Page, date: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
 import { guard } from './guards.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
@@ -11,16 +11,6 @@ import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 test.use({ timezoneId: HOSPITAL_ZONE });
 
 const PATIENT = { name: 'Ines Calloway-Rao', mobile: '9811100044', email: 'ines.calloway@example.org' };
-
-async function toBookingForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
-  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
-  await page.getByRole('button', { name: 'Request Appointment' }).click();
-  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
-}
 
 async function typePatient(page: Page): Promise<void> {
   await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
@@ -78,7 +68,7 @@ test('a service that is down: the search says so and keeps the choices; once it 
 test('a booking answered with 500, then half a body: the form keeps everything; the next try books', async ({ page }) => {
   const date = workingDay(21);
   await openApp(page);
-  await toBookingForm(page);
+  await openBookingForm(page);
   await typePatient(page);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:00 AM - 10:15 AM');
@@ -101,7 +91,7 @@ test('a booking answered with 500, then half a body: the form keeps everything; 
 test('a slot list cut short: the patient is told, the earlier slots stay offered', async ({ page }) => {
   const [first, second] = [workingDay(22), workingDay(23)];
   await openApp(page);
-  await toBookingForm(page);
+  await openBookingForm(page);
   await chooseDate(page, first);
   await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(BOOKABLE_DOCTOR.firstSlot);
   await page.route('**/Patient/getDoctorDailySlot', async (route) => {
@@ -120,7 +110,7 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   const date = workingDay(24);
   await page.clock.install();
   await openApp(page);
-  await toBookingForm(page);
+  await openBookingForm(page);
   await typePatient(page);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:30 AM - 10:45 AM');
@@ -174,7 +164,7 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
 test('two date changes answered out of order: the slots offered are those of the date in the field', async ({ page }) => {
   const [first, second] = [workingDay(25), workingDay(26)];
   await openApp(page);
-  await toBookingForm(page);
+  await openBookingForm(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/Patient/getDoctorDailySlot', async (route) => {
@@ -213,7 +203,7 @@ test('storage that refuses to open: the booking goes through and the summary sho
       return (error as DOMException).name;
     }
   })).toBe('SecurityError');
-  await toBookingForm(page);
+  await openBookingForm(page);
   await typePatient(page);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '11:15 AM - 11:30 AM');

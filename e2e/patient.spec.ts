@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { delayBaseUrl, openApp, pick, screenTitle, slowBaseUrl } from './support.ts';
-import { BOOKABLE_DOCTOR, OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+import { delayBaseUrl, openApp, openBookingForm, screenTitle, slowBaseUrl } from './support.ts';
+import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
  * "My Profile" against the demo service in which the hospital verifies lookups and takes
@@ -22,16 +22,6 @@ function countLookups(page: Page): { bodies: string[] } {
 /** The start screen's "Register", or the booking form's search icon (start → doctor → booking form). */
 type Road = 'register' | 'booking form';
 
-async function toBookingForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
-  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
-  await page.getByRole('button', { name: 'Request Appointment' }).click();
-  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
-}
-
 /** Opens "My Profile" with the browser's clock installed, then stops that clock. */
 async function openMyProfile(page: Page, road: Road, baseUrl = delayBaseUrl): Promise<void> {
   const start = Date.now();
@@ -41,7 +31,7 @@ async function openMyProfile(page: Page, road: Road, baseUrl = delayBaseUrl): Pr
   if (road === 'register') {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
   } else {
-    await toBookingForm(page);
+    await openBookingForm(page);
     await page.getByRole('button', { name: 'Find my details by hospital ID' }).click();
   }
   await expect(screenTitle(page)).toHaveText('My Profile');

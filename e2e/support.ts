@@ -49,3 +49,17 @@ export function workingDay(skip: number): string {
   }
   throw new Error('No working day within the booking horizon');
 }
+
+/** Start screen → Find a Doctor → search → the doctor → "Request Appointment". */
+export async function openBookingForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
+  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
+  await expect(screenTitle(page)).toHaveText('Doctor Details');
+  await page.getByRole('button', { name: 'Request Appointment' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
+}
