@@ -1,8 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { findChromium } from './scripts/find-chromium.mjs';
 
 /**
  * End-to-end tests: the built app in the system's Chromium, against the real demo service.
@@ -14,18 +15,6 @@ const delayPort = port + 1;
 const slowPort = port + 2;
 const outDir = path.resolve(`.e2e/dist-${port}`);
 export const e2eDataDir = path.join(os.tmpdir(), `orlanvale-e2e-${port}`);
-
-function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 // The config is read by the runner and by each worker; build once, in the runner.
 if (!process.env.E2E_PREPARED) {

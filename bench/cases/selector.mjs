@@ -1,0 +1,99 @@
+/**
+ * The speciality-or-doctor selector of 5,000 entries at 4x CPU: opening it, and one typed
+ * character to the narrowed list painted, against a plain input and listbox that narrow the same
+ * entries (bench/reference/selector.js).
+ */
+import { CPU_SLOWDOWN, FRAME_MS, freshPage, openAppReady, openSearch, probed, profiledWhen, workMs } from '../lib/browser.mjs';
+import { profiled } from '../lib/profile.mjs';
+import { medianOf } from '../lib/report.mjs';
+import { median, round } from '../lib/stats.mjs';
+
+export const name = 'selector';
+export const title = 'Selector of 5,000 entries…';
+
+/** The speciality-or-doctor selector: one typed character to the narrowed list painted. */
+async function selectorRun({ browser, origin, jsChunks, dist, typed }, kind, expectedFirst, profile = false) {
+  const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
+  const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
+  const profiles = {};
+  const options = kind === 'app' ? '[role="listbox"] [role="option"]' : '[role="listbox"] [role="option"]';
+  let input;
+  if (kind === 'app') {
+    await openAppReady(page, origin, jsChunks);
+    await openSearch(page);
+    input = page.getByRole('combobox', { name: 'Speciality', exact: true });
+  } else {
+    await page.goto(`${origin}/bench-selector.html`);
+    await page.evaluate((u) => window.__ref.load(u), `${origin}/service//Home/GetSpecialityDoctor`);
+    input = page.locator('#ref');
+  }
+  await slow(CPU_SLOWDOWN);
+  const openBefore = await metrics();
+  const openStarted = Date.now();
+  profiles.open = await maybeProfiled(async () => {
+    await input.click();
+    await page.locator(options).first().waitFor({ timeout: 120_000 });
+  });
+  const openMs = Date.now() - openStarted;
+  await page.waitForTimeout(500);
+  const openWork = workMs(openBefore, await metrics());
+  const renderedOpen = await page.locator(options).count();
+
+  const check = `() => {
+    const texts = [...document.querySelectorAll(${JSON.stringify(options)})].slice(0, ${expectedFirst.length}).map((o) => o.textContent.trim());
+    return ${JSON.stringify(expectedFirst)}.every((t, i) => texts[i] === t);
+  }`;
+  const before = await metrics();
+  await page.evaluate(`void window.__probe.whenPainted('narrowed', ${check})`);
+  profiles.narrow = await maybeProfiled(async () => {
+    await page.keyboard.press(typed);
+    await probed(page, () => window.__probe.marks.narrowed);
+  });
+  const painted = await page.evaluate(() => window.__probe.marks.narrowed);
+  const after = await metrics();
+  const typedAt = await page.evaluate(() => window.__probe.events.keydown);
+  await page.waitForTimeout(300);
+  const renderedNarrowed = await page.locator(options).count();
+  await context.close();
+  return { value: painted - typedAt, renderedOpen, renderedNarrowed, work: workMs(before, after), openMs, openWork, ...(profile ? { profiles } : {}) };
+}
+
+
+export async function run(ctx) {
+  const { origin, runs, typed } = ctx;
+  const fold = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+  const entries = await (await fetch(`${origin}/service//Home/GetSpecialityDoctor`)).json();
+  const matches = entries.filter((e) => fold(String(e.strDesc)).includes(fold(typed)));
+  const expectedFirst = matches.slice(0, 5).map((e) => String(e.strDesc).trim());
+  const app = [];
+  const reference = [];
+  for (let i = 0; i < runs; i++) {
+    reference.push(await selectorRun(ctx, 'reference', expectedFirst));
+    app.push(await selectorRun(ctx, 'app', expectedFirst));
+  }
+  if (ctx.profile) {
+    const p = (await selectorRun(ctx, 'app', expectedFirst, true)).profiles;
+    const q = (await selectorRun(ctx, 'reference', expectedFirst, true)).profiles;
+    ctx.addProfile('selector opened: app', p.open);
+    ctx.addProfile('selector narrowed: app', p.narrow);
+    ctx.addProfile('selector narrowed: reference', q.narrow);
+  }
+  return { entries: entries.length, typed, matches: matches.length, app, reference };
+}
+
+export function figures({ entries, typed, matches, app, reference: ref }) {
+  const a = median(app.map((x) => x.value));
+  const r = median(ref.map((x) => x.value));
+  return [
+    {
+      figure: `selector of ${entries}, one character → narrowed list painted, 4x CPU (${medianOf(app.length)})`,
+      value: round(a),
+      unit: 'ms',
+      reference: round(r),
+      ratio: round(a / r, 2),
+      target: `< reference + 1 frame (${round(FRAME_MS)} ms); off-screen entries not rendered`,
+      pass: a - r < FRAME_MS && median(app.map((x) => x.renderedOpen)) < 100,
+      note: `"${typed}" leaves ${matches}; entries rendered open ${median(app.map((x) => x.renderedOpen))}, narrowed ${median(app.map((x) => x.renderedNarrowed))}; opening ${median(app.map((x) => x.openMs))} vs ${median(ref.map((x) => x.openMs))} ms`,
+    },
+  ];
+}
