@@ -1,165 +1,19 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { createServer, type Plugin } from 'vite';
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import { contentSecurityPolicy } from './server/csp.ts';
+import { compressedCopiesPlugin } from './build/compress.ts';
+import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
+import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
+import { serviceWorker } from './build/serviceWorker.ts';
+import { vueFlags } from './build/vueFlags.ts';
 
 /**
- * The offline shell: after the build is written, emits `sw.js`, a service worker that caches
- * every built file (and nothing else: never the service's answers or the doctor pictures) and
- * answers the app's own files, and its start page, from that cache. The cache is named by a
- * hash of the built files' names and contents, so each new build installs into a new cache;
- * the new worker takes over at once (skipWaiting, clients.claim), so the next start runs the new
- * build. A page still running the old build may yet ask for its own files (a screen whose code it
- * had not fetched): the cache of the build before is kept for it, and deleted with the next build.
- * Before that, the start screen is drawn into index.html (src/shell/prerender.ts), so that it
- * shows before any script has run. Also builds Vue without its options API, which no part of the
- * app uses.
+ * The build's own steps are plugins in build/: Vue's feature flags, the Content-Security-Policy
+ * meta tag, the start screen drawn into index.html, the offline shell's service worker listing
+ * the built files, and the compressed copies of every text file, written last.
  */
-function offlineShell(): Plugin {
-  let outDir = '';
-  let root = '';
-  let configFile: string | undefined;
-  let warn: (text: string) => void = () => undefined;
-  return {
-    name: 'orlanvale:offline-shell',
-    apply: 'build',
-    config: () => ({ define: { __VUE_OPTIONS_API__: 'false' } }),
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-      root = config.root;
-      configFile = config.configFile;
-      warn = (text) => config.logger.warn(text);
-    },
-    writeBundle: {
-      order: 'post',
-      async handler() {
-        await prerenderStartScreen(root, configFile, path.join(outDir, 'index.html'), warn);
-        const files: string[] = [];
-        const walk = (dir: string): void => {
-          for (const entry of readdirSync(dir, { withFileTypes: true })) {
-            const full = path.join(dir, entry.name);
-            const rel = path.relative(outDir, full).split(path.sep).join('/');
-            if (entry.isDirectory()) {
-              if (!entry.name.startsWith('.')) walk(full);
-            } else if (!rel.endsWith('.map') && rel !== 'sw.js' && !entry.name.startsWith('.')) {
-              files.push(rel);
-            }
-          }
-        };
-        walk(outDir);
-        files.sort();
-        const hash = createHash('sha256');
-        for (const file of files) hash.update(file).update('\0').update(readFileSync(path.join(outDir, file))).update('\0');
-        const version = hash.digest('hex').slice(0, 16);
-        const urls = ['./', ...files.map((file) => `./${file}`)];
-        writeFileSync(path.join(outDir, 'sw.js'), serviceWorkerSource(version, urls));
-      },
-    },
-  };
-}
-
-/**
- * The built index.html carries the app's Content-Security-Policy as a meta tag (for hosts that
- * serve it as a plain file), allowing the service address the app is built with (SERV_URL). The
- * dev server's own inline scripts need none of this, so only the build gets it.
- */
-function contentSecurityPolicyMeta(): Plugin {
-  let policy = '';
-  return {
-    name: 'orlanvale:content-security-policy',
-    apply: 'build',
-    configResolved(config) {
-      policy = contentSecurityPolicy({ servUrl: (config.env.SERV_URL as string | undefined) || '/service/' });
-    },
-    // Right after the charset, before anything that loads.
-    transformIndexHtml: (html) =>
-      html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
-  };
-}
-
-/** Draws the start screen into the built index.html; a failure leaves the page as it was. */
-async function prerenderStartScreen(root: string, configFile: string | undefined, indexFile: string, warn: (text: string) => void): Promise<void> {
-  const server = await createServer({
-    root,
-    configFile,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const { renderStartScreen } = (await server.ssrLoadModule('/src/shell/prerender.ts')) as { renderStartScreen: () => Promise<string> };
-    const html = await renderStartScreen();
-    const page = readFileSync(indexFile, 'utf8');
-    if (!page.includes('<div id="app"></div>')) throw new Error('index.html has no empty <div id="app">');
-    writeFileSync(indexFile, page.replace('<div id="app"></div>', () => `<div id="app">${html}</div>`));
-  } catch (error) {
-    warn(`The start screen was not drawn into index.html: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    await server.close();
-  }
-}
-
-function serviceWorkerSource(version: string, urls: string[]): string {
-  return `// The app's offline shell, generated by the build.
-const CACHE = 'orlanvale-shell-${version}';
-const FILES = ${JSON.stringify(urls)};
-const PREFIX = 'orlanvale-shell-';
-const scope = new URL(self.registration.scope);
-const shell = new Set(FILES.map((file) => new URL(file, scope).href));
-const start = new URL('./', scope).href;
-
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(new URL(file, scope), { cache: 'reload' }))))
-      .then(() => self.skipWaiting()),
-  );
-});
-
-// Caches are listed in the order they were made: the one before this build's is kept.
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys()
-      .then((names) => names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).slice(0, -1))
-      .then((old) => Promise.all(old.map((name) => caches.delete(name))))
-      .then(() => self.clients.claim()),
-  );
-});
-
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  if (request.method !== 'GET') return;
-  const url = new URL(request.url);
-  url.hash = '';
-  let key;
-  if (request.mode === 'navigate') {
-    url.search = '';
-    if (url.href !== start && url.href !== new URL('./index.html', scope).href) return;
-    key = start;
-  } else if (url.search === '' && shell.has(url.href)) {
-    key = url.href;
-  } else if (url.search === '' && url.href.startsWith(new URL('./assets/', scope).href)) {
-    // A built file of the build before (its names change with its content): from its cache.
-    event.respondWith(caches.match(url.href).then((cached) => cached || fetch(request)));
-    return;
-  } else {
-    return;
-  }
-  event.respondWith(
-    caches.open(CACHE)
-      .then((cache) => cache.match(key))
-      .then((cached) => cached || fetch(request)),
-  );
-});
-`;
-}
 
 export default defineConfig({
-  plugins: [vue(), offlineShell(), contentSecurityPolicyMeta()],
+  plugins: [vue(), vueFlags(), contentSecurityPolicyMeta(), prerenderStartScreen(), serviceWorker(), compressedCopiesPlugin()],
   base: './',
   // The app's settings are read from these environment variables at build time.
   envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL'],
@@ -184,6 +38,14 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['src/test-setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['build/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -1,0 +1,50 @@
+import { createServer, type Plugin } from 'vite';
+
+/** The module that draws the start screen, run in Node through Vite. */
+const RENDERER = '/src/shell/prerender.ts';
+const MOUNT = '<div id="app"></div>';
+
+/** Puts the drawn start screen into the page's empty mount point; a page without one is a fault. */
+export function fillMountPoint(page: string, drawn: string): string {
+  if (!page.includes(MOUNT)) throw new Error(`index.html has no empty ${MOUNT}`);
+  if (drawn.trim() === '') throw new Error('the start screen was drawn empty');
+  return page.replace(MOUNT, () => `<div id="app">${drawn}</div>`);
+}
+
+/**
+ * Draws the start screen into the built index.html (src/shell/prerender.ts), so that it shows
+ * before any script has run. A start screen that cannot be drawn fails the build.
+ */
+export function prerenderStartScreen(): Plugin {
+  let root = '';
+  let configFile: string | undefined;
+  return {
+    name: 'orlanvale:prerender-start-screen',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      configFile = config.configFile;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(page) {
+        const server = await createServer({
+          root,
+          configFile,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const { renderStartScreen } = (await server.ssrLoadModule(RENDERER)) as { renderStartScreen: () => Promise<string> };
+          return fillMountPoint(page, await renderStartScreen());
+        } catch (error) {
+          throw new Error(`The start screen could not be drawn into index.html: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}

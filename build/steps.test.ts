@@ -1,0 +1,93 @@
+import { runInNewContext } from 'node:vm';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { compressedCopies, compressible } from './compress.ts';
+import { fillMountPoint } from './prerenderStartScreen.ts';
+import { shellFiles, shellVersion, workerCode } from './serviceWorker.ts';
+
+describe('the start screen drawn into index.html', () => {
+  const page = '<body>\n  <div id="app"></div>\n  <script type="module" src="./assets/index.js"></script>\n</body>';
+
+  it('fills the empty mount point, taking "$" in the drawn text literally', () => {
+    expect(fillMountPoint(page, '<main>Pay $& now</main>')).toBe(
+      '<body>\n  <div id="app"><main>Pay $& now</main></div>\n  <script type="module" src="./assets/index.js"></script>\n</body>',
+    );
+  });
+
+  it.each([
+    ['a page without an empty mount point', '<body><div id="app">x</div></body>', '<main></main>', /no empty/],
+    ['an empty drawing', page, '  ', /drawn empty/],
+  ])('refuses %s, which fails the build', (_name, html, drawn, message) => {
+    expect(() => fillMountPoint(html, drawn)).toThrow(message);
+  });
+});
+
+describe("the offline shell's file list", () => {
+  it('lists every built file but source maps, the worker and hidden files, in order', () => {
+    expect(shellFiles(['sw.js', 'index.html', 'assets/b.js', 'assets/b.js.map', '.vite/manifest.json', 'assets/a.css', 'Images/x.png'])).toEqual([
+      'Images/x.png', 'assets/a.css', 'assets/b.js', 'index.html',
+    ]);
+  });
+
+  it('gets a new version when a file changes, is renamed or is added', () => {
+    const files = ['a.js', 'index.html'];
+    const base = shellVersion(files, (f) => `content of ${f}`);
+    expect(shellVersion(files, (f) => `content of ${f}`)).toBe(base);
+    expect(shellVersion(files, (f) => (f === 'a.js' ? 'changed' : `content of ${f}`))).not.toBe(base);
+    expect(shellVersion(['b.js', 'index.html'], (f) => `content of ${f}`)).not.toBe(base);
+    expect(shellVersion([...files, 'c.css'], (f) => `content of ${f}`)).not.toBe(base);
+    // The boundary between name and content counts: "ab" + "c" is not "a" + "bc".
+    expect(shellVersion(['ab'], () => 'c')).not.toBe(shellVersion(['a'], () => 'bc'));
+  });
+
+  it("fills the worker's source with the list and version: a plain script that caches those files on install", async () => {
+    const source = readFileSync(new URL('../src/worker/sw.ts', import.meta.url), 'utf8');
+    const code = await workerCode(source, ['assets/a.js', 'index.html'], '0123456789abcdef');
+    expect(code).not.toMatch(/__SHELL_|\bdeclare\b|\bimport\b|\bexport\b/);
+
+    const listeners = new Map<string, (event: unknown) => void>();
+    const opened: string[] = [];
+    const added: string[] = [];
+    const waits: Promise<unknown>[] = [];
+    const scope = {
+      registration: { scope: 'https://app.example/book/' },
+      addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
+      skipWaiting: () => Promise.resolve(),
+      caches: {
+        open: async (name: string) => {
+          opened.push(name);
+          return { addAll: async (requests: Request[]) => void added.push(...requests.map((r) => r.url)) };
+        },
+      },
+      URL,
+      Request,
+      Promise,
+      Set,
+    };
+    runInNewContext(`const self = this; const caches = this.caches;\n${code}`, scope);
+    listeners.get('install')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
+    await Promise.all(waits);
+    expect(opened).toEqual(['orlanvale-shell-0123456789abcdef']);
+    expect(added).toEqual(['https://app.example/book/', 'https://app.example/book/assets/a.js', 'https://app.example/book/index.html']);
+    expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
+  });
+});
+
+describe('the compressed copies', () => {
+  it.each([
+    ['index.html', true], ['assets/index-abc.js', true], ['assets/index-abc.css', true], ['manifest.webmanifest', true],
+    ['Images/logo.svg', true], ['Images/logo.png', false], ['assets/index-abc.js.map', false], ['assets/a.js.br', false],
+  ])('%s is compressed: %s', (file, expected) => {
+    expect(compressible(file)).toBe(expected);
+  });
+
+  it('decompress to the file exactly, and are smaller for text', () => {
+    const text = Buffer.from(`${'<div class="tile">Find a Doctor – ünïcode</div>\n'.repeat(200)}`);
+    const { br, gz } = compressedCopies(text);
+    expect(brotliDecompressSync(br).equals(text)).toBe(true);
+    expect(gunzipSync(gz).equals(text)).toBe(true);
+    expect(br.length).toBeLessThan(text.length / 10);
+    expect(br.length).toBeLessThanOrEqual(gz.length);
+  });
+});
