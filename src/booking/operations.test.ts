@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import {
   ConfirmAppntmtclick,
   DateFormat,

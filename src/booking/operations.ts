@@ -1,5 +1,5 @@
 import { format, isValid, parseISO } from 'date-fns';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText, messageText, type ListEntry } from '../service/answers.ts';
 import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';

@@ -6,7 +6,7 @@ import SummaryScreen from './SummaryScreen.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { rememberPatient } from '../memory/store.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 
 const NBSP = '\u00A0';
 let mounted: VueWrapper | undefined;

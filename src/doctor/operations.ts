@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asTextOrNull } from '../service/answers.ts';
 
 /**

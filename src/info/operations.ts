@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText } from '../service/answers.ts';
 
 /** First show of "Departments": the departments' names, in answer order. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp } from '../test-support/context.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { onNameChange, refreshSuggestions, rememberPatient, type PatientRecord } from './store.ts';
 
 /** Waits until a check passes (the store answers on later turns of the event loop). */

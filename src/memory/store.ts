@@ -1,5 +1,5 @@
 import { toRaw } from 'vue';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import type { Suggestion } from './memory.ts';
 
 /** The on-phone store of remembered patients. */

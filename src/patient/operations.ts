@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, messageText, type AnswerRecord } from '../service/answers.ts';
 import { rememberPatient } from '../memory/store.ts';
 import type { LookupRequest, VerificationWait } from './state.ts';

@@ -4,7 +4,7 @@ import FilterScreen from './FilterScreen.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { clearLanguages, clearSpeciality, initFilter, selectGender, selectWorkingDay } from './filter.ts';
 import { getDoctorList } from './operations.ts';
 

@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText, toCodeEntries, type ListEntry } from '../service/answers.ts';
 
 /** A button of one of the filter's button groups: its identifier and its caption. */

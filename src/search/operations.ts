@@ -1,4 +1,4 @@
-import type { AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText, toCodeEntries, type ListEntry } from '../service/answers.ts';
 import type { DoctorRow } from './state.ts';
 

@@ -1,5 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { AppContext } from './context.ts';
+import type { AppContext } from './appContext.ts';
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
 

@@ -1,22 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppContext, type AppContext } from './appContext.ts';
-import { createAppContext } from './context.ts';
-import { lazyModule, lazyWiring, operationModules } from './screenComponents.ts';
-import type { ScreenId } from './screens.ts';
+import { createAppContext } from '../test-support/wiring.ts';
+import { lazyModule, lazyModules, lazyWiring, type LazyModules } from './screenComponents.ts';
+import { SCREEN_CODE, type LazyScreenId } from './screenTable.ts';
 import { shippedSettings } from '../settings.ts';
 import { createFakeService, settle, type FakeService } from '../test-support/fakeService.ts';
 
 /** Fresh loaders of the same modules, none loaded yet. */
-function freshModules(): typeof operationModules {
-  return {
-    search: lazyModule(() => import('../search/operations.ts')),
-    filter: lazyModule(() => import('../search/filter.ts')),
-    booking: lazyModule(() => import('../booking/operations.ts')),
-    patient: lazyModule(() => import('../patient/operations.ts')),
-    memory: lazyModule(() => import('../memory/store.ts')),
-    info: lazyModule(() => import('../info/operations.ts')),
-  };
-}
+const freshModules = (): LazyModules => lazyModules();
 
 function app(kind: 'direct' | 'lazy', modules = freshModules()): { ctx: AppContext; service: FakeService } {
   const service = createFakeService();
@@ -32,14 +23,7 @@ afterEach(() => {
 });
 
 describe('the built app loads each screen\'s operations with its code', () => {
-  const firstShown: ScreenId[] = [
-    'drawer-SearchDoctor',
-    'drawer-filter',
-    'drawer-Availability',
-    'drawer-RegisterAppointment',
-    'drawer-insurance',
-    'drawer-department',
-  ];
+  const firstShown = (Object.keys(SCREEN_CODE) as LazyScreenId[]).filter((id) => SCREEN_CODE[id].firstShow);
 
   it.each(firstShown)('%s: its first show sends what it sends with the operations at hand, once', async (id) => {
     const direct = app('direct');

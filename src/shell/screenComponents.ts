@@ -2,29 +2,23 @@ import { defineAsyncComponent, type Component } from 'vue';
 import StartScreen from './StartScreen.vue';
 import type { AppContext, ScreenWiring } from './appContext.ts';
 import type { ScreenId } from './screens.ts';
-
-/** Loaders of each screen's code; every screen but the start screen loads when first needed. */
-export const screenLoaders: Record<Exclude<ScreenId, 'drawer-mainpage'>, () => Promise<{ default: Component }>> = {
-  'drawer-SearchDoctor': () => import('../search/SearchDoctorScreen.vue'),
-  'drawer-templates': () => import('../search/DoctorListScreen.vue'),
-  'drawer-filter': () => import('../search/FilterScreen.vue'),
-  'drawer-home': () => import('../doctor/DoctorDetailsScreen.vue'),
-  'drawer-Availability': () => import('../booking/ContactDetailsScreen.vue'),
-  'drawer-RequestStatus': () => import('../booking/SummaryScreen.vue'),
-  'drawer-RegisterAppointment': () => import('../patient/MyProfileScreen.vue'),
-  'drawer-Info': () => import('../info/InfoScreen.vue'),
-  'drawer-Register': () => import('../info/LoginScreen.vue'),
-  'drawer-insurance': () => import('../info/InsuranceScreen.vue'),
-  'drawer-department': () => import('../info/DepartmentsScreen.vue'),
-  'drawer-recentnews': () => import('../info/RecentNewsScreen.vue'),
-  'drawer-callus': () => import('../info/CallUsScreen.vue'),
-};
+import {
+  SCREEN_CODE,
+  START_ACTION,
+  operationLoaders,
+  callAction,
+  wiringOf,
+  type Action,
+  type LazyScreenId,
+  type OperationModule,
+  type OperationModules,
+} from './screenTable.ts';
 
 export const screenComponents: Record<ScreenId, Component> = {
   'drawer-mainpage': StartScreen,
   ...(Object.fromEntries(
-    Object.entries(screenLoaders).map(([id, loader]) => [id, defineAsyncComponent({ loader, delay: 0 })]),
-  ) as Record<Exclude<ScreenId, 'drawer-mainpage'>, Component>),
+    Object.entries(SCREEN_CODE).map(([id, screen]) => [id, defineAsyncComponent({ loader: screen.code, delay: 0 })]),
+  ) as Record<LazyScreenId, Component>),
 };
 
 /** A module whose code is loaded on first use; once loaded, it is at hand without waiting. */
@@ -64,45 +58,37 @@ export function runLoaded<M>(module: LazyModule<M>, action: (module: M, ctx: App
   };
 }
 
-/** The subsystems' operations that the shell calls, each loaded with its screens' code. */
-export const operationModules = {
-  search: lazyModule(() => import('../search/operations.ts')),
-  filter: lazyModule(() => import('../search/filter.ts')),
-  booking: lazyModule(() => import('../booking/operations.ts')),
-  patient: lazyModule(() => import('../patient/operations.ts')),
-  memory: lazyModule(() => import('../memory/store.ts')),
-  info: lazyModule(() => import('../info/operations.ts')),
-};
+/** The subsystems' operation modules, each loaded with its screens' code. */
+export type LazyModules = { [K in OperationModule]: LazyModule<OperationModules[K]> };
+
+export function lazyModules(): LazyModules {
+  return Object.fromEntries(
+    Object.entries(operationLoaders).map(([name, loader]) => [name, lazyModule(loader as () => Promise<unknown>)]),
+  ) as LazyModules;
+}
+
+export const operationModules: LazyModules = lazyModules();
 
 /**
  * The wiring of the built app: the start screen's code holds no other screen's operations.
- * First-show actions run once their code has loaded (the screen itself waits for the same code);
- * the patient store opens once the start screen has loaded.
+ * First-show and back actions run once their code has loaded (the screen itself waits for the
+ * same code; no verification wait can run before the patient lookup's code has loaded); the
+ * patient store opens once the start screen has loaded.
  */
-export function lazyWiring(win: Window, ops: typeof operationModules = operationModules): ScreenWiring {
-  return {
-    firstShow: {
-      'drawer-SearchDoctor': runLoaded(ops.search, (m, ctx) => m.initHome(ctx)),
-      'drawer-filter': runLoaded(ops.filter, (m, ctx) => m.initFilter(ctx)),
-      'drawer-Availability': runLoaded(ops.booking, (m, ctx) => m.initProceed(ctx)),
-      'drawer-RegisterAppointment': runLoaded(ops.patient, (m, ctx) => m.initCnfrmAptmnt(ctx)),
-      'drawer-insurance': runLoaded(ops.info, (m, ctx) => m.loadInsurance(ctx)),
-      'drawer-department': runLoaded(ops.info, (m, ctx) => m.loadSpecility(ctx)),
-    },
-    // No verification wait can run before the patient lookup's code has loaded.
-    onBack: { 'drawer-Availability': runLoaded(ops.patient, (m, ctx) => m.clearTimer(ctx)) },
-    start: (ctx) => {
-      const open = runLoaded(ops.memory, (m, c) => m.openPatientStore(c));
-      if (win.document.readyState === 'complete') open(ctx);
-      else win.addEventListener('load', () => open(ctx), { once: true });
-    },
-  };
+export function lazyWiring(win: Window, ops: LazyModules = operationModules): ScreenWiring {
+  const run = ([module, name]: Action): ((ctx: AppContext) => void) =>
+    runLoaded<object>(ops[module], (loaded, ctx) => callAction(loaded, name, ctx));
+  const open = run(START_ACTION);
+  return wiringOf(run, (ctx) => {
+    if (win.document.readyState === 'complete') open(ctx);
+    else win.addEventListener('load', () => open(ctx), { once: true });
+  });
 }
 
 /** Fetches every screen's code while the browser is idle, so that a tap never waits for it. */
 export function prefetchScreens(win: Window): void {
   const load = (): void => {
-    for (const loader of Object.values(screenLoaders)) void loader().catch(() => undefined);
+    for (const screen of Object.values(SCREEN_CODE)) void screen.code().catch(() => undefined);
     for (const module of Object.values(operationModules)) void module.load().catch(() => undefined);
   };
   if ('requestIdleCallback' in win) win.requestIdleCallback(load, { timeout: 3000 });

@@ -1,4 +1,5 @@
-import { createAppContext, type AppContext } from '../shell/context.ts';
+import type { AppContext } from '../shell/appContext.ts';
+import { createAppContext } from './wiring.ts';
 import { shippedSettings, type Settings } from '../settings.ts';
 import { createFakeService, type FakeService } from './fakeService.ts';
 

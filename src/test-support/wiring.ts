@@ -1,0 +1,26 @@
+/**
+ * The tests' wiring: the same table of screens as the built app's, with the subsystems'
+ * operations imported directly instead of loaded with each screen's code.
+ */
+import * as search from '../search/operations.ts';
+import * as filter from '../search/filter.ts';
+import * as booking from '../booking/operations.ts';
+import * as patient from '../patient/operations.ts';
+import * as memory from '../memory/store.ts';
+import * as info from '../info/operations.ts';
+import { buildAppContext, type AppContext, type AppDeps, type ScreenWiring } from '../shell/appContext.ts';
+import { START_ACTION, callAction, wiringOf, type OperationModules } from '../shell/screenTable.ts';
+
+export const directModules: OperationModules = { search, filter, booking, patient, memory, info };
+
+export const directWiring: ScreenWiring = wiringOf(
+  ([module, name]) =>
+    (ctx) =>
+      callAction(directModules[module], name, ctx),
+  (ctx) => callAction(directModules[START_ACTION[0]], START_ACTION[1], ctx),
+);
+
+/** The app's context as start-up builds it, with the operations at hand. */
+export function createAppContext(deps: AppDeps): AppContext {
+  return buildAppContext(deps, directWiring);
+}
