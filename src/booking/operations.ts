@@ -1,6 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/appContext.ts';
-import { asArray, asRecord, asText, messageText, type ListEntry } from '../service/answers.ts';
+import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../service/answers.ts';
 import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import type { Proceedmodel } from './model.ts';
@@ -57,21 +57,9 @@ export function onDateChange(ctx: AppContext): void {
     if (sent !== ctx.booking.slotRequests) return;
     const slots = asRecord(answer)?.objDoctorTimeSlots;
     if (slots === null || slots === undefined) void ctx.messages.show(NO_SLOTS_MESSAGE);
-    ctx.booking.slotEntries = toSlotEntries(slots);
+    // Valued by `intSlotId`, shown by `strSlotDesc`.
+    ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
   });
-}
-
-/** The slot entries of an answer, in answer order: valued by `intSlotId`, shown by `strSlotDesc`. */
-export function toSlotEntries(slots: unknown): ListEntry[] {
-  const entries: ListEntry[] = [];
-  for (const item of asArray(slots)) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const value = asText(record.intSlotId);
-    if (value === '') continue; // a slot without an id cannot be booked
-    entries.push({ value, text: asText(record.strSlotDesc) });
-  }
-  return entries;
 }
 
 /** The start and end of a slot from its shown text, split at the hyphens with blanks kept. */
@@ -173,11 +161,8 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
     'POST',
     '/Trans/bookAppointment',
     buildBookingRequest(model),
-    (answer) => {
-      ctx.booking.booking = false;
-      return onBookingAnswer(ctx, answer);
-    },
-    { onFailure: () => (ctx.booking.booking = false) },
+    (answer) => onBookingAnswer(ctx, answer),
+    { onSettled: () => (ctx.booking.booking = false) },
   );
 }
 
@@ -203,7 +188,13 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
   summary.strHospitalName = asText(model.strHospitalName);
-  rememberPatient(ctx, asText(model.strPATFIRSTNAME), model.strUHID, model.strMOBILENO, model.strEMAILID, model.dtPATDOB);
+  rememberPatient(ctx, {
+    Name: asText(model.strPATFIRSTNAME),
+    UHID: model.strUHID,
+    MobileNo: model.strMOBILENO,
+    Email: model.strEMAILID,
+    DOB: model.dtPATDOB,
+  });
   ctx.nav.showScreen('drawer-RequestStatus');
   return undefined;
 }

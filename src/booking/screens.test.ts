@@ -158,7 +158,7 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const test = bookingScreen(factory);
       await waitFor(() => test.ctx.memory.db !== undefined);
-      for (const name of names) rememberPatient(test.ctx, name, '', '9876543210', 'x@example.com', '');
+      for (const name of names) rememberPatient(test.ctx, { Name: name, UHID: '', MobileNo: '9876543210', Email: 'x@example.com', DOB: '' });
       await waitFor(() => test.ctx.memory.suggestions.length === new Set(names).size);
       return test;
     }
@@ -194,7 +194,7 @@ describe('"Enter Contact Details"', () => {
       await type(wrapper, 'Zed Okafor');
       expect(offered()).toEqual([]);
       // The booking remembers the typed name: the list must not open by itself (on the summary, say).
-      rememberPatient(ctx, 'Zed Okafor', '', '9876543210', 'z@example.com', '');
+      rememberPatient(ctx, { Name: 'Zed Okafor', UHID: '', MobileNo: '9876543210', Email: 'z@example.com', DOB: '' });
       await waitFor(() => ctx.memory.suggestions.length === 2);
       await flushPromises();
       expect(offered()).toEqual([]);
@@ -206,7 +206,7 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const { ctx, wrapper } = bookingScreen(factory);
       await waitFor(() => ctx.memory.db !== undefined);
-      rememberPatient(ctx, 'Meera Castellan', 'ORL100234', '9876543210', 'meera@example.com', '1986-04-12T00:00:00');
+      rememberPatient(ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
       await waitFor(() => ctx.memory.suggestions.length === 1);
       await type(wrapper, 'castel');
       const item = document.querySelector<HTMLElement>('.suggest__item');
@@ -227,7 +227,7 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const { ctx, wrapper } = bookingScreen(factory);
       await waitFor(() => ctx.memory.db !== undefined);
-      rememberPatient(ctx, 'Meera Castellan', 'ORL100234', '9876543210', 'meera@example.com', '');
+      rememberPatient(ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '' });
       await waitFor(() => ctx.memory.suggestions.length === 1);
       ctx.proceedmodel.strPATFIRSTNAME = 'Meera Castellan';
       await flushPromises();

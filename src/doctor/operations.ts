@@ -1,11 +1,16 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asTextOrNull } from '../service/answers.ts';
+import { detailsPictureAddress } from '../service/pictures.ts';
 
-/**
- * Fetches a doctor's details and hands the doctor to the booking form. Mode 1 (a row tap) shows
- * "Doctor Details"; any other mode ("Book") goes straight to "Enter Contact Details".
- */
-export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: number): void {
+/** Where `getDoctorDetails` goes once the details are in. */
+export type DetailsMode = 0 | 1;
+/** A tap on a result row: "Doctor Details". */
+export const SHOW_DETAILS = 1 satisfies DetailsMode;
+/** "Book": straight on to "Enter Contact Details". */
+export const BOOK_NOW = 0 satisfies DetailsMode;
+
+/** Fetches a doctor's details and hands the doctor to the booking form, then shows the screen `mode` names. */
+export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: DetailsMode): void {
   const request = { strDoctorid: doctorId, strHospitalId: ctx.searchInput.strHospitalId };
   ctx.booking.minDate = localDateText(ctx.clock.now());
   // The patient may tap another doctor before this one's details arrive: a late answer for the
@@ -19,7 +24,7 @@ export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: number
   ctx.searchInput.isMobile = 1;
 }
 
-function showDoctorInfo(ctx: AppContext, answer: unknown, mode: number): void {
+function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): void {
   const info = asRecord(asRecord(answer)?.objDoctorInfo);
   if (!info) return;
 
@@ -54,22 +59,12 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: number): void {
   booking.dtAPPDATE = '';
   booking.strTIMESLOT = 0;
 
-  ctx.nav.showScreen(mode === 1 ? 'drawer-home' : 'drawer-Availability');
+  ctx.nav.showScreen(mode === SHOW_DETAILS ? 'drawer-home' : 'drawer-Availability');
   raiseDetailsShown(ctx);
 }
 
 function raiseDetailsShown(ctx: AppContext): void {
   for (const listener of [...ctx.doctor.detailsShownListeners]) listener();
-}
-
-/** The details picture: the doctor's id without white space at either end. */
-export function detailsPictureAddress(servUrl: string, doctorId: string): string {
-  return servUrl + '/Content/DoctorImage/' + trimBlanks(doctorId) + '.jpg';
-}
-
-/** Removes blanks, tabs, line breaks and non-breaking spaces at both ends. */
-export function trimBlanks(text: string): string {
-  return text.replace(/^[ \t\r\n\u00A0]+|[ \t\r\n\u00A0]+$/g, '');
 }
 
 /** A day as "yyyy-MM-dd" in local time (not the UTC date). */

@@ -7,11 +7,8 @@ export function loadSpecility(ctx: AppContext): void {
     'GET',
     '/Master/getSpecialities',
     undefined,
-    (answer) => {
-      ctx.info.departments = namesOf(answer, 'strDesc');
-      ctx.info.departmentsLoaded = true;
-    },
-    { onFailure: () => (ctx.info.departmentsLoaded = true) },
+    (answer) => (ctx.info.departments = namesOf(answer, 'strDesc')),
+    { onSettled: () => (ctx.info.departmentsLoaded = true) },
   );
 }
 
@@ -21,11 +18,8 @@ export function loadInsurance(ctx: AppContext): void {
     'GET',
     'Master/GetInsuranceCompanyMaster',
     undefined,
-    (answer) => {
-      ctx.info.insurance = namesOf(answer, 'Value');
-      ctx.info.insuranceLoaded = true;
-    },
-    { onFailure: () => (ctx.info.insuranceLoaded = true) },
+    (answer) => (ctx.info.insurance = namesOf(answer, 'Value')),
+    { onSettled: () => (ctx.info.insuranceLoaded = true) },
   );
 }
 

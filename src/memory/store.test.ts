@@ -64,7 +64,7 @@ describe('the patient store', () => {
   it('keeps what was remembered for the next run of the app', async () => {
     const factory = new IDBFactory();
     const first = await openedApp(factory);
-    rememberPatient(first.ctx, 'Meera Castellan', 'ORL100234', '9876543210', 'meera@example.com', '1986-04-12T00:00:00');
+    rememberPatient(first.ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
     await eventually(() => expect(names(first.ctx)).toEqual(['Meera Castellan']));
     first.ctx.memory.db!.close();
 
@@ -79,8 +79,8 @@ describe('the patient store', () => {
 
   it('replaces the record of a name saved again, whole', async () => {
     const { ctx } = await openedApp();
-    rememberPatient(ctx, 'Ravi Nair', 'ORL1', '9000000001', 'ravi@example.com', '1990-01-01T00:00:00');
-    rememberPatient(ctx, 'Ravi Nair', '', '9000000002', 'ravi.nair@example.com', undefined);
+    rememberPatient(ctx, { Name: 'Ravi Nair', UHID: 'ORL1', MobileNo: '9000000001', Email: 'ravi@example.com', DOB: '1990-01-01T00:00:00' });
+    rememberPatient(ctx, { Name: 'Ravi Nair', UHID: '', MobileNo: '9000000002', Email: 'ravi.nair@example.com', DOB: undefined });
     await eventually(() => expect(names(ctx)).toEqual(['Ravi Nair']));
     await eventually(() => expect(ctx.memory.suggestions[0]?.MobileNo).toBe('9000000002'));
     const records = await allRecords(ctx);
@@ -92,7 +92,7 @@ describe('the patient store', () => {
   it('keeps a date of birth as the model held it: a date stays a date', async () => {
     const { ctx } = await openedApp();
     const born = new Date(1986, 3, 12);
-    rememberPatient(ctx, 'Meera', 'ORL1', '9876543210', 'm@example.com', born);
+    rememberPatient(ctx, { Name: 'Meera', UHID: 'ORL1', MobileNo: '9876543210', Email: 'm@example.com', DOB: born });
     await eventually(() => expect(names(ctx)).toEqual(['Meera']));
     const [record] = await allRecords(ctx);
     expect(record?.DOB).toBeInstanceOf(Date);
@@ -102,7 +102,7 @@ describe('the patient store', () => {
   it('orders the suggestions by character codes: capitals before small letters, accents last', async () => {
     const { ctx } = await openedApp();
     for (const name of ['bob', 'Émile', 'alice', 'Zed', 'Alice', 'Alice ']) {
-      rememberPatient(ctx, name, '', '9000000000', 'x@example.com', '');
+      rememberPatient(ctx, { Name: name, UHID: '', MobileNo: '9000000000', Email: 'x@example.com', DOB: '' });
     }
     await eventually(() => expect(names(ctx)).toEqual(['Alice', 'Alice ', 'Zed', 'alice', 'bob', 'Émile']));
     // A name differing only in capitals or a trailing blank is a record of its own.
@@ -146,7 +146,7 @@ describe('the patient store', () => {
 describe('onNameChange', () => {
   async function withMeera() {
     const test = await openedApp();
-    rememberPatient(test.ctx, 'Meera Castellan', 'ORL100234', '9876543210', 'meera@example.com', '1986-04-12T00:00:00');
+    rememberPatient(test.ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
     await eventually(() => expect(names(test.ctx)).toEqual(['Meera Castellan']));
     return test;
   }
@@ -234,7 +234,7 @@ describe('a store that cannot be used', () => {
     await pause();
     expect(ctx.memory.db).toBeUndefined();
     expect(() => {
-      rememberPatient(ctx, 'Meera', 'ORL1', '9876543210', 'm@example.com', '');
+      rememberPatient(ctx, { Name: 'Meera', UHID: 'ORL1', MobileNo: '9876543210', Email: 'm@example.com', DOB: '' });
       refreshSuggestions(ctx);
       ctx.proceedmodel.strPATFIRSTNAME = 'Meera';
       onNameChange(ctx);
@@ -248,7 +248,7 @@ describe('a store that cannot be used', () => {
     const factory = new IDBFactory();
     const { ctx } = createTestApp({ indexedDB: factory });
     expect(ctx.memory.db).toBeUndefined();
-    rememberPatient(ctx, 'Too Early', '', '9000000000', 'x@example.com', '');
+    rememberPatient(ctx, { Name: 'Too Early', UHID: '', MobileNo: '9000000000', Email: 'x@example.com', DOB: '' });
     await eventually(() => expect(ctx.memory.db).toBeDefined());
     refreshSuggestions(ctx);
     await pause();

@@ -77,26 +77,19 @@ function transaction(ctx: AppContext, mode: IDBTransactionMode): IDBTransaction 
 }
 
 /**
- * Remembers a patient on the phone under their name (replacing an earlier record of that name),
+ * Remembers a patient (as the suggestions hold one) on the phone under their name (replacing an earlier record of that name),
  * then refreshes the name suggestions. A save that fails is not reported.
  */
-export function rememberPatient(
-  ctx: AppContext,
-  name: string,
-  uhid: unknown,
-  mobile: unknown,
-  email: unknown,
-  dob: unknown,
-): void {
+export function rememberPatient(ctx: AppContext, patient: Suggestion): void {
   const tx = transaction(ctx, 'readwrite');
   if (!tx) return;
   const record: PatientRecord = {
-    PatID: name,
-    Name: name,
-    UHID: toRaw(uhid),
-    MobileNo: toRaw(mobile),
-    Email: toRaw(email),
-    DOB: toRaw(dob),
+    PatID: patient.Name,
+    Name: patient.Name,
+    UHID: toRaw(patient.UHID),
+    MobileNo: toRaw(patient.MobileNo),
+    Email: toRaw(patient.Email),
+    DOB: toRaw(patient.DOB),
   };
   try {
     tx.objectStore(PATIENT_STORE).put(record);

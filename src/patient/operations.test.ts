@@ -451,7 +451,13 @@ describe('"Get Details"', () => {
     await answerLast(ACCEPTED);
     GetDetailsClick(app.ctx);
     expect(rememberPatient).toHaveBeenCalledOnce();
-    expect(rememberPatient).toHaveBeenCalledWith(app.ctx, 'Meera Castellan', 'orl100234', '9876543210', 'meera@example.com', '1986-04-12T00:00:00');
+    expect(rememberPatient).toHaveBeenCalledWith(app.ctx, {
+      Name: 'Meera Castellan',
+      UHID: 'orl100234',
+      MobileNo: '9876543210',
+      Email: 'meera@example.com',
+      DOB: '1986-04-12T00:00:00',
+    });
     expect(app.ctx.proceedmodel).toMatchObject({
       strPATFIRSTNAME: 'Meera Castellan',
       strMOBILENO: '9876543210',

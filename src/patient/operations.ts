@@ -184,7 +184,9 @@ export function GetDetailsClick(ctx: AppContext): void {
   const model = ctx.confirmappntmnt;
   const name = model.strPATFIRSTNAME;
   if (name === null || name === undefined) return;
-  if (name !== '') rememberPatient(ctx, name, model.strUHID, model.strMOBILENO, model.strEMAILID, model.dtPATDOB);
+  if (name !== '') {
+    rememberPatient(ctx, { Name: name, UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB });
+  }
   const booking = ctx.proceedmodel;
   booking.strPATFIRSTNAME = name;
   booking.strMOBILENO = model.strMOBILENO;

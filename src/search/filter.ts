@@ -1,5 +1,5 @@
 import type { AppContext } from '../shell/appContext.ts';
-import { asArray, asRecord, asText, toCodeEntries, type ListEntry } from '../service/answers.ts';
+import { entriesOf } from '../service/answers.ts';
 
 /** A button of one of the filter's button groups: its identifier and its caption. */
 export interface FilterButton {
@@ -24,23 +24,12 @@ export const GENDER_BUTTONS: readonly FilterButton[] = [
  */
 export function initFilter(ctx: AppContext): void {
   ctx.client.request('GET', '/Home/GetSpecialityDoctor', undefined, (answer) => {
-    ctx.search.filterSpecialityEntries = toCodeEntries(answer);
+    ctx.search.filterSpecialityEntries = entriesOf(answer, 'strCode', 'strDesc');
   });
   ctx.client.request('GET', '/Master/getLanguages', undefined, (answer) => {
-    ctx.search.languageEntries = toLanguageEntries(answer);
+    // Languages are valued and shown by their name.
+    ctx.search.languageEntries = entriesOf(answer, 'strDesc', 'strDesc');
   });
-}
-
-/** Languages are valued and shown by their name, in answer order; an entry without a name is left out. */
-export function toLanguageEntries(answer: unknown): ListEntry[] {
-  const entries: ListEntry[] = [];
-  for (const item of asArray(answer)) {
-    const record = asRecord(item);
-    if (!record) continue;
-    const name = asText(record.strDesc);
-    if (name !== '') entries.push({ value: name, text: name });
-  }
-  return entries;
 }
 
 export function clearSpeciality(ctx: AppContext): void {

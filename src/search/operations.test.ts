@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
-import { clearSpecialityDoctor, getDoctorList, initHome, listPictureAddress, noPictureAddress } from './operations.ts';
+import { clearSpecialityDoctor, getDoctorList, initHome } from './operations.ts';
+import { listPictureAddress, noPictureAddress } from '../service/pictures.ts';
 
 const hospitals = [
   { strCode: 'ORL', strDesc: 'Orlanvale Hospital' },

@@ -1,14 +1,14 @@
 import type { AppContext } from '../shell/appContext.ts';
-import { asArray, asRecord, asText, toCodeEntries, type ListEntry } from '../service/answers.ts';
+import { asArray, asRecord, asText, entriesOf, type ListEntry } from '../service/answers.ts';
 import type { DoctorRow } from './state.ts';
 
 /** First show of "Search Doctors": both lists are asked for together. */
 export function initHome(ctx: AppContext): void {
   ctx.client.request('GET', '/Home/GetSpecialityDoctor', undefined, (answer) => {
-    ctx.search.specialityEntries = toCodeEntries(answer);
+    ctx.search.specialityEntries = entriesOf(answer, 'strCode', 'strDesc');
   });
   ctx.client.request('GET', '/Home/getHospitalList', undefined, (answer) => {
-    const entries = toCodeEntries(answer);
+    const entries = entriesOf(answer, 'strCode', 'strDesc');
     ctx.search.hospitalEntries = entries;
     const only = entries.length === 1 ? entries[0] : undefined;
     if (only) pickHospital(ctx, only);
@@ -25,15 +25,19 @@ export function clearSpecialityDoctor(ctx: AppContext): void {
   ctx.searchInput.strSpecialityDoctor = '';
 }
 
-/**
- * The doctor search. `param` 0 is "Search Doctor" (the filter's choices are reset); any other
- * value is the filter's "Apply" (its speciality and language go out as one-entry lists).
- */
-export function getDoctorList(ctx: AppContext, param: number): void {
+/** Which button started a doctor search. */
+export type SearchMode = 0 | 1;
+/** "Search Doctor": the filter's choices are reset. */
+export const PLAIN_SEARCH = 0 satisfies SearchMode;
+/** The filter's "Apply": its speciality and language go out as one-entry lists. */
+export const FILTER_SEARCH = 1 satisfies SearchMode;
+
+/** The doctor search, from "Search Doctor" or from the filter's "Apply". */
+export function getDoctorList(ctx: AppContext, param: SearchMode): void {
   const input = ctx.searchInput;
   input.languageIds = [];
   input.specIds = [];
-  if (param === 0) {
+  if (param === PLAIN_SEARCH) {
     input.strLanguage = '';
     input.strSpeciality = '';
     input.selectedGender = 0;
@@ -68,14 +72,4 @@ export function toDoctorRows(answer: unknown): DoctorRow[] {
     });
   }
   return rows;
-}
-
-/** A list row's picture: the doctor's id as listed. */
-export function listPictureAddress(servUrl: string, doctorId: string): string {
-  return servUrl + 'Content/DoctorImage/' + doctorId + '.jpg';
-}
-
-/** The picture shown when a doctor's own cannot be loaded. */
-export function noPictureAddress(servUrl: string): string {
-  return servUrl + '/Content/DoctorImage/DocNoImage.jpg';
 }

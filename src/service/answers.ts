@@ -36,16 +36,18 @@ export interface ListEntry {
 }
 
 /**
- * Entries of a `strCode`/`strDesc` list answer, in answer order; anything else gives none. An
- * entry without a code is left out: choosing it could not be told from choosing nothing.
+ * The selector entries of a list answer, in answer order: each valued by its `value` field and
+ * shown by its `text` field; anything but a list gives none. An entry without a value is left
+ * out: choosing it could not be told from choosing nothing (and a slot without an id cannot be
+ * booked).
  */
-export function toCodeEntries(answer: unknown): ListEntry[] {
+export function entriesOf(answer: unknown, value: string, text: string): ListEntry[] {
   const entries: ListEntry[] = [];
   for (const item of asArray(answer)) {
     const record = asRecord(item);
     if (!record) continue;
-    const value = asText(record.strCode);
-    if (value !== '') entries.push({ value, text: asText(record.strDesc) });
+    const entryValue = asText(record[value]);
+    if (entryValue !== '') entries.push({ value: entryValue, text: asText(record[text]) });
   }
   return entries;
 }

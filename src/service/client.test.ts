@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createServiceClient, type Notification } from './client.ts';
+import { createServiceClient, unusableAnswer, type Notification } from './client.ts';
 import { createFakeService, settle } from '../test-support/fakeService.ts';
 
 function setup(baseUrl = 'http://hospital.test/service/') {
@@ -105,6 +105,34 @@ describe('service client', () => {
     expect(reports).toEqual([]);
     expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ reason: 'unreachable' }));
     expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
+  });
+
+  type Reply = { reply(value: unknown, status?: number): void; fail(): void };
+  it.each([
+    ['an answer', (r: Reply) => r.reply({ ok: 1 }), 'takes'],
+    ['a failed request', (r: Reply) => r.fail(), 'takes'],
+    ['an error status', (r: Reply) => r.reply({}, 500), 'takes'],
+    ['an unusable answer', (r: Reply) => r.reply({}), 'refuses'],
+    ['a handler that throws', (r: Reply) => r.reply({}), 'throws'],
+  ] as const)('runs the settled step once, after everything else, on %s', async (_, answer, handler) => {
+    const { service, client } = setup();
+    const order: string[] = [];
+    client.request(
+      'GET',
+      '/Home/getHospitalList',
+      undefined,
+      () => {
+        order.push('answer');
+        if (handler === 'throws') throw new Error('no');
+        return handler === 'refuses' ? unusableAnswer('none') : undefined;
+      },
+      { silent: true, onFailure: () => order.push('failure'), onSettled: () => order.push('settled') },
+    );
+    answer(service.last('/Home/getHospitalList') as unknown as Reply);
+    await settle();
+    expect(order.filter((step) => step === 'settled')).toHaveLength(1);
+    expect(order.at(-1)).toBe('settled');
+    expect(order.length).toBeGreaterThan(1);
   });
 
   it('turns a handler that cannot take the answer into a reported failure and still ends the request', async () => {

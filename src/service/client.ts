@@ -23,6 +23,11 @@ export interface RequestOptions {
   silent?: boolean;
   /** Runs after the failure has been reported (or not, when silent). */
   onFailure?: (failure: Failure) => void;
+  /**
+   * Runs once the request has ended, whatever happened: after the answer handler, or after the
+   * failure (an unusable answer included). For state that must be reset in every case.
+   */
+  onSettled?: () => void;
 }
 
 /**
@@ -177,6 +182,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         if (!options.silent) deps.report(failureText(failure));
         options.onFailure?.(failure);
       }
+      options.onSettled?.();
       outstanding -= 1;
       if (failure) emit({ type: 'requestFailed', failure });
       if (outstanding === 0) emit({ type: 'requestsStopped' });
