@@ -69,7 +69,8 @@ let app;
 let failed = false;
 try {
   const started = Date.now();
-  app = await buildApp({ dbFile, seed });
+  // Every request comes from this one address: the per-address booking limit is lifted.
+  app = await buildApp({ dbFile, seed, bookingsPerAddress: 1_000_000 });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   console.log(`service on ${address} with ${seed.doctors} doctors (seeded in ${Date.now() - started} ms)`);
 

@@ -5,9 +5,17 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Socket } from 'node:net';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { AppointmentService, MESSAGES, type BookingRequest, type SearchCriteria } from './appointments.ts';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import {
+  AppointmentService,
+  DEFAULT_MAX_UPCOMING_PER_MOBILE,
+  MESSAGES,
+  type BookingRequest,
+  type SearchCriteria,
+} from './appointments.ts';
 import { openDatabase } from './db.ts';
 import { bookingBody, dailySlotBody, doctorInfoBody, doctorsListBody, patientLookupBody } from './schemas.ts';
 import { seedDatabase, type SeedSize } from './seed.ts';
@@ -40,6 +48,24 @@ export interface AppOptions {
   seed?: SeedSize;
   /** Largest request body in bytes. */
   bodyLimit?: number;
+  /** A request whose headers have not all come within this many milliseconds is cut off. */
+  headersTimeoutMs?: number;
+  /** A request (headers and body) not fully received within this many milliseconds is cut off. */
+  requestTimeoutMs?: number;
+  /** A kept-alive connection idle this long is closed. */
+  keepAliveTimeoutMs?: number;
+  /** Open connections at most; more are closed at once. */
+  maxConnections?: number;
+  /** Open connections from one client address at most; more are closed at once. */
+  maxConnectionsPerAddress?: number;
+  /** Patient lookups one client address may send per minute. */
+  lookupsPerAddress?: number;
+  /** Lookups of one hospital ID per minute, from all addresses together. */
+  lookupsPerHospitalId?: number;
+  /** Booking requests one client address may send per hour. */
+  bookingsPerAddress?: number;
+  /** Upcoming appointments one mobile number may hold. */
+  maxUpcomingPerMobile?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -52,7 +78,42 @@ export const DEFAULTS = {
   corsOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
   picturesDir: path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures'),
   bodyLimit: 16 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 100,
+  lookupsPerAddress: 30,
+  lookupsPerHospitalId: 30,
+  bookingsPerAddress: 60,
+  maxUpcomingPerMobile: DEFAULT_MAX_UPCOMING_PER_MOBILE,
 };
+
+/** Texts of the answers that refuse a request for being one too many. */
+export const LIMIT_MESSAGES = {
+  lookups: 'Too many patient lookups from this device just now. Please wait a minute and try again.',
+  lookupsOfId: 'Too many lookups of this hospital ID just now. Please wait a minute and try again.',
+  bookings: 'Too many bookings from this device. Please try again later, or call the hospital.',
+} as const;
+
+/** Headers every answer carries, whatever it is. */
+const HOUSE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+};
+/** Further headers of every JSON answer. */
+const JSON_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
+const JSON_TYPE = 'application/json; charset=utf-8';
+/** C0 and C1 control characters (tab, line breaks and DEL among them). */
+const CONTROL_CHARACTER = /\p{Cc}/u;
+/** Half of a surrogate pair without its other half. */
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 const PICTURE_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
 const PICTURE_NAME = /^[A-Za-z0-9_-]{1,64}\.jpg$/;
@@ -86,7 +147,26 @@ function describeError(error: FastifyError): { status: number; body: { strError:
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return clientError(status, 'Invalid request.');
-  return { status: 500, body: { strError: 'The service could not handle this request. Please try again.' } };
+  return { status: 500, body: { strError: SERVER_FAILURE } };
+}
+
+const SERVER_FAILURE = 'The service could not handle this request. Please try again.';
+const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
+
+/** A whole HTTP answer as text, for the socket of a request Node's parser refused. */
+function rawAnswer(status: number, message: string): string {
+  const body = JSON.stringify({ strError: message });
+  const headers = { ...HOUSE_HEADERS, ...JSON_HEADERS, 'Content-Type': JSON_TYPE, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Bad Request'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+}
+
+/** Whether every text in a parsed body is free of control characters and lone surrogates. */
+function textsAreClean(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value) && !CONTROL_CHARACTER.test(value);
+  if (depth > 8 || value === null || typeof value !== 'object') return true;
+  const items = Array.isArray(value) ? value : Object.entries(value).flat();
+  return items.every((item) => textsAreClean(item, depth + 1));
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -101,6 +181,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     throw new RangeError('The processing delay must be a number of milliseconds, 0 or more.');
   }
   const now = options.now ?? (() => new Date());
+  const setting = (name: keyof typeof DEFAULTS & keyof AppOptions, least = 1): number => {
+    const value = (options[name] as number | undefined) ?? (DEFAULTS[name] as number);
+    if (!Number.isInteger(value) || value < least) throw new RangeError(`The setting ${name} must be a whole number, ${least} or more.`);
+    return value;
+  };
+  const headersTimeoutMs = setting('headersTimeoutMs');
+  const requestTimeoutMs = setting('requestTimeoutMs');
+  if (headersTimeoutMs > requestTimeoutMs) throw new RangeError('The headers time limit must not exceed the request time limit.');
+  const limits = {
+    keepAliveTimeoutMs: setting('keepAliveTimeoutMs'),
+    maxConnections: setting('maxConnections'),
+    maxConnectionsPerAddress: setting('maxConnectionsPerAddress'),
+    lookupsPerAddress: setting('lookupsPerAddress'),
+    lookupsPerHospitalId: setting('lookupsPerHospitalId'),
+    bookingsPerAddress: setting('bookingsPerAddress'),
+    maxUpcomingPerMobile: setting('maxUpcomingPerMobile'),
+  };
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
   const picturesDir = path.resolve(options.picturesDir ?? DEFAULTS.picturesDir);
 
@@ -108,7 +205,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   let service: AppointmentService;
   try {
     seedDatabase(db, options.seed);
-    service = new AppointmentService(db, { clock, now, processingDelayMs });
+    service = new AppointmentService(db, { clock, now, processingDelayMs, maxUpcomingPerMobile: limits.maxUpcomingPerMobile });
   } catch (error) {
     db.close();
     throw error;
@@ -121,6 +218,46 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     // Validate exactly: no silent type changes, no dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     return503OnClosing: true,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Checked every second, so that a slow request is cut close to its limit.
+    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000 },
+    // A URL the router cannot read (bad percent-encoding): the usual error answer.
+    frameworkErrors(error, request, reply) {
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_ASYNC_CONSTRAINT' ? 500 : 400;
+      const answer = reply as FastifyReply;
+      for (const [name, value] of Object.entries({ ...HOUSE_HEADERS, ...JSON_HEADERS })) answer.header(name, value);
+      return answer.code(status).type(JSON_TYPE).send({ strError: status === 500 ? SERVER_FAILURE : 'Invalid request.' });
+    },
+    // Requests Node's parser refuses (an unknown method, broken headers): the same short
+    // JSON answer with the house headers, written to the socket directly.
+    clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'HPE_HEADER_OVERFLOW') {
+        const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 408;
+        if (socket.writable) socket.end(rawAnswer(status, 'Invalid request.'));
+        socket.destroy();
+        return;
+      }
+      socket.end(rawAnswer(400, 'Invalid request.'));
+    },
+  });
+  // Connection caps: over all clients, and per client address.
+  app.server.maxConnections = limits.maxConnections;
+  const perAddress = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, count);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+    });
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -143,10 +280,34 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.addHook('preValidation', async (request, reply) => {
     const body = request.body;
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-      return reply.code(400).type('application/json; charset=utf-8').send({ strError: 'Invalid request: the body must be a JSON object.' });
+      return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the body must be a JSON object.' });
+    }
+    // No text of any field may hold a control character or half of a surrogate pair.
+    if (body !== undefined && !textsAreClean(body)) {
+      return reply.code(400).type(JSON_TYPE).send({
+        strError: 'Invalid request: a text holds a control character or a broken character.',
+      });
     }
     return undefined;
   });
+
+  // Rate limits, counted in memory per client address or hospital ID.
+  await app.register(fastifyRateLimit, { global: false, cache: 50_000 });
+  const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
+    app.createRateLimit({ max, timeWindow, keyGenerator: key });
+  const lookupsByAddress = limiter(limits.lookupsPerAddress, 60_000, (request) => `lookup ${request.ip}`);
+  const lookupsById = limiter(limits.lookupsPerHospitalId, 60_000, (request) => {
+    const body = request.body as { strUHID?: unknown } | undefined;
+    return `id ${typeof body?.strUHID === 'string' ? body.strUHID.trim().toUpperCase() : ''}`;
+  });
+  const bookingsByAddress = limiter(limits.bookingsPerAddress, 3_600_000, (request) => `booking ${request.ip}`);
+  /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
+  async function within(check: typeof lookupsByAddress, request: FastifyRequest, reply: FastifyReply, text: string) {
+    const state = await check(request);
+    if (state.isAllowed || !state.isExceeded) return true;
+    await reply.code(429).header('Retry-After', String(state.ttlInSeconds)).type(JSON_TYPE).send({ strError: text });
+    return false;
+  }
 
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
@@ -157,17 +318,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=(), usb=()');
+    for (const [name, value] of Object.entries(HOUSE_HEADERS)) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
       if (options.contentSecurityPolicy) reply.header('Content-Security-Policy', options.contentSecurityPolicy);
     } else if (type.startsWith('application/json')) {
-      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
-      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', JSON_HEADERS['Content-Security-Policy']!);
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', JSON_HEADERS['Cache-Control']!);
     }
     return payload;
   });
@@ -175,11 +332,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = describeError(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).type('application/json; charset=utf-8').send(body);
+    return reply.code(status).type(JSON_TYPE).send(body);
   });
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).type('application/json; charset=utf-8').send({ strError: 'Not found.' });
+    return reply.code(404).type(JSON_TYPE).send({ strError: 'Not found.' });
   });
 
   // Browsers ask before sending JSON from another origin.
@@ -226,7 +383,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // ---- booking ------------------------------------------------------------------------------
-  app.post(`${base}Trans/bookAppointment`, { schema: { body: bookingBody } }, async (request) => {
+  const bookingLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    await within(bookingsByAddress, request, reply, LIMIT_MESSAGES.bookings);
+  };
+  app.post(`${base}Trans/bookAppointment`, { schema: { body: bookingBody }, preHandler: bookingLimit }, async (request) => {
     try {
       return service.book(request.body as BookingRequest);
     } catch (error) {
@@ -239,9 +399,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   // ---- patients -----------------------------------------------------------------------------
   app.post(`${base}Trans/getAppOptions`, async () => ({ boolOTPREQ: verification === 'required' }));
 
-  app.post(`${base}Patient/PatientWithMRD`, { schema: { body: patientLookupBody } }, async (request) => {
+  const lookupLimit = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!(await within(lookupsByAddress, request, reply, LIMIT_MESSAGES.lookups))) return;
+    await within(lookupsById, request, reply, LIMIT_MESSAGES.lookupsOfId);
+  };
+  app.post(`${base}Patient/PatientWithMRD`, { schema: { body: patientLookupBody }, preHandler: lookupLimit }, async (request) => {
     const body = request.body as { strUHID: string | null; strMOBILENO: string | null };
-    return service.lookupPatient(body.strUHID, body.strMOBILENO);
+    return service.lookupPatient(body.strUHID, body.strMOBILENO, request.ip);
   });
 
   // ---- doctor pictures ----------------------------------------------------------------------

@@ -86,6 +86,8 @@ export interface AppointmentServiceOptions {
   now: () => Date;
   /** How long the hospital takes to process a lookup; 0 answers at once. */
   processingDelayMs: number;
+  /** Most upcoming appointments one mobile number may hold. */
+  maxUpcomingPerMobile?: number;
 }
 
 export const MESSAGES = {
@@ -95,25 +97,38 @@ export const MESSAGES = {
   pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
   takenSlot: 'Sorry, this time slot is already booked. Please pick another time slot.',
   noName: "Please enter the patient's name.",
+  nameWithoutLetter: "Please enter the patient's name in letters.",
   longName: "The patient's name is too long: at most 100 characters, please.",
   badMobile: 'Please enter a mobile number of ten digits.',
   badEmail: 'Please enter a valid e-mail address, such as name@example.com.',
   bookingFailed: 'The appointment could not be booked just now. Please try again.',
   noLookupInput: 'Please enter your hospital ID and mobile number.',
-  unknownHospitalId: 'No patient is registered with this hospital ID. Please check the ID on your hospital card.',
-  wrongMobile: 'The mobile number does not match our records for this hospital ID.',
+  lookupRefused:
+    'The hospital ID and mobile number do not match our records. Please check the ID on your hospital card and the mobile number.',
   processing: 'Your request is being processed by the hospital.',
+  lookupBusy: 'The hospital is busy with many requests. Please try again in a few minutes.',
+  tooManyUpcoming: (count: number) =>
+    `This mobile number already has ${count} upcoming appointments, the most one number may hold. Please contact the hospital to book more.`,
 } as const;
 
 const MAX_NAME_LENGTH = 100;
-const MOBILE_PATTERN = /^\d{10}$/;
-// A practical e-mail check: one "@", no blanks, a dot in the domain, no dot at either end of it.
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const MOBILE_PATTERN = /^[0-9]{10}$/;
+/**
+ * The form of an e-mail address the app accepts: a local part, "@", and a domain of
+ * dot-separated labels (the rule browsers apply to e-mail fields).
+ */
+export const EMAIL_FORM =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+const LETTER = /\p{L}/u;
+export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 const DOCNO_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 /** How long after the delay has passed a finished lookup stays finished. */
 const LOOKUP_MEMORY_MS = 10 * 60_000;
-const MAX_PENDING_LOOKUPS = 10_000;
+/** Lookups being processed, over all clients; a new one past this is asked to come back later. */
+const MAX_PENDING_LOOKUPS = 100_000;
+/** Lookups being processed for one client address; its own oldest gives way past this. */
+export const MAX_PENDING_LOOKUPS_PER_CLIENT = 20;
 
 interface DoctorRow {
   id: string;
@@ -178,8 +193,11 @@ export class AppointmentService {
   readonly #clock: HospitalClock;
   readonly #now: () => Date;
   readonly #delayMs: number;
-  /** First request time of each hospital ID + mobile number still being processed. */
-  readonly #pendingLookups = new Map<string, number>();
+  /** Each hospital ID + mobile number being processed: its first request time and whose it is. */
+  readonly #pendingLookups = new Map<string, { first: number; client: string }>();
+  /** The keys of the pending lookups of each client address, oldest first. */
+  readonly #clientLookups = new Map<string, Set<string>>();
+  readonly #maxUpcoming: number;
   readonly #hospitalNames: Map<string, string>;
   readonly #specialityCodes: Set<string>;
   /** Each doctor's entry of the search answer, as JSON text. */
@@ -199,6 +217,7 @@ export class AppointmentService {
     this.#clock = options.clock;
     this.#now = options.now;
     this.#delayMs = options.processingDelayMs;
+    this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
     this.#sql = {
       doctor: db.prepare<[string], DoctorRow>('SELECT * FROM doctors WHERE id = ?'),
       specialitiesOf: db.prepare<[string], { code: string; name: string }>(
@@ -228,8 +247,14 @@ export class AppointmentService {
          ORDER BY s.starts_at`,
       ),
       slot: db.prepare<[number], SlotRow>('SELECT * FROM slots WHERE id = ?'),
-      slotTaken: db.prepare<[number], number>('SELECT EXISTS (SELECT 1 FROM appointments WHERE slot_id = ?)').pluck(),
       docnoTaken: db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM appointments WHERE docno = ?)').pluck(),
+      appointmentOfSlot: db.prepare<[number], { docno: string; patient_name: string; mobile: string; email: string }>(
+        'SELECT docno, patient_name, mobile, email FROM appointments WHERE slot_id = ?',
+      ),
+      upcomingOfMobile: db.prepare<[string, string], number>(
+        `SELECT COUNT(*) FROM appointments a JOIN slots s ON s.id = a.slot_id
+         WHERE a.mobile = ? AND s.starts_at > ?`,
+      ).pluck(),
       book: db.prepare(
         `INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile,
            email, hospital_patient_id, status, booked_at)
@@ -482,10 +507,11 @@ export class AppointmentService {
     const name = trimmed(request.strPATFIRSTNAME);
     if (name === '') return { strError: MESSAGES.noName };
     if (name.length > MAX_NAME_LENGTH) return { strError: MESSAGES.longName };
+    if (!LETTER.test(name)) return { strError: MESSAGES.nameWithoutLetter };
     const mobile = trimmed(request.strMOBILENO);
     if (!MOBILE_PATTERN.test(mobile)) return { strError: MESSAGES.badMobile };
     const email = trimmed(request.strEMAILID);
-    if (email.length > 254 || !EMAIL_PATTERN.test(email)) return { strError: MESSAGES.badEmail };
+    if (email.length > 254 || !EMAIL_FORM.test(email)) return { strError: MESSAGES.badEmail };
 
     const slotId = Number(slotText);
     const decoded = decodeSlotId(slotId);
@@ -505,8 +531,23 @@ export class AppointmentService {
     const take = this.#db.transaction((): BookingAnswer => {
       const slot = this.#sql.slot.get(slotId);
       if (!slot || slot.doctor_id !== doctor.id) return { strError: MESSAGES.unknownSlot };
+      const made = (docno: string): BookingAnswer => ({
+        strError: null,
+        strDOCNO: docno,
+        dtAPPDATE: `${slot.slot_date}T00:00:00`,
+        dtFROMTIME: slot.starts_at,
+        dtTOTIME: slot.ends_at,
+      });
+      const held = this.#sql.appointmentOfSlot.get(slotId);
+      if (held) {
+        // The same patient asking again (an answer lost on the way, a second tap) gets the
+        // appointment already made; anyone else finds the slot taken.
+        const samePatient = held.patient_name === name && held.mobile === mobile && held.email === email;
+        return samePatient ? made(held.docno) : { strError: MESSAGES.takenSlot };
+      }
       if (slot.starts_at <= now.dateTime) return { strError: MESSAGES.pastSlot };
-      if (this.#sql.slotTaken.get(slotId)) return { strError: MESSAGES.takenSlot };
+      const upcoming = this.#sql.upcomingOfMobile.get(mobile, now.dateTime) ?? 0;
+      if (upcoming >= this.#maxUpcoming) return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
       let docno = newDocno();
       while (this.#sql.docnoTaken.get(docno)) docno = newDocno();
       this.#sql.book.run({
@@ -521,13 +562,7 @@ export class AppointmentService {
         uhid,
         bookedAt: this.#now().toISOString(),
       });
-      return {
-        strError: null,
-        strDOCNO: docno,
-        dtAPPDATE: `${slot.slot_date}T00:00:00`,
-        dtFROMTIME: slot.starts_at,
-        dtTOTIME: slot.ends_at,
-      };
+      return made(docno);
     });
     try {
       return take.immediate();
@@ -539,18 +574,22 @@ export class AppointmentService {
 
   // ---- patient lookup -----------------------------------------------------------------------
 
-  lookupPatient(hospitalId: string | null | undefined, mobileNumber: string | null | undefined): LookupAnswer {
+  /**
+   * The patient lookup. An unknown hospital ID and a wrong mobile number get the same refusal,
+   * after the same processing: the answers cannot tell which IDs are registered. `client` is
+   * the asking address; its pending lookups never push another client's out.
+   */
+  lookupPatient(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): LookupAnswer {
     const uhid = trimmed(hospitalId).toUpperCase();
     const mobile = trimmed(mobileNumber);
     if (uhid === '' || mobile === '') return refusal(MESSAGES.noLookupInput);
-    const patient = this.#sql.patient.get(uhid);
-    if (!patient) return refusal(MESSAGES.unknownHospitalId);
-    if (!this.#processed(`${uhid}\u0000${mobile}`)) {
+    const progress = this.#processed(`${uhid}\u0000${mobile}`, client);
+    if (progress === 'busy') return refusal(MESSAGES.lookupBusy);
+    if (progress === 'pending') {
       return { ...EMPTY_LOOKUP, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.processing };
     }
-    if (patient.mobile !== mobile) {
-      return { ...EMPTY_LOOKUP, intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.wrongMobile };
-    }
+    const patient = this.#sql.patient.get(uhid);
+    if (!patient || patient.mobile !== mobile) return refusal(MESSAGES.lookupRefused);
     return {
       ...EMPTY_LOOKUP,
       intFlag: 1,
@@ -566,24 +605,49 @@ export class AppointmentService {
    * Whether the hospital has processed the lookup of this hospital ID and mobile number: the
    * processing delay has passed since its first request. A finished lookup is remembered for a
    * while, so that repeated lookups are answered at once; after that a new one starts over.
+   * Each client address holds at most a few pending lookups (its own oldest gives way); when
+   * the whole table is full, a new lookup is asked to come back later ("busy") rather than
+   * pushing anyone's out.
    */
-  #processed(key: string): boolean {
-    if (this.#delayMs <= 0) return true;
+  #processed(key: string, client: string): 'done' | 'pending' | 'busy' {
+    if (this.#delayMs <= 0) return 'done';
     const now = this.#now().getTime();
     const expired = (first: number) => now - first > this.#delayMs + LOOKUP_MEMORY_MS;
-    let first = this.#pendingLookups.get(key);
-    if (first === undefined || expired(first)) {
-      if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS) {
-        for (const [k, t] of this.#pendingLookups) if (expired(t)) this.#pendingLookups.delete(k);
-        // Still full: forget the oldest.
-        const oldest = this.#pendingLookups.keys().next();
-        if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS && !oldest.done) this.#pendingLookups.delete(oldest.value);
-      }
-      first = now;
-      this.#pendingLookups.delete(key);
-      this.#pendingLookups.set(key, first);
+    let entry = this.#pendingLookups.get(key);
+    if (entry !== undefined && expired(entry.first)) {
+      this.#forget(key);
+      entry = undefined;
     }
-    return now - first >= this.#delayMs;
+    if (entry === undefined) {
+      const own = this.#clientLookups.get(client) ?? new Set<string>();
+      for (const k of own) {
+        const e = this.#pendingLookups.get(k);
+        if (e === undefined || expired(e.first)) this.#forget(k);
+      }
+      if (own.size >= MAX_PENDING_LOOKUPS_PER_CLIENT) this.#forget(own.values().next().value!);
+      if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS) {
+        // Oldest first: the expired ones are at the front.
+        for (const [k, e] of this.#pendingLookups) {
+          if (!expired(e.first)) break;
+          this.#forget(k);
+        }
+        if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS) return 'busy';
+      }
+      entry = { first: now, client };
+      this.#pendingLookups.set(key, entry);
+      own.add(key);
+      this.#clientLookups.set(client, own);
+    }
+    return now - entry.first >= this.#delayMs ? 'done' : 'pending';
+  }
+
+  #forget(key: string): void {
+    const entry = this.#pendingLookups.get(key);
+    if (entry === undefined) return;
+    this.#pendingLookups.delete(key);
+    const own = this.#clientLookups.get(entry.client);
+    own?.delete(key);
+    if (own?.size === 0) this.#clientLookups.delete(entry.client);
   }
 }
 

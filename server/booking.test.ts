@@ -195,7 +195,7 @@ describe('booking', () => {
       ['a mobile number with letters', { strMOBILENO: '98765abcde' }, MESSAGES.badMobile],
       ['no mobile number', { strMOBILENO: null }, MESSAGES.badMobile],
       ['an e-mail without "@"', { strEMAILID: 'asha.example.com' }, MESSAGES.badEmail],
-      ['an e-mail without a domain dot', { strEMAILID: 'asha@example' }, MESSAGES.badEmail],
+      ['an e-mail with a dot at the start of its domain', { strEMAILID: 'asha@.example.com' }, MESSAGES.badEmail],
       ['an e-mail with a blank', { strEMAILID: 'asha lin@example.com' }, MESSAGES.badEmail],
       ['no e-mail', { strEMAILID: '' }, MESSAGES.badEmail],
     ])('%s', async (_, changes, message) => {
@@ -238,6 +238,34 @@ describe('booking', () => {
         await moving.close();
       }
     });
+  });
+});
+
+describe('a repeated booking', () => {
+  let repeat: FastifyInstance;
+  let slot: number;
+  let first: Record<string, unknown>;
+  beforeAll(async () => {
+    repeat = await testApp();
+    slot = (await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId;
+    first = (await post(repeat, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot) }))).json;
+  });
+  afterAll(async () => {
+    await repeat.close();
+  });
+
+  test.each([
+    ['the same request again', {}, 'the same'],
+    ['the same patient, with blanks around the texts', { strPATFIRSTNAME: ' Asha Lindqvar ', strMOBILENO: ' 9811122233', strEMAILID: 'asha.lindqvar@example.com ' }, 'the same'],
+    ['the same patient, other fields of the request changed', { strSPECID: 'XXXX', dtFROMTIME: '01:00 PM', strUHID: 'ORL100234' }, 'the same'],
+    ['another name', { strPATFIRSTNAME: 'Asha Lindqvar-Roy' }, 'taken'],
+    ['the name in other letters', { strPATFIRSTNAME: 'asha lindqvar' }, 'taken'],
+    ['another mobile number', { strMOBILENO: '9811122234' }, 'taken'],
+    ['another e-mail', { strEMAILID: 'asha@example.com' }, 'taken'],
+  ])('%s: %s appointment', async (_, changes, outcome) => {
+    expect(first.strDOCNO).toMatch(DOCNO);
+    const again = await post(repeat, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), ...changes }));
+    expect(again.json).toEqual(outcome === 'the same' ? first : { strError: MESSAGES.takenSlot });
   });
 });
 

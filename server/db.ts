@@ -9,7 +9,8 @@ export function openDatabase(file: string, migrations: readonly Migration[] = al
   try {
     if (file !== ':memory:') {
       db.pragma('journal_mode = WAL');
-      db.pragma('synchronous = NORMAL');
+      // FULL: a committed booking survives a power loss too, not only a crash of the service.
+      db.pragma('synchronous = FULL');
     }
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

@@ -28,6 +28,24 @@ Usage: tsx server/main.ts [flags]
                            the service address SERV_URL, default /service/; "off": none)
   --cors ORIGINS           comma-separated origins allowed to call the service from a
                            browser (CORS_ORIGINS, default ${DEFAULTS.corsOrigins.join(',')})
+  --headers-timeout MS     cut off a request whose headers have not all come within MS
+                           (HEADERS_TIMEOUT_MS, default ${DEFAULTS.headersTimeoutMs})
+  --request-timeout MS     cut off a request (headers and body) not received within MS
+                           (REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs})
+  --keep-alive-timeout MS  close a kept-alive connection idle for MS
+                           (KEEP_ALIVE_TIMEOUT_MS, default ${DEFAULTS.keepAliveTimeoutMs})
+  --max-connections N      open connections at most (MAX_CONNECTIONS, default ${DEFAULTS.maxConnections})
+  --max-connections-per-address N
+                           open connections from one client address at most
+                           (MAX_CONNECTIONS_PER_ADDRESS, default ${DEFAULTS.maxConnectionsPerAddress})
+  --lookup-limit N         patient lookups one client address may send per minute
+                           (LOOKUP_LIMIT, default ${DEFAULTS.lookupsPerAddress})
+  --lookup-limit-per-id N  lookups of one hospital ID per minute, from all addresses
+                           (LOOKUP_LIMIT_PER_ID, default ${DEFAULTS.lookupsPerHospitalId})
+  --booking-limit N        bookings one client address may send per hour
+                           (BOOKING_LIMIT, default ${DEFAULTS.bookingsPerAddress})
+  --max-upcoming N         upcoming appointments one mobile number may hold
+                           (MAX_UPCOMING_PER_MOBILE, default ${DEFAULTS.maxUpcomingPerMobile})
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -51,6 +69,15 @@ try {
       static: { type: 'string' },
       csp: { type: 'string' },
       cors: { type: 'string' },
+      'headers-timeout': { type: 'string' },
+      'request-timeout': { type: 'string' },
+      'keep-alive-timeout': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'lookup-limit': { type: 'string' },
+      'lookup-limit-per-id': { type: 'string' },
+      'booking-limit': { type: 'string' },
+      'max-upcoming': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -89,6 +116,26 @@ const csp =
       ? undefined
       : cspText;
 
+/** A whole number of at least 1 from a flag or the environment; undefined when neither is given. */
+function count(flag: string | undefined, envName: string): number | undefined {
+  const text = flag ?? env[envName];
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) fail(`Not a whole number of at least 1 for ${envName}: ${text}`);
+  return value;
+}
+const limits = {
+  headersTimeoutMs: count(flags['headers-timeout'], 'HEADERS_TIMEOUT_MS'),
+  requestTimeoutMs: count(flags['request-timeout'], 'REQUEST_TIMEOUT_MS'),
+  keepAliveTimeoutMs: count(flags['keep-alive-timeout'], 'KEEP_ALIVE_TIMEOUT_MS'),
+  maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
+  maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
+  lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),
+  lookupsPerHospitalId: count(flags['lookup-limit-per-id'], 'LOOKUP_LIMIT_PER_ID'),
+  bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),
+  maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
+};
+
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 let app;
@@ -102,6 +149,7 @@ try {
     contentSecurityPolicy: csp,
     corsOrigins,
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
+    ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
     logger: { level: env.LOG_LEVEL ?? 'warn' },
   });
 } catch (error) {

@@ -145,4 +145,11 @@ export const migrations: readonly Migration[] = [
       DROP INDEX doctors_by_name;
     `,
   },
+  {
+    version: 5,
+    name: 'appointments by mobile number',
+    sql: `
+      CREATE INDEX appointments_by_mobile ON appointments (mobile, slot_id);
+    `,
+  },
 ];

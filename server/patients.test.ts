@@ -18,8 +18,20 @@ const DETAILS = {
   dtPATDOB: REGISTERED_PATIENT.dtPATDOB,
 };
 const NOT_YET = { strError: null, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, strPATFIRSTNAME: null };
-const WRONG_MOBILE = { strError: null, intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.wrongMobile, strPATFIRSTNAME: null };
-const UNKNOWN_ID = { strError: MESSAGES.unknownHospitalId, intFlag: 0, strPATFIRSTNAME: null };
+// An unknown hospital ID and a wrong mobile number get one and the same refusal, which the app
+// reads as a refusal both on the first answer (strError) and on a poll (intFlag 0).
+const REFUSED = {
+  strError: MESSAGES.lookupRefused,
+  intFlag: 0,
+  intPROCESSED: 1,
+  intPROCSTATUS: 0,
+  STSMESSAGE: MESSAGES.lookupRefused,
+  strPATFIRSTNAME: null,
+  strEMAILID: null,
+  dtPATDOB: null,
+};
+const WRONG_MOBILE = REFUSED;
+const UNKNOWN_ID = REFUSED;
 
 describe('patient lookup, answered at once', () => {
   let app: FastifyInstance;
@@ -69,7 +81,14 @@ describe('patient lookup while the hospital processes it', () => {
   };
   beforeAll(async () => {
     now = THURSDAY_MORNING;
-    app = await testApp({ verification: 'required', processingDelayMs: DELAY, now: () => now });
+    app = await testApp({
+      verification: 'required',
+      processingDelayMs: DELAY,
+      now: () => now,
+      // The lookups' own rules are tested here; the rate limits elsewhere.
+      lookupsPerAddress: 1_000_000,
+      lookupsPerHospitalId: 1_000_000,
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -110,9 +129,26 @@ describe('patient lookup while the hospital processes it', () => {
     expect((await lookup(app, 'ORL100802', '9988776655')).json).toMatchObject(NOT_YET);
   });
 
-  test('an unknown hospital ID is refused at once, with intFlag 0 so that a poll stops', async () => {
+  test('an unknown hospital ID goes through the same processing as a wrong mobile number, to the same answers', async () => {
     at(300_000);
-    expect((await lookup(app, UNKNOWN_HOSPITAL_ID, '9876543210')).json).toMatchObject(UNKNOWN_ID);
+    const unknown = () => lookup(app, UNKNOWN_HOSPITAL_ID, '9876543210');
+    const wrong = () => lookup(app, REGISTERED_PATIENT.hospitalId, '9000000002');
+    expect((await unknown()).json).toMatchObject(NOT_YET);
+    expect((await wrong()).json).toEqual((await unknown()).json);
+    at(300_000 + DELAY);
+    expect((await unknown()).json).toMatchObject(UNKNOWN_ID);
+    expect((await wrong()).body).toBe((await unknown()).body);
+  });
+
+  test("one client's many lookups never push another client's pending lookup out", async () => {
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    const from = (ip: string, id: string, number: string) =>
+      app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: ip, payload: { strUHID: id, strMOBILENO: number } });
+    at(5 * 3600_000);
+    expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
+    for (let n = 0; n < 12_000; n++) await from('10.0.0.2', `ORL${200000 + n}`, '9000000003');
+    at(5 * 3600_000 + DELAY);
+    expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
   });
 
   test('a lookup long after the last one is processed again from the start', async () => {

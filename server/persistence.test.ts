@@ -33,8 +33,11 @@ describe('a file database', () => {
       const after = await freeSlots(second, BOOKABLE_DOCTOR.id, MONDAY);
       expect(after.map((s) => s.intSlotId)).not.toContain(slot!.intSlotId);
       expect(after).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay - 1);
-      const again = await post(second, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+      const again = await post(second, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId), strMOBILENO: '9811100000' }));
       expect(again.json).toEqual({ strError: MESSAGES.takenSlot });
+      // The patient who made it, asking again, gets the same appointment back.
+      const repeated = await post(second, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+      expect(repeated.json).toEqual(booked.json);
       const doctors = (await get(second, '/Home/GetSpecialityDoctor')).json.filter((e: { strCode: string }) => e.strCode.startsWith('DR:'));
       expect(doctors).toHaveLength(DOCTOR_COUNT);
     } finally {

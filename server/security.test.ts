@@ -121,7 +121,8 @@ const slots: number[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-security-'));
   dbFile = path.join(dir, 'appointments.sqlite');
-  app = await buildApp({ dbFile, now: () => THURSDAY_MORNING });
+  // Hundreds of bookings and lookups come from one address here.
+  app = await buildApp({ dbFile, now: () => THURSDAY_MORNING, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 });
   // Slots are written when their day is first asked for: ask for the days the bookings are
   // for before the snapshot, so that only bookings can change the database afterwards.
   for (let day = 0; day < 80; day += 1) {

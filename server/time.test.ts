@@ -34,6 +34,14 @@ describe('hospital time', () => {
     ['2026-12-24T10:00:00', null],
     ['2026-12-24', null],
     ['2026-13-24T10:00:00Z', null],
+    ['2027-02-30T10:00:00Z', null],
+    ['2027-02-29T10:00:00Z', null],
+    ['2028-02-29T10:00:00Z', '2028-02-29T10:00:00.000Z'],
+    ['2026-04-31T10:00:00+05:30', null],
+    ['2026-12-00T10:00:00Z', null],
+    ['2026-12-24T24:00:00Z', null],
+    ['2026-12-24T10:60:00Z', null],
+    ['2026-12-24T10:00:00+05:99', null],
     ['yesterday', null],
   ])('the instant %s reads as %s', (text, expected) => {
     expect(parseInstant(text)?.toISOString() ?? null).toBe(expected);

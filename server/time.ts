@@ -95,10 +95,19 @@ export function minutesOf(clock: string): number {
  * An instant as sent by the app: ISO 8601 with a "Z" or an offset. Texts without an offset are
  * refused because they would be read in whatever zone this server happens to run in.
  */
-const INSTANT_PATTERN = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
+const INSTANT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
 
+/** An instant, or null for a text of another form or a date and time the calendar does not have (30 February, 25:00). */
 export function parseInstant(text: string): Date | null {
-  if (!INSTANT_PATTERN.test(text)) return null;
+  const match = INSTANT_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match.slice(1);
+  const y = Number(year);
+  const m = Number(month);
+  const daysInMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  if (m < 1 || m > 12 || Number(day) < 1 || Number(day) > daysInMonth) return null;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return null;
+  if (Number(offsetHours) > 23 || Number(offsetMinutes) > 59) return null;
   const instant = new Date(text);
   return Number.isNaN(instant.getTime()) ? null : instant;
 }

@@ -83,6 +83,27 @@ describe('service client', () => {
     expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
   });
 
+  it.each([
+    ['429 with a strError', '{"strError":"Too many bookings from this device. Please try again later."}', 429, 'Too many bookings from this device. Please try again later.'],
+    ['429 without a strError', '{"error":"Too Many Requests"}', 429, undefined],
+    ['429 with an empty strError', '{"strError":" "}', 429, undefined],
+    ['429 that is not JSON', 'Too Many Requests', 429, undefined],
+    ['another status with a strError', '{"strError":"boom"}', 500, undefined],
+  ])("shows the service's own text for %s, the failure details otherwise", async (_name, body, status, shown) => {
+    const { service, client, reports } = setup();
+    const onFailure = vi.fn();
+    client.request('POST', '/Trans/bookAppointment', {}, () => undefined, { onFailure });
+    service.last('/Trans/bookAppointment').replyText(body, status);
+    await settle();
+    if (shown === undefined) {
+      expect(reports[0]?.startsWith('failure :{')).toBe(true);
+      expect(JSON.parse(reports[0]!.slice('failure :'.length))).toMatchObject({ reason: 'status', status });
+    } else {
+      expect(reports).toEqual([shown]);
+    }
+    expect(onFailure).toHaveBeenCalledWith(expect.objectContaining({ reason: 'status', status }));
+  });
+
   it('reports the failure before the failed and stopped notifications of the same request', async () => {
     const { service, client, reports, log } = setup();
     client.listen((n) => n.type === 'requestFailed' && log.push(`reported ${reports.length}`));

@@ -10,6 +10,11 @@ export interface Failure {
   status?: number;
   statusText?: string;
   message?: string;
+  /**
+   * The service's own words for turning the request away (429 with a JSON `strError`: too many
+   * requests just now). The patient is shown these instead of the details.
+   */
+  serviceText?: string;
 }
 
 export type Notification =
@@ -80,7 +85,20 @@ export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** The text the patient sees for a failed request. */
 export function failureText(failure: Failure): string {
+  if (failure.serviceText !== undefined) return failure.serviceText;
   return 'failure :' + JSON.stringify(failure);
+}
+
+/** The `strError` text of a "too many requests" answer, when it has one. */
+function limitText(text: string): string | undefined {
+  try {
+    const answer: unknown = JSON.parse(text);
+    if (typeof answer !== 'object' || answer === null) return undefined;
+    const message = (answer as { strError?: unknown }).strError;
+    return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 type Outcome = { ok: true; value: unknown } | { ok: false; failure: Failure };
@@ -130,10 +148,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         };
       }
       if (!response.ok) {
-        return {
-          ok: false,
-          failure: { reason: 'status', method, url, status: response.status, statusText: response.statusText },
-        };
+        const failure: Failure = { reason: 'status', method, url, status: response.status, statusText: response.statusText };
+        const serviceText = response.status === 429 ? limitText(text) : undefined;
+        if (serviceText !== undefined) failure.serviceText = serviceText;
+        return { ok: false, failure };
       }
       try {
         return { ok: true, value: JSON.parse(text) as unknown };

@@ -1,0 +1,68 @@
+import { expect, test, type Route } from '@playwright/test';
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+import { HOSPITAL_ZONE, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
+import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
+
+test.use({ timezoneId: HOSPITAL_ZONE });
+
+/** The usual demo service's database file of this run (see playwright.config.ts). */
+const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
+const PATIENT = { name: 'Ravi Oduya-Menon', mobile: '9845077001', email: 'ravi.oduya@example.org' };
+
+test('a booking whose answer is lost on the way: the patient confirms again and gets the one appointment', async ({ page }) => {
+  const date = workingDay(30);
+  await openApp(page);
+  await openBookingForm(page);
+  const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
+  await page.getByLabel('Appointment date').fill(date);
+  await slots;
+  await pick(page, 'Time slot', '11:00 AM - 11:15 AM');
+  await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
+  await page.getByLabel('Mobile number').fill(PATIENT.mobile);
+  await page.getByLabel('Email').fill(PATIENT.email);
+
+  // The first booking reaches the service, which makes the appointment; its answer never
+  // reaches the phone.
+  let delivered: { strError: string | null; strDOCNO: string } | undefined;
+  await page.route(
+    '**/Trans/bookAppointment',
+    async (route: Route) => {
+      const response = await route.fetch();
+      delivered = (await response.json()) as typeof delivered;
+      await route.abort('connectionreset');
+    },
+    { times: 1 },
+  );
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('#message-text')).toContainText('failure :');
+  expect(delivered?.strError).toBeNull();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+
+  // The patient taps "Confirm Appointment " again.
+  const answer = page.waitForResponse('**/Trans/bookAppointment');
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  const again = (await (await answer).json()) as { strError: string | null; strDOCNO: string };
+  expect(again.strError).toBeNull();
+  expect(again.strDOCNO).toBe(delivered!.strDOCNO);
+  await expect(screenTitle(page)).toHaveText('Appointment Summary');
+  await expect(page.locator('.summary p').first()).toHaveText(`Appointment No : ${again.strDOCNO}`);
+
+  const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db
+      .prepare(
+        `SELECT a.docno, a.doctor_id, s.starts_at FROM appointments a JOIN slots s ON s.id = a.slot_id
+          WHERE a.mobile = ? AND a.patient_name = ?`,
+      )
+      .all(PATIENT.mobile, PATIENT.name);
+    expect(rows).toEqual([{ docno: again.strDOCNO, doctor_id: BOOKABLE_DOCTOR.id, starts_at: `${date}T11:00:00` }]);
+  } finally {
+    db.close();
+  }
+});

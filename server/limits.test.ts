@@ -1,0 +1,298 @@
+/**
+ * The service under abuse: rate limits, connection caps and time limits, one error shape with
+ * the house headers on every answer, and the input it refuses.
+ */
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { isEmailAddress } from '../src/controls/validator.ts';
+import { LIMIT_MESSAGES, type AppOptions } from './app.ts';
+import { MESSAGES } from './appointments.ts';
+import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
+import { bookingBody, freeSlots, post, postRaw, searchBody, testApp, type Answer } from './test-support.ts';
+
+const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
+const HOUSE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+  'permissions-policy': expect.stringContaining('camera=()'),
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cache-control': 'no-store',
+};
+
+async function withApp(options: AppOptions, run: (app: FastifyInstance) => Promise<void>): Promise<void> {
+  const app = await testApp(options);
+  try {
+    await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+function from(app: FastifyInstance, ip: string, url: string, payload: unknown) {
+  return app.inject({ method: 'POST', url: `/service/${url}`, remoteAddress: ip, payload: payload as object });
+}
+
+const lookupBody = (strUHID: string, strMOBILENO = REGISTERED_PATIENT.mobile) => ({ strUHID, strMOBILENO, strOTP: '' });
+
+describe('rate limits', () => {
+  test('lookups per client address: past the limit 429 with a JSON text, other addresses still served', async () => {
+    await withApp({ lookupsPerAddress: 3 }, async (app) => {
+      for (let n = 0; n < 3; n++) expect((await from(app, '10.1.0.1', 'Patient/PatientWithMRD', lookupBody(`ORL2000${n}`))).statusCode).toBe(200);
+      const limited = await from(app, '10.1.0.1', 'Patient/PatientWithMRD', lookupBody(REGISTERED_PATIENT.hospitalId));
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ strError: LIMIT_MESSAGES.lookups });
+      expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
+      expect(limited.headers).toMatchObject(HOUSE_HEADERS);
+      const other = await from(app, '10.1.0.2', 'Patient/PatientWithMRD', lookupBody(REGISTERED_PATIENT.hospitalId));
+      expect(other.json()).toMatchObject({ intPROCSTATUS: 1, strPATFIRSTNAME: REGISTERED_PATIENT.name });
+    });
+  });
+
+  test('lookups per hospital ID, from all addresses together', async () => {
+    await withApp({ lookupsPerHospitalId: 2 }, async (app) => {
+      const id = REGISTERED_PATIENT.hospitalId;
+      expect((await from(app, '10.2.0.1', 'Patient/PatientWithMRD', lookupBody(id))).statusCode).toBe(200);
+      expect((await from(app, '10.2.0.2', 'Patient/PatientWithMRD', lookupBody(id.toLowerCase()))).statusCode).toBe(200);
+      const limited = await from(app, '10.2.0.3', 'Patient/PatientWithMRD', lookupBody(` ${id} `));
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ strError: LIMIT_MESSAGES.lookupsOfId });
+      expect((await from(app, '10.2.0.3', 'Patient/PatientWithMRD', lookupBody('ORL100517'))).statusCode).toBe(200);
+    });
+  });
+
+  test("a patient's two-minute verification wait never reaches the shipped limits", async () => {
+    await withApp({ verification: 'required', processingDelayMs: 3_600_000 }, async (app) => {
+      // The first request and a poll every five seconds for two minutes, all inside one window.
+      for (let n = 0; n <= 24; n++) {
+        const answer = await from(app, '10.3.0.1', 'Patient/PatientWithMRD', lookupBody(REGISTERED_PATIENT.hospitalId));
+        expect(answer.statusCode).toBe(200);
+        expect(answer.json()).toMatchObject({ intPROCESSED: 0 });
+      }
+    });
+  });
+
+  test('bookings per client address', async () => {
+    await withApp({ bookingsPerAddress: 2 }, async (app) => {
+      const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      const book = (ip: string, slot: number, changes: Record<string, unknown> = {}) =>
+        from(app, ip, 'Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), ...changes }));
+      expect((await book('10.4.0.1', slots[0]!.intSlotId)).json().strError).toBeNull();
+      expect((await book('10.4.0.1', slots[1]!.intSlotId)).json().strError).toBeNull();
+      const limited = await book('10.4.0.1', slots[2]!.intSlotId);
+      expect(limited.statusCode).toBe(429);
+      expect(limited.json()).toEqual({ strError: LIMIT_MESSAGES.bookings });
+      expect((await book('10.4.0.2', slots[2]!.intSlotId, { strMOBILENO: '9811100001' })).json().strError).toBeNull();
+    });
+  });
+
+  test('upcoming appointments per mobile number; a repeat of one of them is still answered', async () => {
+    await withApp({ maxUpcomingPerMobile: 2 }, async (app) => {
+      const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      const book = (slot: number, changes: Record<string, unknown> = {}) =>
+        post(app, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), ...changes }));
+      const first = await book(slots[0]!.intSlotId);
+      expect((await book(slots[1]!.intSlotId)).json.strError).toBeNull();
+      expect((await book(slots[2]!.intSlotId)).json).toEqual({ strError: MESSAGES.tooManyUpcoming(2) });
+      expect(MESSAGES.tooManyUpcoming(2)).toMatch(/already has 2 upcoming appointments/);
+      expect((await book(slots[0]!.intSlotId)).json).toEqual(first.json);
+      expect((await book(slots[2]!.intSlotId, { strMOBILENO: '9811100002' })).json.strError).toBeNull();
+    });
+  });
+});
+
+describe('input that is refused', () => {
+  let app: FastifyInstance;
+  let slot: number;
+  beforeAll(async () => {
+    app = await testApp();
+    slot = (await freeSlots(app, 'DOC007', MONDAY))[0]!.intSlotId;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  const booking = (changes: Record<string, unknown>) => () => JSON.stringify(bookingBody({ strDOCID: 'DOC007', strTIMESLOT: String(slot), ...changes }));
+  const lookup = (changes: Record<string, unknown>) => () => JSON.stringify({ ...lookupBody(REGISTERED_PATIENT.hospitalId), ...changes });
+  const slotsOf = (day: string) => () => JSON.stringify({ dtSelectedDay: day, strDoctorid: 'DOC001', strHospitalId: '' });
+  const BAD_TEXT = /^Invalid request: a text holds a control character or a broken character\.$/;
+  const BAD = { status: 400, strError: expect.stringMatching(BAD_TEXT) };
+
+  // [case, endpoint, raw body, status, strError]
+  test.each<[string, string, string | (() => string), { status: number; strError: unknown }]>([
+    ['a name of zero-width characters only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '\u200b\u200c\u200d\ufeff' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name of digits and signs only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '12 - 34 .' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name of emoji only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '😀😀' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a control character', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u0007 Lindqvar' }), BAD],
+    ['a name with a line break', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\nLindqvar' }), BAD],
+    ['a name with a C1 control character', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u0085' }), BAD],
+    ['a name with a lone high surrogate', '/Trans/bookAppointment', '{"strDOCID":"DOC007","strTIMESLOT":"1","strPATFIRSTNAME":"Asha \\ud83d"}', BAD],
+    ['a name with a lone low surrogate', '/Trans/bookAppointment', '{"strDOCID":"DOC007","strTIMESLOT":"1","strPATFIRSTNAME":"\\ude00 Asha"}', BAD],
+    ['an e-mail with a control character', '/Trans/bookAppointment', booking({ strEMAILID: 'asha@example.com\u0000' }), BAD],
+    ['a mobile number with a tab', '/Trans/bookAppointment', booking({ strMOBILENO: '9811122233\t' }), BAD],
+    ['a doctor id with DEL', '/Trans/bookAppointment', booking({ strDOCID: 'DOC007\u007f' }), BAD],
+    ['a field the booking does not use', '/Trans/bookAppointment', booking({ strSlotDesc: '\u001b[31m' }), BAD],
+    ['a mobile number of nine digits', '/Trans/bookAppointment', booking({ strMOBILENO: '981112223' }), { status: 200, strError: MESSAGES.badMobile }],
+    ['a mobile number of eleven digits', '/Trans/bookAppointment', booking({ strMOBILENO: '98111222334' }), { status: 200, strError: MESSAGES.badMobile }],
+    ['a mobile number in other digits', '/Trans/bookAppointment', booking({ strMOBILENO: '٩٨١١١٢٢٢٣٣' }), { status: 200, strError: MESSAGES.badMobile }],
+    ['a mobile number with a sign', '/Trans/bookAppointment', booking({ strMOBILENO: '+981112223' }), { status: 200, strError: MESSAGES.badMobile }],
+    ['a lookup with a control character', '/Patient/PatientWithMRD', lookup({ strUHID: 'ORL100234\u0000' }), BAD],
+    ['a lookup with a lone surrogate', '/Patient/PatientWithMRD', '{"strUHID":"ORL\\ud800","strMOBILENO":"9876543210"}', BAD],
+    ['a search with a control character in a list', '/Trans/getDoctorsList', JSON.stringify(searchBody({ languageIds: ['Tamil\u0001'] })), BAD],
+    ['a doctor id with a control character', '/Trans/getDoctorInfo', '{"strDoctorid":"DOC001\\u0000"}', BAD],
+    ['30 February', '/Patient/getDoctorDailySlot', slotsOf('2027-02-30T04:00:00.000Z'), { status: 400, strError: expect.stringMatching(/^Invalid request: dtSelectedDay/) }],
+    ['31 April', '/Patient/getDoctorDailySlot', slotsOf('2027-04-31T10:00:00+05:30'), { status: 400, strError: expect.stringMatching(/^Invalid request: dtSelectedDay/) }],
+    ['the hour 24', '/Patient/getDoctorDailySlot', slotsOf('2027-01-04T24:00:00Z'), { status: 400, strError: expect.stringMatching(/^Invalid request: dtSelectedDay/) }],
+  ])('%s', async (_, endpoint, payload, expected) => {
+    const answer = await postRaw(app, endpoint, typeof payload === 'string' ? payload : payload());
+    expect({ status: answer.status, strError: answer.json?.strError }).toEqual(expected);
+  });
+
+  test('nothing refused was stored: the slot is still free', async () => {
+    expect((await freeSlots(app, 'DOC007', MONDAY)).map((s) => s.intSlotId)).toContain(slot);
+  });
+
+  test.each([
+    'asha.lindqvar@example.com',
+    'asha@example',
+    'a+b@sub.example.co.in',
+    "o'brien@example.com",
+    'asha@example.com.',
+    'asha@.example.com',
+    'asha@-example.com',
+    'asha@exa_mple.com',
+    'asha@@example.com',
+    'asha lin@example.com',
+    'asha@example..com',
+    'åsa@example.com',
+    'asha@exämple.com',
+    '@example.com',
+    'asha@',
+  ])('the e-mail %s is accepted exactly when the app accepts it', async (email) => {
+    const fresh = (await freeSlots(app, BOOKABLE_DOCTOR.id, '2027-01-04T04:00:00.000Z'))[0]!.intSlotId;
+    const answer = await post(app, '/Trans/bookAppointment', bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: String(fresh), strEMAILID: email }));
+    expect(answer.json.strError === null, answer.body).toBe(isEmailAddress(email));
+  });
+});
+
+describe('one error shape, with the house headers, on every answer', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await testApp();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  /** Sends raw request text on a socket and returns the whole answer text. */
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.setTimeout(5000, () => socket.destroy(new Error('no answer')));
+    });
+  }
+
+  function parse(text: string): Answer {
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    const [statusLine, ...lines] = head.split('\r\n');
+    const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+    let json: unknown;
+    try {
+      json = JSON.parse(body);
+    } catch {
+      json = undefined;
+    }
+    return { status: Number(statusLine?.split(' ')[1]), headers, body, json };
+  }
+
+  const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+  const postOf = (path: string, body: string, type = 'application/json') =>
+    `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
+
+  test.each([
+    ['a badly encoded URL', get('/service/Trans/getDoctorInfo%ff'), 400],
+    ['a badly encoded URL with a script in it', get('/service/%ff<script>alert(1)</script>'), 400],
+    ['an unknown method', 'BREW /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['a method without a route', 'DELETE /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
+    ['a broken header line', 'GET /service/ HTTP/1.1\r\nHost: x\r\nBroken <b>\r\n\r\n', 400],
+    ['an unknown address', get('/service/<b>nothing</b>'), 404],
+    ['a body that is not JSON', postOf('/service/Trans/getDoctorInfo', '{"strDoctorid": <b>'), 400],
+    ['a body of another type', postOf('/service/Trans/getDoctorInfo', '<b>x</b>', 'text/html'), 415],
+    ['a body of the wrong shape', postOf('/service/Trans/getDoctorInfo', '{"strDoctorid": ["<b>x</b>"]}'), 400],
+    ['a body over the limit', postOf('/service/Trans/getDoctorInfo', `{"strDoctorid": "<b>${'x'.repeat(20_000)}</b>"}`), 413],
+  ])('%s', async (_, request, status) => {
+    const answer = parse(await raw(request));
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toMatchObject(HOUSE_HEADERS);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.json).toEqual({ strError: expect.any(String) });
+    expect(Object.keys(answer.json)).toEqual(['strError']);
+    // Nothing of the request comes back.
+    expect(answer.body).not.toMatch(/<b>|%ff|script|getDoctorInfo|BREW|nothing/i);
+  });
+});
+
+describe('connections and time limits', () => {
+  let app: FastifyInstance;
+  let port: number;
+  beforeAll(async () => {
+    app = await testApp({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnectionsPerAddress: 5 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  /** A socket that sends the start of a request and then nothing; resolves when the service closes it. */
+  function stalled(start: string): { closed: Promise<number>; socket: net.Socket } {
+    const began = Date.now();
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(start));
+    socket.on('error', () => {});
+    socket.on('data', () => {});
+    return { socket, closed: new Promise((resolve) => socket.on('close', () => resolve(Date.now() - began))) };
+  }
+
+  async function normalRequest(): Promise<number> {
+    const response = await fetch(`http://127.0.0.1:${port}/service/Home/getHospitalList`);
+    await response.arrayBuffer();
+    return response.status;
+  }
+
+  test('a request whose headers or body trickle in is cut off, while a normal client is served', async () => {
+    const headers = stalled('POST /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\n');
+    const body = stalled('POST /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{');
+    const drip = setInterval(() => body.socket.write(' '), 100);
+    try {
+      expect(await normalRequest()).toBe(200);
+      // Cut within the limit and the one-second check.
+      expect(await headers.closed).toBeLessThan(3000);
+      expect(await body.closed).toBeLessThan(3000);
+    } finally {
+      clearInterval(drip);
+    }
+  });
+
+  test('an idle kept-alive connection is closed', async () => {
+    const idle = stalled(`GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(await idle.closed).toBeLessThan(3000);
+  });
+
+  test('connections past the cap of one address are closed at once', async () => {
+    const held = Array.from({ length: 5 }, () => stalled('GET /'));
+    const extra = stalled('GET /');
+    expect(await extra.closed).toBeLessThan(500);
+    for (const { socket } of held) socket.destroy();
+    await Promise.all(held.map((h) => h.closed));
+    expect(await normalRequest()).toBe(200);
+  });
+});
