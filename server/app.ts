@@ -82,7 +82,7 @@ export const DEFAULTS = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   maxConnections: 10_000,
-  maxConnectionsPerAddress: 100,
+  maxConnectionsPerAddress: 256,
   lookupsPerAddress: 30,
   lookupsPerHospitalId: 30,
   bookingsPerAddress: 60,
