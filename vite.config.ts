@@ -2,18 +2,20 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compressedCopiesPlugin } from './build/compress.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
+import { earlyTaps } from './build/earlyTaps.ts';
 import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vueFlags } from './build/vueFlags.ts';
 
 /**
  * The build's own steps are plugins in build/: Vue's feature flags, the Content-Security-Policy
- * meta tag, the start screen drawn into index.html, the offline shell's service worker listing
+ * meta tag, the start screen drawn into index.html, the script that notes taps on it before the
+ * app has run, the offline shell's service worker listing
  * the built files, and the compressed copies of every text file, written last.
  */
 
 export default defineConfig({
-  plugins: [vue(), vueFlags(), contentSecurityPolicyMeta(), prerenderStartScreen(), serviceWorker(), compressedCopiesPlugin()],
+  plugins: [vue(), vueFlags(), contentSecurityPolicyMeta(), prerenderStartScreen(), earlyTaps(), serviceWorker(), compressedCopiesPlugin()],
   base: './',
   // The app's settings are read from these environment variables at build time.
   envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL'],

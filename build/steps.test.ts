@@ -1,8 +1,9 @@
-import { runInNewContext } from 'node:vm';
+import { runInNewContext, Script } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compressedCopies, compressible } from './compress.ts';
+import { earlyTapsCode } from './earlyTaps.ts';
 import { fillMountPoint } from './prerenderStartScreen.ts';
 import { shellFiles, shellVersion, workerCode } from './serviceWorker.ts';
 
@@ -89,5 +90,18 @@ describe('the compressed copies', () => {
     expect(gunzipSync(gz).equals(text)).toBe(true);
     expect(br.length).toBeLessThan(text.length / 10);
     expect(br.length).toBeLessThanOrEqual(gz.length);
+  });
+});
+
+describe('the early taps script', () => {
+  it('is built into a small plain script', async () => {
+    const code = await earlyTapsCode(readFileSync(new URL('../src/early/taps.ts', import.meta.url), 'utf8'));
+    expect(() => new Script(code)).not.toThrow();
+    expect(code).toContain('data-tapped');
+    expect(code.length).toBeLessThan(600);
+  });
+
+  it('refuses a source that imports or exports, which would not run as a plain script', async () => {
+    await expect(earlyTapsCode("export const TAPPED = 'data-tapped';")).rejects.toThrow(/import and export nothing/);
   });
 });

@@ -1,8 +1,9 @@
-import { createApp } from 'vue';
+import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
 import { buildAppContext } from './shell/appContext.ts';
 import { connectBackGesture } from './shell/navigation.ts';
+import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
@@ -29,6 +30,11 @@ const ctx = buildAppContext(
 );
 
 connectBackGesture(ctx.nav, window);
-createApp(App).provide(APP_CONTEXT, ctx).mount('#app');
+// The start screen is drawn into index.html by the build: the app takes over that very DOM
+// (hydration) instead of drawing it again, so the page shows one paint; then it acts on a tap that
+// came before its code had run.
+const root = document.getElementById('app')!;
+createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
+takeOverEarlyTaps(root);
 window.addEventListener('load', () => prefetchScreens(window), { once: true });
 registerOfflineShell(import.meta.env.PROD, window);
