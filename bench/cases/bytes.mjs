@@ -1,54 +1,94 @@
-/** What the start screen loads: its JS and CSS, gzipped, and a check in the browser that nothing else is fetched first. */
-import { startScreenBreakdown, startScreenFiles, startScreenParts } from '../lib/build.mjs';
+/**
+ * What the start screen loads: its JS and CSS, gzipped and as the build's Brotli copies, and what
+ * actually travels when the demo service sends the page, its JS and CSS to a browser, with a check
+ * that nothing else is fetched before the page's load event.
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { startScreenBreakdown, startScreenFiles, startScreenParts, brotliSize, gzipSize } from '../lib/build.mjs';
 import { freshPage } from '../lib/browser.mjs';
 import { round } from '../lib/stats.mjs';
 
 export const name = 'bytes';
-export const title = 'JS and CSS of the start screen…';
+export const title = 'Bytes of the start screen…';
 const BUDGET_KB = 35;
+
+const kb = (bytes) => round(bytes / 1024);
+const sum = (list, pick) => list.reduce((total, x) => total + pick(x), 0);
 
 export async function run({ browser, origin, dist }) {
   const files = startScreenFiles(dist);
-  // Cross-check in the browser: the JS and CSS the page asked for before its load event.
-  const { context, page } = await freshPage(browser);
-  await page.goto(`${origin}/`);
-  await page.waitForTimeout(3000);
-  const { beforeLoad, later } = await page.evaluate(() => {
+  const page = path.join(dist, 'index.html');
+  const html = { file: 'index.html', bytes: readFileSync(page).length, gzip: gzipSize(page), brotli: brotliSize(page) };
+  // In the browser: what the page asked for before its load event, and what came over the wire.
+  const { context, page: tab } = await freshPage(browser);
+  const encodings = {};
+  tab.on('response', (response) => {
+    encodings[new URL(response.url()).pathname.slice(1) || 'index.html'] = response.headers()['content-encoding'] ?? 'none';
+  });
+  await tab.goto(`${origin}/`);
+  await tab.waitForTimeout(3000);
+  const seen = await tab.evaluate(() => {
     const loadAt = performance.getEntriesByType('navigation')[0].loadEventStart;
-    const code = performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
     const rel = (e) => new URL(e.name).pathname.slice(1);
-    return { beforeLoad: code.filter((e) => e.startTime < loadAt).map(rel).sort(), later: code.filter((e) => e.startTime >= loadAt).map(rel) };
+    const code = performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+    const wire = (e) => ({ file: rel(e) || 'index.html', body: e.encodedBodySize, transfer: e.transferSize, decoded: e.decodedBodySize });
+    return {
+      document: wire(performance.getEntriesByType('navigation')[0]),
+      beforeLoad: code.filter((e) => e.startTime < loadAt).map(wire).sort((a, b) => a.file.localeCompare(b.file)),
+      later: code.filter((e) => e.startTime >= loadAt).map(rel),
+    };
   });
   await context.close();
   return {
     files,
+    html,
+    wire: [seen.document, ...seen.beforeLoad].map((w) => ({ ...w, encoding: encodings[w.file] ?? 'unknown' })),
     breakdown: startScreenBreakdown(dist, files).slice(0, 40),
     parts: startScreenParts(dist, files),
-    fetchedBeforeLoad: beforeLoad,
-    fetchedAfterLoad: later,
+    fetchedBeforeLoad: seen.beforeLoad.map((w) => w.file),
+    fetchedAfterLoad: seen.later,
   };
 }
 
-export function figures({ files, fetchedBeforeLoad, fetchedAfterLoad }) {
-  const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
+export function figures({ files, html, wire, fetchedBeforeLoad, fetchedAfterLoad }) {
+  const gzip = sum(files, (f) => f.gzip);
   const extra = fetchedBeforeLoad.filter((u) => !files.some((s) => s.file === u));
+  // The page with its JS and CSS: on the wire, against the same files uncompressed and as the
+  // build's Brotli copies.
+  const all = [html, ...files];
+  const raw = sum(all, (f) => f.bytes);
+  const brotli = sum(all, (f) => f.brotli);
+  const onWire = sum(wire, (w) => w.body);
+  const withHeaders = sum(wire, (w) => w.transfer);
+  const encodings = [...new Set(wire.map((w) => w.encoding))].join(', ');
   return [
     {
       figure: 'JS + CSS the start screen loads (gzip)',
-      value: round(gzip / 1024),
+      value: kb(gzip),
       unit: 'KB',
       reference: null,
       ratio: null,
       target: `≤ ${BUDGET_KB} KB; other screens on first show`,
       pass: gzip / 1024 <= BUDGET_KB && extra.length === 0,
-      note: `${files.length} files; ${extra.length} other file(s) before load; ${fetchedAfterLoad.length} files fetched after load (patient store, idle prefetch of the other screens)`,
+      note: `${files.length} files (${files.map((f) => `${f.file} ${kb(f.gzip)} KB`).join(', ')}); Brotli ${kb(sum(files, (f) => f.brotli))} KB; ${extra.length} other file(s) before load; ${fetchedAfterLoad.length} files fetched after load (patient store, idle prefetch of the other screens)`,
+    },
+    {
+      figure: 'start page + its JS and CSS on the wire (bodies), vs uncompressed',
+      value: kb(onWire),
+      unit: 'KB',
+      reference: kb(raw),
+      ratio: round(onWire / raw, 2),
+      target: `sent compressed: ≤ the gzip copies (${kb(sum(all, (f) => f.gzip))} KB)`,
+      pass: wire.length === all.length && onWire <= sum(all, (f) => f.gzip) * 1.02,
+      note: `content-encoding ${encodings}; with headers ${kb(withHeaders)} KB; the build's Brotli copies ${kb(brotli)} KB; ${wire.length} of ${all.length} files seen`,
     },
   ];
 }
 
 /** After the table: what the start screen's JS is made of. */
 export function print({ files, breakdown, parts }) {
-  const css = files.filter((f) => f.file.endsWith('.css')).reduce((sum, f) => sum + f.gzip, 0);
+  const css = files.filter((f) => f.file.endsWith('.css')).reduce((total, f) => total + f.gzip, 0);
   console.log(`\nStart screen, gzip: ${parts.map((p) => `${p.part} ${round(p.gzip / 1024)} KB`).join(', ')}, CSS ${round(css / 1024)} KB`);
   console.log('Start screen JS by source (gzip of each part alone, bytes):');
   for (const part of breakdown.slice(0, 15)) console.log(`  ${String(part.gzip).padStart(6)}  ${part.source}`);

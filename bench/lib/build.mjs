@@ -1,8 +1,8 @@
 /** Builds the app for the benchmark and works out what its start screen loads. */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chunkBreakdown, sourceGroup } from './sourcemap.mjs';
 
 export function buildApp(root, outDir) {
@@ -15,14 +15,20 @@ export function buildApp(root, outDir) {
 
 export const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
 
-/** Every file of the build, relative to its folder, source maps left out. */
+/** The size of the build's Brotli copy of a file, or of one made here at the best level when the build wrote none. */
+export const brotliSize = (file) =>
+  existsSync(`${file}.br`)
+    ? readFileSync(`${file}.br`).length
+    : brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** Every file of the build, relative to its folder, source maps and compressed copies left out. */
 export function builtFiles(outDir) {
   const files = [];
   const walk = (dir) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (!entry.name.endsWith('.map')) files.push(path.relative(outDir, full).split(path.sep).join('/'));
+      else if (!/\.(map|br|gz)$/.test(entry.name)) files.push(path.relative(outDir, full).split(path.sep).join('/'));
     }
   };
   walk(outDir);
@@ -55,7 +61,10 @@ export function startScreenFiles(outDir) {
       if (m[1].startsWith('.')) add(path.posix.join(path.posix.dirname(file), m[1]));
     }
   }
-  return [...found].sort().map((file) => ({ file, bytes: readFileSync(path.join(outDir, file)).length, gzip: gzipSize(path.join(outDir, file)) }));
+  return [...found].sort().map((file) => {
+    const full = path.join(outDir, file);
+    return { file, bytes: readFileSync(full).length, gzip: gzipSize(full), brotli: brotliSize(full) };
+  });
 }
 
 /** What the start screen's JS is made of, by package or app file, largest first. */

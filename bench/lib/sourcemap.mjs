@@ -3,7 +3,8 @@
  * came from, read from the chunk's source map. Each source is gzipped on its own, so the parts
  * add up to a little more than the chunk's own gzip size; the ranking is what matters.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -50,6 +51,11 @@ export function sourceGroup(source) {
  */
 export function chunkBreakdown(jsFile, group = sourceGroup, { keepText = false } = {}) {
   const code = readFileSync(jsFile, 'utf8');
+  // A script the build writes without a map (the early taps script) counts as one part, by its name.
+  if (!existsSync(`${jsFile}.map`)) {
+    const name = `(${path.basename(jsFile)})`;
+    return [{ source: name, bytes: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length, ...(keepText ? { text: code } : {}) }];
+  }
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
   const lines = code.split('\n');
   const parts = new Map();
