@@ -133,6 +133,31 @@ describe('the patient store', () => {
     expect(names(ctx)).toHaveLength(10);
   });
 
+  it('reads a long store whole and in order across its batches, and a later refresh takes over', async () => {
+    const { ctx } = await openedApp();
+    const store = ctx.memory.db!.transaction('Patient', 'readwrite').objectStore('Patient');
+    // Names on both sides of each batch's end, in an order other than the one they are read in.
+    const all = Array.from({ length: 600 }, (_, i) => `${i % 2 === 0 ? 'p' : 'P'}atient ${String((i * 37) % 600).padStart(3, '0')}`);
+    for (const name of all) store.put({ PatID: name, Name: name, UHID: '', MobileNo: '', Email: '', DOB: '' });
+    await pause();
+    const seen: number[] = [];
+    const memory = ctx.memory as { suggestions: unknown[] };
+    let list = memory.suggestions;
+    Object.defineProperty(memory, 'suggestions', {
+      get: () => list,
+      set: (value: unknown[]) => {
+        list = value;
+        seen.push(value.length);
+      },
+    });
+    refreshSuggestions(ctx);
+    refreshSuggestions(ctx);
+    await eventually(() => expect(seen.at(-1)).toBe(600));
+    expect(seen).toEqual([0, 0, 1, 8, 64, 512, 600]);
+    const sorted = [...all].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    expect(names(ctx)).toEqual(sorted);
+  });
+
   it('offers nothing while no patient is remembered', async () => {
     const { ctx } = await openedApp();
     ctx.memory.suggestions = [{ Name: 'stale', UHID: '', MobileNo: '', Email: '', DOB: '' }];

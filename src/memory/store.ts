@@ -17,6 +17,39 @@ export interface PatientRecord {
   DOB: unknown;
 }
 
+/**
+ * The result of a store request as a promise. A request that cannot be made (the call throws)
+ * or that fails rejects; a failed request's error is handled here, so it does not travel on.
+ */
+function requested<T>(make: () => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const request = make();
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = (event) => {
+      event.preventDefault();
+      reject(request.error);
+    };
+  });
+}
+
+/** Resolves when the transaction has committed; rejects when it aborts. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+function abort(tx: IDBTransaction | null | undefined): void {
+  try {
+    tx?.abort();
+  } catch {
+    // already finished
+  }
+}
+
+const ignore = (): void => undefined;
+
 /** Creates the layout the first time the store is opened. */
 function createLayout(db: IDBDatabase): void {
   const store = db.createObjectStore(PATIENT_STORE, { keyPath: 'PatID' });
@@ -35,42 +68,35 @@ function createLayout(db: IDBDatabase): void {
 export function openPatientStore(ctx: AppContext): void {
   const factory = ctx.indexedDB;
   if (!factory) return;
-  let request: IDBOpenDBRequest;
-  try {
-    request = factory.open(DATABASE_NAME, DATABASE_VERSION);
-  } catch {
-    return;
-  }
-  request.onupgradeneeded = () => {
-    try {
-      if (!request.result.objectStoreNames.contains(PATIENT_STORE)) createLayout(request.result);
-    } catch {
-      request.transaction?.abort();
-    }
-  };
-  request.onsuccess = () => {
-    const db = request.result;
+  const opened = requested(() => {
+    const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      try {
+        if (!request.result.objectStoreNames.contains(PATIENT_STORE)) createLayout(request.result);
+      } catch {
+        abort(request.transaction);
+      }
+    };
+    return request;
+  });
+  opened.then((db) => {
+    const forget = (): void => {
+      if (ctx.memory.db === db) ctx.memory.db = undefined;
+    };
     // Another tab upgrading the store: let it, and carry on without the store.
     db.onversionchange = () => {
       db.close();
-      if (ctx.memory.db === db) ctx.memory.db = undefined;
+      forget();
     };
-    db.onclose = () => {
-      if (ctx.memory.db === db) ctx.memory.db = undefined;
-    };
+    db.onclose = forget;
     ctx.memory.db = db;
-  };
-  request.onerror = (event) => {
-    event.preventDefault();
-  };
+  }, ignore);
 }
 
 /** A transaction on the patient collection, or undefined when the store is not usable. */
 function transaction(ctx: AppContext, mode: IDBTransactionMode): IDBTransaction | undefined {
-  const db = ctx.memory.db;
-  if (!db) return undefined;
   try {
-    return db.transaction(PATIENT_STORE, mode);
+    return ctx.memory.db?.transaction(PATIENT_STORE, mode);
   } catch {
     return undefined;
   }
@@ -95,57 +121,48 @@ export function rememberPatient(ctx: AppContext, patient: Suggestion): void {
     tx.objectStore(PATIENT_STORE).put(record);
   } catch {
     // A name that cannot be a key, or a value that cannot be stored: nothing is saved.
-    try {
-      tx.abort();
-    } catch {
-      // already finished
-    }
+    abort(tx);
     return;
   }
-  tx.oncomplete = () => refreshSuggestions(ctx);
+  committed(tx).then(() => refreshSuggestions(ctx), ignore);
 }
 
 /**
  * Reads every remembered patient through the name index, in one read-only transaction, into
  * the Name field's suggestions. The list is handed over at once and fills as the records arrive;
  * a later refresh takes over from an earlier one still reading.
+ *
+ * The records come in batches of 1, 7, 56, 448 … (each eight times the one before), so that
+ * the list is handed over after the 1st, 8th, 64th, 512th … record and at the end: it fills as
+ * the read goes on, a long list is copied and redrawn a few times rather than once per record,
+ * and the store is asked a few times rather than once per record.
  */
 export function refreshSuggestions(ctx: AppContext): void {
   const tx = transaction(ctx, 'readonly');
   if (!tx) return;
-  let cursorRequest: IDBRequest<IDBCursorWithValue | null>;
+  let index: IDBIndex;
   try {
-    cursorRequest = tx.objectStore(PATIENT_STORE).index('patName').openCursor();
+    index = tx.objectStore(PATIENT_STORE).index('patName');
   } catch {
     return;
   }
   const refresh = ++ctx.memory.refreshes;
-  const owns = (): boolean => refresh === ctx.memory.refreshes;
   ctx.memory.suggestions = [];
-  // The records read so far are handed over after the 1st, 8th, 64th, 512th … record and once
-  // more at the end: the list fills as the read goes on, and a long list is copied and redrawn
-  // a few times rather than once per record.
   const read: Suggestion[] = [];
-  let nextHandOver = 1;
-  const handOver = (): void => {
-    if (read.length !== ctx.memory.suggestions.length) ctx.memory.suggestions = read.slice();
+  const next = (after: IDBValidKey | undefined, batch: number): void => {
+    const records = requested(() => index.getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), batch));
+    records.then((values: unknown[]) => {
+      if (refresh !== ctx.memory.refreshes) return;
+      for (const value of values) {
+        const entry = toSuggestion(value);
+        if (entry) read.push(entry);
+      }
+      if (read.length !== ctx.memory.suggestions.length) ctx.memory.suggestions = read.slice();
+      const last = values.at(-1) as Partial<PatientRecord> | undefined;
+      if (values.length === batch && last !== undefined) next(last.Name as IDBValidKey, batch === 1 ? 7 : batch * 8);
+    }, ignore);
   };
-  cursorRequest.onsuccess = () => {
-    if (!owns()) return;
-    const cursor = cursorRequest.result;
-    if (!cursor) {
-      handOver();
-      return;
-    }
-    const entry = toSuggestion(cursor.value);
-    if (entry) read.push(entry);
-    if (read.length >= nextHandOver) {
-      handOver();
-      nextHandOver *= 8;
-    }
-    cursor.continue();
-  };
-  cursorRequest.onerror = (event) => event.preventDefault();
+  next(undefined, 1);
 }
 
 function toSuggestion(value: unknown): Suggestion | undefined {
@@ -165,14 +182,8 @@ export function onNameChange(ctx: AppContext): void {
   if (typeof name !== 'string') return;
   const tx = transaction(ctx, 'readonly');
   if (!tx) return;
-  let request: IDBRequest<unknown>;
-  try {
-    request = tx.objectStore(PATIENT_STORE).index('patName').get(name);
-  } catch {
-    return;
-  }
-  request.onsuccess = () => {
-    const record = toSuggestion(request.result);
+  requested(() => tx.objectStore(PATIENT_STORE).index('patName').get(name) as IDBRequest<unknown>).then((value) => {
+    const record = toSuggestion(value);
     if (!record || record.Name !== name) return;
     const model = ctx.proceedmodel;
     // The patient has typed on meanwhile: this record belongs to a name no longer in the field.
@@ -182,6 +193,5 @@ export function onNameChange(ctx: AppContext): void {
     model.strMOBILENO = record.MobileNo as typeof model.strMOBILENO;
     model.strEMAILID = record.Email as typeof model.strEMAILID;
     model.dtPATDOB = record.DOB as typeof model.dtPATDOB;
-  };
-  request.onerror = (event) => event.preventDefault();
+  }, ignore);
 }
