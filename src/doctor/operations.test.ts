@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { getDoctorDetails } from './operations.ts';
@@ -102,8 +103,10 @@ describe('getDoctorDetails on an answer with the doctor', () => {
   ] as const)('mode %i fills the details and the booking alike, then shows %s', async (mode, screen) => {
     const app = onResultList();
     const seen: unknown[] = [];
-    app.ctx.doctor.detailsShownListeners.add(() =>
-      seen.push({ screen: app.ctx.nav.current.value, about: app.ctx.docDetails.strABOUT }),
+    watch(
+      app.ctx.doctor.detailsShown,
+      () => seen.push({ screen: app.ctx.nav.current.value, about: app.ctx.docDetails.strABOUT }),
+      { flush: 'sync' },
     );
     getDoctorDetails(app.ctx, 'DOC003', mode);
     // The hospital chosen when the answer arrives is the one the details belong to.
@@ -227,7 +230,7 @@ describe('getDoctorDetails without the doctor', () => {
   ])('changes nothing on an answer with %s', async (_name, answer) => {
     const app = onResultList();
     let raised = 0;
-    app.ctx.doctor.detailsShownListeners.add(() => (raised += 1));
+    watch(app.ctx.doctor.detailsShown, () => (raised += 1), { flush: 'sync' });
     const before = snapshot(app);
     getDoctorDetails(app.ctx, 'DOC003', 1);
     app.service.last(KEY).reply(answer);
@@ -244,7 +247,7 @@ describe('getDoctorDetails without the doctor', () => {
   ])('shows the failure and stays on the list when %s', async (_name, answerWith) => {
     const app = onResultList({ now: () => new Date(2026, 6, 9, 10, 0) });
     let raised = 0;
-    app.ctx.doctor.detailsShownListeners.add(() => (raised += 1));
+    watch(app.ctx.doctor.detailsShown, () => (raised += 1), { flush: 'sync' });
     const before = snapshot(app);
     getDoctorDetails(app.ctx, 'DOC003', 1);
     answerWith(app);

@@ -64,7 +64,7 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): vo
 }
 
 function raiseDetailsShown(ctx: AppContext): void {
-  for (const listener of [...ctx.doctor.detailsShownListeners]) listener();
+  ctx.doctor.detailsShown.value += 1;
 }
 
 /** A day as "yyyy-MM-dd" in local time (not the UTC date). */

@@ -1,10 +1,12 @@
+import { ref, type Ref } from 'vue';
+
 export interface DoctorState {
-  /** Listeners of `detailsShown`, raised after every successful `getDoctorDetails`. */
-  detailsShownListeners: Set<() => void>;
+  /** Counts the showings of a doctor's details (after every successful `getDoctorDetails`): watch it to act on each. */
+  detailsShown: Ref<number>;
   /** Counts the details requests sent: only the newest one's answer is taken. */
   requests: number;
 }
 
 export function createDoctorState(): DoctorState {
-  return { detailsShownListeners: new Set(), requests: 0 };
+  return { detailsShown: ref(0), requests: 0 };
 }
