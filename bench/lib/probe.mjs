@@ -59,9 +59,25 @@ export function installProbe() {
     // no layout-shift entries in this browser
   }
 
-  // The end of every cursor read: when its request reports no further record.
+  // The end of every cursor read: when its request reports no further record. A read in
+  // batches (getAll) ends when its transaction has completed, every batch handled.
   for (const Source of [globalThis.IDBIndex, globalThis.IDBObjectStore]) {
     if (!Source) continue;
+    const getAll = Source.prototype.getAll;
+    const batched = new WeakMap();
+    Source.prototype.getAll = function (...args) {
+      const request = getAll.apply(this, args);
+      const tx = request.transaction;
+      let read = batched.get(tx);
+      if (!read) {
+        read = { source: this.name, opened: performance.now(), records: 0, ended: undefined };
+        batched.set(tx, read);
+        probe.cursors.push(read);
+        tx.addEventListener('complete', () => (read.ended = performance.now()));
+      }
+      request.addEventListener('success', () => (read.records += request.result.length));
+      return request;
+    };
     const open = Source.prototype.openCursor;
     Source.prototype.openCursor = function (...args) {
       const request = open.apply(this, args);
