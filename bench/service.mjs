@@ -1,7 +1,8 @@
 // Benchmark of the demo appointment service (not a test): starts the service in this process
 // on a free loopback port with a temporary database of generated large data (2000 doctors),
-// drives the doctor search and the booking with autocannon, prints requests per second and
-// latencies, and checks that no booking failed and no slot was booked twice.
+// drives the doctor search (plain, and compressed as a browser asks for it) and the booking with
+// autocannon, prints requests per second, latencies and the bytes of an answer on the wire, and
+// checks that no booking failed and no slot was booked twice.
 //
 //   npm run bench:service                      default: 10 connections, 8 s per search run
 //   BENCH_CONNECTIONS=50 BENCH_SECONDS=15 npm run bench:service
@@ -21,6 +22,8 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const seed = { doctors: 2000, specialityEntries: 5000 };
 const base = '/service/';
 const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
+// As a browser asks: answers over the threshold come compressed.
+const browserHeaders = { ...headers, 'accept-encoding': 'br, gzip, deflate' };
 
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-bench-'));
 const dbFile = path.join(dir, 'bench.sqlite');
@@ -55,6 +58,7 @@ function run(options) {
 const rows = [];
 function report(name, result) {
   rows.push({
+    'KB/answer': Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
     run: name,
     'req/s': Math.round(result.requests.average),
     'p50 ms': result.latency.p50,
@@ -91,22 +95,24 @@ try {
     );
   }
   const url = `http://127.0.0.1:${app.server.address().port}`;
-  report(
-    'search, narrowed (speciality, doctor, hospital, language, gender, day)',
-    await run({
-      url,
-      duration: seconds,
-      requests: searches.map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers, body })),
-    }),
-  );
-  report(
-    `search, nothing chosen (all ${seed.doctors} doctors)`,
-    await run({
-      url,
-      duration: seconds,
-      requests: [{ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers, body: searchBody() }],
-    }),
-  );
+  for (const [label, sent] of [['', headers], [', compressed', browserHeaders]]) {
+    report(
+      `search, narrowed (speciality, doctor, hospital, language, gender, day)${label}`,
+      await run({
+        url,
+        duration: seconds,
+        requests: searches.map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers: sent, body })),
+      }),
+    );
+    report(
+      `search, nothing chosen (all ${seed.doctors} doctors)${label}`,
+      await run({
+        url,
+        duration: seconds,
+        requests: [{ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers: sent, body: searchBody() }],
+      }),
+    );
+  }
 
   // ---- booking --------------------------------------------------------------------------------
   // Free slots of many doctors over the coming days; every slot is asked for twice in a row, so

@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -205,6 +206,42 @@ describe('headers', () => {
   });
 });
 
+describe('compressed JSON answers', () => {
+  const search = (target: FastifyInstance, encoding?: string) =>
+    target.inject({
+      method: 'POST',
+      url: '/service//Trans/getDoctorsList',
+      headers: { ...APP_HEADERS, ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+      payload: JSON.stringify(searchBody()),
+    });
+
+  test('a large answer comes compressed as the browser accepts, with the house headers; a small one and one not asked for plain', async () => {
+    const plain = await search(app);
+    expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const packed = await search(app, encoding === 'br' ? 'gzip, deflate, br' : 'gzip');
+      expect(packed.headers['content-encoding']).toBe(encoding);
+      expect(String(packed.headers.vary).toLowerCase()).toContain('accept-encoding');
+      expect(packed.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(packed.headers['x-content-type-options']).toBe('nosniff');
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+      expect(decode(packed.rawPayload).toString()).toBe(plain.body);
+    }
+    const small = await app.inject({ method: 'GET', url: '/service/Home/getHospitalList', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  test('can be turned off', async () => {
+    const off = await testApp({ compressAbove: 0 });
+    try {
+      expect((await search(off, 'br, gzip')).headers['content-encoding']).toBeUndefined();
+    } finally {
+      await off.close();
+    }
+  });
+});
+
 describe('doctor pictures and the built app', () => {
   // Not a real picture: the bytes only have to come back unchanged.
   const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
@@ -220,6 +257,10 @@ describe('doctor pictures and the built app', () => {
     mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
     writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Orlanvale</title>');
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js'), 'console.log(1)');
+    // Pre-compressed copies as the build writes them; the index page has only a gzip one.
+    writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
+    writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
+    writeFileSync(path.join(dir, 'app', 'index.html.gz'), gzipSync('<!doctype html><title>Orlanvale (gz)</title>'));
     served = await testApp({
       picturesDir: path.join(dir, 'pictures'),
       staticDir: path.join(dir, 'app'),
@@ -266,6 +307,42 @@ describe('doctor pictures and the built app', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     // The endpoints still answer beside the app.
     expect((await get(served, '/Home/getHospitalList')).status).toBe(200);
+  });
+
+  test.each([
+    ['br, gzip', 'br', 'console.log("br")'],
+    ['gzip, deflate, br;q=0', 'gzip', 'console.log("gz")'],
+    ['gzip;q=0.5, br;q=1', 'br', 'console.log("br")'],
+    ['identity', undefined, 'console.log(1)'],
+    [undefined, undefined, 'console.log(1)'],
+  ])('an asset asked for with Accept-Encoding %s comes as %s', async (accepted, encoding, text) => {
+    const response = await served.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: accepted === undefined ? {} : { 'accept-encoding': accepted },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(String(response.headers.vary).toLowerCase()).toMatch(/(^|, *)accept-encoding($|,)/);
+    expect(response.headers['cache-control']).toContain('immutable');
+    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    expect(body.toString()).toBe(text);
+    expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
+  });
+
+  test('the page comes as the copy there is, with its policy; a browser that takes none gets the plain page', async () => {
+    const zipped = await served.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toContain('Orlanvale (gz)');
+    expect(zipped.headers['content-type']).toMatch(/^text\/html/);
+    expect(zipped.headers['content-security-policy']).toBe("default-src 'self'");
+    expect(zipped.headers['cache-control']).toBe('no-cache');
+    expect(String(zipped.headers.vary).toLowerCase()).toContain('accept-encoding');
+    const plain = await served.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('<title>Orlanvale</title>');
+    expect(String(plain.headers.vary).toLowerCase()).toContain('accept-encoding');
   });
 
   test('without a static folder nothing is served at "/"', async () => {

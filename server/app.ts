@@ -6,6 +6,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
@@ -66,6 +67,8 @@ export interface AppOptions {
   bookingsPerAddress?: number;
   /** Upcoming appointments one mobile number may hold. */
   maxUpcomingPerMobile?: number;
+  /** JSON answers larger than this many bytes are compressed for a browser that accepts it; 0: none. */
+  compressAbove?: number;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -87,6 +90,7 @@ export const DEFAULTS = {
   lookupsPerHospitalId: 30,
   bookingsPerAddress: 60,
   maxUpcomingPerMobile: DEFAULT_MAX_UPCOMING_PER_MOBILE,
+  compressAbove: 8 * 1024,
 };
 
 /** Texts of the answers that refuse a request for being one too many. */
@@ -197,6 +201,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     lookupsPerHospitalId: setting('lookupsPerHospitalId'),
     bookingsPerAddress: setting('bookingsPerAddress'),
     maxUpcomingPerMobile: setting('maxUpcomingPerMobile'),
+    compressAbove: setting('compressAbove', 0),
   };
   const allowedOrigins = new Set(options.corsOrigins ?? DEFAULTS.corsOrigins);
   const picturesDir = path.resolve(options.picturesDir ?? DEFAULTS.picturesDir);
@@ -290,6 +295,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     }
     return undefined;
   });
+
+  // Large JSON answers (the doctor search, the speciality-or-doctor list) go compressed to a
+  // browser that accepts it; the app's files come pre-compressed from the build instead.
+  if (limits.compressAbove > 0) {
+    // Only the endpoints' answers: the app's files are sent as the build's copies.
+    app.addHook('onRoute', (route) => {
+      if (route.url.startsWith(base) && route.compress === undefined) route.compress = {};
+    });
+    await app.register(fastifyCompress, {
+      threshold: limits.compressAbove,
+      encodings: ['br', 'gzip'],
+      customTypes: /^application\/json/,
+      globalCompression: false,
+      globalDecompression: false,
+    });
+  }
 
   // Rate limits, counted in memory per client address or hospital ID.
   await app.register(fastifyRateLimit, { global: false, cache: 50_000 });
@@ -425,6 +446,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       index: ['index.html'],
       decorateReply: false,
       wildcard: true,
+      // The build writes a Brotli (.br) and a gzip (.gz) copy beside each text file: the one the
+      // browser accepts is sent, the plain file to a browser that takes neither, and every
+      // answer says that it varies with Accept-Encoding.
+      preCompressed: true,
       setHeaders(reply, filePath) {
         // Vite's hashed assets never change; the page itself must be revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

@@ -46,6 +46,8 @@ Usage: tsx server/main.ts [flags]
                            (BOOKING_LIMIT, default ${DEFAULTS.bookingsPerAddress})
   --max-upcoming N         upcoming appointments one mobile number may hold
                            (MAX_UPCOMING_PER_MOBILE, default ${DEFAULTS.maxUpcomingPerMobile})
+  --compress-above BYTES   compress JSON answers larger than BYTES for a browser that
+                           accepts it (COMPRESS_ABOVE, default ${DEFAULTS.compressAbove}; "off": never)
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -78,6 +80,7 @@ try {
       'lookup-limit-per-id': { type: 'string' },
       'booking-limit': { type: 'string' },
       'max-upcoming': { type: 'string' },
+      'compress-above': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -134,6 +137,7 @@ const limits = {
   lookupsPerHospitalId: count(flags['lookup-limit-per-id'], 'LOOKUP_LIMIT_PER_ID'),
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),
   maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
+  compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 
 if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
