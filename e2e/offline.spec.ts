@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
-import { readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { openApp, port, screenTitle } from './support.ts';
 
 const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
@@ -91,10 +92,15 @@ test('a new build replaces the old one on the next start; the build before keeps
   // The built app the service serves (see playwright.config.ts): a new build is put in its place.
   const built = path.resolve(`.e2e/dist-${port}`);
   const original = { worker: readFileSync(path.join(built, 'sw.js'), 'utf8'), page: readFileSync(path.join(built, 'index.html'), 'utf8') };
+  // A deployment replaces the compressed copies the service sends along with each file.
   const put = (file: string, text: string): void => {
     const target = path.join(built, file);
-    writeFileSync(`${target}.part`, text);
-    renameSync(`${target}.part`, target);
+    const copies: [string, string | Buffer][] = [['', text], ['.br', brotliCompressSync(text)], ['.gz', gzipSync(text)]];
+    for (const [suffix, content] of copies) {
+      if (suffix !== '' && !existsSync(target + suffix)) continue;
+      writeFileSync(`${target}${suffix}.part`, content);
+      renameSync(`${target}${suffix}.part`, target + suffix);
+    }
   };
   const cacheNames = () => page.evaluate(() => caches.keys());
 
