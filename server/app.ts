@@ -10,17 +10,26 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import {
-  AppointmentService,
-  DEFAULT_MAX_UPCOMING_PER_MOBILE,
-  MESSAGES,
-  type BookingRequest,
-  type SearchCriteria,
-} from './appointments.ts';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { AppointmentService } from './appointments.ts';
+import { DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
 import { openDatabase } from './db.ts';
-import { bookingBody, dailySlotBody, doctorInfoBody, doctorsListBody, patientLookupBody } from './schemas.ts';
+import {
+  bookingBody,
+  codeList,
+  dailySlotBody,
+  doctorInfoBody,
+  doctorsListBody,
+  errorAnswer,
+  insuranceList,
+  optionsAnswer,
+  patientLookupBody,
+  picturePath,
+  slotsAnswer,
+} from './schemas.ts';
 import { seedDatabase, type SeedSize } from './seed.ts';
 import { hospitalClock, parseInstant } from './time.ts';
+import { MESSAGES } from './wire.ts';
 
 export type Verification = 'none' | 'required';
 
@@ -246,7 +255,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       }
       socket.end(rawAnswer(400, 'Invalid request.'));
     },
-  });
+  }).withTypeProvider<JsonSchemaToTsProvider>();
   // Connection caps: over all clients, and per client address.
   app.server.maxConnections = limits.maxConnections;
   const perAddress = new Map<string, number>();
@@ -318,8 +327,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     app.createRateLimit({ max, timeWindow, keyGenerator: key });
   const lookupsByAddress = limiter(limits.lookupsPerAddress, 60_000, (request) => `lookup ${request.ip}`);
   const lookupsById = limiter(limits.lookupsPerHospitalId, 60_000, (request) => {
-    const body = request.body as { strUHID?: unknown } | undefined;
-    return `id ${typeof body?.strUHID === 'string' ? body.strUHID.trim().toUpperCase() : ''}`;
+    const body: unknown = request.body;
+    const id = typeof body === 'object' && body !== null && 'strUHID' in body && typeof body.strUHID === 'string' ? body.strUHID : '';
+    return `id ${id.trim().toUpperCase()}`;
   });
   const bookingsByAddress = limiter(limits.bookingsPerAddress, 3_600_000, (request) => `booking ${request.ip}`);
   /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
@@ -373,24 +383,26 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // ---- lists --------------------------------------------------------------------------------
-  app.get(`${base}Home/GetSpecialityDoctor`, async () => service.specialityOrDoctorList());
-  app.get(`${base}Home/getHospitalList`, async () => service.hospitalList());
-  app.get(`${base}Master/getLanguages`, async () => service.languageList());
-  app.get(`${base}Master/getSpecialities`, async () => service.departmentList());
-  app.get(`${base}Master/GetInsuranceCompanyMaster`, async () => service.insuranceList());
+  // Answer schemas let the lists be written by a serialiser compiled for their shape.
+  const listOf = { schema: { response: { 200: codeList } } } as const;
+  app.get(`${base}Home/GetSpecialityDoctor`, listOf, async () => service.specialityOrDoctorList());
+  app.get(`${base}Home/getHospitalList`, listOf, async () => service.hospitalList());
+  app.get(`${base}Master/getLanguages`, listOf, async () => service.languageList());
+  app.get(`${base}Master/getSpecialities`, listOf, async () => service.departmentList());
+  app.get(`${base}Master/GetInsuranceCompanyMaster`, { schema: { response: { 200: insuranceList } } }, async () => service.insuranceList());
 
   // ---- doctors ------------------------------------------------------------------------------
   app.post(`${base}Trans/getDoctorsList`, { schema: { body: doctorsListBody } }, async (request, reply) =>
-    reply.type('application/json; charset=utf-8').send(service.searchDoctorsAnswer(request.body as SearchCriteria)),
+    reply.type('application/json; charset=utf-8').send(service.searchDoctorsAnswer(request.body)),
   );
 
   app.post(`${base}Trans/getDoctorInfo`, { schema: { body: doctorInfoBody } }, async (request) => {
-    const body = request.body as { strDoctorid: string | null; strHospitalId?: string | null };
+    const body = request.body;
     return { objDoctorInfo: service.doctorInfo(body.strDoctorid, body.strHospitalId) };
   });
 
-  app.post(`${base}Patient/getDoctorDailySlot`, { schema: { body: dailySlotBody } }, async (request, reply) => {
-    const body = request.body as { dtSelectedDay: string | null; strDoctorid: string | null; strHospitalId?: string | null };
+  app.post(`${base}Patient/getDoctorDailySlot`, { schema: { body: dailySlotBody, response: { 200: slotsAnswer, 400: errorAnswer } } }, async (request, reply) => {
+    const body = request.body;
     let day: Date | null = null;
     if (body.dtSelectedDay !== null && body.dtSelectedDay !== '') {
       day = parseInstant(body.dtSelectedDay);
@@ -409,7 +421,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   app.post(`${base}Trans/bookAppointment`, { schema: { body: bookingBody }, preHandler: bookingLimit }, async (request) => {
     try {
-      return service.book(request.body as BookingRequest);
+      return service.book(request.body);
     } catch (error) {
       // A refusal the patient can act on rather than an error page.
       request.log.error({ err: error }, 'booking failed');
@@ -418,21 +430,23 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   // ---- patients -----------------------------------------------------------------------------
-  app.post(`${base}Trans/getAppOptions`, async () => ({ boolOTPREQ: verification === 'required' }));
+  app.post(`${base}Trans/getAppOptions`, { schema: { response: { 200: optionsAnswer } } }, async () => ({
+    boolOTPREQ: verification === 'required',
+  }));
 
   const lookupLimit = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!(await within(lookupsByAddress, request, reply, LIMIT_MESSAGES.lookups))) return;
     await within(lookupsById, request, reply, LIMIT_MESSAGES.lookupsOfId);
   };
   app.post(`${base}Patient/PatientWithMRD`, { schema: { body: patientLookupBody }, preHandler: lookupLimit }, async (request) => {
-    const body = request.body as { strUHID: string | null; strMOBILENO: string | null };
+    const body = request.body;
     return service.lookupPatient(body.strUHID, body.strMOBILENO, request.ip);
   });
 
   // ---- doctor pictures ----------------------------------------------------------------------
   await app.register(fastifyStatic, { root: picturesDir, serve: false });
-  app.get(`${base}Content/DoctorImage/:file`, async (request, reply) => {
-    const { file } = request.params as { file: string };
+  app.get(`${base}Content/DoctorImage/:file`, { schema: { params: picturePath } }, async (request, reply) => {
+    const { file } = request.params;
     if (!PICTURE_NAME.test(file)) return reply.callNotFound();
     reply.header('Cross-Origin-Resource-Policy', 'same-site');
     return reply.sendFile(file, picturesDir, { maxAge: PICTURE_MAX_AGE_MS, dotfiles: 'deny' });

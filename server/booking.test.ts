@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MESSAGES } from './appointments.ts';
+import { MESSAGES } from './wire.ts';
 import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_AT_TWO_HOSPITALS, DOCTOR_COUNT } from './seed-facts.ts';
 import { bookingBody, freeSlots, post, testApp, THURSDAY_MORNING } from './test-support.ts';
 

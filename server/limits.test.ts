@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isEmailAddress } from '../src/controls/validator.ts';
 import { LIMIT_MESSAGES, type AppOptions } from './app.ts';
-import { MESSAGES } from './appointments.ts';
+import { MESSAGES } from './wire.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
 import { bookingBody, freeSlots, post, postRaw, searchBody, testApp, type Answer } from './test-support.ts';
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MESSAGES } from './appointments.ts';
+import { MESSAGES } from './wire.ts';
 import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT, UNKNOWN_HOSPITAL_ID } from './seed-facts.ts';
 import { post, testApp, THURSDAY_MORNING } from './test-support.ts';
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MESSAGES } from './appointments.ts';
+import { MESSAGES } from './wire.ts';
 import { migrate, openDatabase } from './db.ts';
 import { migrations } from './migrations.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_COUNT } from './seed-facts.ts';

@@ -1,4 +1,9 @@
-/** JSON schemas of the request bodies. Empty values may arrive as null; unknown fields are ignored. */
+/**
+ * JSON schemas of the request bodies, and the types of the bodies read from them (the routes
+ * get theirs through the type provider). Empty values may arrive as null; unknown fields are
+ * ignored.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
 
 const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength }) as const;
 const textList = { type: ['array', 'null'], maxItems: 20, items: { type: 'string', maxLength: 200 } } as const;
@@ -90,3 +95,72 @@ export const patientLookupBody = {
     strOTP: text(),
   },
 } as const;
+
+/** The path of a doctor's picture: the file name (checked against its form by the route). */
+export const picturePath = {
+  type: 'object',
+  required: ['file'],
+  properties: { file: { type: 'string', maxLength: 100 } },
+} as const;
+
+// ---- answers ----------------------------------------------------------------------------------
+
+/** A list of codes and their texts (hospitals, specialities and doctors, languages, departments). */
+export const codeList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['strCode', 'strDesc'],
+    additionalProperties: false,
+    properties: { strCode: { type: 'string' }, strDesc: { type: 'string' } },
+  },
+} as const;
+
+export const insuranceList = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['Key', 'Value'],
+    additionalProperties: false,
+    properties: { Key: { type: 'string' }, Value: { type: 'string' } },
+  },
+} as const;
+
+/** The free slots of a day; null when none is free. */
+export const slotsAnswer = {
+  type: 'object',
+  required: ['objDoctorTimeSlots'],
+  additionalProperties: false,
+  properties: {
+    objDoctorTimeSlots: {
+      type: ['array', 'null'],
+      items: {
+        type: 'object',
+        required: ['intSlotId', 'strSlotDesc'],
+        additionalProperties: false,
+        properties: { intSlotId: { type: 'integer' }, strSlotDesc: { type: 'string' } },
+      },
+    },
+  },
+} as const;
+
+/** A refusal of the request itself. */
+export const errorAnswer = {
+  type: 'object',
+  required: ['strError'],
+  additionalProperties: false,
+  properties: { strError: { type: 'string' } },
+} as const;
+
+export const optionsAnswer = {
+  type: 'object',
+  required: ['boolOTPREQ'],
+  additionalProperties: false,
+  properties: { boolOTPREQ: { type: 'boolean' } },
+} as const;
+
+export type DoctorsListBody = FromSchema<typeof doctorsListBody>;
+export type DoctorInfoBody = FromSchema<typeof doctorInfoBody>;
+export type DailySlotBody = FromSchema<typeof dailySlotBody>;
+export type BookingBody = FromSchema<typeof bookingBody>;
+export type PatientLookupBody = FromSchema<typeof patientLookupBody>;
