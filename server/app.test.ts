@@ -4,16 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { APP_HEADERS, bookingBody, get, post, postRaw, searchBody, testApp } from './test-support.ts';
+import { build, APP_HEADERS, bookingBody, get, post, postRaw, searchBody, testApp } from './test-support.ts';
 import { HOSPITALS, INSURANCE_COMPANY_COUNT, LANGUAGE_COUNT, SPECIALITY_COUNT } from './seed-facts.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
-});
+const app = build();
 
 describe('addresses as the app forms them', () => {
   test.each([
@@ -246,7 +240,6 @@ describe('doctor pictures and the built app', () => {
   // Not a real picture: the bytes only have to come back unchanged.
   const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
   let dir: string;
-  let served: FastifyInstance;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-static-'));
@@ -261,14 +254,13 @@ describe('doctor pictures and the built app', () => {
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
     writeFileSync(path.join(dir, 'app', 'index.html.gz'), gzipSync('<!doctype html><title>Orlanvale (gz)</title>'));
-    served = await testApp({
-      picturesDir: path.join(dir, 'pictures'),
-      staticDir: path.join(dir, 'app'),
-      contentSecurityPolicy: "default-src 'self'",
-    });
   });
+  const served = build(() => ({
+    picturesDir: path.join(dir, 'pictures'),
+    staticDir: path.join(dir, 'app'),
+    contentSecurityPolicy: "default-src 'self'",
+  }));
   afterAll(async () => {
-    await served.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

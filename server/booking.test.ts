@@ -2,24 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MESSAGES } from './wire.ts';
 import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_AT_TWO_HOSPITALS, DOCTOR_COUNT } from './seed-facts.ts';
-import { bookingBody, freeSlots, post, testApp, THURSDAY_MORNING } from './test-support.ts';
+import { build, bookingBody, freeSlots, post, testApp, THURSDAY_MORNING } from './test-support.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42:33 in Orlanvale.
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December, 09:30 in Orlanvale
 const FRIDAY = '2026-12-25T04:00:00.000Z';
 const DOCNO = /^OH-[23456789ABCDEFGHJKMNPQRSTVWXYZ]{6}$/;
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
-});
+const app = build();
 
 async function book(changes: Record<string, unknown>) {
   const answer = await post(app, '/Trans/bookAppointment', bookingBody(changes));
@@ -242,16 +235,12 @@ describe('booking', () => {
 });
 
 describe('a repeated booking', () => {
-  let repeat: FastifyInstance;
+  const repeat = build();
   let slot: number;
   let first: Record<string, unknown>;
   beforeAll(async () => {
-    repeat = await testApp();
     slot = (await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId;
     first = (await post(repeat, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot) }))).json;
-  });
-  afterAll(async () => {
-    await repeat.close();
   });
 
   test.each([

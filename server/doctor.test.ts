@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import {
   BOOKABLE_DOCTOR,
   DOCTOR_AT_TWO_HOSPITALS,
@@ -7,15 +6,9 @@ import {
   DOCTOR_WITH_LONG_PROFILE,
   DOCTOR_WITH_SHORT_PROFILE,
 } from './seed-facts.ts';
-import { post, testApp } from './test-support.ts';
+import { build, post } from './test-support.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
-});
+const app = build();
 
 async function info(strDoctorid: string | null, strHospitalId: string | null = '') {
   const answer = await post(app, '/Trans/getDoctorInfo', { strDoctorid, strHospitalId });

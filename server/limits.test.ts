@@ -4,12 +4,12 @@
  */
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { isEmailAddress } from '../src/controls/validator.ts';
 import { LIMIT_MESSAGES, type AppOptions } from './app.ts';
 import { MESSAGES } from './wire.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
-import { bookingBody, freeSlots, post, postRaw, searchBody, testApp, type Answer } from './test-support.ts';
+import { build, bookingBody, freeSlots, post, postRaw, searchBody, testApp, type Answer } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
 const HOUSE_HEADERS = {
@@ -104,14 +104,10 @@ describe('rate limits', () => {
 });
 
 describe('input that is refused', () => {
-  let app: FastifyInstance;
+  const app = build();
   let slot: number;
   beforeAll(async () => {
-    app = await testApp();
     slot = (await freeSlots(app, 'DOC007', MONDAY))[0]!.intSlotId;
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   const booking = (changes: Record<string, unknown>) => () => JSON.stringify(bookingBody({ strDOCID: 'DOC007', strTIMESLOT: String(slot), ...changes }));
@@ -178,15 +174,11 @@ describe('input that is refused', () => {
 });
 
 describe('one error shape, with the house headers, on every answer', () => {
-  let app: FastifyInstance;
+  const app = build();
   let port: number;
   beforeAll(async () => {
-    app = await testApp();
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   /** Sends raw request text on a socket and returns the whole answer text. */
@@ -242,15 +234,11 @@ describe('one error shape, with the house headers, on every answer', () => {
 });
 
 describe('connections and time limits', () => {
-  let app: FastifyInstance;
+  const app = build({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnectionsPerAddress: 5 });
   let port: number;
   beforeAll(async () => {
-    app = await testApp({ headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 300, maxConnectionsPerAddress: 5 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as net.AddressInfo).port;
-  });
-  afterAll(async () => {
-    await app.close();
   });
 
   /** A socket that sends the start of a request and then nothing; resolves when the service closes it. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { MESSAGES } from './wire.ts';
 import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT, UNKNOWN_HOSPITAL_ID } from './seed-facts.ts';
-import { post, testApp, THURSDAY_MORNING } from './test-support.ts';
+import { build, post, THURSDAY_MORNING } from './test-support.ts';
 
 const lookup = (app: FastifyInstance, strUHID: string | null, strMOBILENO: string | null) =>
   post(app, '/Patient/PatientWithMRD', { strUHID, strMOBILENO, strOTP: '' });
@@ -34,13 +34,7 @@ const WRONG_MOBILE = REFUSED;
 const UNKNOWN_ID = REFUSED;
 
 describe('patient lookup, answered at once', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testApp();
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const app = build();
 
   test.each([
     ['the hospital ID and its mobile number', REGISTERED_PATIENT.hospitalId, REGISTERED_PATIENT.mobile, DETAILS],
@@ -74,24 +68,17 @@ describe('patient lookup, answered at once', () => {
 
 describe('patient lookup while the hospital processes it', () => {
   const DELAY = 12_000;
-  let now: Date;
-  let app: FastifyInstance;
+  let now = THURSDAY_MORNING;
   const at = (ms: number) => {
     now = new Date(THURSDAY_MORNING.getTime() + ms);
   };
-  beforeAll(async () => {
-    now = THURSDAY_MORNING;
-    app = await testApp({
-      verification: 'required',
-      processingDelayMs: DELAY,
-      now: () => now,
-      // The lookups' own rules are tested here; the rate limits elsewhere.
-      lookupsPerAddress: 1_000_000,
-      lookupsPerHospitalId: 1_000_000,
-    });
-  });
-  afterAll(async () => {
-    await app.close();
+  const app = build({
+    verification: 'required',
+    processingDelayMs: DELAY,
+    now: () => now,
+    // The lookups' own rules are tested here; the rate limits elsewhere.
+    lookupsPerAddress: 1_000_000,
+    lookupsPerHospitalId: 1_000_000,
   });
 
   test('is "not yet processed" until the delay has passed since the first request, then gives the details', async () => {

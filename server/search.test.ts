@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { doctors, type Weekday } from './seed-data.ts';
 import {
   CARDIOLOGY,
@@ -11,15 +10,9 @@ import {
   RIVERSIDE_CLINIC,
   SUNDAY_DOCTOR,
 } from './seed-facts.ts';
-import { post, searchBody, testApp } from './test-support.ts';
+import { build, post, searchBody } from './test-support.ts';
 
-let app: FastifyInstance;
-beforeAll(async () => {
-  app = await testApp();
-});
-afterAll(async () => {
-  await app.close();
-});
+const app = build();
 
 interface Entry {
   strDOCID: string;

@@ -8,12 +8,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildApp } from './app.ts';
 import { VIEWPORT_STYLE_HASH, contentSecurityPolicy, serviceSource } from './csp.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
-import { APP_HEADERS, bookingBody, freeSlots, get, post, postRaw, searchBody, THURSDAY_MORNING, type Answer } from './test-support.ts';
+import { build, APP_HEADERS, bookingBody, freeSlots, get, post, postRaw, searchBody, type Answer } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
 
@@ -114,15 +112,20 @@ function expectClean(answer: Answer, what: string): void {
 
 let dir: string;
 let dbFile: string;
-let app: FastifyInstance;
 /** Free slots of the bookable doctor over the coming weeks, one for each valid booking. */
 const slots: number[] = [];
 
-beforeAll(async () => {
+beforeAll(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-security-'));
   dbFile = path.join(dir, 'appointments.sqlite');
-  // Hundreds of bookings and lookups come from one address here.
-  app = await buildApp({ dbFile, now: () => THURSDAY_MORNING, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 });
+});
+afterAll(() => {
+  rmSync(dir, { recursive: true, force: true });
+});
+// Hundreds of bookings and lookups come from one address here.
+const app = build(() => ({ dbFile, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 }));
+
+beforeAll(async () => {
   // Slots are written when their day is first asked for: ask for the days the bookings are
   // for before the snapshot, so that only bookings can change the database afterwards.
   for (let day = 0; day < 80; day += 1) {
@@ -130,11 +133,6 @@ beforeAll(async () => {
     slots.push(...(await freeSlots(app, BOOKABLE_DOCTOR.id, moment)).map((slot) => slot.intSlotId));
   }
   expect(slots.length).toBeGreaterThan(400);
-});
-
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('hostile requests to every POST endpoint', () => {

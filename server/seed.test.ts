@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { doctors, patients } from './seed-data.ts';
 import * as facts from './seed-facts.ts';
-import { freeSlots, get, post, searchBody, testApp } from './test-support.ts';
+import { build, freeSlots, get, post, searchBody, testApp } from './test-support.ts';
 import { minutesOf } from './time.ts';
 
 describe('the seed data', () => {
@@ -35,13 +34,7 @@ describe('the seed data', () => {
 
 /** The facts that end-to-end tests import hold against a running service. */
 function checkFacts(seed?: { doctors: number; specialityEntries: number }) {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await testApp(seed ? { seed } : {});
-  });
-  afterAll(async () => {
-    await app.close();
-  });
+  const app = build(seed ? { seed } : {});
 
   const search = async (changes: Record<string, unknown>) =>
     ((await post(app, '/Trans/getDoctorsList', searchBody(changes))).json.objDoctorsList as { strDOCID: string }[]).map((d) => d.strDOCID);

@@ -1,5 +1,6 @@
 /** Helpers for the service's tests: requests sent the way the app sends them. */
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 
 /** Thursday 24 December 2026, 09:42:33 in Orlanvale (Asia/Kolkata). */
@@ -22,6 +23,29 @@ export interface Answer {
 /** A service on an in-memory database whose clock stands still unless a test moves it. */
 export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
   return buildApp({ dbFile: ':memory:', now: () => THURSDAY_MORNING, ...options });
+}
+
+/**
+ * The service for the tests of the file or block this is called in: built before the first of
+ * them (with the options, or with what the function gives then), closed after the last. The
+ * value returned stands for the built service and passes every use on to it.
+ */
+export function build(options: AppOptions | (() => AppOptions) = {}): FastifyInstance {
+  let built: FastifyInstance | undefined;
+  beforeAll(async () => {
+    built = await testApp(typeof options === 'function' ? options() : options);
+  });
+  afterAll(async () => {
+    await built?.close();
+    built = undefined;
+  });
+  return new Proxy({} as FastifyInstance, {
+    get(_, key) {
+      if (built === undefined) throw new Error('The service is there from before the first test of its block to after the last.');
+      const value: unknown = Reflect.get(built, key, built);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(built) : value;
+    },
+  });
 }
 
 async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string): Promise<Answer> {
