@@ -68,9 +68,16 @@ export function splitSlotText(text: string): { from: string; to: string | undefi
   return { from: pieces[0] ?? '', to: pieces.length > 1 ? pieces[1] : undefined };
 }
 
-/** The patient picked a slot. */
+/** The slot selector's prompt while no slot is chosen. */
+export const SLOT_PROMPT = '-- Select Time Slot --';
+
+/** The patient picked a slot, or the prompt (which chooses none). */
 export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
   const model = ctx.proceedmodel;
+  if (entry.value === '') {
+    model.strTIMESLOT = 0;
+    return;
+  }
   model.strTIMESLOT = entry.value;
   const { from, to } = splitSlotText(entry.text);
   model.dtFROMTIME = from;

@@ -61,6 +61,16 @@ describe('"Appointment Summary"', () => {
     expect(disclaimer!.find('strong').element.textContent).toBe('Disclaimer :');
   });
 
+  it('leaves out "at" and the hospital when the hospital name is empty', () => {
+    const { ctx, wrapper } = summaryScreen();
+    ctx.appointmentSummary.strHospitalName = '';
+    return wrapper.vm.$nextTick().then(() => {
+      expect(wrapper.findAll('.summary p')[1]!.element.textContent).toBe(
+        'Your appointment with Dr. Anika Ravendran on 24/12/2026, 9:30 AM has been confirmed.',
+      );
+    });
+  });
+
   it('shows the service\'s texts as text', () => {
     const { ctx, wrapper } = summaryScreen();
     ctx.appointmentSummary.strDOCNAME = '<img src=x onerror=alert(1)>';

@@ -3,6 +3,7 @@ import { watch } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { getDoctorDetails } from './operations.ts';
+import { onDateChange } from '../booking/operations.ts';
 
 const KEY = 'POST /Trans/getDoctorInfo';
 
@@ -186,7 +187,10 @@ describe('getDoctorDetails on an answer with the doctor', () => {
     expect(app.ctx.docDetails.strImgPath).toBe(app.service.baseUrl + '/Content/DoctorImage/DOC 3.jpg');
   });
 
-  it('opening a second doctor empties the date and the slot choice but keeps the slot entries', async () => {
+  it.each([
+    ['a second doctor empties the slot entries', 'DOC002', false],
+    ['the same doctor again keeps the slot entries', 'DOC001', true],
+  ])('opening %s; either way the date and the slot choice are emptied', async (_name, second, keeps) => {
     const app = onResultList();
     app.service.on(KEY, (r) => r.reply({ objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }) }));
     getDoctorDetails(app.ctx, 'DOC001', 0);
@@ -197,13 +201,29 @@ describe('getDoctorDetails on an answer with the doctor', () => {
     app.ctx.proceedmodel.strTIMESLOT = '41';
     app.ctx.proceedmodel.strSlotDesc = 'x';
 
-    getDoctorDetails(app.ctx, 'DOC002', 0);
+    getDoctorDetails(app.ctx, second, 0);
     await settle();
-    expect(app.ctx.proceedmodel.strDOCID).toBe('DOC002');
+    expect(app.ctx.proceedmodel.strDOCID).toBe(second);
     expect(app.ctx.proceedmodel.dtAPPDATE).toBe('');
     expect(app.ctx.proceedmodel.strTIMESLOT).toBe(0);
     expect(app.ctx.proceedmodel.strSlotDesc).toBe('');
-    expect(app.ctx.booking.slotEntries).toBe(entries);
+    if (keeps) expect(app.ctx.booking.slotEntries).toBe(entries);
+    else expect(app.ctx.booking.slotEntries).toEqual([]);
+  });
+
+  it("leaves unread a late slot answer for the doctor opened before", async () => {
+    const app = onResultList();
+    app.service.on(KEY, (r) => r.reply({ objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }) }));
+    getDoctorDetails(app.ctx, 'DOC001', 0);
+    await settle();
+    app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 4, 12);
+    onDateChange(app.ctx);
+    const slots = app.service.last('POST /Patient/getDoctorDailySlot');
+    getDoctorDetails(app.ctx, 'DOC002', 0);
+    await settle();
+    slots.reply({ objDoctorTimeSlots: [{ intSlotId: 41, strSlotDesc: '09:00 AM - 09:15 AM' }] });
+    await settle();
+    expect(app.ctx.booking.slotEntries).toEqual([]);
   });
 
   it('takes missing or oddly typed fields without failing', async () => {

@@ -47,6 +47,13 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): vo
   details.strImgPath = picture;
 
   const booking = ctx.proceedmodel;
+  // Another doctor's (or hospital's) slots are not this doctor's: offering them would book the
+  // wrong slot. The same doctor again keeps them, and a late slot answer for the doctor before
+  // is left unread.
+  if (booking.strDOCID !== details.strDOCID || booking.strHOSPID !== details.strHospitalId) {
+    ctx.booking.slotEntries = [];
+    ctx.booking.slotRequests += 1;
+  }
   booking.strImgPath = picture;
   booking.strDOCID = details.strDOCID;
   booking.strHOSPID = details.strHospitalId;
@@ -55,7 +62,7 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): vo
   booking.strSPECID = details.strSPECID;
   booking.strSPECIALITYDESC = details.strSPECIALITYDESC;
   booking.strSlotDesc = '';
-  // The date field empties and no slot is chosen; the slot selector keeps its entries.
+  // The date field empties and no slot is chosen.
   booking.dtAPPDATE = '';
   booking.strTIMESLOT = 0;
 

@@ -81,7 +81,7 @@ describe('"My Profile"', () => {
 
   it('"Get Details" hands the details on to the booking form', async () => {
     const { app, wrapper } = mountScreen();
-    Object.assign(app.ctx.confirmappntmnt, { strUHID: 'ORL100234', strMOBILENO: '9876543210' });
+    Object.assign(app.ctx.confirmappntmnt, { strUHID: 'ORL100234', strMOBILENO: '9876543210', strPATFIRSTNAME: 'Meera Castellan' });
     await wrapper.get('footer button').trigger('click');
     expect(wrapper.get('footer button').text()).toBe('Get Details');
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');

@@ -342,6 +342,29 @@ describe('the verification wait', () => {
     expect(label()).toBe('Time Left 115');
   });
 
+  it.each([
+    ['details', ACCEPTED, []],
+    ['a refusal', { ...PENDING, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Details do not match' }, ['Details do not match']],
+    ['intFlag 0', { ...PENDING, intFlag: 0, strError: 'Verification failed' }, ['Verification failed']],
+  ])('once decided by %s, ignores the answers of its later polls', async (_name, decisive, shown) => {
+    await openProfile();
+    await startWait();
+    await vi.advanceTimersByTimeAsync(5000);
+    const first = app.service.last(LOOKUP);
+    await vi.advanceTimersByTimeAsync(5000);
+    const second = app.service.last(LOOKUP);
+    expect(second).not.toBe(first);
+    first.reply(decisive);
+    await settle();
+    const after = JSON.stringify(app.ctx.confirmappntmnt);
+    second.reply({ ...PENDING, intFlag: 0, strError: 'Verification failed' });
+    await settle();
+    expect(app.messages()).toEqual(shown);
+    expect(JSON.stringify(app.ctx.confirmappntmnt)).toBe(after);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(polls()).toBe(2);
+  });
+
   it('goes on when "My Profile" is left by its own back button', async () => {
     await openProfile();
     await startWait();
@@ -468,26 +491,22 @@ describe('"Get Details"', () => {
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
   });
 
-  it('with an empty name saves nothing but still copies the fields and shows the booking form', async () => {
-    await openProfile();
-    typeIn('ORL100234', '9876543210');
-    GetDetailsClick(app.ctx);
-    expect(rememberPatient).not.toHaveBeenCalled();
-    expect(app.ctx.proceedmodel).toMatchObject({ strPATFIRSTNAME: '', strMOBILENO: '9876543210', strUHID: 'ORL100234', strEMAILID: '', dtPATDOB: '' });
-    expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-  });
-
   it.each([
-    ['null', { ...ACCEPTED, strPATFIRSTNAME: null }],
-    ['missing', { intPROCESSED: 1, intPROCSTATUS: 1, strEMAILID: 'x@example.com', dtPATDOB: '1990-01-01' }],
-  ])('does nothing at all when the fetched name is %s', async (_name, answer) => {
+    ['not answered yet', undefined],
+    ['refused', { intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Not found' }],
+    ['answered with a null name', { ...ACCEPTED, strPATFIRSTNAME: null }],
+    ['answered without a name', { intPROCESSED: 1, intPROCSTATUS: 1, strEMAILID: 'x@example.com', dtPATDOB: '1990-01-01' }],
+    ['answered with an empty name', { ...ACCEPTED, strPATFIRSTNAME: '' }],
+  ])('after a lookup %s, saves nothing, leaves what was typed in the booking form and shows it', async (_name, answer) => {
     await openProfile();
+    Object.assign(app.ctx.proceedmodel, { strPATFIRSTNAME: 'Typed Name', strMOBILENO: '9000000001', strEMAILID: 'typed@example.com' });
     typeIn('ORL100234', '9876543210');
-    await answerLast(answer);
+    if (answer !== undefined) await answerLast(answer);
     const before = JSON.stringify(app.ctx.proceedmodel);
     GetDetailsClick(app.ctx);
     expect(rememberPatient).not.toHaveBeenCalled();
     expect(JSON.stringify(app.ctx.proceedmodel)).toBe(before);
-    expect(app.ctx.nav.current.value).toBe('drawer-RegisterAppointment');
+    expect(app.ctx.proceedmodel.strPATFIRSTNAME).toBe('Typed Name');
+    expect(app.ctx.nav.current.value).toBe('drawer-Availability');
   });
 });

@@ -123,7 +123,7 @@ export function announcedAt(remaining: number): boolean {
  */
 export function GetDataRecursively(ctx: AppContext, request: LookupRequest): void {
   clearTimer(ctx);
-  const wait: VerificationWait = { lookup: ctx.patient.lookup, request, remaining: WAIT_SECONDS, timer: undefined };
+  const wait: VerificationWait = { lookup: ctx.patient.lookup, request, remaining: WAIT_SECONDS, timer: undefined, decided: false };
   ctx.patient.wait = wait;
   ctx.patient.lblTimer = '';
   ctx.patient.lblTimerAnnouncement = '';
@@ -148,16 +148,23 @@ function tick(ctx: AppContext, wait: VerificationWait): void {
   ctx.patient.lblTimerAnnouncement = announcedAt(wait.remaining) ? label : '';
 }
 
-/** A poll answer; also handled after its own wait has ended, unless a newer lookup was sent since. */
+/**
+ * A poll answer; also handled after its own wait has ended (by time or by leaving the screen),
+ * unless a newer lookup was sent since or an earlier answer of the wait was decisive: the polls
+ * go out every 5 s whatever the earlier ones did, and one decision is shown once.
+ */
 function onPollAnswer(ctx: AppContext, wait: VerificationWait, answer: AnswerRecord): void {
-  if (wait.lookup !== ctx.patient.lookup) return;
+  if (wait.lookup !== ctx.patient.lookup || wait.decided) return;
   if (countsAsZero(answer.intFlag)) {
+    wait.decided = true;
     void ctx.messages.show(messageText(answer.strError));
     stopWait(ctx, wait);
   } else if (answer.intPROCESSED === 1 && answer.intPROCSTATUS === 1 && answer.intOTPREQUEST === 0) {
+    wait.decided = true;
     fillDetails(ctx, answer);
     stopWait(ctx, wait);
   } else if (answer.intPROCESSED === 1 && answer.intPROCSTATUS === 0) {
+    wait.decided = true;
     void ctx.messages.show(messageText(answer.STSMESSAGE));
     stopWait(ctx, wait);
   }
@@ -178,15 +185,20 @@ export function clearTimer(ctx: AppContext): void {
   if (wait) stopWait(ctx, wait);
 }
 
-/** "Get Details": carries the patient's details into the booking form and remembers the patient. */
+/**
+ * "Get Details": when the lookup has filled in a name, carries the patient's details into the
+ * booking form and remembers the patient. Otherwise (a lookup refused, failed or not answered
+ * yet) it goes back to the booking form and leaves what the patient typed there as it is.
+ */
 export function GetDetailsClick(ctx: AppContext): void {
   clearTimer(ctx);
   const model = ctx.confirmappntmnt;
   const name = model.strPATFIRSTNAME;
-  if (name === null || name === undefined) return;
-  if (name !== '') {
-    rememberPatient(ctx, { Name: name, UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB });
+  if (typeof name !== 'string' || name === '') {
+    ctx.nav.showScreen('drawer-Availability');
+    return;
   }
+  rememberPatient(ctx, { Name: name, UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB });
   const booking = ctx.proceedmodel;
   booking.strPATFIRSTNAME = name;
   booking.strMOBILENO = model.strMOBILENO;

@@ -15,6 +15,8 @@ export interface VerificationWait {
   /** Seconds left. */
   remaining: number;
   timer: ReturnType<typeof setInterval> | undefined;
+  /** Whether an answer of the wait has decided it (details, a refusal, or `intFlag` 0): later answers change nothing. */
+  decided: boolean;
 }
 
 export interface PatientState {

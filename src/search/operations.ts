@@ -15,10 +15,16 @@ export function initHome(ctx: AppContext): void {
   });
 }
 
-/** A hospital chosen in the selector (or the only one there is). */
+/** The hospital selector's prompt while no hospital is chosen: the search then covers every site. */
+export const ALL_HOSPITALS_PROMPT = '-- All Hospitals --';
+
+/**
+ * A hospital chosen in the selector (or the only one there is). The prompt, picked, goes back
+ * to searching every site, with no hospital name.
+ */
 export function pickHospital(ctx: AppContext, entry: ListEntry): void {
   ctx.searchInput.strHospitalId = entry.value;
-  ctx.searchInput.strHospitalName = entry.text;
+  ctx.searchInput.strHospitalName = entry.value === '' ? '' : entry.text;
 }
 
 export function clearSpecialityDoctor(ctx: AppContext): void {

@@ -34,14 +34,42 @@ describe('the app shell', () => {
     await flushPromises();
     expect(wrapper.find('.busy__banner').text()).toBe('Please wait...');
     expect(wrapper.find('[data-testid="busy-overlay"]').exists()).toBe(true);
+    expect(wrapper.findAll('.spinner')).toHaveLength(1);
     ctx.nav.showScreen('drawer-Info'); // not busy-aware
     await flushPromises();
     expect(wrapper.find('.busy__banner').exists()).toBe(true);
     expect(wrapper.find('[data-testid="busy-overlay"]').exists()).toBe(false);
+    expect(wrapper.findAll('.spinner')).toHaveLength(1);
     for (const r of service.pending()) r.reply([]);
     await settle();
     await flushPromises();
     expect(wrapper.find('.busy__banner').exists()).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('shows every message in order, identical ones too, and goes on working after them', async () => {
+    const { ctx, wrapper } = await mountApp();
+    const dialog = wrapper.get<HTMLDialogElement>('dialog.message').element;
+    const seen: string[] = [];
+    void ctx.messages.show('Same text');
+    void ctx.messages.show('Same text');
+    await flushPromises();
+    for (let i = 0; i < 2; i += 1) {
+      expect(dialog.open).toBe(true);
+      seen.push(wrapper.get('#message-text').text());
+      dialog.close();
+      await flushPromises();
+    }
+    expect(dialog.open).toBe(false);
+    void ctx.messages.show('Third');
+    await flushPromises();
+    expect(dialog.open).toBe(true);
+    seen.push(wrapper.get('#message-text').text());
+    dialog.close();
+    await flushPromises();
+    expect(seen).toEqual(['Same text', 'Same text', 'Third']);
+    expect(ctx.messages.queue).toEqual([]);
+    expect(dialog.open).toBe(false);
     wrapper.unmount();
   });
 
