@@ -18,7 +18,7 @@ export default defineConfig({
   plugins: [vue(), vueFlags(), contentSecurityPolicyMeta(), prerenderStartScreen(), earlyTaps(), serviceWorker(), compressedCopiesPlugin()],
   base: './',
   // The app's settings are read from these environment variables at build time.
-  envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL'],
+  envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL', 'HOSPITAL_TZ'],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR ?? 'dist',

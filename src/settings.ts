@@ -13,6 +13,8 @@ export interface Settings {
   /** The developer's credit line and web address shown on "Info". */
   creditLine: string;
   creditUrl: string;
+  /** The hospital's IANA time zone: appointment times are the hospital's clock, in its calendar files too. */
+  hospitalTz: string;
 }
 
 export const shippedSettings: Settings = {
@@ -21,6 +23,7 @@ export const shippedSettings: Settings = {
   hospitalPhone: '+91 80 4567 1000',
   creditLine: 'Designed and developed by the Orlanvale Hospital digital team',
   creditUrl: 'https://digital.orlanvale-hospital.example/',
+  hospitalTz: 'Asia/Kolkata',
 };
 
 export interface BuildEnv {
@@ -29,10 +32,21 @@ export interface BuildEnv {
   HOSPITAL_PHONE?: string;
   CREDIT_LINE?: string;
   CREDIT_URL?: string;
+  HOSPITAL_TZ?: string;
 }
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value.trim() !== '' ? value : fallback;
+}
+
+/** A time zone the phone knows, or the shipped one (a misspelt zone must not stop the app). */
+function timeZone(zone: string): string {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return zone;
+  } catch {
+    return shippedSettings.hospitalTz;
+  }
 }
 
 /** The settings of this build, with the service address made absolute against `pageAddress`. */
@@ -43,5 +57,6 @@ export function readSettings(env: BuildEnv, pageAddress: string): Settings {
     hospitalPhone: pick(env.HOSPITAL_PHONE, shippedSettings.hospitalPhone),
     creditLine: pick(env.CREDIT_LINE, shippedSettings.creditLine),
     creditUrl: pick(env.CREDIT_URL, shippedSettings.creditUrl),
+    hospitalTz: timeZone(pick(env.HOSPITAL_TZ, shippedSettings.hospitalTz)),
   };
 }

@@ -3,6 +3,8 @@ import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../service/answers.ts';
 import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
+import { keptFromAnswer } from '../appointments/appointment.ts';
+import { keepAppointment } from '../appointments/store.ts';
 import type { Proceedmodel } from './model.ts';
 
 export const NO_SLOTS_MESSAGE = 'No slots alvailable for the doctor.';
@@ -195,6 +197,9 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
   summary.strHospitalName = asText(model.strHospitalName);
+  const kept = keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz);
+  ctx.appointments.confirmed = kept;
+  if (kept) keepAppointment(ctx, kept);
   rememberPatient(ctx, {
     Name: asText(model.strPATFIRSTNAME),
     UHID: model.strUHID,

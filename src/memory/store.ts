@@ -195,3 +195,34 @@ export function onNameChange(ctx: AppContext): void {
     model.dtPATDOB = record.DOB as typeof model.dtPATDOB;
   }, ignore);
 }
+
+/**
+ * Forgets a remembered patient for good: the suggestions lose the name at once, and the
+ * record is deleted from the store.
+ */
+export function forgetPatient(ctx: AppContext, name: string): void {
+  ctx.memory.refreshes += 1; // a refresh still reading must not bring the name back
+  ctx.memory.suggestions = ctx.memory.suggestions.filter((s) => s.Name !== name);
+  const tx = transaction(ctx, 'readwrite');
+  if (!tx) return;
+  try {
+    tx.objectStore(PATIENT_STORE).delete(name);
+  } catch {
+    return;
+  }
+  tx.oncomplete = () => refreshSuggestions(ctx);
+}
+
+/** Forgets every remembered patient for good, the suggestions at once. */
+export function forgetAllPatients(ctx: AppContext): void {
+  ctx.memory.refreshes += 1;
+  ctx.memory.suggestions = [];
+  const tx = transaction(ctx, 'readwrite');
+  if (!tx) return;
+  try {
+    tx.objectStore(PATIENT_STORE).clear();
+  } catch {
+    return;
+  }
+  tx.oncomplete = () => refreshSuggestions(ctx);
+}

@@ -25,6 +25,7 @@ import { createConfirmappntmnt, type Confirmappntmnt } from '../patient/model.ts
 import { createPatientState, type PatientState } from '../patient/state.ts';
 import { createMemoryState, type MemoryState } from '../memory/memory.ts';
 import { createInfoState, type InfoState } from '../info/state.ts';
+import { createAppointmentsState, type AppointmentsState } from '../appointments/state.ts';
 
 export interface Clock {
   now(): Date;
@@ -56,6 +57,8 @@ export interface AppContext {
   readonly patient: PatientState;
   readonly memory: MemoryState;
   readonly info: InfoState;
+  /** The confirmed appointments kept on the phone. */
+  readonly appointments: AppointmentsState;
 }
 
 export interface AppDeps {
@@ -105,6 +108,7 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
     patient: createPatientState(),
     memory: createMemoryState(),
     info: createInfoState(),
+    appointments: createAppointmentsState(),
   };
 
   wiring.start(ctx);

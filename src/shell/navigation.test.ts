@@ -4,10 +4,10 @@ import { SCREENS, SCREEN_IDS, tabStrip, type ScreenId } from './screens.ts';
 import { createTestApp } from '../test-support/context.ts';
 
 describe('screen table', () => {
-  it('holds the fourteen screens with their titles, the start screen first', () => {
+  it('holds the fifteen screens with their titles, the start screen first', () => {
     expect(SCREEN_IDS.map((id) => SCREENS[id].title)).toEqual([
       ' Doctor Appointment ', 'Search Doctors', 'Doctors Lists', 'Filter', 'Doctor Details', 'Enter Contact Details',
-      'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency',
+      'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency', 'On this phone',
     ]);
   });
 

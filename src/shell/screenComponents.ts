@@ -4,7 +4,7 @@ import type { AppContext, ScreenWiring } from './appContext.ts';
 import type { ScreenId } from './screens.ts';
 import {
   SCREEN_CODE,
-  START_ACTION,
+  START_ACTIONS,
   operationLoaders,
   callAction,
   wiringOf,
@@ -78,7 +78,8 @@ export const operationModules: LazyModules = lazyModules();
 export function lazyWiring(win: Window, ops: LazyModules = operationModules): ScreenWiring {
   const run = ([module, name]: Action): ((ctx: AppContext) => void) =>
     runLoaded<object>(ops[module], (loaded, ctx) => callAction(loaded, name, ctx));
-  const open = run(START_ACTION);
+  const actions = START_ACTIONS.map(run);
+  const open = (ctx: AppContext): void => actions.forEach((action) => action(ctx));
   return wiringOf(run, (ctx) => {
     if (win.document.readyState === 'complete') open(ctx);
     else win.addEventListener('load', () => open(ctx), { once: true });

@@ -16,6 +16,7 @@ export interface OperationModules {
   patient: typeof import('../patient/operations.ts');
   memory: typeof import('../memory/store.ts');
   info: typeof import('../info/operations.ts');
+  appointments: typeof import('../appointments/store.ts');
 }
 
 export type OperationModule = keyof OperationModules;
@@ -28,6 +29,7 @@ export const operationLoaders: { [K in OperationModule]: () => Promise<Operation
   patient: () => import('../patient/operations.ts'),
   memory: () => import('../memory/store.ts'),
   info: () => import('../info/operations.ts'),
+  appointments: () => import('../appointments/store.ts'),
 };
 
 /** The names of a module's functions that take the app context alone. */
@@ -66,10 +68,18 @@ export const SCREEN_CODE: Readonly<Record<LazyScreenId, ScreenCode>> = {
   'drawer-department': { code: () => import('../info/DepartmentsScreen.vue'), firstShow: ['info', 'loadSpecility'] },
   'drawer-recentnews': { code: () => import('../info/RecentNewsScreen.vue') },
   'drawer-callus': { code: () => import('../info/CallUsScreen.vue') },
+  // The remembered patients it lists are the name suggestions.
+  'drawer-onthisphone': { code: () => import('../appointments/OnThisPhoneScreen.vue'), firstShow: ['memory', 'refreshSuggestions'] },
 };
 
-/** Start-up work: the patient store opens in the background; until it is open, it does nothing. */
-export const START_ACTION: Action = ['memory', 'openPatientStore'];
+/**
+ * Start-up work, in the background: the patient store and the appointment store open (until
+ * then they do nothing), and the upcoming appointments are read.
+ */
+export const START_ACTIONS: readonly Action[] = [
+  ['memory', 'openPatientStore'],
+  ['appointments', 'openAppointmentStore'],
+];
 
 /** Runs the action named `name` of an operation module whose code is at hand. */
 export function callAction(module: object, name: string, ctx: AppContext): void {

@@ -1,4 +1,4 @@
-/** The app's fourteen screens: titles, headers and footers. */
+/** The app's fifteen screens: titles, headers and footers. */
 
 export const START_SCREEN = 'drawer-mainpage';
 
@@ -16,7 +16,8 @@ export type ScreenId =
   | 'drawer-insurance'
   | 'drawer-department'
   | 'drawer-recentnews'
-  | 'drawer-callus';
+  | 'drawer-callus'
+  | 'drawer-onthisphone';
 
 export type TabStripVariant = 1 | 2 | 3;
 
@@ -114,6 +115,13 @@ const defs: ScreenDef[] = [
     busyAware: false,
     back: { kind: 'back', to: 'drawer-mainpage' },
     footer: { tabs: 3 },
+  },
+  {
+    id: 'drawer-onthisphone',
+    title: 'On this phone',
+    busyAware: false,
+    back: { kind: 'back', to: START_SCREEN },
+    footer: { tabs: 1 },
   },
 ];
 

@@ -8,16 +8,19 @@ import * as booking from '../booking/operations.ts';
 import * as patient from '../patient/operations.ts';
 import * as memory from '../memory/store.ts';
 import * as info from '../info/operations.ts';
+import * as appointments from '../appointments/store.ts';
 import { buildAppContext, type AppContext, type AppDeps, type ScreenWiring } from '../shell/appContext.ts';
-import { START_ACTION, callAction, wiringOf, type OperationModules } from '../shell/screenTable.ts';
+import { START_ACTIONS, callAction, wiringOf, type OperationModules } from '../shell/screenTable.ts';
 
-export const directModules: OperationModules = { search, filter, booking, patient, memory, info };
+export const directModules: OperationModules = { search, filter, booking, patient, memory, info, appointments };
 
 export const directWiring: ScreenWiring = wiringOf(
   ([module, name]) =>
     (ctx) =>
       callAction(directModules[module], name, ctx),
-  (ctx) => callAction(directModules[START_ACTION[0]], START_ACTION[1], ctx),
+  (ctx) => {
+    for (const [module, name] of START_ACTIONS) callAction(directModules[module], name, ctx);
+  },
 );
 
 /** The app's context as start-up builds it, with the operations at hand. */

@@ -1,0 +1,102 @@
+/**
+ * A confirmed appointment as the phone keeps it: what the summary showed, with the day and the
+ * times as the hospital's clock reads them.
+ */
+import { asRecord, asText } from '../service/answers.ts';
+
+export interface KeptAppointment {
+  /** The appointment number the service gave (`strDOCNO`); the key of the stored record. */
+  number: string;
+  doctor: string;
+  /** The hospital's name; "" when the booking named none. */
+  hospital: string;
+  /** The day, "yyyy-MM-dd" in the hospital's time zone. */
+  day: string;
+  /** Start and end, "HH:mm" in the hospital's time zone; `to` is "" when unknown. */
+  from: string;
+  to: string;
+}
+
+/** A day in a time zone, "yyyy-MM-dd". */
+export function dayIn(timeZone: string, moment: Date): string {
+  const parts = zonedParts(timeZone, moment);
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
+/** The calendar fields of an instant in a time zone, zero-padded texts. */
+export function zonedParts(timeZone: string, moment: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  const parts = Object.fromEntries(format.formatToParts(moment).map((p) => [p.type, p.value]));
+  return {
+    year: parts.year ?? '',
+    month: parts.month ?? '',
+    day: parts.day ?? '',
+    hour: parts.hour ?? '',
+    minute: parts.minute ?? '',
+    second: parts.second ?? '',
+  };
+}
+
+const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+const HAS_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * A date value of the service as the hospital's clock reads it. The service writes local
+ * date-times without an offset (they are the hospital's); one with an offset is moved into the
+ * hospital's zone. Undefined when it cannot be read.
+ */
+export function hospitalDateTime(value: unknown, timeZone: string): { day: string; time: string } | undefined {
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (HAS_OFFSET.test(text)) {
+    const moment = new Date(text);
+    if (Number.isNaN(moment.getTime())) return undefined;
+    const p = zonedParts(timeZone, moment);
+    return { day: `${p.year}-${p.month}-${p.day}`, time: `${p.hour}:${p.minute}` };
+  }
+  const match = LOCAL_DATE_TIME.exec(text);
+  if (!match) return undefined;
+  return { day: match[1]!, time: match[2] !== undefined ? `${match[2]}:${match[3]}` : '' };
+}
+
+/**
+ * The appointment to keep from a booking answer that confirmed it, or undefined when the answer
+ * does not say when it is.
+ */
+export function keptFromAnswer(answer: unknown, doctor: string, hospital: string, timeZone: string): KeptAppointment | undefined {
+  const record = asRecord(answer);
+  if (!record) return undefined;
+  const number = asText(record.strDOCNO).trim();
+  const start = hospitalDateTime(record.dtFROMTIME, timeZone);
+  const day = hospitalDateTime(record.dtAPPDATE, timeZone)?.day ?? start?.day;
+  if (number === '' || !start || start.time === '' || !day) return undefined;
+  return { number, doctor, hospital, day, from: start.time, to: hospitalDateTime(record.dtTOTIME, timeZone)?.time ?? '' };
+}
+
+/** Whether an appointment is still to come (or today) on the hospital's calendar. */
+export function isUpcoming(appointment: KeptAppointment, today: string): boolean {
+  return appointment.day >= today;
+}
+
+/** Soonest first. */
+export function bySoonest(a: KeptAppointment, b: KeptAppointment): number {
+  return a.day === b.day ? (a.from < b.from ? -1 : a.from > b.from ? 1 : 0) : a.day < b.day ? -1 : 1;
+}
+
+/** A stored value read back, checked field by field; undefined when it is not an appointment. */
+export function readKept(value: unknown): KeptAppointment | undefined {
+  const r = asRecord(value);
+  if (!r) return undefined;
+  const fields = ['number', 'doctor', 'hospital', 'day', 'from', 'to'] as const;
+  if (!fields.every((f) => typeof r[f] === 'string')) return undefined;
+  return { number: r.number, doctor: r.doctor, hospital: r.hospital, day: r.day, from: r.from, to: r.to } as KeptAppointment;
+}

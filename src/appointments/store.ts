@@ -1,0 +1,106 @@
+/**
+ * The phone's own list of confirmed appointments, in a database of its own (the patient store's
+ * database and layout stay as they are). Past appointments drop off once their day is over.
+ */
+import type { AppContext } from '../shell/appContext.ts';
+import { bySoonest, dayIn, isUpcoming, readKept, type KeptAppointment } from './appointment.ts';
+
+export const APPOINTMENT_DATABASE = 'OrlanvaleAppointments';
+export const APPOINTMENT_DATABASE_VERSION = 1;
+export const APPOINTMENT_STORE = 'Appointment';
+
+/** Today on the hospital's calendar. */
+function today(ctx: AppContext): string {
+  return dayIn(ctx.settings.hospitalTz, ctx.clock.now());
+}
+
+/**
+ * Opens the appointment store in the background, creating it the first time, and reads the
+ * upcoming appointments into the app; past ones are deleted. Without storage it does nothing.
+ */
+export function openAppointmentStore(ctx: AppContext): void {
+  const factory = ctx.indexedDB;
+  if (!factory) return;
+  let request: IDBOpenDBRequest;
+  try {
+    request = factory.open(APPOINTMENT_DATABASE, APPOINTMENT_DATABASE_VERSION);
+  } catch {
+    return;
+  }
+  request.onupgradeneeded = () => {
+    try {
+      if (!request.result.objectStoreNames.contains(APPOINTMENT_STORE)) {
+        request.result.createObjectStore(APPOINTMENT_STORE, { keyPath: 'number' });
+      }
+    } catch {
+      request.transaction?.abort();
+    }
+  };
+  request.onsuccess = () => {
+    const db = request.result;
+    db.onversionchange = () => {
+      db.close();
+      if (ctx.appointments.db === db) ctx.appointments.db = undefined;
+    };
+    ctx.appointments.db = db;
+    readUpcoming(ctx, db);
+  };
+  request.onerror = (event) => event.preventDefault();
+}
+
+function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
+  let tx: IDBTransaction;
+  try {
+    tx = db.transaction(APPOINTMENT_STORE, 'readwrite');
+  } catch {
+    return;
+  }
+  const store = tx.objectStore(APPOINTMENT_STORE);
+  const request = store.getAll();
+  request.onsuccess = () => {
+    const day = today(ctx);
+    const kept: KeptAppointment[] = [];
+    for (const value of request.result as unknown[]) {
+      const appointment = readKept(value);
+      if (appointment && isUpcoming(appointment, day)) kept.push(appointment);
+      else if (appointment) store.delete(appointment.number);
+    }
+    // An appointment confirmed before the store was open is stored now.
+    const early = ctx.appointments.upcoming;
+    for (const appointment of early) store.put({ ...appointment });
+    ctx.appointments.upcoming = merge(kept, early, day);
+  };
+  request.onerror = (event) => event.preventDefault();
+}
+
+/** The upcoming ones of both lists, one per number (the second list's wins), soonest first. */
+function merge(first: KeptAppointment[], second: KeptAppointment[], day: string): KeptAppointment[] {
+  const byNumber = new Map<string, KeptAppointment>();
+  for (const appointment of [...first, ...second]) if (isUpcoming(appointment, day)) byNumber.set(appointment.number, appointment);
+  return [...byNumber.values()].sort(bySoonest);
+}
+
+/** A write on the store; nothing when it is not open or the write cannot start. */
+function write(ctx: AppContext, change: (store: IDBObjectStore) => void): void {
+  const db = ctx.appointments.db;
+  if (!db) return;
+  try {
+    const tx = db.transaction(APPOINTMENT_STORE, 'readwrite');
+    change(tx.objectStore(APPOINTMENT_STORE));
+  } catch {
+    // A value that cannot be stored, or the store went away: the list on screen still holds it.
+  }
+}
+
+/** Keeps a confirmed appointment on the phone; the app's list has it at once. */
+export function keepAppointment(ctx: AppContext, appointment: KeptAppointment): void {
+  ctx.appointments.upcoming = merge(ctx.appointments.upcoming, [appointment], today(ctx));
+  write(ctx, (store) => store.put({ ...appointment }));
+}
+
+/** Forgets an appointment on the phone, at once and for good. */
+export function forgetAppointment(ctx: AppContext, number: string): void {
+  ctx.appointments.upcoming = ctx.appointments.upcoming.filter((a) => a.number !== number);
+  if (ctx.appointments.confirmed?.number === number) ctx.appointments.confirmed = undefined;
+  write(ctx, (store) => store.delete(number));
+}
