@@ -1,6 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { HOSPITAL_ZONE, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { ALL_HOSPITALS, HOSPITAL_ZONE, SLOT_PROMPT, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
@@ -149,7 +149,7 @@ async function holdRequest(page: Page, pattern: string): Promise<() => Promise<v
 }
 
 /**
- * Visits all fourteen screens and the states that matter, calling `at` in each: an open
+ * Visits all fifteen screens and the states that matter, calling `at` in each: an open
  * selector, the busy overlay, the filter, a folded and an unfolded profile, the booking form
  * with its validation messages, the message box, the summary and the information screens.
  */
@@ -162,7 +162,7 @@ async function visitEveryScreen(page: Page, slot: string, at: (state: string) =>
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await expect(screenTitle(page)).toHaveText('Search Doctors');
   await hospitals;
-  await expect(page.getByRole('combobox', { name: 'Select Hospital' })).toHaveValue(MAIN_HOSPITAL.name);
+  await expect(page.getByRole('combobox', { name: 'Select Hospital' })).toHaveValue(ALL_HOSPITALS);
   await at('Search Doctors');
 
   await page.getByRole('combobox', { name: 'Speciality', exact: true }).click();
@@ -220,7 +220,7 @@ async function visitEveryScreen(page: Page, slot: string, at: (state: string) =>
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
   await at('Enter Contact Details, busy');
   await releaseSlots();
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).not.toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(SLOT_PROMPT);
   await pick(page, 'Time slot', slot);
   await page.getByRole('combobox', { name: 'Name' }).fill('Lena Ashby');
   await page.getByLabel('Mobile number').fill('9000000002');
@@ -241,6 +241,19 @@ async function visitEveryScreen(page: Page, slot: string, at: (state: string) =>
   await expect(screenTitle(page)).toHaveText('Call Emergency');
   await at('Call Emergency');
 
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  await expect(page.locator('.upcoming__card')).toHaveCount(1);
+  await at('start screen with an upcoming appointment');
+  await page.getByRole('link', { name: 'On this phone' }).click();
+  await expect(screenTitle(page)).toHaveText('On this phone');
+  await expect(page.getByRole('button', { name: 'Forget Lena Ashby' })).toBeVisible();
+  await at('On this phone');
+  await page.getByRole('button', { name: 'Forget Lena Ashby' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Forget Lena Ashby on this phone?');
+  await at('On this phone, asked to forget');
+  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
   const insurance = page.waitForResponse('**/Master/GetInsuranceCompanyMaster');
@@ -442,6 +455,8 @@ test('the main road by keyboard alone, from the start screen to the summary; the
   await tabTo(page, hospital);
   await page.keyboard.press('ArrowDown');
   await expect(page.getByRole('listbox')).toBeVisible();
+  // The prompt heads the list; the first hospital is below it.
+  await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Enter');
@@ -473,8 +488,8 @@ test('the main road by keyboard alone, from the start screen to the summary; the
   expect(asked).toEqual([]);
   const slot = page.getByRole('combobox', { name: 'Time slot' });
   await tabTo(page, slot);
-  await expect(slot).not.toHaveValue('');
-  expect(asked).toEqual([day]);
+  await expect(slot).toHaveValue(SLOT_PROMPT);
+  await expect.poll(() => asked).toEqual([day]);
 
   // Confirming before a slot is picked: the message box takes focus and keeps it.
   const confirm = page.getByRole('button', { name: 'Confirm Appointment' });
@@ -562,7 +577,10 @@ test.describe('the phone\'s reduced-motion setting', () => {
       await lists;
       const release = await holdRequest(page, '**/Trans/getDoctorsList');
       await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-      await expect(page.locator('.spinner')).toHaveCount(2); // the banner's and the overlay's
+      // One spinner, the overlay's: the banner shows none while the overlay covers the screen.
+      await expect(page.getByTestId('busy-overlay')).toBeVisible();
+      await expect(page.locator('.busy__banner')).toBeVisible();
+      await expect(page.locator('.spinner')).toHaveCount(1);
       const spinners = await page.evaluate(() => ({
         styles: [...document.querySelectorAll('.spinner')].map((el) => {
           const style = getComputedStyle(el);
@@ -571,11 +589,11 @@ test.describe('the phone\'s reduced-motion setting', () => {
         running: document.getAnimations().filter((a) => a.playState === 'running').length,
       }));
       if (reducedMotion === 'reduce') {
-        expect(spinners.styles).toEqual([{ name: 'none', duration: '0s' }, { name: 'none', duration: '0s' }]);
+        expect(spinners.styles).toEqual([{ name: 'none', duration: '0s' }]);
         expect(spinners.running).toBe(0);
       } else {
-        expect(spinners.styles).toEqual([{ name: 'spin', duration: '0.8s' }, { name: 'spin', duration: '0.8s' }]);
-        expect(spinners.running).toBe(2);
+        expect(spinners.styles).toEqual([{ name: 'spin', duration: '0.8s' }]);
+        expect(spinners.running).toBe(1);
       }
       await release();
       await context.close();

@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
-import { HOSPITAL_ZONE, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -21,7 +21,7 @@ async function chooseDate(page: Page, date: string): Promise<void> {
   const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
   await page.getByLabel('Appointment date').fill(date);
   await answer;
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(page);
 }
 
 /** Confirms and returns the booking answer. */
@@ -164,7 +164,9 @@ test('a day without free slots says so and leaves the slot selector empty', asyn
   await page.getByLabel('Appointment date').fill(sunday);
   await expect(page.getByRole('dialog')).toContainText('No slots alvailable for the doctor.');
   await page.getByRole('dialog').getByRole('button').click();
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(SLOT_PROMPT);
+  await page.getByRole('combobox', { name: 'Time slot' }).click();
+  await expect(page.getByRole('option')).toHaveText([SLOT_PROMPT]);
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

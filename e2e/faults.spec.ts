@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { HOSPITAL_ZONE, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
 import { guard } from './guards.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
@@ -93,7 +93,7 @@ test('a slot list cut short: the patient is told, the earlier slots stay offered
   await openApp(page);
   await openBookingForm(page);
   await chooseDate(page, first);
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(page);
   await page.route('**/Patient/getDoctorDailySlot', async (route) => {
     const response = await route.fetch();
     const text = await response.text();
@@ -103,7 +103,8 @@ test('a slot list cut short: the patient is told, the earlier slots stay offered
   await expectFailure(page, 'not-json');
   await expect(page.getByLabel('Appointment date')).toHaveValue(second);
   await page.getByRole('combobox', { name: 'Time slot' }).click();
-  await expect(page.getByRole('option')).toHaveCount(BOOKABLE_DOCTOR.slotsPerDay);
+  // The day's slots, below the prompt.
+  await expect(page.getByRole('option')).toHaveCount(BOOKABLE_DOCTOR.slotsPerDay + 1);
 });
 
 test('a booking that takes 30 s: the banner shows, the patient can move about, and the answer is shown; no answer in 60 s is a time-out', async ({ page }) => {
@@ -174,13 +175,14 @@ test('two date changes answered out of order: the slots offered are those of the
   }, { times: 1 });
   await page.getByLabel('Appointment date').fill(first);
   await chooseDate(page, second);
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(BOOKABLE_DOCTOR.firstSlot);
+  // The first date's answer is still held: the overlay covers the form, which shows its prompt.
+  await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(SLOT_PROMPT);
   const late = page.waitForResponse('**/Patient/getDoctorDailySlot');
   release();
   await late;
   await page.getByRole('combobox', { name: 'Time slot' }).click();
   await expect(page.getByRole('option', { name: /STALE/ })).toHaveCount(0);
-  await expect(page.getByRole('option')).toHaveCount(BOOKABLE_DOCTOR.slotsPerDay);
+  await expect(page.getByRole('option')).toHaveCount(BOOKABLE_DOCTOR.slotsPerDay + 1);
   await expect(page.getByLabel('Appointment date')).toHaveValue(second);
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, screenTitle } from './support.ts';
+import { SLOT_PROMPT, openApp, screenTitle } from './support.ts';
 import { expectNoSidewaysScroll, guard, type Guard } from './guards.ts';
 import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD } from '../src/test-support/hostile.ts';
 
@@ -118,7 +118,7 @@ for (const width of [390, 320]) {
         await screenHolds(page, watch, `the speciality selector narrowed to ${text}`);
       }
       await page.keyboard.press('Escape');
-      await pickNth(page, 'Select Hospital', 0);
+      await pickNth(page, 'Select Hospital', 1); // the first hospital, below the prompt
       await expect(page.getByRole('combobox', { name: 'Select Hospital', exact: true })).toHaveValue(LONG_WORD);
       await screenHolds(page, watch, 'Search Doctors');
 
@@ -154,8 +154,9 @@ for (const width of [390, 320]) {
       await expect(page.locator('.doctor-card__name')).toHaveText(LONG_WORD);
       await expect(page.locator('.doctor-card__hospital')).toHaveText(LONG_WORD);
       await page.getByLabel('Appointment date').fill('2026-12-28');
-      await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(CRAFTED[0]!);
+      await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(SLOT_PROMPT);
       await page.getByRole('combobox', { name: 'Time slot', exact: true }).click();
+      await expect(page.getByRole('option').nth(1)).toHaveText(CRAFTED[0]!);
       await expect(page.getByRole('option', { name: MOUSTACHE, exact: true })).toBeVisible();
       await screenHolds(page, watch, 'the open slot selector');
       await page.getByRole('option', { name: MOUSTACHE, exact: true }).click();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp, pick, screenTitle } from './support.ts';
-import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+import { ALL_HOSPITALS, openApp, pick, screenTitle } from './support.ts';
+import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 test('the start screen shows its six tiles with their pictures', async ({ page }) => {
   await openApp(page);
@@ -23,7 +23,8 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
   const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
   await expect(speciality).toHaveValue('-- Select Doctor Or Speciality --');
   const hospital = page.getByRole('combobox', { name: 'Select Hospital', exact: true });
-  await expect(hospital).toHaveValue(HOSPITALS[0].name);
+  // Until a hospital is picked every one is searched, and the selector says so.
+  await expect(hospital).toHaveValue(ALL_HOSPITALS);
 
   // Typing narrows the open list to entries that contain the text.
   await speciality.click();

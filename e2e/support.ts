@@ -20,6 +20,25 @@ export function screenTitle(page: Page) {
   return page.getByRole('heading', { level: 1 });
 }
 
+/** The hospital selector's prompt while the search covers every hospital. */
+export const ALL_HOSPITALS = '-- All Hospitals --';
+/** The slot selector's prompt while no slot is chosen. */
+export const SLOT_PROMPT = '-- Select Time Slot --';
+
+/**
+ * The slot selector shows its prompt, not a slot, while it offers the day's slots (the first
+ * of them `first`); the list is closed again.
+ */
+export async function expectSlotsOffered(page: Page, first: string = BOOKABLE_DOCTOR.firstSlot): Promise<void> {
+  const slot = page.getByRole('combobox', { name: 'Time slot', exact: true });
+  await expect(slot).toHaveValue(SLOT_PROMPT);
+  await slot.click();
+  await expect(page.getByRole('option', { name: first, exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('option')).toHaveCount(0);
+  await expect(slot).toHaveValue(SLOT_PROMPT);
+}
+
 /** Picks an entry of a selector by its shown text. */
 export async function pick(page: Page, selectorName: string, entryText: string | RegExp): Promise<void> {
   await page.getByRole('combobox', { name: selectorName, exact: true }).click();
