@@ -4,7 +4,7 @@
  * aborts, the browser closes the database). The app books all the same and shows the summary;
  * "Get Details" carries the patient into the booking form all the same.
  */
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
@@ -113,10 +113,10 @@ async function book(app: TestApp): Promise<void> {
 describe('storage that refuses or fails', () => {
   it('a working store remembers the booked patient (the fixture itself works)', async () => {
     const app = createTestApp({ indexedDB: new IDBFactory() });
-    await pause();
+    // The stores open in the background, the appointment store beside the patient store.
+    await vi.waitFor(() => expect(app.ctx.memory.db).toBeDefined());
     await book(app);
-    await pause();
-    expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']);
+    await vi.waitFor(() => expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']));
   });
 
   it.each<Sabotage>([
