@@ -60,7 +60,8 @@ function report(name, result) {
   rows.push({
     'KB/answer': Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
     run: name,
-    'req/s': Math.round(result.requests.average),
+    // Requests over the run's own time: a run of a fixed number of requests ends between seconds.
+    'req/s': Math.round(result.requests.total / ((new Date(result.finish) - new Date(result.start)) / 1000)),
     'p50 ms': result.latency.p50,
     'p99 ms': result.latency.p99,
     requests: result.requests.total,
