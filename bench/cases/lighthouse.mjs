@@ -1,33 +1,97 @@
-/** Lighthouse, mobile with its default simulated throttling, in its own Chromium. */
+/**
+ * Lighthouse, mobile, in its own Chromium, on the three screens a patient books through: the start
+ * screen (a navigation, with the default simulated throttling), the doctor list and the booking
+ * form (each: the taps that lead there measured as a timespan, the screen audited as a snapshot).
+ */
 import { findChromium } from '../../scripts/find-chromium.mjs';
-import { runLighthouse } from '../lib/lighthouse.mjs';
+import { runLighthouseFlow } from '../lib/lighthouse.mjs';
 import { medianOf } from '../lib/report.mjs';
 import { median } from '../lib/stats.mjs';
 
 export const name = 'lighthouse';
-export const title = 'Lighthouse (mobile, default throttling)…';
+export const title = 'Lighthouse (mobile): start screen, doctor list, booking form…';
 /** Lighthouse starts a browser of its own; the benchmark's is closed first. */
 export const ownBrowser = true;
 
+/** Presses the button that reads `text`, once the app has taken over its screen. */
+async function tap(page, text) {
+  await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
+  const button = await page.waitForFunction(
+    (t) => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === t && b.getClientRects().length > 0),
+    { timeout: 60_000 },
+    text,
+  );
+  await button.asElement().click();
+}
+
+const STEPS = [
+  {
+    name: 'doctor list',
+    go: async (page) => {
+      await tap(page, 'Find a Doctor');
+      await page.waitForFunction(() => document.querySelector('h1')?.textContent.trim() === 'Search Doctors', { timeout: 60_000 });
+      // The search screen's lists have come in.
+      await page.waitForNetworkIdle({ idleTime: 500, timeout: 60_000 });
+      await tap(page, 'Search Doctor');
+      await page.waitForSelector('.doctor-row', { timeout: 60_000 }).catch(async (error) => {
+        const state = await page.evaluate(() => ({ title: document.querySelector('h1')?.textContent, dialog: document.querySelector('dialog[open]')?.textContent, body: document.body.innerText.slice(0, 300) }));
+        throw new Error(`No doctor list: ${JSON.stringify(state)}`, { cause: error });
+      });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    },
+  },
+  {
+    name: 'booking form',
+    go: async (page) => {
+      await (await page.waitForSelector('.doctor-row__main', { timeout: 60_000 })).click();
+      await tap(page, 'Request Appointment');
+      await page.waitForFunction(() => document.querySelector('h1')?.textContent.trim() === 'Enter Contact Details', { timeout: 60_000 });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    },
+  },
+];
+
 export async function run({ origin, runs }) {
   const results = [];
-  for (let i = 0; i < Math.min(3, runs); i++) results.push(await runLighthouse(`${origin}/`, findChromium()));
+  for (let i = 0; i < Math.min(3, runs); i++) results.push(await runLighthouseFlow(`${origin}/`, findChromium(), STEPS));
   return results;
 }
 
+const CATS = ['performance', 'accessibility', 'best-practices'];
+
 export function figures(runs) {
-  const score = (cat) => median(runs.map((x) => x.scores[cat]));
-  const scores = { performance: score('performance'), accessibility: score('accessibility'), 'best-practices': score('best-practices') };
-  return [
-    {
-      figure: `Lighthouse mobile: performance / accessibility / best practices (${medianOf(runs.length)})`,
-      value: `${scores.performance} / ${scores.accessibility} / ${scores['best-practices']}`,
+  const step = (name) => runs.map((r) => r.find((s) => s.name === name)).filter(Boolean);
+  const score = (list, cat) => median(list.map((x) => x.scores[cat]).filter((v) => v !== null && v !== undefined));
+  const shortfalls = (list) => [...new Set(list.flatMap((x) => x.shortfalls))];
+  const out = [];
+  const start = step('start screen');
+  const s = Object.fromEntries(CATS.map((c) => [c, score(start, c)]));
+  out.push({
+    figure: `Lighthouse mobile, start screen: performance / accessibility / best practices (${medianOf(start.length)})`,
+    value: `${s.performance} / ${s.accessibility} / ${s['best-practices']}`,
+    unit: '',
+    reference: null,
+    ratio: null,
+    target: '100 / 100 / 100',
+    pass: CATS.every((c) => s[c] === 100),
+    note: shortfalls(start).join('; ') || `FCP ${median(start.map((x) => x.fcp))} ms, LCP ${median(start.map((x) => x.lcp))} ms, TBT ${median(start.map((x) => x.tbt))} ms`,
+  });
+  for (const { name: screen } of STEPS) {
+    const taps = step(`${screen}: the taps`);
+    const shown = step(`${screen}: the screen`);
+    const perf = score(taps, 'performance');
+    const a11y = score(shown, 'accessibility');
+    const bp = score(shown, 'best-practices');
+    out.push({
+      figure: `Lighthouse mobile, ${screen}: performance of the taps / accessibility / best practices (${medianOf(shown.length)})`,
+      value: `${perf} / ${a11y} / ${bp}`,
       unit: '',
       reference: null,
       ratio: null,
       target: '100 / 100 / 100',
-      pass: Object.values(scores).every((s) => s === 100),
-      note: [...new Set(runs.flatMap((x) => x.shortfalls))].join('; ') || `LCP ${median(runs.map((x) => x.lcp))} ms, TBT ${median(runs.map((x) => x.tbt))} ms`,
-    },
-  ];
+      pass: perf === 100 && a11y === 100 && bp === 100,
+      note: [...shortfalls(taps), ...shortfalls(shown)].join('; ') || `TBT of the taps ${median(taps.map((x) => x.tbt))} ms, CLS ${median(taps.map((x) => x.cls))}`,
+    });
+  }
+  return out;
 }
