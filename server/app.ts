@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
-import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyRateLimit, { normalizeIP } from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -174,6 +174,14 @@ function rawAnswer(status: number, message: string): string {
   return `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Bad Request'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
+/**
+ * The client an address stands for in the limits: an IPv4 address as it is (also when written as
+ * IPv4-mapped IPv6), an IPv6 address by its /64 network, which one subscriber is usually given.
+ */
+function clientOf(address: string): string {
+  return address === '' ? '' : normalizeIP(address);
+}
+
 /** Whether every text in a parsed body is free of control characters and lone surrogates. */
 function textsAreClean(value: unknown, depth = 0): boolean {
   if (typeof value === 'string') return !LONE_SURROGATE.test(value) && !CONTROL_CHARACTER.test(value);
@@ -260,7 +268,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.server.maxConnections = limits.maxConnections;
   const perAddress = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = clientOf(socket.remoteAddress ?? '');
     const count = (perAddress.get(address) ?? 0) + 1;
     if (count > limits.maxConnectionsPerAddress) {
       socket.destroy();
@@ -325,13 +333,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifyRateLimit, { global: false, cache: 50_000 });
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
     app.createRateLimit({ max, timeWindow, keyGenerator: key });
-  const lookupsByAddress = limiter(limits.lookupsPerAddress, 60_000, (request) => `lookup ${request.ip}`);
+  const lookupsByAddress = limiter(limits.lookupsPerAddress, 60_000, (request) => `lookup ${clientOf(request.ip)}`);
   const lookupsById = limiter(limits.lookupsPerHospitalId, 60_000, (request) => {
     const body: unknown = request.body;
     const id = typeof body === 'object' && body !== null && 'strUHID' in body && typeof body.strUHID === 'string' ? body.strUHID : '';
     return `id ${id.trim().toUpperCase()}`;
   });
-  const bookingsByAddress = limiter(limits.bookingsPerAddress, 3_600_000, (request) => `booking ${request.ip}`);
+  const bookingsByAddress = limiter(limits.bookingsPerAddress, 3_600_000, (request) => `booking ${clientOf(request.ip)}`);
   /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
   async function within(check: typeof lookupsByAddress, request: FastifyRequest, reply: FastifyReply, text: string) {
     const state = await check(request);
@@ -440,7 +448,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   app.post(`${base}Patient/PatientWithMRD`, { schema: { body: patientLookupBody }, preHandler: lookupLimit }, async (request) => {
     const body = request.body;
-    return service.lookupPatient(body.strUHID, body.strMOBILENO, request.ip);
+    return service.lookupPatient(body.strUHID, body.strMOBILENO, clientOf(request.ip));
   });
 
   // ---- doctor pictures ----------------------------------------------------------------------

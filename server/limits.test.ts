@@ -51,6 +51,19 @@ describe('rate limits', () => {
     });
   });
 
+  test('an IPv6 client counts by its /64 network, an IPv4-mapped address as its IPv4 one', async () => {
+    await withApp({ lookupsPerAddress: 2 }, async (app) => {
+      const ask = (ip: string) => from(app, ip, 'Patient/PatientWithMRD', lookupBody(REGISTERED_PATIENT.hospitalId));
+      expect((await ask('2001:db8:1:2::1')).statusCode).toBe(200);
+      expect((await ask('2001:db8:1:2:ffff::9')).statusCode).toBe(200);
+      expect((await ask('2001:db8:1:2:abcd::7')).statusCode).toBe(429);
+      expect((await ask('2001:db8:1:3::1')).statusCode).toBe(200);
+      expect((await ask('10.9.0.1')).statusCode).toBe(200);
+      expect((await ask('::ffff:10.9.0.1')).statusCode).toBe(200);
+      expect((await ask('10.9.0.1')).statusCode).toBe(429);
+    });
+  });
+
   test('lookups per hospital ID, from all addresses together', async () => {
     await withApp({ lookupsPerHospitalId: 2 }, async (app) => {
       const id = REGISTERED_PATIENT.hospitalId;
