@@ -136,7 +136,8 @@ describe('patient lookup while the hospital processes it', () => {
     for (let n = 0; n < 12_000; n++) await from('10.0.0.2', `ORL${200000 + n}`, '9000000003');
     at(5 * 3600_000 + DELAY);
     expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
-  });
+    // 12,000 lookups one after another: about 2 s on a quiet machine, more on a busy one.
+  }, 30_000);
 
   test('a lookup long after the last one is processed again from the start', async () => {
     const { hospitalId, mobile } = REGISTERED_PATIENT;
