@@ -3,7 +3,7 @@
  * the doctor search (`search.ts`), free slots and booking (`booking.ts`) and the patient lookup
  * (`lookups.ts`) in modules of their own. All SQL is prepared once, with parameters.
  */
-import type { Db } from './db.ts';
+import type { Db, DoctorRow } from './db.ts';
 import { Bookings, type ScheduleRow } from './booking.ts';
 import { PatientLookups } from './lookups.ts';
 import type { BookingBody, DoctorsListBody } from './schemas.ts';
@@ -22,18 +22,6 @@ export interface AppointmentServiceOptions {
 }
 
 const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-export interface DoctorRow {
-  id: string;
-  seq: number;
-  title: string;
-  name: string;
-  gender: string;
-  designation: string;
-  about: string;
-  service_start: string;
-  main_hospital: string;
-}
 
 export class AppointmentService {
   readonly #hospitalNames: Map<string, string>;

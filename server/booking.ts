@@ -4,8 +4,7 @@
  * patient gets the appointment already made.
  */
 import { randomInt } from 'node:crypto';
-import type { DoctorRow } from './appointments.ts';
-import type { Db } from './db.ts';
+import type { Db, DoctorRow } from './db.ts';
 import type { BookingBody } from './schemas.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
 import { decodeSlotId, slotDescription, slotsOfDay, type Schedule } from './slots.ts';

@@ -3,6 +3,19 @@ import { migrations as allMigrations, type Migration } from './migrations.ts';
 
 export type Db = Database.Database;
 
+/** A row of the doctors table. */
+export interface DoctorRow {
+  id: string;
+  seq: number;
+  title: string;
+  name: string;
+  gender: string;
+  designation: string;
+  about: string;
+  service_start: string;
+  main_hospital: string;
+}
+
 /** Opens (creating when missing) the database and brings its schema up to date. */
 export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
   const db = new Database(file);
