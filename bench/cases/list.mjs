@@ -184,6 +184,19 @@ export function figures(variants) {
     pass: a / r <= 1.5,
     note: `all ${variants.app[0].rows} rows drawn after ${round(m(variants.app, (x) => x.filled))} ms (reference ${round(m(variants.reference, (x) => x.filled))} ms), longest frame meanwhile ${round(m(variants.app, (x) => x.longestFrameWhileFilling))} vs ${round(m(variants.reference, (x) => x.longestFrameWhileFilling))} ms; to first paint: script ${m(variants.app, (x) => x.work.script)} vs ${m(variants.reference, (x) => x.work.script)} ms, layout ${m(variants.app, (x) => x.work.layout)} vs ${m(variants.reference, (x) => x.work.layout)} ms; app without content-visibility ${round(nocv)} ms`,
   });
+  const fa = m(variants.app, (x) => x.filled);
+  const fr = m(variants.reference, (x) => x.filled);
+  const longest = m(variants.app, (x) => x.longestFrameWhileFilling);
+  out.push({
+    figure: `result list of ${DOCTORS}, answer → all rows drawn, 4x CPU (${medianOf(runs)})`,
+    value: round(fa),
+    unit: 'ms',
+    reference: round(fr),
+    ratio: round(fa / fr, 2),
+    target: '≤ 1.5× plain DOM list; no frame over 50 ms meanwhile',
+    pass: fa / fr <= 1.5 && longest <= 50 + 1,
+    note: `longest frame while drawing ${round(longest)} ms (worst run ${round(Math.max(...variants.app.map((x) => x.longestFrameWhileFilling)))} ms); the reference draws all rows in one task`,
+  });
   const sa = m(variants.app, (x) => x.scroll.layoutPerFrame);
   const sr = m(variants.reference, (x) => x.scroll.layoutPerFrame);
   const sn = m(variants.appWithoutContentVisibility, (x) => x.scroll.layoutPerFrame);
@@ -195,8 +208,18 @@ export function figures(variants) {
     reference: round(sr, 2),
     ratio: round(sa / sr, 2),
     target: 'smooth: off-screen rows cost no layout',
-    pass: pa <= 2 * FRAME_MS + 1 && sa <= Math.max(1.5 * sr, sr + 1),
+    pass: sa <= Math.max(1.5 * sr, sr + 1),
     note: `100 px a frame; frame median ${round(m(variants.app, (x) => x.scroll.median))} vs ${round(m(variants.reference, (x) => x.scroll.median))} ms, p95 ${round(pa)} vs ${round(m(variants.reference, (x) => x.scroll.p95))} ms (reference: one content-visibility per row); app without content-visibility: layout ${round(sn, 2)} ms/frame, frame p95 ${round(m(variants.appWithoutContentVisibility, (x) => x.scroll.p95))} ms`,
+  });
+  out.push({
+    figure: 'result list scrolling, 95th-percentile frame, 4x CPU',
+    value: round(pa),
+    unit: 'ms',
+    reference: round(m(variants.reference, (x) => x.scroll.p95)),
+    ratio: null,
+    target: `≤ ${round(2 * FRAME_MS)} ms (two frames)`,
+    pass: pa <= 2 * FRAME_MS + 1,
+    note: `100 px a frame for 120 frames; frame median ${round(m(variants.app, (x) => x.scroll.median))} ms, longest ${round(m(variants.app, (x) => x.scroll.max))} ms`,
   });
   const shift = Math.max(...variants.app.map((x) => x.shift));
   out.push({

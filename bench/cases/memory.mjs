@@ -105,9 +105,9 @@ export function figures(runs) {
       unit: 'ms',
       reference: round(r),
       ratio: round(a / r, 2),
-      target: '≤ 1.5× bare cursor read',
-      pass: a / r <= 1.5 && runs.every((x) => x.records === PATIENTS),
-      note: `records read ${runs[0].records}; script ${median(runs.map((x) => x.work.script))} ms, layout ${median(runs.map((x) => x.work.layout))} ms, style ${median(runs.map((x) => x.work.style))} ms`,
+      target: '≤ 1.2× bare cursor read',
+      pass: a / r <= 1.2 && runs.every((x) => x.records === PATIENTS),
+      note: `records read ${runs[0].records}, the suggestions filled as the read goes on; script ${median(runs.map((x) => x.work.script))} ms, layout ${median(runs.map((x) => x.work.layout))} ms, style ${median(runs.map((x) => x.work.style))} ms`,
     },
   ];
 }

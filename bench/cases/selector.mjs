@@ -84,6 +84,8 @@ export async function run(ctx) {
 export function figures({ entries, typed, matches, app, reference: ref }) {
   const a = median(app.map((x) => x.value));
   const r = median(ref.map((x) => x.value));
+  const oa = median(app.map((x) => x.openMs));
+  const or = median(ref.map((x) => x.openMs));
   return [
     {
       figure: `selector of ${entries}, one character → narrowed list painted, 4x CPU (${medianOf(app.length)})`,
@@ -93,7 +95,17 @@ export function figures({ entries, typed, matches, app, reference: ref }) {
       ratio: round(a / r, 2),
       target: `< reference + 1 frame (${round(FRAME_MS)} ms); off-screen entries not rendered`,
       pass: a - r < FRAME_MS && median(app.map((x) => x.renderedOpen)) < 100,
-      note: `"${typed}" leaves ${matches}; entries rendered open ${median(app.map((x) => x.renderedOpen))}, narrowed ${median(app.map((x) => x.renderedNarrowed))}; opening ${median(app.map((x) => x.openMs))} vs ${median(ref.map((x) => x.openMs))} ms`,
+      note: `"${typed}" leaves ${matches}; entries rendered open ${median(app.map((x) => x.renderedOpen))}, narrowed ${median(app.map((x) => x.renderedNarrowed))}`,
+    },
+    {
+      figure: `selector of ${entries}, opening: a tap → the first entries shown, 4x CPU (${medianOf(app.length)})`,
+      value: round(oa),
+      unit: 'ms',
+      reference: round(or),
+      ratio: round(oa / or, 2),
+      target: '≤ 1.5× the plain list',
+      pass: oa / or <= 1.5,
+      note: `script while opening ${median(app.map((x) => x.openWork.script))} vs ${median(ref.map((x) => x.openWork.script))} ms`,
     },
   ];
 }
