@@ -57,6 +57,25 @@ describe('the result list', () => {
     expect(w.find('.empty-state').text()).toBe('No doctors to show.');
   });
 
+  it("shows the no-picture image once for a picture that cannot be loaded, then none, for that row only; another doctor there starts afresh", async () => {
+    const w = show(doctors(25));
+    await vi.runAllTimersAsync();
+    const picture = (row: number) => w.findAll('[role="listitem"]')[row]!.find('img');
+    await picture(13).trigger('error');
+    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
+    expect(picture(12).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D12.jpg`);
+    await picture(13).trigger('error');
+    expect(picture(13).isVisible()).toBe(false);
+    expect(picture(12).isVisible()).toBe(true);
+    expect(w.findAll('[role="listitem"]')[13]!.find('.pic').exists()).toBe(true);
+    // Another doctor in that place has a picture of his own.
+    app.ctx.search.results = [...doctors(13), { strDOCID: 'X13', strDOCNAME: 'Dr. X', strSPECIALITYDESC: 'Cardiology' }];
+    await nextTick();
+    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/X13.jpg`);
+    await picture(13).trigger('error');
+    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
+  });
+
   it('is one list of doctors, each row with its picture, its details and a Book button', async () => {
     const w = show(doctors(25));
     await vi.runAllTimersAsync();
