@@ -32,16 +32,21 @@ async function selectorRun({ browser, origin, jsChunks, dist, typed }, kind, exp
   const openStarted = Date.now();
   profiles.open = await maybeProfiled(async () => {
     await input.click();
-    await page.locator(options).first().waitFor({ timeout: 120_000 });
+    // Open: a screenful of entries shown (the tenth), not just the first.
+    await page.locator(options).nth(9).waitFor({ timeout: 120_000 });
   });
   const openMs = Date.now() - openStarted;
   await page.waitForTimeout(500);
   const openWork = workMs(openBefore, await metrics());
   const renderedOpen = await page.locator(options).count();
 
+  // Narrowed: the first entries are the expected ones and every entry drawn holds the typed text
+  // (the first entries of the whole list may hold it too).
   const check = `() => {
-    const texts = [...document.querySelectorAll(${JSON.stringify(options)})].slice(0, ${expectedFirst.length}).map((o) => o.textContent.trim());
-    return ${JSON.stringify(expectedFirst)}.every((t, i) => texts[i] === t);
+    const fold = (text) => text.normalize('NFD').replace(/\\p{M}/gu, '').toLocaleLowerCase();
+    const all = [...document.querySelectorAll(${JSON.stringify(options)})].map((o) => o.textContent.trim());
+    const texts = all.slice(0, ${expectedFirst.length});
+    return ${JSON.stringify(expectedFirst)}.every((t, i) => texts[i] === t) && all.every((t) => fold(t).includes(fold(${JSON.stringify(typed)})));
   }`;
   const before = await metrics();
   await page.evaluate(`void window.__probe.whenPainted('narrowed', ${check})`);

@@ -158,7 +158,11 @@ describe('the pictures of a group', () => {
       }
     };
     const clock = frames();
-    const { list, step } = host(() => range(100), clock);
+    const rows = shallowRef(range(100));
+    const { list, step } = host(() => rows.value, clock);
+    await step(10);
+    // Nothing is watched while the list is still being drawn.
+    expect(observed.size).toBe(0);
     while (clock.pending() > 0) await step(10);
     await nextTick();
     const near = () => list.drawn.value.filter((group) => list.isNear(group)).map((group) => group.start);
@@ -169,5 +173,15 @@ describe('the pictures of a group', () => {
     report([{ target: group60, isIntersecting: true }, { target: wrapper!.get('[data-start="70"]').element, isIntersecting: false }]);
     expect(near()).toEqual([0, 10, 20, 30, 60]);
     expect(observed.has(group60)).toBe(false);
+
+    // A new list starts afresh: its own first screenful, and every other group watched again
+    // once it is drawn, also where an element of the old list is reused.
+    rows.value = range(100, 500);
+    await nextTick();
+    expect(observed.size).toBe(0);
+    expect(near()).toEqual([0, 10, 20, 30]);
+    while (clock.pending() > 0) await step(10);
+    await nextTick();
+    expect([...observed].map((el) => (el as HTMLElement).dataset.start)).toEqual(['40', '50', '60', '70', '80', '90']);
   });
 });

@@ -6,7 +6,7 @@
  *   paint while it is off screen, and its pictures go in together when it first comes near the
  *   view (one watcher per group rather than one per row).
  * - The first rows (a screenful) are drawn with the list itself; the rest are drawn in steps,
- *   one after each frame. A step draws as many groups as fit in a time budget: the cost of a
+ *   one at the start of each frame. A step draws as many groups as fit in a time budget: the cost of a
  *   group (its drawing and the frame that shows it) is measured on the steps before, so that a
  *   slow phone draws fewer rows a step and a fast one more, and no frame waits long for the list.
  * - A new list replaces the old one at once, also while the old one is still being drawn.
@@ -30,7 +30,7 @@ export interface ProgressiveListOptions {
   root: Ref<HTMLElement | undefined>;
   /** The clock the steps are measured by. */
   now?: () => number;
-  /** Runs the next step once the next frame has been drawn. */
+  /** Runs the next step at the start of the next frame. */
   afterNextFrame?: (step: () => void) => void;
 }
 
@@ -41,12 +41,13 @@ export interface ProgressiveList<T> {
   waitingRows: Readonly<Ref<number>>;
   /** Whether a group has come near the view: its pictures are in. */
   isNear: (group: ListGroup<T>) => boolean;
-  /** Template ref of a group's element: watches it until it comes near. */
+  /** Template ref of a group's element (which carries its first row's place as `data-start`): watches it until it comes near. */
   watchGroup: (el: Element | ComponentPublicInstance | null) => void;
 }
 
+/** In the next frame, before it is drawn: the rows a step adds are drawn in the same frame. */
 const defaultAfterNextFrame = (step: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(step, 0));
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => step());
   else setTimeout(step, 0);
 };
 
@@ -72,6 +73,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
 
   /** The groups (by first row) that have come near the view: their pictures are in. */
   const near = shallowRef(new Set<number>());
+  const watching = typeof IntersectionObserver !== 'undefined';
+  let observer: IntersectionObserver | undefined;
 
   // ---- drawing ----
   /** Counts the lists drawn: a step of an earlier list stops. */
@@ -82,6 +85,9 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     groups,
     (all) => {
       const mine = ++run;
+      // A new list: its groups are watched once it is drawn.
+      observer?.disconnect();
+      observer = undefined;
       const firstGroups = Math.min(all.length, Math.ceil(options.firstRows / groupRows));
       // The first groups make the first screenful: their pictures go in at once.
       near.value = new Set(all.slice(0, firstGroups).map((group) => group.start));
@@ -90,12 +96,16 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
       let msPerGroup: number | undefined;
       let last: { at: number; groups: number } | undefined;
       const step = (): void => {
-        if (stopped || mine !== run || count.value >= all.length) return;
+        if (stopped || mine !== run) return;
+        if (count.value >= all.length) {
+          startWatching();
+          return;
+        }
         const at = now();
         if (last) {
-          // A step costs the time to the next one: its own work, the frame that shows its rows,
-          // and the wait for that frame. Measured on each step, leaning on the ones before it,
-          // so that one slow step (a collection of garbage, another task) does not halve the next.
+          // A step costs the time to the next one: its own work and the frame that shows its
+          // rows. Measured on each step, leaning on the ones before it, so that one slow step
+          // (a collection of garbage, another task) does not halve the next.
           const measured = (at - last.at) / last.groups;
           msPerGroup = msPerGroup === undefined ? measured : (msPerGroup + measured) / 2;
           const fits = Math.floor(stepBudgetMs / Math.max(msPerGroup, 0.01));
@@ -112,9 +122,6 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   );
 
   // ---- pictures of the groups near the view ----
-  const watching = typeof IntersectionObserver !== 'undefined';
-  let observer: IntersectionObserver | undefined;
-  const observed = new WeakSet<Element>();
 
   function comeNear(entries: IntersectionObserverEntry[]): void {
     const added = entries.filter((entry) => entry.isIntersecting);
@@ -127,17 +134,26 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     near.value = next;
   }
 
+  /**
+   * The groups are watched once the list is drawn to its end: while it is being drawn, watching a
+   * growing number of groups would cost every frame (a patient who scrolls meanwhile sees the
+   * pictures come in once the last rows are drawn).
+   */
   function watchGroup(el: Element | ComponentPublicInstance | null): void {
-    if (!(el instanceof Element) || observed.has(el) || !observer) return;
-    observed.add(el);
-    observer.observe(el);
+    if (el instanceof HTMLElement && observer && !near.value.has(Number(el.dataset.start))) observer.observe(el);
+  }
+
+  let mounted = false;
+  function startWatching(): void {
+    if (!watching || observer || !mounted || !root.value) return;
+    // Near: within a screen's height above or below what is shown.
+    observer = new IntersectionObserver(comeNear, { root: root.value, rootMargin: '100% 0px' });
+    for (const el of root.value.querySelectorAll<HTMLElement>('[data-start]')) watchGroup(el);
   }
 
   onMounted(() => {
-    if (!watching) return;
-    // Near: within a screen's height above or below what is shown.
-    observer = new IntersectionObserver(comeNear, { root: root.value, rootMargin: '100% 0px' });
-    for (const el of root.value?.querySelectorAll('[data-start]') ?? []) watchGroup(el);
+    mounted = true;
+    if (count.value >= groups.value.length) startWatching();
   });
 
   onBeforeUnmount(() => {
