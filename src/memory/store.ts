@@ -197,32 +197,28 @@ export function onNameChange(ctx: AppContext): void {
 }
 
 /**
- * Forgets a remembered patient for good: the suggestions lose the name at once, and the
- * record is deleted from the store.
+ * Forgets a remembered patient for good: the suggestions lose the name at once (a refresh still
+ * reading is dropped, so that it cannot bring the name back), and the record is deleted.
  */
 export function forgetPatient(ctx: AppContext, name: string): void {
-  ctx.memory.refreshes += 1; // a refresh still reading must not bring the name back
+  ctx.memory.refreshes += 1;
   ctx.memory.suggestions = ctx.memory.suggestions.filter((s) => s.Name !== name);
-  const tx = transaction(ctx, 'readwrite');
-  if (!tx) return;
-  try {
-    tx.objectStore(PATIENT_STORE).delete(name);
-  } catch {
-    return;
-  }
-  tx.oncomplete = () => refreshSuggestions(ctx);
+  deleteRecords(ctx, (store) => store.delete(name));
 }
 
 /** Forgets every remembered patient for good, the suggestions at once. */
 export function forgetAllPatients(ctx: AppContext): void {
   ctx.memory.refreshes += 1;
   ctx.memory.suggestions = [];
+  deleteRecords(ctx, (store) => store.clear());
+}
+
+function deleteRecords(ctx: AppContext, change: (store: IDBObjectStore) => void): void {
   const tx = transaction(ctx, 'readwrite');
   if (!tx) return;
   try {
-    tx.objectStore(PATIENT_STORE).clear();
+    change(tx.objectStore(PATIENT_STORE));
   } catch {
-    return;
+    abort(tx);
   }
-  tx.oncomplete = () => refreshSuggestions(ctx);
 }
