@@ -1,0 +1,329 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync, mkdirSync, copyFileSync } from 'node:fs';
+import { ALL_HOSPITALS, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+
+const NBSP = '\u00A0';
+const compact = (day: string): string => day.replace(/-/g, '');
+
+async function typePatient(page: Page, name: string, mobile = '9000000031', email = 'kept@example.org'): Promise<void> {
+  await page.getByRole('combobox', { name: 'Name' }).fill(name);
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByLabel('Email').fill(email);
+}
+
+async function chooseDate(page: Page, date: string): Promise<void> {
+  const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
+  await page.getByLabel('Appointment date').fill(date);
+  await answer;
+}
+
+/** Books the bookable doctor on `day` at `slot` for `name`; ends on the summary. */
+async function book(page: Page, day: string, slot: string, name: string): Promise<string> {
+  await openBookingForm(page);
+  await typePatient(page, name);
+  await chooseDate(page, day);
+  await pick(page, 'Time slot', slot);
+  const answer = page.waitForResponse('**/Trans/bookAppointment');
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  const { strDOCNO } = (await (await answer).json()) as { strDOCNO: string };
+  await expect(screenTitle(page)).toHaveText('Appointment Summary');
+  return strDOCNO;
+}
+
+test.describe('with the service worker kept out of the way of routed requests', () => {
+  test.use({ serviceWorkers: 'block' });
+
+test('identical messages are each shown in turn, and a later one after them', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  const languages = page.waitForResponse('**/Master/getLanguages');
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await languages;
+  await page.route('**/Trans/getDoctorsList', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.fulfill({ status: 503, body: 'down' });
+  });
+  const apply = page.getByRole('button', { name: 'Apply' });
+  // "Apply" leads back to the list while the search is on its way; the header's "Filter" is
+  // still at hand, and "Apply" again sends a second search before the first has failed.
+  await apply.click();
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await apply.click();
+  const box = page.getByRole('dialog');
+  const texts: string[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    await expect(box).toBeVisible();
+    texts.push((await box.locator('#message-text').textContent()) ?? '');
+    await box.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(box).toBeHidden();
+  expect(texts[0]).toContain('failure :');
+  expect(texts[1]).toBe(texts[0]);
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await apply.click();
+  await expect(box).toBeVisible();
+  await expect(box).toContainText('failure :');
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+});
+});
+
+test('until a hospital is picked every one is searched and the selector says so; a booking without one leaves "at" out', async ({ page }) => {
+  const day = workingDay(30);
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  const hospital = page.getByRole('combobox', { name: 'Select Hospital', exact: true });
+  await expect(hospital).toHaveValue(ALL_HOSPITALS);
+  // A hospital picked and then the prompt again: back to every hospital.
+  await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
+  await pick(page, 'Select Hospital', ALL_HOSPITALS);
+  await expect(hospital).toHaveValue(ALL_HOSPITALS);
+  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
+  const search = page.waitForRequest('**/Trans/getDoctorsList');
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  expect((await search).postDataJSON()).toMatchObject({ strHospitalId: '', strHospitalName: '' });
+  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.locator('.doctor-card__hospital')).toHaveText('');
+  await typePatient(page, 'Noor Halvorsen');
+  await chooseDate(page, day);
+  await expectSlotsOffered(page);
+  // The prompt is not a slot: confirming asks for one.
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Please select time slot');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  await pick(page, 'Time slot', '11:00 AM - 11:15 AM');
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  await expect(screenTitle(page)).toHaveText('Appointment Summary');
+  const sentence = page.locator('.summary__sentence');
+  await expect(sentence).toHaveText(/^Your appointment with Dr\. Anika Ravendran on \d\d\/\d\d\/\d{4}, 11:00 AM has been confirmed\.$/);
+  expect(await sentence.textContent()).not.toContain(NBSP);
+});
+
+test("another doctor's booking form offers none of the first doctor's slots; the same doctor again keeps them", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await page.getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await chooseDate(page, workingDay(33));
+  await expectSlotsOffered(page);
+  const slot = page.getByRole('combobox', { name: 'Time slot', exact: true });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: `Book ${DOCTOR_AT_TWO_HOSPITALS.name}` }).click();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(DOCTOR_AT_TWO_HOSPITALS.name);
+  await expect(slot).toHaveValue(SLOT_PROMPT);
+  await slot.click();
+  await expect(page.getByRole('option')).toHaveText([SLOT_PROMPT]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
+  await slot.click();
+  await expect(page.getByRole('option')).toHaveCount(1);
+});
+
+test('"Get Details" before the lookup has found anyone leaves the booking form as the patient typed it', async ({ page }) => {
+  await openApp(page);
+  await openBookingForm(page);
+  await typePatient(page, 'Typed By Hand', '9000000032', 'typed@example.org');
+  await page.getByRole('button', { name: 'Find my details by hospital ID' }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL999999');
+  const lookup = page.waitForResponse('**/Patient/PatientWithMRD');
+  await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9000000099');
+  await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
+  const answer = (await (await lookup).json()) as { strError: string | null };
+  // However the hospital answers an ID it does not know, no name has been found.
+  if (answer.strError) {
+    await expect(page.getByRole('dialog')).toContainText(answer.strError);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('');
+  await page.getByRole('button', { name: 'Get Details' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.getByRole('combobox', { name: 'Name' })).toHaveValue('Typed By Hand');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('9000000032');
+  await expect(page.getByLabel('Email')).toHaveValue('typed@example.org');
+});
+
+test.describe('a confirmed booking stays on the phone', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('calendar file, share, start screen, reload, offline, "On this phone", forgetting, and the day after', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    const day = workingDay(30);
+    await openApp(page);
+    const number = await book(page, day, '11:15 AM - 11:30 AM', 'Farida Kestrel');
+
+    // The calendar file: the hospital's times in its zone, the number, a reminder the evening before.
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Add to calendar' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe(`appointment-${number}.ics`);
+    const ics = readFileSync((await file.path())!, 'utf8');
+    expect(ics).toContain(`DTSTART;TZID=Asia/Kolkata:${compact(day)}T111500\r\n`);
+    expect(ics).toContain(`DTEND;TZID=Asia/Kolkata:${compact(day)}T113000\r\n`);
+    expect(ics).toContain(`LOCATION:${MAIN_HOSPITAL.name}\r\n`);
+    expect(ics).toContain(`DESCRIPTION:Appointment No : ${number}`);
+    expect(ics).toMatch(/BEGIN:VALARM\r\nACTION:DISPLAY\r\n/);
+
+    // No share sheet in this browser: the text goes to the clipboard, and the patient is told.
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'The appointment is copied' })).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(`Appointment No : ${number}`);
+    expect(copied).toContain(`Dr. ${BOOKABLE_DOCTOR.name} at ${MAIN_HOSPITAL.name}`);
+
+    // The start screen shows it below the tiles, after a reload too.
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+    const card = page.locator('.upcoming__card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(`Dr. ${BOOKABLE_DOCTOR.name}`);
+    await expect(card).toContainText(`Appointment No : ${number}`);
+    await expect(card).toContainText('11:15 AM');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.reload();
+    await expect(card).toContainText(`Appointment No : ${number}`);
+
+    // Offline: the start screen, its card and "On this phone" all still there.
+    await context.setOffline(true);
+    await page.reload();
+    await expect(card).toContainText(`Appointment No : ${number}`);
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await expect(screenTitle(page)).toHaveText('On this phone');
+    const listed = page.locator('.appt');
+    await expect(listed).toHaveCount(1);
+    await expect(listed).toContainText(`Appointment No : ${number}`);
+    await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toBeVisible();
+
+    // Forgetting the patient asks once, then takes effect at once and for good.
+    await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
+    const box = page.getByRole('dialog');
+    await expect(box).toContainText('Forget Farida Kestrel on this phone?');
+    await box.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toBeVisible();
+    await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
+    await box.getByRole('button', { name: 'Forget', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toHaveCount(0);
+    await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
+
+    // The day after the appointment's day it has dropped off.
+    await page.clock.install({ time: new Date(`${day}T23:59:00+05:30`) });
+    await page.reload();
+    await expect(card).toHaveCount(1);
+    await page.clock.setSystemTime(new Date(new Date(`${day}T00:00:00+05:30`).getTime() + 86_400_000 + 60_000));
+    await page.reload();
+    await expect(page.getByRole('link', { name: 'On this phone' })).toBeVisible();
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await expect(page.getByText('No upcoming appointments are kept on this phone.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(card).toHaveCount(0);
+  });
+
+  test('"Share" hands the appointment to the share sheet where there is one; "Forget" takes an appointment off the phone', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', {
+        value: async (data: unknown) => {
+          (window as unknown as { shared: unknown }).shared = data;
+        },
+      });
+    });
+    await openApp(page);
+    const number = await book(page, workingDay(33), '11:30 AM - 11:45 AM', 'Omar Lindgren');
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: { text: string } }).shared?.text)).toContain(`Appointment No : ${number}`);
+    await expect(page.getByRole('status').filter({ hasText: 'copied' })).toHaveCount(0);
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await page.getByRole('button', { name: `Forget appointment No ${number}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await expect(page.getByText('No upcoming appointments are kept on this phone.')).toBeVisible();
+    await page.reload();
+    await expect(page.locator('.upcoming__card')).toHaveCount(0);
+    // "Forget all" empties the name suggestions of the booking form too.
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await page.getByRole('button', { name: 'Forget all' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openBookingForm(page);
+    await page.getByRole('combobox', { name: 'Name' }).fill('O');
+    await expect(page.getByRole('option', { name: 'Omar Lindgren' })).toHaveCount(0);
+  });
+});
+
+/** Contrast ratio of two computed CSS colours. */
+function contrast(a: string, b: string): number {
+  const lum = (color: string): number => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({ browser }) => {
+    const context = await browser.newContext({ colorScheme });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+    await speciality.focus();
+    const colours = await speciality.evaluate((input: HTMLInputElement) => {
+      const selection = getComputedStyle(input, '::selection');
+      return { selected: input.selectionEnd! - input.selectionStart!, text: selection.color, background: selection.backgroundColor };
+    });
+    expect(colours.selected).toBeGreaterThan(0);
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+}
+
+// The summary, the start screen with appointments and "On this phone", as the patient sees them.
+for (const [width, colorScheme, slot] of [
+  [390, 'light', '11:45 AM - 12:00 PM'],
+  [390, 'dark', '12:00 PM - 12:15 PM'],
+  [320, 'light', '12:15 PM - 12:30 PM'],
+  [320, 'dark', '12:30 PM - 12:45 PM'],
+] as const) {
+  test(`looks: the summary, the start screen's appointments and "On this phone" (${colorScheme}, ${width} px)`, async ({ browser }, testInfo) => {
+    const context = await browser.newContext({ colorScheme, viewport: { width, height: 844 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    const shots = process.env.SHOTS_DIR;
+    const shoot = async (name: string): Promise<void> => {
+      const file = testInfo.outputPath(`${name}.png`);
+      await page.screenshot({ path: file, fullPage: true });
+      if (shots) {
+        mkdirSync(shots, { recursive: true });
+        copyFileSync(file, `${shots}/${name} ${colorScheme} ${width}.png`);
+      }
+    };
+    await openApp(page);
+    await book(page, workingDay(36), slot, 'Priya Santhanam-Kowalczyk');
+    await shoot('summary');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await expect(page.locator('.upcoming__card')).toHaveCount(1);
+    await shoot('start');
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    await expect(page.locator('.appt')).toHaveCount(1);
+    await shoot('on this phone');
+    await context.close();
+  });
+}
