@@ -1,7 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, mkdirSync, copyFileSync } from 'node:fs';
-import { ALL_HOSPITALS, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import { ALL_HOSPITALS, HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+
+// The phone is where the hospital is.
+test.use({ timezoneId: HOSPITAL_ZONE });
 
 const NBSP = '\u00A0';
 const compact = (day: string): string => day.replace(/-/g, '');
@@ -280,7 +283,7 @@ function contrast(a: string, b: string): number {
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({ browser }) => {
-    const context = await browser.newContext({ colorScheme });
+    const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE });
     const page = await context.newPage();
     await openApp(page);
     await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -304,7 +307,7 @@ for (const [width, colorScheme, slot] of [
   [320, 'dark', '12:30 PM - 12:45 PM'],
 ] as const) {
   test(`looks: the summary, the start screen's appointments and "On this phone" (${colorScheme}, ${width} px)`, async ({ browser }, testInfo) => {
-    const context = await browser.newContext({ colorScheme, viewport: { width, height: 844 }, deviceScaleFactor: 2 });
+    const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE, viewport: { width, height: 844 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const shots = process.env.SHOTS_DIR;
     const shoot = async (name: string): Promise<void> => {
