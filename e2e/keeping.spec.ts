@@ -72,6 +72,37 @@ test('identical messages are each shown in turn, and a later one after them', as
   await box.getByRole('button', { name: 'OK' }).click();
   await expect(box).toBeHidden();
 });
+
+test('a wait decided by one poll answer ignores an earlier poll answered after it', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.route('**/Trans/getAppOptions', (route) => route.fulfill({ json: { boolOTPREQ: true } }));
+  let calls = 0;
+  await page.route('**/Patient/PatientWithMRD', async (route) => {
+    calls += 1;
+    if (calls === 1) return route.fulfill({ json: { intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: 'Processing' } });
+    if (calls === 2) {
+      // The first poll's refusal comes late, after the second poll has decided the wait.
+      await new Promise((resolve) => setTimeout(resolve, 7000));
+      return route.fulfill({ json: { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Late refusal' } });
+    }
+    return route.fulfill({ json: { intFlag: 0, intPROCESSED: 0, intPROCSTATUS: 0, strError: 'Verification failed' } });
+  });
+  await openApp(page);
+  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register' }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL100234');
+  await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9876543210');
+  await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
+  const box = page.getByRole('dialog');
+  await expect(box).toContainText('Verification failed', { timeout: 20_000 });
+  await box.getByRole('button', { name: 'OK' }).click();
+  await expect(box).toBeHidden();
+  // The late refusal has arrived by now; it shows nothing.
+  await expect.poll(() => calls).toBeGreaterThanOrEqual(3);
+  await page.waitForTimeout(8000);
+  await expect(box).toBeHidden();
+  expect(calls).toBe(3);
+});
 });
 
 test('until a hospital is picked every one is searched and the selector says so; a booking without one leaves "at" out', async ({ page }) => {
