@@ -12,7 +12,7 @@ const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
 const PATIENT = { name: 'Ravi Oduya-Menon', mobile: '9845077001', email: 'ravi.oduya@example.org' };
 
 test('a booking whose answer is lost on the way: the patient confirms again and gets the one appointment', async ({ page }) => {
-  const date = workingDay(30);
+  const date = workingDay(34);
   await openApp(page);
   await openBookingForm(page);
   const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
