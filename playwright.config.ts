@@ -6,7 +6,8 @@ import path from 'node:path';
 import { findChromium } from './scripts/find-chromium.mjs';
 
 /**
- * End-to-end tests: the built app in the system's Chromium, against the real demo service.
+ * End-to-end tests: the built app in the system's Chromium, against the real demo service; the
+ * main road also in WebKit and Firefox (e2e/engines).
  * Three services run: the usual one, one in which the hospital verifies patient lookups
  * with a processing delay of 12 s, and one whose processing never ends within a test. Each run gets fresh databases in the temp folder.
  */
@@ -33,7 +34,7 @@ const testLimits = '--lookup-limit 100000 --lookup-limit-per-id 100000 --booking
 const serve = (p: number, db: string, extra: string): string =>
   `node node_modules/tsx/dist/cli.mjs server/main.ts --port ${p} --host 127.0.0.1 --static ${outDir} --db ${path.join(e2eDataDir, db)} ${testLimits} ${extra}`;
 
-export default defineConfig({
+export default defineConfig<{ engine: 'chromium' | 'webkit' | 'firefox' }>({
   testDir: 'e2e',
   outputDir: `test-results/e2e-${port}`,
   timeout: 60_000,
@@ -50,6 +51,13 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium() },
     trace: 'retain-on-failure',
   },
+  // The whole suite in Chromium; the cross-engine road (e2e/engines) also in WebKit and Firefox,
+  // whose browsers the suite drives itself (`engine`), with no Playwright browser build.
+  projects: [
+    { name: 'chromium' },
+    { name: 'webkit', testDir: 'e2e/engines', use: { engine: 'webkit' } },
+    { name: 'firefox', testDir: 'e2e/engines', use: { engine: 'firefox' } },
+  ],
   webServer: [
     {
       command: serve(port, 'main.sqlite', ''),

@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import Database from 'better-sqlite3';
-import os from 'node:os';
-import path from 'node:path';
-import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, storedAppointment, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
-
-/** The usual demo service's database file of this run (see playwright.config.ts). */
-const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
 
 const NBSP = '\u00A0';
 
@@ -32,29 +26,6 @@ async function confirm(page: Page): Promise<{ strDOCNO: string }> {
   expect(booked.strError).toBeNull();
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   return booked;
-}
-
-interface StoredAppointment {
-  docno: string;
-  doctor_id: string;
-  patient_name: string;
-  mobile: string;
-  email: string;
-  starts_at: string;
-}
-
-function storedAppointment(docno: string): StoredAppointment | undefined {
-  const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare<[string], StoredAppointment>(
-        `SELECT a.docno, a.doctor_id, a.patient_name, a.mobile, a.email, s.starts_at
-           FROM appointments a JOIN slots s ON s.id = a.slot_id WHERE a.docno = ?`,
-      )
-      .get(docno);
-  } finally {
-    db.close();
-  }
 }
 
 const PATIENT = { name: 'Asha Verghese-Kurian', mobile: '9845012345', email: 'asha.verghese@example.org' };

@@ -1,4 +1,9 @@
 import { expect, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import os from 'node:os';
+import path from 'node:path';
+import * as road from './road.ts';
+import { PlaywrightPage } from './road-playwright.ts';
 import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS } from '../server/seed-facts.ts';
 
 /** The usual demo service (and the built app) of this run. */
@@ -11,8 +16,7 @@ export const slowBaseUrl = `http://127.0.0.1:${port + 2}/`;
 
 /** Opens the app on its start screen, as a patient opening it on the phone. */
 export async function openApp(page: Page, baseUrl?: string): Promise<void> {
-  await page.goto(baseUrl ?? '/');
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Doctor Appointment');
+  await road.openApp(new PlaywrightPage(page), baseUrl ?? '/');
 }
 
 /** The title of the screen on display. */
@@ -41,8 +45,7 @@ export async function expectSlotsOffered(page: Page, first: string = BOOKABLE_DO
 
 /** Picks an entry of a selector by its shown text. */
 export async function pick(page: Page, selectorName: string, entryText: string | RegExp): Promise<void> {
-  await page.getByRole('combobox', { name: selectorName, exact: true }).click();
-  await page.getByRole('option', { name: entryText }).first().click();
+  await road.pick(new PlaywrightPage(page), selectorName, entryText);
 }
 
 /** The hospital's time zone: the tests' phone is where the hospital is. */
@@ -71,14 +74,32 @@ export function workingDay(skip: number): string {
 
 /** Start screen → Find a Doctor → search → the doctor → "Request Appointment". */
 export async function openBookingForm(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
-  await pick(page, 'Select Hospital', BOOKABLE_DOCTOR.hospital.name);
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await expect(screenTitle(page)).toHaveText('Doctors Lists');
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
-  await expect(screenTitle(page)).toHaveText('Doctor Details');
-  await page.getByRole('button', { name: 'Request Appointment' }).click();
-  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
+  await road.openBookingForm(new PlaywrightPage(page));
+}
+
+/** The usual demo service's database file of this run (see playwright.config.ts). */
+const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
+
+export interface StoredAppointment {
+  docno: string;
+  doctor_id: string;
+  patient_name: string;
+  mobile: string;
+  email: string;
+  starts_at: string;
+}
+
+/** The appointment of that number as the usual demo service has stored it. */
+export function storedAppointment(docno: string): StoredAppointment | undefined {
+  const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare<[string], StoredAppointment>(
+        `SELECT a.docno, a.doctor_id, a.patient_name, a.mobile, a.email, s.starts_at
+           FROM appointments a JOIN slots s ON s.id = a.slot_id WHERE a.docno = ?`,
+      )
+      .get(docno);
+  } finally {
+    db.close();
+  }
 }

@@ -1,0 +1,245 @@
+import { REGISTERED_PATIENT } from '../../server/seed-facts.ts';
+import { BOOKABLE_DOCTOR } from '../../server/seed-facts.ts';
+import {
+  confirm,
+  dateField,
+  fillPatient,
+  messageBox,
+  openApp,
+  openBookingForm,
+  pick,
+  pickDate,
+  slotSelector,
+  title,
+  typeDate,
+  until,
+  untilText,
+  untilValue,
+  type RoadDriver,
+} from '../road.ts';
+import { delayBaseUrl, port, storedAppointment, workingDay } from '../support.ts';
+import { expect, gatewayPort, PHONE, startGateway, test, type Engine } from './fixtures.ts';
+
+/**
+ * The main road and the parts of the app where browsers differ most (date field, modal box and
+ * focus, IndexedDB, the service worker, timers), in whichever engine the project names: WebKit
+ * (WebKitWebDriver and MiniBrowser), Firefox (WebDriver BiDi) or Chromium (Playwright).
+ */
+
+const home = `http://127.0.0.1:${port}/`;
+const NBSP = '\u00A0';
+const shownDate = (date: string): string => date.split('-').reverse().join('/');
+
+/** Days of this engine's own, so that the engines' runs side by side never want the same slot. */
+const ENGINE_INDEX: Record<Engine, number> = { chromium: 0, webkit: 1, firefox: 2 };
+const days = (engine: Engine): [string, string] => [workingDay(28 + 2 * ENGINE_INDEX[engine]), workingDay(29 + 2 * ENGINE_INDEX[engine])];
+
+const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
+
+/** What a phone-wide screen must hold: the page is 390 px wide and nothing sticks out sideways. */
+async function checkLayout(app: RoadDriver): Promise<void> {
+  const layout = await app.evaluate(() => ({
+    width: window.innerWidth,
+    overflow: Array.from(document.querySelectorAll('.screen-body, body'))
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.scrollWidth} > ${el.clientWidth}`),
+  }));
+  expect(layout).toEqual({ width: PHONE.width, overflow: [] });
+}
+
+test('the main road: a date typed, a slot picked, the appointment number on the summary and in the database', async ({ app }, testInfo) => {
+  const [day] = days(app.engine);
+  await openApp(app, home);
+  await checkLayout(app);
+  await app.screenshot(testInfo.outputPath(`${app.engine}-start.png`));
+  await openBookingForm(app);
+  await checkLayout(app);
+
+  await typeDate(app, day);
+  expect(await app.value(dateField)).toBe(day);
+  // The slots of the typed day are there once the field is left.
+  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
+  await untilValue(app, slotSelector, '09:30 AM - 09:45 AM');
+  const patient = { name: `Meera ${app.engine} Thampi`, mobile: '9845012346', email: `meera.${app.engine}@example.org` };
+  await fillPatient(app, patient);
+  expect(await app.value({ label: 'Mobile number' })).toBe(patient.mobile);
+  await app.screenshot(testInfo.outputPath(`${app.engine}-form.png`));
+  await checkLayout(app);
+
+  const docno = await confirm(app);
+  expect(await app.text({ css: '.summary p:nth-of-type(2)' })).toBe(
+    `Your appointment with Dr. ${BOOKABLE_DOCTOR.name} ${NBSP}at ${NBSP}${BOOKABLE_DOCTOR.hospital.name} on ${shownDate(day)}, 9:30 AM has been confirmed.`.replace(/\s+/g, ' '),
+  );
+  await checkLayout(app);
+  await app.screenshot(testInfo.outputPath(`${app.engine}-summary.png`));
+  expect(storedAppointment(docno)).toEqual({
+    docno,
+    doctor_id: BOOKABLE_DOCTOR.id,
+    patient_name: patient.name,
+    mobile: patient.mobile,
+    email: patient.email,
+    starts_at: `${day}T09:30:00`,
+  });
+});
+
+test('a patient booked for on this phone is remembered after a reload: the suggestion fills the form', async ({ app }) => {
+  const [, day] = days(app.engine);
+  const patient = { name: `Asha ${app.engine} Verghese`, mobile: '9845012347', email: `asha.${app.engine}@example.org` };
+  await openApp(app, home);
+  await openBookingForm(app);
+  await pickDate(app, day);
+  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
+  await fillPatient(app, patient);
+  const first = await confirm(app);
+  expect(storedAppointment(first)).toMatchObject({ patient_name: patient.name, starts_at: `${day}T09:30:00` });
+
+  await app.reload();
+  await untilText(app, title, 'Doctor Appointment');
+  await openBookingForm(app);
+  const name = { role: 'combobox', name: 'Name' } as const;
+  await app.click(name);
+  await app.type('vergh');
+  const suggestion = { role: 'option', name: patient.name } as const;
+  await untilText(app, suggestion, patient.name);
+  expect(await app.value(name)).toBe('vergh'); // typing is not taken over by the suggestions
+  await app.click(suggestion);
+  await untilValue(app, name, patient.name);
+  expect(await app.value({ label: 'Mobile number' })).toBe(patient.mobile);
+  expect(await app.value({ label: 'Email' })).toBe(patient.email);
+
+  await pickDate(app, day);
+  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await pick(app, 'Time slot', '09:45 AM - 10:00 AM');
+  const second = await confirm(app);
+  expect(second).not.toBe(first);
+  expect(storedAppointment(second)).toMatchObject({
+    patient_name: patient.name,
+    mobile: patient.mobile,
+    email: patient.email,
+    starts_at: `${day}T09:45:00`,
+  });
+});
+
+test('the verification wait: the countdown runs every five seconds until the hospital has processed the lookup', async ({ app }) => {
+  test.setTimeout(90_000);
+  await openApp(app, delayBaseUrl);
+  await openBookingForm(app);
+  await app.click({ role: 'button', name: 'Find my details by hospital ID' });
+  await untilText(app, title, 'My Profile');
+  await app.fill({ label: 'Hospital ID No' }, REGISTERED_PATIENT.hospitalId.toLowerCase());
+  await app.fill({ css: '#RegisterMobile' }, REGISTERED_PATIENT.mobile);
+  const sent = Date.now();
+  await app.press('Tab');
+
+  // The hospital takes 12 s: the answers of the ticks at 5 and 10 s still say "wait".
+  const timer = { css: '#lblTimer' };
+  const seen: string[] = [];
+  await until(
+    'the details from the hospital',
+    async () => {
+      const shown = await app.text(timer);
+      if (shown !== null && seen.at(-1) !== shown) seen.push(shown);
+      return (await app.value({ css: '#getDetName' })) === REGISTERED_PATIENT.name;
+    },
+    60_000,
+  );
+  const waited = Date.now() - sent;
+  expect(seen.slice(0, 2)).toEqual(['Time Left 115', 'Time Left 110']);
+  expect(seen.every((text) => /^Time Left (115|110|105|100)$/.test(text))).toBe(true);
+  expect(waited).toBeGreaterThan(12_000);
+  expect(await app.value({ css: '#getDetEmail' })).toBe(REGISTERED_PATIENT.email);
+  expect(await app.value({ css: '#getDetDOBdatepicker' })).toBe('12 April 1986');
+  expect(await app.text(timer)).toBeNull();
+
+  await app.click({ role: 'button', name: 'Get Details', exact: true });
+  await untilText(app, title, 'Enter Contact Details');
+  expect(await app.value({ css: '#PatientFormName' })).toBe(REGISTERED_PATIENT.name);
+  expect(await app.value({ label: 'Mobile number' })).toBe(REGISTERED_PATIENT.mobile);
+  expect(await app.value({ label: 'Email' })).toBe(REGISTERED_PATIENT.email);
+});
+
+/** Where focus is: in the open message box, on the page behind it, or nowhere (the browser's own controls). */
+const focusPlace = (): string => {
+  const el = document.activeElement;
+  if (!el || el === document.body) return 'nowhere';
+  if (el.closest('dialog[open]')) return `box: ${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim()}`;
+  return `behind: ${el.tagName.toLowerCase()}#${el.id} ${(el.textContent ?? '').trim()}`;
+};
+
+test('the message box takes focus, keeps it, and gives it back to the button that opened it', async ({ app }, testInfo) => {
+  const [day] = days(app.engine);
+  await openApp(app, home);
+  await openBookingForm(app);
+  await fillPatient(app, { name: 'Kiran Dsouza', mobile: '9000000013', email: 'kiran@example.org' });
+  await pickDate(app, day);
+  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+
+  // By keyboard: a date but no slot chosen yet.
+  const book = { role: 'button', name: 'Confirm Appointment' } as const;
+  await app.focus(book);
+  await app.press('Enter');
+  await untilText(app, messageBox, /^Please select time slot/);
+  await app.screenshot(testInfo.outputPath(`${app.engine}-message.png`));
+  expect(await app.evaluate(focusPlace)).toBe('box: button OK');
+  for (const key of ['Tab', 'Tab', 'Shift+Tab'] as const) {
+    await app.press(key);
+    // Within the box (WebKit lets the box itself take focus), or out to the browser's own controls.
+    expect(await app.evaluate(focusPlace)).toMatch(/^(box: |nowhere$)/);
+  }
+  await app.focus({ role: 'button', name: 'OK', exact: true });
+  await app.press('Enter');
+  await until('the box to close', async () => (await app.text(messageBox)) === null);
+  expect(await app.evaluate(focusPlace)).toBe('behind: button# Confirm Appointment');
+
+  // By touch: the box takes focus as well, and gives it back to the button that was touched.
+  await app.click(book);
+  await untilText(app, messageBox, /^Please select time slot/);
+  expect(await app.evaluate(focusPlace)).toBe('box: button OK');
+  await app.click({ role: 'button', name: 'OK', exact: true });
+  await until('the box to close', async () => (await app.text(messageBox)) === null);
+  expect(await app.evaluate(focusPlace)).toBe('behind: button# Confirm Appointment');
+});
+
+test('the shell opens after a reload without a network, from the service worker\'s cache', async ({ app }, testInfo) => {
+  const gateway = await startGateway(gatewayPort(testInfo.parallelIndex), port);
+  try {
+    await openApp(app, gateway.url);
+    // Something from the service, so that there is an answer the worker could wrongly keep.
+    await app.click({ role: 'button', name: 'Department', exact: true });
+    await untilText(app, { css: '[aria-label="Departments"] li' }, /\S/);
+    await app.click({ role: 'button', name: 'Back', exact: true });
+    await until('the service worker to control the page', () => app.evaluate(() => navigator.serviceWorker.controller !== null), 20_000);
+    const cached = await app.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cached.length).toBeGreaterThan(0);
+    expect(cached.filter((url) => url.includes('/service/') || url.includes('DoctorImage'))).toEqual([]);
+
+    await gateway.down();
+    await app.reload();
+    await untilText(app, title, 'Doctor Appointment');
+    const tiles = await app.evaluate(() =>
+      Array.from(document.querySelectorAll('.tile'), (tile) => ({
+        text: (tile.textContent ?? '').trim(),
+        icon: Array.from(tile.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0),
+      })),
+    );
+    expect(tiles).toEqual(TILES.map((text) => ({ text, icon: true })));
+    await app.screenshot(testInfo.outputPath(`${app.engine}-offline.png`));
+
+    // Another screen's code comes from the cache too; the service itself stays out of reach.
+    await app.click({ role: 'button', name: 'About Us', exact: true });
+    await untilText(app, title, 'Info');
+    await app.click({ role: 'button', name: 'Back', exact: true });
+    await app.click({ role: 'button', name: 'Department', exact: true });
+    await untilText(app, messageBox, /failure :/);
+  } finally {
+    await gateway.down();
+  }
+});
