@@ -1,5 +1,5 @@
-import { REGISTERED_PATIENT } from '../../server/seed-facts.ts';
 import { BOOKABLE_DOCTOR } from '../../server/seed-facts.ts';
+import { patients } from '../../server/seed-data.ts';
 import {
   confirm,
   dateField,
@@ -122,14 +122,24 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
   });
 });
 
+/**
+ * A registered patient of this engine's own: the hospital processes a lookup once, and the
+ * engines' runs side by side must each wait for their own.
+ */
+const registeredPatient = (engine: Engine) => patients[2 + ENGINE_INDEX[engine]]!;
+
 test('the verification wait: the countdown runs every five seconds until the hospital has processed the lookup', async ({ app }) => {
   test.setTimeout(90_000);
+  const registered = registeredPatient(app.engine);
+  const born = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
+    new Date(`${registered.birthDate}T00:00:00Z`),
+  );
   await openApp(app, delayBaseUrl);
   await openBookingForm(app);
   await app.click({ role: 'button', name: 'Find my details by hospital ID' });
   await untilText(app, title, 'My Profile');
-  await app.fill({ label: 'Hospital ID No' }, REGISTERED_PATIENT.hospitalId.toLowerCase());
-  await app.fill({ css: '#RegisterMobile' }, REGISTERED_PATIENT.mobile);
+  await app.fill({ label: 'Hospital ID No' }, registered.hospitalId.toLowerCase());
+  await app.fill({ css: '#RegisterMobile' }, registered.mobile);
   const sent = Date.now();
   await app.press('Tab');
 
@@ -141,7 +151,7 @@ test('the verification wait: the countdown runs every five seconds until the hos
     async () => {
       const shown = await app.text(timer);
       if (shown !== null && seen.at(-1) !== shown) seen.push(shown);
-      return (await app.value({ css: '#getDetName' })) === REGISTERED_PATIENT.name;
+      return (await app.value({ css: '#getDetName' })) === registered.name;
     },
     60_000,
   );
@@ -149,15 +159,15 @@ test('the verification wait: the countdown runs every five seconds until the hos
   expect(seen.slice(0, 2)).toEqual(['Time Left 115', 'Time Left 110']);
   expect(seen.every((text) => /^Time Left (115|110|105|100)$/.test(text))).toBe(true);
   expect(waited).toBeGreaterThan(12_000);
-  expect(await app.value({ css: '#getDetEmail' })).toBe(REGISTERED_PATIENT.email);
-  expect(await app.value({ css: '#getDetDOBdatepicker' })).toBe('12 April 1986');
+  expect(await app.value({ css: '#getDetEmail' })).toBe(registered.email);
+  expect(await app.value({ css: '#getDetDOBdatepicker' })).toBe(born);
   expect(await app.text(timer)).toBeNull();
 
   await app.click({ role: 'button', name: 'Get Details', exact: true });
   await untilText(app, title, 'Enter Contact Details');
-  expect(await app.value({ css: '#PatientFormName' })).toBe(REGISTERED_PATIENT.name);
-  expect(await app.value({ label: 'Mobile number' })).toBe(REGISTERED_PATIENT.mobile);
-  expect(await app.value({ label: 'Email' })).toBe(REGISTERED_PATIENT.email);
+  expect(await app.value({ css: '#PatientFormName' })).toBe(registered.name);
+  expect(await app.value({ label: 'Mobile number' })).toBe(registered.mobile);
+  expect(await app.value({ label: 'Email' })).toBe(registered.email);
 });
 
 /** Where focus is: in the open message box, on the page behind it, or nowhere (the browser's own controls). */
@@ -183,20 +193,21 @@ test('the message box takes focus, keeps it, and gives it back to the button tha
   await untilText(app, messageBox, /^Please select time slot/);
   await app.screenshot(testInfo.outputPath(`${app.engine}-message.png`));
   expect(await app.evaluate(focusPlace)).toBe('box: button OK');
-  for (const key of ['Tab', 'Tab', 'Shift+Tab'] as const) {
-    await app.press(key);
-    // Within the box (WebKit lets the box itself take focus), or out to the browser's own controls.
-    expect(await app.evaluate(focusPlace)).toMatch(/^(box: |nowhere$)/);
-  }
-  await app.focus({ role: 'button', name: 'OK', exact: true });
   await app.press('Enter');
   await until('the box to close', async () => (await app.text(messageBox)) === null);
   expect(await app.evaluate(focusPlace)).toBe('behind: button# Confirm Appointment');
 
-  // By touch: the box takes focus as well, and gives it back to the button that was touched.
+  // By touch: the box takes focus as well, keeps it from the screen behind, and gives it back
+  // to the button that was touched.
   await app.click(book);
   await untilText(app, messageBox, /^Please select time slot/);
   expect(await app.evaluate(focusPlace)).toBe('box: button OK');
+  for (const key of ['Tab', 'Shift+Tab', 'Tab'] as const) {
+    await app.press(key);
+    // Within the box (WebKit and Firefox let the box itself take focus too), or out to the
+    // browser's own controls, never to the screen behind.
+    expect(await app.evaluate(focusPlace)).toMatch(/^(box: |nowhere$)/);
+  }
   await app.click({ role: 'button', name: 'OK', exact: true });
   await until('the box to close', async () => (await app.text(messageBox)) === null);
   expect(await app.evaluate(focusPlace)).toBe('behind: button# Confirm Appointment');
