@@ -54,6 +54,11 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
   await app.screenshot(testInfo.outputPath(`${app.engine}-start.png`));
   await openBookingForm(app);
   await checkLayout(app);
+  // The date field is drawn by each engine in its own way, and stands as tall as the other fields.
+  const heights = await app.evaluate(() =>
+    ['#appDate', '#PatientFormTel'].map((css) => document.querySelector(css)!.getBoundingClientRect().height),
+  );
+  expect(heights[0]).toBe(heights[1]);
 
   await typeDate(app, day);
   expect(await app.value(dateField)).toBe(day);

@@ -215,6 +215,8 @@ export class WebDriverSession implements RoadDriver {
   }
 
   async screenshot(file: string): Promise<void> {
+    // What was last changed is drawn first.
+    await this.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     writeFileSync(file, Buffer.from(await this.call<string>('GET', '/screenshot'), 'base64'));
   }
 }
