@@ -125,7 +125,26 @@ export async function openBookingForm(d: RoadDriver): Promise<void> {
 }
 
 export const dateField: Target = { label: 'Appointment date' };
-export const slotSelector: Target = { role: 'combobox', name: 'Time slot' };
+export const slotSelector: Target = { role: 'combobox', name: 'Time slot', exact: true };
+
+/** The hospital selector's prompt while the search covers every hospital. */
+export const ALL_HOSPITALS = '-- All Hospitals --';
+/** The slot selector's prompt while no slot is chosen. */
+export const SLOT_PROMPT = '-- Select Time Slot --';
+
+/**
+ * The slot selector shows its prompt, not a slot, while it offers the day's slots (the first
+ * of them `first`); the list is closed again.
+ */
+export async function expectSlotsOffered(d: RoadDriver, first: string = BOOKABLE_DOCTOR.firstSlot): Promise<void> {
+  await untilValue(d, slotSelector, SLOT_PROMPT);
+  await d.click(slotSelector);
+  await untilText(d, { role: 'option', name: first, exact: true }, first);
+  await d.press('Escape');
+  await until('the slot list to close', async () => (await d.text({ role: 'option' })) === null);
+  const shown = await d.value(slotSelector);
+  if (shown !== SLOT_PROMPT) throw new Error(`The slot selector shows ${JSON.stringify(shown)} once its list is closed, not its prompt`);
+}
 
 /**
  * Types a "yyyy-MM-dd" date into the date field with the keyboard, part by part in the order the

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,22 +25,16 @@ export function screenTitle(page: Page) {
 }
 
 /** The hospital selector's prompt while the search covers every hospital. */
-export const ALL_HOSPITALS = '-- All Hospitals --';
+export const ALL_HOSPITALS = road.ALL_HOSPITALS;
 /** The slot selector's prompt while no slot is chosen. */
-export const SLOT_PROMPT = '-- Select Time Slot --';
+export const SLOT_PROMPT = road.SLOT_PROMPT;
 
 /**
  * The slot selector shows its prompt, not a slot, while it offers the day's slots (the first
  * of them `first`); the list is closed again.
  */
 export async function expectSlotsOffered(page: Page, first: string = BOOKABLE_DOCTOR.firstSlot): Promise<void> {
-  const slot = page.getByRole('combobox', { name: 'Time slot', exact: true });
-  await expect(slot).toHaveValue(SLOT_PROMPT);
-  await slot.click();
-  await expect(page.getByRole('option', { name: first, exact: true })).toBeVisible();
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('option')).toHaveCount(0);
-  await expect(slot).toHaveValue(SLOT_PROMPT);
+  await road.expectSlotsOffered(new PlaywrightPage(page), first);
 }
 
 /** Picks an entry of a selector by its shown text. */

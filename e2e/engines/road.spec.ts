@@ -3,6 +3,7 @@ import { patients } from '../../server/seed-data.ts';
 import {
   confirm,
   dateField,
+  expectSlotsOffered,
   fillPatient,
   messageBox,
   openApp,
@@ -63,7 +64,7 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
   await typeDate(app, day);
   expect(await app.value(dateField)).toBe(day);
   // The slots of the typed day are there once the field is left.
-  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(app);
   await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
   await untilValue(app, slotSelector, '09:30 AM - 09:45 AM');
   const patient = { name: `Meera ${app.engine} Thampi`, mobile: '9845012346', email: `meera.${app.engine}@example.org` };
@@ -94,7 +95,7 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
   await openApp(app, home);
   await openBookingForm(app);
   await pickDate(app, day);
-  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(app);
   await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
   await fillPatient(app, patient);
   const first = await confirm(app);
@@ -115,7 +116,7 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
   expect(await app.value({ label: 'Email' })).toBe(patient.email);
 
   await pickDate(app, day);
-  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(app);
   await pick(app, 'Time slot', '09:45 AM - 10:00 AM');
   const second = await confirm(app);
   expect(second).not.toBe(first);
@@ -189,7 +190,7 @@ test('the message box takes focus, keeps it, and gives it back to the button tha
   await openBookingForm(app);
   await fillPatient(app, { name: 'Kiran Dsouza', mobile: '9000000013', email: 'kiran@example.org' });
   await pickDate(app, day);
-  await untilValue(app, slotSelector, BOOKABLE_DOCTOR.firstSlot);
+  await expectSlotsOffered(app);
 
   // By keyboard: a date but no slot chosen yet.
   const book = { role: 'button', name: 'Confirm Appointment' } as const;
