@@ -33,7 +33,7 @@ const shownDate = (date: string): string => date.split('-').reverse().join('/');
 
 /** Days of this engine's own, so that the engines' runs side by side never want the same slot. */
 const ENGINE_INDEX: Record<Engine, number> = { chromium: 0, webkit: 1, firefox: 2 };
-const days = (engine: Engine): [string, string] => [workingDay(28 + 2 * ENGINE_INDEX[engine]), workingDay(29 + 2 * ENGINE_INDEX[engine])];
+const days = (engine: Engine): [string, string] => [workingDay(4 + 2 * ENGINE_INDEX[engine]), workingDay(5 + 2 * ENGINE_INDEX[engine])];
 
 const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
 
