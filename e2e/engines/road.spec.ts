@@ -162,8 +162,10 @@ test('the verification wait: the countdown runs every five seconds until the hos
     60_000,
   );
   const waited = Date.now() - sent;
-  expect(seen.slice(0, 2)).toEqual(['Time Left 115', 'Time Left 110']);
-  expect(seen.every((text) => /^Time Left (115|110|105|100)$/.test(text))).toBe(true);
+  // One step of five seconds a tick, down from 115; how many ticks the hospital's 12 s take
+  // depends on the machine's load, but at least two come before the details.
+  expect(seen.slice(0, 2), seen.join(', ')).toEqual(['Time Left 115', 'Time Left 110']);
+  expect(seen, seen.join(', ')).toEqual(seen.map((_, tick) => `Time Left ${115 - 5 * tick}`));
   expect(waited).toBeGreaterThan(12_000);
   expect(await app.value({ css: '#getDetEmail' })).toBe(registered.email);
   expect(await app.value({ css: '#getDetDOBdatepicker' })).toBe(born);
