@@ -40,18 +40,31 @@ import { addProfile, newReport, printProfiles, printTable } from './lib/report.m
 const CASES = [bytes, start, list, selector, memory, lighthouse, service];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const { values: flags } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '7' },
-    only: { type: 'string' },
-    'keep-build': { type: 'boolean', default: false },
-    profile: { type: 'boolean', default: false },
-    // Builds the app from another copy of the source tree, to measure a change before making it.
-    'app-root': { type: 'string' },
-    // The character typed into the selector.
-    typed: { type: 'string', default: 'o' },
-  },
-});
+const USAGE = `npm run bench -- [--runs N] [--only ${CASES.map((c) => c.name).join(',')}] [--profile] [--keep-build] [--app-root DIR] [--typed C]`;
+let parsed;
+try {
+  parsed = parseArgs({
+    options: {
+      runs: { type: 'string', default: '7' },
+      only: { type: 'string' },
+      'keep-build': { type: 'boolean', default: false },
+      profile: { type: 'boolean', default: false },
+      // Builds the app from another copy of the source tree, to measure a change before making it.
+      'app-root': { type: 'string' },
+      // The character typed into the selector.
+      typed: { type: 'string', default: 'o' },
+      help: { type: 'boolean', default: false },
+    },
+  });
+} catch (error) {
+  console.error(`${error instanceof Error ? error.message : error}\n${USAGE}`);
+  process.exit(2);
+}
+const { values: flags } = parsed;
+if (flags.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const only = flags.only ? new Set(flags.only.split(',')) : undefined;
 const unknown = [...(only ?? [])].filter((n) => !CASES.some((c) => c.name === n));
 if (unknown.length > 0) {
