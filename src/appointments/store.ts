@@ -3,6 +3,7 @@
  * database and layout stay as they are). Past appointments drop off once their day is over.
  */
 import type { AppContext } from '../shell/appContext.ts';
+import { abort, ignore, requested } from '../memory/requests.ts';
 import { bySoonest, dayIn, isUpcoming, readKept, type KeptAppointment } from './appointment.ts';
 
 export const APPOINTMENT_DATABASE = 'OrlanvaleAppointments';
@@ -21,46 +22,40 @@ function today(ctx: AppContext): string {
 export function openAppointmentStore(ctx: AppContext): void {
   const factory = ctx.indexedDB;
   if (!factory) return;
-  let request: IDBOpenDBRequest;
-  try {
-    request = factory.open(APPOINTMENT_DATABASE, APPOINTMENT_DATABASE_VERSION);
-  } catch {
-    return;
-  }
-  request.onupgradeneeded = () => {
-    try {
-      if (!request.result.objectStoreNames.contains(APPOINTMENT_STORE)) {
-        request.result.createObjectStore(APPOINTMENT_STORE, { keyPath: 'number' });
+  const opened = requested(() => {
+    const request = factory.open(APPOINTMENT_DATABASE, APPOINTMENT_DATABASE_VERSION);
+    request.onupgradeneeded = () => {
+      try {
+        if (!request.result.objectStoreNames.contains(APPOINTMENT_STORE)) {
+          request.result.createObjectStore(APPOINTMENT_STORE, { keyPath: 'number' });
+        }
+      } catch {
+        abort(request.transaction);
       }
-    } catch {
-      request.transaction?.abort();
-    }
-  };
-  request.onsuccess = () => {
-    const db = request.result;
+    };
+    return request;
+  });
+  opened.then((db) => {
     db.onversionchange = () => {
       db.close();
       if (ctx.appointments.db === db) ctx.appointments.db = undefined;
     };
     ctx.appointments.db = db;
     readUpcoming(ctx, db);
-  };
-  request.onerror = (event) => event.preventDefault();
+  }, ignore);
 }
 
 function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
-  let tx: IDBTransaction;
+  let store: IDBObjectStore;
   try {
-    tx = db.transaction(APPOINTMENT_STORE, 'readwrite');
+    store = db.transaction(APPOINTMENT_STORE, 'readwrite').objectStore(APPOINTMENT_STORE);
   } catch {
     return;
   }
-  const store = tx.objectStore(APPOINTMENT_STORE);
-  const request = store.getAll();
-  request.onsuccess = () => {
+  requested(() => store.getAll()).then((values) => {
     const day = today(ctx);
     const kept: KeptAppointment[] = [];
-    for (const value of request.result as unknown[]) {
+    for (const value of values as unknown[]) {
       const appointment = readKept(value);
       if (appointment && isUpcoming(appointment, day)) kept.push(appointment);
       else if (appointment) store.delete(appointment.number);
@@ -69,8 +64,7 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
     const early = ctx.appointments.upcoming;
     for (const appointment of early) store.put({ ...appointment });
     ctx.appointments.upcoming = merge(kept, early, day);
-  };
-  request.onerror = (event) => event.preventDefault();
+  }, ignore);
 }
 
 /** The upcoming ones of both lists, one per number (the second list's wins), soonest first. */

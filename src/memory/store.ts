@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { AppContext } from '../shell/appContext.ts';
 import type { Suggestion } from './memory.ts';
+import { abort, committed, ignore, requested } from './requests.ts';
 
 /** The on-phone store of remembered patients. */
 export const DATABASE_NAME = 'QuorelAppointment';
@@ -17,38 +18,6 @@ export interface PatientRecord {
   DOB: unknown;
 }
 
-/**
- * The result of a store request as a promise. A request that cannot be made (the call throws)
- * or that fails rejects; a failed request's error is handled here, so it does not travel on.
- */
-function requested<T>(make: () => IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const request = make();
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = (event) => {
-      event.preventDefault();
-      reject(request.error);
-    };
-  });
-}
-
-/** Resolves when the transaction has committed; rejects when it aborts. */
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
-function abort(tx: IDBTransaction | null | undefined): void {
-  try {
-    tx?.abort();
-  } catch {
-    // already finished
-  }
-}
-
-const ignore = (): void => undefined;
 
 /** Creates the layout the first time the store is opened. */
 function createLayout(db: IDBDatabase): void {
