@@ -3,7 +3,7 @@
  * the system Chromium at 4x CPU slow-down over the cases in bench/cases/ and compares each figure
  * with a reference built in the same run. Writes bench/report.json and prints a table.
  *
- *   node bench/run.mjs [--runs 7] [--only bytes,start,list,selector,memory,lighthouse,service]
+ *   node bench/run.mjs [--runs 7] [--only bytes,road,start,list,selector,memory,lighthouse,service]
  *                      [--profile] [--keep-build] [--app-root DIR] [--typed o]
  *
  * --profile adds a CPU profile and a trace summary of each case at full speed; --app-root builds
@@ -27,6 +27,7 @@ import * as bytes from './cases/bytes.mjs';
 import * as lighthouse from './cases/lighthouse.mjs';
 import * as list from './cases/list.mjs';
 import * as memory from './cases/memory.mjs';
+import * as road from './cases/road.mjs';
 import * as selector from './cases/selector.mjs';
 import * as service from './cases/service.mjs';
 import * as start from './cases/start.mjs';
@@ -37,7 +38,7 @@ import { writeReferencePages, writeStartReference } from './lib/references.mjs';
 import { addProfile, newReport, printProfiles, printTable } from './lib/report.mjs';
 
 /** In the order they run. */
-const CASES = [bytes, start, list, selector, memory, lighthouse, service];
+const CASES = [bytes, road, start, list, selector, memory, lighthouse, service];
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USAGE = `npm run bench -- [--runs N] [--only ${CASES.map((c) => c.name).join(',')}] [--profile] [--keep-build] [--app-root DIR] [--typed C]`;
@@ -82,16 +83,18 @@ async function main() {
   const report = newReport(Math.max(1, Number(flags.runs)), CPU_SLOWDOWN);
 
   log('Building the app…');
-  buildApp(flags['app-root'] ? path.resolve(flags['app-root']) : root, dist);
-  const jsChunks = builtFiles(dist).filter((f) => f.endsWith('.js') && f.startsWith('assets/')).length;
+  const appRoot = flags['app-root'] ? path.resolve(flags['app-root']) : root;
+  buildApp(appRoot, dist);
+  const jsFiles = builtFiles(dist).filter((f) => f.endsWith('.js') && f.startsWith('assets/'));
 
   log('Starting the demo service with large data…');
   const service = await startDemoService(root, { staticDir: dist, dbFile: path.join(work, 'large.sqlite') });
   const ctx = {
     root,
+    appRoot,
     dist,
     origin: service.origin,
-    jsChunks,
+    jsFiles,
     runs: report.runs,
     profile: flags.profile,
     typed: flags.typed,

@@ -1,21 +1,35 @@
 // Benchmark of the demo appointment service (not a test): starts the service in this process
 // on a free loopback port with a temporary database of generated large data (2000 doctors),
-// drives the doctor search (plain, and compressed as a browser asks for it) and the booking with
-// autocannon, prints requests per second, latencies and the bytes of an answer on the wire, and
-// checks that no booking failed and no slot was booked twice.
+// drives mixed reads (lists, doctor search, doctor details, free slots), the doctor search
+// (plain, and compressed as a browser asks for it) and the booking with autocannon, prints
+// requests per second, latencies and the bytes of an answer on the wire, and checks that no
+// booking failed and no slot was booked twice. It runs once on SQLite and once on PostgreSQL
+// (the server DATABASE_URL names, or a throwaway one it starts, syncing to disk as a real one
+// does), one after the other in the same run, and sets the figures side by side.
 //
-//   npm run bench:service                      default: 10 connections, 8 s per search run
+//   npm run bench:service                      default: 10 connections, 8 s per timed run
 //   BENCH_CONNECTIONS=50 BENCH_SECONDS=15 npm run bench:service
+//   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
+//   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import Database from 'better-sqlite3';
 import { tsImport } from 'tsx/esm/api';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { buildApp } = await tsImport(path.join(here, '../server/app.ts'), import.meta.url);
+const { openDatabase } = await tsImport(path.join(here, '../server/db.ts'), import.meta.url);
+const { startCluster } = await tsImport(path.join(here, '../server/postgres-cluster.ts'), import.meta.url);
+
+if (process.argv.includes('--attacks')) {
+  const { runAttacks } = await import('./attacks.mjs');
+  const root = path.resolve(process.env.BENCH_ROOT ?? path.join(here, '..'));
+  const { buildApp: attacked } = await tsImport(path.join(root, 'server/app.ts'), import.meta.url);
+  await runAttacks({ buildApp: attacked, root, label: root });
+  process.exit(0);
+}
 
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
@@ -25,8 +39,7 @@ const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'ap
 // As a browser asks: answers over the threshold come compressed.
 const browserHeaders = { ...headers, 'accept-encoding': 'br, gzip, deflate' };
 
-const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-bench-'));
-const dbFile = path.join(dir, 'bench.sqlite');
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim());
 
 function searchBody(changes = {}) {
   return JSON.stringify({
@@ -56,8 +69,9 @@ function run(options) {
 }
 
 const rows = [];
-function report(name, result) {
+function report(database, name, result) {
   rows.push({
+    database,
     'KB/answer': Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
     run: name,
     // Requests over the run's own time: a run of a fixed number of requests ends between seconds.
@@ -70,14 +84,18 @@ function report(name, result) {
   });
 }
 
-let app;
 let failed = false;
-try {
+
+/** Every run on the database at an address; the rows of the table are labelled with `database`. */
+async function benchmark(database, dbFile) {
   const started = Date.now();
-  // Every request comes from this one address: the per-address booking limit is lifted.
-  app = await buildApp({ dbFile, seed, bookingsPerAddress: 1_000_000 });
+  // Every request comes from this one address: the per-address limits are lifted.
+  const app = await buildApp({
+    dbFile, seed, bookingsPerAddress: 1_000_000, maxUpcomingPerAddress: 1_000_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000,
+  });
+  try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`service on ${address} with ${seed.doctors} doctors (seeded in ${Date.now() - started} ms)`);
+  console.log(`${database}: service on ${address} with ${seed.doctors} doctors (seeded in ${Date.now() - started} ms)`);
 
   // ---- doctor search --------------------------------------------------------------------------
   const hospitals = (await app.inject({ method: 'GET', url: `${base}Home/getHospitalList` })).json();
@@ -96,8 +114,30 @@ try {
     );
   }
   const url = `http://127.0.0.1:${app.server.address().port}`;
+
+  // ---- mixed reads: what patients' phones ask for on the way to a booking ----------------------
+  const days = Array.from({ length: 7 }, (_, day) => new Date(Date.now() + (day + 1) * 86_400_000).toISOString());
+  const reads = [
+    { method: 'GET', path: `${base}/Home/getHospitalList`, headers },
+    { method: 'GET', path: `${base}/Master/getLanguages`, headers },
+    ...searches.slice(0, 40).map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers, body })),
+    ...Array.from({ length: 40 }, (_, i) => ({
+      method: 'POST',
+      path: `${base}/Trans/getDoctorInfo`,
+      headers,
+      body: JSON.stringify({ strDoctorid: doctorCodes[(i * 53) % doctorCodes.length].slice(3), strHospitalId: '' }),
+    })),
+    ...Array.from({ length: 80 }, (_, i) => ({
+      method: 'POST',
+      path: `${base}/Patient/getDoctorDailySlot`,
+      headers,
+      body: JSON.stringify({ dtSelectedDay: days[i % days.length], strDoctorid: `DOC${String(1 + ((i * 17) % seed.doctors)).padStart(3, '0')}`, strHospitalId: '' }),
+    })),
+  ];
+  report(database, 'mixed reads (lists, search, doctor details, free slots)', await run({ url, duration: seconds, requests: reads }));
+
   for (const [label, sent] of [['', headers], [', compressed', browserHeaders]]) {
-    report(
+    report(database, 
       `search, narrowed (speciality, doctor, hospital, language, gender, day)${label}`,
       await run({
         url,
@@ -106,6 +146,7 @@ try {
       }),
     );
     report(
+      database,
       `search, nothing chosen (all ${seed.doctors} doctors)${label}`,
       await run({
         url,
@@ -163,19 +204,21 @@ try {
       },
     ],
   });
-  report(`booking (${slots.length} slots, each asked for twice)`, bookingResult);
-
-  console.table(rows);
+  report(database, `booking (${slots.length} slots, each asked for twice)`, bookingResult);
 
   // ---- checks ---------------------------------------------------------------------------------
   const doubleBooked = [...accepted.values()].filter((numbers) => numbers.length > 1).length;
   const missed = slots.filter((s) => !accepted.has(s.slotId)).length;
-  const db = new Database(dbFile, { readonly: true });
-  const stored = db.prepare('SELECT COUNT(*) AS n, COUNT(DISTINCT slot_id) AS slots, COUNT(DISTINCT docno) AS numbers FROM appointments').get();
-  db.close();
+  const inspected = await openDatabase(dbFile, []);
+  const stored = await inspected.db
+    .selectFrom('appointments')
+    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.count('slot_id').distinct().as('slots'), eb.fn.count('docno').distinct().as('numbers')])
+    .executeTakeFirstOrThrow()
+    .then((r) => ({ n: Number(r.n), slots: Number(r.slots), numbers: Number(r.numbers) }));
+  await inspected.close();
   const acceptedCount = [...accepted.values()].reduce((sum, numbers) => sum + numbers.length, 0);
   const checks = [
-    ['no request failed or timed out', rows.every((r) => r.errors === 0 && r['non-2xx'] === 0)],
+    ['no request failed or timed out', rows.filter((r) => r.database === database).every((r) => r.errors === 0 && r['non-2xx'] === 0)],
     [`every slot booked once (${slots.length - missed} of ${slots.length})`, missed === 0],
     [`no slot booked twice (${doubleBooked} double)`, doubleBooked === 0],
     [`appointments stored = bookings accepted (${stored.n} = ${acceptedCount})`, stored.n === acceptedCount],
@@ -183,11 +226,43 @@ try {
   ];
   console.log('refusals:', Object.fromEntries(refusals));
   for (const [text, ok] of checks) {
-    console.log(`${ok ? 'ok  ' : 'FAIL'} ${text}`);
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${database}: ${text}`);
     if (!ok) failed = true;
   }
+  } finally {
+    await app.close();
+  }
+}
+
+const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-bench-'));
+let cluster;
+try {
+  for (const database of databases) {
+    if (database === 'sqlite') {
+      await benchmark(database, path.join(dir, 'bench.sqlite'));
+    } else if (database === 'postgres') {
+      let address = process.env.DATABASE_URL;
+      if (!address) {
+        cluster = await startCluster({ durable: true });
+        address = cluster.url;
+      }
+      await benchmark(database, address);
+    } else {
+      throw new Error(`Unknown database "${database}" in BENCH_DATABASES: sqlite or postgres.`);
+    }
+  }
+  console.table(rows);
+  // The two databases side by side: requests per second and p99 of each run.
+  const byRun = new Map();
+  for (const row of rows) {
+    const line = byRun.get(row.run) ?? { run: row.run };
+    line[`${row.database} req/s`] = row['req/s'];
+    line[`${row.database} p99 ms`] = row['p99 ms'];
+    byRun.set(row.run, line);
+  }
+  if (databases.length > 1) console.table([...byRun.values()]);
 } finally {
-  await app?.close();
+  cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
 }
 process.exitCode = failed ? 1 : 0;

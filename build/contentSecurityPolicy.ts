@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { contentSecurityPolicy } from '../server/csp.ts';
+import { contentSecurityPolicy } from '../contract/csp.ts';
 
 /**
  * The built index.html carries the app's Content-Security-Policy as a meta tag (for hosts that

@@ -5,13 +5,18 @@ import { minify, transformWithOxc, type Plugin } from 'vite';
 const SOURCE = 'src/early/taps.ts';
 export const EARLY_TAPS_FILE = 'early-taps.js';
 
-/** The early script's code: its TypeScript source as a plain script, minified. */
-export async function earlyTapsCode(source: string): Promise<string> {
-  const { code } = await transformWithOxc(source, SOURCE, { lang: 'ts' });
-  if (/^\s*(import|export)\b/m.test(code)) throw new Error(`${SOURCE} must import and export nothing: it runs as a plain script`);
-  const small = await minify('early-taps.js', code, { module: false, compress: true, mangle: true });
-  if (small.errors.length > 0) throw new Error(`${SOURCE}: ${small.errors.map((e) => e.message).join('; ')}`);
+/** An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified. */
+export async function plainScriptCode(source: string, sourcePath: string, fileName: string): Promise<string> {
+  const { code } = await transformWithOxc(source, sourcePath, { lang: 'ts' });
+  if (/^\s*(import|export)\b/m.test(code)) throw new Error(`${sourcePath} must import and export nothing: it runs as a plain script`);
+  const small = await minify(fileName, code, { module: false, compress: true, mangle: true });
+  if (small.errors.length > 0) throw new Error(`${sourcePath}: ${small.errors.map((e) => e.message).join('; ')}`);
   return small.code;
+}
+
+/** The early taps script's code. */
+export function earlyTapsCode(source: string): Promise<string> {
+  return plainScriptCode(source, SOURCE, EARLY_TAPS_FILE);
 }
 
 /**

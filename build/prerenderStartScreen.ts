@@ -12,8 +12,8 @@ export function fillMountPoint(page: string, drawn: string): string {
 }
 
 /**
- * Draws the start screen into the built index.html (src/shell/prerender.ts), so that it shows
- * before any script has run. A start screen that cannot be drawn fails the build.
+ * Draws the start screen into the built index.html (src/shell/prerender.ts), in every language,
+ * so that it shows before any script has run, in the page's language (src/early/lang.ts). A start screen that cannot be drawn fails the build.
  */
 export function prerenderStartScreen(): Plugin {
   let root = '';

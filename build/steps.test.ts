@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compressedCopies, compressible } from './compress.ts';
 import { earlyTapsCode } from './earlyTaps.ts';
+import { earlyLangCode } from './earlyLang.ts';
 import { fillMountPoint } from './prerenderStartScreen.ts';
 import { shellFiles, shellVersion, workerCode } from './serviceWorker.ts';
 
@@ -44,12 +45,12 @@ describe("the offline shell's file list", () => {
 
   it("fills the worker's source with the list and version: a plain script that caches those files on install", async () => {
     const source = readFileSync(new URL('../src/worker/sw.ts', import.meta.url), 'utf8');
-    const code = await workerCode(source, ['assets/a.js', 'index.html'], '0123456789abcdef');
+    const code = await workerCode(source, ['Images/tile.png', 'assets/a-1x2y3z.js', 'early-taps.js', 'index.html'], '0123456789abcdef');
     expect(code).not.toMatch(/__SHELL_|\bdeclare\b|\bimport\b|\bexport\b/);
 
     const listeners = new Map<string, (event: unknown) => void>();
     const opened: string[] = [];
-    const added: string[] = [];
+    const added: { url: string; cache: RequestCache }[] = [];
     const waits: Promise<unknown>[] = [];
     const scope = {
       registration: { scope: 'https://app.example/book/' },
@@ -58,7 +59,7 @@ describe("the offline shell's file list", () => {
       caches: {
         open: async (name: string) => {
           opened.push(name);
-          return { addAll: async (requests: Request[]) => void added.push(...requests.map((r) => r.url)) };
+          return { addAll: async (requests: Request[]) => void added.push(...requests.map((r) => ({ url: r.url, cache: r.cache }))) };
         },
       },
       URL,
@@ -70,7 +71,15 @@ describe("the offline shell's file list", () => {
     listeners.get('install')?.({ waitUntil: (p: Promise<unknown>) => waits.push(p) });
     await Promise.all(waits);
     expect(opened).toEqual(['orlanvale-shell-0123456789abcdef']);
-    expect(added).toEqual(['https://app.example/book/', 'https://app.example/book/assets/a.js', 'https://app.example/book/index.html']);
+    // The files named by their content come from the browser's own cache when it holds them; the
+    // others are checked with the server, so that a new build's page or picture is never missed.
+    expect(added).toEqual([
+      { url: 'https://app.example/book/', cache: 'no-cache' },
+      { url: 'https://app.example/book/Images/tile.png', cache: 'no-cache' },
+      { url: 'https://app.example/book/assets/a-1x2y3z.js', cache: 'default' },
+      { url: 'https://app.example/book/early-taps.js', cache: 'no-cache' },
+      { url: 'https://app.example/book/index.html', cache: 'no-cache' },
+    ]);
     expect([...listeners.keys()].sort()).toEqual(['activate', 'fetch', 'install']);
   });
 });
@@ -103,5 +112,15 @@ describe('the early taps script', () => {
 
   it('refuses a source that imports or exports, which would not run as a plain script', async () => {
     await expect(earlyTapsCode("export const TAPPED = 'data-tapped';")).rejects.toThrow(/import and export nothing/);
+  });
+});
+
+describe('the early language script', () => {
+  it('is built into a small plain script that sets the page\'s lang from the kept choice', async () => {
+    const code = await earlyLangCode(readFileSync(new URL('../src/early/lang.ts', import.meta.url), 'utf8'));
+    expect(code.length).toBeLessThan(400);
+    const html = { lang: 'en' };
+    runInNewContext(code, { localStorage: { getItem: () => 'kn' }, navigator: { languages: ['en'] }, document: { documentElement: html } });
+    expect(html.lang).toBe('kn');
   });
 });

@@ -89,7 +89,7 @@ test('Info shows the logo, the application and version, and the credit line with
   await noAxeViolations(page);
 });
 
-test('Call Emergency offers the hospital and its number, and places no call', async ({ page }) => {
+test('Call Emergency offers the hospital and its number; its selectors place no call, the call button beside them calls the number', async ({ page }) => {
   await openApp(page);
   await tab(page, 'Call Us').click();
   await expect(screenTitle(page)).toHaveText('Call Emergency');
@@ -107,7 +107,13 @@ test('Call Emergency offers the hospital and its number, and places no call', as
   await page.getByRole('option').click();
   await expect(number).toHaveValue(phone);
   await expect(screenTitle(page)).toHaveText('Call Emergency');
-  await expect(page.locator('a[href^="tel:"]')).toHaveCount(0);
+  // The one way to call: a link to the chosen number, named for what it does, 44 px at least.
+  const call = page.getByRole('link', { name: `Call ${phone}` });
+  await expect(page.locator('a[href^="tel:"]')).toHaveCount(1);
+  await expect(call).toHaveAttribute('href', `tel:${phone.trim().startsWith('+') ? '+' : ''}${phone.replace(/\D/g, '')}`);
+  const box = (await call.boundingBox())!;
+  expect(box.height).toBeGreaterThanOrEqual(44);
+  expect(box.width).toBeGreaterThanOrEqual(44);
   await noAxeViolations(page);
 });
 

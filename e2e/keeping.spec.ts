@@ -45,8 +45,14 @@ test('identical messages are each shown in turn, and a later one after them', as
   const languages = page.waitForResponse('**/Master/getLanguages');
   await page.getByRole('button', { name: 'Filter' }).click();
   await languages;
+  // The searches fail only once both are on their way, however slowly the clicks come.
+  let release: () => void = () => {};
+  const bothSent = new Promise<void>((resolve) => { release = resolve; });
+  let searches = 0;
   await page.route('**/Trans/getDoctorsList', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    searches += 1;
+    if (searches === 2) release();
+    await bothSent;
     await route.fulfill({ status: 503, body: 'down' });
   });
   const apply = page.getByRole('button', { name: 'Apply' });
@@ -55,6 +61,8 @@ test('identical messages are each shown in turn, and a later one after them', as
   await apply.click();
   await page.getByRole('button', { name: 'Filter' }).click();
   await apply.click();
+  await page.unroute('**/Trans/getDoctorsList');
+  await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ status: 503, body: 'down' }));
   const box = page.getByRole('dialog');
   const texts: string[] = [];
   for (let i = 0; i < 2; i += 1) {
@@ -103,9 +111,37 @@ test('a wait decided by one poll answer ignores an earlier poll answered after i
   await expect(box).toBeHidden();
   expect(calls).toBe(3);
 });
+
+  test('a booking without a hospital, from a service that names no site, leaves "at" out', async ({ page }) => {
+    // A service that sends no site: its slot entries and its booking answer as they were.
+    const withoutSite = (json: unknown): unknown =>
+      JSON.parse(JSON.stringify(json), (key, value: unknown) => (key === 'strHospitalCode' || key === 'strHospitalName' ? undefined : value));
+    for (const path of ['**/Patient/getDoctorDailySlot', '**/Trans/bookAppointment']) {
+      await page.route(path, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: withoutSite(await response.json()) });
+      });
+    }
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
+    await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+    await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+    await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+    await typePatient(page, 'Noor Halvorsen-Berg');
+    await chooseDate(page, workingDay(31));
+    await expectSlotsOffered(page);
+    await expect(page.locator('.doctor-card__hospital')).toHaveText('');
+    await pick(page, 'Time slot', '11:00 AM - 11:15 AM');
+    await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+    await expect(screenTitle(page)).toHaveText('Appointment Summary');
+    const sentence = page.locator('.summary__sentence');
+    await expect(sentence).toHaveText(/^Your appointment with Dr\. Anika Ravendran on \d\d\/\d\d\/\d{4}, 11:00 AM has been confirmed\.$/);
+    expect(await sentence.textContent()).not.toContain(NBSP);
+  });
 });
 
-test('until a hospital is picked every one is searched and the selector says so; a booking without one leaves "at" out', async ({ page }) => {
+test('until a hospital is picked every one is searched and the selector says so; a booking without one names the site the service gives', async ({ page }) => {
   const day = workingDay(30);
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -125,6 +161,8 @@ test('until a hospital is picked every one is searched and the selector says so;
   await typePatient(page, 'Noor Halvorsen');
   await chooseDate(page, day);
   await expectSlotsOffered(page);
+  // The service names the site of the day's slots.
+  await expect(page.locator('.doctor-card__hospital')).toHaveText(MAIN_HOSPITAL.name);
   // The prompt is not a slot: confirming asks for one.
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   await expect(page.getByRole('dialog')).toContainText('Please select time slot');
@@ -133,8 +171,9 @@ test('until a hospital is picked every one is searched and the selector says so;
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   const sentence = page.locator('.summary__sentence');
-  await expect(sentence).toHaveText(/^Your appointment with Dr\. Anika Ravendran on \d\d\/\d\d\/\d{4}, 11:00 AM has been confirmed\.$/);
-  expect(await sentence.textContent()).not.toContain(NBSP);
+  await expect(sentence).toHaveText(
+    new RegExp(`^Your appointment with Dr\\. Anika Ravendran ${NBSP}at ${NBSP}${MAIN_HOSPITAL.name} on \\d\\d/\\d\\d/\\d{4}, 11:00 AM has been confirmed\\.$`),
+  );
 });
 
 test("another doctor's booking form offers none of the first doctor's slots; the same doctor again keeps them", async ({ page }) => {

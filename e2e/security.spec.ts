@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay } from './support.ts';
 import { guard } from './guards.ts';
-import { contentSecurityPolicy } from '../server/csp.ts';
+import { contentSecurityPolicy } from '../contract/csp.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });

@@ -65,7 +65,8 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
       await page.getByRole('button', { name: button, exact: true }).click();
       // Shown pressed while the app is on its way.
       await expect(page.getByRole('button', { name: button, exact: true })).toHaveAttribute('data-tapped', '');
-      await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+      // (The page holds the title in every language until the app is up: the shown one is read.)
+      await expect(screenTitle(page)).toHaveText('Doctor Appointment', { useInnerText: true });
       app.release();
       await expect(screenTitle(page)).toHaveText(title);
       await expect(page.locator('[data-tapped]')).toHaveCount(0);

@@ -5,6 +5,13 @@
  *
  *   npx tsx scripts/draw-images.ts                     render everything
  *   npx tsx scripts/draw-images.ts --sheet out.png     also draw a contact sheet of the results
+ *
+ * The tile icons and the logo in public/Images were then squeezed once more, to a palette, with
+ * Debian's pngquant and zopfli (same names and sizes; the app icons in public/icons losslessly
+ * with zopflipng alone). After redrawing them, squeeze them again:
+ *
+ *   pngquant --quality 85-100 --speed 1 --strip -f --ext .png public/Images/*.png
+ *   for f in public/Images/*.png public/icons/*.png; do zopflipng -m -y "$f" "$f"; done
  */
 import { chromium, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';

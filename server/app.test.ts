@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { chosenEncoding } from './plugins/compression.ts';
 import { build, APP_HEADERS, bookingBody, get, post, postRaw, searchBody, testApp } from './test-support.ts';
 import { HOSPITALS, INSURANCE_COMPANY_COUNT, LANGUAGE_COUNT, SPECIALITY_COUNT } from './seed-facts.ts';
 
@@ -177,6 +178,7 @@ describe('headers', () => {
     expect(response.statusCode).toBe(allowed ? 204 : 403);
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+    if (allowed) expect(String(response.headers['access-control-allow-headers'])).toMatch(/(^|, )Idempotency-Key(,|$)/i);
   });
 
   test('the allowed origins can be set', async () => {
@@ -226,6 +228,39 @@ describe('compressed JSON answers', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
+  test('the same answer again comes from the cache: the same bytes, for the search and for the longest list', async () => {
+    const first = await search(app, 'br');
+    const again = await search(app, 'br');
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    const other = await search(app, 'gzip;q=0, br;q=0.5');
+    expect(other.headers['content-encoding']).toBe('br');
+    // The seed's list is short: compressed above 100 bytes here.
+    const eager = await testApp({ compressAbove: 100 });
+    try {
+      const list = (encoding: string) => eager.inject({ method: 'GET', url: '/service//Home/GetSpecialityDoctor', headers: { 'accept-encoding': encoding } });
+      const plainList = await list('identity');
+      const packedList = await list('br');
+      expect(packedList.headers['content-encoding']).toBe('br');
+      expect(brotliDecompressSync(packedList.rawPayload).toString()).toBe(plainList.body);
+      expect((await list('br')).rawPayload.equals(packedList.rawPayload)).toBe(true);
+      expect(plainList.json()).toEqual(expect.arrayContaining([expect.objectContaining({ strCode: expect.stringMatching(/^DR:/) })]));
+    } finally {
+      await eager.close();
+    }
+  });
+
+  test.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j is answered in %s', (header, encoding) => {
+    expect(chosenEncoding(header)).toBe(encoding);
+  });
+
   test('can be turned off', async () => {
     const off = await testApp({ compressAbove: 0 });
     try {
@@ -250,6 +285,7 @@ describe('doctor pictures and the built app', () => {
     mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
     writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Orlanvale</title>');
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js'), 'console.log(1)');
+    writeFileSync(path.join(dir, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {})');
     // Pre-compressed copies as the build writes them; the index page has only a gzip one.
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
@@ -287,6 +323,17 @@ describe('doctor pictures and the built app', () => {
     expect(response.body).not.toContain('not to be served');
   });
 
+  test('the service worker comes with the policy (a worker takes the one of its own script), other scripts without it', async () => {
+    const worker = await served.inject({ method: 'GET', url: '/sw.js' });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
+    const worker2 = await served.inject({ method: 'GET', url: '/sw.js?v=2' });
+    expect(worker2.headers['content-security-policy']).toBe("default-src 'self'");
+    const script = await served.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(script.headers['content-security-policy']).toBeUndefined();
+  });
+
   test('the app is served at "/" with its security policy; its hashed assets are cached', async () => {
     const page = await served.inject({ method: 'GET', url: '/' });
     expect(page.statusCode).toBe(200);
@@ -297,6 +344,11 @@ describe('doctor pictures and the built app', () => {
     const asset = await served.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.headers['cache-control']).toContain('immutable');
+    // A module script is asked for with Origin, the offline shell's copy without: the answer must
+    // not vary with it, or the shell's copy would not come from the browser's cache.
+    const moduleScript = await served.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { origin: 'http://localhost:5173' } });
+    expect(String(moduleScript.headers.vary ?? '').toLowerCase()).not.toContain('origin');
+    expect(moduleScript.headers['access-control-allow-origin']).toBeUndefined();
     // The endpoints still answer beside the app.
     expect((await get(served, '/Home/getHospitalList')).status).toBe(200);
   });

@@ -1,87 +1,80 @@
 /**
  * What the appointment service does, apart from HTTP: the lists and the doctor details here;
  * the doctor search (`search.ts`), free slots and booking (`booking.ts`) and the patient lookup
- * (`lookups.ts`) in modules of their own. All SQL is prepared once, with parameters.
+ * (`lookups.ts`) in modules of their own. All SQL goes through the query builder, with parameters.
  */
-import type { Db, DoctorRow } from './db.ts';
-import { Bookings, type ScheduleRow } from './booking.ts';
+import type { Kysely } from 'kysely';
+import type { Database, DoctorRow, Tables } from './db.ts';
+import { Bookings, schedulesOf, specialitiesOf, type BookingContext } from './booking.ts';
 import { PatientLookups } from './lookups.ts';
-import type { BookingBody, DoctorsListBody } from './schemas.ts';
+import type { BookingAnswer, BookingBody, CodeEntry, DoctorInfo, DoctorsListBody, LookupAnswer, SlotEntry } from '../contract/endpoints.ts';
+import type { HospitalClock } from '../contract/clock.ts';
 import { DoctorSearch } from './search.ts';
 import { DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
-import { twelveHourText, type HospitalClock } from './time.ts';
-import { trimmed, type BookingAnswer, type CodeEntry, type DoctorInfo, type LookupAnswer, type SlotEntry } from './wire.ts';
+import { twelveHourText } from './time.ts';
+import { trimmed } from './messages.ts';
 
 export interface AppointmentServiceOptions {
   clock: HospitalClock;
   now: () => Date;
   /** How long the hospital takes to process a lookup; 0 answers at once. */
   processingDelayMs: number;
+  /** Lookups being processed, over all clients, at most. */
+  maxPendingLookups?: number;
   /** Most upcoming appointments one mobile number may hold. */
   maxUpcomingPerMobile?: number;
+  /** Most upcoming appointments one client may have booked. */
+  maxUpcomingPerClient?: number;
+}
+
+interface MasterLists {
+  hospitals: CodeEntry[];
+  specialityOrDoctor: CodeEntry[];
+  languages: CodeEntry[];
+  departments: CodeEntry[];
+  insurers: { Key: string; Value: string }[];
 }
 
 const WEEKDAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 export class AppointmentService {
+  readonly #db: Kysely<Tables>;
   readonly #hospitalNames: Map<string, string>;
   readonly #search: DoctorSearch;
   readonly #bookings: Bookings;
   readonly #lookups: PatientLookups;
-  readonly #lists: {
-    hospitals: CodeEntry[];
-    specialityOrDoctor: CodeEntry[];
-    languages: CodeEntry[];
-    departments: CodeEntry[];
-    insurers: { Key: string; Value: string }[];
-  };
-  readonly #sql;
+  readonly #lists: MasterLists;
+  readonly #doctors = new Map<string, DoctorRow>();
 
-  constructor(db: Db, options: AppointmentServiceOptions) {
-    this.#bookings = new Bookings(db, options);
-    this.#lookups = new PatientLookups(db, options);
-    this.#sql = {
-      doctor: db.prepare<[string], DoctorRow>('SELECT * FROM doctors WHERE id = ?'),
-      specialitiesOf: db.prepare<[string], { code: string; name: string }>(
-        `SELECT s.code, s.name FROM doctor_specialities ds JOIN specialities s ON s.code = ds.speciality_code
-         WHERE ds.doctor_id = ? ORDER BY ds.rank`,
-      ),
-      languagesOf: db.prepare<[string], string>(
-        `SELECT l.name FROM doctor_languages dl JOIN languages l ON l.code = dl.language_code
-         WHERE dl.doctor_id = ? ORDER BY dl.rank`,
-      ).pluck(),
-      schedulesOf: db.prepare<[string], ScheduleRow>(
-        `SELECT hospital_code, weekdays, start_minute, end_minute, slot_minutes FROM schedules
-         WHERE doctor_id = ? ORDER BY id`,
-      ),
-    };
+  private constructor(database: Database, options: AppointmentServiceOptions, lists: MasterLists, hospitalNames: Map<string, string>, search: DoctorSearch) {
+    this.#db = database.db;
+    this.#bookings = new Bookings(database, options);
+    this.#lookups = new PatientLookups(database, options);
+    this.#lists = lists;
+    this.#hospitalNames = hospitalNames;
+    this.#search = search;
+  }
 
-    const hospitals = db
-      .prepare<[], { code: string; name: string }>('SELECT code, name FROM hospitals ORDER BY sort_order, name')
-      .all();
-    this.#hospitalNames = new Map(hospitals.map((h) => [h.code, h.name]));
-    const specialities = db
-      .prepare<[], { code: string; name: string }>('SELECT code, name FROM specialities ORDER BY sort_order, name')
-      .all();
-    const doctors = db.prepare<[], { id: string; title: string; name: string }>('SELECT id, title, name FROM doctors ORDER BY name, id').all();
+  /** The service over a migrated and seeded database; its master data is read once, here. */
+  static async open(database: Database, options: AppointmentServiceOptions): Promise<AppointmentService> {
+    const { db } = database;
+    const hospitals = await db.selectFrom('hospitals').select(['code', 'name']).orderBy('sort_order').orderBy('name').execute();
+    const hospitalNames = new Map(hospitals.map((h) => [h.code, h.name]));
+    const specialities = await db.selectFrom('specialities').select(['code', 'name']).orderBy('sort_order').orderBy('name').execute();
+    const doctors = await db.selectFrom('doctors').select(['id', 'title', 'name']).orderBy('name').orderBy('id').execute();
     // The master data does not change while the service runs: its lists are built once.
-    this.#lists = {
+    const lists: MasterLists = {
       hospitals: hospitals.map((h) => ({ strCode: h.code, strDesc: h.name })),
       specialityOrDoctor: [
         ...specialities.map((s) => ({ strCode: SPECIALITY_CODE_PREFIX + s.code, strDesc: s.name })),
         ...doctors.map((d) => ({ strCode: DOCTOR_CODE_PREFIX + d.id, strDesc: `${d.title} ${d.name}` })),
       ],
-      languages: db
-        .prepare<[], CodeEntry>('SELECT code AS strCode, name AS strDesc FROM languages ORDER BY sort_order, name')
-        .all(),
+      languages: await db.selectFrom('languages').select(['code as strCode', 'name as strDesc']).orderBy('sort_order').orderBy('name').execute(),
       departments: specialities.map((s) => ({ strCode: s.code, strDesc: s.name })),
-      insurers: db
-        .prepare<[], { Key: string; Value: string }>(
-          'SELECT code AS Key, name AS Value FROM insurance_companies ORDER BY sort_order, name',
-        )
-        .all(),
+      insurers: await db.selectFrom('insurance_companies').select(['code as Key', 'name as Value']).orderBy('sort_order').orderBy('name').execute(),
     };
-    this.#search = new DoctorSearch(db, this.#hospitalNames, new Set(specialities.map((s) => s.code)));
+    const search = await DoctorSearch.open(db, hospitalNames, new Set(specialities.map((s) => s.code)));
+    return new AppointmentService(database, options, lists, hospitalNames, search);
   }
 
   hospitalList(): CodeEntry[] {
@@ -107,27 +100,41 @@ export class AppointmentService {
   // ---- doctor search ------------------------------------------------------------------------
 
   /** The answer of the doctor search, as JSON text. */
-  searchDoctorsAnswer(criteria: DoctorsListBody): string {
+  searchDoctorsAnswer(criteria: DoctorsListBody): Promise<string> {
     return this.#search.answer(criteria);
   }
 
   /** The ids of the doctors matching the criteria, in order of name. */
-  searchDoctorIds(criteria: DoctorsListBody): string[] {
+  searchDoctorIds(criteria: DoctorsListBody): Promise<string[]> {
     return this.#search.ids(criteria);
   }
 
   // ---- doctor details -----------------------------------------------------------------------
 
-  #doctor(id: string | null | undefined): DoctorRow | undefined {
+  async #doctor(id: string | null | undefined): Promise<DoctorRow | undefined> {
     const key = trimmed(id).toUpperCase();
-    return key === '' ? undefined : this.#sql.doctor.get(key);
+    if (key === '') return undefined;
+    // Doctors do not change while the service runs: each is read once.
+    let doctor = this.#doctors.get(key);
+    if (doctor === undefined) {
+      doctor = await this.#db.selectFrom('doctors').selectAll().where('id', '=', key).executeTakeFirst();
+      if (doctor !== undefined) this.#doctors.set(key, doctor);
+    }
+    return doctor;
   }
 
-  doctorInfo(doctorId: string | null | undefined, hospitalId: string | null | undefined): DoctorInfo | null {
-    const doctor = this.#doctor(doctorId);
+  async doctorInfo(doctorId: string | null | undefined, hospitalId: string | null | undefined): Promise<DoctorInfo | null> {
+    const doctor = await this.#doctor(doctorId);
     if (!doctor) return null;
-    const specialities = this.#sql.specialitiesOf.all(doctor.id);
-    const schedules = this.#sql.schedulesOf.all(doctor.id);
+    const specialities = await specialitiesOf(this.#db, doctor.id);
+    const schedules = await schedulesOf(this.#db, doctor.id);
+    const languages = await this.#db
+      .selectFrom('doctor_languages as dl')
+      .innerJoin('languages as l', 'l.code', 'dl.language_code')
+      .select('l.name')
+      .where('dl.doctor_id', '=', doctor.id)
+      .orderBy('dl.rank')
+      .execute();
     const asked = trimmed(hospitalId).toUpperCase();
     const atAsked = schedules.filter((s) => s.hospital_code === asked);
     const shown = atAsked.length > 0 ? atAsked : schedules;
@@ -148,7 +155,7 @@ export class AppointmentService {
       strDESIGNATION: doctor.designation,
       strSPECID: specialities[0]?.code ?? '',
       strSPECIALITYDESC: specialities.map((s) => s.name).join(', '),
-      strLANGUAGES: this.#sql.languagesOf.all(doctor.id).join(', '),
+      strLANGUAGES: languages.map((l) => l.name).join(', '),
       dtSERVICESTDT: `${doctor.service_start}T00:00:00`,
       strWorkingHours: hours,
       strCode: hospital,
@@ -159,16 +166,21 @@ export class AppointmentService {
   // ---- slots, booking and the patient lookup ---------------------------------------------------
 
   /** The doctor's free slots at a hospital on the day of an instant, or null when none. */
-  freeSlots(day: Date | null, doctorId: string | null | undefined, hospitalId: string | null | undefined): SlotEntry[] | null {
-    return this.#bookings.freeSlots(day, this.#doctor(doctorId), hospitalId);
+  async freeSlots(day: Date | null, doctorId: string | null | undefined, hospitalId: string | null | undefined): Promise<SlotEntry[] | null> {
+    return this.#bookings.freeSlots(day, await this.#doctor(doctorId), hospitalId);
   }
 
-  book(request: BookingBody): BookingAnswer {
-    return this.#bookings.book(this.#doctor(request.strDOCID), request);
+  async book(request: BookingBody, context?: BookingContext): Promise<BookingAnswer> {
+    return this.#bookings.book(await this.#doctor(request.strDOCID), request, context);
+  }
+
+  /** Forgets what has expired in the tables instances share (see `PatientLookups.sweep`). */
+  sweep(): Promise<void> {
+    return this.#lookups.sweep();
   }
 
   /** See `PatientLookups.lookup`. */
-  lookupPatient(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): LookupAnswer {
+  lookupPatient(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): Promise<LookupAnswer> {
     return this.#lookups.lookup(hospitalId, mobileNumber, client);
   }
 }

@@ -1,11 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MESSAGES } from './wire.ts';
+import { MESSAGES } from './messages.ts';
 import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_AT_TWO_HOSPITALS, DOCTOR_COUNT } from './seed-facts.ts';
-import { build, bookingBody, freeSlots, post, testApp, THURSDAY_MORNING } from './test-support.ts';
+import { book as bookWithKey, build, bookingBody, freeSlots, inspect, post, testApp, THURSDAY_MORNING } from './test-support.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42:33 in Orlanvale.
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December, 09:30 in Orlanvale
@@ -66,20 +65,26 @@ describe('free slots', () => {
     }
   });
 
-  test('an empty hospital means the main hospital; another site has its own days', async () => {
-    const { id, otherHospital } = DOCTOR_AT_TWO_HOSPITALS;
-    expect(await freeSlots(app, id, FRIDAY, '')).toHaveLength(0);
+  test('an empty hospital means the site the doctor works at that day; another site has its own days', async () => {
+    const { id, mainHospital, otherHospital } = DOCTOR_AT_TWO_HOSPITALS;
+    const anySite = await freeSlots(app, id, FRIDAY, '');
     const atOther = await freeSlots(app, id, FRIDAY, otherHospital.code);
+    expect(anySite).toEqual(atOther);
+    for (const slot of atOther) expect(slot).toMatchObject({ strHospitalCode: otherHospital.code, strHospitalName: otherHospital.name });
+    expect(await freeSlots(app, id, FRIDAY, mainHospital.code)).toHaveLength(0);
     expect(atOther.map((s) => s.strSlotDesc)).toEqual([
       '09:00 AM - 09:20 AM', '09:20 AM - 09:40 AM', '09:40 AM - 10:00 AM',
       '10:00 AM - 10:20 AM', '10:20 AM - 10:40 AM', '10:40 AM - 11:00 AM',
       '11:00 AM - 11:20 AM', '11:20 AM - 11:40 AM', '11:40 AM - 12:00 PM',
     ]);
     expect(await freeSlots(app, id, MONDAY, otherHospital.code)).toHaveLength(0);
-    expect(await freeSlots(app, id, MONDAY, '')).toHaveLength(12);
+    const monday = await freeSlots(app, id, MONDAY, '');
+    expect(monday).toHaveLength(12);
+    for (const slot of monday) expect(slot).toMatchObject({ strHospitalCode: mainHospital.code, strHospitalName: mainHospital.name });
   });
 
-  test('slot ids are unique across doctors and days, and the same on every request', async () => {
+  // Nearly a thousand requests, each writing a day of slots: time for a busy machine.
+  test('slot ids are unique across doctors and days, and the same on every request', { timeout: 90_000 }, async () => {
     const seen = new Set<number>();
     let count = 0;
     for (let day = 0; day < 8; day++) {
@@ -112,10 +117,19 @@ describe('booking', () => {
       dtAPPDATE: '2026-12-28T00:00:00',
       dtFROMTIME: '2026-12-28T09:00:00',
       dtTOTIME: '2026-12-28T09:15:00',
+      strHospitalCode: BOOKABLE_DOCTOR.hospital.code,
+      strHospitalName: BOOKABLE_DOCTOR.hospital.name,
     });
     const after = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
     expect(after.map((s) => s.intSlotId)).not.toContain(slot!.intSlotId);
     expect(after).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay - 1);
+  });
+
+  test('a slot found with no hospital chosen is booked at its own site, which the answer names', async () => {
+    const { id, name, otherHospital } = DOCTOR_AT_TWO_HOSPITALS;
+    const slot = (await freeSlots(app, id, FRIDAY, '')).at(-1)!;
+    const answer = await book({ strDOCID: id, strDOCNAME: name, strHOSPID: '', strHospitalName: '', strTIMESLOT: String(slot.intSlotId) });
+    expect(answer).toMatchObject({ strError: null, strHospitalCode: otherHospital.code, strHospitalName: otherHospital.name });
   });
 
   test('takes the body exactly as the app sends it after a slot text without a hyphen', async () => {
@@ -234,27 +248,69 @@ describe('booking', () => {
   });
 });
 
-describe('a repeated booking', () => {
+describe('a repeated booking attempt', () => {
   const repeat = build();
+  const KEY = '6f1c2b9e-3d4a-4f7b-9a51-0c8e2d7b4a13';
   let slot: number;
   let first: Record<string, unknown>;
   beforeAll(async () => {
     slot = (await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId;
-    first = (await post(repeat, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot) }))).json;
+    first = (await bookWithKey(repeat, bookingBody({ strTIMESLOT: String(slot) }), `"${KEY}"`)).json;
+  });
+
+  // [case, the key sent again, changes to the request, outcome]
+  test.each<[string, string | undefined, Record<string, unknown>, 'the same' | 'taken' | 'other details']>([
+    ['the same request again, same key', `"${KEY}"`, {}, 'the same'],
+    ['the same key written bare', KEY, {}, 'the same'],
+    ['the same patient, with blanks around the texts', `"${KEY}"`, { strPATFIRSTNAME: ' Asha Lindqvar ', strMOBILENO: ' 9811122233', strEMAILID: 'asha.lindqvar@example.com ' }, 'the same'],
+    ['other fields of the request changed', `"${KEY}"`, { strSPECID: 'XXXX', dtFROMTIME: '01:00 PM', strUHID: 'ORL100234' }, 'the same'],
+    ['the same key, another name', `"${KEY}"`, { strPATFIRSTNAME: 'Asha Lindqvar-Roy' }, 'other details'],
+    ['the same key, another mobile number', `"${KEY}"`, { strMOBILENO: '9811122234' }, 'other details'],
+    ['the same key, another e-mail', `"${KEY}"`, { strEMAILID: 'asha@example.com' }, 'other details'],
+    ['the same details without a key', undefined, {}, 'taken'],
+    ['the same details with another key', '"0d5f7a2c-9b1e-4c3d-8e6f-a1b2c3d4e5f6"', {}, 'taken'],
+    ['the key in other letters', `"${KEY.toUpperCase()}"`, {}, 'taken'],
+  ])('%s: %s', async (_, key, changes, outcome) => {
+    expect(first.strDOCNO).toMatch(DOCNO);
+    const body = bookingBody({ strTIMESLOT: String(slot), ...changes });
+    const again = key === undefined ? await post(repeat, '/Trans/bookAppointment', body) : await bookWithKey(repeat, body, key);
+    const expected = { 'the same': first, taken: { strError: MESSAGES.takenSlot }, 'other details': { strError: MESSAGES.keyOfOtherBooking } }[outcome];
+    expect(again.json).toEqual(expected);
+  });
+
+  test('the same key for another slot tells nothing of the appointment, and books nothing', async () => {
+    const other = (await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId;
+    const again = await bookWithKey(repeat, bookingBody({ strTIMESLOT: String(other) }), KEY);
+    expect(again.json).toEqual({ strError: MESSAGES.keyOfOtherBooking });
+    expect((await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId).toBe(other);
   });
 
   test.each([
-    ['the same request again', {}, 'the same'],
-    ['the same patient, with blanks around the texts', { strPATFIRSTNAME: ' Asha Lindqvar ', strMOBILENO: ' 9811122233', strEMAILID: 'asha.lindqvar@example.com ' }, 'the same'],
-    ['the same patient, other fields of the request changed', { strSPECID: 'XXXX', dtFROMTIME: '01:00 PM', strUHID: 'ORL100234' }, 'the same'],
-    ['another name', { strPATFIRSTNAME: 'Asha Lindqvar-Roy' }, 'taken'],
-    ['the name in other letters', { strPATFIRSTNAME: 'asha lindqvar' }, 'taken'],
-    ['another mobile number', { strMOBILENO: '9811122234' }, 'taken'],
-    ['another e-mail', { strEMAILID: 'asha@example.com' }, 'taken'],
-  ])('%s: %s appointment', async (_, changes, outcome) => {
-    expect(first.strDOCNO).toMatch(DOCNO);
-    const again = await post(repeat, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), ...changes }));
-    expect(again.json).toEqual(outcome === 'the same' ? first : { strError: MESSAGES.takenSlot });
+    ['too short', '"abc123"'],
+    ['a blank inside', '"6f1c2b9e 3d4a 4f7b 9a51"'],
+    ['a quote on one side only', `"${KEY}`],
+    ['a backslash', '"6f1c2b9e\\3d4a-4f7b-9a51"'],
+    ['longer than 255 characters', `"${'k'.repeat(256)}"`],
+    ['empty', ''],
+  ])('an Idempotency-Key that is not a key (%s) is refused with 400', async (_, key) => {
+    const answer = await bookWithKey(repeat, bookingBody({ strTIMESLOT: String(slot + 1) }), key);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ strError: expect.stringMatching(/^Invalid request: the Idempotency-Key header/) });
+  });
+
+  test('a repeated attempt is answered with its appointment after the slot has started', async () => {
+    let now = THURSDAY_MORNING;
+    const moving = await testApp({ now: () => now });
+    try {
+      const [early] = await freeSlots(moving, BOOKABLE_DOCTOR.id, MONDAY);
+      const body = bookingBody({ strTIMESLOT: String(early!.intSlotId) });
+      const made = await bookWithKey(moving, body, KEY);
+      expect(made.json.strError).toBeNull();
+      now = new Date('2026-12-29T04:00:00.000Z'); // Tuesday
+      expect((await bookWithKey(moving, body, KEY)).json).toEqual(made.json);
+    } finally {
+      await moving.close();
+    }
   });
 });
 
@@ -282,12 +338,12 @@ describe('bookings at the same moment', () => {
       expect(accepted).toHaveLength(1);
       expect(answers.filter((a) => a.json.strError === MESSAGES.takenSlot)).toHaveLength(49);
 
-      const db = new Database(dbFile, { readonly: true });
+      const database = await inspect(dbFile);
       try {
-        const rows = db.prepare('SELECT docno, patient_name FROM appointments WHERE slot_id = ?').all(slot!.intSlotId);
+        const rows = await database.db.selectFrom('appointments').select(['docno', 'patient_name']).where('slot_id', '=', slot!.intSlotId).execute();
         expect(rows).toEqual([{ docno: accepted[0]!.json.strDOCNO, patient_name: expect.stringMatching(/^Patient \d+$/) }]);
       } finally {
-        db.close();
+        await database.close();
       }
     } finally {
       await service.close();

@@ -1,26 +1,22 @@
 /**
  * Free slots and booking. A doctor's slots of a day are written to the database the first
- * time they are needed; a booking is one transaction, and a repeated booking by the same
- * patient gets the appointment already made.
+ * time they are needed; a booking is one transaction, and a repeat of the same booking attempt
+ * (the same `Idempotency-Key`, the same details) gets the appointment already made.
  */
-import { randomInt } from 'node:crypto';
-import type { Db, DoctorRow } from './db.ts';
-import type { BookingBody } from './schemas.ts';
+import { createHash, randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database, DoctorRow, Tables } from './db.ts';
+import type { BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
+import type { HospitalClock } from '../contract/clock.ts';
+import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, isEmailAddress, isReadableName } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
 import { decodeSlotId, slotDescription, slotsOfDay, type Schedule } from './slots.ts';
-import { addDays, type HospitalClock } from './time.ts';
-import { MESSAGES, trimmed, type BookingAnswer, type SlotEntry } from './wire.ts';
+import { addDays } from './time.ts';
+import { MESSAGES, trimmed } from './messages.ts';
+import { mobileDigits } from '../contract/mobile.ts';
 
-const MAX_NAME_LENGTH = 100;
-const MOBILE_PATTERN = /^[0-9]{10}$/;
-/**
- * The form of an e-mail address the app accepts: a local part, "@", and a domain of
- * dot-separated labels (the rule browsers apply to e-mail fields).
- */
-export const EMAIL_FORM =
-  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
-const LETTER = /\p{L}/u;
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
+export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
 const DOCNO_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 export interface ScheduleRow {
@@ -31,90 +27,79 @@ export interface ScheduleRow {
   slot_minutes: number;
 }
 
-interface SlotRow {
-  id: number;
-  doctor_id: string;
-  hospital_code: string;
-  slot_date: string;
-  starts_at: string;
-  ends_at: string;
-}
-
 export interface BookingOptions {
   clock: HospitalClock;
   now: () => Date;
   /** Most upcoming appointments one mobile number may hold. */
   maxUpcomingPerMobile?: number;
+  /** Draws a new appointment number; tests pass their own. */
+  newDocno?: () => string;
+  /** Most upcoming appointments one client (address, or IPv6 /64 network) may have booked. */
+  maxUpcomingPerClient?: number;
 }
 
+/** Who asks for a booking, beside the request's body. */
+export interface BookingContext {
+  /** The client the request came from, as the limits count it; "" when unknown. */
+  client: string;
+  /** The attempt's `Idempotency-Key`, when the app sent one. */
+  idempotencyKey?: string | undefined;
+}
+
+/** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
+const DOCNO_ATTEMPTS = 8;
+
 export class Bookings {
-  readonly #db: Db;
+  readonly #database: Database;
   readonly #clock: HospitalClock;
   readonly #now: () => Date;
   readonly #maxUpcoming: number;
-  readonly #sql;
+  readonly #newDocno: () => string;
+  readonly #maxUpcomingPerClient: number;
+  /**
+   * The doctors' days whose slots are known to be written, and each doctor's speciality codes:
+   * neither changes once there, so each instance reads them once.
+   */
+  readonly #daysWritten = new Set<string>();
+  readonly #specialityCodes = new Map<string, string[]>();
 
-  constructor(db: Db, options: BookingOptions) {
-    this.#db = db;
+  constructor(database: Database, options: BookingOptions) {
+    this.#newDocno = options.newDocno ?? newDocno;
+    this.#database = database;
     this.#clock = options.clock;
     this.#now = options.now;
     this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
-    this.#sql = {
-      specialitiesOf: db.prepare<[string], { code: string; name: string }>(
-        `SELECT s.code, s.name FROM doctor_specialities ds JOIN specialities s ON s.code = ds.speciality_code
-         WHERE ds.doctor_id = ? ORDER BY ds.rank`,
-      ),
-      schedulesOf: db.prepare<[string], ScheduleRow>(
-        `SELECT hospital_code, weekdays, start_minute, end_minute, slot_minutes FROM schedules
-         WHERE doctor_id = ? ORDER BY id`,
-      ),
-      slotDayKnown: db.prepare<[string, string], number>(
-        'SELECT EXISTS (SELECT 1 FROM slot_days WHERE doctor_id = ? AND slot_date = ?)',
-      ).pluck(),
-      addSlotDay: db.prepare<[string, string]>('INSERT OR IGNORE INTO slot_days (doctor_id, slot_date) VALUES (?, ?)'),
-      addSlot: db.prepare<[number, string, string, string, string, string]>(
-        `INSERT OR IGNORE INTO slots (id, doctor_id, hospital_code, slot_date, starts_at, ends_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      freeSlots: db.prepare<[string, string, string, string], { id: number; starts_at: string; ends_at: string }>(
-        `SELECT s.id, s.starts_at, s.ends_at FROM slots s
-         WHERE s.doctor_id = ? AND s.slot_date = ? AND s.hospital_code = ? AND s.starts_at > ?
-           AND NOT EXISTS (SELECT 1 FROM appointments a WHERE a.slot_id = s.id)
-         ORDER BY s.starts_at`,
-      ),
-      slot: db.prepare<[number], SlotRow>('SELECT * FROM slots WHERE id = ?'),
-      docnoTaken: db.prepare<[string], number>('SELECT EXISTS (SELECT 1 FROM appointments WHERE docno = ?)').pluck(),
-      appointmentOfSlot: db.prepare<[number], { docno: string; patient_name: string; mobile: string; email: string }>(
-        'SELECT docno, patient_name, mobile, email FROM appointments WHERE slot_id = ?',
-      ),
-      upcomingOfMobile: db.prepare<[string, string], number>(
-        `SELECT COUNT(*) FROM appointments a JOIN slots s ON s.id = a.slot_id
-         WHERE a.mobile = ? AND s.starts_at > ?`,
-      ).pluck(),
-      book: db.prepare(
-        `INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile,
-           email, hospital_patient_id, status, booked_at)
-         VALUES (@docno, @slotId, @doctorId, @hospitalCode, @specialityCode, @name, @mobile, @email, @uhid, 0, @bookedAt)`,
-      ),
-    };
+    this.#maxUpcomingPerClient = options.maxUpcomingPerClient ?? DEFAULT_MAX_UPCOMING_PER_CLIENT;
   }
 
   /** Writes the doctor's slots of a date to the database, the first time they are needed. */
-  #ensureSlots(doctor: DoctorRow, date: string): void {
-    if (this.#sql.slotDayKnown.get(doctor.id, date)) return;
-    const schedules: Schedule[] = this.#sql.schedulesOf.all(doctor.id).map((s) => ({
+  async #ensureSlots(doctor: DoctorRow, date: string): Promise<void> {
+    const day = `${doctor.id} ${date}`;
+    if (this.#daysWritten.has(day)) return;
+    const { db } = this.#database;
+    const known = await db.selectFrom('slot_days').select('slot_date').where('doctor_id', '=', doctor.id).where('slot_date', '=', date).executeTakeFirst();
+    if (known) {
+      this.#daysWritten.add(day);
+      return;
+    }
+    const schedules: Schedule[] = (await schedulesOf(db, doctor.id)).map((s) => ({
       hospitalCode: s.hospital_code,
       weekdays: s.weekdays,
       startMinute: s.start_minute,
       endMinute: s.end_minute,
       slotMinutes: s.slot_minutes,
     }));
-    this.#db.transaction(() => {
-      this.#sql.addSlotDay.run(doctor.id, date);
-      for (const slot of slotsOfDay(doctor.seq, date, schedules)) {
-        this.#sql.addSlot.run(slot.id, doctor.id, slot.hospitalCode, date, slot.startsAt, slot.endsAt);
-      }
-    }).immediate();
+    const slots = slotsOfDay(doctor.seq, date, schedules);
+    await this.#database.write(async (trx) => {
+      await trx.insertInto('slot_days').values({ doctor_id: doctor.id, slot_date: date }).onConflict((c) => c.doNothing()).execute();
+      if (slots.length === 0) return;
+      await trx
+        .insertInto('slots')
+        .values(slots.map((slot) => ({ id: slot.id, doctor_id: doctor.id, hospital_code: slot.hospitalCode, slot_date: date, starts_at: slot.startsAt, ends_at: slot.endsAt })))
+        .onConflict((c) => c.doNothing())
+        .execute();
+    });
+    this.#daysWritten.add(day);
   }
 
   /** Whether a date lies between today and the end of the booking horizon. */
@@ -122,21 +107,70 @@ export class Bookings {
     return date >= today && date <= addDays(today, BOOKING_HORIZON_DAYS);
   }
 
-  /** The doctor's free slots at a hospital on the day of an instant, or null when none. */
-  freeSlots(day: Date | null, doctor: DoctorRow | undefined, hospitalId: string | null | undefined): SlotEntry[] | null {
+  /**
+   * The doctor's free slots at a hospital on the day of an instant, or null when none. With no
+   * hospital chosen, the slots at whichever site the doctor works that day; each slot names its
+   * site.
+   */
+  async freeSlots(day: Date | null, doctor: DoctorRow | undefined, hospitalId: string | null | undefined): Promise<SlotEntry[] | null> {
     if (!day) return null;
     if (!doctor) return null;
     const now = this.#clock.local(this.#now());
     const date = this.#clock.local(day).date;
     if (!this.#bookable(date, now.date)) return null;
-    const hospital = trimmed(hospitalId).toUpperCase() || doctor.main_hospital;
-    this.#ensureSlots(doctor, date);
-    const free = this.#sql.freeSlots.all(doctor.id, date, hospital, now.dateTime);
+    const hospital = trimmed(hospitalId).toUpperCase();
+    await this.#ensureSlots(doctor, date);
+    const free = await this.#database.db
+      .selectFrom('slots as s')
+      .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
+      .select(['s.id', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .where('s.doctor_id', '=', doctor.id)
+      .where('s.slot_date', '=', date)
+      .$if(hospital !== '', (q) => q.where('s.hospital_code', '=', hospital))
+      .where('s.starts_at', '>', now.dateTime)
+      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id'))))
+      .orderBy('s.starts_at')
+      .execute();
     if (free.length === 0) return null;
-    return free.map((s) => ({ intSlotId: s.id, strSlotDesc: slotDescription(s.starts_at, s.ends_at) }));
+    return free.map((s) => ({
+      intSlotId: s.id,
+      strSlotDesc: slotDescription(s.starts_at, s.ends_at),
+      strHospitalCode: s.hospital_code,
+      strHospitalName: s.hospital_name,
+    }));
   }
 
-  book(doctor: DoctorRow | undefined, request: BookingBody): BookingAnswer {
+  /**
+   * The answer to a booking attempt sent before with this key: its appointment when the details
+   * are the same, a refusal that says nothing of it when they are not; undefined for a new key.
+   */
+  async #repeatOf(db: Kysely<Tables>, key: string | undefined, digest: string): Promise<BookingAnswer | undefined> {
+    if (key === undefined) return undefined;
+    const kept = await db
+      .selectFrom('appointments as a')
+      .innerJoin('slots as s', 's.id', 'a.slot_id')
+      .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
+      .select(['a.docno', 'a.request_digest', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .where('a.idempotency_key', '=', key)
+      .executeTakeFirst();
+    if (!kept) return undefined;
+    if (kept.request_digest !== digest) return { strError: MESSAGES.keyOfOtherBooking };
+    return made(kept.docno, kept);
+  }
+
+  /** Upcoming appointments (after `now`) of the appointments the filter picks. */
+  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by', value: string, now: string): Promise<number> {
+    const row = await trx
+      .selectFrom('appointments as a')
+      .innerJoin('slots as s', 's.id', 'a.slot_id')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(`a.${column}`, '=', value)
+      .where('s.starts_at', '>', now)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async book(doctor: DoctorRow | undefined, request: BookingBody, context: BookingContext = { client: '' }): Promise<BookingAnswer> {
     if (!doctor) return { strError: MESSAGES.unknownDoctor };
 
     const slotText = String(request.strTIMESLOT ?? '').trim();
@@ -146,70 +180,146 @@ export class Bookings {
     const name = trimmed(request.strPATFIRSTNAME);
     if (name === '') return { strError: MESSAGES.noName };
     if (name.length > MAX_NAME_LENGTH) return { strError: MESSAGES.longName };
-    if (!LETTER.test(name)) return { strError: MESSAGES.nameWithoutLetter };
-    const mobile = trimmed(request.strMOBILENO);
-    if (!MOBILE_PATTERN.test(mobile)) return { strError: MESSAGES.badMobile };
+    if (!isReadableName(name)) return { strError: MESSAGES.nameWithoutLetter };
+    // "+91", "91" or "0" in front and blanks or dashes are taken off; anything else that is not
+    // ten digits is refused, never cut.
+    const mobile = mobileDigits(request.strMOBILENO);
+    if (mobile === undefined) return { strError: MESSAGES.badMobile };
     const email = trimmed(request.strEMAILID);
-    if (email.length > 254 || !EMAIL_FORM.test(email)) return { strError: MESSAGES.badEmail };
+    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) return { strError: MESSAGES.badEmail };
 
     const slotId = Number(slotText);
+    const key = context.idempotencyKey;
+    const digest = requestDigest(doctor.id, slotId, name, mobile, email);
+    // A repeat of an attempt that was booked is answered first: it stays the patient's even
+    // once its slot has passed.
+    const repeat = await this.#repeatOf(this.#database.db, key, digest);
+    if (repeat) return repeat;
     const decoded = decodeSlotId(slotId);
     if (!decoded || decoded.doctorSeq !== doctor.seq) return { strError: MESSAGES.unknownSlot };
     const now = this.#clock.local(this.#now());
     if (decoded.date < now.date) return { strError: MESSAGES.pastSlot };
     if (!this.#bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
-    this.#ensureSlots(doctor, decoded.date);
+    await this.#ensureSlots(doctor, decoded.date);
 
-    const specialities = this.#sql.specialitiesOf.all(doctor.id).map((s) => s.code);
+    let specialities = this.#specialityCodes.get(doctor.id);
+    if (specialities === undefined) {
+      specialities = (await specialitiesOf(this.#database.db, doctor.id)).map((s) => s.code);
+      this.#specialityCodes.set(doctor.id, specialities);
+    }
     const askedSpeciality = trimmed(request.strSPECID).toUpperCase();
     const specialityCode = specialities.includes(askedSpeciality) ? askedSpeciality : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    // One transaction: check the slot, then take it. The UNIQUE constraint on the slot stays the
-    // last word should two bookings ever meet inside the database.
-    const take = this.#db.transaction((): BookingAnswer => {
-      const slot = this.#sql.slot.get(slotId);
+    // One transaction: check the slot, then take it. The UNIQUE constraint on the slot is the
+    // last word when two bookings meet inside the database: the loser inserts nothing.
+    return this.#database.write(async (trx): Promise<BookingAnswer> => {
+      const slot = await trx
+        .selectFrom('slots as s')
+        .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
+        .selectAll('s')
+        .select('h.name as hospital_name')
+        .where('s.id', '=', slotId)
+        .executeTakeFirst();
       if (!slot || slot.doctor_id !== doctor.id) return { strError: MESSAGES.unknownSlot };
-      const made = (docno: string): BookingAnswer => ({
-        strError: null,
-        strDOCNO: docno,
-        dtAPPDATE: `${slot.slot_date}T00:00:00`,
-        dtFROMTIME: slot.starts_at,
-        dtTOTIME: slot.ends_at,
-      });
-      const held = this.#sql.appointmentOfSlot.get(slotId);
-      if (held) {
-        // The same patient asking again (an answer lost on the way, a second tap) gets the
-        // appointment already made; anyone else finds the slot taken.
-        const samePatient = held.patient_name === name && held.mobile === mobile && held.email === email;
-        return samePatient ? made(held.docno) : { strError: MESSAGES.takenSlot };
-      }
+      /**
+       * The answer when the slot is held, or the attempt was booked meanwhile: the appointment
+       * for a repeat of the attempt that made it; for anyone else the slot is taken, and the
+       * answer tells nothing of the appointment.
+       */
+      const held = async (): Promise<BookingAnswer | null> => {
+        // The holder first: once it is seen, so is its key (PostgreSQL's READ COMMITTED shows
+        // each statement what was committed before it began).
+        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).executeTakeFirst();
+        const repeat = await this.#repeatOf(trx, key, digest);
+        if (repeat) return repeat;
+        return holder ? { strError: MESSAGES.takenSlot } : null;
+      };
+      const already = await held();
+      if (already) return already;
       if (slot.starts_at <= now.dateTime) return { strError: MESSAGES.pastSlot };
-      const upcoming = this.#sql.upcomingOfMobile.get(mobile, now.dateTime) ?? 0;
-      if (upcoming >= this.#maxUpcoming) return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
-      let docno = newDocno();
-      while (this.#sql.docnoTaken.get(docno)) docno = newDocno();
-      this.#sql.book.run({
-        docno,
-        slotId,
-        doctorId: doctor.id,
-        hospitalCode: slot.hospital_code,
-        specialityCode,
-        name,
-        mobile,
-        email,
-        uhid,
-        bookedAt: this.#now().toISOString(),
-      });
-      return made(docno);
+      // The counts and the insert below must not be passed by another booking of this number or
+      // from this client (always locked in this order).
+      await this.#database.lock(trx, `mobile ${mobile}`);
+      await this.#database.lock(trx, `client ${context.client}`);
+      if ((await this.#upcoming(trx, 'mobile', mobile, now.dateTime)) >= this.#maxUpcoming) {
+        return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
+      }
+      if ((await this.#upcoming(trx, 'booked_by', context.client, now.dateTime)) >= this.#maxUpcomingPerClient) {
+        return { strError: MESSAGES.tooManyUpcomingFromClient(this.#maxUpcomingPerClient) };
+      }
+      for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {
+        const docno = this.#newDocno();
+        const inserted = await trx
+          .insertInto('appointments')
+          .values({
+            docno,
+            slot_id: slotId,
+            doctor_id: doctor.id,
+            hospital_code: slot.hospital_code,
+            speciality_code: specialityCode,
+            patient_name: name,
+            mobile,
+            email,
+            hospital_patient_id: uhid,
+            status: 0,
+            booked_at: this.#now().toISOString(),
+            booked_by: context.client,
+            idempotency_key: key ?? null,
+            request_digest: digest,
+          })
+          .onConflict((c) => c.doNothing())
+          .returning('docno')
+          .executeTakeFirst();
+        if (inserted) return made(inserted.docno, slot);
+        // Nothing inserted: another booking took the slot (or made this attempt) meanwhile, or
+        // the number is taken.
+        const taken = await held();
+        if (taken) return taken;
+      }
+      throw new Error('no free appointment number');
     });
-    try {
-      return take.immediate();
-    } catch (error) {
-      if (isUniqueViolation(error, 'appointments.slot_id')) return { strError: MESSAGES.takenSlot };
-      throw error;
-    }
   }
+}
+
+/** The answer that tells the patient their appointment. */
+function made(
+  docno: string,
+  slot: { slot_date: string; starts_at: string; ends_at: string; hospital_code: string; hospital_name: string },
+): BookingAnswer {
+  return {
+    strError: null,
+    strDOCNO: docno,
+    dtAPPDATE: `${slot.slot_date}T00:00:00`,
+    dtFROMTIME: slot.starts_at,
+    dtTOTIME: slot.ends_at,
+    strHospitalCode: slot.hospital_code,
+    strHospitalName: slot.hospital_name,
+  };
+}
+
+/** What makes two booking requests the same attempt: the doctor, the slot and the patient. */
+function requestDigest(doctorId: string, slotId: number, name: string, mobile: string, email: string): string {
+  return createHash('sha256').update(JSON.stringify([doctorId, slotId, name, mobile, email])).digest('base64url');
+}
+
+export function schedulesOf(db: Kysely<Tables>, doctorId: string): Promise<ScheduleRow[]> {
+  return db
+    .selectFrom('schedules')
+    .select(['hospital_code', 'weekdays', 'start_minute', 'end_minute', 'slot_minutes'])
+    .where('doctor_id', '=', doctorId)
+    .orderBy('id')
+    .execute();
+}
+
+export function specialitiesOf(db: Kysely<Tables>, doctorId: string): Promise<{ code: string; name: string }[]> {
+  return db
+    .selectFrom('doctor_specialities as ds')
+    .innerJoin('specialities as s', 's.code', 'ds.speciality_code')
+    .select(['s.code', 's.name'])
+    .where('ds.doctor_id', '=', doctorId)
+    .orderBy('ds.rank')
+    .execute();
 }
 
 /** "OH-" and six letters or digits that cannot be mistaken for one another. */
@@ -217,12 +327,4 @@ function newDocno(): string {
   let code = '';
   for (let i = 0; i < 6; i++) code += DOCNO_ALPHABET[randomInt(DOCNO_ALPHABET.length)];
   return `OH-${code}`;
-}
-
-function isUniqueViolation(error: unknown, column: string): boolean {
-  return (
-    error instanceof Error &&
-    (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE' &&
-    error.message.includes(column)
-  );
 }

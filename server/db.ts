@@ -1,7 +1,62 @@
-import Database from 'better-sqlite3';
-import { migrations as allMigrations, type Migration } from './migrations.ts';
+/**
+ * The service's database: the embedded SQLite file (better-sqlite3) or a PostgreSQL server
+ * (pg), both behind one typed query builder (Kysely), so that every query is written once.
+ * Where the two must differ, `Database` holds the one branch, named: how a writing transaction
+ * begins, how one mobile number's bookings are made to wait for each other, how a migration's
+ * script is run.
+ */
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type Generated } from 'kysely';
+import pg from 'pg';
+import { migrations as allMigrations, postgresDdl, type Migration } from './migrations.ts';
 
-export type Db = Database.Database;
+/** The tables, as the queries see them. */
+export interface Tables {
+  hospitals: { code: string; name: string; city_code: string; address: string; sort_order: number };
+  specialities: { code: string; name: string; sort_order: number };
+  languages: { code: string; name: string; sort_order: number };
+  insurance_companies: { code: string; name: string; sort_order: number };
+  doctors: DoctorRow;
+  doctor_specialities: { doctor_id: string; speciality_code: string; rank: number };
+  doctor_languages: { doctor_id: string; language_code: string; rank: number };
+  schedules: {
+    id: Generated<number>;
+    doctor_id: string;
+    hospital_code: string;
+    weekdays: number;
+    start_minute: number;
+    end_minute: number;
+    slot_minutes: number;
+  };
+  patients: { hospital_id: string; name: string; mobile: string; email: string; birth_date: string };
+  slot_days: { doctor_id: string; slot_date: string };
+  slots: { id: number; doctor_id: string; hospital_code: string; slot_date: string; starts_at: string; ends_at: string };
+  appointments: {
+    id: Generated<number>;
+    docno: string;
+    slot_id: number;
+    doctor_id: string;
+    hospital_code: string;
+    speciality_code: string | null;
+    patient_name: string;
+    mobile: string;
+    email: string;
+    hospital_patient_id: string | null;
+    status: Generated<number>;
+    booked_at: string;
+    /** The client that booked it (address, IPv6 by its /64); null before it was kept. */
+    booked_by: string | null;
+    /** The booking attempt's Idempotency-Key, when the app sent one. */
+    idempotency_key: string | null;
+    /** A digest of the doctor, slot, name, mobile and e-mail of the attempt. */
+    request_digest: string | null;
+  };
+  /** Counters of the rate limits, when instances share them (PostgreSQL). */
+  rate_limits: { key: string; count: number; resets_at: number };
+  /** Patient lookups being processed, when instances share them (PostgreSQL). */
+  pending_lookups: { key: string; client: string; first_at: number };
+  schema_migrations: { version: number; name: string; applied_at: string };
+}
 
 /** A row of the doctors table. */
 export interface DoctorRow {
@@ -16,48 +71,193 @@ export interface DoctorRow {
   main_hospital: string;
 }
 
-/** Opens (creating when missing) the database and brings its schema up to date. */
-export function openDatabase(file: string, migrations: readonly Migration[] = allMigrations): Db {
-  const db = new Database(file);
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface Database {
+  readonly dialect: Dialect;
+  /** Where it is: the SQLite file, or the PostgreSQL address with its password masked. */
+  readonly address: string;
+  readonly db: Kysely<Tables>;
+  /**
+   * Runs `work` in one writing transaction and returns what it returns; an error rolls it back.
+   * SQLite: `BEGIN IMMEDIATE`, so that writers queue at the start rather than fail midway.
+   * PostgreSQL: READ COMMITTED, with the locks the work takes (see `lock`).
+   */
+  write<T>(work: (trx: Kysely<Tables>) => Promise<T>): Promise<T>;
+  /**
+   * Inside `write`: makes the transactions that lock the same key (a mobile number, a client)
+   * wait for each other until they end, so that a count followed by an insert cannot be passed
+   * by a concurrent one. SQLite needs nothing: its writing transactions run one at a time.
+   */
+  lock(trx: Kysely<Tables>, key: string): Promise<void>;
+  /** Runs a migration's script (several statements, written for SQLite) on a held connection. */
+  script(connection: Kysely<Tables>, text: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Whether an address names a PostgreSQL database rather than an SQLite file. */
+export function isPostgresAddress(address: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(address);
+}
+
+/** A PostgreSQL address as it may be shown: without its password. */
+export function displayedAddress(address: string): string {
+  const url = new URL(address);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
+}
+
+/** Opens (creating when missing) the database at an address and brings its schema up to date. */
+export async function openDatabase(address: string, migrations: readonly Migration[] = allMigrations): Promise<Database> {
+  const database = isPostgresAddress(address) ? openPostgres(address) : openSqlite(address);
   try {
-    if (file !== ':memory:') {
-      db.pragma('journal_mode = WAL');
-      // FULL: a committed booking survives a power loss too, not only a crash of the service.
-      db.pragma('synchronous = FULL');
-    }
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, migrations);
-    return db;
+    await migrate(database, migrations);
+    return database;
   } catch (error) {
-    db.close();
+    await database.close();
     throw error;
   }
 }
 
-/** Runs, in order and each in its own transaction, the migrations not yet recorded. */
-export function migrate(db: Db, migrations: readonly Migration[]): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version     INTEGER PRIMARY KEY,
-    name        TEXT NOT NULL,
-    applied_at  TEXT NOT NULL
-  ) STRICT`);
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .pluck()
-      .all()
-      .map((v) => Number(v)),
-  );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  const ran: number[] = [];
-  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    }).immediate();
-    ran.push(migration.version);
+// ---- SQLite ------------------------------------------------------------------------------------
+
+function openSqlite(file: string): Database {
+  const raw = new BetterSqlite(file);
+  try {
+    if (file !== ':memory:') {
+      raw.pragma('journal_mode = WAL');
+      // FULL: a committed booking survives a power loss too, not only a crash of the service.
+      raw.pragma('synchronous = FULL');
+    }
+    raw.pragma('foreign_keys = ON');
+    raw.pragma('busy_timeout = 5000');
+  } catch (error) {
+    raw.close();
+    throw error;
   }
-  return ran;
+  // The queries are few and fixed: each is prepared once and kept.
+  const statements = new Map<string, BetterSqlite.Statement>();
+  const cached = {
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = raw.prepare(text);
+        if (statements.size < 1000) statements.set(text, statement);
+      }
+      return statement;
+    },
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close() {
+      raw.close();
+    },
+  };
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached as unknown as BetterSqlite.Database }) });
+  return {
+    dialect: 'sqlite',
+    address: file,
+    db,
+    write: (work) =>
+      db.connection().execute(async (connection) => {
+        await sql`BEGIN IMMEDIATE`.execute(connection);
+        try {
+          const result = await work(connection);
+          await sql`COMMIT`.execute(connection);
+          return result;
+        } catch (error) {
+          if (raw.inTransaction) await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+      }),
+    lock: async () => {},
+    script: async (_, text) => {
+      raw.exec(text);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+// ---- PostgreSQL --------------------------------------------------------------------------------
+
+/** pg's type ids of the integers it would otherwise give as text. */
+const INT8 = 20;
+
+function openPostgres(address: string): Database {
+  const pool = new pg.Pool({
+    connectionString: address,
+    max: 20,
+    // Counts and slot ids come as int8; all of them fit in a JavaScript number.
+    types: {
+      getTypeParser: ((id: number, format?: 'text' | 'binary') =>
+        id === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // An idle connection that the server drops must not take the service with it.
+  pool.on('error', () => {});
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    dialect: 'postgres',
+    address: displayedAddress(address),
+    db,
+    write: (work) => db.transaction().execute(work),
+    lock: async (trx, key) => {
+      await sql`SELECT pg_advisory_xact_lock(${ADVISORY_KEYS}, hashtext(${key}))`.execute(trx);
+    },
+    script: async (connection, text) => {
+      await sql.raw(postgresDdl(text)).execute(connection);
+    },
+    close: () => db.destroy(),
+  };
+}
+
+/** The first keys of the advisory locks the service takes, one per kind. */
+const ADVISORY_MIGRATIONS = 7_201;
+const ADVISORY_KEYS = 7_202;
+
+// ---- migrations --------------------------------------------------------------------------------
+
+/**
+ * Runs, in order and each in its own transaction, the migrations not yet recorded in
+ * `schema_migrations`; returns the versions it ran. On PostgreSQL an advisory lock lets one
+ * starting instance migrate while the others wait.
+ */
+export async function migrate(database: Database, migrations: readonly Migration[]): Promise<number[]> {
+  const { db } = database;
+  return db.connection().execute(async (connection) => {
+    const postgres = database.dialect === 'postgres';
+    await sql
+      .raw(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (
+          version     ${postgres ? 'BIGINT' : 'INTEGER'} PRIMARY KEY,
+          name        TEXT NOT NULL,
+          applied_at  TEXT NOT NULL
+        )${postgres ? '' : ' STRICT'}`,
+      )
+      .execute(connection);
+    if (postgres) await sql`SELECT pg_advisory_lock(${ADVISORY_MIGRATIONS})`.execute(connection);
+    try {
+      const applied = new Set((await connection.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)));
+      const ran: number[] = [];
+      for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+        if (applied.has(migration.version)) continue;
+        await sql.raw(postgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(connection);
+        try {
+          await database.script(connection, migration.sql);
+          await connection
+            .insertInto('schema_migrations')
+            .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
+            .execute();
+          await sql`COMMIT`.execute(connection);
+        } catch (error) {
+          await sql`ROLLBACK`.execute(connection);
+          throw error;
+        }
+        ran.push(migration.version);
+      }
+      return ran;
+    } finally {
+      if (postgres) await sql`SELECT pg_advisory_unlock(${ADVISORY_MIGRATIONS})`.execute(connection);
+    }
+  });
 }

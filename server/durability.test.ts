@@ -1,7 +1,8 @@
 /**
  * The service is killed (SIGKILL) several times while bookings stream in. Afterwards every
  * booking that was answered with a number is in the database, no slot is held twice and the
- * database is intact. Bounded: a few kills, a few seconds each.
+ * database is intact. Bounded: a few kills, a few seconds each. On SQLite and, in the project
+ * `service-postgres`, with the service on PostgreSQL.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,8 +10,9 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
-import { afterAll, expect, test } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { inspect, testDatabaseAddress, testDialect } from './test-support.ts';
 
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 4);
 const WORKERS = 8;
@@ -18,6 +20,11 @@ const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-kill-'));
 const dbFile = path.join(dir, 'appointments.sqlite');
+/** The file, or on PostgreSQL the database that stands for it. */
+let address: string;
+beforeAll(async () => {
+  address = await testDatabaseAddress(dbFile);
+});
 const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
 
 afterAll(() => {
@@ -40,9 +47,11 @@ function start(): Promise<Running> {
       '--port',
       '0',
       '--db',
-      dbFile,
+      address,
       // Every booking here comes from one address; the stream must not be limited.
       '--booking-limit',
+      '100000',
+      '--max-upcoming-per-address',
       '100000',
     ],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
@@ -79,7 +88,7 @@ function booking(doctorId: string, slotId: number, patient: number) {
   };
 }
 
-test(`every answered booking survives ${KILLS} kills, and no slot is held twice`, { timeout: 60_000 }, async () => {
+test(`every answered booking survives ${KILLS} kills, and no slot is held twice`, { timeout: 120_000 }, async () => {
   let running = await start();
 
   // Free slots of a few doctors over the coming weeks; two patients ask for each.
@@ -122,8 +131,16 @@ test(`every answered booking survives ${KILLS} kills, and no slot is held twice`
   }
 
   const workers = Array.from({ length: WORKERS }, () => worker());
-  for (let kill = 0; kill < KILLS; kill++) {
+  /** Until a few more bookings are answered (or a few seconds pass, on a busy machine), then a little longer. */
+  async function streaming(): Promise<void> {
+    const from = answered.size;
+    const until = Date.now() + 5000;
+    while (answered.size < from + 15 && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 20));
     await new Promise((resolve) => setTimeout(resolve, 300 + Math.random() * 400));
+  }
+
+  for (let kill = 0; kill < KILLS; kill++) {
+    await streaming();
     let restarted!: () => void;
     up = new Promise((resolve) => (restarted = resolve));
     const exited = new Promise((resolve) => running.child.once('exit', resolve));
@@ -132,28 +149,27 @@ test(`every answered booking survives ${KILLS} kills, and no slot is held twice`
     running = await start();
     restarted();
   }
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await streaming();
   stopped = true;
   await Promise.all(workers);
   running.child.kill('SIGKILL');
 
   expect(answered.size).toBeGreaterThan(50);
-  const db = new Database(dbFile, { readonly: true });
+  const database = await inspect(dbFile);
   try {
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-    const stored = db.prepare<[string], { slot_id: number; patient_name: string }>(
-      'SELECT slot_id, patient_name FROM appointments WHERE docno = ?',
-    );
+    const { db } = database;
+    if (testDialect === 'sqlite') expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(db)).rows).toEqual([{ integrity_check: 'ok' }]);
+    const stored = new Map((await db.selectFrom('appointments').select(['docno', 'slot_id', 'patient_name']).execute()).map((row) => [row.docno, row]));
     const missing = [...answered].filter(([docno, made]) => {
       const row = stored.get(docno);
       return row?.slot_id !== made.slotId || row.patient_name !== made.name;
     });
     expect(missing).toEqual([]);
-    const doubled = db.prepare('SELECT slot_id FROM appointments GROUP BY slot_id HAVING COUNT(*) > 1').all();
+    const doubled = await db.selectFrom('appointments').select('slot_id').groupBy('slot_id').having((eb) => eb.fn.countAll(), '>', 1).execute();
     expect(doubled).toEqual([]);
     const slotsAnswered = new Set([...answered.values()].map((made) => made.slotId));
     expect(slotsAnswered.size).toBe(answered.size);
   } finally {
-    db.close();
+    await database.close();
   }
 });

@@ -5,11 +5,12 @@
 import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { isEmailAddress } from '../src/controls/validator.ts';
-import { LIMIT_MESSAGES, type AppOptions } from './app.ts';
-import { MESSAGES } from './wire.ts';
+import { isEmailAddress } from '../contract/fields.ts';
+import type { AppOptions } from './options.ts';
+import { LIMIT_MESSAGES } from './plugins/limits.ts';
+import { MESSAGES } from './messages.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
-import { build, bookingBody, freeSlots, post, postRaw, searchBody, testApp, type Answer } from './test-support.ts';
+import { book, build, bookingBody, freeSlots, post, postRaw, searchBody, testApp, testDialect, type Answer } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
 const HOUSE_HEADERS = {
@@ -35,7 +36,7 @@ function from(app: FastifyInstance, ip: string, url: string, payload: unknown) {
   return app.inject({ method: 'POST', url: `/service/${url}`, remoteAddress: ip, payload: payload as object });
 }
 
-const lookupBody = (strUHID: string, strMOBILENO = REGISTERED_PATIENT.mobile) => ({ strUHID, strMOBILENO, strOTP: '' });
+const lookupBody = (strUHID: string, strMOBILENO: string = REGISTERED_PATIENT.mobile) => ({ strUHID, strMOBILENO, strOTP: '' });
 
 describe('rate limits', () => {
   test('lookups per client address: past the limit 429 with a JSON text, other addresses still served', async () => {
@@ -64,15 +65,57 @@ describe('rate limits', () => {
     });
   });
 
-  test('lookups per hospital ID, from all addresses together', async () => {
+  test('an exhausted address stays limited while thousands of other addresses are counted', { timeout: 60_000 }, async () => {
+    await withApp({ lookupsPerAddress: 1, lookupsPerHospitalId: 100_000 }, async (app) => {
+      const ask = (ip: string) => from(app, ip, 'Patient/PatientWithMRD', lookupBody(''));
+      expect((await ask('10.8.0.1')).statusCode).toBe(200);
+      expect((await ask('10.8.0.1')).json()).toEqual({ strError: LIMIT_MESSAGES.lookups });
+      // More other addresses than the plugin's own stores would keep (5,000).
+      for (let batch = 0; batch < 30; batch++) {
+        await Promise.all(Array.from({ length: 200 }, (_, i) => ask(`10.9.${batch}.${i}`)));
+      }
+      expect((await ask('10.8.0.1')).json()).toEqual({ strError: LIMIT_MESSAGES.lookups });
+    });
+  });
+
+  // The database's store (PostgreSQL) keeps every key; in memory, the room is the setting.
+  test.each([
+    [50, 100, testDialect === 'postgres' ? 429 : 200],
+    [300, 100, 429],
+  ])('with room for %s keys, after %s other addresses an exhausted address gets %s', async (rateLimitKeys, others, status) => {
+    await withApp({ lookupsPerAddress: 1, lookupsPerHospitalId: 100_000, rateLimitKeys }, async (app) => {
+      const ask = (ip: string) => from(app, ip, 'Patient/PatientWithMRD', lookupBody(''));
+      await ask('10.8.0.1');
+      await Promise.all(Array.from({ length: others }, (_, i) => ask(`10.10.0.${i}`)));
+      expect((await ask('10.8.0.1')).statusCode).toBe(status);
+    });
+  });
+
+  test('refused lookups per hospital ID, from all addresses together; the right mobile number always gets through', async () => {
     await withApp({ lookupsPerHospitalId: 2 }, async (app) => {
       const id = REGISTERED_PATIENT.hospitalId;
-      expect((await from(app, '10.2.0.1', 'Patient/PatientWithMRD', lookupBody(id))).statusCode).toBe(200);
-      expect((await from(app, '10.2.0.2', 'Patient/PatientWithMRD', lookupBody(id.toLowerCase()))).statusCode).toBe(200);
-      const limited = await from(app, '10.2.0.3', 'Patient/PatientWithMRD', lookupBody(` ${id} `));
+      const ask = (ip: string, uhid: string, mobile: string) => from(app, ip, 'Patient/PatientWithMRD', lookupBody(uhid, mobile));
+      // Lookups that find the patient do not count.
+      for (let n = 0; n < 5; n++) expect((await ask(`10.2.0.${n}`, id, REGISTERED_PATIENT.mobile)).json()).toMatchObject({ strPATFIRSTNAME: REGISTERED_PATIENT.name });
+      expect((await ask('10.2.1.1', id, '9000000001')).json()).toMatchObject({ intFlag: 0, strError: MESSAGES.lookupRefused });
+      expect((await ask('10.2.1.2', id.toLowerCase(), '9000000002')).json()).toMatchObject({ intFlag: 0 });
+      const limited = await ask('10.2.1.3', ` ${id} `, '9000000003');
       expect(limited.statusCode).toBe(429);
       expect(limited.json()).toEqual({ strError: LIMIT_MESSAGES.lookupsOfId });
-      expect((await from(app, '10.2.0.3', 'Patient/PatientWithMRD', lookupBody('ORL100517'))).statusCode).toBe(200);
+      // The patient, from anywhere, is still answered; another ID is untouched.
+      expect((await ask('10.2.1.3', id, REGISTERED_PATIENT.mobile)).json()).toMatchObject({ intPROCSTATUS: 1, strPATFIRSTNAME: REGISTERED_PATIENT.name });
+      expect((await ask('10.2.1.3', 'ORL100517', '9000000004')).statusCode).toBe(200);
+    });
+  });
+
+  test('a flood of wrong mobile numbers for one ID never locks its patient out', async () => {
+    await withApp({ lookupsPerAddress: 100_000 }, async (app) => {
+      const id = REGISTERED_PATIENT.hospitalId;
+      for (let n = 0; n < 60; n++) await from(app, '10.2.2.1', 'Patient/PatientWithMRD', lookupBody(id, `90000000${String(n).padStart(2, '0')}`));
+      for (let n = 0; n < 10; n++) {
+        const answer = await from(app, `10.2.3.${n}`, 'Patient/PatientWithMRD', lookupBody(id));
+        expect(answer.json()).toMatchObject({ intPROCSTATUS: 1, strPATFIRSTNAME: REGISTERED_PATIENT.name });
+      }
     });
   });
 
@@ -104,14 +147,31 @@ describe('rate limits', () => {
   test('upcoming appointments per mobile number; a repeat of one of them is still answered', async () => {
     await withApp({ maxUpcomingPerMobile: 2 }, async (app) => {
       const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
-      const book = (slot: number, changes: Record<string, unknown> = {}) =>
-        post(app, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), ...changes }));
-      const first = await book(slots[0]!.intSlotId);
-      expect((await book(slots[1]!.intSlotId)).json.strError).toBeNull();
-      expect((await book(slots[2]!.intSlotId)).json).toEqual({ strError: MESSAGES.tooManyUpcoming(2) });
+      const bookSlot = (slot: number, changes: Record<string, unknown> = {}) =>
+        book(app, bookingBody({ strTIMESLOT: String(slot), ...changes }), `attempt-for-slot-${slot}`);
+      const first = await bookSlot(slots[0]!.intSlotId);
+      expect((await bookSlot(slots[1]!.intSlotId)).json.strError).toBeNull();
+      expect((await bookSlot(slots[2]!.intSlotId)).json).toEqual({ strError: MESSAGES.tooManyUpcoming(2) });
       expect(MESSAGES.tooManyUpcoming(2)).toMatch(/already has 2 upcoming appointments/);
-      expect((await book(slots[0]!.intSlotId)).json).toEqual(first.json);
-      expect((await book(slots[2]!.intSlotId, { strMOBILENO: '9811100002' })).json.strError).toBeNull();
+      expect((await bookSlot(slots[0]!.intSlotId)).json).toEqual(first.json);
+      expect((await bookSlot(slots[2]!.intSlotId, { strMOBILENO: '9811100002' })).json.strError).toBeNull();
+    });
+  });
+
+  test('upcoming appointments per client address, whatever the mobile numbers; other addresses still book', async () => {
+    await withApp({ maxUpcomingPerAddress: 2 }, async (app) => {
+      const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      const bookFrom = (ip: string, n: number) =>
+        from(app, ip, 'Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slots[n]!.intSlotId), strMOBILENO: `98111000${10 + n}` }));
+      expect((await bookFrom('10.6.0.1', 0)).json().strError).toBeNull();
+      // The same IPv6 /64 counts as one client.
+      expect((await bookFrom('2001:db8:6::1', 1)).json().strError).toBeNull();
+      expect((await bookFrom('2001:db8:6::2', 2)).json().strError).toBeNull();
+      expect((await bookFrom('2001:db8:6::3', 3)).json()).toEqual({ strError: MESSAGES.tooManyUpcomingFromClient(2) });
+      expect((await bookFrom('10.6.0.1', 3)).json().strError).toBeNull();
+      expect((await bookFrom('10.6.0.1', 4)).json()).toEqual({ strError: MESSAGES.tooManyUpcomingFromClient(2) });
+      expect(MESSAGES.tooManyUpcomingFromClient(2)).toMatch(/^2 upcoming appointments have already been booked from this network/);
+      expect((await bookFrom('10.6.0.2', 4)).json().strError).toBeNull();
     });
   });
 });
@@ -134,6 +194,14 @@ describe('input that is refused', () => {
     ['a name of zero-width characters only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '\u200b\u200c\u200d\ufeff' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
     ['a name of digits and signs only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '12 - 34 .' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
     ['a name of emoji only', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '😀😀' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name of a blank-looking letter only (U+3164)', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '\u3164\u3164' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name of halfwidth fillers and a space', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: '\uffa0 \u115f\u1160' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a right-to-left override', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha \u202eravqdniL' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a directional isolate', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha \u2067Lindqvar\u2069' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a right-to-left mark', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u200f Lindqvar' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a line separator', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u2028Lindqvar' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a paragraph separator', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u2029Lindqvar' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
+    ['a name with a byte-order mark inside', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\ufeff Lindqvar' }), { status: 200, strError: MESSAGES.nameWithoutLetter }],
     ['a name with a control character', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u0007 Lindqvar' }), BAD],
     ['a name with a line break', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\nLindqvar' }), BAD],
     ['a name with a C1 control character', '/Trans/bookAppointment', booking({ strPATFIRSTNAME: 'Asha\u0085' }), BAD],
@@ -157,6 +225,12 @@ describe('input that is refused', () => {
   ])('%s', async (_, endpoint, payload, expected) => {
     const answer = await postRaw(app, endpoint, typeof payload === 'string' ? payload : payload());
     expect({ status: answer.status, strError: answer.json?.strError }).toEqual(expected);
+  });
+
+  test.each(['آشا لیندقوار', '김 하나', 'Ásta Þórsdóttir', 'अनिका रवेन्द्रन'])('the name %s, in its own letters, is booked', async (name) => {
+    const fresh = (await freeSlots(app, 'DOC007', '2027-01-05T04:00:00.000Z'))[0]!.intSlotId;
+    const answer = await post(app, '/Trans/bookAppointment', bookingBody({ strDOCID: 'DOC007', strTIMESLOT: String(fresh), strPATFIRSTNAME: name, strMOBILENO: '9811100031' }));
+    expect(answer.json.strError).toBeNull();
   });
 
   test('nothing refused was stored: the slot is still free', async () => {
@@ -234,6 +308,9 @@ describe('one error shape, with the house headers, on every answer', () => {
     ['a body of another type', postOf('/service/Trans/getDoctorInfo', '<b>x</b>', 'text/html'), 415],
     ['a body of the wrong shape', postOf('/service/Trans/getDoctorInfo', '{"strDoctorid": ["<b>x</b>"]}'), 400],
     ['a body over the limit', postOf('/service/Trans/getDoctorInfo', `{"strDoctorid": "<b>${'x'.repeat(20_000)}</b>"}`), 413],
+    ['a request without Host', 'GET /service/Home/getHospitalList HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['an Expect header the service does not know', 'POST /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\nExpect: <b>bogus</b>\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 417],
+    ['CONNECT', 'CONNECT getDoctorInfo.example:443 HTTP/1.1\r\nHost: getDoctorInfo.example:443\r\n\r\n', 405],
   ])('%s', async (_, request, status) => {
     const answer = parse(await raw(request));
     expect(answer.status).toBe(status);

@@ -1,44 +1,73 @@
 /**
  * The patient lookup by hospital ID and mobile number, and the hospital's processing of it:
- * the table of lookups being processed, bounded per client address.
+ * the table of lookups being processed, bounded per client address and shared fairly between
+ * client groups.
  */
-import type { Db } from './db.ts';
-import { MESSAGES, trimmed, type LookupAnswer } from './wire.ts';
+import type { Kysely } from 'kysely';
+import type { Database, Tables } from './db.ts';
+import type { LookupAnswer } from '../contract/endpoints.ts';
+import { MESSAGES, trimmed } from './messages.ts';
+import { mobileDigits } from '../contract/mobile.ts';
 
 /** How long after the delay has passed a finished lookup stays finished. */
 const LOOKUP_MEMORY_MS = 10 * 60_000;
 /** Lookups being processed, over all clients; a new one past this is asked to come back later. */
-const MAX_PENDING_LOOKUPS = 100_000;
+export const MAX_PENDING_LOOKUPS = 100_000;
 /** Lookups being processed for one client address; its own oldest gives way past this. */
 export const MAX_PENDING_LOOKUPS_PER_CLIENT = 20;
+/** Lookups being processed for one client group (an IPv4 /24, an IPv6 /64); its own oldest gives way past this. */
+export const MAX_PENDING_LOOKUPS_PER_GROUP = 1_000;
+/**
+ * A lookup not yet found is forgotten when nobody has asked about it for this long: the app asks
+ * again every five seconds while it waits, so only lookups nobody waits for go.
+ */
+export const UNASKED_LOOKUP_MS = 60_000;
 
-interface PatientRow {
-  hospital_id: string;
-  name: string;
-  mobile: string;
-  email: string;
-  birth_date: string;
+/** The group a client belongs to when the table is shared: an IPv4 address's /24; an IPv6 client (a /64) is its own. */
+export function clientGroup(client: string): string {
+  const v4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/.exec(client);
+  return v4 ? `${v4[1]}.0/24` : client;
 }
 
 export interface LookupOptions {
   now: () => Date;
   /** How long the hospital takes to process a lookup; 0 answers at once. */
   processingDelayMs: number;
+  /** Lookups being processed, over all clients, at most. */
+  maxPendingLookups?: number;
 }
 
+/** Where the lookups being processed are kept: whether the hospital has processed one yet. */
+export interface PendingTable {
+  processed(key: string, client: string, now: number): Promise<Progress>;
+  /**
+   * A processed lookup's outcome: one that found the patient is remembered for a while, so that
+   * a repeat is answered at once; one that did not is forgotten.
+   */
+  settled(key: string, found: boolean): Promise<void>;
+  /** Forgets the lookups whose memory has run out. */
+  sweep(now: number): Promise<void>;
+}
+type Progress = 'done' | 'pending' | 'busy';
+
 export class PatientLookups {
+  readonly #db: Kysely<Tables>;
   readonly #now: () => Date;
   readonly #delayMs: number;
-  /** Each hospital ID + mobile number being processed: its first request time and whose it is. */
-  readonly #pendingLookups = new Map<string, { first: number; client: string }>();
-  /** The keys of the pending lookups of each client address, oldest first. */
-  readonly #clientLookups = new Map<string, Set<string>>();
-  readonly #patient;
+  readonly #pending: PendingTable;
 
-  constructor(db: Db, options: LookupOptions) {
+  constructor(database: Database, options: LookupOptions) {
+    this.#db = database.db;
     this.#now = options.now;
     this.#delayMs = options.processingDelayMs;
-    this.#patient = db.prepare<[string], PatientRow>('SELECT * FROM patients WHERE hospital_id = ?');
+    const max = options.maxPendingLookups ?? MAX_PENDING_LOOKUPS;
+    // One instance keeps them in its memory; instances sharing a PostgreSQL database share them.
+    this.#pending = database.dialect === 'postgres' ? new SharedPendingTable(database, this.#delayMs, max) : new MemoryPendingTable(this.#delayMs, max);
+  }
+
+  /** Forgets the lookups whose memory has run out (in the shared table; memory trims as it goes). */
+  sweep(): Promise<void> {
+    return this.#pending.sweep(this.#now().getTime());
   }
 
   /**
@@ -46,17 +75,21 @@ export class PatientLookups {
    * after the same processing: the answers cannot tell which IDs are registered. `client` is
    * the asking address; its pending lookups never push another client's out.
    */
-  lookup(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): LookupAnswer {
+  async lookup(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): Promise<LookupAnswer> {
     const uhid = trimmed(hospitalId).toUpperCase();
-    const mobile = trimmed(mobileNumber);
+    // The mobile number is read by the booking's rule: "+91 98450 11111" finds 9845011111.
+    const mobile = mobileDigits(mobileNumber) ?? trimmed(mobileNumber);
     if (uhid === '' || mobile === '') return refusal(MESSAGES.noLookupInput);
-    const progress = this.#processed(`${uhid}\u0000${mobile}`, client);
+    const key = JSON.stringify([uhid, mobile]);
+    const progress = this.#delayMs <= 0 ? 'done' : await this.#pending.processed(key, client, this.#now().getTime());
     if (progress === 'busy') return refusal(MESSAGES.lookupBusy);
     if (progress === 'pending') {
       return { ...EMPTY_LOOKUP, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.processing };
     }
-    const patient = this.#patient.get(uhid);
-    if (!patient || patient.mobile !== mobile) return refusal(MESSAGES.lookupRefused);
+    const patient = await this.#db.selectFrom('patients').selectAll().where('hospital_id', '=', uhid).executeTakeFirst();
+    const found = patient !== undefined && patient.mobile === mobile;
+    if (this.#delayMs > 0) await this.#pending.settled(key, found);
+    if (!found) return refusal(MESSAGES.lookupRefused);
     return {
       ...EMPTY_LOOKUP,
       intFlag: 1,
@@ -67,54 +100,182 @@ export class PatientLookups {
       dtPATDOB: `${patient.birth_date}T00:00:00`,
     };
   }
+}
 
-  /**
-   * Whether the hospital has processed the lookup of this hospital ID and mobile number: the
-   * processing delay has passed since its first request. A finished lookup is remembered for a
-   * while, so that repeated lookups are answered at once; after that a new one starts over.
-   * Each client address holds at most a few pending lookups (its own oldest gives way); when
-   * the whole table is full, a new lookup is asked to come back later ("busy") rather than
-   * pushing anyone's out.
-   */
-  #processed(key: string, client: string): 'done' | 'pending' | 'busy' {
-    if (this.#delayMs <= 0) return 'done';
-    const now = this.#now().getTime();
-    const expired = (first: number) => now - first > this.#delayMs + LOOKUP_MEMORY_MS;
-    let entry = this.#pendingLookups.get(key);
-    if (entry !== undefined && expired(entry.first)) {
+/**
+ * Whether the hospital has processed the lookup of a hospital ID and mobile number: the
+ * processing delay has passed since its first request. A lookup that found the patient is
+ * remembered for a while, so that repeated lookups are answered at once; one that did not is
+ * forgotten once answered, and one that nobody asks about goes after a short while. Each client
+ * address holds at most a few lookups (its own oldest gives way), and so does each client group;
+ * when the whole table is full, a newcomer takes the place of the oldest lookup of the group
+ * holding the most, unless its own group holds as many: then it is asked to come back later
+ * ("busy"). So one crowd can fill at most its share, never the whole table for everyone.
+ */
+class MemoryPendingTable implements PendingTable {
+  readonly #delayMs: number;
+  readonly #maxSize: number;
+  /** Each hospital ID + mobile number being processed, in order of its first request. */
+  readonly #lookups = new Map<string, { first: number; last: number; client: string; group: string; found: boolean }>();
+  /** The keys of the lookups of each client address and of each client group, oldest first. */
+  readonly #ofClient = new Map<string, Set<string>>();
+  readonly #ofGroup = new Map<string, Set<string>>();
+
+  constructor(delayMs: number, maxSize = MAX_PENDING_LOOKUPS) {
+    this.#delayMs = delayMs;
+    this.#maxSize = maxSize;
+  }
+
+  #expired(entry: { first: number; last: number; found: boolean }, now: number): boolean {
+    if (now - entry.first > this.#delayMs + LOOKUP_MEMORY_MS) return true;
+    return !entry.found && now - entry.last > UNASKED_LOOKUP_MS;
+  }
+
+  async processed(key: string, client: string, now: number): Promise<Progress> {
+    let entry = this.#lookups.get(key);
+    if (entry !== undefined && this.#expired(entry, now)) {
       this.#forget(key);
       entry = undefined;
     }
     if (entry === undefined) {
-      const own = this.#clientLookups.get(client) ?? new Set<string>();
-      for (const k of own) {
-        const e = this.#pendingLookups.get(k);
-        if (e === undefined || expired(e.first)) this.#forget(k);
-      }
-      if (own.size >= MAX_PENDING_LOOKUPS_PER_CLIENT) this.#forget(own.values().next().value!);
-      if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS) {
-        // Oldest first: the expired ones are at the front.
-        for (const [k, e] of this.#pendingLookups) {
-          if (!expired(e.first)) break;
-          this.#forget(k);
-        }
-        if (this.#pendingLookups.size >= MAX_PENDING_LOOKUPS) return 'busy';
-      }
-      entry = { first: now, client };
-      this.#pendingLookups.set(key, entry);
-      own.add(key);
-      this.#clientLookups.set(client, own);
+      const group = clientGroup(client);
+      this.#trim(this.#ofClient.get(client), MAX_PENDING_LOOKUPS_PER_CLIENT, now);
+      this.#trim(this.#ofGroup.get(group), MAX_PENDING_LOOKUPS_PER_GROUP, now);
+      if (this.#lookups.size >= this.#maxSize && !this.#makeRoom(group, now)) return 'busy';
+      entry = { first: now, last: now, client, group, found: false };
+      this.#lookups.set(key, entry);
+      add(this.#ofClient, client, key);
+      add(this.#ofGroup, group, key);
     }
+    entry.last = now;
     return now - entry.first >= this.#delayMs ? 'done' : 'pending';
   }
 
-  #forget(key: string): void {
-    const entry = this.#pendingLookups.get(key);
+  async settled(key: string, found: boolean): Promise<void> {
+    const entry = this.#lookups.get(key);
     if (entry === undefined) return;
-    this.#pendingLookups.delete(key);
-    const own = this.#clientLookups.get(entry.client);
-    own?.delete(key);
-    if (own?.size === 0) this.#clientLookups.delete(entry.client);
+    if (found) entry.found = true;
+    else this.#forget(key);
+  }
+
+  async sweep(): Promise<void> {}
+
+  /** Drops a set's expired lookups, then its oldest until it has room for one more. */
+  #trim(keys: Set<string> | undefined, most: number, now: number): void {
+    if (keys === undefined) return;
+    for (const k of [...keys]) {
+      const e = this.#lookups.get(k);
+      if (e === undefined || this.#expired(e, now)) this.#forget(k);
+    }
+    while (keys.size >= most) this.#forget(keys.values().next().value!);
+  }
+
+  /** Room for a newcomer of `group` in the full table; false when it must wait its turn. */
+  #makeRoom(group: string, now: number): boolean {
+    // Oldest first: the lookups that have run out of memory are mostly at the front.
+    let looked = 0;
+    for (const [k, e] of this.#lookups) {
+      if (looked++ > 1000 || this.#lookups.size < this.#maxSize) break;
+      if (this.#expired(e, now)) this.#forget(k);
+    }
+    if (this.#lookups.size < this.#maxSize) return true;
+    let largest: Set<string> | undefined;
+    for (const keys of this.#ofGroup.values()) if (largest === undefined || keys.size > largest.size) largest = keys;
+    const own = this.#ofGroup.get(group)?.size ?? 0;
+    if (largest === undefined || largest.size <= own + 1) return false;
+    this.#forget(largest.values().next().value!);
+    return true;
+  }
+
+  #forget(key: string): void {
+    const entry = this.#lookups.get(key);
+    if (entry === undefined) return;
+    this.#lookups.delete(key);
+    remove(this.#ofClient, entry.client, key);
+    remove(this.#ofGroup, entry.group, key);
+  }
+}
+
+function add(sets: Map<string, Set<string>>, owner: string, key: string): void {
+  const keys = sets.get(owner) ?? new Set<string>();
+  keys.add(key);
+  sets.set(owner, keys);
+}
+
+function remove(sets: Map<string, Set<string>>, owner: string, key: string): void {
+  const keys = sets.get(owner);
+  keys?.delete(key);
+  if (keys?.size === 0) sets.delete(owner);
+}
+
+/**
+ * The same table in the shared database, so that any instance answers a poll of a lookup that
+ * another one started. Each step is one statement and needs no lock: a client's own rows are
+ * the only ones it trims (and expired ones), so two of its lookups at once can at worst leave it
+ * one over its share until its next.
+ */
+class SharedPendingTable implements PendingTable {
+  readonly #database: Database;
+  readonly #delayMs: number;
+  /** The table's size as last counted, and when: counted again at most once a second. */
+  #size = { rows: 0, countedAt: -Infinity };
+
+  readonly #maxSize: number;
+
+  constructor(database: Database, delayMs: number, maxSize: number) {
+    this.#database = database;
+    this.#delayMs = delayMs;
+    this.#maxSize = maxSize;
+  }
+
+  async processed(key: string, client: string, now: number): Promise<Progress> {
+    const oldest = now - this.#delayMs - LOOKUP_MEMORY_MS;
+    const progress = (first: number): Progress => (now - first >= this.#delayMs ? 'done' : 'pending');
+    const { db } = this.#database;
+    const known = await db.selectFrom('pending_lookups').select('first_at').where('key', '=', key).where('first_at', '>=', oldest).executeTakeFirst();
+    if (known) return progress(known.first_at);
+    await db.deleteFrom('pending_lookups').where('first_at', '<', oldest).where((eb) => eb.or([eb('key', '=', key), eb('client', '=', client)])).execute();
+    // The client's own oldest give way, so that with the new one it holds its share at most.
+    await db
+      .deleteFrom('pending_lookups')
+      .where('client', '=', client)
+      .where('key', 'not in', (eb) =>
+        eb.selectFrom('pending_lookups').select('key').where('client', '=', client).orderBy('first_at', 'desc').orderBy('key', 'desc').limit(MAX_PENDING_LOOKUPS_PER_CLIENT - 1),
+      )
+      .execute();
+    if (await this.#full(now, oldest)) return 'busy';
+    // Another client's instance may have started the same lookup a moment before: its time holds.
+    const entry = await db
+      .insertInto('pending_lookups')
+      .values({ key, client, first_at: now })
+      .onConflict((c) => c.column('key').doUpdateSet({ first_at: (eb) => eb.ref('pending_lookups.first_at') }))
+      .returning('first_at')
+      .executeTakeFirstOrThrow();
+    this.#size.rows += 1;
+    return progress(entry.first_at);
+  }
+
+  /** A lookup that did not find the patient is forgotten; one that did keeps its memory. */
+  async settled(key: string, found: boolean): Promise<void> {
+    if (!found) await this.#database.db.deleteFrom('pending_lookups').where('key', '=', key).execute();
+  }
+
+  async sweep(now: number): Promise<void> {
+    await this.#database.db.deleteFrom('pending_lookups').where('first_at', '<', now - this.#delayMs - LOOKUP_MEMORY_MS).execute();
+  }
+
+  /** Whether the whole table is full, its expired rows swept first when it seems so. */
+  async #full(now: number, oldest: number): Promise<boolean> {
+    const { db } = this.#database;
+    const count = async () => {
+      const { n } = await db.selectFrom('pending_lookups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      this.#size = { rows: Number(n), countedAt: now };
+    };
+    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize) await count();
+    if (this.#size.rows < this.#maxSize) return false;
+    await db.deleteFrom('pending_lookups').where('first_at', '<', oldest).execute();
+    await count();
+    return this.#size.rows >= this.#maxSize;
   }
 }
 

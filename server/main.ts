@@ -5,8 +5,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DEFAULTS, type Verification } from './app.ts';
-import { contentSecurityPolicy } from './csp.ts';
+import { buildApp } from './app.ts';
+import { DEFAULTS, type Verification } from './options.ts';
+import { contentSecurityPolicy } from '../contract/csp.ts';
+import { displayedAddress, isPostgresAddress } from './db.ts';
 
 const HELP = `Demo appointment service of the Orlanvale Hospital app.
 
@@ -14,9 +16,11 @@ Usage: tsx server/main.ts [flags]
 
   --port N                 port to listen on (PORT, default 8080)
   --host ADDRESS           address to listen on (HOST, default 127.0.0.1)
-  --db FILE                SQLite database file, created and seeded when missing
+  --db FILE|URL            SQLite database file, created and seeded when missing
                            (DB_FILE, default data/appointments.sqlite;
-                           with --large data/appointments-large.sqlite)
+                           with --large data/appointments-large.sqlite), or a
+                           PostgreSQL address postgres://user:password@host:port/name,
+                           migrated and seeded when empty (DATABASE_URL)
   --tz ZONE                the hospital's IANA time zone (HOSPITAL_TZ, default ${DEFAULTS.timeZone})
   --verification MODE      none | required: whether the hospital verifies patient
                            lookups (VERIFICATION, default none)
@@ -34,7 +38,10 @@ Usage: tsx server/main.ts [flags]
                            (REQUEST_TIMEOUT_MS, default ${DEFAULTS.requestTimeoutMs})
   --keep-alive-timeout MS  close a kept-alive connection idle for MS
                            (KEEP_ALIVE_TIMEOUT_MS, default ${DEFAULTS.keepAliveTimeoutMs})
-  --max-connections N      open connections at most (MAX_CONNECTIONS, default ${DEFAULTS.maxConnections})
+  --send-timeout MS        close a connection on which nothing has moved for MS, such as
+                           an answer the client does not read (SEND_TIMEOUT_MS, default ${DEFAULTS.sendTimeoutMs})
+  --max-connections N      open connections at most (MAX_CONNECTIONS, default ${DEFAULTS.maxConnections});
+                           lowered to what the process's open-file limit allows
   --max-connections-per-address N
                            open connections from one client address at most
                            (MAX_CONNECTIONS_PER_ADDRESS, default ${DEFAULTS.maxConnectionsPerAddress})
@@ -42,10 +49,15 @@ Usage: tsx server/main.ts [flags]
                            (LOOKUP_LIMIT, default ${DEFAULTS.lookupsPerAddress})
   --lookup-limit-per-id N  lookups of one hospital ID per minute, from all addresses
                            (LOOKUP_LIMIT_PER_ID, default ${DEFAULTS.lookupsPerHospitalId})
+  --rate-limit-keys N      clients and hospital IDs each rate limit keeps counts for
+                           (RATE_LIMIT_KEYS, default ${DEFAULTS.rateLimitKeys})
   --booking-limit N        bookings one client address may send per hour
                            (BOOKING_LIMIT, default ${DEFAULTS.bookingsPerAddress})
   --max-upcoming N         upcoming appointments one mobile number may hold
                            (MAX_UPCOMING_PER_MOBILE, default ${DEFAULTS.maxUpcomingPerMobile})
+  --max-upcoming-per-address N
+                           upcoming appointments booked from one client address at most
+                           (MAX_UPCOMING_PER_ADDRESS, default ${DEFAULTS.maxUpcomingPerAddress})
   --compress-above BYTES   compress JSON answers larger than BYTES for a browser that
                            accepts it (COMPRESS_ABOVE, default ${DEFAULTS.compressAbove}; "off": never)
   --large                  seed a new database with generated large data (2000 doctors)
@@ -74,12 +86,15 @@ try {
       'headers-timeout': { type: 'string' },
       'request-timeout': { type: 'string' },
       'keep-alive-timeout': { type: 'string' },
+      'send-timeout': { type: 'string' },
+      'rate-limit-keys': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
       'lookup-limit': { type: 'string' },
       'lookup-limit-per-id': { type: 'string' },
       'booking-limit': { type: 'string' },
       'max-upcoming': { type: 'string' },
+      'max-upcoming-per-address': { type: 'string' },
       'compress-above': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -102,7 +117,8 @@ const port = Number(flags.port ?? env.PORT ?? 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${flags.port ?? env.PORT}`);
 const host = flags.host ?? env.HOST ?? '127.0.0.1';
 const large = flags.large ?? false;
-const dbFile = flags.db ?? env.DB_FILE ?? (large ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite');
+const dbFile = flags.db ?? env.DATABASE_URL ?? env.DB_FILE ?? (large ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite');
+const postgres = isPostgresAddress(dbFile);
 const verification = flags.verification ?? env.VERIFICATION ?? 'none';
 if (verification !== 'none' && verification !== 'required') fail(`--verification must be "none" or "required", not "${verification}"`);
 const delayText = flags['processing-delay'] ?? env.PROCESSING_DELAY_MS ?? '0';
@@ -131,16 +147,19 @@ const limits = {
   headersTimeoutMs: count(flags['headers-timeout'], 'HEADERS_TIMEOUT_MS'),
   requestTimeoutMs: count(flags['request-timeout'], 'REQUEST_TIMEOUT_MS'),
   keepAliveTimeoutMs: count(flags['keep-alive-timeout'], 'KEEP_ALIVE_TIMEOUT_MS'),
+  sendTimeoutMs: count(flags['send-timeout'], 'SEND_TIMEOUT_MS'),
+  rateLimitKeys: count(flags['rate-limit-keys'], 'RATE_LIMIT_KEYS'),
   maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
   maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
   lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),
   lookupsPerHospitalId: count(flags['lookup-limit-per-id'], 'LOOKUP_LIMIT_PER_ID'),
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),
   maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
+  maxUpcomingPerAddress: count(flags['max-upcoming-per-address'], 'MAX_UPCOMING_PER_ADDRESS'),
   compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 
-if (dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 let app;
 try {
@@ -173,12 +192,18 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await running.listen({ port, host });
   const origin = new URL(address);
+  const caps = running.connectionCaps;
+  const connectionsLine =
+    `  connections: at most ${caps.maxConnections}, ${caps.maxConnectionsPerAddress} per client address ` +
+    `(open-file limit ${caps.descriptorLimit ?? 'not known'})`;
+  running.log.info(caps, 'connection caps');
   process.stdout.write(
     `Demo appointment service listening on ${address}\n` +
       `  endpoints: ${origin.origin}${DEFAULTS.basePath}\n` +
       (staticDir ? `  app:       ${origin.origin}/\n` : '') +
-      `  database:  ${dbFile}\n` +
-      `  verification ${verification}, processing delay ${processingDelayMs} ms\n`,
+      `  database:  ${postgres ? displayedAddress(dbFile) : dbFile}\n` +
+      `  verification ${verification}, processing delay ${processingDelayMs} ms\n` +
+      `${connectionsLine}\n`,
   );
 } catch (error) {
   await running.close();

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, test } from 'vitest';
-import { MESSAGES } from './wire.ts';
+import { MESSAGES } from './messages.ts';
 import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT, UNKNOWN_HOSPITAL_ID } from './seed-facts.ts';
-import { build, post, THURSDAY_MORNING } from './test-support.ts';
+import { UNASKED_LOOKUP_MS } from './lookups.ts';
+import { build, post, testDialect, THURSDAY_MORNING } from './test-support.ts';
 
 const lookup = (app: FastifyInstance, strUHID: string | null, strMOBILENO: string | null) =>
   post(app, '/Patient/PatientWithMRD', { strUHID, strMOBILENO, strOTP: '' });
@@ -123,7 +124,11 @@ describe('patient lookup while the hospital processes it', () => {
     expect((await unknown()).json).toMatchObject(NOT_YET);
     expect((await wrong()).json).toEqual((await unknown()).json);
     at(300_000 + DELAY);
-    expect((await unknown()).json).toMatchObject(UNKNOWN_ID);
+    const refusedUnknown = await unknown();
+    expect(refusedUnknown.json).toMatchObject(UNKNOWN_ID);
+    expect((await wrong()).body).toBe(refusedUnknown.body);
+    // A refused lookup is not kept: asked again, both start over, alike.
+    expect((await unknown()).json).toMatchObject(NOT_YET);
     expect((await wrong()).body).toBe((await unknown()).body);
   });
 
@@ -133,11 +138,15 @@ describe('patient lookup while the hospital processes it', () => {
       app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: ip, payload: { strUHID: id, strMOBILENO: number } });
     at(5 * 3600_000);
     expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
-    for (let n = 0; n < 12_000; n++) await from('10.0.0.2', `ORL${200000 + n}`, '9000000003');
+    // Hundreds of times the client's share, 20 at a time: 12,000 in memory (about 2 s on a quiet
+    // machine), 2,000 on PostgreSQL, where each new lookup is a few statements.
+    const flood = testDialect === 'postgres' ? 2_000 : 12_000;
+    for (let n = 0; n < flood; n += 20) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => from('10.0.0.2', `ORL${200000 + n + i}`, '9000000003')));
+    }
     at(5 * 3600_000 + DELAY);
     expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
-    // 12,000 lookups one after another: about 2 s on a quiet machine, more on a busy one.
-  }, 30_000);
+  }, 60_000);
 
   test('a lookup long after the last one is processed again from the start', async () => {
     const { hospitalId, mobile } = REGISTERED_PATIENT;
@@ -145,5 +154,64 @@ describe('patient lookup while the hospital processes it', () => {
     expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(NOT_YET);
     at(24 * 3600_000 + DELAY);
     expect((await lookup(app, hospitalId, mobile)).json).toMatchObject(DETAILS);
+  });
+});
+
+describe('the table of lookups being processed, shared fairly', () => {
+  const DELAY_MS = 12_000;
+  let clock = THURSDAY_MORNING.getTime();
+  const app = build({ processingDelayMs: DELAY_MS, now: () => new Date(clock), maxPendingLookups: 200, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 });
+  const from = (ip: string, id: string, number: string) =>
+    app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: ip, payload: { strUHID: id, strMOBILENO: number } });
+  /** Made-up lookups from `addresses`, 20 each (an address's share), asked once. */
+  async function crowd(addresses: (i: number) => string, count: number, tag: string): Promise<void> {
+    for (let a = 0; a < count; a++) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => from(addresses(a), `ORL${tag}${a * 20 + i}`, '9000000005')));
+    }
+  }
+
+  // In memory; the shared table (PostgreSQL) holds each client's share, not yet each group's.
+  test.runIf(testDialect !== 'postgres')('a crowd in one network fills only its share: a patient from elsewhere is served, the crowd waits', async () => {
+    clock += 3_600_000;
+    // 10.40.0.0/24: more lookups than the whole table holds.
+    await crowd((a) => `10.40.0.${a}`, 12, '4');
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    expect((await from('10.50.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
+    expect((await from('10.40.0.200', 'ORL499999', '9000000005')).json()).toMatchObject({ strError: MESSAGES.lookupBusy });
+    clock += DELAY_MS;
+    expect((await from('10.50.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
+  });
+
+  // In memory; the shared table (PostgreSQL) holds each client's share, not yet each group's.
+  test.runIf(testDialect !== 'postgres')('a crowd spread over many networks cannot keep the table full: lookups nobody asks about go', async () => {
+    clock += 3_600_000;
+    // 200 networks of one address each: every group holds one, and the table is full.
+    for (let n = 0; n < 200; n += 20) {
+      await Promise.all(Array.from({ length: 20 }, (_, i) => from(`10.${60 + Math.floor((n + i) / 100)}.${(n + i) % 100}.1`, `ORL6${n + i}`, '9000000006')));
+    }
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    expect((await from('10.70.0.1', hospitalId, mobile)).json()).toMatchObject({ strError: MESSAGES.lookupBusy });
+    // A minute without anyone asking about them: the made-up lookups are gone.
+    clock += UNASKED_LOOKUP_MS + 1_000;
+    expect((await from('10.70.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
+    // The patient's app asks every five seconds: the lookup stays, and is answered.
+    for (let waited = 5_000; waited <= DELAY_MS + 5_000; waited += 5_000) {
+      clock += 5_000;
+      const answer = (await from('10.70.0.1', hospitalId, mobile)).json();
+      expect(answer).toMatchObject(waited >= DELAY_MS ? DETAILS : NOT_YET);
+    }
+  });
+
+  test('a refused lookup leaves the table at once; a found one is remembered', async () => {
+    clock += 3_600_000;
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    await from('10.80.0.1', hospitalId, mobile);
+    await from('10.80.0.1', hospitalId, '9000000007');
+    clock += DELAY_MS;
+    expect((await from('10.80.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
+    expect((await from('10.80.0.1', hospitalId, '9000000007')).json()).toMatchObject(WRONG_MOBILE);
+    clock += UNASKED_LOOKUP_MS + 1_000;
+    expect((await from('10.80.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
+    expect((await from('10.80.0.1', hospitalId, '9000000007')).json()).toMatchObject(NOT_YET);
   });
 });

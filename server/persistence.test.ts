@@ -1,15 +1,20 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { MESSAGES } from './wire.ts';
+import { MESSAGES } from './messages.ts';
 import { migrate, openDatabase } from './db.ts';
 import { migrations } from './migrations.ts';
+import { schedulesOf } from './booking.ts';
+import { seedDatabase } from './seed.ts';
+import { slotsOfDay } from './slots.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_COUNT } from './seed-facts.ts';
-import { bookingBody, freeSlots, get, post, testApp } from './test-support.ts';
+import { book, bookingBody, freeSlots, get, inspect, post, testApp, testDatabaseAddress } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
+const ATTEMPT = '"a3c1e5f0-7b2d-4e69-8f14-5d0c9b2a6e71"';
 
 let dir: string;
 beforeAll(() => {
@@ -24,7 +29,7 @@ describe('a file database', () => {
     const dbFile = path.join(dir, 'appointments.sqlite');
     const first = await testApp({ dbFile });
     const [slot] = await freeSlots(first, BOOKABLE_DOCTOR.id, MONDAY);
-    const booked = await post(first, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+    const booked = await book(first, bookingBody({ strTIMESLOT: String(slot!.intSlotId) }), ATTEMPT);
     expect(booked.json.strError).toBeNull();
     await first.close();
 
@@ -35,8 +40,8 @@ describe('a file database', () => {
       expect(after).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay - 1);
       const again = await post(second, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId), strMOBILENO: '9811100000' }));
       expect(again.json).toEqual({ strError: MESSAGES.takenSlot });
-      // The patient who made it, asking again, gets the same appointment back.
-      const repeated = await post(second, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
+      // The patient who made it, sending the attempt again, gets the same appointment back.
+      const repeated = await book(second, bookingBody({ strTIMESLOT: String(slot!.intSlotId) }), ATTEMPT);
       expect(repeated.json).toEqual(booked.json);
       const doctors = (await get(second, '/Home/GetSpecialityDoctor')).json.filter((e: { strCode: string }) => e.strCode.startsWith('DR:'));
       expect(doctors).toHaveLength(DOCTOR_COUNT);
@@ -44,16 +49,86 @@ describe('a file database', () => {
       await second.close();
     }
 
-    const db = new Database(dbFile, { readonly: true });
+    const database = await inspect(dbFile);
     try {
-      expect(db.prepare('SELECT docno, slot_id, doctor_id FROM appointments').all()).toEqual([
+      expect(await database.db.selectFrom('appointments').select(['docno', 'slot_id', 'doctor_id']).execute()).toEqual([
         { docno: booked.json.strDOCNO, slot_id: slot!.intSlotId, doctor_id: BOOKABLE_DOCTOR.id },
       ]);
-      expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual(
-        migrations.map((m) => m.version),
-      );
+      const versions = await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+      expect(versions.map((r) => r.version)).toEqual(migrations.map((m) => m.version));
     } finally {
-      db.close();
+      await database.close();
+    }
+  });
+});
+
+describe('a database made by an earlier version of the service', () => {
+  test('is brought up to date on start, and its appointments stay theirs', async () => {
+    const dbFile = path.join(dir, 'earlier.sqlite');
+    // The service as it was before the shared tables and the booking keys: migrations 1 to 5,
+    // seeded, and an appointment written as it wrote them.
+    const earlier = await openDatabase(await testDatabaseAddress(dbFile), migrations.filter((m) => m.version <= 5));
+    let slotId: number;
+    try {
+      await seedDatabase(earlier);
+      const doctor = await earlier.db.selectFrom('doctors').selectAll().where('id', '=', BOOKABLE_DOCTOR.id).executeTakeFirstOrThrow();
+      const day = slotsOfDay(doctor.seq, '2026-12-28', (await schedulesOf(earlier.db, doctor.id)).map((s) => ({
+        hospitalCode: s.hospital_code, weekdays: s.weekdays, startMinute: s.start_minute, endMinute: s.end_minute, slotMinutes: s.slot_minutes,
+      })));
+      slotId = day[0]!.id;
+      await sql`INSERT INTO slot_days (doctor_id, slot_date) VALUES (${doctor.id}, '2026-12-28')`.execute(earlier.db);
+      for (const slot of day) {
+        await sql`INSERT INTO slots (id, doctor_id, hospital_code, slot_date, starts_at, ends_at)
+          VALUES (${slot.id}, ${doctor.id}, ${slot.hospitalCode}, '2026-12-28', ${slot.startsAt}, ${slot.endsAt})`.execute(earlier.db);
+      }
+      await sql`INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email, hospital_patient_id, status, booked_at)
+        VALUES ('OH-EARLY2', ${slotId}, ${doctor.id}, ${doctor.main_hospital}, NULL, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com', NULL, 0, '2026-12-20T10:00:00.000Z')`.execute(earlier.db);
+    } finally {
+      await earlier.close();
+    }
+
+    const service = await testApp({ dbFile });
+    try {
+      const free = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
+      expect(free.map((s) => s.intSlotId)).not.toContain(slotId);
+      expect(free).toHaveLength(BOOKABLE_DOCTOR.slotsPerDay - 1);
+      expect((await post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slotId) }))).json).toEqual({ strError: MESSAGES.takenSlot });
+      const another = await book(service, bookingBody({ strTIMESLOT: String(free[0]!.intSlotId) }), ATTEMPT);
+      expect(another.json).toMatchObject({ strError: null });
+    } finally {
+      await service.close();
+    }
+    const database = await inspect(dbFile);
+    try {
+      const versions = await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
+      expect(versions.map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+      expect(await database.db.selectFrom('appointments').select(['docno', 'slot_id']).where('docno', '=', 'OH-EARLY2').execute()).toEqual([{ docno: 'OH-EARLY2', slot_id: slotId }]);
+    } finally {
+      await database.close();
+    }
+  });
+});
+
+describe('the upcoming appointments of a client address', () => {
+  test('are counted from the database: the cap holds across a restart', async () => {
+    const dbFile = path.join(dir, 'per-client.sqlite');
+    const options = { dbFile, maxUpcomingPerAddress: 2 };
+    const bookFrom = (app: FastifyInstance, slot: number, mobile: string) =>
+      app.inject({ method: 'POST', url: '/service/Trans/bookAppointment', remoteAddress: '10.7.0.1', payload: bookingBody({ strTIMESLOT: String(slot), strMOBILENO: mobile }) });
+    const first = await testApp(options);
+    let slots: { intSlotId: number }[];
+    try {
+      slots = await freeSlots(first, BOOKABLE_DOCTOR.id, MONDAY);
+      expect((await bookFrom(first, slots[0]!.intSlotId, '9811100021')).json().strError).toBeNull();
+      expect((await bookFrom(first, slots[1]!.intSlotId, '9811100022')).json().strError).toBeNull();
+    } finally {
+      await first.close();
+    }
+    const second = await testApp(options);
+    try {
+      expect((await bookFrom(second, slots[2]!.intSlotId, '9811100023')).json()).toEqual({ strError: MESSAGES.tooManyUpcomingFromClient(2) });
+    } finally {
+      await second.close();
     }
   });
 });
@@ -64,9 +139,9 @@ describe('a database that fails', () => {
     const service = await testApp({ dbFile });
     try {
       const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
-      const outside = new Database(dbFile);
-      outside.exec('DROP TABLE appointments');
-      outside.close();
+      const outside = await inspect(dbFile);
+      await outside.db.schema.dropTable('appointments').execute();
+      await outside.close();
 
       const booking = await post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
       expect(booking.status).toBe(200);
@@ -83,23 +158,25 @@ describe('a database that fails', () => {
 });
 
 describe('migrations', () => {
-  test('run once each, in order, and a failing one leaves nothing behind', () => {
+  test('run once each, in order, and a failing one leaves nothing behind', async () => {
     const dbFile = path.join(dir, 'migrations.sqlite');
-    const db = openDatabase(dbFile, [{ version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' }]);
+    const database = await openDatabase(await testDatabaseAddress(dbFile), [{ version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' }]);
     try {
       const failing = [
         { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' },
         { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER) STRICT;' },
         { version: 3, name: 'broken', sql: 'CREATE TABLE three (x INTEGER) STRICT; INSERT INTO nowhere VALUES (1);' },
       ];
-      expect(() => migrate(db, failing)).toThrow(/nowhere/);
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all();
+      await expect(migrate(database, failing)).rejects.toThrow(/nowhere/);
+      const tables = (await database.db.introspection.getTables()).map((t) => t.name).sort();
       expect(tables).toEqual(['one', 'schema_migrations', 'two']);
-      expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      const versions = async () => (await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version);
+      expect(await versions()).toEqual([1, 2]);
       // Fixed, it runs; what ran before is not run again.
-      expect(migrate(db, [...failing.slice(0, 2), { version: 3, name: 'fixed', sql: 'CREATE TABLE three (x INTEGER) STRICT;' }])).toEqual([3]);
+      expect(await migrate(database, [...failing.slice(0, 2), { version: 3, name: 'fixed', sql: 'CREATE TABLE three (x INTEGER) STRICT;' }])).toEqual([3]);
+      expect(await versions()).toEqual([1, 2, 3]);
     } finally {
-      db.close();
+      await database.close();
     }
   });
 });

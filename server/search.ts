@@ -1,23 +1,12 @@
 /**
- * The doctor search: SQL built from fixed fragments for the criteria given, values only as
- * parameters; each doctor's entry of the answer is serialised once.
+ * The doctor search: a query built for the criteria given, values only as parameters; each
+ * doctor's entry of the answer is serialised once.
  */
-import type Database from 'better-sqlite3';
-import type { Db } from './db.ts';
-import type { DoctorsListBody } from './schemas.ts';
+import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
+import type { Tables } from './db.ts';
+import type { DoctorEntry, DoctorsListBody } from '../contract/endpoints.ts';
 import { DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
-import { trimmed, type DoctorEntry } from './wire.ts';
-
-interface SearchRow {
-  id: string;
-  title: string;
-  name: string;
-  designation: string;
-  gender: string;
-  main_hospital: string;
-  speciality_code: string | null;
-  speciality_names: string | null;
-}
+import { trimmed } from './messages.ts';
 
 /** A criterion of the speciality-or-doctor list: the doctors and specialities it names. */
 interface ListCriterion {
@@ -25,54 +14,64 @@ interface ListCriterion {
   specialities: string[];
 }
 
+type DoctorQuery = SelectQueryBuilder<Tables & { d: Tables['doctors'] }, 'd', { id: string }>;
+type Where = ExpressionBuilder<Tables & { d: Tables['doctors'] }, 'd'>;
+
 export class DoctorSearch {
-  readonly #db: Db;
+  readonly #db: Kysely<Tables>;
   readonly #specialityCodes: ReadonlySet<string>;
   /** Each doctor's entry of the search answer, as JSON text. */
-  readonly #doctorEntries = new Map<string, string>();
-  readonly #searchStatements = new Map<string, Database.Statement<[Record<string, string | number>], string>>();
+  readonly #doctorEntries: ReadonlyMap<string, string>;
 
-  constructor(db: Db, hospitalNames: ReadonlyMap<string, string>, specialityCodes: ReadonlySet<string>) {
+  private constructor(db: Kysely<Tables>, specialityCodes: ReadonlySet<string>, doctorEntries: ReadonlyMap<string, string>) {
     this.#db = db;
     this.#specialityCodes = specialityCodes;
-    this.#buildDoctorEntries(hospitalNames);
+    this.#doctorEntries = doctorEntries;
   }
 
-  #buildDoctorEntries(hospitalNames: ReadonlyMap<string, string>): void {
-    const rows = this.#db
-      .prepare<[], SearchRow>(
-        `SELECT d.id, d.title, d.name, d.designation, d.gender, d.main_hospital,
-           (SELECT ds.speciality_code FROM doctor_specialities ds WHERE ds.doctor_id = d.id ORDER BY ds.rank LIMIT 1)
-             AS speciality_code,
-           (SELECT group_concat(s.name, ', ' ORDER BY ds.rank) FROM doctor_specialities ds
-              JOIN specialities s ON s.code = ds.speciality_code WHERE ds.doctor_id = d.id) AS speciality_names
-         FROM doctors d`,
-      )
-      .all();
-    for (const row of rows) {
+  /** The search over the doctors in the database; each doctor's entry is written once, here. */
+  static async open(db: Kysely<Tables>, hospitalNames: ReadonlyMap<string, string>, specialityCodes: ReadonlySet<string>): Promise<DoctorSearch> {
+    const doctors = await db.selectFrom('doctors').select(['id', 'title', 'name', 'designation', 'gender', 'main_hospital']).execute();
+    const ranked = await db
+      .selectFrom('doctor_specialities as ds')
+      .innerJoin('specialities as s', 's.code', 'ds.speciality_code')
+      .select(['ds.doctor_id', 's.code', 's.name'])
+      .orderBy('ds.doctor_id')
+      .orderBy('ds.rank')
+      .execute();
+    const specialitiesOf = new Map<string, { code: string; name: string }[]>();
+    for (const row of ranked) {
+      const list = specialitiesOf.get(row.doctor_id) ?? [];
+      list.push(row);
+      specialitiesOf.set(row.doctor_id, list);
+    }
+    const entries = new Map<string, string>();
+    for (const row of doctors) {
+      const specialities = specialitiesOf.get(row.id) ?? [];
       const entry: DoctorEntry = {
         strDOCID: row.id,
         strTITLE: row.title,
         strDOCNAME: row.name,
         strDESIGNATION: row.designation,
-        strSPECID: row.speciality_code ?? '',
-        strSPECIALITYDESC: row.speciality_names ?? '',
+        strSPECID: specialities[0]?.code ?? '',
+        strSPECIALITYDESC: specialities.map((s) => s.name).join(', '),
         strGENDER: row.gender,
         strHospitalId: row.main_hospital,
         strHospitalName: hospitalNames.get(row.main_hospital) ?? '',
       };
-      this.#doctorEntries.set(row.id, JSON.stringify(entry));
+      entries.set(row.id, JSON.stringify(entry));
     }
+    return new DoctorSearch(db, specialityCodes, entries);
   }
 
   /** The answer of the doctor search, as JSON text. */
-  answer(criteria: DoctorsListBody): string {
-    const parts = this.ids(criteria).map((id) => this.#doctorEntries.get(id));
+  async answer(criteria: DoctorsListBody): Promise<string> {
+    const parts = (await this.ids(criteria)).map((id) => this.#doctorEntries.get(id));
     return `{"objDoctorsList":[${parts.join(',')}]}`;
   }
 
   /** The ids of the doctors matching the criteria, in order of name. */
-  ids(criteria: DoctorsListBody): string[] {
+  async ids(criteria: DoctorsListBody): Promise<string[]> {
     const chosen = trimmed(criteria.strSpecialityDoctor);
     const filterCodes = (criteria.specIds ?? []).map((code) => code.trim()).filter((code) => code !== '');
     const languages = (criteria.languageIds ?? []).map((name) => name.trim()).filter((name) => name !== '');
@@ -80,52 +79,35 @@ export class DoctorSearch {
     const weekday = Number(criteria.selectedWorkingDay ?? 0);
     const gender = genderOf(criteria.selectedGender);
 
-    const params: Record<string, string | number> = {};
-    const conditions: (keyof typeof SEARCH_CONDITIONS)[] = [];
-    if (chosen !== '') {
-      const { doctors, specialities } = this.#criterion([chosen]);
-      Object.assign(params, { chosenDoctors: JSON.stringify(doctors), chosenSpecialities: JSON.stringify(specialities) });
-      conditions.push('chosen');
-    }
-    if (filterCodes.length > 0) {
-      const { doctors, specialities } = this.#criterion(filterCodes);
-      Object.assign(params, { filteredDoctors: JSON.stringify(doctors), filteredSpecialities: JSON.stringify(specialities) });
-      conditions.push('filtered');
-    }
-    if (weekday >= 1 && weekday <= 7) {
-      params.weekdayBit = 1 << (weekday - 1);
-      if (hospital !== '') params.hospital = hospital;
-      conditions.push(hospital === '' ? 'weekday' : 'weekdayAtHospital');
-    } else if (hospital !== '') {
-      params.hospital = hospital;
-      conditions.push('hospital');
+    let query: DoctorQuery = this.#db.selectFrom('doctors as d').select('d.id');
+    if (chosen !== '') query = query.where(listCondition(this.#criterion([chosen])));
+    if (filterCodes.length > 0) query = query.where(listCondition(this.#criterion(filterCodes)));
+    const onWeekday = weekday >= 1 && weekday <= 7 ? 1 << (weekday - 1) : 0;
+    if (onWeekday !== 0 || hospital !== '') {
+      query = query.where('d.id', 'in', (eb) => {
+        let sessions = eb.selectFrom('schedules as sc').select('sc.doctor_id');
+        if (hospital !== '') sessions = sessions.where('sc.hospital_code', '=', hospital);
+        if (onWeekday !== 0) sessions = sessions.where((w) => w(w('sc.weekdays', '&', onWeekday), '<>', 0));
+        return sessions;
+      });
     }
     if (languages.length > 0) {
-      params.languages = JSON.stringify(languages);
-      conditions.push('languages');
+      // Language names match without regard to letter case.
+      const lowered = languages.map((name) => name.toLowerCase());
+      query = query.where('d.id', 'in', (eb) =>
+        eb
+          .selectFrom('doctor_languages as dl')
+          .innerJoin('languages as l', 'l.code', 'dl.language_code')
+          .select('dl.doctor_id')
+          .where((w) => w(w.fn('lower', ['l.name']), 'in', lowered)),
+      );
     }
-    if (gender !== null) {
-      params.gender = gender;
-      conditions.push('gender');
-    }
-    return this.#searchStatement(conditions).all(params);
+    if (gender !== null) query = query.where('d.gender', '=', gender);
+    const rows = await query.orderBy('d.name').orderBy('d.id').execute();
+    return rows.map((row) => row.id);
   }
 
-  /** The search statement for a set of criteria: fixed SQL fragments, values only as parameters. */
-  #searchStatement(conditions: readonly (keyof typeof SEARCH_CONDITIONS)[]): Database.Statement<[Record<string, string | number>], string> {
-    const key = conditions.join(',');
-    let statement = this.#searchStatements.get(key);
-    if (!statement) {
-      const where = conditions.map((c) => SEARCH_CONDITIONS[c]).join(' AND ') || '1';
-      statement = this.#db
-        .prepare<[Record<string, string | number>], string>(`SELECT d.id FROM doctors d WHERE ${where} ORDER BY d.name, d.id`)
-        .pluck();
-      this.#searchStatements.set(key, statement);
-    }
-    return statement;
-  }
-
-  /** Reads codes of the speciality-or-doctor list ("SP:CARD", "DR:DOC012"; bare codes too). */
+/** Reads codes of the speciality-or-doctor list ("SP:CARD", "DR:DOC012"; bare codes too). */
   #criterion(codes: readonly string[]): ListCriterion {
     const result: ListCriterion = { doctors: [], specialities: [] };
     for (const raw of codes) {
@@ -139,22 +121,17 @@ export class DoctorSearch {
   }
 }
 
-/** The conditions of the doctor search; each names its parameters. */
-const SEARCH_CONDITIONS = {
-  chosen: `(d.id IN (SELECT value FROM json_each(@chosenDoctors))
-    OR d.id IN (SELECT ds.doctor_id FROM doctor_specialities ds
-                WHERE ds.speciality_code IN (SELECT value FROM json_each(@chosenSpecialities))))`,
-  filtered: `(d.id IN (SELECT value FROM json_each(@filteredDoctors))
-    OR d.id IN (SELECT ds.doctor_id FROM doctor_specialities ds
-                WHERE ds.speciality_code IN (SELECT value FROM json_each(@filteredSpecialities))))`,
-  hospital: 'd.id IN (SELECT sc.doctor_id FROM schedules sc WHERE sc.hospital_code = @hospital)',
-  weekday: 'd.id IN (SELECT sc.doctor_id FROM schedules sc WHERE (sc.weekdays & @weekdayBit) <> 0)',
-  weekdayAtHospital: `d.id IN (SELECT sc.doctor_id FROM schedules sc
-    WHERE sc.hospital_code = @hospital AND (sc.weekdays & @weekdayBit) <> 0)`,
-  languages: `d.id IN (SELECT dl.doctor_id FROM doctor_languages dl JOIN languages l ON l.code = dl.language_code
-    WHERE l.name IN (SELECT value FROM json_each(@languages)))`,
-  gender: 'd.gender = @gender',
-} as const;
+/** The doctors a criterion of the speciality-or-doctor list names, directly or by speciality. */
+function listCondition({ doctors, specialities }: ListCriterion) {
+  return (eb: Where) => {
+    const either = [];
+    if (doctors.length > 0) either.push(eb('d.id', 'in', doctors));
+    if (specialities.length > 0) {
+      either.push(eb('d.id', 'in', eb.selectFrom('doctor_specialities as ds').select('ds.doctor_id').where('ds.speciality_code', 'in', specialities)));
+    }
+    return eb.or(either);
+  };
+}
 
 function genderOf(value: number | string | null | undefined): 'M' | 'F' | null {
   const text = String(value ?? '').trim().toLowerCase();

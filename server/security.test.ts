@@ -7,11 +7,11 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { VIEWPORT_STYLE_HASH, contentSecurityPolicy, serviceSource } from './csp.ts';
+import { VIEWPORT_STYLE_HASH, contentSecurityPolicy, serviceSource } from '../contract/csp.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
-import { build, APP_HEADERS, bookingBody, freeSlots, get, post, postRaw, searchBody, type Answer } from './test-support.ts';
+import { build, inspect, APP_HEADERS, bookingBody, freeSlots, get, post, postRaw, searchBody, type Answer } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
 
@@ -72,29 +72,36 @@ const ENDPOINTS: Endpoint[] = [
 ];
 
 /** Each table's rows (and the schema itself), hashed, so that any change shows. */
-function snapshot(file: string): Record<string, { rows: number; hash: string }> {
-  const db = new Database(file, { readonly: true });
+async function snapshot(file: string): Promise<Record<string, { rows: number; hash: string }>> {
+  const database = await inspect(file);
   try {
-    const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    const result: Record<string, { rows: number; hash: string }> = {};
-    const schema = db.prepare<[], unknown>('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all();
-    result.sqlite_master = { rows: schema.length, hash: createHash('sha256').update(JSON.stringify(schema)).digest('hex') };
-    for (const { name } of tables) {
-      const rows = db.prepare<[], unknown>(`SELECT * FROM "${name.replace(/"/g, '""')}"`).all().map((row) => JSON.stringify(row)).sort();
-      result[name] = { rows: rows.length, hash: createHash('sha256').update(rows.join('\n')).digest('hex') };
+    const { db } = database;
+    const hash = (rows: unknown[]) => createHash('sha256').update(rows.map((row) => JSON.stringify(row)).sort().join('\n')).digest('hex');
+    // Every table, index and constraint the database holds, as its catalogue describes it.
+    const schema =
+      database.dialect === 'sqlite'
+        ? (await sql`SELECT type, name, tbl_name, sql FROM sqlite_master`.execute(db)).rows
+        : (await sql`SELECT c.relname, c.relkind::text, pg_get_indexdef(c.oid) AS def FROM pg_class c
+              JOIN pg_namespace n ON n.oid = c.relnamespace WHERE n.nspname = 'public'
+            UNION ALL SELECT conname, contype::text, pg_get_constraintdef(oid) FROM pg_constraint
+              WHERE connamespace = 'public'::regnamespace`.execute(db)).rows;
+    const result: Record<string, { rows: number; hash: string }> = { schema: { rows: schema.length, hash: hash(schema) } };
+    for (const { name } of await db.introspection.getTables()) {
+      const rows = (await sql`SELECT * FROM ${sql.table(name)}`.execute(db)).rows;
+      result[name] = { rows: rows.length, hash: hash(rows) };
     }
     return result;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
-function appointments(file: string): Array<{ docno: string; slot_id: number; patient_name: string; email: string }> {
-  const db = new Database(file, { readonly: true });
+async function appointments(file: string): Promise<Array<{ docno: string; slot_id: number; patient_name: string; email: string }>> {
+  const database = await inspect(file);
   try {
-    return db.prepare<[], { docno: string; slot_id: number; patient_name: string; email: string }>('SELECT docno, slot_id, patient_name, email FROM appointments ORDER BY id').all();
+    return await database.db.selectFrom('appointments').select(['docno', 'slot_id', 'patient_name', 'email']).orderBy('id').execute();
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -123,7 +130,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 // Hundreds of bookings and lookups come from one address here.
-const app = build(() => ({ dbFile, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 }));
+const app = build(() => ({ dbFile, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, maxUpcomingPerAddress: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 }));
 
 beforeAll(async () => {
   // Slots are written when their day is first asked for: ask for the days the bookings are
@@ -137,7 +144,7 @@ beforeAll(async () => {
 
 describe('hostile requests to every POST endpoint', () => {
   test('change the database only by the valid bookings among them', { timeout: 60_000 }, async () => {
-    const before = snapshot(dbFile);
+    const before = await snapshot(dbFile);
     let nextSlot = 0;
     const booked: Array<{ docno: string; name: unknown; email: unknown }> = [];
     let sent = 0;
@@ -191,12 +198,15 @@ describe('hostile requests to every POST endpoint', () => {
       nextSlot += 1;
     }
 
-    const after = snapshot(dbFile);
+    const after = await snapshot(dbFile);
+    // The counters of the rate limits (kept in the database on PostgreSQL) move with every request.
+    delete before.rate_limits;
+    delete after.rate_limits;
     const { appointments: beforeAppointments, ...beforeRest } = before;
     const { appointments: afterAppointments, ...afterRest } = after;
     expect(afterRest).toEqual(beforeRest);
     expect(afterAppointments!.rows - beforeAppointments!.rows).toBe(booked.length);
-    const rows = appointments(dbFile);
+    const rows = await appointments(dbFile);
     expect(rows.map((r) => r.docno)).toEqual(booked.map((b) => b.docno));
     expect(rows.map((r) => [r.patient_name, r.email])).toEqual(booked.map((b) => [String(b.name).trim(), String(b.email).trim()]));
     expect(new Set(rows.map((r) => r.slot_id)).size).toBe(rows.length);

@@ -4,6 +4,8 @@
  * running service, so end-to-end tests can import them instead of repeating values.
  */
 
+import { BOOKING_DAYS_AHEAD } from '../contract/booking.ts';
+
 export const CITY_CODE = 'ORLV';
 
 export const HOSPITALS = [
@@ -112,4 +114,4 @@ export const OTHER_REGISTERED_PATIENT = {
 export const UNKNOWN_HOSPITAL_ID = 'ORL999999';
 
 /** How many days ahead, counting from today, slots can be booked. */
-export const BOOKING_HORIZON_DAYS = 90;
+export const BOOKING_HORIZON_DAYS = BOOKING_DAYS_AHEAD;

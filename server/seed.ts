@@ -1,4 +1,5 @@
-import type { Db } from './db.ts';
+import type { Insertable } from 'kysely';
+import type { Database, Tables } from './db.ts';
 import {
   composedAbout,
   doctors as seedDoctors,
@@ -31,47 +32,55 @@ export function weekdayBits(days: readonly Weekday[]): number {
 }
 
 /** Seeds an empty database; returns false, changing nothing, when it already holds doctors. */
-export function seedDatabase(db: Db, size?: SeedSize): boolean {
-  const hasDoctors = db.prepare('SELECT EXISTS (SELECT 1 FROM doctors)').pluck().get();
-  if (hasDoctors) return false;
+export async function seedDatabase(database: Database, size?: SeedSize): Promise<boolean> {
   const extraSpecialities = generatedSpecialities(size);
   const allSpecialities = [...seedSpecialities, ...extraSpecialities];
   const allDoctors = [...seedDoctors, ...generatedDoctors(size, allSpecialities)];
 
-  db.transaction(() => {
-    const hospital = db.prepare('INSERT INTO hospitals (code, name, city_code, address, sort_order) VALUES (?, ?, ?, ?, ?)');
-    hospitals.forEach((h, i) => hospital.run(h.code, h.name, CITY_CODE, h.address, i));
-    const speciality = db.prepare('INSERT INTO specialities (code, name, sort_order) VALUES (?, ?, ?)');
-    allSpecialities.forEach((s, i) => speciality.run(s.code, s.name, i));
-    const language = db.prepare('INSERT INTO languages (code, name, sort_order) VALUES (?, ?, ?)');
-    languages.forEach((l, i) => language.run(l.code, l.name, i));
-    const insurer = db.prepare('INSERT INTO insurance_companies (code, name, sort_order) VALUES (?, ?, ?)');
-    insuranceCompanies.forEach((c, i) => insurer.run(c.code, c.name, i));
-
-    const doctor = db.prepare(
-      `INSERT INTO doctors (id, seq, title, name, gender, designation, about, service_start, main_hospital)
-       VALUES (?, ?, 'Dr.', ?, ?, ?, ?, ?, ?)`,
+  return database.write(async (trx) => {
+    // Checked inside the transaction: of instances starting together on one database, one seeds.
+    await database.lock(trx, 'seed');
+    if (await trx.selectFrom('doctors').select('id').limit(1).executeTakeFirst()) return false;
+    const insert = async <T extends keyof Tables>(table: T, rows: Insertable<Tables[T]>[]) => {
+      // In parts, so that no statement passes the databases' limits on parameters.
+      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
+    };
+    await insert('hospitals', hospitals.map((h, i) => ({ code: h.code, name: h.name, city_code: CITY_CODE, address: h.address, sort_order: i })));
+    await insert('specialities', allSpecialities.map((s, i) => ({ code: s.code, name: s.name, sort_order: i })));
+    await insert('languages', languages.map((l, i) => ({ code: l.code, name: l.name, sort_order: i })));
+    await insert('insurance_companies', insuranceCompanies.map((c, i) => ({ code: c.code, name: c.name, sort_order: i })));
+    await insert(
+      'doctors',
+      allDoctors.map((d, i) => ({
+        id: d.id,
+        seq: Number(d.id.slice(3)),
+        title: 'Dr.',
+        name: d.name,
+        gender: d.gender,
+        designation: d.designation,
+        about: d.about ?? composedAbout(d, i),
+        service_start: d.since,
+        main_hospital: d.schedules[0]?.hospital ?? MAIN_HOSPITAL.code,
+      })),
     );
-    const doctorSpeciality = db.prepare('INSERT INTO doctor_specialities (doctor_id, speciality_code, rank) VALUES (?, ?, ?)');
-    const doctorLanguage = db.prepare('INSERT INTO doctor_languages (doctor_id, language_code, rank) VALUES (?, ?, ?)');
-    const schedule = db.prepare(
-      `INSERT INTO schedules (doctor_id, hospital_code, weekdays, start_minute, end_minute, slot_minutes)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    await insert('doctor_specialities', allDoctors.flatMap((d) => d.specialities.map((code, rank) => ({ doctor_id: d.id, speciality_code: code, rank }))));
+    await insert('doctor_languages', allDoctors.flatMap((d) => d.languages.map((code, rank) => ({ doctor_id: d.id, language_code: code, rank }))));
+    await insert(
+      'schedules',
+      allDoctors.flatMap((d) =>
+        d.schedules.map((s) => ({
+          doctor_id: d.id,
+          hospital_code: s.hospital,
+          weekdays: weekdayBits(s.days),
+          start_minute: minutesOf(s.from),
+          end_minute: minutesOf(s.to),
+          slot_minutes: s.slotMinutes,
+        })),
+      ),
     );
-    allDoctors.forEach((d, i) => {
-      const seq = Number(d.id.slice(3));
-      doctor.run(d.id, seq, d.name, d.gender, d.designation, d.about ?? composedAbout(d, i), d.since, d.schedules[0]?.hospital ?? MAIN_HOSPITAL.code);
-      d.specialities.forEach((code, rank) => doctorSpeciality.run(d.id, code, rank));
-      d.languages.forEach((code, rank) => doctorLanguage.run(d.id, code, rank));
-      for (const s of d.schedules) {
-        schedule.run(d.id, s.hospital, weekdayBits(s.days), minutesOf(s.from), minutesOf(s.to), s.slotMinutes);
-      }
-    });
-
-    const patient = db.prepare('INSERT INTO patients (hospital_id, name, mobile, email, birth_date) VALUES (?, ?, ?, ?, ?)');
-    for (const p of patients) patient.run(p.hospitalId.toUpperCase(), p.name, p.mobile, p.email, p.birthDate);
-  }).immediate();
-  return true;
+    await insert('patients', patients.map((p) => ({ hospital_id: p.hospitalId.toUpperCase(), name: p.name, mobile: p.mobile, email: p.email, birth_date: p.birthDate })));
+    return true;
+  });
 }
 
 /** A small deterministic random source, so that generated data is the same on every run. */

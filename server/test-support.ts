@@ -1,7 +1,58 @@
-/** Helpers for the service's tests: requests sent the way the app sends them. */
+/**
+ * Helpers for the service's tests: requests sent the way the app sends them, and the database
+ * they run on. The same tests run on SQLite and, in the project `service-postgres`
+ * (TEST_DATABASE=postgres), on PostgreSQL: there each test database is a database of its own
+ * on the run's server (`postgres-setup.ts`).
+ */
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll } from 'vitest';
-import { buildApp, type AppOptions } from './app.ts';
+import pg from 'pg';
+import { afterAll, beforeAll, inject } from 'vitest';
+import { buildApp } from './app.ts';
+import type { AppOptions } from './options.ts';
+import type { BookingBody, DoctorsListBody, SlotEntry } from '../contract/endpoints.ts';
+import { openDatabase, type Database, type Dialect } from './db.ts';
+
+/** The database the service's tests run on. */
+export const testDialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+
+const postgresDatabases = new Map<string, Promise<string>>();
+
+async function createPostgresDatabase(): Promise<string> {
+  const server = inject('postgresUrl');
+  const name = `${inject('postgresPrefix')}${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: server });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/**
+ * Where a test's database is. On SQLite, the file as given (':memory:' by default). On
+ * PostgreSQL, a database of its own: a new one for ':memory:', and for a file name the same
+ * one every time it is asked for, so that a service restarted on "the same file" finds its data.
+ */
+export async function testDatabaseAddress(file = ':memory:'): Promise<string> {
+  if (testDialect === 'sqlite') return file;
+  if (file === ':memory:') return createPostgresDatabase();
+  let address = postgresDatabases.get(file);
+  if (address === undefined) {
+    address = createPostgresDatabase();
+    postgresDatabases.set(file, address);
+  }
+  return address;
+}
+
+/** The database of a test service's file, opened beside the service to look into it; close it after. */
+export async function inspect(file: string): Promise<Database> {
+  return openDatabase(await testDatabaseAddress(file), []);
+}
 
 /** Thursday 24 December 2026, 09:42:33 in Orlanvale (Asia/Kolkata). */
 export const THURSDAY_MORNING = new Date('2026-12-24T04:12:33.120Z');
@@ -22,7 +73,7 @@ export interface Answer {
 
 /** A service on an in-memory database whose clock stands still unless a test moves it. */
 export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ dbFile: ':memory:', now: () => THURSDAY_MORNING, ...options });
+  return buildApp({ now: () => THURSDAY_MORNING, ...options, dbFile: await testDatabaseAddress(options.dbFile) });
 }
 
 /**
@@ -48,8 +99,8 @@ export function build(options: AppOptions | (() => AppOptions) = {}): FastifyIns
   });
 }
 
-async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string): Promise<Answer> {
-  const response = await app.inject({ method, url, headers: APP_HEADERS, ...(payload === undefined ? {} : { payload }) });
+async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const response = await app.inject({ method, url, headers: { ...APP_HEADERS, ...headers }, ...(payload === undefined ? {} : { payload }) });
   let json: unknown;
   try {
     json = JSON.parse(response.body);
@@ -69,6 +120,11 @@ export function post(app: FastifyInstance, path: string, body?: unknown, base = 
   return send(app, 'POST', base + path, body === undefined ? undefined : JSON.stringify(body));
 }
 
+/** A booking as the app sends it, with the attempt's key in the `Idempotency-Key` header. */
+export function book(app: FastifyInstance, body: unknown, key: string, base = '/service/'): Promise<Answer> {
+  return send(app, 'POST', `${base}/Trans/bookAppointment`, JSON.stringify(body), { 'idempotency-key': key });
+}
+
 /** POST of a raw body text. */
 export function postRaw(app: FastifyInstance, path: string, payload: string, base = '/service/'): Promise<Answer> {
   return send(app, 'POST', base + path, payload);
@@ -76,7 +132,7 @@ export function postRaw(app: FastifyInstance, path: string, payload: string, bas
 
 /** The search request as the app's search screen sends it, with some criteria changed. */
 export function searchBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const sent = {
     strSpecialityDoctor: '',
     strCityId: 'ORLV',
     strHospitalId: '',
@@ -88,13 +144,13 @@ export function searchBody(changes: Record<string, unknown> = {}): Record<string
     selectedWorkingDay: 0,
     selectedGender: 0,
     isMobile: 1,
-    ...changes,
-  };
+  } satisfies Required<DoctorsListBody>;
+  return { ...sent, ...changes };
 }
 
 /** The booking request as the app sends it: 22 fields in the app's order. */
 export function bookingBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const sent = {
     strDOCID: 'DOC001',
     strDOCNAME: 'Anika Ravendran',
     strHOSPID: '',
@@ -117,13 +173,8 @@ export function bookingBody(changes: Record<string, unknown> = {}): Record<strin
     blHAVEUHID: null,
     strUHID: null,
     intMERITALSTS: 1,
-    ...changes,
-  };
-}
-
-export interface SlotEntry {
-  intSlotId: number;
-  strSlotDesc: string;
+  } satisfies Required<BookingBody>;
+  return { ...sent, ...changes };
 }
 
 /** The doctor's free slots on the day of an instant ([] when the answer is null). */

@@ -2,11 +2,13 @@ import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
 import { buildAppContext } from './shell/appContext.ts';
-import { connectBackGesture } from './shell/navigation.ts';
+import { connectBackGesture, connectBackOnline } from './shell/navigation.ts';
 import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
+import { followLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
+import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import './shell/styles.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
@@ -19,9 +21,15 @@ try {
   indexedDB = undefined;
 }
 
+// The patient's kept choice of language, or the phone's preferred one (src/early/lang.ts has read
+// the same before the first paint).
+const storage = (): Storage | undefined => window.localStorage;
+const lang = startingLang(readKeptLang(storage), navigator.languages ?? []);
+
 const ctx = buildAppContext(
   {
     settings,
+    language: { initial: lang, keep: (chosen) => keepLang(storage, chosen) },
     fetch: window.fetch.bind(window),
     indexedDB,
     openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
@@ -29,12 +37,26 @@ const ctx = buildAppContext(
   lazyWiring(window),
 );
 
+followLang(ctx.language, document.documentElement);
 connectBackGesture(ctx.nav, window);
+connectBackOnline(ctx.nav, window);
 // The start screen is drawn into index.html by the build: the app takes over that very DOM
 // (hydration) instead of drawing it again, so the page shows one paint; then it acts on a tap that
 // came before its code had run.
+// The start screen is taken over once its texts in the language shown are in: the pre-drawn
+// screen is already in that language, and must be drawn over in the same words.
 const root = document.getElementById('app')!;
-createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
-takeOverEarlyTaps(root);
-window.addEventListener('load', () => prefetchScreens(window), { once: true });
+void ctx.language.ready.then(() => {
+  keepPredrawnLanguage(root, ctx.language.current.value);
+  createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
+  takeOverEarlyTaps(root);
+});
+window.addEventListener(
+  'load',
+  () => {
+    prefetchScreens(window);
+    ctx.language.prefetch();
+  },
+  { once: true },
+);
 registerOfflineShell(import.meta.env.PROD, window);

@@ -3,6 +3,8 @@
  * Each has a shipped default; a relative service address is resolved against the page's own
  * address at start-up, so that one build serves any host.
  */
+import { BOOKING_DAYS_AHEAD } from '../contract/booking.ts';
+
 export interface Settings {
   /** Base address of the appointment service; ends with "/". */
   servUrl: string;
@@ -15,6 +17,8 @@ export interface Settings {
   creditUrl: string;
   /** The hospital's IANA time zone: appointment times are the hospital's clock, in its calendar files too. */
   hospitalTz: string;
+  /** How many days ahead appointments can be booked: the date field's last day. */
+  bookingDaysAhead: number;
 }
 
 export const shippedSettings: Settings = {
@@ -24,6 +28,7 @@ export const shippedSettings: Settings = {
   creditLine: 'Designed and developed by the Orlanvale Hospital digital team',
   creditUrl: 'https://digital.orlanvale-hospital.example/',
   hospitalTz: 'Asia/Kolkata',
+  bookingDaysAhead: BOOKING_DAYS_AHEAD,
 };
 
 export interface BuildEnv {
@@ -33,6 +38,7 @@ export interface BuildEnv {
   CREDIT_LINE?: string;
   CREDIT_URL?: string;
   HOSPITAL_TZ?: string;
+  BOOKING_DAYS_AHEAD?: string;
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -49,6 +55,12 @@ function timeZone(zone: string): string {
   }
 }
 
+/** A whole number of days from 0 to 3660, or the shipped window. */
+function days(text: string | undefined): number {
+  const value = text === undefined || text.trim() === '' ? NaN : Number(text);
+  return Number.isInteger(value) && value >= 0 && value <= 3660 ? value : shippedSettings.bookingDaysAhead;
+}
+
 /** The settings of this build, with the service address made absolute against `pageAddress`. */
 export function readSettings(env: BuildEnv, pageAddress: string): Settings {
   return {
@@ -58,5 +70,6 @@ export function readSettings(env: BuildEnv, pageAddress: string): Settings {
     creditLine: pick(env.CREDIT_LINE, shippedSettings.creditLine),
     creditUrl: pick(env.CREDIT_URL, shippedSettings.creditUrl),
     hospitalTz: timeZone(pick(env.HOSPITAL_TZ, shippedSettings.hospitalTz)),
+    bookingDaysAhead: days(env.BOOKING_DAYS_AHEAD),
   };
 }

@@ -13,9 +13,9 @@ export const title = 'Result list of 2,000 doctors…';
 const DOCTORS = 2000;
 
 /** The app's own search request, sent again by the reference list. */
-async function appSearchBody({ browser, origin, jsChunks, log }) {
+async function appSearchBody({ browser, origin, jsFiles, log }) {
   const { context, page } = await freshPage(browser);
-  await openAppReady(page, origin, jsChunks);
+  await openAppReady(page, origin, jsFiles);
   await openSearch(page);
   const request = page.waitForRequest((r) => r.url().endsWith('/Trans/getDoctorsList'));
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
@@ -29,7 +29,7 @@ async function appSearchBody({ browser, origin, jsChunks, log }) {
 }
 
 /** The result list: from the answer's arrival to its first rows painted, then a scroll through it. */
-async function listRun({ browser, origin, jsChunks, dist, log }, kind, searchBody, extraCss, profile = false) {
+async function listRun({ browser, origin, jsFiles, dist, log }, kind, searchBody, extraCss, profile = false) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
   const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
   const profiles = {};
@@ -45,7 +45,7 @@ async function listRun({ browser, origin, jsChunks, dist, log }, kind, searchBod
   };
   let before;
   if (kind === 'app') {
-    await openAppReady(page, origin, jsChunks);
+    await openAppReady(page, origin, jsFiles);
     if (extraCss) await page.addStyleTag({ url: `${origin}/${extraCss}` });
     await openSearch(page);
     await slow(CPU_SLOWDOWN);

@@ -39,9 +39,9 @@ async function fillPatients(page, count) {
 }
 
 /** 10,000 remembered patients: the booking screen's first show to the suggestions read. */
-async function memoryRun({ browser, origin, jsChunks, dist }, profile = false) {
+async function memoryRun({ browser, origin, jsFiles, dist }, profile = false) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
-  await openAppReady(page, origin, jsChunks);
+  await openAppReady(page, origin, jsFiles);
   await fillPatients(page, PATIENTS);
 
   // The reference: a bare cursor read of the same records, in a page of the same origin.
@@ -57,7 +57,7 @@ async function memoryRun({ browser, origin, jsChunks, dist }, profile = false) {
   await ref.close();
 
   // The app, started afresh over the filled store, on its way to the booking form.
-  await openAppReady(page, origin, jsChunks);
+  await openAppReady(page, origin, jsFiles);
   await openSearch(page);
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   await page.locator('.doctor-row__main').first().click();

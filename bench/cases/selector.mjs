@@ -12,14 +12,14 @@ export const name = 'selector';
 export const title = 'Selector of 5,000 entries…';
 
 /** The speciality-or-doctor selector: one typed character to the narrowed list painted. */
-async function selectorRun({ browser, origin, jsChunks, dist, typed }, kind, expectedFirst, profile = false) {
+async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, expectedFirst, profile = false) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
   const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
   const profiles = {};
   const options = kind === 'app' ? '[role="listbox"] [role="option"]' : '[role="listbox"] [role="option"]';
   let input;
   if (kind === 'app') {
-    await openAppReady(page, origin, jsChunks);
+    await openAppReady(page, origin, jsFiles);
     await openSearch(page);
     input = page.getByRole('combobox', { name: 'Speciality', exact: true });
   } else {

@@ -24,14 +24,20 @@ const tilesCheck = () => {
  */
 const markTiles = () => {
   new MutationObserver(() => {
-    for (const el of document.querySelectorAll('.tile__icon:not([elementtiming]), .tile__caption:not([elementtiming])')) {
+    // A caption drawn at build time holds its text in every language, each in a span of its own
+    // (the page's lang shows one): the text painted is the shown span's.
+    for (const el of document.querySelectorAll('.tile__icon:not([elementtiming]), .tile__caption:not([elementtiming]), .tile__caption > span:not([elementtiming])')) {
       el.setAttribute('elementtiming', 'tile');
     }
   }).observe(document, { childList: true, subtree: true });
 };
 
-async function startScreenRun(browser, url) {
+/** Keeps a patient's choice of language on the phone before the page's own scripts run, as a phone that chose it before. */
+const keepLanguage = (lang) => `try { localStorage.setItem('orlanvale-lang', ${JSON.stringify(lang)}) } catch {}`;
+
+async function startScreenRun(browser, url, lang) {
   const { context, page } = await freshPage(browser, { slowdown: CPU_SLOWDOWN });
+  if (lang) await page.addInitScript(keepLanguage(lang));
   await page.addInitScript(`window.__probe.whenPainted('tiles', ${tilesCheck.toString()})`);
   await page.addInitScript(`(${markTiles.toString()})()`);
   await page.goto(url);
@@ -48,7 +54,9 @@ async function startScreenRun(browser, url) {
       return {
         fcp,
         lcp: lcps[lcps.length - 1]?.startTime,
-        painted: tiles.length >= 12 ? Math.max(...tiles.map((e) => e.renderTime || e.loadTime)) : undefined,
+        // The moment the twelfth of the six icons and six captions was painted: a caption drawn
+        // again later (the app taking the screen over) does not count twice.
+        painted: tiles.length >= 12 ? tiles.map((e) => e.renderTime || e.loadTime).sort((a, b) => a - b)[11] : undefined,
         elementsSeen: tiles.length,
       };
     });
@@ -57,20 +65,38 @@ async function startScreenRun(browser, url) {
   return { visible, ...paints };
 }
 
+/** The languages the start screen is measured in besides English: a patient who chose each. */
+const LANGUAGES = ['kn', 'hi'];
+
 export async function run({ browser, origin, runs }) {
   const app = [];
   const reference = [];
+  const chosen = Object.fromEntries(LANGUAGES.map((lang) => [lang, []]));
   for (let i = 0; i < runs; i++) {
     reference.push(await startScreenRun(browser, `${origin}/bench-start.html`));
     app.push(await startScreenRun(browser, `${origin}/`));
+    for (const lang of LANGUAGES) chosen[lang].push(await startScreenRun(browser, `${origin}/`, lang));
   }
-  return { app, reference };
+  return { app, reference, chosen };
 }
 
-export function figures({ app, reference }) {
+export function figures({ app, reference, chosen = {} }) {
   const m = (list, pick) => median(list.map(pick));
   const a = m(app, (x) => x.painted);
   const r = m(reference, (x) => x.painted);
+  const inLanguages = Object.entries(chosen).map(([lang, runs]) => {
+    const painted = m(runs, (x) => x.painted);
+    return {
+      figure: `start screen painted in ${lang}, chosen before (six tiles, icons and captions), 4x CPU, cold (${medianOf(runs.length)})`,
+      value: round(painted),
+      unit: 'ms',
+      reference: round(r),
+      ratio: round(painted / r, 2),
+      target: '≤ 1.3× static page (English), as English',
+      pass: painted / r <= 1.3,
+      note: `the page's texts in ${lang} from the first paint; English ${round(a)} ms; FCP ${round(m(runs, (x) => x.fcp))} ms; LCP ${round(m(runs, (x) => x.lcp))} ms`,
+    };
+  });
   return [
     {
       figure: `start screen painted (six tiles, icons and captions), 4x CPU, cold (${medianOf(app.length)})`,
@@ -92,5 +118,6 @@ export function figures({ app, reference }) {
       pass: m(app, (x) => x.lcp - x.fcp) <= 17,
       note: `static page: LCP ${round(m(reference, (x) => x.lcp))} vs FCP ${round(m(reference, (x) => x.fcp))} ms`,
     },
+    ...inLanguages,
   ];
 }

@@ -41,13 +41,33 @@ export const workMs = (before, after) => ({
   task: round((after.TaskDuration - before.TaskDuration) * 1000),
 });
 
-/** Opens the app and waits until the start screen is up and every screen's code has been fetched. */
-export async function openAppReady(page, origin, jsChunks) {
+/**
+ * Opens the app and waits until the start screen is up and every screen's code has been fetched:
+ * the app itself fetches only what its first taps need, so the rest is asked for here, as module
+ * preloads, so that no figure counts the fetching of code (the offline shell holds it on a phone).
+ * `jsFiles` are the build's scripts under assets/.
+ */
+export async function openAppReady(page, origin, jsFiles) {
   await page.goto(`${origin}/`);
   await page.locator('.tile').nth(5).waitFor();
+  await page.waitForLoadState('load');
+  await page.evaluate((files) => {
+    const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    for (const file of files) {
+      const href = new URL(file, document.baseURI);
+      if (fetched.has(href.pathname)) continue;
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = href.href;
+      document.head.append(link);
+    }
+  }, jsFiles);
   await page.waitForFunction(
-    (count) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length >= count,
-    jsChunks,
+    (files) => {
+      const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+      return files.every((file) => fetched.has(new URL(file, document.baseURI).pathname));
+    },
+    jsFiles,
     { polling: 100, timeout: 60_000 },
   );
 }

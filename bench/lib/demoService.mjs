@@ -1,10 +1,13 @@
-/** Starts the demo service with large generated data on a free loopback port, serving the build. */
+/**
+ * Starts the demo service on a free loopback port, serving the build: with large generated data,
+ * or with `large: false` the demo data that `npm start` serves.
+ */
 import { spawn } from 'node:child_process';
 
-export function startDemoService(root, { staticDir, dbFile }) {
+export function startDemoService(root, { staticDir, dbFile, large = true }) {
   const child = spawn(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', '--large', '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--db', dbFile],
+    ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', ...(large ? ['--large'] : []), '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--db', dbFile],
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOG_LEVEL: 'warn' } },
   );
   let output = '';

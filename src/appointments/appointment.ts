@@ -3,6 +3,7 @@
  * times as the hospital's clock reads them.
  */
 import { asRecord, asText } from '../service/answers.ts';
+import { zonedParts } from '../../contract/clock.ts';
 
 export interface KeptAppointment {
   /** The appointment number the service gave (`strDOCNO`); the key of the stored record. */
@@ -15,35 +16,6 @@ export interface KeptAppointment {
   /** Start and end, "HH:mm" in the hospital's time zone; `to` is "" when unknown. */
   from: string;
   to: string;
-}
-
-/** A day in a time zone, "yyyy-MM-dd". */
-export function dayIn(timeZone: string, moment: Date): string {
-  const parts = zonedParts(timeZone, moment);
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
-
-/** The calendar fields of an instant in a time zone, zero-padded texts. */
-export function zonedParts(timeZone: string, moment: Date): Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'second', string> {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  const parts = Object.fromEntries(format.formatToParts(moment).map((p) => [p.type, p.value]));
-  return {
-    year: parts.year ?? '',
-    month: parts.month ?? '',
-    day: parts.day ?? '',
-    hour: parts.hour ?? '',
-    minute: parts.minute ?? '',
-    second: parts.second ?? '',
-  };
 }
 
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;

@@ -91,6 +91,46 @@ describe('the calendar file', () => {
     expect(field(file, 'LOCATION')).toEqual(['LOCATION:' + text]);
   });
 
+  it.each([
+    [
+      'kn',
+      'ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+      'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : OH-2026-000123\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
+      'ನಾಳೆ: ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    ],
+    [
+      'hi',
+      'डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
+      'अपॉइंटमेंट नंबर : OH-2026-000123\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
+      'कल: डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
+    ],
+  ] as const)('in %s: its own words in that language, marked so, and folded between whole characters', (lang, summary, description, reminder) => {
+    const text = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW, lang });
+    expect(field(text, 'SUMMARY')).toEqual([`SUMMARY;LANGUAGE=${lang}:${summary}`]);
+    expect(field(text, 'DESCRIPTION')).toEqual([`DESCRIPTION;LANGUAGE=${lang}:${description}`, `DESCRIPTION;LANGUAGE=${lang}:${reminder}`]);
+    // What the service sent stays as sent, and the file's frame is the same as in English.
+    expect(field(text, 'LOCATION')).toEqual(['LOCATION:Orlanvale Hospital']);
+    const english = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW });
+    const frame = (file: string) => unfolded(file).filter((line) => !/^(SUMMARY|DESCRIPTION)[;:]/.test(line));
+    expect(frame(text)).toEqual(frame(english));
+    // Each physical line is at most 75 octets and whole UTF-8 on its own: no character is cut at a fold.
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    const lines = text.split('\r\n');
+    expect(lines.some((line) => line.startsWith(' '))).toBe(true);
+    for (const line of lines) {
+      const bytes = new TextEncoder().encode(line);
+      expect(bytes.length).toBeLessThanOrEqual(75);
+      expect(strict.decode(bytes)).toBe(line);
+    }
+  });
+
+  it('writes the English file with no language marked, as before', () => {
+    const text = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW, lang: 'en' });
+    expect(text).toBe(calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW }));
+    expect(text).not.toContain('LANGUAGE=');
+    expect(field(text, 'DESCRIPTION')[1]).toBe('DESCRIPTION:Tomorrow: appointment with Dr. Anika Ravendran');
+  });
+
   it('gives a file name that carries no path or odd characters', () => {
     expect(calendarFileName({ ...BASE, number: '../OH 12/x' })).toBe('appointment-_OH_12_x.ics');
   });

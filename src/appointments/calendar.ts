@@ -2,7 +2,11 @@
  * The calendar file of a kept appointment (iCalendar, RFC 5545): one event at the hospital's
  * times in the hospital's time zone, with a reminder the evening before.
  */
-import { zonedParts, type KeptAppointment } from './appointment.ts';
+import type { Lang } from '../i18n/language.ts';
+import { say } from '../i18n/texts.ts';
+import { zonedParts } from '../../contract/clock.ts';
+import type { KeptAppointment } from './appointment.ts';
+import { keepTexts } from './texts.ts';
 
 const CRLF = '\r\n';
 /** The reminder goes off at this hour of the day before, on the hospital's clock. */
@@ -86,16 +90,24 @@ export interface CalendarOptions {
   timeZone: string;
   /** When the file is written (its time stamp). */
   now: Date;
+  /** The language of the file's own words; English when not given. */
+  lang?: Lang;
 }
 
 /** The appointment's calendar file, lines ended by CRLF as the format requires. */
 export function calendarText(appointment: KeptAppointment, options: CalendarOptions): string {
-  const { timeZone } = options;
+  const { timeZone, lang = 'en' } = options;
   const start = instantOf(timeZone, appointment.day, appointment.from);
   const offset = offsetText(offsetMinutes(timeZone, start));
-  const who = `Dr. ${appointment.doctor}`;
+  const doctor = appointment.doctor;
   const where = appointment.hospital;
-  const details = [`Appointment No : ${appointment.number}`, who, ...(where !== '' ? [where] : [])].join('\n');
+  const details = [
+    say(keepTexts, lang, 'number', { number: appointment.number }),
+    say(keepTexts, lang, 'doctor', { doctor }),
+    ...(where !== '' ? [where] : []),
+  ].join('\n');
+  // The words' language, for the calendar app (RFC 5545 LANGUAGE); the English file names none.
+  const language = lang === 'en' ? '' : `;LANGUAGE=${lang}`;
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -117,12 +129,12 @@ export function calendarText(appointment: KeptAppointment, options: CalendarOpti
     ...(appointment.to !== '' && appointment.to > appointment.from
       ? [`DTEND;TZID=${timeZone}:${localStamp(appointment.day, appointment.to)}`]
       : []),
-    `SUMMARY:${escapeText(`Appointment with ${who}`)}`,
+    `SUMMARY${language}:${escapeText(say(keepTexts, lang, 'calendarSummary', { doctor }))}`,
     ...(where !== '' ? [`LOCATION:${escapeText(where)}`] : []),
-    `DESCRIPTION:${escapeText(details)}`,
+    `DESCRIPTION${language}:${escapeText(details)}`,
     'BEGIN:VALARM',
     'ACTION:DISPLAY',
-    `DESCRIPTION:${escapeText(`Tomorrow: appointment with ${who}`)}`,
+    `DESCRIPTION${language}:${escapeText(say(keepTexts, lang, 'calendarReminder', { doctor }))}`,
     `TRIGGER;VALUE=DATE-TIME:${utcStamp(instantOf(timeZone, dayBefore(appointment.day), `${REMINDER_HOUR}:00`))}`,
     'END:VALARM',
     'END:VEVENT',

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { COPIED_MESSAGE, NOT_COPIED_MESSAGE, shareAppointment, shareText, type SharePlatform } from './keep.ts';
+import { shareAppointment, shareText, type SharePlatform, type ShareStatus } from './keep.ts';
+import { keepTexts } from './texts.ts';
 import type { KeptAppointment } from './appointment.ts';
 
 const APPOINTMENT: KeptAppointment = { number: 'OH-1', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-24', from: '09:30', to: '09:45' };
@@ -13,20 +14,44 @@ describe('"Share"', () => {
     );
   });
 
-  it.each<[string, () => SharePlatform, string, boolean]>([
+  it.each([
+    // The shared text in the patient's language: the doctor, the hospital and the number as sent, the day by the phone's own names, digits Latin.
+    ['kn', 'Orlanvale Hospital ನಲ್ಲಿ ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್\nಗುರು ಡಿಸೆಂ 24, 2026, 9:30 AM\nಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : OH-1'],
+    ['hi', 'Orlanvale Hospital में डॉ. Anika Ravendran के साथ अपॉइंटमेंट\nगुरु 24 दिस॰ 2026, 9:30 AM\nअपॉइंटमेंट नंबर : OH-1'],
+  ] as const)('writes it in %s', (lang, text) => {
+    expect(shareText(APPOINTMENT, lang)).toBe(text);
+  });
+
+  it('leaves the hospital out in Kannada and Hindi too when it is not known', () => {
+    expect(shareText({ ...APPOINTMENT, hospital: '' }, 'kn').split('\n')[0]).toBe('ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
+    expect(shareText({ ...APPOINTMENT, hospital: '' }, 'hi').split('\n')[0]).toBe('डॉ. Anika Ravendran के साथ अपॉइंटमेंट');
+  });
+
+  it('hands the phone the title and text in the language shown', async () => {
+    const platform = { share: vi.fn(async () => undefined) };
+    await shareAppointment(APPOINTMENT, 'hi', platform);
+    expect(platform.share).toHaveBeenCalledWith({ title: 'डॉक्टर का अपॉइंटमेंट', text: shareText(APPOINTMENT, 'hi') });
+  });
+
+  it.each<[string, () => SharePlatform, ShareStatus, boolean]>([
     ['the share sheet, where there is one', () => ({ share: vi.fn(async () => undefined), clipboard: { writeText: vi.fn(async () => undefined) } }), '', false],
     ['nothing when the patient closes the sheet', () => ({ share: vi.fn(async () => Promise.reject(new DOMException('closed', 'AbortError'))), clipboard: { writeText: vi.fn(async () => undefined) } }), '', false],
-    ['the clipboard when the sheet refuses', () => ({ share: vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))), clipboard: { writeText: vi.fn(async () => undefined) } }), COPIED_MESSAGE, true],
-    ['the clipboard without a sheet', () => ({ clipboard: { writeText: vi.fn(async () => undefined) } }), COPIED_MESSAGE, true],
-    ['a polite refusal when the clipboard fails', () => ({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } }), NOT_COPIED_MESSAGE, true],
-    ['a polite refusal without either', () => ({}), NOT_COPIED_MESSAGE, false],
+    ['the clipboard when the sheet refuses', () => ({ share: vi.fn(async () => Promise.reject(new DOMException('no', 'NotAllowedError'))), clipboard: { writeText: vi.fn(async () => undefined) } }), 'copied', true],
+    ['the clipboard without a sheet', () => ({ clipboard: { writeText: vi.fn(async () => undefined) } }), 'copied', true],
+    ['a polite refusal when the clipboard fails', () => ({ clipboard: { writeText: vi.fn(async () => Promise.reject(new Error('denied'))) } }), 'notCopied', true],
+    ['a polite refusal without either', () => ({}), 'notCopied', false],
   ])('uses %s', async (_name, make, status, copied) => {
     const platform = make();
-    expect(await shareAppointment(APPOINTMENT, platform)).toBe(status);
+    expect(await shareAppointment(APPOINTMENT, 'en', platform)).toBe(status);
     if (platform.share) expect(platform.share).toHaveBeenCalledWith({ title: 'Doctor appointment', text: TEXT });
     if (platform.clipboard) {
       if (copied) expect(platform.clipboard.writeText).toHaveBeenCalledWith(TEXT);
       else expect(platform.clipboard.writeText).not.toHaveBeenCalled();
     }
+  });
+
+  it('keeps the English status texts as they were', () => {
+    expect(keepTexts.en.copied).toBe('The appointment is copied: paste it where you like.');
+    expect(keepTexts.en.notCopied).toBe('The appointment could not be copied on this phone.');
   });
 });

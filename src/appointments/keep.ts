@@ -1,19 +1,19 @@
 /** Taking a kept appointment off the app: to the phone's calendar, or to another app or person. */
 import type { AppContext } from '../shell/appContext.ts';
+import type { Lang } from '../i18n/language.ts';
+import { say } from '../i18n/texts.ts';
 import type { KeptAppointment } from './appointment.ts';
 import { calendarFileName, calendarText } from './calendar.ts';
 import { dayText, timeText } from './display.ts';
+import { keepTexts } from './texts.ts';
 
-export const COPIED_MESSAGE = 'The appointment is copied: paste it where you like.';
-export const NOT_COPIED_MESSAGE = 'The appointment could not be copied on this phone.';
-
-/** The short text of an appointment that "Share" hands on. */
-export function shareText(appointment: KeptAppointment): string {
-  const where = appointment.hospital !== '' ? ` at ${appointment.hospital}` : '';
+/** The short text of an appointment that "Share" hands on, in the patient's language. */
+export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): string {
+  const where = appointment.hospital !== '' ? say(keepTexts, lang, 'shareWhere', { hospital: appointment.hospital }) : '';
   return [
-    `Appointment with Dr. ${appointment.doctor}${where}`,
-    `${dayText(appointment.day)}, ${timeText(appointment.from)}`,
-    `Appointment No : ${appointment.number}`,
+    say(keepTexts, lang, 'shareWith', { doctor: appointment.doctor, where }),
+    `${dayText(appointment.day, lang)}, ${timeText(appointment.from)}`,
+    say(keepTexts, lang, 'number', { number: appointment.number }),
   ].join('\n');
 }
 
@@ -22,7 +22,7 @@ export function shareText(appointment: KeptAppointment): string {
  * phone's calendar app or else downloads it.
  */
 export function addToCalendar(ctx: AppContext, appointment: KeptAppointment, doc: Document = document): void {
-  const text = calendarText(appointment, { timeZone: ctx.settings.hospitalTz, now: ctx.clock.now() });
+  const text = calendarText(appointment, { timeZone: ctx.settings.hospitalTz, now: ctx.clock.now(), lang: ctx.language.current.value });
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
   const link = doc.createElement('a');
   link.href = url;
@@ -41,15 +41,18 @@ export interface SharePlatform {
   clipboard?: { writeText(text: string): Promise<void> };
 }
 
+/** What became of a share, as the status line tells it: the key of its text, or "" for nothing to say. */
+export type ShareStatus = '' | 'copied' | 'notCopied';
+
 /**
  * "Share": the phone's share sheet where there is one; otherwise the text goes to the clipboard.
  * Resolves to the status to show politely ("" when the share sheet took it, or was dismissed).
  */
-export async function shareAppointment(appointment: KeptAppointment, platform: SharePlatform = navigator): Promise<string> {
-  const text = shareText(appointment);
+export async function shareAppointment(appointment: KeptAppointment, lang: Lang, platform: SharePlatform = navigator): Promise<ShareStatus> {
+  const text = shareText(appointment, lang);
   if (typeof platform.share === 'function') {
     try {
-      await platform.share({ title: 'Doctor appointment', text });
+      await platform.share({ title: say(keepTexts, lang, 'shareTitle'), text });
       return '';
     } catch (error) {
       // The patient closed the share sheet: nothing to say. Any other refusal falls back to copying.
@@ -57,10 +60,10 @@ export async function shareAppointment(appointment: KeptAppointment, platform: S
     }
   }
   try {
-    if (!platform.clipboard) return NOT_COPIED_MESSAGE;
+    if (!platform.clipboard) return 'notCopied';
     await platform.clipboard.writeText(text);
-    return COPIED_MESSAGE;
+    return 'copied';
   } catch {
-    return NOT_COPIED_MESSAGE;
+    return 'notCopied';
   }
 }

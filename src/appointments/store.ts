@@ -3,12 +3,21 @@
  * database and layout stay as they are). Past appointments drop off once their day is over.
  */
 import type { AppContext } from '../shell/appContext.ts';
-import { abort, ignore, requested } from '../memory/requests.ts';
-import { bySoonest, dayIn, isUpcoming, readKept, type KeptAppointment } from './appointment.ts';
+import { ignore, openDatabase, requested, type DatabaseLayout } from '../memory/requests.ts';
+import { dayIn } from '../../contract/clock.ts';
+import { bySoonest, isUpcoming, readKept, type KeptAppointment } from './appointment.ts';
 
 export const APPOINTMENT_DATABASE = 'OrlanvaleAppointments';
 export const APPOINTMENT_DATABASE_VERSION = 1;
 export const APPOINTMENT_STORE = 'Appointment';
+
+/** The database, made the first time the store is opened. */
+const LAYOUT: DatabaseLayout = {
+  name: APPOINTMENT_DATABASE,
+  version: APPOINTMENT_DATABASE_VERSION,
+  store: APPOINTMENT_STORE,
+  create: (db) => db.createObjectStore(APPOINTMENT_STORE, { keyPath: 'number' }),
+};
 
 /** Today on the hospital's calendar. */
 function today(ctx: AppContext): string {
@@ -20,29 +29,17 @@ function today(ctx: AppContext): string {
  * upcoming appointments into the app; past ones are deleted. Without storage it does nothing.
  */
 export function openAppointmentStore(ctx: AppContext): void {
-  const factory = ctx.indexedDB;
-  if (!factory) return;
-  const opened = requested(() => {
-    const request = factory.open(APPOINTMENT_DATABASE, APPOINTMENT_DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      try {
-        if (!request.result.objectStoreNames.contains(APPOINTMENT_STORE)) {
-          request.result.createObjectStore(APPOINTMENT_STORE, { keyPath: 'number' });
-        }
-      } catch {
-        abort(request.transaction);
-      }
-    };
-    return request;
-  });
-  opened.then((db) => {
-    db.onversionchange = () => {
-      db.close();
+  openDatabase(
+    ctx.indexedDB,
+    LAYOUT,
+    (db) => {
+      ctx.appointments.db = db;
+      readUpcoming(ctx, db);
+    },
+    (db) => {
       if (ctx.appointments.db === db) ctx.appointments.db = undefined;
-    };
-    ctx.appointments.db = db;
-    readUpcoming(ctx, db);
-  }, ignore);
+    },
+  );
 }
 
 function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
@@ -58,13 +55,25 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
     for (const value of values as unknown[]) {
       const appointment = readKept(value);
       if (appointment && isUpcoming(appointment, day)) kept.push(appointment);
-      else if (appointment) store.delete(appointment.number);
+      else if (appointment) changeQuietly(() => store.delete(appointment.number));
     }
     // An appointment confirmed before the store was open is stored now.
     const early = ctx.appointments.upcoming;
-    for (const appointment of early) store.put({ ...appointment });
+    for (const appointment of early) changeQuietly(() => store.put({ ...appointment }));
     ctx.appointments.upcoming = merge(kept, early, day);
   }, ignore);
+}
+
+/**
+ * A change of the store that may be refused (storage full, say): the list in the app holds
+ * all the same for this visit, and nothing is reported.
+ */
+function changeQuietly(change: () => void): void {
+  try {
+    change();
+  } catch {
+    // kept in the app only
+  }
 }
 
 /** The upcoming ones of both lists, one per number (the second list's wins), soonest first. */

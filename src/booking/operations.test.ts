@@ -8,11 +8,15 @@ import {
   DateFormat,
   TimeFormat,
   buildBookingRequest,
+  formSite,
   initProceed,
   onDateChange,
   splitSlotText,
   timeSlotChange,
 } from './operations.ts';
+import { MOBILE_CASES } from '../../contract/mobileCases.ts';
+import { patientFormRules } from './form.ts';
+import type { Lang } from '../i18n/language.ts';
 
 const SLOTS = [
   { intSlotId: 9_560_000_101, strSlotDesc: '09:00 AM - 09:15 AM' },
@@ -245,10 +249,84 @@ describe('the form check', () => {
   it('clears a field message once the field is corrected', () => {
     const { ctx } = bookingApp();
     ConfirmAppntmtclick(ctx);
-    ctx.booking.form.recheck('email', 'meera@example');
+    ctx.booking.form.recheck('email', 'meera@example', patientFormRules(ctx));
     expect(ctx.booking.form.messages.email).toBe('');
-    ctx.booking.form.recheck('name', ' ');
+    ctx.booking.form.recheck('name', ' ', patientFormRules(ctx));
     expect(ctx.booking.form.messages.name).toBe('name is required');
+  });
+
+  it('writes its messages in the language shown, and a message on display follows a switch', async () => {
+    const { ctx } = bookingApp();
+    await ctx.language.choose('kn');
+    readyToBook(ctx);
+    ctx.proceedmodel.strPATFIRSTNAME = '';
+    ctx.proceedmodel.strEMAILID = 'meera.example.com';
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages).toEqual({ name: 'ದಯವಿಟ್ಟು ಹೆಸರು ಬರೆಯಿರಿ', mobile: '', email: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ' });
+    await ctx.language.choose('hi');
+    expect(ctx.booking.form.messages).toEqual({ name: 'कृपया नाम लिखें', mobile: '', email: 'यह ईमेल पता सही नहीं है' });
+    await ctx.language.choose('en');
+    expect(ctx.booking.form.messages).toEqual({ name: 'name is required', mobile: '', email: 'email is not a valid email address' });
+  });
+});
+
+describe('the mobile number as the patient wrote it', () => {
+  const refusedByTheField = { tooLong: true, foreign: true, notDigits: true, tooShort: false, empty: false };
+
+  it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', (_, c) => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = c.written;
+    ConfirmAppntmtclick(ctx);
+    const message = ctx.booking.form.messages.mobile;
+    const sent = service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body as { strMOBILENO?: unknown } | undefined;
+    if (c.digits !== undefined) {
+      // Booked as its ten digits, which the field then shows.
+      expect(message).toBe('');
+      expect(sent?.strMOBILENO).toBe(c.digits);
+      expect(ctx.proceedmodel.strMOBILENO).toBe(c.digits);
+    } else if (c.problem === 'empty') {
+      expect(message).toBe(c.written === '' ? 'mobile number is required' : 'Please enter your mobile number: 10 digits.');
+      expect(sent).toBeUndefined();
+    } else if (refusedByTheField[c.problem!]) {
+      // Never cut, never sent: the field says what is wrong and keeps what was written.
+      expect(message).not.toBe('');
+      expect(sent).toBeUndefined();
+      expect(ctx.proceedmodel.strMOBILENO).toBe(c.written);
+    } else {
+      // A partly typed number is sent as it stands, for the service to refuse.
+      expect(message).toBe('');
+      expect(sent?.strMOBILENO).toBe(c.written);
+    }
+  });
+
+  it('tells how many digits a number too long has', () => {
+    const { ctx } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '+91 98450 111112';
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages.mobile).toBe('This number has 13 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
+    ctx.booking.form.recheck('mobile', '+91 98450 11111', patientFormRules(ctx));
+    expect(ctx.booking.form.messages.mobile).toBe('');
+  });
+
+  it('says it in the language the app speaks', async () => {
+    const { ctx } = bookingApp();
+    await ctx.language.choose('kn');
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '98450111112';
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages.mobile).toBe(
+      'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
+    );
+  });
+
+  it('says what is wrong as soon as the patient leaves the field, and nothing for a field left empty', () => {
+    const { ctx } = bookingApp();
+    ctx.booking.form.checkFilled('mobile', '', patientFormRules(ctx));
+    expect(ctx.booking.form.messages.mobile).toBe('');
+    ctx.booking.form.checkFilled('mobile', '+44 20 7946 0000', patientFormRules(ctx));
+    expect(ctx.booking.form.messages.mobile).toBe('Please enter an Indian mobile number: 10 digits, which may begin with +91 or 0.');
   });
 });
 
@@ -450,6 +528,31 @@ describe('the booking answer', () => {
     expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
   });
 
+  it('sends a booking sent again after a failure with the same Idempotency-Key, a changed or a new one with a new key', async () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    const keyOf = (n: number) => service.sent('/Trans/bookAppointment')[n]!.headers['idempotency-key'];
+    ConfirmAppntmtclick(ctx);
+    expect(keyOf(0)).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    service.last('/Trans/bookAppointment').fail();
+    await settle();
+    ConfirmAppntmtclick(ctx);
+    expect(keyOf(1)).toBe(keyOf(0));
+    service.last('/Trans/bookAppointment').fail();
+    await settle();
+    // Another slot is another attempt.
+    timeSlotChange(ctx, { value: '9560000101', text: '09:00 AM - 09:15 AM' });
+    ConfirmAppntmtclick(ctx);
+    expect(keyOf(2)).not.toBe(keyOf(0));
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    // Once confirmed, the same request again is a new booking.
+    timeSlotChange(ctx, { value: '9560000101', text: '09:00 AM - 09:15 AM' });
+    ConfirmAppntmtclick(ctx);
+    expect(keyOf(3)).not.toBe(keyOf(2));
+    expect(service.sent('/Trans/bookAppointment').map((r) => r.body)[3]).toEqual(service.sent('/Trans/bookAppointment')[2]!.body);
+  });
+
   it('sends one booking for a second tap while the first is on its way', async () => {
     const { ctx, service } = bookingApp();
     readyToBook(ctx);
@@ -493,6 +596,125 @@ async function waitFor(condition: () => boolean): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
+
+describe('in Kannada and Hindi', () => {
+  /** A whole booking in a language: the requests sent, the messages raised and the summary filled. */
+  async function bookIn(lang: Lang) {
+    const { ctx, service, messages } = bookingApp({ now: () => new Date(2026, 2, 1, 10, 15) });
+    await ctx.language.choose(lang);
+    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+    onDateChange(ctx);
+    service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: null });
+    await settle();
+    readyToBook(ctx);
+    ctx.proceedmodel.strTIMESLOT = 0;
+    ConfirmAppntmtclick(ctx);
+    timeSlotChange(ctx, { value: '9560000103', text: '09:30 AM - 09:45 AM' });
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    return { requests: service.requests.map((r) => [r.method, r.path, r.bodyText]), messages: [...messages()], summary: { ...ctx.appointmentSummary } };
+  }
+
+  it('raise their own messages in the language shown, and send and keep the same as in English', async () => {
+    const english = await bookIn('en');
+    expect(english.messages).toEqual(['No slots alvailable for the doctor.', 'Please select time slot']);
+    for (const [lang, said] of [
+      ['kn', ['ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.', 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ']],
+      ['hi', ['इन डॉक्टर के पास कोई खाली समय नहीं है।', 'कृपया समय चुनें']],
+    ] as const) {
+      const booked = await bookIn(lang);
+      expect(booked.messages).toEqual(said);
+      // The wire and the summary's fields are the same in every language: dates and times as the service reads them.
+      expect(booked.requests).toEqual(english.requests);
+      expect(booked.summary).toEqual(english.summary);
+    }
+  });
+});
+
+describe('the site of the appointment', () => {
+  const MAIN = { strHospitalCode: 'OHMAIN', strHospitalName: 'Orlanvale Hospital' };
+  const RIVERSIDE = { strHospitalCode: 'OHRIV', strHospitalName: 'Orlanvale Riverside Clinic' };
+  const [A, B] = SLOTS as [(typeof SLOTS)[0], (typeof SLOTS)[0]];
+
+  /** The booking form of a search over every hospital, with a day's slots in. */
+  async function everyHospital(slots: unknown[]) {
+    const test = bookingApp({ indexedDB: new IDBFactory() });
+    await waitFor(() => test.ctx.memory.db !== undefined);
+    Object.assign(test.ctx.proceedmodel, { strHOSPID: '', strHospitalName: '' });
+    test.ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 6);
+    onDateChange(test.ctx);
+    test.service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: slots });
+    await settle();
+    return test;
+  }
+
+  it('is the site the service names for the day, and the one booked, on the form, the summary and the phone', async () => {
+    const { ctx, service } = await everyHospital([
+      { ...A, ...RIVERSIDE },
+      { ...B, ...RIVERSIDE },
+    ]);
+    expect(formSite(ctx)).toBe(RIVERSIDE.strHospitalName);
+    readyToBook(ctx, new Date(2026, 2, 6));
+    timeSlotChange(ctx, { value: String(B.intSlotId), text: B.strSlotDesc });
+    ConfirmAppntmtclick(ctx);
+    // The request stays as it was: no hospital, as the search had none.
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strHOSPID: '', strHospitalName: '' });
+    service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...RIVERSIDE });
+    await settle();
+    expect(ctx.appointmentSummary.strHospitalName).toBe(RIVERSIDE.strHospitalName);
+    expect(ctx.appointments.confirmed?.hospital).toBe(RIVERSIDE.strHospitalName);
+  });
+
+  it('with slots at two sites, is the chosen slot\'s once one is chosen, and none before', async () => {
+    const { ctx } = await everyHospital([
+      { ...A, ...MAIN },
+      { ...B, ...RIVERSIDE },
+    ]);
+    expect(formSite(ctx)).toBe('');
+    timeSlotChange(ctx, { value: String(B.intSlotId), text: B.strSlotDesc });
+    expect(formSite(ctx)).toBe(RIVERSIDE.strHospitalName);
+    timeSlotChange(ctx, { value: String(A.intSlotId), text: A.strSlotDesc });
+    expect(formSite(ctx)).toBe(MAIN.strHospitalName);
+  });
+
+  it('comes from the slot when the booking answer names none', async () => {
+    const { ctx, service } = await everyHospital([{ ...A, ...RIVERSIDE }]);
+    readyToBook(ctx, new Date(2026, 2, 6));
+    timeSlotChange(ctx, { value: String(A.intSlotId), text: A.strSlotDesc });
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(ACCEPTED);
+    await settle();
+    expect(ctx.appointmentSummary.strHospitalName).toBe(RIVERSIDE.strHospitalName);
+  });
+
+  it.each([
+    ['names no site', [A, B], ACCEPTED],
+    ['sends sites that are not texts', [{ ...A, strHospitalName: { name: 'x' } }, { ...B, strHospitalName: null }], { ...ACCEPTED, strHospitalName: ['x'] }],
+    ['sends empty sites', [{ ...A, strHospitalName: ' ' }], { ...ACCEPTED, strHospitalName: '' }],
+  ])('is none, as before, when the service %s', async (_, slots, accepted) => {
+    const { ctx, service } = await everyHospital(slots);
+    expect(formSite(ctx)).toBe('');
+    readyToBook(ctx, new Date(2026, 2, 6));
+    timeSlotChange(ctx, { value: String(A.intSlotId), text: A.strSlotDesc });
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(accepted);
+    await settle();
+    expect(ctx.appointmentSummary.strHospitalName).toBe('');
+    expect(ctx.appointments.confirmed?.hospital).toBe('');
+  });
+
+  it('is the hospital of the search when one was chosen, whatever the service says', async () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.booking.slotSites = { '9560000103': RIVERSIDE.strHospitalName };
+    expect(formSite(ctx)).toBe('Orlanvale Hospital');
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...RIVERSIDE });
+    await settle();
+    expect(ctx.appointmentSummary.strHospitalName).toBe('Orlanvale Hospital');
+  });
+});
 
 describe('DateFormat and TimeFormat', () => {
   it.each([

@@ -5,14 +5,17 @@ import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import { keptFromAnswer } from '../appointments/appointment.ts';
 import { keepAppointment } from '../appointments/store.ts';
+import { say } from '../i18n/texts.ts';
 import type { Proceedmodel } from './model.ts';
-
-export const NO_SLOTS_MESSAGE = 'No slots alvailable for the doctor.';
-export const NO_SLOT_CHOSEN_MESSAGE = 'Please select time slot';
+import { mobileDigits } from '../../contract/mobile.ts';
+import { patientFormRules } from './form.ts';
+import { bookingTexts } from './texts.ts';
+import type { BookingBody, Sendable } from '../../contract/endpoints.ts';
 
 /** First show of "Enter Contact Details": an empty slot selector, and the name suggestions. */
 export function initProceed(ctx: AppContext): void {
   ctx.booking.slotEntries = [];
+  ctx.booking.slotSites = {};
   refreshSuggestions(ctx);
 }
 
@@ -42,12 +45,17 @@ export function slotDay(chosen: Date, now: Date): Date {
 export function onDateChange(ctx: AppContext): void {
   const model = ctx.proceedmodel;
   model.strTIMESLOT = 0;
+  // A newer choice of date: "Next free day" stops, and forgets how far it looked.
+  ctx.booking.nextFreeSearches.drop();
+  ctx.booking.nextFree = { status: 'idle' };
+  ctx.booking.dayWithoutSlots = false;
   // Each change makes the slots asked for before it stale: a late answer for an earlier date
   // must not fill the selector beside the date now in the field.
-  const sent = ++ctx.booking.slotRequests;
+  const turn = ctx.booking.slots.take();
   const chosen = model.dtAPPDATE;
   if (!isDate(chosen)) {
     ctx.booking.slotEntries = [];
+    ctx.booking.slotSites = {};
     return;
   }
   const request = {
@@ -55,13 +63,42 @@ export function onDateChange(ctx: AppContext): void {
     strDoctorid: model.strDOCID,
     strHospitalId: model.strHOSPID,
   };
-  ctx.client.request('POST', '/Patient/getDoctorDailySlot', request, (answer) => {
-    if (sent !== ctx.booking.slotRequests) return;
-    const slots = asRecord(answer)?.objDoctorTimeSlots;
-    if (slots === null || slots === undefined) void ctx.messages.show(NO_SLOTS_MESSAGE);
-    // Valued by `intSlotId`, shown by `strSlotDesc`.
-    ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
-  });
+  ctx.client.request(
+    'POST',
+    '/Patient/getDoctorDailySlot',
+    request,
+    (answer) => {
+      const slots = asRecord(answer)?.objDoctorTimeSlots;
+      if (slots === null || slots === undefined) void ctx.messages.show(say(bookingTexts, ctx.language.current.value, 'noSlots'));
+      // Valued by `intSlotId`, shown by `strSlotDesc`.
+      ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
+      ctx.booking.slotSites = slotSitesOf(slots);
+      ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
+    },
+    { turn },
+  );
+}
+
+/** The site of each slot of a slot answer that names one (`strHospitalName`), by slot id. */
+export function slotSitesOf(slots: unknown): Record<string, string> {
+  const sites: Record<string, string> = {};
+  for (const { value, text } of entriesOf(slots, 'intSlotId', 'strHospitalName')) if (text.trim() !== '') sites[value] = text;
+  return sites;
+}
+
+/**
+ * The site the appointment being put together is at, as far as it is known: the hospital of
+ * the search; else, with every hospital searched, the chosen slot's site, or the one site of all
+ * the slots offered; "" when the service names none (or several, before a slot is chosen).
+ */
+export function formSite(ctx: AppContext): string {
+  const chosen = asText(ctx.proceedmodel.strHospitalName);
+  if (chosen !== '') return chosen;
+  const sites = ctx.booking.slotSites;
+  const slot = ctx.proceedmodel.strTIMESLOT;
+  if (hasChosenSlot(slot)) return sites[String(slot)] ?? '';
+  const offered = new Set(ctx.booking.slotEntries.map((e) => sites[e.value] ?? ''));
+  return offered.size === 1 ? [...offered][0]! : '';
 }
 
 /** The start and end of a slot from its shown text, split at the hyphens with blanks kept. */
@@ -69,9 +106,6 @@ export function splitSlotText(text: string): { from: string; to: string | undefi
   const pieces = text.split('-');
   return { from: pieces[0] ?? '', to: pieces.length > 1 ? pieces[1] : undefined };
 }
-
-/** The slot selector's prompt while no slot is chosen. */
-export const SLOT_PROMPT = '-- Select Time Slot --';
 
 /** The patient picked a slot, or the prompt (which chooses none). */
 export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
@@ -100,7 +134,7 @@ export function dayAfter(value: unknown): Date | null {
 }
 
 /** The booking request: the appointment's fields in the order the service reads them. */
-export function buildBookingRequest(model: Proceedmodel): Record<string, unknown> {
+export function buildBookingRequest(model: Proceedmodel) {
   return {
     strDOCID: model.strDOCID,
     strDOCNAME: model.strDOCNAME,
@@ -124,7 +158,7 @@ export function buildBookingRequest(model: Proceedmodel): Record<string, unknown
     blHAVEUHID: model.blHAVEUHID,
     strUHID: model.strUHID,
     intMERITALSTS: 1,
-  };
+  } satisfies Sendable<BookingBody>;
 }
 
 /** A date value of the service ("2026-12-24T09:30:00", with or without an offset), or undefined. */
@@ -155,24 +189,43 @@ export function TimeFormat(value: unknown): string {
 export function ConfirmAppntmtclick(ctx: AppContext): void {
   const model = ctx.proceedmodel;
   if (ctx.booking.booking) return;
-  const valid = ctx.booking.form.validate({
-    name: model.strPATFIRSTNAME,
-    mobile: model.strMOBILENO,
-    email: model.strEMAILID,
-  });
+  const valid = ctx.booking.form.validate(
+    { name: model.strPATFIRSTNAME, mobile: model.strMOBILENO, email: model.strEMAILID },
+    patientFormRules(ctx),
+  );
   if (!valid) return;
+  // A number written with "+91", "91" or "0" in front, or with blanks or dashes, is booked as
+  // its ten digits; the field shows them too.
+  const digits = mobileDigits(model.strMOBILENO);
+  if (digits !== undefined) model.strMOBILENO = digits;
   if (!hasChosenSlot(model.strTIMESLOT)) {
-    void ctx.messages.show(NO_SLOT_CHOSEN_MESSAGE);
+    void ctx.messages.show(say(bookingTexts, ctx.language.current.value, 'noSlotChosen'));
     return;
   }
   ctx.booking.booking = true;
-  ctx.client.request(
-    'POST',
-    '/Trans/bookAppointment',
-    buildBookingRequest(model),
-    (answer) => onBookingAnswer(ctx, answer),
-    { onSettled: () => (ctx.booking.booking = false) },
-  );
+  const request = buildBookingRequest(model);
+  ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer), {
+    headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
+    onSettled: () => (ctx.booking.booking = false),
+  });
+}
+
+/** The key of the booking attempt this request belongs to: the same request, the same key. */
+function attemptKey(ctx: AppContext, request: string): string {
+  const attempt = ctx.booking.attempt;
+  if (attempt?.request === request) return attempt.key;
+  const key = randomKey();
+  ctx.booking.attempt = { request, key };
+  return key;
+}
+
+/** 122 random bits in the form of a UUID (getRandomValues: also on a page served over plain HTTP). */
+function randomKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
 /**
@@ -189,6 +242,9 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   }
   if (asText(record.strDOCNO).trim() === '') return unusableAnswer('The booking answer holds no appointment number.');
   const model = ctx.proceedmodel;
+  ctx.booking.attempt = undefined;
+  // With every hospital searched, the site is the one the service booked (or the slot's).
+  const site = asText(model.strHospitalName) || asText(record.strHospitalName) || formSite(ctx);
   model.strTIMESLOT = 0;
   const summary = ctx.appointmentSummary;
   summary.dtSelectedDate = DateFormat(record.dtAPPDATE);
@@ -196,7 +252,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   summary.dtTOTIME = TimeFormat(record.dtTOTIME);
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
-  summary.strHospitalName = asText(model.strHospitalName);
+  summary.strHospitalName = site;
   const kept = keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz);
   ctx.appointments.confirmed = kept;
   if (kept) keepAppointment(ctx, kept);

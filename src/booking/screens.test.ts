@@ -46,7 +46,9 @@ describe('"Appointment Summary"', () => {
 
   it('states the appointment in one sentence, with its non-breaking spaces and bold pieces', () => {
     const { wrapper } = summaryScreen();
-    const [number, sentence, disclaimer] = wrapper.findAll('.summary p');
+    // The disclaimer comes after the appointment (and its actions), in a block of its own.
+    const [number, sentence] = wrapper.findAll('.summary p');
+    const disclaimer = wrapper.find('.summary-disclaimer .summary__disclaimer');
     expect(number!.element.textContent).toBe('Appointment No : OH-2026-000123');
     expect(number!.findAll('strong').map((b) => b.element.textContent)).toEqual(['Appointment No : ']);
     expect(sentence!.element.textContent).toBe(
@@ -55,7 +57,7 @@ describe('"Appointment Summary"', () => {
     expect(sentence!.findAll('strong').map((b) => b.element.textContent)).toEqual([
       'Dr.', 'Anika Ravendran', '24/12/2026', '9:30 AM',
     ]);
-    expect(disclaimer!.element.textContent).toBe(
+    expect(disclaimer.element.textContent).toBe(
       "Disclaimer : Orlanvale Hospital will make all efforts to honor the appointment. However, in the event of any unforeseen circumstances beyond our control, the appointment may be delayed or rescheduled. A new appointment date and /or time, according to the patient's convenience, and availability of slot with the same specialist, or a new specialist, will be proposed.",
     );
     expect(disclaimer!.find('strong').element.textContent).toBe('Disclaimer :');

@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue';
+import { createLatest, type Latest } from '../service/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
+import type { NextFreeSearch } from './days.ts';
 import { createValidator, type FormValidator } from '../controls/validator.ts';
 
 /** The fields of the booking form `PatientForm` that are checked before a booking. */
@@ -14,24 +16,38 @@ export interface BookingState {
   readonly form: FormValidator<PatientFormField>;
   /** Whether a booking has been sent and not yet answered. */
   booking: boolean;
-  /** Counts the slot requests sent: only the newest date's answer fills the slot selector. */
-  slotRequests: number;
+  /** The slot requests: only the newest date's answer fills the slot selector. */
+  readonly slots: Latest;
+  /**
+   * The booking attempt not yet confirmed: the request sent and its random key. Sent again
+   * unchanged (after an answer that was lost), it goes with the same key, so that the service
+   * answers with the appointment it made; any change makes a new attempt with a new key.
+   */
+  attempt: { request: string; key: string } | undefined;
+  /** Whether the service said the day in the date field has no free slot. */
+  dayWithoutSlots: boolean;
+  /** "Next free day" (days.ts). */
+  nextFree: NextFreeSearch;
+  /** The turns of "Next free day": a search stopped, or given way to a newer date, reads no more answers. */
+  readonly nextFreeSearches: Latest;
+  /** The site of each offered slot, by slot id, where the service names it (`strHospitalName`). */
+  slotSites: Readonly<Record<string, string>>;
 }
 
-export function createPatientFormValidator(): FormValidator<PatientFormField> {
-  return createValidator<PatientFormField>({
-    name: { required: 'name is required' },
-    mobile: { required: 'mobile number is required' },
-    email: { required: 'email is required', email: 'email is not a valid email address' },
-  });
-}
+/** The fields of `PatientForm`, in the order they are checked. Their rules are in form.ts. */
+export const PATIENT_FORM_FIELDS: readonly PatientFormField[] = ['name', 'mobile', 'email'];
 
 export function createBookingState(): BookingState {
   return shallowReactive<BookingState>({
     minDate: '',
     slotEntries: [],
-    form: createPatientFormValidator(),
+    form: createValidator(PATIENT_FORM_FIELDS),
     booking: false,
-    slotRequests: 0,
+    slots: createLatest(),
+    attempt: undefined,
+    slotSites: {},
+    dayWithoutSlots: false,
+    nextFree: { status: 'idle' },
+    nextFreeSearches: createLatest(),
   });
 }

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import Selector from './Selector.vue';
 import type { ListEntry } from '../service/answers.ts';
+import { APP_CONTEXT } from '../shell/inject.ts';
+import { createTestApp } from '../test-support/context.ts';
 
 let mounted: VueWrapper | undefined;
 
@@ -41,6 +43,7 @@ const longList: ListEntry[] = Array.from({ length: 5000 }, (_, i) => ({
 async function openSelector(entries: ListEntry[], modelValue = '') {
   const wrapper = mount(Selector, {
     props: { id: 's', label: 'Speciality', entries, modelValue, placeholder: '-- Select --' },
+    global: { provide: { [APP_CONTEXT as symbol]: createTestApp().ctx } },
     attachTo: document.body,
   });
   mounted = wrapper;

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { useProgressiveList, type ProgressiveList } from './useProgressiveList.ts';
@@ -19,6 +19,11 @@ function frames() {
       await nextTick();
     },
     pending: () => waiting.length,
+    /** Time passing without a frame's steps (the timers run with it). */
+    pass(ms: number): void {
+      clock += ms;
+      vi.advanceTimersByTime(ms);
+    },
   };
 }
 
@@ -27,6 +32,7 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
   delete (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver;
+  vi.useRealTimers();
 });
 
 function host(rows: () => readonly number[], clock: ReturnType<typeof frames>, budget = 40) {
@@ -34,7 +40,15 @@ function host(rows: () => readonly number[], clock: ReturnType<typeof frames>, b
   const Host = defineComponent({
     setup() {
       const root = ref<HTMLElement>();
-      list = useProgressiveList(rows, { groupRows: 10, firstRows: 40, stepBudgetMs: budget, root, now: clock.now, afterNextFrame: clock.afterNextFrame });
+      list = useProgressiveList(rows, {
+        groupRows: 10,
+        firstRows: 40,
+        firstPictureRows: 20,
+        stepBudgetMs: budget,
+        root,
+        now: clock.now,
+        afterNextFrame: clock.afterNextFrame,
+      });
       return () =>
         h('div', { ref: root }, list.drawn.value.map((group) => h('div', { key: group.start, 'data-start': group.start, ref: list.watchGroup }, group.rows.map(String).join(','))));
     },
@@ -138,7 +152,8 @@ describe('the pictures of a group', () => {
     expect(list.drawn.value.every((group) => list.isNear(group))).toBe(true);
   });
 
-  it('go in for the first screenful at once and for any other group when it comes near', async () => {
+  it('go in for the first screenful at once and for any other group in view or about to be, once the scrolling has rested', async () => {
+    vi.useFakeTimers();
     const observed = new Set<Element>();
     let report!: (entries: Partial<IntersectionObserverEntry>[]) => void;
     let options: IntersectionObserverInit | undefined;
@@ -160,28 +175,46 @@ describe('the pictures of a group', () => {
     const clock = frames();
     const rows = shallowRef(range(100));
     const { list, step } = host(() => rows.value, clock);
+    const near = () => list.drawn.value.filter((group) => list.isNear(group)).map((group) => group.start);
+    const group = (start: number) => wrapper!.get(`[data-start="${start}"]`).element;
+    const starts = () => [...observed].map((el) => Number((el as HTMLElement).dataset.start)).sort((a, b) => a - b);
+    // The first screenful has its pictures; the other groups drawn with the list are watched at
+    // once, and each later group as soon as it is drawn, not when the list is drawn to its end.
+    expect(near()).toEqual([0, 10]);
+    expect(options).toMatchObject({ root: wrapper!.element, rootMargin: '50% 0px' });
+    expect(starts()).toEqual([20, 30]);
     await step(10);
-    // Nothing is watched while the list is still being drawn.
-    expect(observed.size).toBe(0);
+    expect(starts()).toEqual([20, 30, 40]);
     while (clock.pending() > 0) await step(10);
     await nextTick();
-    const near = () => list.drawn.value.filter((group) => list.isNear(group)).map((group) => group.start);
-    expect(near()).toEqual([0, 10, 20, 30]);
-    expect(options).toMatchObject({ root: wrapper!.element, rootMargin: '100% 0px' });
-    const group60 = wrapper!.get('[data-start="60"]').element;
-    expect(observed.has(group60)).toBe(true);
-    report([{ target: group60, isIntersecting: true }, { target: wrapper!.get('[data-start="70"]').element, isIntersecting: false }]);
-    expect(near()).toEqual([0, 10, 20, 30, 60]);
-    expect(observed.has(group60)).toBe(false);
+    expect(starts()).toEqual([20, 30, 40, 50, 60, 70, 80, 90]);
 
-    // A new list starts afresh: its own first screenful, and every other group watched again
-    // once it is drawn, also where an element of the old list is reused.
+    // A group that comes near while the list stands still: its pictures go in at once.
+    report([{ target: group(60), isIntersecting: true }, { target: group(70), isIntersecting: false }]);
+    expect(near()).toEqual([0, 10, 60]);
+    expect(observed.has(group(60))).toBe(false);
+
+    // While the patient scrolls, they wait until the list has stood still for 120 ms; a group
+    // passed by meanwhile gets none.
+    wrapper!.element.dispatchEvent(new Event('scroll'));
+    report([{ target: group(70), isIntersecting: true }, { target: group(80), isIntersecting: true }]);
+    clock.pass(60);
+    wrapper!.element.dispatchEvent(new Event('scroll'));
+    report([{ target: group(70), isIntersecting: false }]);
+    clock.pass(100);
+    expect(near()).toEqual([0, 10, 60]);
+    clock.pass(20);
+    expect(near()).toEqual([0, 10, 60, 80]);
+    expect(starts()).toEqual([20, 30, 40, 50, 70, 90]);
+
+    // A new list starts afresh: its own first screenful, and every other group watched again as
+    // it is drawn, also where an element of the old list is reused.
     rows.value = range(100, 500);
     await nextTick();
-    expect(observed.size).toBe(0);
-    expect(near()).toEqual([0, 10, 20, 30]);
+    expect(near()).toEqual([0, 10]);
+    expect(starts()).toEqual([20, 30]);
     while (clock.pending() > 0) await step(10);
     await nextTick();
-    expect([...observed].map((el) => (el as HTMLElement).dataset.start)).toEqual(['40', '50', '60', '70', '80', '90']);
+    expect(starts()).toEqual([20, 30, 40, 50, 60, 70, 80, 90]);
   });
 });

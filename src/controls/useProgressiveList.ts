@@ -3,8 +3,10 @@
  * rest follow without holding up a frame for long.
  *
  * - The rows are kept in groups of a fixed size: a group is what a screen skips in layout and
- *   paint while it is off screen, and its pictures go in together when it first comes near the
- *   view (one watcher per group rather than one per row).
+ *   paint while it is off screen, and its pictures go in together when it is in view or about to
+ *   be (one watcher per group rather than one per row). While the patient scrolls, the pictures
+ *   of the groups passed wait until the scrolling has rested: putting ten pictures in costs a
+ *   frame, and a flick would pay it for every group it passes.
  * - The first rows (a screenful) are drawn with the list itself; the rest are drawn in steps,
  *   one at the start of each frame. A step draws as many groups as fit in a time budget: the cost of a
  *   group (its drawing and the frame that shows it) is measured on the steps before, so that a
@@ -12,6 +14,7 @@
  * - A new list replaces the old one at once, also while the old one is still being drawn.
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import { createLatest } from '../service/latest.ts';
 
 export interface ListGroup<T> {
   /** The place of the group's first row in the whole list. */
@@ -24,9 +27,13 @@ export interface ProgressiveListOptions {
   groupRows: number;
   /** Rows drawn with the list itself: at least a screenful. */
   firstRows: number;
+  /** Rows whose pictures go in with the list itself, before anything tells what is in view: a screenful. */
+  firstPictureRows: number;
+  /** How long the list must have stood still before the pictures of the groups scrolled to go in, in milliseconds. */
+  restMs?: number;
   /** The time from one drawing step to the next, the frame that shows its rows included, in milliseconds. */
   stepBudgetMs: number;
-  /** The element that scrolls the list: groups are near when within a screen's height of its view. */
+  /** The element that scrolls the list: groups are near when within half a screen's height of its view. */
   root: Ref<HTMLElement | undefined>;
   /** The clock the steps are measured by. */
   now?: () => number;
@@ -39,9 +46,9 @@ export interface ProgressiveList<T> {
   drawn: Readonly<Ref<readonly ListGroup<T>[]>>;
   /** How many rows are still to be drawn (their place is kept). */
   waitingRows: Readonly<Ref<number>>;
-  /** Whether a group has come near the view: its pictures are in. */
+  /** Whether a group's pictures are in: it has come near the view, and the scrolling has rested since. */
   isNear: (group: ListGroup<T>) => boolean;
-  /** Template ref of a group's element (which carries its first row's place as `data-start`): watches it until it comes near. */
+  /** Template ref of a group's element (which carries its first row's place as `data-start`): watches it until its pictures are in. */
   watchGroup: (el: Element | ComponentPublicInstance | null) => void;
 }
 
@@ -54,8 +61,12 @@ const defaultAfterNextFrame = (step: () => void): void => {
 /** A step draws at most this many times the rows of the step before it, whatever was measured. */
 const MAX_GROWTH = 4;
 
+/** The time the list must stand still before the pictures scrolled to go in. */
+const REST_MS = 120;
+
 export function useProgressiveList<T>(rows: () => readonly T[], options: ProgressiveListOptions): ProgressiveList<T> {
   const { groupRows, stepBudgetMs, root } = options;
+  const restMs = options.restMs ?? REST_MS;
   const now = options.now ?? (() => performance.now());
   const afterNextFrame = options.afterNextFrame ?? defaultAfterNextFrame;
 
@@ -71,36 +82,38 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   const drawn = computed(() => groups.value.slice(0, count.value));
   const waitingRows = computed(() => Math.max(0, rows().length - count.value * groupRows));
 
-  /** The groups (by first row) that have come near the view: their pictures are in. */
+  /** The groups (by first row) whose pictures are in. */
   const near = shallowRef(new Set<number>());
   const watching = typeof IntersectionObserver !== 'undefined';
   let observer: IntersectionObserver | undefined;
+  /** The groups near the view whose pictures wait for the scrolling to rest, by first row. */
+  const waiting = new Map<number, Element>();
+  let lastScroll = -Infinity;
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   // ---- drawing ----
-  /** Counts the lists drawn: a step of an earlier list stops. */
-  let run = 0;
+  /** The lists drawn: a step of an earlier list stops. */
+  const runs = createLatest();
   let stopped = false;
 
   watch(
     groups,
     (all) => {
-      const mine = ++run;
-      // A new list: its groups are watched once it is drawn.
+      const turn = runs.take();
+      // A new list: its groups are watched afresh as they are drawn.
       observer?.disconnect();
-      observer = undefined;
+      waiting.clear();
       const firstGroups = Math.min(all.length, Math.ceil(options.firstRows / groupRows));
-      // The first groups make the first screenful: their pictures go in at once.
-      near.value = new Set(all.slice(0, firstGroups).map((group) => group.start));
+      // The first screenful's pictures go in at once.
+      const pictureGroups = Math.min(all.length, Math.ceil(options.firstPictureRows / groupRows));
+      near.value = new Set(all.slice(0, pictureGroups).map((group) => group.start));
       count.value = firstGroups;
       let stepGroups = 1;
       let msPerGroup: number | undefined;
       let last: { at: number; groups: number } | undefined;
       const step = (): void => {
-        if (stopped || mine !== run) return;
-        if (count.value >= all.length) {
-          startWatching();
-          return;
-        }
+        if (stopped || !turn()) return;
+        if (count.value >= all.length) return;
         const at = now();
         if (last) {
           // A step costs the time to the next one: its own work and the frame that shows its
@@ -124,41 +137,57 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   // ---- pictures of the groups near the view ----
 
   function comeNear(entries: IntersectionObserverEntry[]): void {
-    const added = entries.filter((entry) => entry.isIntersecting);
-    if (added.length === 0) return;
-    const next = new Set(near.value);
-    for (const entry of added) {
-      next.add(Number((entry.target as HTMLElement).dataset.start));
-      observer?.unobserve(entry.target);
+    for (const entry of entries) {
+      const start = Number((entry.target as HTMLElement).dataset.start);
+      // A group passed by before the scrolling rested waits again until it comes back.
+      if (entry.isIntersecting) waiting.set(start, entry.target);
+      else waiting.delete(start);
     }
+    putInWhenRested();
+  }
+
+  /** Puts the waiting groups' pictures in once the list has stood still long enough. */
+  function putInWhenRested(): void {
+    if (restTimer !== undefined || waiting.size === 0 || stopped) return;
+    const still = now() - lastScroll;
+    if (still < restMs) {
+      restTimer = setTimeout(() => {
+        restTimer = undefined;
+        putInWhenRested();
+      }, restMs - still);
+      return;
+    }
+    const next = new Set(near.value);
+    for (const [start, el] of waiting) {
+      next.add(start);
+      observer?.unobserve(el);
+    }
+    waiting.clear();
     near.value = next;
   }
 
-  /**
-   * The groups are watched once the list is drawn to its end: while it is being drawn, watching a
-   * growing number of groups would cost every frame (a patient who scrolls meanwhile sees the
-   * pictures come in once the last rows are drawn).
-   */
+  function onScroll(): void {
+    lastScroll = now();
+  }
+
+  /** Each group is watched from the moment it is drawn until its pictures are in. */
   function watchGroup(el: Element | ComponentPublicInstance | null): void {
     if (el instanceof HTMLElement && observer && !near.value.has(Number(el.dataset.start))) observer.observe(el);
   }
 
-  let mounted = false;
-  function startWatching(): void {
-    if (!watching || observer || !mounted || !root.value) return;
-    // Near: within a screen's height above or below what is shown.
-    observer = new IntersectionObserver(comeNear, { root: root.value, rootMargin: '100% 0px' });
-    for (const el of root.value.querySelectorAll<HTMLElement>('[data-start]')) watchGroup(el);
-  }
-
   onMounted(() => {
-    mounted = true;
-    if (count.value >= groups.value.length) startWatching();
+    if (!watching || !root.value) return;
+    // Near: in view, or within half a screen's height above or below it.
+    observer = new IntersectionObserver(comeNear, { root: root.value, rootMargin: '50% 0px' });
+    root.value.addEventListener('scroll', onScroll, { passive: true });
+    for (const el of root.value.querySelectorAll<HTMLElement>('[data-start]')) watchGroup(el);
   });
 
   onBeforeUnmount(() => {
     stopped = true;
     observer?.disconnect();
+    clearTimeout(restTimer);
+    root.value?.removeEventListener('scroll', onScroll);
   });
 
   return {

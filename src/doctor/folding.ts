@@ -14,8 +14,6 @@ export const FOLD_LIMIT = 500;
 export const ELLIPSIS = '...\u00A0';
 /** Always shown before the link. */
 export const LINK_GAP = '\u00A0\u00A0';
-export const MORE = 'more';
-export const LESS = 'less';
 
 /** A text split for folding. */
 export interface Fold {

@@ -4,11 +4,12 @@ import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { getDoctorDetails } from './operations.ts';
 import { onDateChange } from '../booking/operations.ts';
+import type { DoctorInfo } from '../../contract/endpoints.ts';
 
 const KEY = 'POST /Trans/getDoctorInfo';
 
 function doctorInfo(overrides: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+  const info = {
     strDOCID: 'DOC003',
     strABOUT: 'Cares for  hearts.\r\nSecond line.',
     strTITLE: 'Dr.',
@@ -21,8 +22,8 @@ function doctorInfo(overrides: Record<string, unknown> = {}): Record<string, unk
     strWorkingHours: 'Mon, Wed 09:00 AM - 01:00 PM',
     strCode: 'X1',
     strDesc: 'Desc',
-    ...overrides,
-  };
+  } satisfies DoctorInfo;
+  return { ...info, ...overrides };
 }
 
 /** An app on the result list, with a hospital chosen and a speciality searched for. */

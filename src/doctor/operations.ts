@@ -1,6 +1,7 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asTextOrNull } from '../service/answers.ts';
 import { detailsPictureAddress } from '../service/pictures.ts';
+import { chooseDoctor } from '../booking/fill.ts';
 
 /** Where `getDoctorDetails` goes once the details are in. */
 export type DetailsMode = 0 | 1;
@@ -15,9 +16,8 @@ export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: Detail
   ctx.booking.minDate = localDateText(ctx.clock.now());
   // The patient may tap another doctor before this one's details arrive: a late answer for the
   // doctor tapped first must not take over the screen and the booking form.
-  const sent = ++ctx.doctor.requests;
-  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => {
-    if (sent === ctx.doctor.requests) showDoctorInfo(ctx, answer, mode);
+  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => showDoctorInfo(ctx, answer, mode), {
+    turn: ctx.doctor.requests.take(),
   });
   // Taken back at once, whatever the answer: the next search starts without a speciality.
   ctx.searchInput.strSpecialityDoctor = '';
@@ -46,25 +46,15 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): vo
   const picture = detailsPictureAddress(ctx.settings.servUrl, details.strDOCID ?? '');
   details.strImgPath = picture;
 
-  const booking = ctx.proceedmodel;
-  // Another doctor's (or hospital's) slots are not this doctor's: offering them would book the
-  // wrong slot. The same doctor again keeps them, and a late slot answer for the doctor before
-  // is left unread.
-  if (booking.strDOCID !== details.strDOCID || booking.strHOSPID !== details.strHospitalId) {
-    ctx.booking.slotEntries = [];
-    ctx.booking.slotRequests += 1;
-  }
-  booking.strImgPath = picture;
-  booking.strDOCID = details.strDOCID;
-  booking.strHOSPID = details.strHospitalId;
-  booking.strDOCNAME = details.strDOCNAME;
-  booking.strHospitalName = ctx.searchInput.strHospitalName;
-  booking.strSPECID = details.strSPECID;
-  booking.strSPECIALITYDESC = details.strSPECIALITYDESC;
-  booking.strSlotDesc = '';
-  // The date field empties and no slot is chosen.
-  booking.dtAPPDATE = '';
-  booking.strTIMESLOT = 0;
+  chooseDoctor(ctx, {
+    picture,
+    id: details.strDOCID,
+    hospitalId: details.strHospitalId,
+    name: details.strDOCNAME,
+    hospitalName: ctx.searchInput.strHospitalName,
+    specialityId: details.strSPECID,
+    speciality: details.strSPECIALITYDESC,
+  });
 
   ctx.nav.showScreen(mode === SHOW_DETAILS ? 'drawer-home' : 'drawer-Availability');
   raiseDetailsShown(ctx);

@@ -71,7 +71,7 @@ describe.each(lists)('the $name list', ({ screen, path, field, list }) => {
     expect(messages()).toEqual([]);
   });
 
-  it('shows the failure, stays empty and is not asked for again in this run', async () => {
+  it('shows the failure and stays empty; shown again it is asked for again, and once loaded never again', async () => {
     const { ctx, service, messages } = createTestApp();
     ctx.nav.showScreen(screen);
     service.last(path).fail();
@@ -81,6 +81,34 @@ describe.each(lists)('the $name list', ({ screen, path, field, list }) => {
     expect(list(ctx)).toEqual([]);
     ctx.nav.showScreen('drawer-mainpage');
     ctx.nav.showScreen(screen);
+    expect(service.sent(path)).toHaveLength(2);
+    // Back online while it is on its way: not asked for twice.
+    ctx.nav.backOnline();
+    expect(service.sent(path)).toHaveLength(2);
+    service.last(path).reply([]);
+    await settle();
+    ctx.nav.showScreen('drawer-mainpage');
+    ctx.nav.showScreen(screen);
+    ctx.nav.backOnline();
+    expect(service.sent(path)).toHaveLength(2);
+  });
+
+  it('is asked for again at once when the phone comes back online while the screen is shown', async () => {
+    const { ctx, service } = createTestApp();
+    ctx.nav.showScreen(screen);
+    service.last(path).fail();
+    await settle();
+    ctx.nav.backOnline();
+    expect(service.sent(path)).toHaveLength(2);
+  });
+
+  it('is not asked for when the phone comes back online while another screen is shown', async () => {
+    const { ctx, service } = createTestApp();
+    ctx.nav.showScreen(screen);
+    service.last(path).fail();
+    await settle();
+    ctx.nav.showScreen('drawer-mainpage');
+    ctx.nav.backOnline();
     expect(service.sent(path)).toHaveLength(1);
   });
 });

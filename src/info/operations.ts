@@ -3,24 +3,44 @@ import { asArray, asRecord, asText } from '../service/answers.ts';
 
 /** First show of "Departments": the departments' names, in answer order. */
 export function loadSpecility(ctx: AppContext): void {
+  const lists = ctx.info.lists;
+  lists.departments = 'asking';
   ctx.client.request(
     'GET',
     '/Master/getSpecialities',
     undefined,
-    (answer) => (ctx.info.departments = namesOf(answer, 'strDesc')),
-    { onSettled: () => (ctx.info.departmentsLoaded = true) },
+    (answer) => {
+      ctx.info.departments = namesOf(answer, 'strDesc');
+      lists.departments = 'loaded';
+    },
+    { onFailure: () => (lists.departments = 'failed'), onSettled: () => (ctx.info.departmentsLoaded = true) },
   );
 }
 
 /** First show of "Insurance": the companies' names, in answer order. This path has no leading "/". */
 export function loadInsurance(ctx: AppContext): void {
+  const lists = ctx.info.lists;
+  lists.insurance = 'asking';
   ctx.client.request(
     'GET',
     'Master/GetInsuranceCompanyMaster',
     undefined,
-    (answer) => (ctx.info.insurance = namesOf(answer, 'Value')),
-    { onSettled: () => (ctx.info.insuranceLoaded = true) },
+    (answer) => {
+      ctx.info.insurance = namesOf(answer, 'Value');
+      lists.insurance = 'loaded';
+    },
+    { onFailure: () => (lists.insurance = 'failed'), onSettled: () => (ctx.info.insuranceLoaded = true) },
   );
+}
+
+/** "Departments" shown again, or back online while shown: asked for again if it failed to load. */
+export function recoverDepartments(ctx: AppContext): void {
+  if (ctx.info.lists.departments === 'failed') loadSpecility(ctx);
+}
+
+/** "Insurance" shown again, or back online while shown: asked for again if it failed to load. */
+export function recoverInsurance(ctx: AppContext): void {
+  if (ctx.info.lists.insurance === 'failed') loadInsurance(ctx);
 }
 
 /** One field of each entry of a list answer; entries that are not records are skipped. */

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
+import type { ListStatuses } from '../service/listLoad.ts';
 
-/** The hospital's departments and insurance companies, each fetched once per run. */
+/** The hospital's departments and insurance companies, each fetched once per run once it has loaded. */
 export interface InfoState {
   departments: string[];
   insurance: string[];
@@ -8,6 +9,8 @@ export interface InfoState {
   departmentsLoaded: boolean;
   /** Whether the insurance request has ended (answered or failed). */
   insuranceLoaded: boolean;
+  /** The two lists: one that failed to load is asked for again. */
+  readonly lists: ListStatuses<'departments' | 'insurance'>;
 }
 
 export function createInfoState(): InfoState {
@@ -16,5 +19,6 @@ export function createInfoState(): InfoState {
     insurance: [],
     departmentsLoaded: false,
     insuranceLoaded: false,
+    lists: { departments: 'unasked', insurance: 'unasked' },
   });
 }

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { createLatest, type Latest } from '../service/latest.ts';
 
 /** A remembered patient offered as a name suggestion. */
 export interface Suggestion {
@@ -14,10 +15,10 @@ export interface MemoryState {
   suggestions: Suggestion[];
   /** The open patient store; undefined until it has opened, and for good when it cannot be opened. */
   db: IDBDatabase | undefined;
-  /** Counts the refreshes of the suggestions: only the newest one fills the list. */
-  refreshes: number;
+  /** The refreshes of the suggestions: only the newest one fills the list. */
+  readonly refreshes: Latest;
 }
 
 export function createMemoryState(): MemoryState {
-  return shallowReactive<MemoryState>({ suggestions: [], db: undefined, refreshes: 0 });
+  return shallowReactive<MemoryState>({ suggestions: [], db: undefined, refreshes: createLatest() });
 }

@@ -36,3 +36,46 @@ export function abort(tx: IDBTransaction | null | undefined): void {
 
 /** For a store request whose failure changes nothing. */
 export const ignore = (): void => undefined;
+
+export interface DatabaseLayout {
+  name: string;
+  version: number;
+  /** The object store whose presence says the layout is made. */
+  store: string;
+  /** Makes the layout, the first time the database is opened. */
+  create(db: IDBDatabase): void;
+}
+
+/**
+ * Opens one of the phone's databases in the background, making its layout the first time, and
+ * hands it to `opened`. When another tab upgrades it (it is closed then, to let the upgrade
+ * through) or the browser closes it, `lost` is told, and the app carries on without it. Without
+ * IndexedDB, or when it cannot be opened (private browsing, storage refused), nothing happens.
+ */
+export function openDatabase(
+  factory: IDBFactory | undefined,
+  layout: DatabaseLayout,
+  opened: (db: IDBDatabase) => void,
+  lost: (db: IDBDatabase) => void,
+): void {
+  if (!factory) return;
+  const open = requested(() => {
+    const request = factory.open(layout.name, layout.version);
+    request.onupgradeneeded = () => {
+      try {
+        if (!request.result.objectStoreNames.contains(layout.store)) layout.create(request.result);
+      } catch {
+        abort(request.transaction);
+      }
+    };
+    return request;
+  });
+  open.then((db) => {
+    db.onversionchange = () => {
+      db.close();
+      lost(db);
+    };
+    db.onclose = () => lost(db);
+    opened(db);
+  }, ignore);
+}

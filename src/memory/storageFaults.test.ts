@@ -119,6 +119,16 @@ describe('storage that refuses or fails', () => {
     await vi.waitFor(() => expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']));
   });
 
+  it('write throws QuotaExceededError on an appointment booked before the store has opened: it is listed all the same, nothing is reported', async () => {
+    const app = createTestApp({ indexedDB: sabotaged('write throws QuotaExceededError') });
+    await book(app);
+    expect(app.ctx.appointments.db).toBeUndefined();
+    await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
+    await pause();
+    expect(app.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']);
+    expect(app.messages()).toEqual([]);
+  });
+
   it.each<Sabotage>([
     'open throws',
     'open fails',

@@ -1,7 +1,8 @@
 import { toRaw } from 'vue';
 import type { AppContext } from '../shell/appContext.ts';
 import type { Suggestion } from './memory.ts';
-import { abort, committed, ignore, requested } from './requests.ts';
+import { abort, committed, ignore, openDatabase, requested, type DatabaseLayout } from './requests.ts';
+import { pickRememberedPatient } from '../booking/fill.ts';
 
 /** The on-phone store of remembered patients. */
 export const DATABASE_NAME = 'QuorelAppointment';
@@ -19,15 +20,20 @@ export interface PatientRecord {
 }
 
 
-/** Creates the layout the first time the store is opened. */
-function createLayout(db: IDBDatabase): void {
-  const store = db.createObjectStore(PATIENT_STORE, { keyPath: 'PatID' });
-  store.createIndex('patName', 'Name', { unique: true });
-  store.createIndex('uhid', 'UHID', { unique: false });
-  store.createIndex('mobno', 'MobileNo', { unique: false });
-  store.createIndex('email', 'Email', { unique: false });
-  store.createIndex('dob', 'DOB', { unique: false });
-}
+/** The database and its layout, made the first time the store is opened. */
+const LAYOUT: DatabaseLayout = {
+  name: DATABASE_NAME,
+  version: DATABASE_VERSION,
+  store: PATIENT_STORE,
+  create(db) {
+    const store = db.createObjectStore(PATIENT_STORE, { keyPath: 'PatID' });
+    store.createIndex('patName', 'Name', { unique: true });
+    store.createIndex('uhid', 'UHID', { unique: false });
+    store.createIndex('mobno', 'MobileNo', { unique: false });
+    store.createIndex('email', 'Email', { unique: false });
+    store.createIndex('dob', 'DOB', { unique: false });
+  },
+};
 
 /**
  * Opens the on-phone patient store in the background, creating its layout the first time.
@@ -35,31 +41,14 @@ function createLayout(db: IDBDatabase): void {
  * storage refused), saving, suggestions and look-ups do nothing.
  */
 export function openPatientStore(ctx: AppContext): void {
-  const factory = ctx.indexedDB;
-  if (!factory) return;
-  const opened = requested(() => {
-    const request = factory.open(DATABASE_NAME, DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      try {
-        if (!request.result.objectStoreNames.contains(PATIENT_STORE)) createLayout(request.result);
-      } catch {
-        abort(request.transaction);
-      }
-    };
-    return request;
-  });
-  opened.then((db) => {
-    const forget = (): void => {
+  openDatabase(
+    ctx.indexedDB,
+    LAYOUT,
+    (db) => (ctx.memory.db = db),
+    (db) => {
       if (ctx.memory.db === db) ctx.memory.db = undefined;
-    };
-    // Another tab upgrading the store: let it, and carry on without the store.
-    db.onversionchange = () => {
-      db.close();
-      forget();
-    };
-    db.onclose = forget;
-    ctx.memory.db = db;
-  }, ignore);
+    },
+  );
 }
 
 /** A transaction on the patient collection, or undefined when the store is not usable. */
@@ -115,13 +104,13 @@ export function refreshSuggestions(ctx: AppContext): void {
   } catch {
     return;
   }
-  const refresh = ++ctx.memory.refreshes;
+  const turn = ctx.memory.refreshes.take();
   ctx.memory.suggestions = [];
   const read: Suggestion[] = [];
   const next = (after: IDBValidKey | undefined, batch: number): void => {
     const records = requested(() => index.getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), batch));
     records.then((values: unknown[]) => {
-      if (refresh !== ctx.memory.refreshes) return;
+      if (!turn()) return;
       for (const value of values) {
         const entry = toSuggestion(value);
         if (entry) read.push(entry);
@@ -154,14 +143,7 @@ export function onNameChange(ctx: AppContext): void {
   requested(() => tx.objectStore(PATIENT_STORE).index('patName').get(name) as IDBRequest<unknown>).then((value) => {
     const record = toSuggestion(value);
     if (!record || record.Name !== name) return;
-    const model = ctx.proceedmodel;
-    // The patient has typed on meanwhile: this record belongs to a name no longer in the field.
-    if (model.strPATFIRSTNAME !== name) return;
-    model.strPATFIRSTNAME = record.Name;
-    model.strUHID = record.UHID as typeof model.strUHID;
-    model.strMOBILENO = record.MobileNo as typeof model.strMOBILENO;
-    model.strEMAILID = record.Email as typeof model.strEMAILID;
-    model.dtPATDOB = record.DOB as typeof model.dtPATDOB;
+    pickRememberedPatient(ctx, name, { name: record.Name, uhid: record.UHID, mobile: record.MobileNo, email: record.Email, dob: record.DOB });
   }, ignore);
 }
 
@@ -170,14 +152,14 @@ export function onNameChange(ctx: AppContext): void {
  * reading is dropped, so that it cannot bring the name back), and the record is deleted.
  */
 export function forgetPatient(ctx: AppContext, name: string): void {
-  ctx.memory.refreshes += 1;
+  ctx.memory.refreshes.drop();
   ctx.memory.suggestions = ctx.memory.suggestions.filter((s) => s.Name !== name);
   deleteRecords(ctx, (store) => store.delete(name));
 }
 
 /** Forgets every remembered patient for good, the suggestions at once. */
 export function forgetAllPatients(ctx: AppContext): void {
-  ctx.memory.refreshes += 1;
+  ctx.memory.refreshes.drop();
   ctx.memory.suggestions = [];
   deleteRecords(ctx, (store) => store.clear());
 }

@@ -17,3 +17,17 @@ describe('the date of birth as shown', () => {
     expect(dobDisplayText(value)).toBe(shown);
   });
 });
+
+describe('the date of birth in Kannada and Hindi', () => {
+  it.each([
+    ['kn', '1986-04-12T00:00:00', 'ಏಪ್ರಿಲ್ 12, 1986'],
+    ['hi', '1986-04-12T00:00:00', '12 अप्रैल 1986'],
+    ['kn', '2000-02-29', 'ಫೆಬ್ರವರಿ 29, 2000'],
+    ['hi', '1972-11-03', '3 नवंबर 1972'],
+    // What cannot be read as a calendar date is shown as it came, in every language.
+    ['kn', '1986-02-29T00:00:00', '1986-02-29T00:00:00'],
+    ['hi', '12/04/1986', '12/04/1986'],
+  ] as const)('in %s, %j reads %j: the month by its name in the language, the digits Latin', (lang, value, shown) => {
+    expect(dobDisplayText(value, lang)).toBe(shown);
+  });
+});

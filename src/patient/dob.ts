@@ -1,13 +1,16 @@
 import { format } from 'date-fns';
+import type { Lang } from '../i18n/language.ts';
+import { INTL_LOCALE } from '../appointments/display.ts';
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
 /**
  * The date of birth as "My Profile" shows it: a date the service sent in calendar form
- * ("1986-04-12" or "1986-04-12T00:00:00") reads "12 April 1986"; anything else is shown
- * exactly as it came, and no value shows nothing.
+ * ("1986-04-12" or "1986-04-12T00:00:00") reads "12 April 1986" (in Kannada and Hindi with the
+ * month's name and order of that language, digits Latin); anything else is shown exactly as it
+ * came, and no value shows nothing.
  */
-export function dobDisplayText(value: unknown): string {
+export function dobDisplayText(value: unknown, lang: Lang = 'en'): string {
   if (typeof value !== 'string') return typeof value === 'number' ? String(value) : '';
   const match = CALENDAR_DATE.exec(value);
   if (!match) return value;
@@ -15,5 +18,6 @@ export function dobDisplayText(value: unknown): string {
   const date = new Date(2000, month - 1, day);
   date.setFullYear(year);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return value;
-  return format(date, 'd MMMM yyyy');
+  if (lang === 'en') return format(date, 'd MMMM yyyy');
+  return new Intl.DateTimeFormat(INTL_LOCALE[lang], { day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }

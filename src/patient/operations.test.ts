@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { rememberPatient } from '../memory/store.ts';
-import { GetDataRecursively, GetDetailsClick, countsAsZero, onUhidChange, verificationRequired } from './operations.ts';
+import { GetDataRecursively, GetDetailsClick, countsAsZero, onUhidChange, recheckMobile, verificationRequired } from './operations.ts';
 
 vi.mock('../memory/store.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../memory/store.ts')>()),
@@ -120,6 +120,29 @@ describe('intFlag counted loosely', () => {
 });
 
 describe('the lookup', () => {
+  it.each([
+    ['+91 and blanks', '+91 98765 43210', '9876543210'],
+    ['a leading 0 and Devanagari digits', '०९८७६५४३२१०', '9876543210'],
+    ['a partly typed number, as it stands', '98765', '98765'],
+  ])('looks the patient up under the ten digits of a number written with %s', async (_, written, sent) => {
+    await openProfile();
+    typeIn('ORL100234', written);
+    expect(app.service.last(LOOKUP).body).toMatchObject({ strMOBILENO: sent });
+    expect(app.ctx.patient.mobileMessage).toBe('');
+  });
+
+  it('looks nothing up under a number of more than ten digits and says why, until it is corrected', async () => {
+    await openProfile();
+    typeIn('ORL100234', '98765432101');
+    expect(app.service.sent(LOOKUP)).toHaveLength(0);
+    expect(app.ctx.patient.mobileMessage).toBe('This number has 11 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
+    expect(app.ctx.confirmappntmnt.strMOBILENO).toBe('98765432101');
+    recheckMobile(app.ctx, '9876543210');
+    expect(app.ctx.patient.mobileMessage).toBe('');
+    typeIn('ORL100234', '9876543210');
+    expect(app.service.sent(LOOKUP)).toHaveLength(1);
+  });
+
   it('sends nothing while either field is empty', async () => {
     await openProfile();
     app.ctx.confirmappntmnt.strUHID = 'ORL100234';

@@ -1,7 +1,12 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, messageText, type AnswerRecord } from '../service/answers.ts';
 import { rememberPatient } from '../memory/store.ts';
+import { say } from '../i18n/texts.ts';
 import type { LookupRequest, VerificationWait } from './state.ts';
+import { mobileFieldMessage } from '../controls/mobileMessages.ts';
+import { mobileDigits } from '../../contract/mobile.ts';
+import { profileTexts } from './texts.ts';
+import { fillPatientDetails } from '../booking/fill.ts';
 
 const LOOKUP_PATH = '/Patient/PatientWithMRD';
 
@@ -11,8 +16,6 @@ export const WAIT_SECONDS = 120;
 export const TICK_MS = 5000;
 /** How many seconds each tick takes off the remaining time. */
 export const TICK_SECONDS = 5;
-export const COUNTDOWN_PREFIX = 'Time Left ';
-export const TIME_OUT_MESSAGE = 'Please try after sometime';
 
 /**
  * Whether a value counts as 0: the number 0, false, or a text that reads as the number 0
@@ -38,9 +41,19 @@ export function initCnfrmAptmnt(ctx: AppContext): void {
   });
 }
 
+/** The patient corrects a mobile number the field has refused: its message follows the typing. */
+export function recheckMobile(ctx: AppContext, value: string): void {
+  if (ctx.patient.mobileMessage !== '') ctx.patient.mobileMessage = mobileFieldMessage(value, ctx.language.current.value);
+}
+
 /** The hospital ID or mobile number was changed: looks the patient up once both are filled in. */
 export function onUhidChange(ctx: AppContext): void {
   const model = ctx.confirmappntmnt;
+  // A number that is not one is not looked up: the field says what is wrong with it.
+  ctx.patient.mobileMessage = mobileFieldMessage(model.strMOBILENO, ctx.language.current.value);
+  if (ctx.patient.mobileMessage !== '') return;
+  const digits = mobileDigits(model.strMOBILENO);
+  if (digits !== undefined) model.strMOBILENO = digits;
   if (!model.strMOBILENO || !model.strUHID) return;
 
   model.strPATFIRSTNAME = '';
@@ -55,11 +68,8 @@ export function onUhidChange(ctx: AppContext): void {
   // A new lookup makes every earlier one stale: its wait stops now, and whatever it or its
   // polls answer later is left unread.
   clearTimer(ctx);
-  ctx.patient.lookup += 1;
-  const lookup = ctx.patient.lookup;
-  ctx.client.request('POST', LOOKUP_PATH, request, (answer) => {
-    if (lookup !== ctx.patient.lookup) return;
-    onLookupAnswer(ctx, request, asRecord(answer) ?? {});
+  ctx.client.request('POST', LOOKUP_PATH, request, (answer) => onLookupAnswer(ctx, request, asRecord(answer) ?? {}), {
+    turn: ctx.patient.lookups.take(),
   });
 }
 
@@ -123,7 +133,7 @@ export function announcedAt(remaining: number): boolean {
  */
 export function GetDataRecursively(ctx: AppContext, request: LookupRequest): void {
   clearTimer(ctx);
-  const wait: VerificationWait = { lookup: ctx.patient.lookup, request, remaining: WAIT_SECONDS, timer: undefined, decided: false };
+  const wait: VerificationWait = { lookup: ctx.patient.lookups.current(), request, remaining: WAIT_SECONDS, timer: undefined, decided: false };
   ctx.patient.wait = wait;
   ctx.patient.lblTimer = '';
   ctx.patient.lblTimerAnnouncement = '';
@@ -135,13 +145,15 @@ function tick(ctx: AppContext, wait: VerificationWait): void {
   wait.remaining -= TICK_SECONDS;
   ctx.client.request('POST', LOOKUP_PATH, wait.request, (answer) => onPollAnswer(ctx, wait, asRecord(answer) ?? {}), {
     silent: true,
+    turn: wait.lookup,
   });
   if (wait.remaining <= 0) {
     stopWait(ctx, wait);
-    void ctx.messages.show(TIME_OUT_MESSAGE);
+    void ctx.messages.show(say(profileTexts, ctx.language.current.value, 'timeOut'));
     return;
   }
-  const label = COUNTDOWN_PREFIX + wait.remaining;
+  // In the language shown at this tick: a switch of language shows from the next tick on.
+  const label = say(profileTexts, ctx.language.current.value, 'countdown', { seconds: wait.remaining });
   ctx.patient.lblTimer = label;
   // Read out at a few moments only; in between the spoken copy is emptied (which is not read
   // out), so that a screen reader's user browsing the screen finds only the label itself.
@@ -154,7 +166,7 @@ function tick(ctx: AppContext, wait: VerificationWait): void {
  * go out every 5 s whatever the earlier ones did, and one decision is shown once.
  */
 function onPollAnswer(ctx: AppContext, wait: VerificationWait, answer: AnswerRecord): void {
-  if (wait.lookup !== ctx.patient.lookup || wait.decided) return;
+  if (wait.decided) return;
   if (countsAsZero(answer.intFlag)) {
     wait.decided = true;
     void ctx.messages.show(messageText(answer.strError));
@@ -199,11 +211,6 @@ export function GetDetailsClick(ctx: AppContext): void {
     return;
   }
   rememberPatient(ctx, { Name: name, UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB });
-  const booking = ctx.proceedmodel;
-  booking.strPATFIRSTNAME = name;
-  booking.strMOBILENO = model.strMOBILENO;
-  booking.strEMAILID = model.strEMAILID;
-  booking.strUHID = model.strUHID;
-  booking.dtPATDOB = model.dtPATDOB;
+  fillPatientDetails(ctx, { name, mobile: model.strMOBILENO, email: model.strEMAILID, uhid: model.strUHID, dob: model.dtPATDOB });
   ctx.nav.showScreen('drawer-Availability');
 }

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue';
+import { createLatest, type Latest, type Turn } from '../service/latest.ts';
 
 /** What is sent to look a patient up, and again by every poll of the verification wait. */
 export interface LookupRequest {
@@ -9,8 +10,8 @@ export interface LookupRequest {
 
 /** A running verification wait. */
 export interface VerificationWait {
-  /** The lookup this wait belongs to (see `PatientState.lookup`). */
-  readonly lookup: number;
+  /** The turn of the lookup this wait belongs to (see `PatientState.lookups`): its polls' answers are dropped once a newer lookup is sent. */
+  readonly lookup: Turn;
   readonly request: LookupRequest;
   /** Seconds left. */
   remaining: number;
@@ -29,10 +30,12 @@ export interface PatientState {
    * worth announcing (not on every tick) and is empty otherwise.
    */
   lblTimerAnnouncement: string;
-  /** Counts the lookups sent; each lookup and its polls remember the number they were sent under. */
-  lookup: number;
+  /** The lookups sent; each lookup and its polls are sent in the lookup's turn. */
+  readonly lookups: Latest;
   /** The verification wait, while one runs. */
   wait: VerificationWait | null;
+  /** What the mobile number field says about a number it cannot look up; "" while it is fine. */
+  mobileMessage: string;
 }
 
 export function createPatientState(): PatientState {
@@ -40,7 +43,8 @@ export function createPatientState(): PatientState {
     OTPOption: undefined,
     lblTimer: '',
     lblTimerAnnouncement: '',
-    lookup: 0,
+    lookups: createLatest(),
     wait: null,
+    mobileMessage: '',
   });
 }

@@ -31,7 +31,8 @@ function show(rows: DoctorRow[]): VueWrapper {
 
 const names = (w: VueWrapper) => w.findAll('.doctor-row__name').map((n) => n.text());
 
-describe('the result list', () => {
+// Drawing 2,000 rows in happy-dom takes seconds on a busy machine; the limit guards against a hang.
+describe('the result list', { timeout: 30_000 }, () => {
   it('shows the first rows at once and every row soon after, in answer order', async () => {
     const w = show(doctors(2000));
     expect(names(w)).toEqual(doctors(40).map((d) => d.strDOCNAME));

@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { entriesOf } from '../service/answers.ts';
+import type { GenderId } from './model.ts';
 
 /** A button of one of the filter's button groups: its identifier and its caption. */
 export interface FilterButton {
@@ -42,8 +43,13 @@ export function clearLanguages(ctx: AppContext): void {
   ctx.searchInput.languageIds = [];
 }
 
+function isGenderId(id: string): id is GenderId {
+  return GENDER_BUTTONS.some((button) => button.id === id);
+}
+
 /** A tap on a gender button: the search asks for the button's identifier text. */
 export function selectGender(ctx: AppContext, id: string): void {
+  if (!isGenderId(id)) return;
   ctx.search.genderChoice = id;
   ctx.searchInput.selectedGender = id;
 }

@@ -1,5 +1,8 @@
 import { reactive } from 'vue';
 
+/** The gender buttons' identifiers, which the search sends as they are. */
+export type GenderId = 'gender0' | 'gender1' | 'gender2';
+
 /** The search criteria; sent whole as the body of the doctor search. */
 export interface SearchInput {
   strSpecialityDoctor: string;
@@ -11,7 +14,8 @@ export interface SearchInput {
   strSpeciality: string;
   languageIds: string[];
   selectedWorkingDay: number;
-  selectedGender: number | string;
+  /** 0 (any) after a plain search, else a gender button's identifier. */
+  selectedGender: number | GenderId;
   isMobile: number;
 }
 

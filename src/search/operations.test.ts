@@ -62,6 +62,52 @@ describe('initHome', () => {
   });
 });
 
+describe('the lists of "Search Doctors" recover', () => {
+  const SPECIALITIES = 'GET /Home/GetSpecialityDoctor';
+  const HOSPITALS = 'GET /Home/getHospitalList';
+
+  it('a list that failed is asked for again when the screen is shown again or the phone is back online; a loaded one never', async () => {
+    const { ctx, service } = createTestApp();
+    ctx.nav.showScreen('drawer-SearchDoctor');
+    service.last(SPECIALITIES).fail();
+    service.last(HOSPITALS).reply([{ strCode: 'OHMAIN', strDesc: 'Orlanvale Hospital' }, { strCode: 'OHRIV', strDesc: 'Orlanvale Riverside Clinic' }]);
+    await settle();
+    expect(ctx.search.specialityEntries).toEqual([]);
+
+    ctx.nav.showScreen('drawer-mainpage');
+    ctx.nav.showScreen('drawer-SearchDoctor');
+    expect(service.sent(SPECIALITIES)).toHaveLength(2);
+    expect(service.sent(HOSPITALS)).toHaveLength(1);
+    service.last(SPECIALITIES).replyText('down', 503, 'Service Unavailable');
+    await settle();
+
+    ctx.nav.backOnline();
+    expect(service.sent(SPECIALITIES)).toHaveLength(3);
+    ctx.nav.backOnline(); // on its way already: not asked twice
+    expect(service.sent(SPECIALITIES)).toHaveLength(3);
+    service.last(SPECIALITIES).reply([{ strCode: 'SP:CARD', strDesc: 'Cardiology' }]);
+    await settle();
+    expect(ctx.search.specialityEntries).toEqual([{ value: 'SP:CARD', text: 'Cardiology' }]);
+
+    ctx.nav.showScreen('drawer-mainpage');
+    ctx.nav.showScreen('drawer-SearchDoctor');
+    ctx.nav.backOnline();
+    expect(service.sent(SPECIALITIES)).toHaveLength(3);
+    expect(service.sent(HOSPITALS)).toHaveLength(1);
+  });
+
+  it('an answer that cannot be used counts as a failure, and is asked for again', async () => {
+    const { ctx, service } = createTestApp();
+    ctx.nav.showScreen('drawer-SearchDoctor');
+    service.last(SPECIALITIES).replyText('<html>', 200);
+    service.last(HOSPITALS).reply([]);
+    await settle();
+    ctx.nav.backOnline();
+    expect(service.sent(SPECIALITIES)).toHaveLength(2);
+    expect(service.sent(HOSPITALS)).toHaveLength(1);
+  });
+});
+
 describe('getDoctorList', () => {
   it('sends the criteria whole, in order: nothing chosen gives empty codes', () => {
     const { ctx, service } = createTestApp();

@@ -4,19 +4,51 @@ import type { DoctorRow } from './state.ts';
 
 /** First show of "Search Doctors": both lists are asked for together. */
 export function initHome(ctx: AppContext): void {
-  ctx.client.request('GET', '/Home/GetSpecialityDoctor', undefined, (answer) => {
-    ctx.search.specialityEntries = entriesOf(answer, 'strCode', 'strDesc');
-  });
-  ctx.client.request('GET', '/Home/getHospitalList', undefined, (answer) => {
-    const entries = entriesOf(answer, 'strCode', 'strDesc');
-    ctx.search.hospitalEntries = entries;
-    const only = entries.length === 1 ? entries[0] : undefined;
-    if (only) pickHospital(ctx, only);
-  });
+  askForSpecialities(ctx);
+  askForHospitals(ctx);
 }
 
-/** The hospital selector's prompt while no hospital is chosen: the search then covers every site. */
-export const ALL_HOSPITALS_PROMPT = '-- All Hospitals --';
+/**
+ * "Search Doctors" shown again, or back online while shown: a list that failed to load is asked
+ * for again; one that loaded, or is on its way, is not.
+ */
+export function recoverHomeLists(ctx: AppContext): void {
+  if (ctx.search.lists.specialities === 'failed') askForSpecialities(ctx);
+  if (ctx.search.lists.hospitals === 'failed') askForHospitals(ctx);
+}
+
+function askForSpecialities(ctx: AppContext): void {
+  const lists = ctx.search.lists;
+  lists.specialities = 'asking';
+  ctx.client.request(
+    'GET',
+    '/Home/GetSpecialityDoctor',
+    undefined,
+    (answer) => {
+      ctx.search.specialityEntries = entriesOf(answer, 'strCode', 'strDesc');
+      lists.specialities = 'loaded';
+    },
+    { onFailure: () => (lists.specialities = 'failed') },
+  );
+}
+
+function askForHospitals(ctx: AppContext): void {
+  const lists = ctx.search.lists;
+  lists.hospitals = 'asking';
+  ctx.client.request(
+    'GET',
+    '/Home/getHospitalList',
+    undefined,
+    (answer) => {
+      const entries = entriesOf(answer, 'strCode', 'strDesc');
+      ctx.search.hospitalEntries = entries;
+      lists.hospitals = 'loaded';
+      const only = entries.length === 1 ? entries[0] : undefined;
+      if (only) pickHospital(ctx, only);
+    },
+    { onFailure: () => (lists.hospitals = 'failed') },
+  );
+}
 
 /**
  * A hospital chosen in the selector (or the only one there is). The prompt, picked, goes back
@@ -57,12 +89,11 @@ export function getDoctorList(ctx: AppContext, param: SearchMode): void {
   }
   // A search overtaken by a newer one (a plain search still on its way when "Apply" was
   // tapped, say) is not shown when its answer comes late: the list shows the newest criteria.
-  const search = ++ctx.search.searches;
+  const turn = ctx.search.searches.take();
   ctx.client.request('POST', '/Trans/getDoctorsList', input, (answer) => {
-    if (search !== ctx.search.searches) return;
     ctx.search.results = toDoctorRows(answer);
     ctx.nav.showScreen('drawer-templates');
-  });
+  }, { turn });
 }
 
 /** The doctors of a search answer, in answer order; a missing or malformed list gives none. */

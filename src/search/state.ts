@@ -1,5 +1,7 @@
 import { shallowReactive } from 'vue';
+import { createLatest, type Latest } from '../service/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
+import type { ListStatuses } from '../service/listLoad.ts';
 
 /** A doctor of the result list, as the search answer listed it. */
 export interface DoctorRow {
@@ -20,8 +22,10 @@ export interface SearchState {
   availabilityChoice: string;
   /** The gender button shown as chosen ("gender0" to "gender2"). */
   genderChoice: string;
-  /** Counts the searches sent: only the newest one's answer is shown. */
-  searches: number;
+  /** The searches sent: only the newest one's answer is shown. */
+  readonly searches: Latest;
+  /** The search screen's two lists: a list that failed to load is asked for again. */
+  readonly lists: ListStatuses<'specialities' | 'hospitals'>;
 }
 
 export function createSearchState(): SearchState {
@@ -33,6 +37,7 @@ export function createSearchState(): SearchState {
     languageEntries: [],
     availabilityChoice: '0',
     genderChoice: 'gender0',
-    searches: 0,
+    searches: createLatest(),
+    lists: { specialities: 'unasked', hospitals: 'unasked' },
   });
 }

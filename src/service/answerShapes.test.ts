@@ -18,7 +18,7 @@ import type { ListEntry } from './answers.ts';
 import { getDoctorList, initHome } from '../search/operations.ts';
 import { initFilter } from '../search/filter.ts';
 import { getDoctorDetails } from '../doctor/operations.ts';
-import { ConfirmAppntmtclick, NO_SLOTS_MESSAGE, onDateChange } from '../booking/operations.ts';
+import { ConfirmAppntmtclick, onDateChange } from '../booking/operations.ts';
 import { GetDataRecursively, clearTimer, initCnfrmAptmnt, onUhidChange, verificationRequired } from '../patient/operations.ts';
 import { loadInsurance, loadSpecility } from '../info/operations.ts';
 
@@ -146,7 +146,9 @@ function expectEntries(entries: readonly ListEntry[]): void {
 
 const textOrNull = (value: unknown): boolean => value === null || typeof value === 'string';
 
-describe('answers of the wrong shape', { timeout: 60_000 }, () => {
+// Each property mounts screens 150 times: minutes on a busy machine. A test that runs out of time
+// goes on in the background and upsets the next one, so the limit only guards against a hang.
+describe('answers of the wrong shape', { timeout: 300_000 }, () => {
   it('to the two lists of "Search Doctors"', async () => {
     await show('drawer-SearchDoctor');
     await fc.assert(
@@ -243,7 +245,7 @@ describe('answers of the wrong shape', { timeout: 60_000 }, () => {
         onDateChange(app.ctx);
         await answer('POST /Patient/getDoctorDailySlot', value);
         expectSound();
-        expect(app.messages().every((m) => m === NO_SLOTS_MESSAGE)).toBe(true);
+        expect(app.messages().every((m) => m === 'No slots alvailable for the doctor.')).toBe(true);
         expectEntries(app.ctx.booking.slotEntries);
         expect(app.ctx.proceedmodel.strTIMESLOT).toBe(0);
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createServiceClient, unusableAnswer, type Notification } from './client.ts';
 import { createFakeService, settle } from '../test-support/fakeService.ts';
+import { createLatest } from './latest.ts';
 
 function setup(baseUrl = 'http://hospital.test/service/') {
   const service = createFakeService(baseUrl);
@@ -50,13 +51,13 @@ describe('service client', () => {
 
   it('raises one started, a sent per request and one stopped after the later of two answers', async () => {
     const { service, client, log } = setup();
-    client.request('GET', '/a', undefined, () => log.push('answer a'));
-    client.request('GET', '/b', undefined, () => log.push('answer b'));
+    client.request('GET', '/Home/getHospitalList', undefined, () => log.push('answer a'));
+    client.request('GET', '/Master/getLanguages', undefined, () => log.push('answer b'));
     expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent']);
-    service.last('/b').reply(1);
+    service.last('/Master/getLanguages').reply(1);
     await settle();
     expect(client.outstanding).toBe(1);
-    service.last('/a').reply(2);
+    service.last('/Home/getHospitalList').reply(2);
     await settle();
     expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent', 'answer b', 'answer a', 'requestsStopped']);
     expect(client.outstanding).toBe(0);
@@ -92,7 +93,7 @@ describe('service client', () => {
   ])("shows the service's own text for %s, the failure details otherwise", async (_name, body, status, shown) => {
     const { service, client, reports } = setup();
     const onFailure = vi.fn();
-    client.request('POST', '/Trans/bookAppointment', {}, () => undefined, { onFailure });
+    client.request('POST', '/Trans/bookAppointment', { strDOCID: 'DOC001', strTIMESLOT: '9560000101' }, () => undefined, { onFailure });
     service.last('/Trans/bookAppointment').replyText(body, status);
     await settle();
     if (shown === undefined) {
@@ -107,12 +108,12 @@ describe('service client', () => {
   it('reports the failure before the failed and stopped notifications of the same request', async () => {
     const { service, client, reports, log } = setup();
     client.listen((n) => n.type === 'requestFailed' && log.push(`reported ${reports.length}`));
-    client.request('GET', '/a', undefined, () => undefined);
-    client.request('GET', '/b', undefined, () => undefined);
-    service.last('/a').replyText('nope', 503);
+    client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
+    client.request('GET', '/Master/getLanguages', undefined, () => undefined);
+    service.last('/Home/getHospitalList').replyText('nope', 503);
     await settle();
     expect(log).toEqual(['requestsStarted', 'requestSent', 'requestSent', 'requestFailed', 'reported 1']);
-    service.last('/b').reply({});
+    service.last('/Master/getLanguages').reply({});
     await settle();
     expect(log.at(-1)).toBe('requestsStopped');
   });
@@ -120,7 +121,7 @@ describe('service client', () => {
   it('reports nothing for a silent request but still tells the caller and the listeners', async () => {
     const { service, client, reports, log } = setup();
     const onFailure = vi.fn();
-    client.request('POST', '/Patient/PatientWithMRD', {}, () => undefined, { silent: true, onFailure });
+    client.request('POST', '/Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: '9811122233' }, () => undefined, { silent: true, onFailure });
     service.last('/Patient/PatientWithMRD').fail();
     await settle();
     expect(reports).toEqual([]);
@@ -158,10 +159,10 @@ describe('service client', () => {
 
   it('turns a handler that cannot take the answer into a reported failure and still ends the request', async () => {
     const { service, client, reports, log } = setup();
-    client.request('GET', '/a', undefined, () => {
+    client.request('GET', '/Home/getHospitalList', undefined, () => {
       throw new TypeError('answer.map is not a function');
     });
-    service.last('/a').reply({ unexpected: true });
+    service.last('/Home/getHospitalList').reply({ unexpected: true });
     await settle();
     expect(reports[0]).toContain('"reason":"bad-answer"');
     expect(log.slice(-2)).toEqual(['requestFailed', 'requestsStopped']);
@@ -173,7 +174,7 @@ describe('service client', () => {
       const service = createFakeService();
       const reports: string[] = [];
       const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: (t) => reports.push(t), timeoutMs: 30_000 });
-      client.request('GET', '/slow', undefined, () => undefined);
+      client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
       await vi.advanceTimersByTimeAsync(29_999);
       expect(reports).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
@@ -183,5 +184,39 @@ describe('service client', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+  it('drops an answer that comes once a newer turn is taken, and reads the newest however late', async () => {
+    const { service, client, reports } = setup();
+    const latest = createLatest();
+    const read: string[] = [];
+    const settled: string[] = [];
+    const send = (name: string) =>
+      client.request('GET', '/Home/getHospitalList', undefined, () => read.push(name), { turn: latest.take(), onSettled: () => settled.push(name) });
+    send('first');
+    send('second');
+    const [first, second] = service.pending();
+    second!.reply([]);
+    first!.reply([]);
+    await settle();
+    expect(read).toEqual(['second']);
+    expect(settled.sort()).toEqual(['first', 'second']);
+    // A stale request's failure is still the patient's to know.
+    send('third');
+    latest.drop();
+    service.last('/Home/getHospitalList').replyText('down', 503);
+    await settle();
+    expect(read).toEqual(['second']);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('reads every answer of one turn, however many requests it sent', async () => {
+    const { service, client } = setup();
+    const latest = createLatest();
+    latest.take();
+    const read: number[] = [];
+    for (const n of [1, 2]) client.request('GET', '/Home/getHospitalList', undefined, () => read.push(n), { turn: latest.current() });
+    for (const request of service.pending().reverse()) request.reply([]);
+    await settle();
+    expect(read).toEqual([2, 1]);
   });
 });

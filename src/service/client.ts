@@ -1,4 +1,6 @@
 import { encodeBody } from './encode.ts';
+import type { EndpointPath, MethodOf, SentBody } from '../../contract/endpoints.ts';
+import type { Turn } from './latest.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -24,8 +26,15 @@ export type Notification =
   | { type: 'requestFailed'; failure: Failure };
 
 export interface RequestOptions {
+  /** Headers sent beside the content type and Accept (the booking's `Idempotency-Key`). */
+  headers?: Readonly<Record<string, string>>;
   /** Report nothing to the patient when the request fails. */
   silent?: boolean;
+  /**
+   * The turn the request was sent in (`latest.ts`): an answer that comes once a newer turn has
+   * been taken is dropped, unread. Its failure is still reported, and `onSettled` still runs.
+   */
+  turn?: Turn;
   /** Runs after the failure has been reported (or not, when silent). */
   onFailure?: (failure: Failure) => void;
   /**
@@ -33,6 +42,11 @@ export interface RequestOptions {
    * failure (an unusable answer included). For state that must be reset in every case.
    */
   onSettled?: () => void;
+  /**
+   * A request the screen does not wait on: it raises no busy notifications, so the screen stays
+   * usable (and shows its own progress) while it is on its way.
+   */
+  background?: boolean;
 }
 
 /**
@@ -56,13 +70,15 @@ export type AnswerHandler = (answer: unknown) => unknown;
 export interface ServiceClient {
   readonly baseUrl: string;
   /**
-   * Sends one request and returns at once. The answer handler later gets the decoded JSON
-   * value; a failure is reported through the message box unless the caller asks otherwise.
+   * Sends one request to an endpoint of the contract and returns at once: the method and the
+   * body are checked against the endpoint's by the typecheck. The answer handler later gets the
+   * decoded JSON value, unchecked (the hospital's service is read defensively); a failure is
+   * reported through the message box unless the caller asks otherwise.
    */
-  request(
-    method: Method,
-    path: string,
-    body: object | undefined,
+  request<P extends EndpointPath>(
+    method: NoInfer<MethodOf<P>>,
+    path: P,
+    body: NoInfer<SentBody<P>>,
     onAnswer: AnswerHandler,
     options?: RequestOptions,
   ): void;
@@ -176,18 +192,23 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const url = deps.baseUrl + path;
     const init: RequestInit = {
       method,
-      headers: { 'Content-Type': JSON_CONTENT_TYPE, Accept: 'application/json' },
+      headers: { ...options.headers, 'Content-Type': JSON_CONTENT_TYPE, Accept: 'application/json' },
       cache: 'no-store',
     };
     if (body !== undefined) init.body = encodeBody(body);
 
-    outstanding += 1;
-    if (outstanding === 1) emit({ type: 'requestsStarted' });
-    emit({ type: 'requestSent' });
+    const counted = !options.background;
+    if (counted) {
+      outstanding += 1;
+      if (outstanding === 1) emit({ type: 'requestsStarted' });
+      emit({ type: 'requestSent' });
+    }
 
     void send(method, url, init).then((outcome) => {
       let failure: Failure | undefined = outcome.ok ? undefined : outcome.failure;
-      if (outcome.ok) {
+      // A late answer, for something the patient has changed since, is dropped unread.
+      const late = options.turn !== undefined && !options.turn();
+      if (outcome.ok && !late) {
         try {
           const result = onAnswer(outcome.value);
           if (result instanceof UnusableAnswer) failure = { reason: 'bad-answer', method, url, message: result.message };
@@ -201,6 +222,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         options.onFailure?.(failure);
       }
       options.onSettled?.();
+      if (!counted) return;
       outstanding -= 1;
       if (failure) emit({ type: 'requestFailed', failure });
       if (outstanding === 0) emit({ type: 'requestsStopped' });
@@ -209,7 +231,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
   return {
     baseUrl: deps.baseUrl,
-    request,
+    // The contract's types are the callers' check; the sending itself is the same for all.
+    request: request as ServiceClient['request'],
     listen(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

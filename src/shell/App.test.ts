@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from './App.vue';
 import { APP_CONTEXT } from './inject.ts';
@@ -93,6 +93,39 @@ describe('the app shell', () => {
     await flushPromises();
     await wrapper.get('button[aria-label="Back"]').trigger('click');
     expect(ctx.nav.current.value).toBe('drawer-Availability');
+    wrapper.unmount();
+  });
+
+  it('switches language from the chooser at once, keeping the screen and every field as filled', async () => {
+    const { ctx, wrapper } = await mountApp();
+    const options = wrapper.findAll('.chooser button');
+    expect(options.map((b) => [b.text(), b.attributes('lang'), b.attributes('aria-pressed')])).toEqual([
+      ['English', 'en', 'true'],
+      ['ಕನ್ನಡ', 'kn', 'false'],
+      ['हिन्दी', 'hi', 'false'],
+    ]);
+    await options[1]!.trigger('click');
+    // The Kannada texts load first (from the phone, once the app has been opened).
+    await vi.waitFor(() => expect(ctx.language.current.value).toBe('kn'), { timeout: 10_000 });
+    await flushPromises();
+    expect(wrapper.get('h1').text()).toBe('ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
+    expect(wrapper.findAll('.tile').map((t) => t.text())[0]).toBe('ಡಾಕ್ಟರ್ ಹುಡುಕಿ');
+    expect(wrapper.findAll('.chooser button').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'true', 'false']);
+
+    ctx.nav.showScreen('drawer-Register');
+    const field = await vi.waitFor(() => wrapper.get<HTMLInputElement>('input:not([type="password"])'), { timeout: 10_000 });
+    await field.setValue('meera');
+    await ctx.language.choose('hi');
+    await flushPromises();
+    expect(wrapper.get('h1').text()).toBe('लॉगिन');
+    expect(wrapper.find('button[aria-label="वापस"]').exists()).toBe(true);
+    expect(wrapper.findAll('.tabs__label').map((l) => l.text())).toEqual(['होम', 'परिचय', 'कॉल करें', 'वेबसाइट', 'रजिस्टर']);
+    expect(wrapper.get<HTMLInputElement>('input:not([type="password"])').element.value).toBe('meera');
+    expect(ctx.nav.current.value).toBe('drawer-Register');
+
+    await ctx.language.choose('en');
+    await flushPromises();
+    expect(wrapper.get('h1').element.textContent).toBe('Login');
     wrapper.unmount();
   });
 });

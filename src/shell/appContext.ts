@@ -26,6 +26,9 @@ import { createPatientState, type PatientState } from '../patient/state.ts';
 import { createMemoryState, type MemoryState } from '../memory/memory.ts';
 import { createInfoState, type InfoState } from '../info/state.ts';
 import { createAppointmentsState, type AppointmentsState } from '../appointments/state.ts';
+import { createLanguage, type Language, type LanguageDeps } from '../i18n/language.ts';
+import { shellTexts } from './texts.ts';
+import { titleTexts } from './titles.ts';
 
 export interface Clock {
   now(): Date;
@@ -34,6 +37,8 @@ export interface Clock {
 /** Everything the screens and operations work with, built once at start-up. */
 export interface AppContext {
   readonly settings: Settings;
+  /** The language the app speaks, and the patient's choice of it. */
+  readonly language: Language;
   readonly clock: Clock;
   readonly client: ServiceClient;
   readonly messages: MessageBox;
@@ -67,6 +72,8 @@ export interface AppDeps {
   indexedDB?: IDBFactory | undefined;
   openWindow?: (url: string) => void;
   clock?: Clock;
+  /** The language to start in and where the patient's choice is kept; English, kept nowhere, if not given. */
+  language?: LanguageDeps;
 }
 
 /** Start-up: builds the app's context in the order the app needs. Sends no request. */
@@ -85,11 +92,16 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
     Object.fromEntries(Object.entries(actions).map(([id, action]) => [id, () => action(ctx)])) as Partial<
       Record<ScreenId, () => void>
     >;
-  const nav = createNavigation({ firstShow: run(wiring.firstShow), onBack: run(wiring.onBack) });
+  const nav = createNavigation({ firstShow: run(wiring.firstShow), onBack: run(wiring.onBack), askAgain: run(wiring.askAgain ?? {}) });
 
   const startedAt = clock.now();
   const ctx: AppContext = {
     settings: deps.settings,
+    // The shell's texts in the language shown: the start screen is drawn once its own are in.
+    language: createLanguage(deps.language ?? { initial: 'en' }, {
+      start: (lang) => shellTexts.load(lang),
+      all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang)]),
+    }),
     clock,
     client,
     messages,
@@ -122,6 +134,8 @@ export type ScreenActions = Partial<Record<ScreenId, (ctx: AppContext) => void>>
 export interface ScreenWiring {
   firstShow: ScreenActions;
   onBack: ScreenActions;
+  /** Run again at each later show, and when the phone comes back online while shown (lists that recover). */
+  askAgain?: ScreenActions;
   start(ctx: AppContext): void;
 }
 

@@ -15,7 +15,10 @@ import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD, injectedMarkup } from '
 import { initHome, getDoctorList } from '../search/operations.ts';
 import { initFilter } from '../search/filter.ts';
 import { getDoctorDetails } from '../doctor/operations.ts';
-import { ELLIPSIS, LESS, LINK_GAP, MORE, fold } from '../doctor/folding.ts';
+import { ELLIPSIS, LINK_GAP, fold } from '../doctor/folding.ts';
+import { doctorTexts } from '../doctor/texts.ts';
+
+const { more: MORE, less: LESS } = doctorTexts.en;
 import { ConfirmAppntmtclick, onDateChange } from '../booking/operations.ts';
 import { GetDataRecursively, GetDetailsClick, onUhidChange } from '../patient/operations.ts';
 import { loadInsurance, loadSpecility } from '../info/operations.ts';

@@ -12,6 +12,8 @@ export interface Navigation {
   goBack(): void;
   /** Whether a screen has been shown before. */
   hasBeenShown(id: ScreenId): boolean;
+  /** The phone is back online: the screen on display asks again for what failed to load. */
+  backOnline(): void;
 }
 
 export interface NavigationDeps {
@@ -19,6 +21,8 @@ export interface NavigationDeps {
   firstShow: Partial<Record<ScreenId, () => void>>;
   /** Extra work of a screen's back button (the booking screen stops the verification wait). */
   onBack?: Partial<Record<ScreenId, () => void>>;
+  /** Actions run again each later time their screen is shown, and on `backOnline` while it is shown. */
+  askAgain?: Partial<Record<ScreenId, () => void>>;
 }
 
 export function createNavigation(deps: NavigationDeps): Navigation {
@@ -30,6 +34,8 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     if (!shown.has(id)) {
       shown.add(id);
       deps.firstShow[id]?.();
+    } else {
+      deps.askAgain?.[id]?.();
     }
     current.value = id;
     moves.value += 1;
@@ -42,7 +48,19 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     showScreen(screen.back.to);
   }
 
-  return { current, moves, showScreen, goBack, hasBeenShown: (id) => shown.has(id) };
+  return {
+    current,
+    moves,
+    showScreen,
+    goBack,
+    hasBeenShown: (id) => shown.has(id),
+    backOnline: () => deps.askAgain?.[current.value]?.(),
+  };
+}
+
+/** Tells the navigation when the phone comes back online, so that a failed list is asked for again. */
+export function connectBackOnline(nav: Navigation, win: Window): void {
+  win.addEventListener('online', () => nav.backOnline());
 }
 
 /**

@@ -9,16 +9,27 @@ import App from './App.vue';
 import { buildAppContext } from './appContext.ts';
 import { APP_CONTEXT } from './inject.ts';
 import { readSettings } from '../settings.ts';
+import { LANGS, type Lang } from '../i18n/language.ts';
+import { drawnInEveryLanguage } from '../i18n/predrawn.ts';
 
-export async function renderStartScreen(): Promise<string> {
+/** The start screen in one language. */
+export async function renderStartScreenIn(lang: Lang): Promise<string> {
   const ctx = buildAppContext(
     {
       settings: readSettings(import.meta.env, 'https://app.invalid/'),
       // Nothing is asked of the service at start-up; a request here would be a fault.
       fetch: () => Promise.reject(new Error('No service requests at build time')),
       indexedDB: undefined,
+      language: { initial: lang },
     },
     { firstShow: {}, onBack: {}, start: () => undefined },
   );
+  await ctx.language.ready;
   return renderToString(createSSRApp(App).provide(APP_CONTEXT, ctx));
+}
+
+/** The start screen in every language, for the page to show the one of its `lang` (src/i18n/predrawn.ts). */
+export async function renderStartScreen(): Promise<string> {
+  const drawn = await Promise.all(LANGS.map(async (lang) => [lang, await renderStartScreenIn(lang)] as const));
+  return drawnInEveryLanguage(Object.fromEntries(drawn) as Record<Lang, string>);
 }

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppContext, type AppContext } from './appContext.ts';
 import { createAppContext } from '../test-support/wiring.ts';
-import { lazyModule, lazyModules, lazyWiring, type LazyModules } from './screenComponents.ts';
-import { SCREEN_CODE, type LazyScreenId } from './screenTable.ts';
+import { lazyModule, lazyModules, lazyWiring, prefetchScreens, type LazyModules } from './screenComponents.ts';
+import { SCREEN_CODE, type LazyScreenId, type ScreenCode } from './screenTable.ts';
 import { shippedSettings } from '../settings.ts';
 import { createFakeService, settle, type FakeService } from '../test-support/fakeService.ts';
 
@@ -74,5 +74,41 @@ describe('the built app loads each screen\'s operations with its code', () => {
     fails = false;
     await expect(module.load()).resolves.toEqual({ n: 1 });
     expect(module.loaded()).toEqual({ n: 1 });
+  });
+});
+
+describe('the code fetched while the start screen shows', () => {
+  /** The screen table with loaders that note what they load, and a window whose idle time the test gives. */
+  function setUp(saveData?: boolean) {
+    const loaded: string[] = [];
+    const screens = Object.fromEntries(
+      (Object.entries(SCREEN_CODE) as [LazyScreenId, ScreenCode][]).map(([id, screen]) => [
+        id,
+        { ...screen, code: () => (loaded.push(id), Promise.resolve({ default: {} })) },
+      ]),
+    ) as Record<LazyScreenId, ScreenCode>;
+    const ops = Object.fromEntries(
+      Object.keys(lazyModules()).map((name) => [name, lazyModule(() => (loaded.push(`${name} operations`), Promise.resolve({})))]),
+    ) as unknown as LazyModules;
+    let idle: (() => void) | undefined;
+    const win = {
+      navigator: saveData === undefined ? {} : { connection: { saveData } },
+      requestIdleCallback: (work: () => void) => void (idle = work),
+    } as unknown as Window;
+    prefetchScreens(win, screens, ops);
+    return { loaded, idle: () => idle?.() };
+  }
+
+  it.each([undefined, false])('is what the first taps need: the search screen, its lists\' operations and the doctor list (data saver %s)', (saveData) => {
+    const { loaded, idle } = setUp(saveData);
+    expect(loaded).toEqual([]);
+    idle();
+    expect(loaded).toEqual(['drawer-SearchDoctor', 'search operations', 'drawer-templates']);
+  });
+
+  it('is nothing when the phone asks to save data', () => {
+    const { loaded, idle } = setUp(true);
+    idle();
+    expect(loaded).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import StartScreen from './StartScreen.vue';
 import type { AppContext, ScreenWiring } from './appContext.ts';
 import type { ScreenId } from './screens.ts';
 import {
+  FIRST_TAPS,
   SCREEN_CODE,
   START_ACTIONS,
   operationLoaders,
@@ -12,6 +13,7 @@ import {
   type LazyScreenId,
   type OperationModule,
   type OperationModules,
+  type ScreenCode,
 } from './screenTable.ts';
 
 export const screenComponents: Record<ScreenId, Component> = {
@@ -86,11 +88,27 @@ export function lazyWiring(win: Window, ops: LazyModules = operationModules): Sc
   });
 }
 
-/** Fetches every screen's code while the browser is idle, so that a tap never waits for it. */
-export function prefetchScreens(win: Window): void {
+/** Whether the phone asks sites to save data (the browser's data saver, `Save-Data`). */
+export function savesData(nav: Navigator): boolean {
+  return (nav as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+}
+
+/**
+ * Fetches the code of the screens the first taps lead to while the browser is idle, so that those
+ * taps do not wait for it; nothing when the phone asks to save data.
+ */
+export function prefetchScreens(
+  win: Window,
+  screens: Readonly<Record<LazyScreenId, ScreenCode>> = SCREEN_CODE,
+  ops: LazyModules = operationModules,
+): void {
+  if (savesData(win.navigator)) return;
   const load = (): void => {
-    for (const screen of Object.values(SCREEN_CODE)) void screen.code().catch(() => undefined);
-    for (const module of Object.values(operationModules)) void module.load().catch(() => undefined);
+    for (const id of FIRST_TAPS) {
+      const screen = screens[id];
+      void screen.code().catch(() => undefined);
+      if (screen.firstShow) void ops[screen.firstShow[0]].load().catch(() => undefined);
+    }
   };
   if ('requestIdleCallback' in win) win.requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 1000);

@@ -47,10 +47,15 @@ export interface ScreenCode {
   firstShow?: Action;
   /** Runs when the screen's back (or close) button is used, before the screen it leads to. */
   onBack?: Action;
+  /**
+   * Runs each later time the screen is shown, and when the phone comes back online while it is
+   * shown: it asks again for a list that failed to load (and for no other).
+   */
+  askAgain?: Action;
 }
 
 export const SCREEN_CODE: Readonly<Record<LazyScreenId, ScreenCode>> = {
-  'drawer-SearchDoctor': { code: () => import('../search/SearchDoctorScreen.vue'), firstShow: ['search', 'initHome'] },
+  'drawer-SearchDoctor': { code: () => import('../search/SearchDoctorScreen.vue'), firstShow: ['search', 'initHome'], askAgain: ['search', 'recoverHomeLists'] },
   'drawer-templates': { code: () => import('../search/DoctorListScreen.vue') },
   'drawer-filter': { code: () => import('../search/FilterScreen.vue'), firstShow: ['filter', 'initFilter'] },
   'drawer-home': { code: () => import('../doctor/DoctorDetailsScreen.vue') },
@@ -64,13 +69,20 @@ export const SCREEN_CODE: Readonly<Record<LazyScreenId, ScreenCode>> = {
   'drawer-RegisterAppointment': { code: () => import('../patient/MyProfileScreen.vue'), firstShow: ['patient', 'initCnfrmAptmnt'] },
   'drawer-Info': { code: () => import('../info/InfoScreen.vue') },
   'drawer-Register': { code: () => import('../info/LoginScreen.vue') },
-  'drawer-insurance': { code: () => import('../info/InsuranceScreen.vue'), firstShow: ['info', 'loadInsurance'] },
-  'drawer-department': { code: () => import('../info/DepartmentsScreen.vue'), firstShow: ['info', 'loadSpecility'] },
+  'drawer-insurance': { code: () => import('../info/InsuranceScreen.vue'), firstShow: ['info', 'loadInsurance'], askAgain: ['info', 'recoverInsurance'] },
+  'drawer-department': { code: () => import('../info/DepartmentsScreen.vue'), firstShow: ['info', 'loadSpecility'], askAgain: ['info', 'recoverDepartments'] },
   'drawer-recentnews': { code: () => import('../info/RecentNewsScreen.vue') },
   'drawer-callus': { code: () => import('../info/CallUsScreen.vue') },
   // The remembered patients it lists are the name suggestions.
   'drawer-onthisphone': { code: () => import('../appointments/OnThisPhoneScreen.vue'), firstShow: ['memory', 'refreshSuggestions'] },
 };
+
+/**
+ * The screens that the start screen's first taps lead to, in the order a patient reaches them:
+ * their code (and their first show's operations) is fetched while the start screen shows. Every
+ * other screen's code is fetched by the offline shell as it installs, or when first shown.
+ */
+export const FIRST_TAPS: readonly LazyScreenId[] = ['drawer-SearchDoctor', 'drawer-templates'];
 
 /**
  * Start-up work, in the background: the patient store and the appointment store open (until
@@ -93,9 +105,11 @@ export type ActionRunner = (action: Action) => (ctx: AppContext) => void;
 export function wiringOf(run: ActionRunner, start: (ctx: AppContext) => void): ScreenWiring {
   const firstShow: ScreenWiring['firstShow'] = {};
   const onBack: ScreenWiring['onBack'] = {};
+  const askAgain: ScreenWiring['askAgain'] = {};
   for (const [id, screen] of Object.entries(SCREEN_CODE) as [LazyScreenId, ScreenCode][]) {
     if (screen.firstShow) firstShow[id] = run(screen.firstShow);
     if (screen.onBack) onBack[id] = run(screen.onBack);
+    if (screen.askAgain) askAgain[id] = run(screen.askAgain);
   }
-  return { firstShow, onBack, start };
+  return { firstShow, onBack, askAgain, start };
 }

@@ -1,4 +1,6 @@
-/** The app's fifteen screens: titles, headers and footers. */
+/** The app's fifteen screens: titles, headers and footers. Their texts are the shell's (texts.ts, titles.ts). */
+import type { ShellText, START_TITLE } from './texts.ts';
+import type { TitleEnglish } from './titles.ts';
 
 export const START_SCREEN = 'drawer-mainpage';
 
@@ -23,7 +25,8 @@ export type TabStripVariant = 1 | 2 | 3;
 
 export interface ScreenDef {
   id: ScreenId;
-  title: string;
+  /** The title in English, which is its key among the shell's texts. */
+  title: typeof START_TITLE | TitleEnglish;
   /** Whether the progress overlay covers the screen while requests are outstanding. */
   busyAware: boolean;
   /** The header's left button: "back" (an arrow) or "close" (a cross), and where it leads. */
@@ -132,10 +135,9 @@ export const SCREENS: Readonly<Record<ScreenId, ScreenDef>> = Object.fromEntries
 
 export const SCREEN_IDS: readonly ScreenId[] = defs.map((d) => d.id);
 
-export type TabName = 'Home' | 'About' | 'Call Us' | 'Browse' | 'Register';
-
 export interface Tab {
-  name: TabName;
+  /** The tab's label in English, which is its key among the shell's texts. */
+  name: ShellText;
   icon: 'home' | 'info' | 'contacts' | 'globe' | 'settings';
   /** Where the tab leads; "Browse" opens the hospital web site instead. */
   to?: ScreenId;
@@ -153,7 +155,8 @@ export function tabStrip(variant: TabStripVariant): Tab[] {
 }
 
 export interface Tile {
-  caption: string;
+  /** The tile's caption in English, which is its key among the shell's texts. */
+  caption: ShellText;
   to: ScreenId;
   icon: string;
 }

@@ -25,11 +25,22 @@ const start = new URL('./', scope).href;
 const startFile = new URL('./index.html', scope).href;
 const assets = new URL('./assets/', scope).href;
 
+/**
+ * How a built file is fetched into the cache. The build names every file under assets/ by its
+ * content, so a copy the browser already holds (the page has just loaded it) is the right one and
+ * is taken from the browser's own cache without asking the network. Every other file (the start
+ * page, the early-taps script, the pictures and the manifest) keeps its name from build to build:
+ * the server is asked whether the held copy is still current, which costs a short answer when it is.
+ */
+function cacheMode(url: string): RequestCache {
+  return url.startsWith(assets) ? 'default' : 'no-cache';
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new Request(new URL(file, scope), { cache: 'reload' }))))
+      .then((cache) => cache.addAll(FILES.map((file) => new URL(file, scope).href).map((url) => new Request(url, { cache: cacheMode(url) }))))
       .then(() => self.skipWaiting()),
   );
 });

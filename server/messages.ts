@@ -1,60 +1,4 @@
-/**
- * What the service sends: the answers' shapes as the app reads them, and the texts of its
- * refusals and messages.
- */
-
-export interface CodeEntry {
-  strCode: string;
-  strDesc: string;
-}
-
-export interface DoctorEntry {
-  strDOCID: string;
-  strTITLE: string;
-  strDOCNAME: string;
-  strDESIGNATION: string;
-  strSPECID: string;
-  strSPECIALITYDESC: string;
-  strGENDER: string;
-  strHospitalId: string;
-  strHospitalName: string;
-}
-
-export interface DoctorInfo {
-  strDOCID: string;
-  strABOUT: string;
-  strTITLE: string;
-  strDOCNAME: string;
-  strDESIGNATION: string;
-  strSPECID: string;
-  strSPECIALITYDESC: string;
-  strLANGUAGES: string;
-  dtSERVICESTDT: string;
-  strWorkingHours: string;
-  strCode: string;
-  strDesc: string;
-}
-
-export interface SlotEntry {
-  intSlotId: number;
-  strSlotDesc: string;
-}
-
-export type BookingAnswer =
-  | { strError: null; strDOCNO: string; dtAPPDATE: string; dtFROMTIME: string; dtTOTIME: string }
-  | { strError: string };
-
-export interface LookupAnswer {
-  strError: string | null;
-  intFlag: number;
-  intPROCESSED: number;
-  intPROCSTATUS: number;
-  intOTPREQUEST: number;
-  STSMESSAGE: string | null;
-  strPATFIRSTNAME: string | null;
-  strEMAILID: string | null;
-  dtPATDOB: string | null;
-}
+/** The texts of the service's refusals and messages, and how it reads a text field. */
 
 export const MESSAGES = {
   unknownDoctor: 'The chosen doctor could not be found. Please search for the doctor again.',
@@ -73,6 +17,9 @@ export const MESSAGES = {
     'The hospital ID and mobile number do not match our records. Please check the ID on your hospital card and the mobile number.',
   processing: 'Your request is being processed by the hospital.',
   lookupBusy: 'The hospital is busy with many requests. Please try again in a few minutes.',
+  tooManyUpcomingFromClient: (count: number) =>
+    `${count} upcoming appointments have already been booked from this network, the most one network may book. Please contact the hospital to book more.`,
+  keyOfOtherBooking: 'This booking was sent before with other details. Please check the details and confirm the appointment again.',
   tooManyUpcoming: (count: number) =>
     `This mobile number already has ${count} upcoming appointments, the most one number may hold. Please contact the hospital to book more.`,
 } as const;

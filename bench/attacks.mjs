@@ -1,0 +1,222 @@
+// The attacks on the demo service, as benchmark cases (not tests): each one bounded in count and
+// time, and stopping by itself. Run with `npm run bench:service -- --attacks` (BENCH_ROOT=DIR
+// attacks the service of another checkout, for a figure before a change). For the attacks on
+// connections the service runs as its own process (`server/main.ts`) on SQLite; the attack's
+// sockets come from 50 loopback addresses (127.0.1.1 …), while a normal client (127.0.0.1) asks
+// for a doctor's details and its p99 is measured. The service's open descriptors are counted
+// before each attack and again after the attack's sockets are closed. The floods of requests are
+// sent in-process (`inject`): they measure what the service decides, not its speed.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+const ADDRESSES = Array.from({ length: 50 }, (_, i) => `127.0.1.${i + 1}`);
+let servicePid;
+const descriptors = () => readdirSync(`/proc/${servicePid}/fd`).length;
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The normal client: a doctor's details asked by 5 patients one after another for `ms`; the p99 of their answers, and the failures. */
+async function normalClient(url, ms) {
+  const until = Date.now() + ms;
+  const times = [];
+  let failed = 0;
+  const patient = async () => {
+    while (Date.now() < until) {
+      const began = performance.now();
+      try {
+        const response = await fetch(`${url}/service//Trans/getDoctorInfo`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"strDoctorid":"DOC001","strHospitalId":""}',
+          signal: AbortSignal.timeout(5000),
+        });
+        await response.arrayBuffer();
+        if (response.status === 200) times.push(performance.now() - began);
+        else failed++;
+      } catch {
+        failed++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: 5 }, patient));
+  times.sort((x, y) => x - y);
+  return { p99: Math.round(times[Math.floor(times.length * 0.99)] ?? NaN), requests: times.length, failed };
+}
+
+/** Opens `count` sockets from each address that send `request`, read `readFirst` and then nothing. */
+function sockets(port, perAddress, request, { readFirst = false } = {}) {
+  const opened = [];
+  for (const localAddress of ADDRESSES) {
+    for (let i = 0; i < perAddress; i++) {
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write(request));
+      socket.on('error', () => {});
+      if (readFirst) socket.once('data', () => socket.pause());
+      else socket.pause();
+      opened.push(socket);
+    }
+  }
+  return opened;
+}
+
+async function settledDescriptors(level, ms) {
+  const until = Date.now() + ms;
+  let n = descriptors();
+  while (n > level && Date.now() < until) {
+    await pause(100);
+    n = descriptors();
+  }
+  return n;
+}
+
+/** Starts the service of `root` as a process on a free port; resolves with its port and a stop. */
+function startService(root, dir) {
+  return new Promise((resolve, reject) => {
+    // One process (tsx as a loader, not its command, which would start another): its descriptors are the service's.
+    const tsxLoader = pathToFileURL(createRequire(path.join(root, 'package.json')).resolve('tsx/esm')).href;
+    const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'),
+      '--port', '0', '--db', path.join(dir, 'attacks.sqlite'), '--static', dir, '--max-connections-per-address', '256'], {
+      cwd: root,
+      // The send time limit by the environment, which a service without it ignores.
+      env: { ...process.env, SEND_TIMEOUT_MS: '3000', LOG_LEVEL: 'error' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1];
+      if (port) resolve({ port: Number(port), pid: child.pid, stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before listening: ${out}`)));
+  });
+}
+
+export async function runAttacks({ buildApp, root, label }) {
+  const rows = [];
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-attacks-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
+  writeFileSync(path.join(dir, 'big.js'), 'x'.repeat(4 * 1024 * 1024));
+  writeFileSync(path.join(dir, 'mid.js'), 'x'.repeat(256 * 1024));
+  const service = await startService(root, dir);
+  servicePid = service.pid;
+  try {
+    const port = service.port;
+    const url = `http://127.0.0.1:${port}`;
+    const quiet = await normalClient(url, 3000);
+    rows.push({ attack: 'none (the normal client alone)', 'normal p99 ms': quiet.p99, 'normal answers': quiet.requests, 'normal failed': quiet.failed });
+
+    // 1. Large static files asked for pipelined behind answers never read, then the connections dropped.
+    for (const [name, perSocket] of [['pipelined files, 12 a connection, unread, dropped', 12], ['pipelined files, 100 a connection, unread, dropped', 100]]) {
+      const before = descriptors();
+      const attack = sockets(port, 4, 'GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(perSocket));
+      const normal = normalClient(url, 3000);
+      await pause(2000);
+      const during = descriptors();
+      const served = await normal;
+      for (const socket of attack) socket.destroy();
+      const after = await settledDescriptors(before, 8000);
+      rows.push({ attack: `${name} (50 addresses × 4)`, 'descriptors before': before, during, 'after (≤ 8 s)': after, 'normal p99 ms': served.p99, 'normal answers': served.requests, 'normal failed': served.failed });
+    }
+
+    // 2. Slow readers: a large file asked for, its start read, then nothing.
+    {
+      const before = descriptors();
+      const attack = sockets(port, 4, 'GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n', { readFirst: true });
+      const normal = normalClient(url, 6000);
+      await pause(1500);
+      const held = descriptors();
+      await pause(4500);
+      const heldLater = descriptors();
+      const served = await normal;
+      for (const socket of attack) socket.destroy();
+      const after = await settledDescriptors(before, 8000);
+      rows.push({ attack: 'slow readers (50 addresses × 4, a 4 MB file each)', 'descriptors before': before, during: `${held} at 1.5 s, ${heldLater} at 6 s`, 'after (≤ 8 s)': after, 'normal p99 ms': served.p99, 'normal answers': served.requests, 'normal failed': served.failed });
+    }
+  } finally {
+    service.stop();
+  }
+
+  // The floods below are sent in-process (`inject`, any client address): they measure what the
+  // service decides, not its speed.
+  const from = (target, ip, pathName, payload, headers = {}) =>
+    target.inject({ method: 'POST', url: `/service/${pathName}`, remoteAddress: ip, payload, headers });
+  const open = (options) => buildApp({ dbFile: ':memory:', ...options });
+
+  // 3. Rate-limit keys: an exhausted address, then 6,000 other addresses.
+  {
+    const target = await open({ lookupsPerAddress: 1, lookupsPerHospitalId: 1_000_000 });
+    const ask = (ip) => from(target, ip, 'Patient/PatientWithMRD', { strUHID: '', strMOBILENO: '', strOTP: '' });
+    await ask('10.1.0.1');
+    for (let b = 0; b < 30; b++) await Promise.all(Array.from({ length: 200 }, (_, i) => ask(`10.2.${b}.${i}`)));
+    const still = (await ask('10.1.0.1')).statusCode;
+    rows.push({ attack: 'rate-limit keys: 6,000 other addresses after one is exhausted', result: still === 429 ? 'still limited' : `limit reset (${still})` });
+    await target.close();
+  }
+
+  // 4. One patient's lookups locked: 60 wrong mobile numbers for the ID from one address, then the patient 10 times.
+  {
+    const target = await open({ lookupsPerAddress: 1_000_000 });
+    for (let n = 0; n < 60; n++) await from(target, '10.3.0.1', 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: `90000000${String(n).padStart(2, '0')}`, strOTP: '' });
+    let refused = 0;
+    for (let n = 0; n < 10; n++) {
+      const answer = await from(target, `10.4.0.${n}`, 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' });
+      if (answer.statusCode !== 200 || answer.json().strPATFIRSTNAME === null) refused++;
+    }
+    rows.push({ attack: 'lookup lockout: 60 wrong mobiles for one ID, then the patient 10 times', result: `patient refused ${refused} of 10` });
+    await target.close();
+  }
+
+  // 5. The repeated booking as an oracle; 6. hoarding from 50 addresses with made-up mobile numbers.
+  {
+    const target = await open({ bookingsPerAddress: 1_000_000 });
+    const slotsOf = async (doctor, day) =>
+      (await from(target, '10.5.0.1', 'Patient/getDoctorDailySlot', { dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(), strDoctorid: doctor, strHospitalId: '' })).json().objDoctorTimeSlots ?? [];
+    const body = (doctor, slot, name, mobile, email) => ({
+      strDOCID: doctor, strTIMESLOT: String(slot), strPATFIRSTNAME: name, strMOBILENO: mobile, strEMAILID: email, strUHID: null,
+    });
+    let slot;
+    for (let day = 1; day < 20 && !slot; day++) slot = (await slotsOf('DOC001', day))[0]?.intSlotId;
+    await from(target, '10.6.0.1', 'Trans/bookAppointment', body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'), { 'idempotency-key': 'victim-attempt-0001-0002' });
+    const stranger = (await from(target, '10.7.0.1', 'Trans/bookAppointment', body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'))).json();
+    rows.push({ attack: "repeated-details oracle: the victim's details on their slot", result: stranger.strDOCNO ? `told the appointment ${stranger.strDOCNO}` : `refused: ${stranger.strError}` });
+
+    let taken = 0;
+    let offered = 0;
+    for (let day = 1; day <= 14; day++) {
+      for (let d = 1; d <= 40; d += 3) {
+        const doctor = `DOC${String(d).padStart(3, '0')}`;
+        const free = await slotsOf(doctor, day);
+        offered += free.length;
+        const answers = await Promise.all(
+          free.map((s, i) => from(target, ADDRESSES[(taken + i) % 50].replace('127.0.1', '10.8.0'), 'Trans/bookAppointment', body(doctor, s.intSlotId, 'Hoarder', String(9_100_000_000 + day * 10_000 + d * 100 + i), 'h@example.com'))),
+        );
+        taken += answers.filter((a) => a.json().strError === null).length;
+      }
+    }
+    rows.push({ attack: 'hoarding: 50 addresses, every slot of 14 days, made-up mobiles', result: `${taken} of ${offered} slots taken` });
+    await target.close();
+  }
+
+  // 7. The table of lookups being processed, filled from 5,000 addresses × 20 made-up IDs.
+  {
+    const target = await open({ processingDelayMs: 12_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000 });
+    for (let a = 0; a < 5000; a += 50) {
+      await Promise.all(
+        Array.from({ length: 50 * 20 }, (_, i) => {
+          const address = a + Math.floor(i / 20);
+          return from(target, `10.${100 + Math.floor(address / 250)}.${address % 250}.1`, 'Patient/PatientWithMRD', { strUHID: `ORL9${address}x${i % 20}`, strMOBILENO: '9000000001', strOTP: '' });
+        }),
+      );
+    }
+    const patient = (await from(target, '10.99.0.1', 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' })).json();
+    rows.push({ attack: 'pending lookups: 5,000 addresses × 20 made-up IDs, then a patient', result: patient.intFlag === 1 ? 'patient taken in (processing)' : `patient refused: ${patient.strError}` });
+    await target.close();
+  }
+
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`\nAttacks (${label}):`);
+  console.table(rows);
+}

@@ -1,0 +1,60 @@
+/**
+ * What the app and the service both demand of the patient's details (the mobile number has a
+ * file of its own, mobile.ts): the app checks them as the patient types, and the service checks
+ * them again before it books.
+ */
+
+/**
+ * The form of an e-mail address: a local part, "@", and a domain of dot-separated labels (the
+ * rule browsers apply to e-mail fields).
+ */
+export const EMAIL_FORM =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+/** The longest e-mail address a mailbox can have. */
+export const MAX_EMAIL_LENGTH = 254;
+
+export function isEmailAddress(value: string): boolean {
+  return EMAIL_FORM.test(value);
+}
+
+/** A patient's name: at most this many characters, and at least one letter of any script. */
+export const MAX_NAME_LENGTH = 100;
+const LETTER = /\p{L}/u;
+
+export function hasLetter(name: string): boolean {
+  return LETTER.test(name);
+}
+
+/** A letter that shows: any letter but the fillers that draw nothing (U+115F, U+1160, U+3164, U+FFA0). */
+const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
+/**
+ * What a name may not hold: marks that turn the direction of the text (which can make a name
+ * read otherwise than it is stored), line and paragraph separators, and the byte-order mark.
+ */
+const HIDDEN_IN_NAME = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF]/u;
+
+/** Whether a name reads as it is stored: a letter that shows, and none of the hidden marks. */
+export function isReadableName(name: string): boolean {
+  return VISIBLE_LETTER.test(name) && !HIDDEN_IN_NAME.test(name);
+}
+
+/**
+ * An instant as the app sends it: ISO 8601 with a "Z" or an offset. Texts without an offset are
+ * refused because they would be read in whatever zone the reader happens to run in.
+ */
+const INSTANT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
+
+/** An instant, or null for a text of another form or a date and time the calendar does not have (30 February, 25:00). */
+export function parseInstant(text: string): Date | null {
+  const match = INSTANT_PATTERN.exec(text);
+  if (!match) return null;
+  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match.slice(1);
+  const y = Number(year);
+  const m = Number(month);
+  const daysInMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();
+  if (m < 1 || m > 12 || Number(day) < 1 || Number(day) > daysInMonth) return null;
+  if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return null;
+  if (Number(offsetHours) > 23 || Number(offsetMinutes) > 59) return null;
+  const instant = new Date(text);
+  return Number.isNaN(instant.getTime()) ? null : instant;
+}

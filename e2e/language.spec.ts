@@ -1,0 +1,179 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, pick, screenTitle } from './support.ts';
+import { CARDIOLOGY, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+
+/**
+ * The patient's language: chosen on the start screen or "Info", kept on the phone, shown from the
+ * first paint of the next start (before the app's code has run, and offline), and the page's
+ * `lang` always that of the texts shown. What the service sends reads as it is sent.
+ */
+
+const chooser = (page: Page) => page.getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ });
+
+/** Holds back the app's own script until `release()`; the page shows only its HTML meanwhile. */
+async function holdAppScript(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** The texts a patient sees (hidden ones left out), of the title, the tiles and the tabs. */
+function seen(page: Page) {
+  return page.evaluate(() => {
+    const text = (css: string) => [...document.querySelectorAll<HTMLElement>(css)].map((el) => el.innerText.trim());
+    return { lang: document.documentElement.lang, title: text('h1')[0], tiles: text('.tile__caption'), tabs: text('.tabs__label') };
+  });
+}
+
+const KANNADA = {
+  lang: 'kn',
+  title: 'ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+  tiles: ['ಡಾಕ್ಟರ್ ಹುಡುಕಿ', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಪಡೆಯಿರಿ', 'ವಿಮೆ', 'ನಮ್ಮ ಬಗ್ಗೆ', 'ವಿಭಾಗ', 'ಇತ್ತೀಚಿನ ಸುದ್ದಿ'],
+  tabs: ['ಮುಖಪುಟ', 'ಪರಿಚಯ', 'ಕರೆ ಮಾಡಿ', 'ವೆಬ್‌ಸೈಟ್', 'ನೋಂದಣಿ'],
+};
+const ENGLISH = {
+  lang: 'en',
+  title: 'Doctor Appointment',
+  tiles: ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'],
+  tabs: ['Home', 'About', 'Call Us', 'Browse', 'Register'],
+};
+
+/** Console messages about the page's DOM not matching what the app would draw. */
+function watchMismatches(page: Page): string[] {
+  const found: string[] = [];
+  page.on('console', (message) => {
+    if (/hydrat|mismatch/i.test(message.text())) found.push(message.text());
+  });
+  return found;
+}
+
+/** Opens the app and waits until it has taken over the start screen, in whichever language. */
+async function openLive(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+}
+
+test.describe('choosing', () => {
+  // The app's script is held back from the page itself, not served by the offline shell.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the chooser offers each language by its own name and switches at once; the choice shows from the first paint of the next start', async ({ page }) => {
+    await openApp(page);
+    const options = chooser(page).getByRole('button');
+    await expect(options).toHaveText(['English', 'ಕನ್ನಡ', 'हिन्दी']);
+    expect(await options.evaluateAll((els) => els.map((el) => el.getAttribute('lang')))).toEqual(['en', 'kn', 'hi']);
+    await expect(options.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    expect(await seen(page)).toEqual(ENGLISH);
+
+    await options.nth(1).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+    expect(await seen(page)).toEqual(KANNADA);
+    await expect(chooser(page)).toHaveAccessibleName('ಭಾಷೆ');
+    await expect(options.nth(1)).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('navigation', { name: 'ಮುಖ್ಯ' })).toBeVisible();
+
+    // The next start: Kannada before the app's code has run, and the app takes the screen over as it is.
+    const mismatches = watchMismatches(page);
+    const app = await holdAppScript(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('.tile')).toHaveCount(6);
+    await expect(page.locator('#app')).not.toHaveAttribute('data-live');
+    expect(await seen(page)).toEqual(KANNADA);
+    app.release();
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+    expect(await seen(page)).toEqual(KANNADA);
+    await expect(page.locator('[data-lang]')).toHaveCount(0);
+    expect(mismatches).toEqual([]);
+
+    // Back to English from "Info", which offers the same choice.
+    await page.getByRole('button', { name: 'ನಮ್ಮ ಬಗ್ಗೆ', exact: true }).click();
+    await expect(screenTitle(page)).toHaveText('ಮಾಹಿತಿ');
+    await chooser(page).getByRole('button', { name: 'English' }).click();
+    await expect(screenTitle(page)).toHaveText('Info');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await page.reload();
+    expect(await seen(page)).toEqual(ENGLISH);
+  });
+});
+
+test.describe('a phone set to Hindi', () => {
+  test.use({ locale: 'hi-IN' });
+
+  test('starts in Hindi the first time; once the patient has chosen, the choice wins', async ({ page }) => {
+    await openLive(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट');
+    await expect(page.getByRole('button', { name: 'डॉक्टर खोजें', exact: true })).toBeVisible();
+    await chooser(page).getByRole('button', { name: 'English' }).click();
+    await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+    await page.reload();
+    expect(await seen(page)).toEqual(ENGLISH);
+  });
+});
+
+test('the chosen language opens offline, from its first paint', async ({ page, context }) => {
+  await openApp(page);
+  await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+  await expect(screenTitle(page)).toHaveText(KANNADA.title);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await context.setOffline(true);
+  const app = await holdAppScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.locator('.tile')).toHaveCount(6);
+  expect(await seen(page)).toEqual(KANNADA);
+  app.release();
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+  // Another screen's texts come from the phone too.
+  await page.getByRole('button', { name: 'ನಮ್ಮ ಬಗ್ಗೆ', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('ಮಾಹಿತಿ');
+});
+
+test('what the service sends reads as it is sent, in Kannada as in English', async ({ page }) => {
+  await openApp(page);
+  const departments = async () => {
+    await page.locator('.tile').nth(4).click();
+    const rows = page.locator('main li');
+    await expect(rows.first()).toBeVisible();
+    const texts = await rows.allInnerTexts();
+    await page.locator('.header__button--left').click();
+    return texts;
+  };
+  const english = await departments();
+  expect(english.length).toBeGreaterThan(3);
+  await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+  expect(await departments()).toEqual(english);
+});
+
+test('in Kannada a patient finds the cardiologists by the word for heart; the request and the names are as in English', async ({ page }) => {
+  /** Searches for the main hospital's cardiologists, typing `word` into the speciality selector; the request sent and the doctors listed. */
+  const search = async (names: { speciality: string; hospital: string; search: string }, word: string) => {
+    await page.locator('.tile').first().click();
+    const speciality = page.getByRole('combobox', { name: names.speciality, exact: true });
+    await speciality.click();
+    await speciality.fill(word);
+    await expect(page.getByRole('option')).toHaveText([CARDIOLOGY.name]);
+    await page.getByRole('option', { name: CARDIOLOGY.name }).click();
+    await pick(page, names.hospital, MAIN_HOSPITAL.name);
+    const request = page.waitForRequest('**/Trans/getDoctorsList');
+    await page.getByRole('button', { name: names.search, exact: true }).click();
+    const body = (await request).postData();
+    const rows = page.locator('.doctor-row__text');
+    await expect(rows.first()).toBeVisible();
+    return { body, rows: await rows.allInnerTexts() };
+  };
+  await openApp(page);
+  const english = await search({ speciality: 'Speciality', hospital: 'Select Hospital', search: 'Search Doctor' }, 'heart');
+  await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+  const kannada = await search({ speciality: 'ವಿಶೇಷತೆ', hospital: 'ಆಸ್ಪತ್ರೆ ಆಯ್ಕೆಮಾಡಿ', search: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ' }, 'ಹೃದಯ');
+  await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್‌ಗಳ ಪಟ್ಟಿ');
+  expect(kannada.body).toBe(english.body);
+  expect(kannada.rows).toEqual(english.rows);
+  await expect(page.locator('.doctor-row__book').first()).toHaveText('ಬುಕ್');
+});

@@ -1,0 +1,142 @@
+/**
+ * What a connection may hold: answers queued behind one the client never reads are let go
+ * with their files when the connection closes, an answer the client stops reading is cut off
+ * after the send time limit, and the connection caps fit the open-file limit the process has.
+ */
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { readDescriptorLimit } from './descriptors.ts';
+import { MAX_QUEUED_PER_CONNECTION, fitConnections } from './plugins/connections.ts';
+import { testApp } from './test-support.ts';
+
+/** The descriptors this process holds open (Linux). */
+const openDescriptors = () => readdirSync('/proc/self/fd').length;
+
+/** Waits until `check` holds, looking every 50 ms for at most `ms`; the last value seen. */
+async function settled<T>(read: () => T, check: (value: T) => boolean, ms: number): Promise<T> {
+  const until = Date.now() + ms;
+  let value = read();
+  while (!check(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = read();
+  }
+  return value;
+}
+
+let dir: string;
+let app: FastifyInstance;
+let port: number;
+beforeAll(async () => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-connections-'));
+  writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
+  // Larger than a socket's buffers, so that an unread answer stays unfinished.
+  writeFileSync(path.join(dir, 'big.js'), 'x'.repeat(4 * 1024 * 1024));
+  app = await testApp({ staticDir: dir, sendTimeoutMs: 1000, maxConnectionsPerAddress: 64 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  port = (app.server.address() as net.AddressInfo).port;
+});
+afterAll(async () => {
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function normalRequest(): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/service/Home/getHospitalList`);
+  await response.arrayBuffer();
+  return response.status;
+}
+
+describe('answers queued on a connection that closes', () => {
+  test('give back their files: the descriptors return to their count before', { timeout: 20_000 }, async () => {
+    expect(await normalRequest()).toBe(200);
+    const before = openDescriptors();
+    // Sixteen connections, each with as many requests of a large file sent at once as one
+    // connection may queue, none read.
+    const sockets = Array.from({ length: 16 }, () => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION));
+      });
+      socket.pause();
+      socket.on('error', () => {});
+      return socket;
+    });
+    // The service has opened files for them.
+    const during = await settled(openDescriptors, (n) => n > before + 16, 5000);
+    expect(during).toBeGreaterThan(before + 16);
+    for (const socket of sockets) socket.destroy();
+    expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
+    expect(await normalRequest()).toBe(200);
+  });
+
+  test('past the most one connection may queue, the connection goes and its files with it', { timeout: 20_000 }, async () => {
+    expect(await normalRequest()).toBe(200);
+    const before = openDescriptors();
+    const sockets = Array.from({ length: 8 }, () => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(40)));
+      socket.pause();
+      socket.on('error', () => {});
+      return socket;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    for (const socket of sockets) socket.destroy();
+    expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
+  });
+
+  test('more requests queued on one connection than it may hold close it', async () => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write('GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(200));
+    });
+    socket.on('error', () => {});
+    let answers = 0;
+    socket.on('data', (chunk) => (answers += (chunk.toString('latin1').match(/HTTP\/1\.1 200/g) ?? []).length));
+    await new Promise((resolve) => socket.on('close', resolve));
+    expect(answers).toBeLessThan(200);
+  });
+});
+
+describe('an answer the client stops reading', () => {
+  test('is cut off once nothing has moved for the send time limit', { timeout: 20_000 }, async () => {
+    const began = Date.now();
+    // The service's end of the connection (the client's, paused, would not notice the close).
+    const serviceEnd = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
+    const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.on('error', () => {});
+    // Reads the start of the answer, then nothing more.
+    socket.once('data', () => socket.pause());
+    const end = await serviceEnd;
+    await new Promise((resolve) => end.once('close', resolve));
+    socket.destroy();
+    const held = Date.now() - began;
+    expect(held).toBeGreaterThanOrEqual(900);
+    // The limit counts from when the buffers between the two ends are full: Node 24's larger
+    // stream buffers fill later (about 11 s here, against under 8 s on Node 20). A connection
+    // never cut would hold until the request time limit (30 s), past this test's own limit.
+    expect(held).toBeLessThan(15_000);
+    expect(await normalRequest()).toBe(200);
+  });
+});
+
+describe('the connection caps', () => {
+  test.each([
+    // [open-file limit, asked total, asked per address, total, per address]
+    [20_000, 10_000, 256, 9_900, 256],
+    [1_024, 10_000, 256, 412, 256],
+    [1_024, 100, 256, 100, 100],
+    [300, 10_000, 256, 50, 50],
+    [undefined, 10_000, 256, 10_000, 256],
+  ])('with an open-file limit of %s, asked %s and %s: %s and %s', (limit, total, perAddress, fitTotal, fitPerAddress) => {
+    expect(fitConnections({ maxConnections: total, maxConnectionsPerAddress: perAddress }, limit)).toEqual({
+      maxConnections: fitTotal,
+      maxConnectionsPerAddress: fitPerAddress,
+    });
+  });
+
+  test("the open-file limit is read from the process's own limits", () => {
+    const limit = readDescriptorLimit();
+    expect(limit).toBeGreaterThan(openDescriptors());
+  });
+});

@@ -1,0 +1,138 @@
+/**
+ * Connections: the time limits that cut off clients sending slowly, reading slowly or sitting
+ * idle; the caps on open connections, over all clients and per client address, fitted to the
+ * open-file limit the process has; and the answers queued on a connection (requests sent one
+ * after another without waiting), which are let go, with the files they were sending, when the
+ * connection closes, and bounded in number.
+ */
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Settings } from '../options.ts';
+
+/**
+ * The client an address stands for in the limits: an IPv4 address as it is (also when written as
+ * IPv4-mapped IPv6), an IPv6 address by its /64 network, which one subscriber is usually given.
+ */
+export function clientOf(address: string): string {
+  return address === '' ? '' : normalizeIP(address);
+}
+
+/** Requests one connection may have unanswered at once; one more closes it. */
+export const MAX_QUEUED_PER_CONNECTION = 4;
+/** Descriptors kept aside for the database, its journal, the log and the pictures. */
+const RESERVED_DESCRIPTORS = 200;
+/** Each connection may hold two: its socket, and the file it is being sent. */
+const DESCRIPTORS_PER_CONNECTION = 2;
+const FEWEST_CONNECTIONS = 16;
+
+type Caps = Pick<Settings, 'maxConnections' | 'maxConnectionsPerAddress'>;
+
+/** The connection caps asked for, lowered to what the open-file limit lets the process hold. */
+export function fitConnections(asked: Caps, descriptorLimit: number | undefined): Caps {
+  const fits =
+    descriptorLimit === undefined
+      ? Infinity
+      : Math.max(FEWEST_CONNECTIONS, Math.floor((descriptorLimit - RESERVED_DESCRIPTORS) / DESCRIPTORS_PER_CONNECTION));
+  const maxConnections = Math.min(asked.maxConnections, fits);
+  return { maxConnections, maxConnectionsPerAddress: Math.min(asked.maxConnectionsPerAddress, maxConnections) };
+}
+
+type TimeSettings = Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'sendTimeoutMs'>;
+
+/** The parts of Fastify's own options that set the connections' time limits. */
+export function connectionServerOptions({ headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, sendTimeoutMs }: TimeSettings) {
+  return {
+    return503OnClosing: true,
+    requestTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    // A connection on which nothing has moved for this long, either way, is closed: a client that
+    // stops reading an answer cannot hold it open.
+    connectionTimeout: sendTimeoutMs,
+    // Checked every second, so that a slow request is cut close to its limit.
+    // A request without Host is refused by the service itself (with its headers), not by Node.
+    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000, requireHostHeader: false },
+  };
+}
+
+export type ConnectionsOptions = Caps & { descriptorLimit: number | undefined };
+
+/** A request on its way: its answer, and the stream that answer is being sent from, if any. */
+interface Unfinished {
+  response: ServerResponse;
+  stream?: NodeJS.ReadableStream & { destroy?: () => void };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The connection caps in force, fitted to the open-file limit. */
+    connectionCaps: Caps & { descriptorLimit: number | undefined };
+  }
+}
+
+const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options) => {
+  const caps = fitConnections(options, options.descriptorLimit);
+  app.decorate('connectionCaps', { ...caps, descriptorLimit: options.descriptorLimit });
+  app.server.maxConnections = caps.maxConnections;
+  const perAddress = new Map<string, number>();
+  const unfinished = new WeakMap<Socket, Set<Unfinished>>();
+
+  app.server.on('connection', (socket: Socket) => {
+    const address = clientOf(socket.remoteAddress ?? '');
+    const count = (perAddress.get(address) ?? 0) + 1;
+    if (count > caps.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    perAddress.set(address, count);
+    const queued = new Set<Unfinished>();
+    unfinished.set(socket, queued);
+    socket.once('close', () => {
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
+      // Answers still waiting their turn on a closed connection would never be sent, and some
+      // Node versions never end them: end them here, and the files they were read from.
+      for (const entry of queued) {
+        entry.stream?.destroy?.();
+        if (!entry.response.destroyed) entry.response.destroy();
+      }
+      queued.clear();
+    });
+  });
+
+  const entries = new WeakMap<object, Unfinished>();
+  app.addHook('onRequest', async (request, reply) => {
+    const socket = request.raw.socket;
+    const queued = unfinished.get(socket);
+    if (!queued) return;
+    if (queued.size >= MAX_QUEUED_PER_CONNECTION) {
+      // Too many requests sent ahead of their answers: the connection goes, and what is queued on it.
+      reply.hijack();
+      socket.destroy();
+      return;
+    }
+    const entry: Unfinished = { response: reply.raw };
+    queued.add(entry);
+    entries.set(request, entry);
+    const done = () => queued.delete(entry);
+    reply.raw.once('finish', done);
+    reply.raw.once('close', done);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = entries.get(request);
+    if (!entry || !isStream(payload)) return payload;
+    // The connection may have closed while the answer was being made: then nothing will read it.
+    if (request.raw.socket.destroyed) payload.destroy?.();
+    else entry.stream = payload;
+    return payload;
+  });
+};
+
+function isStream(value: unknown): value is NodeJS.ReadableStream & { destroy?: () => void } {
+  return typeof value === 'object' && value !== null && typeof (value as { pipe?: unknown }).pipe === 'function';
+}
+
+export default fp(connections, { name: 'connections' });

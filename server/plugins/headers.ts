@@ -1,0 +1,44 @@
+/**
+ * The headers every answer carries, and those of JSON answers and of the app's pages.
+ */
+import type { FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+
+/** Headers every answer carries, whatever it is. */
+export const HOUSE_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'X-Frame-Options': 'DENY',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
+};
+/** Further headers of every JSON answer. */
+export const JSON_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Cache-Control': 'no-store',
+};
+export const JSON_TYPE = 'application/json; charset=utf-8';
+/** The app's service worker, at the root of the built app. */
+const WORKER_SCRIPT = 'sw.js';
+
+export interface HeadersOptions {
+  /** Sent as Content-Security-Policy with the app's HTML pages; none when absent. */
+  contentSecurityPolicy: string | undefined;
+}
+
+const headers: FastifyPluginAsync<HeadersOptions> = async (app, { contentSecurityPolicy }) => {
+  app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(HOUSE_HEADERS)) reply.header(name, value);
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('text/html') || request.url.split('?')[0] === `/${WORKER_SCRIPT}`) {
+      // The pages, and the service worker, whose policy is the one its own script comes with.
+      if (contentSecurityPolicy) reply.header('Content-Security-Policy', contentSecurityPolicy);
+    } else if (type.startsWith('application/json')) {
+      reply.header('Content-Security-Policy', JSON_HEADERS['Content-Security-Policy']!);
+      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', JSON_HEADERS['Cache-Control']!);
+    }
+    return payload;
+  });
+};
+
+export default fp(headers, { name: 'headers' });

@@ -1,0 +1,33 @@
+/** The summary's sentence in the patient's language, as pieces: the bold ones and the plain ones. */
+import type { Lang } from '../i18n/language.ts';
+import { fill } from '../i18n/texts.ts';
+import { pieces } from '../i18n/pieces.ts';
+import { bookingTexts } from './texts.ts';
+
+export interface SentencePiece {
+  text: string;
+  bold: boolean;
+}
+
+export interface SummaryFacts {
+  doctor: string;
+  /** "" when the booking named no hospital: the sentence then leaves the hospital's piece out. */
+  hospital: string;
+  date: string;
+  time: string;
+}
+
+const BOLD = new Set(['dr', 'doctor', 'date', 'time']);
+
+/**
+ * The sentence's pieces in order: the doctor's title and name, the date and the time bold, the
+ * rest plain. The service's texts are taken as they are, never read for holes of their own.
+ */
+export function summarySentence(lang: Lang, facts: SummaryFacts): SentencePiece[] {
+  const texts = bookingTexts[lang];
+  const where = facts.hospital === '' ? '' : fill(texts.where, { hospital: facts.hospital });
+  return pieces(texts.sentence, { dr: texts.dr, doctor: facts.doctor, where, date: facts.date, time: facts.time }).map((piece) => ({
+    text: piece.text,
+    bold: piece.hole !== undefined && BOLD.has(piece.hole),
+  }));
+}

@@ -1,0 +1,99 @@
+/**
+ * The texts of "Enter Contact Details" and "Appointment Summary", in the patient's language.
+ * English is the app's own wording, odd spaces and all ("Confirm Appointment " ends in a blank,
+ * "alvailable" is spelled so); what the service sends (the doctor, the hospital, the slots, the
+ * appointment number) fills the holes as it came.
+ */
+import { defineTexts } from '../i18n/texts.ts';
+
+export const bookingTexts = defineTexts({
+  en: {
+    doctorCard: 'Doctor',
+    name: 'Name',
+    findByHospitalId: 'Find my details by hospital ID',
+    mobile: 'Mobile number',
+    mobilePlaceholder: '10 digits',
+    email: 'Email',
+    emailPlaceholder: 'Enter email',
+    appointmentDate: 'Appointment date',
+    timeSlot: 'Time slot',
+    slotPrompt: '-- Select Time Slot --',
+    confirm: 'Confirm Appointment ',
+    nameRequired: 'name is required',
+    mobileRequired: 'mobile number is required',
+    emailRequired: 'email is required',
+    emailForm: 'email is not a valid email address',
+    noSlots: 'No slots alvailable for the doctor.',
+    noSlotChosen: 'Please select time slot',
+
+    summary: 'Appointment',
+    numberLabel: 'Appointment No : ',
+    // The sentence's pieces: {dr}, {doctor}, {date} and {time} are drawn bold; {where} is the
+    // hospital's piece (`where`), or nothing when the booking named no hospital.
+    sentence: 'Your appointment with {dr} {doctor}{where} on {date}, {time} has been confirmed.',
+    where: ' \u00A0at \u00A0{hospital}',
+    dr: 'Dr.',
+    disclaimerLabel: 'Disclaimer :',
+    disclaimer:
+      "Orlanvale Hospital will make all efforts to honor the appointment. However, in the event of any unforeseen circumstances beyond our control, the appointment may be delayed or rescheduled. A new appointment date and /or time, according to the patient's convenience, and availability of slot with the same specialist, or a new specialist, will be proposed.",
+    bookAnother: 'Book Another Appointment',
+  },
+  kn: {
+    doctorCard: 'ಡಾಕ್ಟರ್',
+    name: 'ಹೆಸರು',
+    findByHospitalId: 'ಆಸ್ಪತ್ರೆ ಐಡಿಯಿಂದ ನನ್ನ ವಿವರಗಳನ್ನು ಹುಡುಕಿ',
+    mobile: 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆ',
+    mobilePlaceholder: '10 ಅಂಕಿಗಳು',
+    email: 'ಇಮೇಲ್',
+    emailPlaceholder: 'ಇಮೇಲ್ ಬರೆಯಿರಿ',
+    appointmentDate: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ದಿನಾಂಕ',
+    timeSlot: 'ಸಮಯ',
+    slotPrompt: '-- ಸಮಯ ಆಯ್ಕೆಮಾಡಿ --',
+    confirm: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ',
+    nameRequired: 'ದಯವಿಟ್ಟು ಹೆಸರು ಬರೆಯಿರಿ',
+    mobileRequired: 'ದಯವಿಟ್ಟು ಮೊಬೈಲ್ ಸಂಖ್ಯೆ ಬರೆಯಿರಿ',
+    emailRequired: 'ದಯವಿಟ್ಟು ಇಮೇಲ್ ಬರೆಯಿರಿ',
+    emailForm: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ',
+    noSlots: 'ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.',
+    noSlotChosen: 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ',
+
+    summary: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    numberLabel: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ',
+    sentence: '{where}{dr} {doctor} ಅವರೊಂದಿಗೆ {date}, {time} ಕ್ಕೆ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ.',
+    where: '{hospital} ನಲ್ಲಿ ',
+    dr: 'ಡಾ.',
+    disclaimerLabel: 'ಗಮನಿಸಿ:',
+    disclaimer:
+      'ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆಯು ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಅನ್ನು ಪಾಲಿಸಲು ಎಲ್ಲಾ ಪ್ರಯತ್ನ ಮಾಡುತ್ತದೆ. ಆದರೆ, ನಮ್ಮ ಕೈಮೀರಿದ ಅನಿರೀಕ್ಷಿತ ಸಂದರ್ಭಗಳಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ತಡವಾಗಬಹುದು ಅಥವಾ ಬೇರೆ ಸಮಯಕ್ಕೆ ಬದಲಾಗಬಹುದು. ಆಗ ರೋಗಿಯ ಅನುಕೂಲಕ್ಕೆ ತಕ್ಕಂತೆ, ಅದೇ ತಜ್ಞ ವೈದ್ಯರ ಅಥವಾ ಬೇರೆ ತಜ್ಞ ವೈದ್ಯರ ಖಾಲಿ ಸಮಯ ನೋಡಿ, ಹೊಸ ದಿನಾಂಕ ಮತ್ತು/ಅಥವಾ ಸಮಯವನ್ನು ಸೂಚಿಸಲಾಗುವುದು.',
+    bookAnother: 'ಇನ್ನೊಂದು ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಮಾಡಿ',
+  },
+  hi: {
+    doctorCard: 'डॉक्टर',
+    name: 'नाम',
+    findByHospitalId: 'अस्पताल आईडी से मेरी जानकारी ढूँढें',
+    mobile: 'मोबाइल नंबर',
+    mobilePlaceholder: '10 अंक',
+    email: 'ईमेल',
+    emailPlaceholder: 'ईमेल लिखें',
+    appointmentDate: 'अपॉइंटमेंट की तारीख',
+    timeSlot: 'समय',
+    slotPrompt: '-- समय चुनें --',
+    confirm: 'अपॉइंटमेंट पक्का करें',
+    nameRequired: 'कृपया नाम लिखें',
+    mobileRequired: 'कृपया मोबाइल नंबर लिखें',
+    emailRequired: 'कृपया ईमेल लिखें',
+    emailForm: 'यह ईमेल पता सही नहीं है',
+    noSlots: 'इन डॉक्टर के पास कोई खाली समय नहीं है।',
+    noSlotChosen: 'कृपया समय चुनें',
+
+    summary: 'अपॉइंटमेंट',
+    numberLabel: 'अपॉइंटमेंट नंबर : ',
+    sentence: '{where}{dr} {doctor} के साथ {date}, {time} पर आपका अपॉइंटमेंट पक्का हो गया है।',
+    where: '{hospital} में ',
+    dr: 'डॉ.',
+    disclaimerLabel: 'ध्यान दें:',
+    disclaimer:
+      'ऑर्लनवेल अस्पताल अपॉइंटमेंट निभाने की पूरी कोशिश करेगा। फिर भी, हमारे बस से बाहर किसी अनचाही स्थिति में अपॉइंटमेंट में देर हो सकती है या उसका समय बदला जा सकता है। ऐसे में मरीज़ की सुविधा के अनुसार, और उन्हीं विशेषज्ञ या किसी दूसरे विशेषज्ञ के पास खाली समय देखकर, नई तारीख और/या नया समय बताया जाएगा।',
+    bookAnother: 'एक और अपॉइंटमेंट बुक करें',
+  },
+});

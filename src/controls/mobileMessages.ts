@@ -1,0 +1,48 @@
+import { readMobileNumber } from '../../contract/mobile.ts';
+import type { Lang } from '../i18n/language.ts';
+import { defineTexts, say } from '../i18n/texts.ts';
+
+/** What a mobile number field says about a number it refuses. */
+export const mobileTexts = defineTexts({
+  en: {
+    tooLong: 'This number has {count} digits. A mobile number has 10; it may begin with +91 or 0. Please check it.',
+    foreign: 'Please enter an Indian mobile number: 10 digits, which may begin with +91 or 0.',
+    empty: 'Please enter your mobile number: 10 digits.',
+    notDigits: 'A mobile number can only hold digits, blanks and dashes, with +91 in front if you like.',
+  },
+  kn: {
+    tooLong: 'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ {count} ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
+    foreign: 'ದಯವಿಟ್ಟು ಭಾರತದ ಮೊಬೈಲ್ ಸಂಖ್ಯೆ ನೀಡಿ: 10 ಅಂಕಿಗಳು, ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು.',
+    empty: 'ದಯವಿಟ್ಟು ನಿಮ್ಮ ಮೊಬೈಲ್ ಸಂಖ್ಯೆ ನೀಡಿ: 10 ಅಂಕಿಗಳು.',
+    notDigits: 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ ಅಂಕಿಗಳು, ಖಾಲಿ ಜಾಗ ಮತ್ತು ಗೆರೆಗಳು (-) ಮಾತ್ರ ಇರಬಹುದು; ಬೇಕಿದ್ದರೆ ಮುಂದೆ +91 ಹಾಕಿ.',
+  },
+  hi: {
+    tooLong: 'इस नंबर में {count} अंक हैं। मोबाइल नंबर में 10 अंक होते हैं; आगे +91 या 0 हो सकता है। कृपया जाँच लें।',
+    foreign: 'कृपया भारत का मोबाइल नंबर डालें: 10 अंक, आगे +91 या 0 हो सकता है।',
+    empty: 'कृपया अपना मोबाइल नंबर डालें: 10 अंक।',
+    notDigits: 'मोबाइल नंबर में केवल अंक, खाली जगह और डैश (-) हो सकते हैं; चाहें तो आगे +91 लगाएँ।',
+  },
+});
+
+/**
+ * The message a mobile number field shows for what it holds, in a language; "" when the number
+ * can be sent. Nothing at all is the required rule's to report, and a partly typed number is
+ * sent as it stands, for the service to refuse.
+ */
+export function mobileFieldMessage(value: unknown, lang: Lang = 'en'): string {
+  if (typeof value !== 'string') return '';
+  const reading = readMobileNumber(value);
+  if (reading.ok) return '';
+  switch (reading.problem) {
+    case 'tooLong':
+      return say(mobileTexts, lang, 'tooLong', { count: reading.digitCount });
+    case 'foreign':
+    case 'notDigits':
+      return say(mobileTexts, lang, reading.problem);
+    case 'empty':
+      // Blanks and dashes alone are this rule's to report.
+      return value === '' ? '' : say(mobileTexts, lang, 'empty');
+    case 'tooShort':
+      return '';
+  }
+}

@@ -1,0 +1,32 @@
+/**
+ * The language of the page before anything is drawn: the patient's kept choice, or else the first
+ * of the phone's preferred languages that the app speaks, or else English, set as `<html lang>`.
+ * The start screen drawn into index.html carries its texts in each language, and the style sheet
+ * shows those of the page's `lang`: so a patient who chose Kannada sees Kannada from the first
+ * paint, before the app's code has run, offline too.
+ *
+ * Loaded from the page's head as a small blocking script (build/earlyLang.ts), so that it has run
+ * before the first paint; it imports and exports nothing. It decides as `startingLang` and
+ * `readKeptLang` do (src/i18n/language.ts), over the same kept key; a test holds the two to the
+ * same answers.
+ */
+{
+  const ours = (lang: string | null | undefined): boolean => lang === 'en' || lang === 'kn' || lang === 'hi';
+  let lang: string | null = null;
+  try {
+    lang = localStorage.getItem('orlanvale-lang');
+  } catch {
+    // A phone that refuses storage: the phone's own languages decide.
+  }
+  if (!ours(lang)) {
+    lang = 'en';
+    for (const tag of navigator.languages || []) {
+      const primary = tag.toLowerCase().split('-')[0];
+      if (ours(primary)) {
+        lang = primary!;
+        break;
+      }
+    }
+  }
+  document.documentElement.lang = lang!;
+}

@@ -1,0 +1,118 @@
+/**
+ * The language the app speaks: English, Kannada or Hindi. The current language lives in the app's
+ * context (`ctx.language`); switching it redraws every screen at once and leaves every field as the
+ * patient filled it. The patient's choice is kept on the phone and wins over the phone's own
+ * preferred languages, which decide only until the patient has chosen.
+ */
+import { ref, watchEffect, type Ref } from 'vue';
+
+export type Lang = 'en' | 'kn' | 'hi';
+
+/** The app's languages, in the order the chooser offers them. */
+export const LANGS: readonly Lang[] = ['en', 'kn', 'hi'];
+
+/** Each language by its own name, in its own script: how the chooser names it. */
+export const OWN_NAMES: Readonly<Record<Lang, string>> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
+
+/**
+ * Where the phone keeps the patient's choice (localStorage). src/early/lang.ts reads the same key
+ * before the first paint.
+ */
+export const KEPT_LANG = 'orlanvale-lang';
+
+export function isLang(value: unknown): value is Lang {
+  return value === 'en' || value === 'kn' || value === 'hi';
+}
+
+/**
+ * The language to start in: the kept choice, or else the first of the phone's preferred languages
+ * that the app speaks ("kn-IN" is Kannada), or else English.
+ */
+export function startingLang(kept: string | null | undefined, preferred: readonly string[]): Lang {
+  if (isLang(kept)) return kept;
+  for (const tag of preferred) {
+    const primary = tag.toLowerCase().split('-')[0];
+    if (isLang(primary)) return primary;
+  }
+  return 'en';
+}
+
+/** The kept choice, or null where none is kept or the phone refuses storage. */
+export function readKeptLang(storage: () => Storage | undefined): string | null {
+  try {
+    return storage()?.getItem(KEPT_LANG) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps the choice on the phone; a phone that refuses storage keeps it for this run only. */
+export function keepLang(storage: () => Storage | undefined, lang: Lang): void {
+  try {
+    storage()?.setItem(KEPT_LANG, lang);
+  } catch {
+    // Private browsing or a full store: the choice holds until the app is closed.
+  }
+}
+
+export interface Language {
+  /** The language shown. */
+  readonly current: Readonly<Ref<Lang>>;
+  /** Settles once the texts of the start screen in the language the app starts in are at hand. */
+  readonly ready: Promise<void>;
+  /** Loads the rest of the texts of the language shown, while the phone is idle after the start. */
+  prefetch(): void;
+  /**
+   * The patient's choice: shown as soon as its texts are at hand (at once, when they were loaded
+   * before), and kept on the phone. Of choices made in quick turn, the last one wins; a choice
+   * whose texts cannot be loaded leaves the language as it was.
+   */
+  choose(lang: Lang): Promise<void>;
+}
+
+export interface LanguageDeps {
+  initial: Lang;
+  /** Keeps the patient's choice on the phone. */
+  keep?: (lang: Lang) => void;
+}
+
+/** How a language's texts load: those the start screen needs, and all of them. */
+export interface TextLoading {
+  start(lang: Lang): Promise<unknown>;
+  all(lang: Lang): Promise<unknown>;
+}
+
+const NOTHING_TO_LOAD: TextLoading = { start: () => Promise.resolve(), all: () => Promise.resolve() };
+
+export function createLanguage({ initial, keep }: LanguageDeps, load: TextLoading = NOTHING_TO_LOAD): Language {
+  const current = ref<Lang>(initial);
+  let latest = 0;
+  return {
+    current,
+    ready: load.start(initial).then(
+      () => undefined,
+      () => undefined,
+    ),
+    prefetch() {
+      load.all(current.value).catch(() => undefined);
+    },
+    async choose(lang) {
+      const turn = ++latest;
+      try {
+        await load.all(lang);
+      } catch {
+        return;
+      }
+      if (turn !== latest) return;
+      current.value = lang;
+      keep?.(lang);
+    },
+  };
+}
+
+/** Keeps an element's `lang` (the page's `<html>`) on the language shown. */
+export function followLang(language: Language, element: HTMLElement): void {
+  watchEffect(() => {
+    element.lang = language.current.value;
+  });
+}

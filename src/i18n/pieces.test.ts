@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { pieces } from './pieces.ts';
+
+describe('a text cut at its holes', () => {
+  it.each([
+    ['words around a hole', 'Appointment No : {number}', { number: 'OH-1' }, [{ text: 'Appointment No : ' }, { text: 'OH-1', hole: 'number' }]],
+    ['a hole first, in the order of the language', '{number} ಅನ್ನು ತೆಗೆದುಹಾಕಿ', { number: 'OH-1' }, [{ text: 'OH-1', hole: 'number' }, { text: ' ಅನ್ನು ತೆಗೆದುಹಾಕಿ' }]],
+    ['holes side by side, an empty value left out', '{a}{b}!', { a: '', b: 'x' }, [{ text: 'x', hole: 'b' }, { text: '!' }]],
+    ['a hole without a value, as written', 'Hello {name}', {}, [{ text: 'Hello ' }, { text: '{name}' }]],
+    ['values taken as they are, braces and all', '{a} and {b}', { a: '{b}', b: '$&' }, [{ text: '{b}', hole: 'a' }, { text: ' and ' }, { text: '$&', hole: 'b' }]],
+  ])('%s', (_name, text, values, expected) => {
+    expect(pieces(text, values)).toEqual(expected);
+  });
+});

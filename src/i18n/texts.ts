@@ -1,0 +1,141 @@
+/**
+ * The app's texts in the patient's language: a small typed dictionary of our own.
+ *
+ * Each screen's folder holds its texts (a `texts.ts` beside its code) and so they travel with
+ * that screen's code: the start screen pays only for the texts it shows. A set of texts is
+ * written once with `defineTexts`: English is the source of the keys, and Kannada and Hindi
+ * must give every key, no other key, and in each text exactly the English text's holes, or the
+ * typecheck fails. A screen loaded on first show keeps its three languages in one `defineTexts`.
+ * The shell's texts come with the start screen, so they are keyed by their English (which then
+ * costs nothing more) and each language has a file of its own, loaded only when shown
+ * (`englishKeyed`, `Translated`; see src/shell/texts.ts).
+ * The language shown is `ctx.language` (language.ts).
+ *
+ * How to add a text:
+ * 1. Add the key and its English text to the `en` part of the screen's `defineTexts`. A hole is
+ *    a name in braces: "Appointment No : {number}".
+ * 2. Add the Kannada (`kn`) and Hindi (`hi`) texts under the same key, with the same holes.
+ *    Plain, polite words a patient uses at a hospital counter (ನೀವು, आप), and the loanwords
+ *    patients really say where they are clearer; add new terms to the glossary,
+ *    src/i18n/glossary.md, for the hospital's staff to review.
+ * 3. Show it with `t('key')` or `t('key', { number })` from `useTexts(theTexts)` in a screen, or
+ *    `say(theTexts, lang, 'key')` in plain TypeScript. Never show service data through a text's
+ *    hole as markup: holes are filled with plain text and shown as text.
+ * 4. Add the English text to src/i18n/english.test.ts, which holds the app's English as it must
+ *    read, and the set of texts itself if it is new: the test also finds texts left untranslated.
+ */
+import { shallowReactive } from 'vue';
+import type { Lang } from './language.ts';
+
+/** The names of a text's holes: "number" of "Appointment No : {number}". */
+export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | Holes<Rest> : never;
+
+/** English texts by key: the source of every set of texts. */
+export type English = Readonly<Record<string, string>>;
+
+type SameHoles<A extends string, B extends string> = [Holes<A>] extends [Holes<B>]
+  ? [Holes<B>] extends [Holes<A>]
+    ? true
+    : false
+  : false;
+
+/**
+ * What a translation must be: each English key with a text of exactly the same holes (a text
+ * that misses one or adds one is told by the type it should have been), and no key of its own.
+ */
+export type Checked<E extends English, T extends Record<keyof E, string>> = {
+  readonly [K in keyof E]: SameHoles<E[K], T[K]> extends true ? T[K] : `holes must be exactly those of: ${E[K]}`;
+} & { readonly [K in Exclude<keyof T, keyof E>]: never };
+
+/** A set of texts in every language of the app. */
+export type Texts<E extends English> = { readonly en: E } & { readonly [L in Exclude<Lang, 'en'>]: Readonly<Record<keyof E, string>> };
+
+/**
+ * One set of texts: English, Kannada and Hindi, checked against each other by the typecheck.
+ * Costs nothing at run time: the texts are returned as they are.
+ */
+export function defineTexts<
+  const E extends English,
+  const K extends Record<keyof E, string>,
+  const H extends Record<keyof E, string>,
+>(texts: { en: E; kn: K & Checked<E, K>; hi: H & Checked<E, H> }): Texts<E> {
+  return texts;
+}
+
+/**
+ * A translation in a file of its own, checked against its English like `defineTexts`' (for texts
+ * that load apart; the file then imports nothing at run time):
+ * `const kn = { … } as const; export default kn satisfies Translated<typeof english, typeof kn>;`
+ */
+export type Translated<E extends English, T extends Record<keyof E, string>> = T & Checked<E, T>;
+
+/** Texts whose Kannada and Hindi load only when shown, so that a patient reading one pays for no other. */
+export interface LazyTexts<E extends English> extends Texts<E> {
+  /** Loads a language's texts (again after a failed load); English is always at hand. */
+  load(lang: Lang): Promise<void>;
+}
+
+type Loaders<E extends English> = { readonly [L in Exclude<Lang, 'en'>]: () => Promise<{ default: Readonly<Record<keyof E, string>> }> };
+
+/**
+ * Texts in English, with the other languages loaded on demand. A language not loaded yet reads as
+ * English; what shows a text is drawn again once its language is in.
+ */
+export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): LazyTexts<E> {
+  const loaded = shallowReactive<Partial<Record<Lang, Readonly<Record<keyof E, string>>>>>({});
+  const pending: Partial<Record<Lang, Promise<void>>> = {};
+  return {
+    en,
+    get kn() {
+      return loaded.kn ?? en;
+    },
+    get hi() {
+      return loaded.hi ?? en;
+    },
+    load(lang) {
+      if (lang === 'en' || loaded[lang]) return Promise.resolve();
+      return (pending[lang] ??= loaders[lang]().then(
+        (module) => {
+          loaded[lang] = module.default;
+        },
+        (error: unknown) => {
+          delete pending[lang];
+          throw error;
+        },
+      ));
+    },
+  };
+}
+
+/** English texts that are their own keys, as a type: `{ 'Find a Doctor': 'Find a Doctor' }`. */
+export type OwnKeys<U extends string> = { readonly [K in U]: K };
+
+/**
+ * Texts keyed by their English, with the other languages loaded on demand: the English costs no
+ * byte beyond the texts themselves, where the code names them. For the texts that come with the
+ * start screen; a change of an English text fails the typecheck until its translations follow.
+ */
+export function englishKeyed<U extends string>(loaders: Loaders<OwnKeys<U>>): LazyTexts<OwnKeys<U>> {
+  return lazyTexts({} as OwnKeys<U>, loaders);
+}
+
+/** The values for a text's holes, if it has any. */
+export type Fill<S extends string> = [Holes<S>] extends [never] ? [] : [values: { readonly [N in Holes<S>]: string | number }];
+
+/** The keys of the texts that have no holes: a label that a table can name. */
+export type PlainKey<E extends English> = { [K in keyof E]: [Holes<E[K]>] extends [never] ? K : never }[keyof E] & string;
+
+/** A text by key, with its holes filled. */
+export type Say<E extends English> = <K extends keyof E & string>(key: K, ...values: Fill<E[K]>) => string;
+
+/** Fills a text's holes with plain text; a hole without a value stays as written. */
+export function fill(text: string, values?: Readonly<Record<string, string | number>>): string {
+  if (!values) return text;
+  return text.replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
+}
+
+/** A text of a set in a language. */
+export function say<E extends English, K extends keyof E & string>(texts: Texts<E>, lang: Lang, key: K, ...values: Fill<E[K]>): string {
+  // A text keyed by its English is its own English.
+  return fill((texts[lang][key] as string | undefined) ?? key, values[0] as Readonly<Record<string, string | number>> | undefined);
+}

@@ -1,0 +1,30 @@
+/**
+ * The titles of the screens other than the start screen, and the header's buttons. Apart from the
+ * start screen's texts (texts.ts), so that the start screen does not wait for them: a language's
+ * file (titles.kn.ts, titles.hi.ts) loads while the phone is idle after the start, or on a switch.
+ */
+import { englishKeyed } from '../i18n/texts.ts';
+
+/** The English titles of the screens other than the start screen, and of the header's buttons. */
+export type TitleEnglish =
+  | 'Search Doctors'
+  | 'Doctors Lists'
+  | 'Filter'
+  | 'Doctor Details'
+  | 'Enter Contact Details'
+  | 'Appointment Summary'
+  | 'My Profile'
+  | 'Info'
+  | 'Login'
+  | 'Insurance'
+  | 'Departments'
+  | 'Recent News'
+  | 'Call Emergency'
+  | 'On this phone'
+  | 'Back'
+  | 'Close';
+
+export const titleTexts = englishKeyed<TitleEnglish>({
+  kn: () => import('./titles.kn.ts'),
+  hi: () => import('./titles.hi.ts'),
+});
