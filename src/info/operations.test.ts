@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { APP_CONTEXT } from '../shell/inject.ts';
 import type { AppContext } from '../shell/appContext.ts';
-import type { ScreenId } from '../shell/screens.ts';
+import type { ScreenId } from '../shell/screenIds.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import DepartmentsScreen from './DepartmentsScreen.vue';

@@ -10,7 +10,7 @@ import { nextTick } from 'vue';
 import fc from 'fast-check';
 import App from '../shell/App.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
-import type { ScreenId } from '../shell/screens.ts';
+import type { ScreenId } from '../shell/screenIds.ts';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import type { Failure } from './client.ts';

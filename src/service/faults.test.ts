@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from '../shell/App.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
-import type { ScreenId } from '../shell/screens.ts';
+import type { ScreenId } from '../shell/screenIds.ts';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { getDoctorList } from '../search/operations.ts';

@@ -9,7 +9,7 @@ import { createServiceClient, type ServiceClient } from '../service/client.ts';
 import { createMessageBox, type MessageBox } from './messages.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { connectBusyIndication } from './busy.ts';
-import type { ScreenId } from './screens.ts';
+import type { ScreenDefs, ScreenId } from './screenIds.ts';
 import { createSearchInput, type SearchInput } from '../search/model.ts';
 import { createSearchState, type SearchState } from '../search/state.ts';
 import { createDocDetails, type DocDetails } from '../doctor/model.ts';
@@ -92,7 +92,12 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
     Object.fromEntries(Object.entries(actions).map(([id, action]) => [id, () => action(ctx)])) as Partial<
       Record<ScreenId, () => void>
     >;
-  const nav = createNavigation({ firstShow: run(wiring.firstShow), onBack: run(wiring.onBack), askAgain: run(wiring.askAgain ?? {}) });
+  const nav = createNavigation({
+    screens: wiring.screens,
+    firstShow: run(wiring.firstShow),
+    onBack: run(wiring.onBack),
+    askAgain: run(wiring.askAgain ?? {}),
+  });
 
   const startedAt = clock.now();
   const ctx: AppContext = {
@@ -132,6 +137,8 @@ export type ScreenActions = Partial<Record<ScreenId, (ctx: AppContext) => void>>
 
 /** What start-up connects to the subsystems: first-show actions, back-button extras, start-up work. */
 export interface ScreenWiring {
+  /** The screens' table (`screens.ts`), handed down from start-up: nothing below it imports it. */
+  screens: ScreenDefs;
   firstShow: ScreenActions;
   onBack: ScreenActions;
   /** Run again at each later show, and when the phone comes back online while shown (lists that recover). */

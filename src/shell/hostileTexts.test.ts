@@ -8,7 +8,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import App from './App.vue';
 import { APP_CONTEXT } from './inject.ts';
-import type { ScreenId } from './screens.ts';
+import type { ScreenId } from './screenIds.ts';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD, injectedMarkup } from '../test-support/hostile.ts';

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNavigation, connectBackGesture } from './navigation.ts';
-import { SCREENS, SCREEN_IDS, tabStrip, type ScreenId } from './screens.ts';
+import { SCREENS, SCREEN_IDS } from './screens.ts';
+import { tabStrip } from './tabs.ts';
+import type { ScreenId } from './screenIds.ts';
 import { createTestApp } from '../test-support/context.ts';
 
 describe('screen table', () => {
@@ -34,6 +36,7 @@ describe('navigation', () => {
   it('runs a first-show action once, before the screen is displayed', () => {
     const seen: string[] = [];
     const nav = createNavigation({
+      screens: SCREENS,
       firstShow: { 'drawer-SearchDoctor': () => seen.push(`init while on ${nav.current.value}`) },
     });
     nav.showScreen('drawer-SearchDoctor');
@@ -58,7 +61,7 @@ describe('navigation', () => {
     ['drawer-recentnews', 'drawer-mainpage'],
     ['drawer-callus', 'drawer-mainpage'],
   ])('back from %s leads to %s, whichever screen came before', (from, to) => {
-    const nav = createNavigation({ firstShow: {} });
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
     nav.showScreen('drawer-Info');
     nav.showScreen(from);
     nav.goBack();
@@ -67,7 +70,7 @@ describe('navigation', () => {
 
   it('runs the booking screen first-show action when My Profile goes back to it for the first time', () => {
     const initProceed = vi.fn();
-    const nav = createNavigation({ firstShow: { 'drawer-Availability': initProceed } });
+    const nav = createNavigation({ screens: SCREENS, firstShow: { 'drawer-Availability': initProceed } });
     nav.showScreen('drawer-RegisterAppointment');
     nav.goBack();
     expect(nav.current.value).toBe('drawer-Availability');
@@ -76,7 +79,7 @@ describe('navigation', () => {
 
   it("runs the booking screen's back-button extra only from the booking screen", () => {
     const stop = vi.fn();
-    const nav = createNavigation({ firstShow: {}, onBack: { 'drawer-Availability': stop } });
+    const nav = createNavigation({ screens: SCREENS, firstShow: {}, onBack: { 'drawer-Availability': stop } });
     nav.showScreen('drawer-RegisterAppointment');
     nav.goBack();
     expect(stop).not.toHaveBeenCalled();
@@ -88,7 +91,7 @@ describe('navigation', () => {
 
 describe('back gesture', () => {
   it('does what the header back button does and keeps one entry armed above the app', () => {
-    const nav = createNavigation({ firstShow: {} });
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
     const pushState = vi.spyOn(window.history, 'pushState');
     connectBackGesture(nav, window);
     nav.showScreen('drawer-SearchDoctor');

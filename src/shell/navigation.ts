@@ -1,9 +1,11 @@
-import { ref, watch, type Ref } from 'vue';
-import { SCREENS, START_SCREEN, type ScreenId } from './screens.ts';
+import { computed, ref, watch, type Ref } from 'vue';
+import { START_SCREEN, type ScreenDef, type ScreenDefs, type ScreenId } from './screenIds.ts';
 
 export interface Navigation {
   /** The screen on display. */
   readonly current: Ref<ScreenId>;
+  /** The screen on display, as the shell draws it. */
+  readonly screen: Readonly<Ref<ScreenDef>>;
   /** Counts every move to a screen, so the shell can put focus on the new screen's title. */
   readonly moves: Ref<number>;
   /** Shows a screen; the first time, its first-show action runs before it is displayed. */
@@ -17,6 +19,8 @@ export interface Navigation {
 }
 
 export interface NavigationDeps {
+  /** The screens, with where each one's back button leads. */
+  screens: ScreenDefs;
   /** First-show actions by screen; each runs once in the app's life. */
   firstShow: Partial<Record<ScreenId, () => void>>;
   /** Extra work of a screen's back button (the booking screen stops the verification wait). */
@@ -42,7 +46,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   }
 
   function goBack(): void {
-    const screen = SCREENS[current.value];
+    const screen = deps.screens[current.value];
     if (!screen.back) return;
     deps.onBack?.[screen.id]?.();
     showScreen(screen.back.to);
@@ -50,6 +54,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
 
   return {
     current,
+    screen: computed(() => deps.screens[current.value]),
     moves,
     showScreen,
     goBack,
@@ -71,7 +76,7 @@ export function connectBackOnline(nav: Navigation, win: Window): void {
 export function connectBackGesture(nav: Navigation, win: Window): void {
   let armed = false;
   const arm = (): void => {
-    if (!armed && SCREENS[nav.current.value].back) {
+    if (!armed && nav.screen.value.back) {
       win.history.pushState({ orlanvale: 'screen' }, '');
       armed = true;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { renderStartScreen } from './prerender.ts';
-import { START_TILES } from './screens.ts';
+import { START_TILES } from './tabs.ts';
 import { drawnInEveryLanguage, keepPredrawnLanguage } from '../i18n/predrawn.ts';
 import type { Lang } from '../i18n/language.ts';
 

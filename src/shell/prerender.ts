@@ -8,6 +8,7 @@ import { renderToString } from 'vue/server-renderer';
 import App from './App.vue';
 import { buildAppContext } from './appContext.ts';
 import { APP_CONTEXT } from './inject.ts';
+import { SCREENS } from './screens.ts';
 import { readSettings } from '../settings.ts';
 import { LANGS, type Lang } from '../i18n/language.ts';
 import { drawnInEveryLanguage } from '../i18n/predrawn.ts';
@@ -22,7 +23,7 @@ export async function renderStartScreenIn(lang: Lang): Promise<string> {
       indexedDB: undefined,
       language: { initial: lang },
     },
-    { firstShow: {}, onBack: {}, start: () => undefined },
+    { screens: SCREENS, firstShow: {}, onBack: {}, start: () => undefined },
   );
   await ctx.language.ready;
   return renderToString(createSSRApp(App).provide(APP_CONTEXT, ctx));

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppContext, type AppContext } from './appContext.ts';
 import { createAppContext } from '../test-support/wiring.ts';
 import { lazyModule, lazyModules, lazyWiring, prefetchScreens, type LazyModules } from './screenComponents.ts';
-import { SCREEN_CODE, type LazyScreenId, type ScreenCode } from './screenTable.ts';
+import { SCREEN_CODE, type ScreenCode } from './screens.ts';
+import type { LazyScreenId } from './screenIds.ts';
 import { shippedSettings } from '../settings.ts';
 import { createFakeService, settle, type FakeService } from '../test-support/fakeService.ts';
 

@@ -1,7 +1,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import StartScreen from './StartScreen.vue';
 import type { AppContext, ScreenWiring } from './appContext.ts';
-import type { ScreenId } from './screens.ts';
+import type { LazyScreenId, ScreenId } from './screenIds.ts';
 import {
   FIRST_TAPS,
   SCREEN_CODE,
@@ -10,11 +10,10 @@ import {
   callAction,
   wiringOf,
   type Action,
-  type LazyScreenId,
   type OperationModule,
   type OperationModules,
   type ScreenCode,
-} from './screenTable.ts';
+} from './screens.ts';
 
 export const screenComponents: Record<ScreenId, Component> = {
   'drawer-mainpage': StartScreen,

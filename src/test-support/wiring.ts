@@ -10,7 +10,7 @@ import * as memory from '../memory/store.ts';
 import * as info from '../info/operations.ts';
 import * as appointments from '../appointments/store.ts';
 import { buildAppContext, type AppContext, type AppDeps, type ScreenWiring } from '../shell/appContext.ts';
-import { START_ACTIONS, callAction, wiringOf, type OperationModules } from '../shell/screenTable.ts';
+import { START_ACTIONS, callAction, wiringOf, type OperationModules } from '../shell/screens.ts';
 
 export const directModules: OperationModules = { search, filter, booking, patient, memory, info, appointments };
 
