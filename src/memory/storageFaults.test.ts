@@ -120,7 +120,8 @@ describe('storage that refuses or fails', () => {
   });
 
   it('write throws QuotaExceededError on an appointment booked before the store has opened: it is listed all the same, nothing is reported', async () => {
-    const app = createTestApp({ indexedDB: sabotaged('write throws QuotaExceededError') });
+    // The phone's clock before the booked day, so that the appointment is still upcoming.
+    const app = createTestApp({ indexedDB: sabotaged('write throws QuotaExceededError'), now: () => new Date(2026, 11, 24, 10, 0) });
     await book(app);
     expect(app.ctx.appointments.db).toBeUndefined();
     await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
