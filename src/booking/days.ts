@@ -12,19 +12,6 @@ import { onDateChange, slotDay } from './operations.ts';
 /** The most days one tap of "Next free day" asks for. */
 export const NEXT_FREE_MOST_DAYS = 31;
 
-/** Where "Next free day" stands. Days are "yyyy-MM-dd" on the phone's calendar. */
-export type NextFreeSearch =
-  | { status: 'idle' }
-  /** Asking for `day`, the `count`-th of at most `most` days of this tap. */
-  | { status: 'looking'; day: string; count: number; most: number; of: string }
-  /**
-   * No free slot on any day up to `through`; `windowEnd` when that is the last day that can be
-   * booked. `of` names the doctor, site and chosen date the search was for.
-   */
-  | { status: 'none'; through: string; windowEnd: boolean; of: string }
-  /** Stopped by the patient with every day up to `through` looked at ("" when none was). */
-  | { status: 'stopped'; through: string; of: string };
-
 const LOCALES: Readonly<Record<Lang, string>> = { en: 'en-GB', kn: 'kn-IN', hi: 'hi-IN' };
 
 /** A date written out with its weekday in a language: "Thu 7 Jan 2027"; "" for no date. */

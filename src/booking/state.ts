@@ -1,8 +1,20 @@
 import { shallowReactive } from 'vue';
 import { createLatest, type Latest } from '../service/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
-import type { NextFreeSearch } from './days.ts';
 import { createValidator, type FormValidator } from '../controls/validator.ts';
+
+/** Where "Next free day" stands. Days are "yyyy-MM-dd" on the phone's calendar. */
+export type NextFreeSearch =
+  | { status: 'idle' }
+  /** Asking for `day`, the `count`-th of at most `most` days of this tap. */
+  | { status: 'looking'; day: string; count: number; most: number; of: string }
+  /**
+   * No free slot on any day up to `through`; `windowEnd` when that is the last day that can be
+   * booked. `of` names the doctor, site and chosen date the search was for.
+   */
+  | { status: 'none'; through: string; windowEnd: boolean; of: string }
+  /** Stopped by the patient with every day up to `through` looked at ("" when none was). */
+  | { status: 'stopped'; through: string; of: string };
 
 /** The fields of the booking form `PatientForm` that are checked before a booking. */
 export type PatientFormField = 'name' | 'mobile' | 'email';

@@ -3,8 +3,8 @@
  * with. The table of the screens (`screens.ts`) is made of these; the shell below the table
  * (navigation, header, the app context) knows screens by these alone and is handed the table.
  */
-import type { START_TITLE } from './texts.ts';
-import type { TitleEnglish } from './titles.ts';
+import type { START_TITLE } from './texts.en.ts';
+import type { TitleEnglish } from './titles.en.ts';
 
 export const START_SCREEN = 'drawer-mainpage';
 

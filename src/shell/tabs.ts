@@ -1,5 +1,5 @@
 /** The ways between screens other than the header's buttons: the tab strips and the start screen's tiles. */
-import type { ShellText } from './texts.ts';
+import type { ShellText } from './texts.en.ts';
 import type { ScreenId, TabStripVariant } from './screenIds.ts';
 
 export interface Tab {

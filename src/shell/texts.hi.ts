@@ -1,6 +1,6 @@
 /** The shell's texts in Hindi (texts.ts has the English and says what they are). */
 import type { OwnKeys, Translated } from '../i18n/texts.ts';
-import type { ShellEnglish } from './texts.ts';
+import type { ShellEnglish } from './texts.en.ts';
 
 const hi = {
   ' Doctor Appointment ': 'डॉक्टर अपॉइंटमेंट',

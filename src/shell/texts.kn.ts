@@ -1,6 +1,6 @@
 /** The shell's texts in Kannada (texts.ts has the English and says what they are). */
 import type { OwnKeys, Translated } from '../i18n/texts.ts';
-import type { ShellEnglish } from './texts.ts';
+import type { ShellEnglish } from './texts.en.ts';
 
 const kn = {
   ' Doctor Appointment ': 'ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',

@@ -1,6 +1,6 @@
 /** The screens' titles and the header's buttons in Hindi (titles.ts has the English). */
 import type { OwnKeys, Translated } from '../i18n/texts.ts';
-import type { TitleEnglish } from './titles.ts';
+import type { TitleEnglish } from './titles.en.ts';
 
 const hi = {
   'Search Doctors': 'डॉक्टर खोजें',

@@ -1,6 +1,6 @@
 /** The screens' titles and the header's buttons in Kannada (titles.ts has the English). */
 import type { OwnKeys, Translated } from '../i18n/texts.ts';
-import type { TitleEnglish } from './titles.ts';
+import type { TitleEnglish } from './titles.en.ts';
 
 const kn = {
   'Search Doctors': 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ',

@@ -4,25 +4,7 @@
  * file (titles.kn.ts, titles.hi.ts) loads while the phone is idle after the start, or on a switch.
  */
 import { englishKeyed } from '../i18n/texts.ts';
-
-/** The English titles of the screens other than the start screen, and of the header's buttons. */
-export type TitleEnglish =
-  | 'Search Doctors'
-  | 'Doctors Lists'
-  | 'Filter'
-  | 'Doctor Details'
-  | 'Enter Contact Details'
-  | 'Appointment Summary'
-  | 'My Profile'
-  | 'Info'
-  | 'Login'
-  | 'Insurance'
-  | 'Departments'
-  | 'Recent News'
-  | 'Call Emergency'
-  | 'On this phone'
-  | 'Back'
-  | 'Close';
+import type { TitleEnglish } from './titles.en.ts';
 
 export const titleTexts = englishKeyed<TitleEnglish>({
   kn: () => import('./titles.kn.ts'),
