@@ -24,7 +24,8 @@ if (!process.env.E2E_PREPARED) {
   mkdirSync(e2eDataDir, { recursive: true });
   execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
     stdio: 'inherit',
-    env: { ...process.env, SERV_URL: '/service/', OUT_DIR: outDir },
+    // VITE_PSEUDO_TEXTS: the layout checks may open a page in the pseudo-language (`?pseudo`, src/i18n/pseudo.ts).
+    env: { ...process.env, SERV_URL: '/service/', OUT_DIR: outDir, VITE_PSEUDO_TEXTS: 'on' },
   });
 }
 

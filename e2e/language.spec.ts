@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, pick, screenTitle } from './support.ts';
 import { CARDIOLOGY, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+import { pseudoText } from '../src/i18n/pseudo.ts';
 
 /**
  * The patient's language: chosen on the start screen or "Info", kept on the phone, shown from the
@@ -176,4 +177,31 @@ test('in Kannada a patient finds the cardiologists by the word for heart; the re
   expect(kannada.body).toBe(english.body);
   expect(kannada.rows).toEqual(english.rows);
   await expect(page.locator('.doctor-row__book').first()).toHaveText('ಬುಕ್');
+});
+
+test('the pseudo-language of the layout checks writes the app’s own texts stretched and accented, and nothing the service sends', async ({ page }) => {
+  const departments = async () => {
+    await page.locator('.tile').nth(4).click();
+    const rows = page.locator('main li');
+    await expect(rows.first()).toBeVisible();
+    return rows.allInnerTexts();
+  };
+  await openApp(page);
+  const english = await departments();
+  await page.goto('/?pseudo');
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+  expect(await seen(page)).toEqual({
+    lang: 'en',
+    title: pseudoText(ENGLISH.title),
+    tiles: ENGLISH.tiles.map(pseudoText),
+    tabs: ENGLISH.tabs.map(pseudoText),
+  });
+  expect(await departments()).toEqual(english);
+  await expect(screenTitle(page)).toHaveText(pseudoText('Departments'));
+  // Another language reads as it always does.
+  await page.locator('.header__button--left').click();
+  await expect(page.getByRole('group', { name: pseudoText('Language') })).toBeVisible();
+  await page.getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+  expect(await seen(page)).toEqual(KANNADA);
 });

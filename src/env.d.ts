@@ -12,4 +12,6 @@ interface ImportMetaEnv {
   readonly HOSPITAL_PHONE?: string;
   readonly CREDIT_LINE?: string;
   readonly CREDIT_URL?: string;
+  /** "on" in a build for the tests: the page may then be opened in the pseudo-language (src/i18n/pseudo.ts). */
+  readonly VITE_PSEUDO_TEXTS?: string;
 }

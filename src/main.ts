@@ -9,9 +9,17 @@ import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
 import { followLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
 import { keepPredrawnLanguage } from './i18n/predrawn.ts';
+import { writeEnglishAs } from './i18n/texts.ts';
+import { pseudoText } from './i18n/pseudo.ts';
 import './shell/styles.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
+
+// The layout checks' pseudo-language, in a build made for the tests only: the page opened with
+// `?pseudo` writes English stretched and accented (pseudo.ts). In any other build this is gone.
+if (import.meta.env.VITE_PSEUDO_TEXTS === 'on' && new URLSearchParams(window.location.search).has('pseudo')) {
+  writeEnglishAs(pseudoText);
+}
 
 let indexedDB: IDBFactory | undefined;
 try {

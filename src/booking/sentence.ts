@@ -1,6 +1,6 @@
 /** The summary's sentence in the patient's language, as pieces: the bold ones and the plain ones. */
 import type { Lang } from '../i18n/language.ts';
-import { fill } from '../i18n/texts.ts';
+import { fill, textOf } from '../i18n/texts.ts';
 import { pieces } from '../i18n/pieces.ts';
 import { bookingTexts } from './texts.ts';
 
@@ -24,9 +24,9 @@ const BOLD = new Set(['dr', 'doctor', 'date', 'time']);
  * rest plain. The service's texts are taken as they are, never read for holes of their own.
  */
 export function summarySentence(lang: Lang, facts: SummaryFacts): SentencePiece[] {
-  const texts = bookingTexts[lang];
-  const where = facts.hospital === '' ? '' : fill(texts.where, { hospital: facts.hospital });
-  return pieces(texts.sentence, { dr: texts.dr, doctor: facts.doctor, where, date: facts.date, time: facts.time }).map((piece) => ({
+  const text = (key: 'where' | 'sentence' | 'dr') => textOf(bookingTexts, lang, key);
+  const where = facts.hospital === '' ? '' : fill(text('where'), { hospital: facts.hospital });
+  return pieces(text('sentence'), { dr: text('dr'), doctor: facts.doctor, where, date: facts.date, time: facts.time }).map((piece) => ({
     text: piece.text,
     bold: piece.hole !== undefined && BOLD.has(piece.hole),
   }));

@@ -134,8 +134,25 @@ export function fill(text: string, values?: Readonly<Record<string, string | num
   return text.replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
 }
 
+/**
+ * How English is written instead: only in a build for the layout checks, which may stretch it
+ * (pseudo.ts); the app that patients use never sets it.
+ */
+let rewriteEnglish: ((english: string) => string) | undefined;
+
+/** Writes every English text through `rewrite` from now on (before the app is drawn); undefined writes it as it is. */
+export function writeEnglishAs(rewrite: ((english: string) => string) | undefined): void {
+  rewriteEnglish = rewrite;
+}
+
+/** A text of a set in a language, its holes not filled. */
+export function textOf<E extends English>(texts: Texts<E>, lang: Lang, key: keyof E & string): string {
+  // A text keyed by its English is its own English.
+  const text = (texts[lang][key] as string | undefined) ?? key;
+  return lang === 'en' && rewriteEnglish ? rewriteEnglish(text) : text;
+}
+
 /** A text of a set in a language. */
 export function say<E extends English, K extends keyof E & string>(texts: Texts<E>, lang: Lang, key: K, ...values: Fill<E[K]>): string {
-  // A text keyed by its English is its own English.
-  return fill((texts[lang][key] as string | undefined) ?? key, values[0] as Readonly<Record<string, string | number>> | undefined);
+  return fill(textOf(texts, lang, key), values[0] as Readonly<Record<string, string | number>> | undefined);
 }
