@@ -67,8 +67,8 @@ async function book(app: TestApp): Promise<void> {
     strDOCID: 'DOC001',
     strHospitalName: 'Orlanvale Hospital',
     dtAPPDATE: new Date(2026, 11, 28),
-    strTIMESLOT: '7',
   });
+  ctx.booking.slot = '7';
   ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   ConfirmAppntmtclick(ctx);
   service.last('POST /Trans/bookAppointment').reply({

@@ -39,7 +39,7 @@ export function chooseDoctor(ctx: AppContext, doctor: ChosenDoctor): void {
   form.strSlotDesc = '';
   // The date field empties and no slot is chosen.
   form.dtAPPDATE = '';
-  form.strTIMESLOT = 0;
+  ctx.booking.slot = '';
 }
 
 /** The patient's details as the hospital's records or the phone's memory hold them. */

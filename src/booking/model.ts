@@ -1,6 +1,9 @@
 import { reactive } from 'vue';
 
-/** The appointment being put together on "Enter Contact Details". */
+/**
+ * The appointment being put together on "Enter Contact Details". The chosen slot is not here but
+ * in the booking state (`slot`), which the booking request sends as `strTIMESLOT`.
+ */
 export interface Proceedmodel {
   strImgPath: string;
   strDOCID: string | null;
@@ -11,8 +14,6 @@ export interface Proceedmodel {
   strSlotDesc: string;
   strSPECID: string | null;
   strSPECIALITYDESC: string | null;
-  /** The chosen slot's id as text; the number 0 while no slot is chosen. */
-  strTIMESLOT: number | string;
   dtTRANSDATE: Date;
   /** The chosen date at local midnight; "" after a doctor was opened; undefined once the field is emptied. */
   dtAPPDATE: Date | '' | undefined;
@@ -43,7 +44,6 @@ export function createProceedmodel(startedAt: Date): Proceedmodel {
     strSlotDesc: '',
     strSPECID: '',
     strSPECIALITYDESC: '',
-    strTIMESLOT: 0,
     dtTRANSDATE: start(),
     dtAPPDATE: start(),
     dtFROMTIME: start(),

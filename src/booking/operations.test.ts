@@ -16,6 +16,7 @@ import {
 } from './operations.ts';
 import { MOBILE_CASES } from '../../contract/mobileCases.ts';
 import { patientFormRules } from './form.ts';
+import { createBookingState } from './state.ts';
 import type { Lang } from '../i18n/language.ts';
 
 const SLOTS = [
@@ -58,7 +59,7 @@ function bookingApp(options: { now?: () => Date; indexedDB?: IDBFactory } = {}) 
   m.strSPECID = 'CARD';
   m.strSPECIALITYDESC = 'Cardiology';
   m.dtAPPDATE = '';
-  m.strTIMESLOT = 0;
+  test.ctx.booking.slot = '';
   test.ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   return test;
 }
@@ -88,10 +89,10 @@ describe('onDateChange', () => {
 
   it('sets the slot back to none at once and asks for the chosen day at the current time of day', () => {
     const { ctx, service } = bookingApp({ now: () => new Date(2026, 1, 20, 14, 23, 45, 678) });
-    ctx.proceedmodel.strTIMESLOT = '9560000103';
+    ctx.booking.slot = '9560000103';
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
     onDateChange(ctx);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slot).toBe('');
     const request = service.last('POST /Patient/getDoctorDailySlot');
     expect(request.bodyText).toBe(
       '{"dtSelectedDay":"2026-03-05T08:53:45.678Z","strDoctorid":"DOC001","strHospitalId":"OHMAIN"}',
@@ -116,7 +117,7 @@ describe('onDateChange', () => {
       { value: '9560000101', text: '09:00 AM - 09:15 AM' },
       { value: '9560000102', text: '09:15 AM - 09:30 AM' },
     ]);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slot).toBe('');
     expect(messages()).toEqual([]);
   });
 
@@ -154,7 +155,7 @@ describe('onDateChange', () => {
   it('keeps the former entries when the request fails; the slot is none already', async () => {
     const { ctx, service, messages } = bookingApp();
     ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
-    ctx.proceedmodel.strTIMESLOT = '1';
+    ctx.booking.slot = '1';
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
     onDateChange(ctx);
     service.last('/Patient/getDoctorDailySlot').replyText('oops', 500, 'Internal Server Error');
@@ -162,7 +163,7 @@ describe('onDateChange', () => {
     expect(messages()).toHaveLength(1);
     expect(messages()[0]).toMatch(/^failure :\{/);
     expect(ctx.booking.slotEntries).toEqual([{ value: '1', text: 'old' }]);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slot).toBe('');
   });
 
   it.each([
@@ -171,12 +172,12 @@ describe('onDateChange', () => {
   ])('with the date field %s, asks for nothing and empties the selector', (_case, value) => {
     const { ctx, service } = bookingApp();
     ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
-    ctx.proceedmodel.strTIMESLOT = '1';
+    ctx.booking.slot = '1';
     ctx.proceedmodel.dtAPPDATE = value;
     onDateChange(ctx);
     expect(service.requests).toEqual([]);
     expect(ctx.booking.slotEntries).toEqual([]);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slot).toBe('');
   });
 
   it('skips slot entries that are not records or carry no id', async () => {
@@ -206,7 +207,7 @@ describe('timeSlotChange', () => {
   ])('splits "%s" into "%s" and %j', (text, from, to) => {
     const { ctx } = bookingApp();
     timeSlotChange(ctx, { value: '9560000101', text });
-    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000101');
+    expect(ctx.booking.slot).toBe('9560000101');
     expect(ctx.proceedmodel.dtFROMTIME).toBe(from);
     expect(ctx.proceedmodel.dtTOTIME).toBe(to);
     expect(splitSlotText(text)).toEqual({ from, to });
@@ -332,14 +333,14 @@ describe('the mobile number as the patient wrote it', () => {
 
 describe('the slot check', () => {
   it.each([
-    ['the number 0', 0],
+    ['none, as the form starts', createBookingState().slot],
     ['an empty text', ''],
     ['the text "0"', '0'],
     ['the text "00"', '00'],
   ])('with %s as the slot, asks for a slot and sends nothing', (_case, slot) => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
-    ctx.proceedmodel.strTIMESLOT = slot;
+    ctx.booking.slot = slot;
     ConfirmAppntmtclick(ctx);
     expect(messages()).toEqual(['Please select time slot']);
     expect(service.requests).toEqual([]);
@@ -415,7 +416,7 @@ describe.each([
   ])('moves %s to the next calendar day at local midnight', (_case, chosen, [y, m, d]) => {
     const [cy, cm, cd, ch = 0, cmin = 0] = chosen as number[];
     const date = new Date(cy!, cm!, cd!, ch, cmin);
-    const sent = buildBookingRequest({ ...bookingApp().ctx.proceedmodel, dtAPPDATE: date }).dtAPPDATE as Date;
+    const sent = buildBookingRequest({ ...bookingApp().ctx.proceedmodel, dtAPPDATE: date }, '9560000103').dtAPPDATE as Date;
     const local = [sent.getFullYear(), sent.getMonth(), sent.getDate(), sent.getHours(), sent.getMinutes(), sent.getMilliseconds()];
     expect(local).toEqual([y, m, d, 0, 0, 0]);
   });
@@ -479,7 +480,7 @@ describe('the booking answer', () => {
     ConfirmAppntmtclick(ctx);
     service.last('/Trans/bookAppointment').reply(ACCEPTED);
     await settle();
-    expect(ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(ctx.booking.slot).toBe('');
     expect(ctx.booking.slotEntries).toHaveLength(3); // the list stays; a second booking needs a new pick
     expect({ ...ctx.appointmentSummary }).toEqual({
       dtSelectedDate: '05/03/2026',
@@ -508,7 +509,7 @@ describe('the booking answer', () => {
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'This slot has just been booked.  Please pick another.' });
     await settle();
     expect(messages()).toEqual(['This slot has just been booked.  Please pick another.']);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000103');
+    expect(ctx.booking.slot).toBe('9560000103');
     expect(ctx.appointmentSummary.strDOCNO).toBe('');
     expect(ctx.nav.current.value).toBe('drawer-Availability');
     await new Promise((resolve) => setTimeout(resolve, 40));
@@ -522,7 +523,7 @@ describe('the booking answer', () => {
     service.last('/Trans/bookAppointment').fail();
     await settle();
     expect(messages()[0]).toMatch(/^failure :/);
-    expect(ctx.proceedmodel.strTIMESLOT).toBe('9560000103');
+    expect(ctx.booking.slot).toBe('9560000103');
     expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
     ConfirmAppntmtclick(ctx);
     expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
@@ -607,7 +608,7 @@ describe('in Kannada and Hindi', () => {
     service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: null });
     await settle();
     readyToBook(ctx);
-    ctx.proceedmodel.strTIMESLOT = 0;
+    ctx.booking.slot = '';
     ConfirmAppntmtclick(ctx);
     timeSlotChange(ctx, { value: '9560000103', text: '09:30 AM - 09:45 AM' });
     ConfirmAppntmtclick(ctx);

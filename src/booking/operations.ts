@@ -44,7 +44,7 @@ export function slotDay(chosen: Date, now: Date): Date {
  */
 export function onDateChange(ctx: AppContext): void {
   const model = ctx.proceedmodel;
-  model.strTIMESLOT = 0;
+  ctx.booking.slot = '';
   // A newer choice of date: "Next free day" stops, and forgets how far it looked.
   ctx.booking.nextFreeSearches.drop();
   ctx.booking.nextFree = { status: 'idle' };
@@ -95,7 +95,7 @@ export function formSite(ctx: AppContext): string {
   const chosen = asText(ctx.proceedmodel.strHospitalName);
   if (chosen !== '') return chosen;
   const sites = ctx.booking.slotSites;
-  const slot = ctx.proceedmodel.strTIMESLOT;
+  const slot = ctx.booking.slot;
   if (hasChosenSlot(slot)) return sites[String(slot)] ?? '';
   const offered = new Set(ctx.booking.slotEntries.map((e) => sites[e.value] ?? ''));
   return offered.size === 1 ? [...offered][0]! : '';
@@ -109,22 +109,17 @@ export function splitSlotText(text: string): { from: string; to: string | undefi
 
 /** The patient picked a slot, or the prompt (which chooses none). */
 export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
+  ctx.booking.slot = entry.value;
+  if (entry.value === '') return;
   const model = ctx.proceedmodel;
-  if (entry.value === '') {
-    model.strTIMESLOT = 0;
-    return;
-  }
-  model.strTIMESLOT = entry.value;
   const { from, to } = splitSlotText(entry.text);
   model.dtFROMTIME = from;
   model.dtTOTIME = to;
 }
 
-/** Whether `strTIMESLOT` holds a chosen slot: not the number 0, nor a text that is empty or reads as 0. */
-export function hasChosenSlot(value: unknown): boolean {
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return value.trim() !== '' && Number(value) !== 0;
-  return value !== null && value !== undefined;
+/** Whether the held slot is a chosen one: not a text that is empty or reads as 0. */
+export function hasChosenSlot(slot: string): boolean {
+  return slot.trim() !== '' && Number(slot) !== 0;
 }
 
 /** The chosen date one calendar day later, at local midnight; null when no date is chosen. */
@@ -133,8 +128,11 @@ export function dayAfter(value: unknown): Date | null {
   return localMidnight(value.getFullYear(), value.getMonth(), value.getDate() + 1);
 }
 
-/** The booking request: the appointment's fields in the order the service reads them. */
-export function buildBookingRequest(model: Proceedmodel) {
+/**
+ * The booking request: the appointment's fields and the chosen slot (`slot`, sent as
+ * `strTIMESLOT`) in the order the service reads them.
+ */
+export function buildBookingRequest(model: Proceedmodel, slot: string) {
   return {
     strDOCID: model.strDOCID,
     strDOCNAME: model.strDOCNAME,
@@ -144,7 +142,7 @@ export function buildBookingRequest(model: Proceedmodel) {
     strSlotDesc: model.strSlotDesc,
     strSPECID: model.strSPECID,
     strSPECIALITYDESC: model.strSPECIALITYDESC,
-    strTIMESLOT: model.strTIMESLOT,
+    strTIMESLOT: slot,
     dtTRANSDATE: model.dtTRANSDATE,
     dtAPPDATE: dayAfter(model.dtAPPDATE),
     dtFROMTIME: model.dtFROMTIME,
@@ -198,12 +196,12 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   // its ten digits; the field shows them too.
   const digits = mobileDigits(model.strMOBILENO);
   if (digits !== undefined) model.strMOBILENO = digits;
-  if (!hasChosenSlot(model.strTIMESLOT)) {
+  if (!hasChosenSlot(ctx.booking.slot)) {
     void ctx.messages.show(say(bookingTexts, ctx.language.current.value, 'noSlotChosen'));
     return;
   }
   ctx.booking.booking = true;
-  const request = buildBookingRequest(model);
+  const request = buildBookingRequest(model, ctx.booking.slot);
   ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer), {
     headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
     onSettled: () => (ctx.booking.booking = false),
@@ -245,7 +243,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   ctx.booking.attempt = undefined;
   // With every hospital searched, the site is the one the service booked (or the slot's).
   const site = asText(model.strHospitalName) || asText(record.strHospitalName) || formSite(ctx);
-  model.strTIMESLOT = 0;
+  ctx.booking.slot = '';
   const summary = ctx.appointmentSummary;
   summary.dtSelectedDate = DateFormat(record.dtAPPDATE);
   summary.dtFROMTIME = TimeFormat(record.dtFROMTIME);

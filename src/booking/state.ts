@@ -24,6 +24,11 @@ export interface BookingState {
   minDate: string;
   /** The slot selector's entries: valued by the slot id, shown by its description. */
   slotEntries: ListEntry[];
+  /**
+   * The chosen slot: its id as the slot selector values it, "" while none is chosen. Held here
+   * alone; the booking request sends it as `strTIMESLOT`.
+   */
+  slot: string;
   /** The validator of `PatientForm`, with the messages shown next to its fields. */
   readonly form: FormValidator<PatientFormField>;
   /** Whether a booking has been sent and not yet answered. */
@@ -53,6 +58,7 @@ export function createBookingState(): BookingState {
   return shallowReactive<BookingState>({
     minDate: '',
     slotEntries: [],
+    slot: '',
     form: createValidator(PATIENT_FORM_FIELDS),
     booking: false,
     slots: createLatest(),

@@ -144,7 +144,7 @@ describe('getDoctorDetails on an answer with the doctor', () => {
       strSlotDesc: p.strSlotDesc,
       strSPECID: p.strSPECID,
       strSPECIALITYDESC: p.strSPECIALITYDESC,
-      strTIMESLOT: p.strTIMESLOT,
+      slot: app.ctx.booking.slot,
       dtAPPDATE: p.dtAPPDATE,
     }).toEqual({
       strImgPath: picture,
@@ -155,7 +155,7 @@ describe('getDoctorDetails on an answer with the doctor', () => {
       strSlotDesc: '',
       strSPECID: 'CARD',
       strSPECIALITYDESC: 'Cardiology',
-      strTIMESLOT: 0,
+      slot: '',
       dtAPPDATE: '',
     });
     expect(app.ctx.nav.current.value).toBe(screen);
@@ -199,14 +199,14 @@ describe('getDoctorDetails on an answer with the doctor', () => {
     const entries = [{ value: '41', text: '09:00 AM - 09:15 AM' }];
     app.ctx.booking.slotEntries = entries;
     app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 4, 12);
-    app.ctx.proceedmodel.strTIMESLOT = '41';
+    app.ctx.booking.slot = '41';
     app.ctx.proceedmodel.strSlotDesc = 'x';
 
     getDoctorDetails(app.ctx, second, 0);
     await settle();
     expect(app.ctx.proceedmodel.strDOCID).toBe(second);
     expect(app.ctx.proceedmodel.dtAPPDATE).toBe('');
-    expect(app.ctx.proceedmodel.strTIMESLOT).toBe(0);
+    expect(app.ctx.booking.slot).toBe('');
     expect(app.ctx.proceedmodel.strSlotDesc).toBe('');
     if (keeps) expect(app.ctx.booking.slotEntries).toBe(entries);
     else expect(app.ctx.booking.slotEntries).toEqual([]);

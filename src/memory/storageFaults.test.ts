@@ -97,7 +97,8 @@ const PATIENT = { strPATFIRSTNAME: 'Asha Lindqvar', strMOBILENO: '9811122233', s
 async function book(app: TestApp): Promise<void> {
   const { ctx, service } = app;
   ctx.nav.showScreen('drawer-Availability');
-  Object.assign(ctx.proceedmodel, { ...PATIENT, strDOCID: 'DOC001', dtAPPDATE: new Date(2026, 11, 28), strTIMESLOT: '7' });
+  Object.assign(ctx.proceedmodel, { ...PATIENT, strDOCID: 'DOC001', dtAPPDATE: new Date(2026, 11, 28) });
+  ctx.booking.slot = '7';
   ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   ConfirmAppntmtclick(ctx);
   service.last('POST /Trans/bookAppointment').reply({

@@ -247,7 +247,7 @@ describe('answers of the wrong shape', { timeout: 300_000 }, () => {
         expectSound();
         expect(app.messages().every((m) => m === 'No slots alvailable for the doctor.')).toBe(true);
         expectEntries(app.ctx.booking.slotEntries);
-        expect(app.ctx.proceedmodel.strTIMESLOT).toBe(0);
+        expect(app.ctx.booking.slot).toBe('');
 
         reset();
         onDateChange(app.ctx);
@@ -266,7 +266,8 @@ describe('answers of the wrong shape', { timeout: 300_000 }, () => {
       fc.asyncProperty(booking, async (value) => {
         reset();
         app.ctx.nav.showScreen('drawer-Availability');
-        Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com', strTIMESLOT: '7' });
+        Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com' });
+        app.ctx.booking.slot = '7';
         ConfirmAppntmtclick(app.ctx);
         await answer('POST /Trans/bookAppointment', value);
         expectSound(['The booking answer is not an object.', 'The booking answer holds no appointment number.']);
@@ -276,16 +277,16 @@ describe('answers of the wrong shape', { timeout: 300_000 }, () => {
         if (app.ctx.nav.current.value === 'drawer-RequestStatus') {
           expect(app.messages()).toEqual([]);
           expect(summary.strDOCNO.trim()).not.toBe('');
-          expect(model.strTIMESLOT).toBe(0);
+          expect(app.ctx.booking.slot).toBe('');
         } else {
           // Not confirmed: the patient is told, and the form keeps the chosen slot.
           expect(app.messages()).toHaveLength(1);
-          expect(model.strTIMESLOT).toBe('7');
+          expect(app.ctx.booking.slot).toBe('7');
         }
 
         reset();
         app.ctx.nav.showScreen('drawer-Availability');
-        model.strTIMESLOT = '7';
+        app.ctx.booking.slot = '7';
         ConfirmAppntmtclick(app.ctx);
         await answer('POST /Trans/bookAppointment', { strError: null, strDOCNO: 'OH-7KQ3TZ', dtAPPDATE: '2026-12-28T09:00:00', dtFROMTIME: '2026-12-28T09:00:00', dtTOTIME: '2026-12-28T09:15:00' });
         expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');

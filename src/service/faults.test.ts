@@ -44,10 +44,10 @@ function typedBooking(app: TestApp): void {
     strMOBILENO: '9811122233',
     strEMAILID: 'asha.lindqvar@example.com',
     dtAPPDATE: new Date(2026, 11, 28),
-    strTIMESLOT: '7',
     dtFROMTIME: '09:00 AM ',
     dtTOTIME: ' 09:15 AM',
   });
+  ctx.booking.slot = '7';
   ctx.booking.slotEntries = [{ value: '7', text: '09:00 AM - 09:15 AM' }];
 }
 
@@ -95,7 +95,8 @@ const ROADS: Road[] = [
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-templates');
-      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, strDOCID: 'DOC001', strTIMESLOT: '7' });
+      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, strDOCID: 'DOC001' });
+      expect(ctx.booking.slot).toBe('7');
     },
   },
   {
@@ -107,7 +108,8 @@ const ROADS: Road[] = [
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-Availability');
-      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, strTIMESLOT: 0 });
+      expect(ctx.proceedmodel).toMatchObject(TYPED);
+      expect(ctx.booking.slot).toBe('');
       expect(ctx.booking.slotEntries).toEqual([{ value: '7', text: '09:00 AM - 09:15 AM' }]);
     },
   },
@@ -120,7 +122,8 @@ const ROADS: Road[] = [
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-Availability');
-      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, strTIMESLOT: '7', dtFROMTIME: '09:00 AM ', dtTOTIME: ' 09:15 AM' });
+      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtFROMTIME: '09:00 AM ', dtTOTIME: ' 09:15 AM' });
+      expect(ctx.booking.slot).toBe('7');
       expect(ctx.booking.booking).toBe(false);
       expect(ctx.appointmentSummary.strDOCNO).toBe('');
     },
@@ -210,7 +213,8 @@ describe('a slow service', () => {
     expect(app.ctx.info.departments).toEqual(['Cardiology']);
     expect(app.ctx.busy.value).toBe(true); // the booking is still on its way
     app.ctx.nav.showScreen('drawer-Availability');
-    expect(app.ctx.proceedmodel).toMatchObject({ ...TYPED, strTIMESLOT: '7' });
+    expect(app.ctx.proceedmodel).toMatchObject(TYPED);
+    expect(app.ctx.booking.slot).toBe('7');
     // A second tap while the first booking is on its way sends nothing.
     ConfirmAppntmtclick(app.ctx);
     expect(app.service.sent('POST /Trans/bookAppointment')).toHaveLength(1);
@@ -236,7 +240,8 @@ describe('a slow service', () => {
     expect(app.messages()).toHaveLength(1);
     expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({ reason: 'timeout', url: expect.stringContaining('/Trans/bookAppointment') });
     expect(app.ctx.busy.value).toBe(false);
-    expect(app.ctx.proceedmodel).toMatchObject({ ...TYPED, strTIMESLOT: '7' });
+    expect(app.ctx.proceedmodel).toMatchObject(TYPED);
+    expect(app.ctx.booking.slot).toBe('7');
 
     app.ctx.messages.close();
     ConfirmAppntmtclick(app.ctx);
@@ -323,7 +328,8 @@ describe('answers that arrive out of order', () => {
       await settle();
     }
     expect(ctx.booking.slotEntries).toEqual([{ value: '291', text: '29th 09:00 AM - 09:15 AM' }]);
-    expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtAPPDATE: new Date(2026, 11, 29), strTIMESLOT: 0 });
+    expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtAPPDATE: new Date(2026, 11, 29) });
+    expect(ctx.booking.slot).toBe('');
     expect(messages()).toEqual([]);
   });
 
@@ -364,7 +370,8 @@ describe('a booking answer that confirms nothing', () => {
     expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({ reason: 'bad-answer' });
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
     expect(app.ctx.appointmentSummary.strDOCNO).toBe('');
-    expect(app.ctx.proceedmodel).toMatchObject({ ...TYPED, strTIMESLOT: '7' });
+    expect(app.ctx.proceedmodel).toMatchObject(TYPED);
+    expect(app.ctx.booking.slot).toBe('7');
     expect(app.ctx.booking.booking).toBe(false);
     expect(app.ctx.busy.value).toBe(false);
   });

@@ -250,7 +250,7 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
       app.ctx.docDetails.strDOCNAME = nth(i + 1);
       Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com' });
       model.strHospitalName = nth(i + 2);
-      model.strTIMESLOT = '1001';
+      app.ctx.booking.slot = '1001';
       app.service.on('POST /Trans/bookAppointment', {
         json: { strError: null, strDOCNO: number, dtAPPDATE: '2026-12-28T09:00:00', dtFROMTIME: '2026-12-28T09:00:00', dtTOTIME: '2026-12-28T09:15:00' },
       });
@@ -272,7 +272,8 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     const model = app.ctx.proceedmodel;
     const profile = app.ctx.confirmappntmnt;
     for (const text of HOSTILE) {
-      Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com', strTIMESLOT: '1001' });
+      Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com' });
+      app.ctx.booking.slot = '1001';
       app.service.on('POST /Trans/bookAppointment', { json: { strError: text } });
       ConfirmAppntmtclick(app.ctx);
       await drawn();
