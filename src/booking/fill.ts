@@ -1,10 +1,15 @@
 /**
- * The operations that fill the booking form (`proceedmodel`). The booking form is this folder's:
- * the doctor's details, "My Profile" and the remembered patients hand what they have to these,
- * and nothing outside `booking/` writes the form's fields.
+ * The operations that fill the booking form (`proceedmodel`) and its state. The booking form is
+ * this folder's: the doctor's details, "My Profile" and the remembered patients hand what they
+ * have to these, and nothing outside `booking/` writes the form's fields or its state.
  */
 import type { AppContext } from '../shell/appContext.ts';
 import type { Proceedmodel } from './model.ts';
+
+/** A doctor tapped: the date field lets the patient pick from `today` ("yyyy-MM-dd") on. */
+export function offerDaysFrom(ctx: AppContext, today: string): void {
+  ctx.booking.minDate = today;
+}
 
 /** The doctor whose details were opened, at the hospital searched. */
 export interface ChosenDoctor {

@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asTextOrNull } from '../service/answers.ts';
 import { detailsPictureAddress } from '../service/pictures.ts';
-import { chooseDoctor } from '../booking/fill.ts';
+import { chooseDoctor, offerDaysFrom } from '../booking/fill.ts';
 
 /** Where `getDoctorDetails` goes once the details are in. */
 export type DetailsMode = 0 | 1;
@@ -13,7 +13,7 @@ export const BOOK_NOW = 0 satisfies DetailsMode;
 /** Fetches a doctor's details and hands the doctor to the booking form, then shows the screen `mode` names. */
 export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: DetailsMode): void {
   const request = { strDoctorid: doctorId, strHospitalId: ctx.searchInput.strHospitalId };
-  ctx.booking.minDate = localDateText(ctx.clock.now());
+  offerDaysFrom(ctx, localDateText(ctx.clock.now()));
   // The patient may tap another doctor before this one's details arrive: a late answer for the
   // doctor tapped first must not take over the screen and the booking form.
   ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => showDoctorInfo(ctx, answer, mode), {
