@@ -13,7 +13,10 @@ import OnThisPhoneScreen from '../appointments/OnThisPhoneScreen.vue';
 import { APP_CONTEXT } from '../shell/inject.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { ConfirmAppntmtclick } from './operations.ts';
-import { GetDataRecursively } from '../patient/operations.ts';
+import { GetDataRecursively, onUhidChange } from '../patient/operations.ts';
+import MessageBox from '../shell/MessageBox.vue';
+import { say } from '../i18n/texts.ts';
+import { bookingTexts } from './texts.ts';
 import type { AppContext } from '../shell/appContext.ts';
 import type { Lang } from '../i18n/language.ts';
 
@@ -151,6 +154,17 @@ describe('a switch of language', () => {
     ['the summary', SummaryScreen, summary],
     ['"My Profile"', MyProfileScreen, () => undefined],
     ['"On this phone"', OnThisPhoneScreen, kept],
+    // Messages on display: written again in the new language, not only once rechecked.
+    ['the booking form with its fields’ messages showing', ContactDetailsScreen, (ctx) => (bookingForm(ctx), ConfirmAppntmtclick(ctx))],
+    [
+      '"My Profile" with a mobile number it refused',
+      MyProfileScreen,
+      (ctx) => {
+        ctx.confirmappntmnt.strMOBILENO = '98765432101';
+        onUhidChange(ctx);
+      },
+    ],
+    ['the message box with a message of the app', MessageBox, (ctx) => void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots'))],
   ])('redraws %s at once, and English comes back exactly as it was', async (_name, component, prepare) => {
     const { ctx, wrapper } = await mountIn('en', component, prepare);
     const english = wrapper.html();

@@ -745,3 +745,41 @@ describe('DateFormat and TimeFormat', () => {
     expect(TimeFormat(value)).toBe('');
   });
 });
+
+describe('a booking answer that confirms nothing, told in the patient’s language', () => {
+  /** The message box's text for an unusable booking answer: the words for a failure, then the details as JSON. */
+  const told = (ctx: AppContext, prefix: string, description: string) =>
+    prefix + JSON.stringify({ reason: 'bad-answer', method: 'POST', url: `${ctx.settings.servUrl}/Trans/bookAppointment`, message: description });
+
+  it.each<[Lang, unknown, string, string]>([
+    ['en', [ACCEPTED], 'failure :', 'The booking answer is not an object.'],
+    ['en', { ...ACCEPTED, strDOCNO: '' }, 'failure :', 'The booking answer holds no appointment number.'],
+    ['kn', 'OH-2026-000123', 'ವಿಫಲವಾಗಿದೆ :', 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.'],
+    ['kn', { ...ACCEPTED, strDOCNO: '   ' }, 'ವಿಫಲವಾಗಿದೆ :', 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.'],
+    ['hi', null, 'असफल रहा :', 'बुकिंग पर आया जवाब पढ़ा नहीं जा सका।'],
+    ['hi', { strError: null }, 'असफल रहा :', 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।'],
+  ])('in %s, an answer of %j is told with the language’s words and the same details', async (lang, answer, prefix, description) => {
+    const { ctx, service, messages } = bookingApp();
+    await ctx.language.choose(lang);
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply(answer);
+    await settle();
+    expect(messages()).toEqual([told(ctx, prefix, description)]);
+    expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
+  });
+
+  it('is written again in the language the patient switches to while it is on display', async () => {
+    const { ctx, service, messages } = bookingApp();
+    readyToBook(ctx);
+    ConfirmAppntmtclick(ctx);
+    service.last('/Trans/bookAppointment').reply({ strError: null });
+    await settle();
+    const english = told(ctx, 'failure :', 'The booking answer holds no appointment number.');
+    expect(messages()).toEqual([english]);
+    await ctx.language.choose('hi');
+    expect(messages()).toEqual([told(ctx, 'असफल रहा :', 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।')]);
+    await ctx.language.choose('en');
+    expect(messages()).toEqual([english]);
+  });
+});

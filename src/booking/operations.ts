@@ -69,7 +69,7 @@ export function onDateChange(ctx: AppContext): void {
     request,
     (answer) => {
       const slots = asRecord(answer)?.objDoctorTimeSlots;
-      if (slots === null || slots === undefined) void ctx.messages.show(say(bookingTexts, ctx.language.current.value, 'noSlots'));
+      if (slots === null || slots === undefined) void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots'));
       // Valued by `intSlotId`, shown by `strSlotDesc`.
       ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
       ctx.booking.slotSites = slotSitesOf(slots);
@@ -197,7 +197,7 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   const digits = mobileDigits(model.strMOBILENO);
   if (digits !== undefined) model.strMOBILENO = digits;
   if (!hasChosenSlot(ctx.booking.slot)) {
-    void ctx.messages.show(say(bookingTexts, ctx.language.current.value, 'noSlotChosen'));
+    void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlotChosen'));
     return;
   }
   ctx.booking.booking = true;
@@ -233,12 +233,12 @@ function randomKey(): string {
  */
 function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefined {
   const record = asRecord(answer);
-  if (!record) return unusableAnswer('The booking answer is not an object.');
+  if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
     void ctx.messages.show(messageText(record.strError));
     return undefined;
   }
-  if (asText(record.strDOCNO).trim() === '') return unusableAnswer('The booking answer holds no appointment number.');
+  if (asText(record.strDOCNO).trim() === '') return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));
   const model = ctx.proceedmodel;
   ctx.booking.attempt = undefined;
   // With every hospital searched, the site is the one the service booked (or the slot's).

@@ -25,6 +25,9 @@ export const bookingTexts = defineTexts({
     emailForm: 'email is not a valid email address',
     noSlots: 'No slots alvailable for the doctor.',
     noSlotChosen: 'Please select time slot',
+    // What is wrong with a booking answer that confirms nothing, shown in the failure's details.
+    answerNotObject: 'The booking answer is not an object.',
+    answerWithoutNumber: 'The booking answer holds no appointment number.',
 
     summary: 'Appointment',
     numberLabel: 'Appointment No : ',
@@ -56,6 +59,8 @@ export const bookingTexts = defineTexts({
     emailForm: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ',
     noSlots: 'ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.',
     noSlotChosen: 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ',
+    answerNotObject: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.',
+    answerWithoutNumber: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.',
 
     summary: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     numberLabel: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ',
@@ -85,6 +90,8 @@ export const bookingTexts = defineTexts({
     emailForm: 'यह ईमेल पता सही नहीं है',
     noSlots: 'इन डॉक्टर के पास कोई खाली समय नहीं है।',
     noSlotChosen: 'कृपया समय चुनें',
+    answerNotObject: 'बुकिंग पर आया जवाब पढ़ा नहीं जा सका।',
+    answerWithoutNumber: 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।',
 
     summary: 'अपॉइंटमेंट',
     numberLabel: 'अपॉइंटमेंट नंबर : ',

@@ -43,6 +43,7 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       'OK',
       'Please wait...',
       'Language',
+      'failure :',
     ],
   ],
   [
@@ -112,6 +113,8 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       emailForm: 'email is not a valid email address',
       noSlots: 'No slots alvailable for the doctor.',
       noSlotChosen: 'Please select time slot',
+      answerNotObject: 'The booking answer is not an object.',
+      answerWithoutNumber: 'The booking answer holds no appointment number.',
       summary: 'Appointment',
       numberLabel: 'Appointment No : ',
       sentence: 'Your appointment with {dr} {doctor}{where} on {date}, {time} has been confirmed.',

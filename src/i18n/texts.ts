@@ -152,6 +152,18 @@ export function textOf<E extends English>(texts: Texts<E>, lang: Lang, key: keyo
   return lang === 'en' && rewriteEnglish ? rewriteEnglish(text) : text;
 }
 
+/**
+ * A text to show that the app may write again: as it is (what the service sent, shown as sent),
+ * or written in a language each time it is drawn, so that it follows a switch of language while
+ * it is on display.
+ */
+export type Shown = string | ((lang: Lang) => string);
+
+/** A text to show, in a language. */
+export function shownIn(shown: Shown, lang: Lang): string {
+  return typeof shown === 'string' ? shown : shown(lang);
+}
+
 /** A text of a set in a language. */
 export function say<E extends English, K extends keyof E & string>(texts: Texts<E>, lang: Lang, key: K, ...values: Fill<E[K]>): string {
   return fill(textOf(texts, lang, key), values[0] as Readonly<Record<string, string | number>> | undefined);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { rememberPatient } from '../memory/store.ts';
-import { GetDataRecursively, GetDetailsClick, countsAsZero, onUhidChange, recheckMobile, verificationRequired } from './operations.ts';
+import { GetDataRecursively, GetDetailsClick, countsAsZero, mobileMessage, onUhidChange, recheckMobile, verificationRequired } from './operations.ts';
 
 vi.mock('../memory/store.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../memory/store.ts')>()),
@@ -128,17 +128,17 @@ describe('the lookup', () => {
     await openProfile();
     typeIn('ORL100234', written);
     expect(app.service.last(LOOKUP).body).toMatchObject({ strMOBILENO: sent });
-    expect(app.ctx.patient.mobileMessage).toBe('');
+    expect(mobileMessage(app.ctx)).toBe('');
   });
 
   it('looks nothing up under a number of more than ten digits and says why, until it is corrected', async () => {
     await openProfile();
     typeIn('ORL100234', '98765432101');
     expect(app.service.sent(LOOKUP)).toHaveLength(0);
-    expect(app.ctx.patient.mobileMessage).toBe('This number has 11 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
+    expect(mobileMessage(app.ctx)).toBe('This number has 11 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
     expect(app.ctx.confirmappntmnt.strMOBILENO).toBe('98765432101');
     recheckMobile(app.ctx, '9876543210');
-    expect(app.ctx.patient.mobileMessage).toBe('');
+    expect(mobileMessage(app.ctx)).toBe('');
     typeIn('ORL100234', '9876543210');
     expect(app.service.sent(LOOKUP)).toHaveLength(1);
   });

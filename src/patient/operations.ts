@@ -41,17 +41,28 @@ export function initCnfrmAptmnt(ctx: AppContext): void {
   });
 }
 
+/** What the mobile number field says about the number it refused, in the language shown; "" while it is fine. */
+export function mobileMessage(ctx: AppContext): string {
+  return mobileFieldMessage(ctx.patient.mobileRefused, ctx.language.current.value);
+}
+
+/** Checks the mobile number field's value: notes it as refused, or as fine; says whether it is fine. */
+function checkMobile(ctx: AppContext, value: unknown): boolean {
+  const refused = typeof value === 'string' && mobileFieldMessage(value) !== '';
+  ctx.patient.mobileRefused = refused ? value : undefined;
+  return !refused;
+}
+
 /** The patient corrects a mobile number the field has refused: its message follows the typing. */
 export function recheckMobile(ctx: AppContext, value: string): void {
-  if (ctx.patient.mobileMessage !== '') ctx.patient.mobileMessage = mobileFieldMessage(value, ctx.language.current.value);
+  if (ctx.patient.mobileRefused !== undefined) checkMobile(ctx, value);
 }
 
 /** The hospital ID or mobile number was changed: looks the patient up once both are filled in. */
 export function onUhidChange(ctx: AppContext): void {
   const model = ctx.confirmappntmnt;
   // A number that is not one is not looked up: the field says what is wrong with it.
-  ctx.patient.mobileMessage = mobileFieldMessage(model.strMOBILENO, ctx.language.current.value);
-  if (ctx.patient.mobileMessage !== '') return;
+  if (!checkMobile(ctx, model.strMOBILENO)) return;
   const digits = mobileDigits(model.strMOBILENO);
   if (digits !== undefined) model.strMOBILENO = digits;
   if (!model.strMOBILENO || !model.strUHID) return;
@@ -149,7 +160,7 @@ function tick(ctx: AppContext, wait: VerificationWait): void {
   });
   if (wait.remaining <= 0) {
     stopWait(ctx, wait);
-    void ctx.messages.show(say(profileTexts, ctx.language.current.value, 'timeOut'));
+    void ctx.messages.show((lang) => say(profileTexts, lang, 'timeOut'));
     return;
   }
   // In the language shown at this tick: a switch of language shows from the next tick on.

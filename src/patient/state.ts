@@ -34,8 +34,11 @@ export interface PatientState {
   readonly lookups: Latest;
   /** The verification wait, while one runs. */
   wait: VerificationWait | null;
-  /** What the mobile number field says about a number it cannot look up; "" while it is fine. */
-  mobileMessage: string;
+  /**
+   * The number the mobile number field refused to look up, while the field says why; its message
+   * is written from it in the language shown (`mobileMessage`), so that it follows a switch.
+   */
+  mobileRefused: string | undefined;
 }
 
 export function createPatientState(): PatientState {
@@ -45,6 +48,6 @@ export function createPatientState(): PatientState {
     lblTimerAnnouncement: '',
     lookups: createLatest(),
     wait: null,
-    mobileMessage: '',
+    mobileRefused: undefined,
   });
 }

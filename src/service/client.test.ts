@@ -1,13 +1,16 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServiceClient, unusableAnswer, type Notification } from './client.ts';
-import { createFakeService, settle } from '../test-support/fakeService.ts';
+import { createFakeService, settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { createLatest } from './latest.ts';
+import { shownIn, type Shown } from '../i18n/texts.ts';
+import { shellTexts } from '../shell/texts.ts';
+import type { Lang } from '../i18n/language.ts';
 
 function setup(baseUrl = 'http://hospital.test/service/') {
   const service = createFakeService(baseUrl);
   const reports: string[] = [];
   const log: string[] = [];
-  const client = createServiceClient({ baseUrl, fetch: service.fetch, report: (t) => reports.push(t) });
+  const client = createServiceClient({ baseUrl, fetch: service.fetch, report: (t) => reports.push(shownIn(t, 'en')) });
   client.listen((n: Notification) => log.push(n.type));
   return { service, client, reports, log };
 }
@@ -173,7 +176,7 @@ describe('service client', () => {
     try {
       const service = createFakeService();
       const reports: string[] = [];
-      const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: (t) => reports.push(t), timeoutMs: 30_000 });
+      const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: (t) => reports.push(shownIn(t, 'en')), timeoutMs: 30_000 });
       client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
       await vi.advanceTimersByTimeAsync(29_999);
       expect(reports).toEqual([]);
@@ -218,5 +221,55 @@ describe('service client', () => {
     for (const request of service.pending().reverse()) request.reply([]);
     await settle();
     expect(read).toEqual([2, 1]);
+  });
+});
+
+describe('a failure told in the patient’s language', () => {
+  beforeAll(() => Promise.all([shellTexts.load('kn'), shellTexts.load('hi')]));
+
+  /** Sends one request that fails as `fail` makes it; what the patient is shown, written in each language. */
+  async function failing(fail: (request: FakeRequest) => void, onAnswer: (answer: unknown) => unknown = () => undefined) {
+    const service = createFakeService();
+    const reports: Shown[] = [];
+    const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: (t) => reports.push(t) });
+    client.request('GET', '/Home/getHospitalList', undefined, onAnswer);
+    fail(service.last('/Home/getHospitalList'));
+    await settle();
+    expect(reports).toHaveLength(1);
+    return (lang: Lang) => shownIn(reports[0]!, lang);
+  }
+  const described = unusableAnswer((lang) => ({ en: 'The list is empty.', kn: 'ಪಟ್ಟಿ ಖಾಲಿ ಇದೆ.', hi: 'सूची खाली है।' })[lang]);
+
+  it.each([
+    ['en', 'failure :', 'The list is empty.'],
+    ['kn', 'ವಿಫಲವಾಗಿದೆ :', 'ಪಟ್ಟಿ ಖಾಲಿ ಇದೆ.'],
+    ['hi', 'असफल रहा :', 'सूची खाली है।'],
+  ] as const)('in %s, opens with the language’s words for a failure, directly followed by the same details as JSON', async (lang, prefix, description) => {
+    const status = await failing((r) => r.replyText('down', 503));
+    expect(status(lang).startsWith(prefix + '{')).toBe(true);
+    expect(status(lang).slice(prefix.length)).toBe(status('en').slice('failure :'.length));
+    expect(JSON.parse(status(lang).slice(prefix.length))).toMatchObject({ reason: 'status', status: 503, statusText: expect.any(String) });
+
+    const unusable = await failing((r) => r.reply([]), () => described);
+    expect(JSON.parse(unusable(lang).slice(prefix.length))).toEqual({
+      reason: 'bad-answer',
+      method: 'GET',
+      url: expect.stringContaining('/Home/getHospitalList'),
+      message: description,
+    });
+  });
+
+  it('keeps what is not the app’s own as it came, in every language: the service’s refusal and the browser’s error', async () => {
+    const limited = await failing((r) => r.replyText(JSON.stringify({ strError: 'Too many requests, wait a minute' }), 429));
+    const thrown = await failing(
+      (r) => r.reply({}),
+      () => {
+        throw new TypeError('answer.map is not a function');
+      },
+    );
+    for (const lang of ['en', 'kn', 'hi'] as const) {
+      expect(limited(lang)).toBe('Too many requests, wait a minute');
+      expect(thrown(lang)).toContain('"message":"answer.map is not a function"');
+    }
   });
 });

@@ -1,10 +1,13 @@
 import { encodeBody } from './encode.ts';
 import type { EndpointPath, MethodOf, SentBody } from '../../contract/endpoints.ts';
 import type { Turn } from './latest.ts';
+import type { Lang } from '../i18n/language.ts';
+import { say, shownIn, type Shown } from '../i18n/texts.ts';
+import { shellTexts } from '../shell/texts.ts';
 
 export type Method = 'GET' | 'POST';
 
-/** Why a request failed; shown to the patient as JSON after "failure :". */
+/** Why a request failed; shown to the patient as JSON after "failure :" (in English; the other languages have words of their own). */
 export interface Failure {
   reason: 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
   method: Method;
@@ -51,16 +54,18 @@ export interface RequestOptions {
 
 /**
  * What an answer handler returns for an answer it cannot use (a booking answer without an
- * appointment number, say): the request then counts as failed, with the reason "bad-answer".
+ * appointment number, say): the request then counts as failed, with the reason "bad-answer",
+ * and the handler's description of what is wrong as the failure's `message`. A description
+ * given in every language is shown in the patient's.
  */
 export class UnusableAnswer {
-  readonly message: string;
-  constructor(message: string) {
+  readonly message: Shown;
+  constructor(message: Shown) {
     this.message = message;
   }
 }
 
-export function unusableAnswer(message: string): UnusableAnswer {
+export function unusableAnswer(message: Shown): UnusableAnswer {
   return new UnusableAnswer(message);
 }
 
@@ -91,18 +96,22 @@ export interface ServiceClient {
 export interface ServiceClientDeps {
   baseUrl: string;
   fetch: typeof fetch;
-  /** Shows a failure to the patient. */
-  report: (text: string) => void;
+  /** Shows a failure to the patient, in the language shown (written again on a switch). */
+  report: (text: Shown) => void;
   /** A request still unanswered after this long fails with the reason "timeout". */
   timeoutMs?: number;
 }
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** The text the patient sees for a failed request. */
-export function failureText(failure: Failure): string {
+/**
+ * The text the patient sees for a failed request, in a language: the service's own words when it
+ * gave some, else "failure :" (or its words in the patient's language) directly followed by the
+ * details as JSON, which are the same in every language.
+ */
+export function failureText(failure: Failure, lang: Lang = 'en'): string {
   if (failure.serviceText !== undefined) return failure.serviceText;
-  return 'failure :' + JSON.stringify(failure);
+  return say(shellTexts, lang, 'failure :') + JSON.stringify(failure);
 }
 
 /** The `strError` text of a "too many requests" answer, when it has one. */
@@ -206,19 +215,27 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
     void send(method, url, init).then((outcome) => {
       let failure: Failure | undefined = outcome.ok ? undefined : outcome.failure;
+      // What the answer handler said is wrong with an answer, when it said it in every language.
+      let described: ((lang: Lang) => string) | undefined;
       // A late answer, for something the patient has changed since, is dropped unread.
       const late = options.turn !== undefined && !options.turn();
       if (outcome.ok && !late) {
         try {
           const result = onAnswer(outcome.value);
-          if (result instanceof UnusableAnswer) failure = { reason: 'bad-answer', method, url, message: result.message };
+          if (result instanceof UnusableAnswer) {
+            failure = { reason: 'bad-answer', method, url, message: shownIn(result.message, 'en') };
+            if (typeof result.message === 'function') described = result.message;
+          }
         } catch (error) {
           // An answer of a shape the handler could not take: reported like any failure.
           failure = { reason: 'bad-answer', method, url, message: errorMessage(error) };
         }
       }
       if (failure) {
-        if (!options.silent) deps.report(failureText(failure));
+        const failed = failure;
+        if (!options.silent) {
+          deps.report((lang) => failureText(described ? { ...failed, message: described(lang) } : failed, lang));
+        }
         options.onFailure?.(failure);
       }
       options.onSettled?.();

@@ -79,7 +79,12 @@ export interface AppDeps {
 /** Start-up: builds the app's context in the order the app needs. Sends no request. */
 export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext {
   const clock = deps.clock ?? { now: () => new Date() };
-  const messages = createMessageBox();
+  // The shell's texts in the language shown: the start screen is drawn once its own are in.
+  const language = createLanguage(deps.language ?? { initial: 'en' }, {
+    start: (lang) => shellTexts.load(lang),
+    all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang)]),
+  });
+  const messages = createMessageBox(() => language.current.value);
   // The service address comes first: everything that talks to the service uses it.
   const client = createServiceClient({
     baseUrl: deps.settings.servUrl,
@@ -102,11 +107,7 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
   const startedAt = clock.now();
   const ctx: AppContext = {
     settings: deps.settings,
-    // The shell's texts in the language shown: the start screen is drawn once its own are in.
-    language: createLanguage(deps.language ?? { initial: 'en' }, {
-      start: (lang) => shellTexts.load(lang),
-      all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang)]),
-    }),
+    language,
     clock,
     client,
     messages,

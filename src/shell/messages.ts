@@ -1,26 +1,35 @@
 import { shallowReactive } from 'vue';
+import type { Lang } from '../i18n/language.ts';
+import { shownIn, type Shown } from '../i18n/texts.ts';
 
 export interface MessageBox {
-  /** Messages waiting to be read, the one on display first. */
+  /** Messages waiting to be read, the one on display first, in the language shown. */
   readonly queue: readonly string[];
-  /** Shows a text in the modal box; resolves when the patient has closed it. */
-  show(text: string): Promise<void>;
+  /**
+   * Shows a text in the modal box; resolves when the patient has closed it. A text the app writes
+   * is given as a function of the language, and so is drawn again on a switch of language.
+   */
+  show(text: Shown): Promise<void>;
   /** Closes the message on display. */
   close(): void;
 }
 
-export function createMessageBox(): MessageBox {
-  const queue = shallowReactive<string[]>([]);
+/** The message box, writing its messages in the language `lang` gives (English if none). */
+export function createMessageBox(lang: () => Lang = () => 'en'): MessageBox {
+  const waitingTexts = shallowReactive<Shown[]>([]);
   const waiting: Array<() => void> = [];
   return {
-    queue,
+    get queue() {
+      const shown = lang();
+      return waitingTexts.map((text) => shownIn(text, shown));
+    },
     show(text) {
-      queue.push(text);
+      waitingTexts.push(text);
       return new Promise((resolve) => waiting.push(resolve));
     },
     close() {
-      if (queue.length === 0) return;
-      queue.shift();
+      if (waitingTexts.length === 0) return;
+      waitingTexts.shift();
       waiting.shift()?.();
     },
   };

@@ -28,7 +28,9 @@ export type ShellEnglish =
   | 'On this phone'
   | 'OK'
   | 'Please wait...'
-  | 'Language';
+  | 'Language'
+  // The message box's words before a failed request's details.
+  | 'failure :';
 
 /** A text of the shell without holes: a tab's label, a tile's caption. */
 export type ShellText = PlainKey<OwnKeys<ShellEnglish>>;

@@ -23,6 +23,7 @@ const hi = {
   'OK': 'ठीक है',
   'Please wait...': 'कृपया प्रतीक्षा करें...',
   'Language': 'भाषा',
+  'failure :': 'असफल रहा :',
 } as const;
 
 export default hi satisfies Translated<OwnKeys<ShellEnglish>, typeof hi>;

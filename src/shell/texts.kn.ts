@@ -23,6 +23,7 @@ const kn = {
   'OK': 'ಸರಿ',
   'Please wait...': 'ದಯವಿಟ್ಟು ಕಾಯಿರಿ...',
   'Language': 'ಭಾಷೆ',
+  'failure :': 'ವಿಫಲವಾಗಿದೆ :',
 } as const;
 
 export default kn satisfies Translated<OwnKeys<ShellEnglish>, typeof kn>;
