@@ -1,35 +1,28 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText } from '../service/answers.ts';
+import { loadList } from '../service/listLoad.ts';
 
 /** First show of "Departments": the departments' names, in answer order. */
 export function loadSpecility(ctx: AppContext): void {
-  const lists = ctx.info.lists;
-  lists.departments = 'asking';
-  ctx.client.request(
-    'GET',
+  loadList(
+    ctx.client,
+    ctx.info.lists,
+    'departments',
     '/Master/getSpecialities',
-    undefined,
-    (answer) => {
-      ctx.info.departments = namesOf(answer, 'strDesc');
-      lists.departments = 'loaded';
-    },
-    { onFailure: () => (lists.departments = 'failed'), onSettled: () => (ctx.info.departmentsLoaded = true) },
+    (answer) => (ctx.info.departments = namesOf(answer, 'strDesc')),
+    () => (ctx.info.departmentsLoaded = true),
   );
 }
 
 /** First show of "Insurance": the companies' names, in answer order. This path has no leading "/". */
 export function loadInsurance(ctx: AppContext): void {
-  const lists = ctx.info.lists;
-  lists.insurance = 'asking';
-  ctx.client.request(
-    'GET',
+  loadList(
+    ctx.client,
+    ctx.info.lists,
+    'insurance',
     'Master/GetInsuranceCompanyMaster',
-    undefined,
-    (answer) => {
-      ctx.info.insurance = namesOf(answer, 'Value');
-      lists.insurance = 'loaded';
-    },
-    { onFailure: () => (lists.insurance = 'failed'), onSettled: () => (ctx.info.insuranceLoaded = true) },
+    (answer) => (ctx.info.insurance = namesOf(answer, 'Value')),
+    () => (ctx.info.insuranceLoaded = true),
   );
 }
 

@@ -1,5 +1,6 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText, entriesOf, type ListEntry } from '../service/answers.ts';
+import { loadList } from '../service/listLoad.ts';
 import type { DoctorRow } from './state.ts';
 
 /** First show of "Search Doctors": both lists are asked for together. */
@@ -18,36 +19,18 @@ export function recoverHomeLists(ctx: AppContext): void {
 }
 
 function askForSpecialities(ctx: AppContext): void {
-  const lists = ctx.search.lists;
-  lists.specialities = 'asking';
-  ctx.client.request(
-    'GET',
-    '/Home/GetSpecialityDoctor',
-    undefined,
-    (answer) => {
-      ctx.search.specialityEntries = entriesOf(answer, 'strCode', 'strDesc');
-      lists.specialities = 'loaded';
-    },
-    { onFailure: () => (lists.specialities = 'failed') },
-  );
+  loadList(ctx.client, ctx.search.lists, 'specialities', '/Home/GetSpecialityDoctor', (answer) => {
+    ctx.search.specialityEntries = entriesOf(answer, 'strCode', 'strDesc');
+  });
 }
 
 function askForHospitals(ctx: AppContext): void {
-  const lists = ctx.search.lists;
-  lists.hospitals = 'asking';
-  ctx.client.request(
-    'GET',
-    '/Home/getHospitalList',
-    undefined,
-    (answer) => {
-      const entries = entriesOf(answer, 'strCode', 'strDesc');
-      ctx.search.hospitalEntries = entries;
-      lists.hospitals = 'loaded';
-      const only = entries.length === 1 ? entries[0] : undefined;
-      if (only) pickHospital(ctx, only);
-    },
-    { onFailure: () => (lists.hospitals = 'failed') },
-  );
+  loadList(ctx.client, ctx.search.lists, 'hospitals', '/Home/getHospitalList', (answer) => {
+    const entries = entriesOf(answer, 'strCode', 'strDesc');
+    ctx.search.hospitalEntries = entries;
+    const only = entries.length === 1 ? entries[0] : undefined;
+    if (only) pickHospital(ctx, only);
+  });
 }
 
 /**
