@@ -13,38 +13,56 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 const ADDRESSES = Array.from({ length: 50 }, (_, i) => `127.0.1.${i + 1}`);
 let servicePid;
 const descriptors = () => readdirSync(`/proc/${servicePid}/fd`).length;
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** The normal client: a doctor's details asked by 5 patients one after another for `ms`; the p99 of their answers, and the failures. */
-async function normalClient(url, ms) {
-  const until = Date.now() + ms;
-  const times = [];
-  let failed = 0;
-  const patient = async () => {
-    while (Date.now() < until) {
-      const began = performance.now();
-      try {
-        const response = await fetch(`${url}/service//Trans/getDoctorInfo`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: '{"strDoctorid":"DOC001","strHospitalId":""}',
-          signal: AbortSignal.timeout(5000),
-        });
-        await response.arrayBuffer();
-        if (response.status === 200) times.push(performance.now() - began);
-        else failed++;
-      } catch {
-        failed++;
-      }
-    }
-  };
-  await Promise.all(Array.from({ length: 5 }, patient));
-  times.sort((x, y) => x - y);
-  return { p99: Math.round(times[Math.floor(times.length * 0.99)] ?? NaN), requests: times.length, failed };
+/**
+ * The normal client: a doctor's details asked by 5 patients one after another for `ms`; the p99 of
+ * their answers, and the failures. It runs in a thread of its own, so that the attack's sockets,
+ * handled on this thread, do not delay it: the figure is the service's.
+ */
+function normalClient(url, ms) {
+  const code = `
+    const { parentPort, workerData: { url, ms } } = require('node:worker_threads');
+    (async () => {
+      const until = Date.now() + ms;
+      const times = [];
+      let failed = 0;
+      const patient = async () => {
+        while (Date.now() < until) {
+          const began = performance.now();
+          try {
+            const response = await fetch(url + '/service//Trans/getDoctorInfo', {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: '{"strDoctorid":"DOC001","strHospitalId":""}',
+              signal: AbortSignal.timeout(5000),
+            });
+            await response.arrayBuffer();
+            if (response.status === 200) times.push(performance.now() - began);
+            else failed++;
+          } catch {
+            failed++;
+          }
+        }
+      };
+      await Promise.all(Array.from({ length: 5 }, patient));
+      times.sort((x, y) => x - y);
+      parentPort.postMessage({ p99: Math.round(times[Math.floor(times.length * 0.99)] ?? NaN), requests: times.length, failed });
+    })();
+  `;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, { eval: true, workerData: { url, ms } });
+    worker.once('message', (result) => {
+      resolve(result);
+      worker.terminate();
+    });
+    worker.once('error', reject);
+  });
 }
 
 /** Opens `count` sockets from each address that send `request`, read `readFirst` and then nothing. */
@@ -134,6 +152,22 @@ export async function runAttacks({ buildApp, root, label }) {
       for (const socket of attack) socket.destroy();
       const after = await settledDescriptors(before, 8000);
       rows.push({ attack: 'slow readers (50 addresses × 4, a 4 MB file each)', 'descriptors before': before, during: `${held} at 1.5 s, ${heldLater} at 6 s`, 'after (≤ 8 s)': after, 'normal p99 ms': served.p99, 'normal answers': served.requests, 'normal failed': served.failed });
+    }
+
+    // 3. Slow readers at the cap: each address opens as many connections as it may (more than
+    // the service holds in all), asks for a file, reads its start and then nothing. The normal
+    // client while they open, and once they hold them.
+    {
+      const before = descriptors();
+      const attack = sockets(port, 256, 'GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n', { readFirst: true });
+      const opening = await normalClient(url, 3000);
+      const held = descriptors();
+      const holding = await normalClient(url, 3000);
+      for (const socket of attack) socket.destroy();
+      const after = await settledDescriptors(before, 8000);
+      const attackName = 'slow readers at the cap (50 addresses × 256, a 256 KB file each)';
+      rows.push({ attack: `${attackName}, while they open`, 'descriptors before': before, during: `${held} at 3 s`, 'normal p99 ms': opening.p99, 'normal answers': opening.requests, 'normal failed': opening.failed });
+      rows.push({ attack: `${attackName}, once they hold them`, 'after (≤ 8 s)': after, 'normal p99 ms': holding.p99, 'normal answers': holding.requests, 'normal failed': holding.failed });
     }
   } finally {
     service.stop();

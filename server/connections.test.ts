@@ -120,6 +120,70 @@ describe('an answer the client stops reading', () => {
   });
 });
 
+describe('a service whose connections are all taken', () => {
+  let full: FastifyInstance;
+  let fullPort: number;
+  beforeAll(async () => {
+    full = await testApp({ maxConnections: 6, maxConnectionsPerAddress: 6, descriptorLimit: undefined });
+    await full.listen({ port: 0, host: '127.0.0.1' });
+    fullPort = (full.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await full?.close();
+  });
+
+  /** Opens an idle connection from `localAddress`; resolves once it is open, with whether the service has closed it a moment later. */
+  const idle = (localAddress: string) =>
+    new Promise<{ socket: net.Socket; closed: () => boolean }>((resolve) => {
+      let closed = false;
+      const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress }, () => resolve({ socket, closed: () => closed }));
+      socket.on('error', () => {});
+      socket.on('close', () => (closed = true));
+    });
+  const request = async (localAddress: string) =>
+    new Promise<string>((resolve) => {
+      let answer = '';
+      const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress }, () =>
+        socket.write('GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      );
+      socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+      socket.on('error', () => {});
+      socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
+    });
+
+  test("a newcomer takes the place of the crowd's oldest; the crowd's own newcomer is refused", { timeout: 20_000 }, async () => {
+    // One address holds all six; another one holds none.
+    const crowd = [];
+    for (let i = 0; i < 6; i++) crowd.push(await idle('127.0.1.1'));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(crowd.filter((c) => c.closed())).toHaveLength(0);
+
+    expect(await request('127.0.1.2')).toBe('HTTP/1.1 200 OK');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The crowd's oldest gave way, and only it.
+    expect(crowd.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
+
+    // The crowd at the cap again (five of its own and the place just freed): its next one is
+    // refused, since it holds the most already.
+    crowd.push(await idle('127.0.1.1'));
+    const more = await idle('127.0.1.1');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(more.closed()).toBe(true);
+    expect(crowd.slice(1).filter((c) => c.closed())).toHaveLength(0);
+    for (const c of [...crowd, more]) c.socket.destroy();
+  });
+
+  test('two addresses holding as many: a newcomer of either is refused, neither loses one', { timeout: 20_000 }, async () => {
+    const held = [];
+    for (let i = 0; i < 3; i++) held.push(await idle('127.0.1.3'), await idle('127.0.1.4'));
+    const late = await idle('127.0.1.3');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(late.closed()).toBe(true);
+    expect(held.filter((c) => c.closed())).toHaveLength(0);
+    for (const c of [...held, late]) c.socket.destroy();
+  });
+});
+
 describe('the connection caps', () => {
   test.each([
     // [open-file limit, asked total, asked per address, total, per address]

@@ -3,7 +3,9 @@
  * idle; the caps on open connections, over all clients and per client address, fitted to the
  * open-file limit the process has; and the answers queued on a connection (requests sent one
  * after another without waiting), which are let go, with the files they were sending, when the
- * connection closes, and bounded in number.
+ * connection closes, and bounded in number. When every connection is taken, a newcomer
+ * takes the place of the oldest of the address holding the most, unless its own address holds as
+ * many: one crowd can fill its share, never the service for everyone.
  */
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -75,24 +77,40 @@ declare module 'fastify' {
 const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options) => {
   const caps = fitConnections(options, options.descriptorLimit);
   app.decorate('connectionCaps', { ...caps, descriptorLimit: options.descriptorLimit });
-  app.server.maxConnections = caps.maxConnections;
-  const perAddress = new Map<string, number>();
+  // One more than the cap reaches the handler below, which makes room or refuses it.
+  app.server.maxConnections = caps.maxConnections + 1;
+  /** The open connections of each client address, oldest first. */
+  const byAddress = new Map<string, Set<Socket>>();
+  let open = 0;
   const unfinished = new WeakMap<Socket, Set<Unfinished>>();
 
   app.server.on('connection', (socket: Socket) => {
     const address = clientOf(socket.remoteAddress ?? '');
-    const count = (perAddress.get(address) ?? 0) + 1;
-    if (count > caps.maxConnectionsPerAddress) {
+    const own = byAddress.get(address);
+    if ((own?.size ?? 0) >= caps.maxConnectionsPerAddress) {
       socket.destroy();
       return;
     }
-    perAddress.set(address, count);
+    if (open >= caps.maxConnections) {
+      // Every connection is taken: the address holding the most gives up its oldest, unless
+      // the newcomer's own holds as many once it is in.
+      const [, most] = largest(byAddress);
+      if (!most || most.size <= (own?.size ?? 0) + 1) {
+        socket.destroy();
+        return;
+      }
+      most.values().next().value?.destroy();
+    }
+    const mine = own ?? new Set<Socket>();
+    if (!own) byAddress.set(address, mine);
+    mine.add(socket);
+    open++;
     const queued = new Set<Unfinished>();
     unfinished.set(socket, queued);
     socket.once('close', () => {
-      const left = (perAddress.get(address) ?? 1) - 1;
-      if (left <= 0) perAddress.delete(address);
-      else perAddress.set(address, left);
+      open--;
+      mine.delete(socket);
+      if (mine.size === 0 && byAddress.get(address) === mine) byAddress.delete(address);
       // Answers still waiting their turn on a closed connection would never be sent, and some
       // Node versions never end them: end them here, and the files they were read from.
       for (const entry of queued) {
@@ -136,3 +154,10 @@ function isStream(value: unknown): value is NodeJS.ReadableStream & { destroy?: 
 }
 
 export default fp(connections, { name: 'connections' });
+
+/** The address holding the most connections, and its connections. */
+function largest(byAddress: Map<string, Set<Socket>>): [string | undefined, Set<Socket> | undefined] {
+  let found: [string | undefined, Set<Socket> | undefined] = [undefined, undefined];
+  for (const entry of byAddress) if (entry[1].size > (found[1]?.size ?? 0)) found = entry;
+  return found;
+}
