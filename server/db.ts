@@ -54,7 +54,7 @@ export interface Tables {
   /** Counters of the rate limits, when instances share them (PostgreSQL). */
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */
-  pending_lookups: { key: string; client: string; first_at: number };
+  pending_lookups: { key: string; client: string; client_group: string; first_at: number; last_at: number; found: number };
   schema_migrations: { version: number; name: string; applied_at: string };
 }
 

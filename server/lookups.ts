@@ -3,7 +3,7 @@
  * the table of lookups being processed, bounded per client address and shared fairly between
  * client groups.
  */
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database, Tables } from './db.ts';
 import type { LookupAnswer } from '../contract/endpoints.ts';
 import { MESSAGES, trimmed } from './messages.ts';
@@ -210,9 +210,11 @@ function remove(sets: Map<string, Set<string>>, owner: string, key: string): voi
 
 /**
  * The same table in the shared database, so that any instance answers a poll of a lookup that
- * another one started. Each step is one statement and needs no lock: a client's own rows are
- * the only ones it trims (and expired ones), so two of its lookups at once can at worst leave it
- * one over its share until its next.
+ * another one started, with the same rules: each client's and each group's share, a newcomer to
+ * the full table taking the place of the oldest lookup of the group holding the most, and a
+ * lookup not found going once nobody has asked about it for a minute. Each step is one statement
+ * and needs no lock: the rows a newcomer trims are its own client's, its own group's and the
+ * expired ones, so lookups arriving at once can at worst leave a share one over until the next.
  */
 class SharedPendingTable implements PendingTable {
   readonly #database: Database;
@@ -228,27 +230,51 @@ class SharedPendingTable implements PendingTable {
     this.#maxSize = maxSize;
   }
 
-  async processed(key: string, client: string, now: number): Promise<Progress> {
+  /** The rows whose memory has run out at `now`, as #expired of the table in memory. */
+  #expired(now: number) {
     const oldest = now - this.#delayMs - LOOKUP_MEMORY_MS;
+    return (eb: ExpressionBuilder<Tables, 'pending_lookups'>) =>
+      eb.or([eb('first_at', '<', oldest), eb.and([eb('found', '=', 0), eb('last_at', '<', now - UNASKED_LOOKUP_MS)])]);
+  }
+
+  async processed(key: string, client: string, now: number): Promise<Progress> {
     const progress = (first: number): Progress => (now - first >= this.#delayMs ? 'done' : 'pending');
     const { db } = this.#database;
-    const known = await db.selectFrom('pending_lookups').select('first_at').where('key', '=', key).where('first_at', '>=', oldest).executeTakeFirst();
+    const expired = this.#expired(now);
+    // Asked about again: it stays (found or not) while it is asked about.
+    const known = await db
+      .updateTable('pending_lookups')
+      .set({ last_at: now })
+      .where('key', '=', key)
+      .where((eb) => eb.not(expired(eb)))
+      .returning('first_at')
+      .executeTakeFirst();
     if (known) return progress(known.first_at);
-    await db.deleteFrom('pending_lookups').where('first_at', '<', oldest).where((eb) => eb.or([eb('key', '=', key), eb('client', '=', client)])).execute();
-    // The client's own oldest give way, so that with the new one it holds its share at most.
+    const group = clientGroup(client);
     await db
       .deleteFrom('pending_lookups')
-      .where('client', '=', client)
-      .where('key', 'not in', (eb) =>
-        eb.selectFrom('pending_lookups').select('key').where('client', '=', client).orderBy('first_at', 'desc').orderBy('key', 'desc').limit(MAX_PENDING_LOOKUPS_PER_CLIENT - 1),
-      )
+      .where((eb) => eb.and([expired(eb), eb.or([eb('key', '=', key), eb('client', '=', client), eb('client_group', '=', group)])]))
       .execute();
-    if (await this.#full(now, oldest)) return 'busy';
+    // The client's own oldest give way, and the group's, so that with the new one each holds
+    // its share at most.
+    for (const [column, owner, share] of [
+      ['client', client, MAX_PENDING_LOOKUPS_PER_CLIENT],
+      ['client_group', group, MAX_PENDING_LOOKUPS_PER_GROUP],
+    ] as const) {
+      await db
+        .deleteFrom('pending_lookups')
+        .where(column, '=', owner)
+        .where('key', 'not in', (eb) =>
+          eb.selectFrom('pending_lookups').select('key').where(column, '=', owner).orderBy('first_at', 'desc').orderBy('key', 'desc').limit(share - 1),
+        )
+        .execute();
+    }
+    if ((await this.#full(now)) && !(await this.#madeRoom(group))) return 'busy';
     // Another client's instance may have started the same lookup a moment before: its time holds.
     const entry = await db
       .insertInto('pending_lookups')
-      .values({ key, client, first_at: now })
-      .onConflict((c) => c.column('key').doUpdateSet({ first_at: (eb) => eb.ref('pending_lookups.first_at') }))
+      .values({ key, client, client_group: group, first_at: now, last_at: now, found: 0 })
+      .onConflict((c) => c.column('key').doUpdateSet({ first_at: (eb) => eb.ref('pending_lookups.first_at'), last_at: now }))
       .returning('first_at')
       .executeTakeFirstOrThrow();
     this.#size.rows += 1;
@@ -257,25 +283,53 @@ class SharedPendingTable implements PendingTable {
 
   /** A lookup that did not find the patient is forgotten; one that did keeps its memory. */
   async settled(key: string, found: boolean): Promise<void> {
-    if (!found) await this.#database.db.deleteFrom('pending_lookups').where('key', '=', key).execute();
+    const { db } = this.#database;
+    if (found) await db.updateTable('pending_lookups').set({ found: 1 }).where('key', '=', key).execute();
+    else await db.deleteFrom('pending_lookups').where('key', '=', key).execute();
   }
 
   async sweep(now: number): Promise<void> {
-    await this.#database.db.deleteFrom('pending_lookups').where('first_at', '<', now - this.#delayMs - LOOKUP_MEMORY_MS).execute();
+    await this.#database.db.deleteFrom('pending_lookups').where(this.#expired(now)).execute();
   }
 
   /** Whether the whole table is full, its expired rows swept first when it seems so. */
-  async #full(now: number, oldest: number): Promise<boolean> {
-    const { db } = this.#database;
-    const count = async () => {
-      const { n } = await db.selectFrom('pending_lookups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      this.#size = { rows: Number(n), countedAt: now };
-    };
-    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize) await count();
+  async #full(now: number): Promise<boolean> {
+    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize) await this.#count(now);
     if (this.#size.rows < this.#maxSize) return false;
-    await db.deleteFrom('pending_lookups').where('first_at', '<', oldest).execute();
-    await count();
+    await this.sweep(now);
+    await this.#count(now);
     return this.#size.rows >= this.#maxSize;
+  }
+
+  async #count(now: number): Promise<void> {
+    const { n } = await this.#database.db.selectFrom('pending_lookups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    this.#size = { rows: Number(n), countedAt: now };
+  }
+
+  /** Room for a newcomer of `group` in the full table; false when it must wait its turn. */
+  async #madeRoom(group: string): Promise<boolean> {
+    const { db } = this.#database;
+    const largest = await db
+      .selectFrom('pending_lookups')
+      .select(['client_group', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('client_group')
+      .orderBy('n', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    const own = await db
+      .selectFrom('pending_lookups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_group', '=', group)
+      .executeTakeFirstOrThrow();
+    if (!largest || Number(largest.n) <= Number(own.n) + 1) return false;
+    await db
+      .deleteFrom('pending_lookups')
+      .where('key', '=', (eb) =>
+        eb.selectFrom('pending_lookups').select('key').where('client_group', '=', largest.client_group).orderBy('first_at').orderBy('key').limit(1),
+      )
+      .execute();
+    this.#size.rows -= 1;
+    return true;
   }
 }
 

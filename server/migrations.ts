@@ -189,6 +189,19 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX appointments_by_key ON appointments (idempotency_key) WHERE idempotency_key IS NOT NULL;
     `,
   },
+  {
+    version: 8,
+    name: 'the lookups being processed, shared fairly',
+    sql: `
+      -- The client's group (an IPv4 /24; an IPv6 client is its own), when the lookup was last
+      -- asked about, and whether it found the patient: each group holds a share of the table, and
+      -- a lookup not found that nobody asks about goes after a minute.
+      ALTER TABLE pending_lookups ADD COLUMN client_group TEXT NOT NULL DEFAULT '';
+      ALTER TABLE pending_lookups ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pending_lookups ADD COLUMN found INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX pending_lookups_by_group ON pending_lookups (client_group, first_at);
+    `,
+  },
 ];
 
 /**

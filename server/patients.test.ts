@@ -170,8 +170,7 @@ describe('the table of lookups being processed, shared fairly', () => {
     }
   }
 
-  // In memory; the shared table (PostgreSQL) holds each client's share, not yet each group's.
-  test.runIf(testDialect !== 'postgres')('a crowd in one network fills only its share: a patient from elsewhere is served, the crowd waits', async () => {
+  test('a crowd in one network fills only its share: a patient from elsewhere is served, the crowd waits', async () => {
     clock += 3_600_000;
     // 10.40.0.0/24: more lookups than the whole table holds.
     await crowd((a) => `10.40.0.${a}`, 12, '4');
@@ -182,8 +181,7 @@ describe('the table of lookups being processed, shared fairly', () => {
     expect((await from('10.50.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
   });
 
-  // In memory; the shared table (PostgreSQL) holds each client's share, not yet each group's.
-  test.runIf(testDialect !== 'postgres')('a crowd spread over many networks cannot keep the table full: lookups nobody asks about go', async () => {
+  test('a crowd spread over many networks cannot keep the table full: lookups nobody asks about go', async () => {
     clock += 3_600_000;
     // 200 networks of one address each: every group holds one, and the table is full.
     for (let n = 0; n < 200; n += 20) {
