@@ -43,7 +43,7 @@ describe('the result list', { timeout: 30_000 }, () => {
 
   it('keeps the place of the rows still to come', async () => {
     const w = show(doctors(100));
-    expect(w.get('.doctors__waiting').attributes('style')).toContain(`height: ${60 * 73}px`);
+    expect(w.get('.doctors__waiting').attributes('style')).toContain('height: calc(60 * var(--doctor-row-room))');
   });
 
   it('a new answer replaces the list, also while the old one is still being drawn', async () => {
