@@ -101,6 +101,15 @@ export function keepAppointment(ctx: AppContext, appointment: KeptAppointment): 
   write(ctx, (store) => store.put({ ...appointment }));
 }
 
+/**
+ * A booking confirmed: the appointment the summary shows (undefined when the answer did not say
+ * when it is), kept on the phone when there is one.
+ */
+export function confirmAppointment(ctx: AppContext, appointment: KeptAppointment | undefined): void {
+  ctx.appointments.confirmed = appointment;
+  if (appointment) keepAppointment(ctx, appointment);
+}
+
 /** Forgets an appointment on the phone, at once and for good. */
 export function forgetAppointment(ctx: AppContext, number: string): void {
   ctx.appointments.upcoming = ctx.appointments.upcoming.filter((a) => a.number !== number);

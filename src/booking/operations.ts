@@ -4,7 +4,7 @@ import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../ser
 import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import { keptFromAnswer } from '../appointments/appointment.ts';
-import { keepAppointment } from '../appointments/store.ts';
+import { confirmAppointment } from '../appointments/store.ts';
 import { say } from '../i18n/texts.ts';
 import type { Proceedmodel } from './model.ts';
 import { mobileDigits } from '../../contract/mobile.ts';
@@ -251,9 +251,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
   summary.strHospitalName = site;
-  const kept = keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz);
-  ctx.appointments.confirmed = kept;
-  if (kept) keepAppointment(ctx, kept);
+  confirmAppointment(ctx, keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz));
   rememberPatient(ctx, {
     Name: asText(model.strPATFIRSTNAME),
     UHID: model.strUHID,
