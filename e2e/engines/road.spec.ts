@@ -155,8 +155,10 @@ test('the verification wait: the countdown runs every five seconds until the hos
   await until(
     'the details from the hospital',
     async () => {
+      // The label is read in two steps (is it shown, then its text): a label emptied and hidden
+      // between the two reads comes back as "", which the patient never saw as a step.
       const shown = await app.text(timer);
-      if (shown !== null && seen.at(-1) !== shown) seen.push(shown);
+      if (shown && seen.at(-1) !== shown) seen.push(shown);
       return (await app.value({ css: '#getDetName' })) === registered.name;
     },
     60_000,
