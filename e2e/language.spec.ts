@@ -73,6 +73,8 @@ test.describe('choosing', () => {
     await options.nth(1).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
     expect(await seen(page)).toEqual(KANNADA);
+    // The page's title too: the phone's list of open apps names the app in Kannada.
+    await expect(page).toHaveTitle('ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ – ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
     await expect(chooser(page)).toHaveAccessibleName('ಭಾಷೆ');
     await expect(options.nth(1)).toHaveAttribute('aria-pressed', 'true');
     await expect(page.getByRole('navigation', { name: 'ಮುಖ್ಯ' })).toBeVisible();
@@ -98,6 +100,7 @@ test.describe('choosing', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'en');
     await page.reload();
     expect(await seen(page)).toEqual(ENGLISH);
+    await expect(page).toHaveTitle('Orlanvale Hospital – Doctor Appointment');
   });
 });
 

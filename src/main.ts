@@ -9,6 +9,7 @@ import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
 import { followLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
 import { keepPredrawnLanguage } from './i18n/predrawn.ts';
+import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
 import { pseudoText } from './i18n/pseudo.ts';
 import './shell/styles.css';
@@ -46,6 +47,7 @@ const ctx = buildAppContext(
 );
 
 followLang(ctx.language, document.documentElement);
+followTitle(ctx.language, document);
 connectBackGesture(ctx.nav, window);
 connectBackOnline(ctx.nav, window);
 // The start screen is drawn into index.html by the build: the app takes over that very DOM

@@ -44,6 +44,7 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       'Please wait...',
       'Language',
       'failure :',
+      'Orlanvale Hospital – Doctor Appointment',
     ],
   ],
   [

@@ -18,7 +18,7 @@ export const infoTexts = defineTexts({
     login: 'Login',
   },
   kn: {
-    hospital: 'ಓರ್ಲಾನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ',
+    hospital: 'ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ',
     application: 'ಅಪ್ಲಿಕೇಶನ್',
     version: 'ಆವೃತ್ತಿ',
     departments: 'ವಿಭಾಗಗಳು',
@@ -33,7 +33,7 @@ export const infoTexts = defineTexts({
     login: 'ಲಾಗಿನ್',
   },
   hi: {
-    hospital: 'ऑरलानवेल अस्पताल',
+    hospital: 'ऑर्लनवेल अस्पताल',
     application: 'ऐप्लिकेशन',
     version: 'संस्करण',
     departments: 'विभाग',

@@ -7,9 +7,13 @@ import type { OwnKeys, PlainKey } from '../i18n/texts.ts';
 /** The start screen's title. */
 export const START_TITLE = ' Doctor Appointment ';
 
+/** The page's title (the browser's tab, the phone's list of open apps), as index.html has it. */
+export const PAGE_TITLE = 'Orlanvale Hospital – Doctor Appointment';
+
 /** The shell's English texts that the start screen shows, each its own key. */
 export type ShellEnglish =
   | typeof START_TITLE
+  | typeof PAGE_TITLE
   | 'Main'
   | 'Home'
   | 'About'

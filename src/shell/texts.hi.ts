@@ -24,6 +24,7 @@ const hi = {
   'Please wait...': 'कृपया प्रतीक्षा करें...',
   'Language': 'भाषा',
   'failure :': 'असफल रहा :',
+  'Orlanvale Hospital – Doctor Appointment': 'ऑर्लनवेल अस्पताल – डॉक्टर अपॉइंटमेंट',
 } as const;
 
 export default hi satisfies Translated<OwnKeys<ShellEnglish>, typeof hi>;

@@ -24,6 +24,7 @@ const kn = {
   'Please wait...': 'ದಯವಿಟ್ಟು ಕಾಯಿರಿ...',
   'Language': 'ಭಾಷೆ',
   'failure :': 'ವಿಫಲವಾಗಿದೆ :',
+  'Orlanvale Hospital – Doctor Appointment': 'ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ – ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
 } as const;
 
 export default kn satisfies Translated<OwnKeys<ShellEnglish>, typeof kn>;

@@ -4,10 +4,19 @@
  * by their English (texts.en.ts), and each language has a file of its own (texts.kn.ts, texts.hi.ts),
  * loaded only when that language is shown. The other screens' titles are in titles.ts.
  */
-import { englishKeyed } from '../i18n/texts.ts';
-import type { ShellEnglish } from './texts.en.ts';
+import { watchEffect } from 'vue';
+import { englishKeyed, say } from '../i18n/texts.ts';
+import type { Language } from '../i18n/language.ts';
+import { PAGE_TITLE, type ShellEnglish } from './texts.en.ts';
 
 export const shellTexts = englishKeyed<ShellEnglish>({
   kn: () => import('./texts.kn.ts'),
   hi: () => import('./texts.hi.ts'),
 });
+
+/** Keeps the page's title (the browser's tab, the phone's list of open apps) in the language shown. */
+export function followTitle(language: Language, doc: Document): void {
+  watchEffect(() => {
+    doc.title = say(shellTexts, language.current.value, PAGE_TITLE);
+  });
+}
