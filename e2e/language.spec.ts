@@ -208,3 +208,45 @@ test('the pseudo-language of the layout checks writes the app’s own texts stre
   await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
   expect(await seen(page)).toEqual(KANNADA);
 });
+
+/** Back, screen by screen, to the start screen. */
+async function backHome(page: Page, title: string): Promise<void> {
+  for (let step = 0; step < 6 && (await screenTitle(page).innerText()).trim() !== title; step += 1) {
+    const shown = await screenTitle(page).innerText();
+    await page.locator('.header__button--left').click();
+    await expect(screenTitle(page)).not.toHaveText(shown);
+  }
+  await expect(screenTitle(page)).toHaveText(title);
+}
+
+test('what the app tells the patient follows a switch: a refused mobile number on "My Profile", and a failure in the message box', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Register', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  const mobile = page.locator('#RegisterMobile');
+  await mobile.fill('98110004449');
+  await page.locator('#TextUHID').click();
+  await expect(mobile).toHaveAccessibleDescription(/has 11 digits/);
+  // Home, Kannada, and back: the message on display is in Kannada, the number as typed.
+  await backHome(page, ENGLISH.title);
+  await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+  await page.getByRole('button', { name: 'ನೋಂದಣಿ', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('ನನ್ನ ಪ್ರೊಫೈಲ್');
+  await expect(mobile).toHaveValue('98110004449');
+  await expect(mobile).toHaveAccessibleDescription('ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.');
+
+  // A failed request in Kannada: the box's own words in Kannada, the details as JSON as in English.
+  await backHome(page, KANNADA.title);
+  await page.locator('.tile').first().click();
+  await page.locator('#DoctorSpeciality').click();
+  await page.getByRole('option', { name: CARDIOLOGY.name }).click();
+  await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.getByRole('button', { name: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toBeVisible();
+  const text = (await dialog.locator('#message-text').textContent()) ?? '';
+  expect(text.startsWith('ವಿಫಲವಾಗಿದೆ :{')).toBe(true);
+  expect(JSON.parse(text.slice('ವಿಫಲವಾಗಿದೆ :'.length))).toMatchObject({ reason: 'status', method: 'POST', status: 500 });
+  await dialog.getByRole('button', { name: 'ಸರಿ' }).click();
+  await expect(dialog).toBeHidden();
+});
