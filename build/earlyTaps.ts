@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { minify, transformWithOxc, type Plugin } from 'vite';
+import { minify, transformWithOxc, type Plugin, type Rollup } from 'vite';
 
 const SOURCE = 'src/early/taps.ts';
 export const EARLY_TAPS_FILE = 'early-taps.js';
+
+/** The start screen's texts in each language but English, which load with the app's script when that language is shown. */
+const START_TEXTS = { kn: 'src/shell/texts.kn.ts', hi: 'src/shell/texts.hi.ts' } as const;
 
 /** An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified. */
 export async function plainScriptCode(source: string, sourcePath: string, fileName: string): Promise<string> {
@@ -19,10 +22,54 @@ export function earlyTapsCode(source: string): Promise<string> {
   return plainScriptCode(source, SOURCE, EARLY_TAPS_FILE);
 }
 
+/** What the early script loads, by address: the app's script, the modules it imports, and each language's start texts. */
+export interface AppFiles {
+  app: string;
+  preload: readonly string[];
+  texts: Readonly<Record<string, readonly string[]>>;
+}
+
+const MODULE_SCRIPT = /[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g;
+const MODULE_PRELOAD = /[ \t]*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>\n?/g;
+
 /**
- * Emits `early-taps.js` (src/early/taps.ts), which notes a tap on the pre-drawn start screen
- * before the app's code has run, and loads it from index.html ahead of the app, without holding
- * the page up (async).
+ * Takes the app's script (and its module preloads) out of the page, so that the page loads no
+ * framework: the early script loads them instead (`earlyTapsTag`). A page with no app script, or
+ * with another one than the app's, is a fault of the build.
+ */
+export function withoutAppScript(page: string, app: string): { page: string; preload: string[] } {
+  const scripts = [...page.matchAll(MODULE_SCRIPT)].map((m) => m[1]);
+  if (scripts.length !== 1 || scripts[0] !== app) throw new Error(`index.html should load the app's script ${app} and no other module, not: ${scripts.join(', ') || 'none'}`);
+  const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1]!);
+  return { page: page.replace(MODULE_SCRIPT, '').replace(MODULE_PRELOAD, ''), preload };
+}
+
+/** The early script's tag, naming what it loads. */
+export function earlyTapsTag(files: AppFiles): { tag: 'script'; attrs: Record<string, string | boolean>; injectTo: 'head' } {
+  const attrs: Record<string, string | boolean> = { src: `./${EARLY_TAPS_FILE}`, async: true, 'data-app': files.app };
+  if (files.preload.length > 0) attrs['data-preload'] = files.preload.join(' ');
+  for (const [lang, list] of Object.entries(files.texts)) attrs[`data-${lang}`] = list.join(' ');
+  return { tag: 'script', attrs, injectTo: 'head' };
+}
+
+/** A chunk's file and the files of the chunks it imports, in load order, as addresses from the page. */
+function withImports(bundle: Rollup.OutputBundle, fileName: string): string[] {
+  const seen = new Set<string>();
+  const visit = (name: string): void => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    const chunk = bundle[name];
+    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+  };
+  visit(fileName);
+  return [...seen].map((name) => `./${name}`);
+}
+
+/**
+ * Emits `early-taps.js` (src/early/taps.ts) and loads it from index.html's head, without holding
+ * the page up (async). The page itself loads no script of the app's: the early script notes taps
+ * on the pre-drawn start screen, answers its language chooser, and loads the app on the first
+ * touch or key, or once the browser is idle; its tag names the app's files.
  */
 export function earlyTaps(): Plugin {
   let root = '';
@@ -36,6 +83,21 @@ export function earlyTaps(): Plugin {
       const source = readFileSync(path.join(root, SOURCE), 'utf8');
       this.emitFile({ type: 'asset', fileName: EARLY_TAPS_FILE, source: await earlyTapsCode(source) });
     },
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${EARLY_TAPS_FILE}`, async: true }, injectTo: 'head' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, chunk }) {
+        if (!bundle || !chunk) throw new Error('index.html was built without its app script');
+        const app = `./${chunk.fileName}`;
+        const { page, preload } = withoutAppScript(html, app);
+        const texts: Record<string, string[]> = {};
+        for (const [lang, source] of Object.entries(START_TEXTS)) {
+          const id = path.join(root, source);
+          const own = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id);
+          if (!own) throw new Error(`the start screen's texts ${source} are not a file of their own`);
+          texts[lang] = withImports(bundle, own.fileName);
+        }
+        return { html: page, tags: [earlyTapsTag({ app, preload, texts })] };
+      },
+    },
   };
 }

@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { compressedCopies, compressible } from './compress.ts';
-import { earlyTapsCode } from './earlyTaps.ts';
+import { earlyTapsCode, withoutAppScript } from './earlyTaps.ts';
 import { earlyLangCode } from './earlyLang.ts';
 import { fillMountPoint } from './prerenderStartScreen.ts';
 import { shellFiles, shellVersion, workerCode } from './serviceWorker.ts';
@@ -107,7 +107,31 @@ describe('the early taps script', () => {
     const code = await earlyTapsCode(readFileSync(new URL('../src/early/taps.ts', import.meta.url), 'utf8'));
     expect(() => new Script(code)).not.toThrow();
     expect(code).toContain('data-tapped');
-    expect(code.length).toBeLessThan(600);
+    // It is all the script the start screen loads before the patient's first touch.
+    expect(code.length).toBeLessThan(2048);
+  });
+
+  const built = `<head>
+    <script type="module" crossorigin src="./assets/index-1.js"></script>
+    <link rel="modulepreload" crossorigin href="./assets/vendor-1.js">
+    <link rel="stylesheet" crossorigin href="./assets/index-1.css">
+  </head>`;
+
+  it("takes the app's script and its module preloads out of the page, keeping its style sheet", () => {
+    expect(withoutAppScript(built, './assets/index-1.js')).toEqual({
+      page: `<head>
+    <link rel="stylesheet" crossorigin href="./assets/index-1.css">
+  </head>`,
+      preload: ['./assets/vendor-1.js'],
+    });
+  });
+
+  it.each([
+    ['no app script', '<head></head>'],
+    ['another script than the app’s', '<head><script type="module" src="./assets/other-1.js"></script></head>'],
+    ['a second module script', built.replace('<link rel="modulepreload"', '<script type="module" src="./assets/x.js"></script><link rel="modulepreload"')],
+  ])('refuses a page with %s, which fails the build', (_case, page) => {
+    expect(() => withoutAppScript(page, './assets/index-1.js')).toThrow(/should load the app's script/);
   });
 
   it('refuses a source that imports or exports, which would not run as a plain script', async () => {

@@ -1,17 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { screenTitle } from './support.ts';
 
 /**
- * The start screen comes drawn in the page itself. The app takes over that screen as it stands
- * (its very elements, with no second drawing) and does not lose a tap that came before its code
- * had run.
+ * The start screen comes drawn in the page itself, which loads the app's code only on the
+ * patient's first touch or key, or once the browser is idle. Until then the start screen is
+ * whole, named for assistive technology, and its language chooser works; the app then takes over
+ * that screen as it stands (its very elements, with no second drawing) and does not lose a tap
+ * that came before its code had run.
  */
+
+const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/;
 
 /** Holds back the app's own script until `release()` is called; the page shows only its HTML meanwhile. */
 async function holdAppScript(page: Page): Promise<{ release: () => void }> {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+  await page.route(APP_SCRIPT, async (route) => {
     await released;
     await route.continue();
   });
@@ -83,5 +88,92 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
     await expect(page.locator('[data-tapped]')).toHaveCount(1);
     app.release();
     await expect(screenTitle(page)).toHaveText('Info');
+  });
+});
+
+test.describe('before the app’s code has run', () => {
+  test('the start screen is whole and named for assistive technology', async ({ page }) => {
+    await holdAppScript(page);
+    await page.goto('/');
+    await expect(page.locator('#app')).not.toHaveAttribute('data-live');
+    for (const name of ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News', 'Home', 'Call Us', 'Register']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(page.getByRole('link', { name: 'On this phone' })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
+    const chooser = page.getByRole('group', { name: 'Language' });
+    await expect(chooser.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(chooser.getByRole('button', { name: 'ಕನ್ನಡ' })).toHaveAttribute('aria-pressed', 'false');
+    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
+
+  test('the app runs only after the page’s load event, with no touch, once the browser is idle', async ({ page }) => {
+    await page.addInitScript(() => {
+      const times: Record<string, number> = {};
+      (window as unknown as { times: Record<string, number> }).times = times;
+      addEventListener('load', () => (times.loaded = performance.now()));
+      new MutationObserver(() => {
+        if (document.getElementById('app')?.hasAttribute('data-live')) times.live ??= performance.now();
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-live'] });
+    });
+    await page.goto('/');
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+    const times = await page.evaluate(() => (window as unknown as { times: Record<string, number> }).times);
+    expect(times.live).toBeGreaterThanOrEqual(times.loaded!);
+  });
+
+  for (const [input, act] of [
+    ['a key', (page: Page) => page.keyboard.press('Tab')],
+    ['a touch', (page: Page) => page.touchscreen.tap(10, 10)],
+  ] as const) {
+    test(`on a browser that is never idle, ${input} runs the app, fetched once, in the background`, async ({ page }) => {
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const asked: string[] = [];
+      page.on('request', (request) => {
+        if (APP_SCRIPT.test(new URL(request.url()).pathname)) asked.push(request.url());
+      });
+      await page.goto('/');
+      await page.waitForTimeout(1500);
+      expect(asked).toHaveLength(1);
+      await expect(page.locator('#app')).not.toHaveAttribute('data-live');
+      await act(page);
+      await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+      expect(asked).toHaveLength(1);
+    });
+  }
+
+  test('the language chooser works, and a tile tapped before the choice opens in the chosen language', async ({ page }) => {
+    const mismatches = watchMismatches(page);
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page.getByRole('button', { name: 'Find a Doctor', exact: true }).click();
+    const chooser = page.getByRole('group', { name: 'Language' });
+    await chooser.getByRole('button', { name: 'ಕನ್ನಡ' }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+    await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್', { useInnerText: true });
+    await expect(page.getByRole('group', { name: 'ಭಾಷೆ' }).getByRole('button', { name: 'ಕನ್ನಡ' })).toHaveAttribute('aria-pressed', 'true');
+    expect(await page.evaluate(() => localStorage.getItem('orlanvale-lang'))).toBe('kn');
+    app.release();
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+    await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್ ಹುಡುಕಿ');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+    expect(mismatches).toEqual([]);
+  });
+
+  test('a link within the page, tapped early, is acted on once the app is up', async ({ page }) => {
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page.getByRole('link', { name: 'On this phone' }).click();
+    expect(new URL(page.url()).hash).toBe('');
+    app.release();
+    await expect(screenTitle(page)).toHaveText('On this phone');
+    await expect(page.locator('[data-tapped]')).toHaveCount(0);
   });
 });

@@ -7,7 +7,7 @@ import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
-import { followLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
+import { followLang, isLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
 import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
@@ -46,27 +46,38 @@ const ctx = buildAppContext(
   lazyWiring(window),
 );
 
-followLang(ctx.language, document.documentElement);
-followTitle(ctx.language, document);
 connectBackGesture(ctx.nav, window);
 connectBackOnline(ctx.nav, window);
 // The start screen is drawn into index.html by the build: the app takes over that very DOM
 // (hydration) instead of drawing it again, so the page shows one paint; then it acts on a tap that
-// came before its code had run.
-// The start screen is taken over once its texts in the language shown are in: the pre-drawn
-// screen is already in that language, and must be drawn over in the same words.
+// came before its code had run. It is taken over once its texts in the language shown are in: the
+// pre-drawn screen is already in that language, and must be drawn over in the same words. A
+// language chosen on the pre-drawn screen while the app's code was on its way (src/early/taps.ts
+// keeps it) is the one taken over.
 const root = document.getElementById('app')!;
-void ctx.language.ready.then(() => {
-  keepPredrawnLanguage(root, ctx.language.current.value);
-  createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
-  takeOverEarlyTaps(root);
+/** Lets the page answer between the pieces of the start (a task of its own for each). */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+void ctx.language.ready.then(async () => {
+  try {
+    await nextTask();
+    const kept = readKeptLang(storage);
+    if (isLang(kept) && kept !== ctx.language.current.value) await ctx.language.choose(kept);
+    followLang(ctx.language, document.documentElement);
+    followTitle(ctx.language, document);
+    keepPredrawnLanguage(root, ctx.language.current.value);
+    createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
+    takeOverEarlyTaps(root);
+  } finally {
+    // Then, in tasks of their own: the next taps' code and texts while the phone is idle (the page
+    // loads the app's code on the patient's first touch or once the browser is idle, most often
+    // after its load event), and the offline shell.
+    await nextTask();
+    const afterLoad = (): void => {
+      prefetchScreens(window);
+      ctx.language.prefetch();
+    };
+    if (document.readyState === 'complete') afterLoad();
+    else window.addEventListener('load', afterLoad, { once: true });
+    registerOfflineShell(import.meta.env.PROD, window);
+  }
 });
-window.addEventListener(
-  'load',
-  () => {
-    prefetchScreens(window);
-    ctx.language.prefetch();
-  },
-  { once: true },
-);
-registerOfflineShell(import.meta.env.PROD, window);

@@ -63,13 +63,18 @@ function days(text: string | undefined): number {
 
 /** The settings of this build, with the service address made absolute against `pageAddress`. */
 export function readSettings(env: BuildEnv, pageAddress: string): Settings {
+  let zone: string | undefined;
   return {
     servUrl: new URL(pick(env.SERV_URL, shippedSettings.servUrl), pageAddress).href,
     siteUrl: pick(env.SITE_URL, shippedSettings.siteUrl),
     hospitalPhone: pick(env.HOSPITAL_PHONE, shippedSettings.hospitalPhone),
     creditLine: pick(env.CREDIT_LINE, shippedSettings.creditLine),
     creditUrl: pick(env.CREDIT_URL, shippedSettings.creditUrl),
-    hospitalTz: timeZone(pick(env.HOSPITAL_TZ, shippedSettings.hospitalTz)),
+    // Checked when first read, not at start-up: the check loads the phone's time zone data, a
+    // long piece of work that the start screen itself does not need.
+    get hospitalTz() {
+      return (zone ??= timeZone(pick(env.HOSPITAL_TZ, shippedSettings.hospitalTz)));
+    },
     bookingDaysAhead: days(env.BOOKING_DAYS_AHEAD),
   };
 }

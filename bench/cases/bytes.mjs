@@ -40,8 +40,13 @@ export async function run({ browser, origin, dist }) {
     };
   });
   await context.close();
+  // The app's own script, which the page loads on the patient's first touch or key, or once the browser is idle.
+  const deferred = [...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi)="([^"]+)"/g)].flatMap((m) =>
+    m[2].split(' ').map((file) => ({ part: m[1], file: path.posix.normalize(file.replace(/^\.\//, '')) })),
+  );
   return {
     files,
+    deferred: deferred.map((d) => ({ ...d, gzip: gzipSize(path.join(dist, d.file)) })),
     html,
     wire: [seen.document, ...seen.beforeLoad].map((w) => ({ ...w, encoding: encodings[w.file] ?? 'unknown' })),
     breakdown: startScreenBreakdown(dist, files).slice(0, 40),
@@ -51,9 +56,13 @@ export async function run({ browser, origin, dist }) {
   };
 }
 
-export function figures({ files, html, wire, fetchedBeforeLoad, fetchedAfterLoad }) {
+export function figures({ files, deferred = [], html, wire, fetchedBeforeLoad, fetchedAfterLoad }) {
   const gzip = sum(files, (f) => f.gzip);
-  const extra = fetchedBeforeLoad.filter((u) => !files.some((s) => s.file === u));
+  // The app's own files are fetched in the background, behind the start screen, and run on the
+  // patient's first touch or when the browser is idle: not what the start screen loads.
+  const background = new Set(deferred.map((d) => d.file));
+  const extra = fetchedBeforeLoad.filter((u) => !files.some((s) => s.file === u) && !background.has(u));
+  wire = wire.filter((w) => !background.has(w.file));
   // The page with its JS and CSS: on the wire, against the same files uncompressed and as the
   // build's Brotli copies.
   const all = [html, ...files];
@@ -71,7 +80,7 @@ export function figures({ files, html, wire, fetchedBeforeLoad, fetchedAfterLoad
       ratio: null,
       target: `≤ ${BUDGET_KB} KB; other screens on first show`,
       pass: gzip / 1024 <= BUDGET_KB && extra.length === 0,
-      note: `${files.length} files (${files.map((f) => `${f.file} ${kb(f.gzip)} KB`).join(', ')}); Brotli ${kb(sum(files, (f) => f.brotli))} KB; ${extra.length} other file(s) before load; ${fetchedAfterLoad.length} files fetched after load (patient store, idle prefetch of the other screens)`,
+      note: `${files.length} files (${files.map((f) => `${f.file} ${kb(f.gzip)} KB`).join(', ')}); Brotli ${kb(sum(files, (f) => f.brotli))} KB; ${extra.length} other file(s) before load; ${fetchedAfterLoad.length} files fetched after load (the app on the first touch or when idle, the patient store, idle prefetch of the other screens); the app's files, fetched in the background at low priority (${fetchedBeforeLoad.filter((u) => background.has(u)).length} of them before load) and run on the first touch or when idle: ${deferred.map((d) => `${d.part} ${d.file} ${kb(d.gzip)} KB`).join(', ') || 'none (loaded by the page itself)'}`,
     },
     {
       figure: 'start page + its JS and CSS on the wire (bodies), vs uncompressed',

@@ -19,7 +19,8 @@ export function printTable(report) {
     f.reference === null || f.reference === undefined ? '–' : `${f.reference}${f.unit ? ` ${f.unit}` : ''}`,
     f.ratio === null || f.ratio === undefined ? '–' : `${f.ratio}×`,
     f.target,
-    f.pass ? 'pass' : 'FALLS SHORT',
+    // A figure with no goal of its own in one build (compared between builds) is only recorded.
+    f.pass === null ? 'recorded' : f.pass ? 'pass' : 'FALLS SHORT',
   ]);
   const head = ['figure', 'value', 'reference', 'ratio', 'target', 'result'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));

@@ -1,9 +1,22 @@
 /**
- * Taps on the pre-drawn start screen before the app's code has run. The page shows the start
- * screen from its HTML alone; until the app has taken it over, a tap on one of its buttons would do
- * nothing. This script, small and loaded first, notes the last button tapped (`data-tapped`); the
- * app, once up, marks the screen as its own (`data-live` on #app) and presses the noted button
- * again (src/shell/earlyTaps.ts). Links need no help: they work without any script.
+ * The start screen before the app's code has run. The page shows the start screen from its HTML
+ * alone, and the app's code is loaded only when the patient first touches the screen or presses a
+ * key, or when the browser is idle after the page has loaded, whichever comes first: the start
+ * screen itself needs no framework to be seen. Meanwhile this small script:
+ *
+ * - notes the last button tapped (`data-tapped`), or link within the page (its default, a jump
+ *   to an anchor that does nothing, is held back); the app, once up, marks the screen as its
+ *   own (`data-live` on #app) and presses the noted one again (src/shell/earlyTaps.ts). Links to
+ *   other pages need no help: they work without any script;
+ * - answers the language chooser itself: a tap on a language shows the start screen in it at
+ *   once (the page holds its texts in every language, shown by the page's `lang`) and keeps the
+ *   choice on the phone, where the app reads it; the chosen language is marked pressed;
+ * - loads the app: its script, the modules that script imports, and the start screen's texts
+ *   in the page's language. The build names them on this script's own tag (`data-app`,
+ *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). They are fetched from the start
+ *   at low priority, behind what the start screen shows, but not run: so a tap at the first
+ *   paint on a slow network waits no longer for them than when the page ran them at once. A
+ *   phone that asks to save data fetches them only when they are to run.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
  * nothing and exports nothing.
@@ -11,15 +24,83 @@
 {
   const TAPPED = 'data-tapped';
   const LIVE = 'data-live';
-  document.addEventListener(
+  const KEPT_LANG = 'orlanvale-lang';
+  const doc = document;
+  const html = doc.documentElement;
+  const names = (doc.currentScript as HTMLScriptElement | null)?.dataset ?? {};
+  const live = (): boolean => doc.getElementById('app')?.hasAttribute(LIVE) !== false;
+
+  const preloaded = new Set<string>();
+  const preload = (list: string | undefined, low?: boolean): void => {
+    for (const href of (list ?? '').split(' ')) {
+      if (href === '' || preloaded.has(href)) continue;
+      preloaded.add(href);
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      if (low) link.fetchPriority = 'low';
+      link.href = href;
+      doc.head.append(link);
+    }
+  };
+  const savesData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  if (!savesData) {
+    preload(names.app, true);
+    preload(names.preload, true);
+    preload(names[html.lang], true);
+  }
+
+  let loading = false;
+  const load = (): void => {
+    if (loading || !names.app) return;
+    loading = true;
+    preload(names.preload);
+    preload(names[html.lang]);
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.src = names.app;
+    doc.head.append(script);
+  };
+
+  /** Marks the language of the page pressed among the chooser's buttons (until the app does). */
+  const pressChosen = (): void => {
+    if (live()) return;
+    for (const option of doc.querySelectorAll('#app .chooser__option[lang]')) {
+      option.setAttribute('aria-pressed', String(option.getAttribute('lang') === html.lang));
+    }
+  };
+
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'click']) addEventListener(type, load, { capture: true, passive: true });
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 200);
+  };
+  if (doc.readyState === 'complete') whenIdle();
+  else addEventListener('load', whenIdle, { once: true });
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', pressChosen, { once: true });
+  else pressChosen();
+
+  doc.addEventListener(
     'click',
     (event) => {
-      const app = document.getElementById('app');
+      const app = doc.getElementById('app');
       if (!app || app.hasAttribute(LIVE)) return;
-      const button = event.target instanceof Element ? event.target.closest('button') : null;
-      if (!button || !app.contains(button)) return;
+      const target = event.target instanceof Element ? event.target.closest('button, a[href^="#"]') : null;
+      if (!target || !app.contains(target)) return;
+      const lang = target.classList.contains('chooser__option') ? target.getAttribute('lang') : null;
+      if (lang) {
+        html.lang = lang;
+        try {
+          localStorage.setItem(KEPT_LANG, lang);
+        } catch {
+          // A phone that refuses storage: the choice holds until the app is closed.
+        }
+        pressChosen();
+        preload(names[lang]);
+        return;
+      }
+      if (target instanceof HTMLAnchorElement) event.preventDefault();
       for (const earlier of app.querySelectorAll(`[${TAPPED}]`)) earlier.removeAttribute(TAPPED);
-      button.setAttribute(TAPPED, '');
+      target.setAttribute(TAPPED, '');
     },
     { capture: true },
   );

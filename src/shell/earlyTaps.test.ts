@@ -1,51 +1,107 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { transformWithOxc } from 'vite';
 import earlySource from '../early/taps.ts?raw';
 import { LIVE, TAPPED, takeOverEarlyTaps } from './earlyTaps.ts';
 
-/** The pre-drawn page: the app's mount point with two buttons and a link, and a button outside it. */
-function page(): { app: HTMLElement; find: HTMLButtonElement; about: HTMLButtonElement; link: HTMLAnchorElement; outside: HTMLButtonElement } {
+/**
+ * The pre-drawn page: the app's mount point with the language chooser, two buttons, a link within
+ * the page and one to another site, and a button outside it.
+ */
+function page() {
+  document.documentElement.lang = 'en';
+  document.head.replaceChildren();
   document.body.replaceChildren();
   const app = document.createElement('div');
   app.id = 'app';
+  const chooser = document.createElement('div');
+  chooser.className = 'chooser';
+  const options = ['en', 'kn', 'hi'].map((lang) => {
+    const option = document.createElement('button');
+    option.className = 'chooser__option';
+    option.lang = lang;
+    chooser.append(option);
+    return option;
+  });
   const find = document.createElement('button');
   const about = document.createElement('button');
   const caption = document.createElement('span');
   about.append(caption);
-  const link = document.createElement('a');
-  link.href = '#browse';
-  app.append(find, about, link);
+  const anchor = document.createElement('a');
+  anchor.href = '#on-this-phone';
+  const site = document.createElement('a');
+  site.href = 'https://hospital.example/';
+  app.append(chooser, find, about, anchor, site);
   const outside = document.createElement('button');
   document.body.append(app, outside);
-  return { app, find, about, link, outside };
+  return { app, options, find, about, caption, anchor, site, outside };
 }
 
-// The early script, as the page runs it (its source is plain script; it carries no types).
-let listeners: Array<[string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]> = [];
-function runEarlyScript(): void {
-  const add = document.addEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    listeners.push([type, listener, options]);
-    add(type, listener, options);
+/** The names the build writes on the early script's tag. */
+const NAMES = { app: './assets/index-1.js', preload: './assets/vendor-1.js', kn: './assets/texts.kn-1.js', hi: './assets/texts.hi-1.js' };
+
+let code = '';
+beforeAll(async () => {
+  code = (await transformWithOxc(earlySource, 'taps.ts', { lang: 'ts' })).code;
+});
+
+// The early script, as the page runs it: from its own tag, which names the app's files.
+let listeners: Array<[EventTarget, string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]> = [];
+let idle: Array<() => void> = [];
+// What the script puts into the page's head (kept apart: the test page loads no script).
+let added: Element[] = [];
+function runEarlyScript(readyState: DocumentReadyState = 'complete'): void {
+  const tag = document.createElement('script');
+  for (const [name, value] of Object.entries(NAMES)) tag.dataset[name] = value;
+  const spies = [window, document].map((target) => {
+    const add = target.addEventListener.bind(target);
+    return vi.spyOn(target, 'addEventListener').mockImplementation((type, listener, options) => {
+      listeners.push([target, type, listener!, options]);
+      add(type, listener, options);
+    });
   });
-  new Function(earlySource)();
-  vi.restoreAllMocks();
+  const script = vi.spyOn(document, 'currentScript', 'get').mockReturnValue(tag);
+  const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
+  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as Element[])));
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
+  new Function(code)();
+  for (const spy of [...spies, script, state]) spy.mockRestore();
 }
 
 afterEach(() => {
-  for (const [type, listener, options] of listeners) document.removeEventListener(type, listener, options);
+  vi.restoreAllMocks();
+  added = [];
+  for (const [target, type, listener, options] of listeners) target.removeEventListener(type, listener, options);
   listeners = [];
+  idle = [];
+  vi.unstubAllGlobals();
+  localStorage.clear();
+});
+
+/** What the page has been asked to load: the module scripts and module preloads in its head. */
+const loads = () => ({
+  scripts: added.filter((el) => el instanceof HTMLScriptElement).map((s) => [s.type, s.getAttribute('src')]),
+  preloads: added.filter((el) => el instanceof HTMLLinkElement).map((l) => [l.rel, l.getAttribute('href'), l.fetchPriority ?? '']),
 });
 
 describe('taps before the app has run', () => {
-  it('notes the last button tapped inside the app, also through its caption, and no link or outside button', () => {
-    const { app, find, about, link, outside } = page();
+  it('notes the last button tapped inside the app, also through its caption, and no link to another site or outside button', () => {
+    const { app, find, about, caption, site, outside } = page();
     runEarlyScript();
     find.click();
-    (about.firstElementChild as HTMLElement).click();
-    link.click();
+    caption.click();
+    site.click();
     outside.click();
     expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([about]);
-    expect(outside.hasAttribute(TAPPED)).toBe(false);
+  });
+
+  it('notes a link within the page, and holds back its jump, which would do nothing before the app is up', () => {
+    const { app, find, anchor } = page();
+    runEarlyScript();
+    find.click();
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    anchor.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([anchor]);
   });
 
   it('the app, once up, presses the noted button once and stops the noting', () => {
@@ -74,5 +130,117 @@ describe('taps before the app has run', () => {
     about.addEventListener('click', pressed);
     takeOverEarlyTaps(app);
     expect(pressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('the language chooser before the app has run', () => {
+  const pressed = (options: HTMLButtonElement[]) => options.map((o) => o.getAttribute('aria-pressed'));
+
+  it('marks the page’s language pressed, and on a tap shows and keeps the chosen one, leaving an earlier tap noted', () => {
+    const { app, options, find } = page();
+    document.documentElement.lang = 'kn';
+    runEarlyScript();
+    expect(pressed(options)).toEqual(['false', 'true', 'false']);
+
+    find.click();
+    options[2]!.click();
+    expect(document.documentElement.lang).toBe('hi');
+    expect(localStorage.getItem('orlanvale-lang')).toBe('hi');
+    expect(pressed(options)).toEqual(['false', 'false', 'true']);
+    // The choice is made already; the tile tapped before it is still the one to act on.
+    expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([find]);
+  });
+
+  it('marks the pressed language once the page is read, when it runs before the page’s body', () => {
+    const { options } = page();
+    runEarlyScript('loading');
+    expect(pressed(options)).toEqual([null, null, null]);
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    expect(pressed(options)).toEqual(['true', 'false', 'false']);
+  });
+
+  it('a chosen language’s texts are asked for with the app', () => {
+    const { options } = page();
+    runEarlyScript();
+    options[1]!.click();
+    expect(loads().preloads).toContainEqual(['modulepreload', NAMES.kn, '']);
+  });
+
+  it('leaves the chooser to the app once the app is up', () => {
+    const { app, options } = page();
+    runEarlyScript();
+    takeOverEarlyTaps(app);
+    options[1]!.click();
+    expect(document.documentElement.lang).toBe('en');
+    expect(localStorage.getItem('orlanvale-lang')).toBeNull();
+  });
+});
+
+describe('loading the app', () => {
+  const inBackground = (...hrefs: string[]) => hrefs.map((href) => ['modulepreload', href, 'low']);
+
+  it('fetches the app, its modules and the start texts of the page’s language in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
+    page();
+    document.documentElement.lang = 'kn';
+    runEarlyScript('interactive');
+    expect(loads()).toEqual({ scripts: [], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn) });
+  });
+
+  it('in English, fetches no other language’s texts', () => {
+    page();
+    runEarlyScript();
+    expect(loads().preloads).toEqual(inBackground(NAMES.app, NAMES.preload));
+  });
+
+  it.each<[string, () => void]>([
+    ['a touch', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
+    ['a pointer', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' }))],
+    ['a click alone (as assistive technology may send)', () => document.body.click()],
+    ['the browser idle after the page has loaded', () => {
+      window.dispatchEvent(new Event('load'));
+      idle.forEach((callback) => callback());
+    }],
+  ])('runs the app once on %s', (_case, trigger) => {
+    page();
+    document.documentElement.lang = 'hi';
+    runEarlyScript('interactive');
+    trigger();
+    trigger();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi) });
+  });
+
+  it('waits for the browser to be idle once the page has loaded, or at once when it already has', () => {
+    page();
+    runEarlyScript('interactive');
+    expect(idle).toHaveLength(0);
+    window.dispatchEvent(new Event('load'));
+    expect(idle).toHaveLength(1);
+    expect(loads().scripts).toEqual([]);
+
+    page();
+    runEarlyScript('complete');
+    expect(idle).toHaveLength(2);
+  });
+
+  it('on a phone that asks to save data, fetches nothing until the app is to run, then all of it at once', () => {
+    page();
+    document.documentElement.lang = 'kn';
+    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    try {
+      runEarlyScript();
+    } finally {
+      delete (navigator as { connection?: unknown }).connection;
+    }
+    expect(loads()).toEqual({ scripts: [], preloads: [] });
+    document.body.click();
+    expect(loads()).toEqual({
+      scripts: [['module', NAMES.app]],
+      preloads: [
+        ['modulepreload', NAMES.preload, ''],
+        ['modulepreload', NAMES.kn, ''],
+      ],
+    });
   });
 });

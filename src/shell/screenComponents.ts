@@ -74,7 +74,7 @@ export const operationModules: LazyModules = lazyModules();
  * The wiring of the built app: the start screen's code holds no other screen's operations.
  * First-show and back actions run once their code has loaded (the screen itself waits for the
  * same code; no verification wait can run before the patient lookup's code has loaded); the
- * patient store opens once the start screen has loaded.
+ * patient store opens once the start screen has loaded, in a task of its own.
  */
 export function lazyWiring(win: Window, ops: LazyModules = operationModules): ScreenWiring {
   const run = ([module, name]: Action): ((ctx: AppContext) => void) =>
@@ -82,7 +82,8 @@ export function lazyWiring(win: Window, ops: LazyModules = operationModules): Sc
   const actions = START_ACTIONS.map(run);
   const open = (ctx: AppContext): void => actions.forEach((action) => action(ctx));
   return wiringOf(run, (ctx) => {
-    if (win.document.readyState === 'complete') open(ctx);
+    // In a task of its own: the app's start (taking over the start screen) is not held up by it.
+    if (win.document.readyState === 'complete') win.setTimeout(() => open(ctx), 0);
     else win.addEventListener('load', () => open(ctx), { once: true });
   });
 }
