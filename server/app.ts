@@ -27,7 +27,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = resolveSettings(options);
   const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxPendingLookups } = settings;
 
-  const database = await openDatabase(settings.dbFile);
+  const database = await openDatabase(settings.dbFile, undefined, { poolSize: settings.dbPoolSize });
   let service: AppointmentService;
   try {
     await seedDatabase(database, settings.seed);

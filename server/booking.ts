@@ -10,7 +10,7 @@ import type { BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoint
 import type { HospitalClock } from '../contract/clock.ts';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, isEmailAddress, isReadableName } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
-import { decodeSlotId, slotDescription, slotsOfDay, type Schedule } from './slots.ts';
+import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule } from './slots.ts';
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
@@ -158,16 +158,33 @@ export class Bookings {
     return made(kept.docno, kept);
   }
 
-  /** Upcoming appointments (after `now`) of the appointments the filter picks. */
-  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by', value: string, now: string): Promise<number> {
+  /**
+   * Upcoming appointments (after `now`) of the appointments the filter picks. A slot's id holds
+   * its day: those of later days are counted from the index alone, and only today's are looked
+   * up for their time.
+   */
+  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by', value: string, now: { date: string; dateTime: string }): Promise<number> {
+    const today = slotIdsOfDay(now.date);
     const row = await trx
-      .selectFrom('appointments as a')
-      .innerJoin('slots as s', 's.id', 'a.slot_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(`a.${column}`, '=', value)
-      .where('s.starts_at', '>', now)
+      .selectNoFrom((eb) => [
+        eb
+          .selectFrom('appointments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where(column, '=', value)
+          .where('slot_id', '>=', today.next)
+          .as('later'),
+        eb
+          .selectFrom('appointments as a')
+          .innerJoin('slots as s', 's.id', 'a.slot_id')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where(`a.${column}`, '=', value)
+          .where('a.slot_id', '>=', today.first)
+          .where('a.slot_id', '<', today.next)
+          .where('s.starts_at', '>', now.dateTime)
+          .as('today'),
+      ])
       .executeTakeFirstOrThrow();
-    return Number(row.n);
+    return Number(row.later) + Number(row.today);
   }
 
   async book(doctor: DoctorRow | undefined, request: BookingBody, context: BookingContext = { client: '' }): Promise<BookingAnswer> {
@@ -200,6 +217,10 @@ export class Bookings {
     const now = this.#clock.local(this.#now());
     if (decoded.date < now.date) return { strError: MESSAGES.pastSlot };
     if (!this.#bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
+    // A slot already taken is answered without a writing transaction (which checks it again):
+    // the holder first, then the attempt, as inside.
+    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).executeTakeFirst();
+    if (holder) return (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot };
     await this.#ensureSlots(doctor, decoded.date);
 
     let specialities = this.#specialityCodes.get(doctor.id);
@@ -242,10 +263,10 @@ export class Bookings {
       // from this client (always locked in this order).
       await this.#database.lock(trx, `mobile ${mobile}`);
       await this.#database.lock(trx, `client ${context.client}`);
-      if ((await this.#upcoming(trx, 'mobile', mobile, now.dateTime)) >= this.#maxUpcoming) {
+      if ((await this.#upcoming(trx, 'mobile', mobile, now)) >= this.#maxUpcoming) {
         return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
       }
-      if ((await this.#upcoming(trx, 'booked_by', context.client, now.dateTime)) >= this.#maxUpcomingPerClient) {
+      if ((await this.#upcoming(trx, 'booked_by', context.client, now)) >= this.#maxUpcomingPerClient) {
         return { strError: MESSAGES.tooManyUpcomingFromClient(this.#maxUpcomingPerClient) };
       }
       for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {

@@ -107,9 +107,14 @@ export function displayedAddress(address: string): string {
   return url.toString();
 }
 
+export interface DatabaseOptions {
+  /** PostgreSQL: connections kept open at most (20 when not given). */
+  poolSize?: number;
+}
+
 /** Opens (creating when missing) the database at an address and brings its schema up to date. */
-export async function openDatabase(address: string, migrations: readonly Migration[] = allMigrations): Promise<Database> {
-  const database = isPostgresAddress(address) ? openPostgres(address) : openSqlite(address);
+export async function openDatabase(address: string, migrations: readonly Migration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
+  const database = isPostgresAddress(address) ? openPostgres(address, options.poolSize ?? 20) : openSqlite(address);
   try {
     await migrate(database, migrations);
     return database;
@@ -183,10 +188,10 @@ function openSqlite(file: string): Database {
 /** pg's type ids of the integers it would otherwise give as text. */
 const INT8 = 20;
 
-function openPostgres(address: string): Database {
+function openPostgres(address: string, poolSize: number): Database {
   const pool = new pg.Pool({
     connectionString: address,
-    max: 20,
+    max: poolSize,
     // Counts and slot ids come as int8; all of them fit in a JavaScript number.
     types: {
       getTypeParser: ((id: number, format?: 'text' | 'binary') =>

@@ -4,6 +4,7 @@
  * (On SQLite the service is one process, and its limits and pending lookups live in it.)
  */
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from './db.ts';
 import { PatientLookups } from './lookups.ts';
@@ -57,6 +58,28 @@ describe.runIf(testDialect === 'postgres')('two instances on one database', () =
     );
     expect(answers.filter((a) => a.statusCode === 429)).toHaveLength(6);
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(4);
+  });
+
+  test('an instance keeps at most its pool of connections, however many requests arrive at once', async () => {
+    const app = await testApp({ dbFile: 'pool', dbPoolSize: 2, lookupsPerAddress: 100_000 });
+    const server = new pg.Client({ connectionString: await testDatabaseAddress('pool') });
+    await server.connect();
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, n) =>
+          app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: `10.9.2.${n}`, payload: { strUHID: `ORL4${n}`, strMOBILENO: '9000000012', strOTP: '' } }),
+        ),
+      );
+      expect(answers.every((a) => a.statusCode === 200)).toBe(true);
+      const { rows } = await server.query<{ n: number }>(
+        'SELECT count(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+      );
+      expect(rows[0]!.n).toBeGreaterThan(0);
+      expect(rows[0]!.n).toBeLessThanOrEqual(2);
+    } finally {
+      await server.end();
+      await app.close();
+    }
   });
 
   test('lookups whose memory has run out are swept from the shared table', async () => {

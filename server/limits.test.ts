@@ -174,6 +174,28 @@ describe('rate limits', () => {
       expect((await bookFrom('10.6.0.2', 4)).json().strError).toBeNull();
     });
   });
+
+  test.each<[string, AppOptions, string, (n: number) => Record<string, unknown>]>([
+    ['per mobile number', { maxUpcomingPerMobile: 2 }, MESSAGES.tooManyUpcoming(2), () => ({})],
+    ['per client address', { maxUpcomingPerAddress: 2 }, MESSAGES.tooManyUpcomingFromClient(2), (n) => ({ strMOBILENO: `98111200${10 + n}` })],
+  ])("upcoming appointments %s: today's that have begun no longer count, today's to come and later days' do", async (_, options, refusal, changes) => {
+    let clock = new Date(MONDAY);
+    await withApp({ ...options, now: () => clock }, async (app) => {
+      const monday = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      const tuesday = await freeSlots(app, BOOKABLE_DOCTOR.id, '2026-12-29T04:00:00.000Z');
+      const thursday = await freeSlots(app, BOOKABLE_DOCTOR.id, '2026-12-31T04:00:00.000Z');
+      const bookSlot = (slot: { intSlotId: number } | undefined, n: number) =>
+        from(app, '10.7.0.1', 'Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId), ...changes(n) }));
+      // Today's last slot (12:45) and one on Tuesday: two to come.
+      expect((await bookSlot(monday.at(-1), 0)).json().strError).toBeNull();
+      expect((await bookSlot(tuesday[0], 1)).json().strError).toBeNull();
+      expect((await bookSlot(thursday[0], 2)).json()).toEqual({ strError: refusal });
+      // 12:50 on Monday: today's has begun, Tuesday's is left.
+      clock = new Date('2026-12-28T07:20:00.000Z');
+      expect((await bookSlot(thursday[0], 2)).json().strError).toBeNull();
+      expect((await bookSlot(thursday[1], 3)).json()).toEqual({ strError: refusal });
+    });
+  });
 });
 
 describe('input that is refused', () => {

@@ -49,6 +49,8 @@ Usage: tsx server/main.ts [flags]
                            (LOOKUP_LIMIT, default ${DEFAULTS.lookupsPerAddress})
   --lookup-limit-per-id N  lookups of one hospital ID per minute, from all addresses
                            (LOOKUP_LIMIT_PER_ID, default ${DEFAULTS.lookupsPerHospitalId})
+  --db-pool N              connections to PostgreSQL this instance keeps open at most
+                           (DB_POOL_SIZE, default ${DEFAULTS.dbPoolSize})
   --rate-limit-keys N      clients and hospital IDs each rate limit keeps counts for
                            (RATE_LIMIT_KEYS, default ${DEFAULTS.rateLimitKeys})
   --booking-limit N        bookings one client address may send per hour
@@ -88,6 +90,7 @@ try {
       'keep-alive-timeout': { type: 'string' },
       'send-timeout': { type: 'string' },
       'rate-limit-keys': { type: 'string' },
+      'db-pool': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
       'lookup-limit': { type: 'string' },
@@ -149,6 +152,7 @@ const limits = {
   keepAliveTimeoutMs: count(flags['keep-alive-timeout'], 'KEEP_ALIVE_TIMEOUT_MS'),
   sendTimeoutMs: count(flags['send-timeout'], 'SEND_TIMEOUT_MS'),
   rateLimitKeys: count(flags['rate-limit-keys'], 'RATE_LIMIT_KEYS'),
+  dbPoolSize: count(flags['db-pool'], 'DB_POOL_SIZE'),
   maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
   maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
   lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),

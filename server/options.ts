@@ -18,6 +18,8 @@ export interface AppOptions {
    * PostgreSQL address (`postgres://…`), migrated and seeded when empty.
    */
   dbFile?: string;
+  /** Connections to PostgreSQL each instance keeps open at most; unused with SQLite. */
+  dbPoolSize?: number;
   /** The hospital's IANA time zone; slots and appointment times are in it. */
   timeZone?: string;
   /** Whether the hospital verifies patient lookups ("boolOTPREQ"). */
@@ -87,6 +89,7 @@ export const DEFAULTS = {
   keepAliveTimeoutMs: 10_000,
   sendTimeoutMs: 20_000,
   rateLimitKeys: 100_000,
+  dbPoolSize: 20,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
   lookupsPerAddress: 30,
@@ -107,6 +110,7 @@ export interface Settings {
   processingDelayMs: number;
   now: () => Date;
   dbFile: string;
+  dbPoolSize: number;
   seed: SeedSize | undefined;
   bodyLimit: number;
   headersTimeoutMs: number;
@@ -165,6 +169,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     processingDelayMs,
     now: options.now ?? (() => new Date()),
     dbFile: options.dbFile ?? DEFAULTS.dbFile,
+    dbPoolSize: setting('dbPoolSize'),
     seed: options.seed,
     bodyLimit: options.bodyLimit ?? DEFAULTS.bodyLimit,
     headersTimeoutMs,

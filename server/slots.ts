@@ -36,6 +36,12 @@ export function slotId(date: string, doctorSeq: number, index: number): number {
   return dayNumber(date) * DAY_FACTOR + doctorSeq * 100 + index;
 }
 
+/** The ids of a day's slots, of every doctor: from `first` up to, not including, `next` (the next day's first). */
+export function slotIdsOfDay(date: string): { first: number; next: number } {
+  const first = dayNumber(date) * DAY_FACTOR;
+  return { first, next: first + DAY_FACTOR };
+}
+
 /** The day and doctor a slot id stands for, or null for a number that is no slot id. */
 export function decodeSlotId(id: number): { date: string; doctorSeq: number; index: number } | null {
   if (!Number.isSafeInteger(id) || id <= 0) return null;
