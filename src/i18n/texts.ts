@@ -19,8 +19,11 @@
  *    patients really say where they are clearer; add new terms to the glossary,
  *    src/i18n/glossary.md, for the hospital's staff to review.
  * 3. Show it with `t('key')` or `t('key', { number })` from `useTexts(theTexts)` in a screen, or
- *    `say(theTexts, lang, 'key')` in plain TypeScript. Never show service data through a text's
- *    hole as markup: holes are filled with plain text and shown as text.
+ *    `say(theTexts, lang, 'key')` in plain TypeScript (`textOf` for a text cut into pieces; never
+ *    `theTexts[lang][key]`, which the layout checks' pseudo-language would not see). Never show
+ *    service data through a text's hole as markup: holes are filled with plain text and shown as
+ *    text. A message that stays on display (the message box's) is given as `(lang) => say(…)`, so
+ *    that it is written again on a switch of language.
  * 4. Add the English text to src/i18n/english.test.ts, which holds the app's English as it must
  *    read, and the set of texts itself if it is new: the test also finds texts left untranslated.
  */
