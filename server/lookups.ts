@@ -214,12 +214,13 @@ function remove(sets: Map<string, Set<string>>, owner: string, key: string): voi
  * the full table taking the place of the oldest lookup of the group holding the most, and a
  * lookup not found going once nobody has asked about it for a minute. Each step is one statement
  * and needs no lock: the rows a newcomer trims are its own client's, its own group's and the
- * expired ones, so lookups arriving at once can at worst leave a share one over until the next.
+ * expired ones, so lookups arriving at once can at worst leave a share (or the table) over by as
+ * many as arrived together, until the next.
  */
 class SharedPendingTable implements PendingTable {
   readonly #database: Database;
   readonly #delayMs: number;
-  /** The table's size as last counted, and when: counted again at most once a second. */
+  /** The table's size as last counted, and when: counted again after a second, or at once near full. */
   #size = { rows: 0, countedAt: -Infinity };
 
   readonly #maxSize: number;
@@ -292,9 +293,13 @@ class SharedPendingTable implements PendingTable {
     await this.#database.db.deleteFrom('pending_lookups').where(this.#expired(now)).execute();
   }
 
-  /** Whether the whole table is full, its expired rows swept first when it seems so. */
+  /**
+   * Whether the whole table is full, its expired rows swept first when it seems so. Far from full,
+   * the size last counted (plus this instance's own lookups since) is enough; near it, lookups
+   * arriving at once and other instances' would make that too few, so it is counted each time.
+   */
   async #full(now: number): Promise<boolean> {
-    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize) await this.#count(now);
+    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize * 0.9) await this.#count(now);
     if (this.#size.rows < this.#maxSize) return false;
     await this.sweep(now);
     await this.#count(now);
