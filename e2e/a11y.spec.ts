@@ -1,12 +1,22 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { ALL_HOSPITALS, HOSPITAL_ZONE, SLOT_PROMPT, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, SLOT_PROMPT, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { brokenWords, spilledText, tallOpenFields } from './layout.ts';
+import { wordsIn, type Speech, type Words } from './words.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+import { bookingTexts } from '../src/booking/texts.ts';
+import { doctorTexts } from '../src/doctor/texts.ts';
+import { infoTexts } from '../src/info/texts.ts';
+import { keepTexts } from '../src/appointments/texts.ts';
+import { searchTexts } from '../src/search/texts.ts';
+import { START_TITLE } from '../src/shell/texts.en.ts';
 
 /**
- * Accessibility of the whole app: every screen and the states that matter, checked with axe
- * (WCAG 2.0, 2.1 and 2.2, levels A and AA) in the light and the dark scheme, for touch target
- * sizes and for sideways overflow at 320 px and at 200 % zoom; the main road by keyboard alone;
+ * Accessibility of the whole app: every screen and the states that matter, in English, Kannada
+ * and Hindi, checked with axe (WCAG 2.0, 2.1 and 2.2, levels A and AA) in the light and the dark
+ * scheme, for touch target sizes, and for the layout at 320 px, at 200 % zoom and at 200 % text
+ * (nothing sideways, no word broken, no text cut off or spilling out of its button), the layout
+ * also in the pseudo-language of longer, accented texts; the main road by keyboard alone;
  * the phone's dark mode and reduced-motion settings; status messages that are announced without
  * taking focus.
  */
@@ -105,6 +115,8 @@ interface Look {
   deviceScaleFactor: number;
   isMobile: boolean;
   axe: boolean;
+  /** The phone's text size: 1 is the usual 16 px, 2 is twice that. */
+  textSize: number;
   /** The slot booked on the way to the summary; each look books its own. */
   slot: string;
 }
@@ -115,17 +127,41 @@ interface Look {
  * 320 by 500 CSS px viewport drawn at a device scale of 2. Emulating exactly that viewport and
  * scale is what the browser itself does when zooming, with media queries, container queries and
  * viewport units answering as they would (the CSS `zoom` property would leave them at 640 px).
+ * The "text 200%" looks are a small phone whose text size is set to twice the usual: the
+ * browser's own default font size is 32 px, as with the phone's text size setting, and the app's
+ * type grows from it (the layout stays 320 px wide).
  */
 const LOOKS: Look[] = [
-  { name: 'light 390', colorScheme: 'light', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, slot: '09:00 AM - 09:15 AM' },
-  { name: 'dark 390', colorScheme: 'dark', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, slot: '09:15 AM - 09:30 AM' },
-  { name: 'light 320', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, slot: '09:30 AM - 09:45 AM' },
-  { name: 'dark 320', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, slot: '09:45 AM - 10:00 AM' },
-  { name: 'zoom 200%', colorScheme: 'light', viewport: { width: 320, height: 500 }, deviceScaleFactor: 2, isMobile: false, axe: false, slot: '10:00 AM - 10:15 AM' },
+  { name: 'light 390', colorScheme: 'light', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, textSize: 1, slot: '09:00 AM - 09:15 AM' },
+  { name: 'dark 390', colorScheme: 'dark', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, textSize: 1, slot: '09:15 AM - 09:30 AM' },
+  { name: 'light 320', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 1, slot: '09:30 AM - 09:45 AM' },
+  { name: 'dark 320', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 1, slot: '09:45 AM - 10:00 AM' },
+  { name: 'zoom 200%', colorScheme: 'light', viewport: { width: 320, height: 500 }, deviceScaleFactor: 2, isMobile: false, axe: false, textSize: 1, slot: '10:00 AM - 10:15 AM' },
+  { name: 'light 320, text 200%', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 2, slot: '10:15 AM - 10:30 AM' },
+  { name: 'dark 320, text 200%', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 2, slot: '10:30 AM - 10:45 AM' },
 ];
 
-/** The day on which the looks book, and a Sunday after it. */
-const LOOK_DAY = workingDay(12);
+interface Reading {
+  speech: Speech;
+  /** The phone's own language: the app starts in it. */
+  locale: string;
+  /** The day on which this language's looks book (each language its own, so that they run side by side). */
+  day: string;
+  /** Whether axe checks this language's looks too (it runs them all in the app's three languages). */
+  axe: boolean;
+}
+
+/**
+ * The languages every look is walked in: the app's three, each on a phone set to it, and the
+ * pseudo-language of the layout checks (its texts stretched by 40 % and accented), which is for
+ * the layout only: axe checks the three languages a patient can choose.
+ */
+const READINGS: Reading[] = [
+  { speech: 'en', locale: 'en-US', day: workingDay(12), axe: true },
+  { speech: 'kn', locale: 'kn-IN', day: workingDay(16), axe: true },
+  { speech: 'hi', locale: 'hi-IN', day: workingDay(17), axe: true },
+  { speech: 'pseudo', locale: 'en-US', day: workingDay(11), axe: false },
+];
 
 /** Holds the next request to a path open until released, so that the busy indication stays up. */
 async function holdRequest(page: Page, pattern: string): Promise<() => Promise<void>> {
@@ -149,167 +185,195 @@ async function holdRequest(page: Page, pattern: string): Promise<() => Promise<v
 }
 
 /**
- * Visits all fifteen screens and the states that matter, calling `at` in each: an open
- * selector, the busy overlay, the filter, a folded and an unfolded profile, the booking form
- * with its validation messages, the message box, the summary and the information screens.
+ * Visits all fifteen screens and the states that matter, in the language of `w`, calling `at`
+ * in each: an open selector, the busy overlay, the filter, a folded and an unfolded profile, the
+ * booking form with its validation messages, the message box, the summary and the information
+ * screens. The patient's own details and what the service sends read the same in every language.
  */
-async function visitEveryScreen(page: Page, slot: string, at: (state: string) => Promise<void>): Promise<void> {
-  const nav = page.getByRole('navigation', { name: 'Main' });
-  await openApp(page);
+async function visitEveryScreen(page: Page, w: Words, day: string, slot: string, at: (state: string) => Promise<void>): Promise<void> {
+  const nav = page.getByRole('navigation', { name: w.shell('Main') });
+  const home = w.shell(START_TITLE).trim();
+  await page.goto(w.start);
+  await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+  await expect(page.locator('html')).toHaveAttribute('lang', w.lang);
+  await expect(screenTitle(page)).toHaveText(home);
   await at('start screen');
 
   const hospitals = page.waitForResponse('**/Home/getHospitalList');
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await page.getByRole('button', { name: w.shell('Find a Doctor'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Search Doctors'));
   await hospitals;
-  await expect(page.getByRole('combobox', { name: 'Select Hospital' })).toHaveValue(ALL_HOSPITALS);
+  const hospitalName = w.of(searchTexts, 'selectHospital');
+  await expect(page.getByRole('combobox', { name: hospitalName, exact: true })).toHaveValue(w.of(searchTexts, 'allHospitals'));
   await at('Search Doctors');
 
-  await page.getByRole('combobox', { name: 'Speciality', exact: true }).click();
+  await page.getByRole('combobox', { name: w.of(searchTexts, 'speciality'), exact: true }).click();
   await expect(page.getByRole('option').first()).toBeVisible();
   await at('Search Doctors, selector open');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('listbox')).toBeHidden();
 
-  await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
+  await pick(page, hospitalName, MAIN_HOSPITAL.name);
   const release = await holdRequest(page, '**/Trans/getDoctorsList');
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await page.getByRole('button', { name: w.of(searchTexts, 'search'), exact: true }).click();
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'Please wait...' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: w.shell('Please wait...') })).toBeVisible();
   await at('Search Doctors, busy');
   await release();
-  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await expect(screenTitle(page)).toHaveText(w.title('Doctors Lists'));
   await expect(page.locator('.doctor-row').first()).toBeVisible();
   await expect(page.getByTestId('busy-overlay')).toBeHidden();
   await at('Doctors Lists');
 
   const languages = page.waitForResponse('**/Master/getLanguages');
-  await page.getByRole('button', { name: 'Filter' }).click();
-  await expect(screenTitle(page)).toHaveText('Filter');
+  await page.getByRole('button', { name: w.title('Filter'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Filter'));
   await languages;
   await at('Filter');
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await page.getByRole('button', { name: w.title('Close'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Doctors Lists'));
 
   await page.locator('.doctor-row', { hasText: DOCTOR_WITH_LONG_PROFILE.name }).locator('.doctor-row__main').click();
-  await expect(screenTitle(page)).toHaveText('Doctor Details');
+  await expect(screenTitle(page)).toHaveText(w.title('Doctor Details'));
   await expect(page.getByRole('heading', { level: 2, name: DOCTOR_WITH_LONG_PROFILE.name })).toBeVisible();
   await at('Doctor Details, profile folded');
-  await page.getByRole('button', { name: 'more', exact: true }).click();
-  await expect(page.getByRole('button', { name: 'less', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: w.of(doctorTexts, 'more'), exact: true }).click();
+  await expect(page.getByRole('button', { name: w.of(doctorTexts, 'less'), exact: true })).toBeVisible();
   await at('Doctor Details, profile unfolded');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: w.title('Back'), exact: true }).click();
 
-  await page.getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
-  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await page.getByRole('button', { name: w.of(searchTexts, 'bookDoctor', { doctor: BOOKABLE_DOCTOR.name }), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
   await expect(page.getByRole('heading', { level: 2, name: BOOKABLE_DOCTOR.name })).toBeVisible();
   await at('Enter Contact Details');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  await expect(page.getByText('email is required')).toBeVisible();
+  const confirm = page.getByRole('button', { name: w.of(bookingTexts, 'confirm').trim(), exact: true });
+  await confirm.click();
+  await expect(page.getByText(w.of(bookingTexts, 'emailRequired'), { exact: true })).toBeVisible();
   await at('Enter Contact Details, validation messages');
 
-  await page.getByLabel('Appointment date').fill(sundayAfter(LOOK_DAY));
+  const date = page.getByLabel(w.of(bookingTexts, 'appointmentDate'), { exact: true });
+  await date.fill(sundayAfter(day));
   const box = page.getByRole('dialog');
-  await expect(box).toContainText('No slots alvailable for the doctor.');
+  await expect(box).toContainText(w.of(bookingTexts, 'noSlots'));
   await at('message box');
-  await box.getByRole('button', { name: 'OK' }).click();
+  await box.getByRole('button', { name: w.shell('OK'), exact: true }).click();
   await expect(box).toBeHidden();
 
   const releaseSlots = await holdRequest(page, '**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(LOOK_DAY);
+  await date.fill(day);
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
   await at('Enter Contact Details, busy');
   await releaseSlots();
-  await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(SLOT_PROMPT);
-  await pick(page, 'Time slot', slot);
-  await page.getByRole('combobox', { name: 'Name' }).fill('Lena Ashby');
-  await page.getByLabel('Mobile number').fill('9000000002');
-  await page.getByLabel('Email').fill('lena@example.org');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  await expect(page.locator('.summary')).toContainText('has been confirmed.');
+  const slotName = w.of(bookingTexts, 'timeSlot');
+  await expect(page.getByRole('combobox', { name: slotName, exact: true })).toHaveValue(w.of(bookingTexts, 'slotPrompt'));
+  await pick(page, slotName, slot);
+  await page.getByRole('combobox', { name: w.of(bookingTexts, 'name'), exact: true }).fill('Lena Ashby');
+  await page.getByLabel(w.of(bookingTexts, 'mobile'), { exact: true }).fill('9000000002');
+  await page.getByLabel(w.of(bookingTexts, 'email'), { exact: true }).fill('lena@example.org');
+  const booked = page.waitForResponse('**/Trans/bookAppointment');
+  await confirm.click();
+  const { strDOCNO: number } = (await (await booked).json()) as { strDOCNO: string };
+  await expect(screenTitle(page)).toHaveText(w.title('Appointment Summary'));
+  await expect(page.locator('.summary__docno')).toHaveText(number);
   await at('Appointment Summary');
 
-  await nav.getByRole('button', { name: 'About' }).click();
-  await expect(screenTitle(page)).toHaveText('Info');
-  await expect(page.getByRole('img', { name: 'Orlanvale Hospital' })).toHaveJSProperty('complete', true);
+  await nav.getByRole('button', { name: w.shell('About'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Info'));
+  await expect(page.getByRole('img', { name: w.of(infoTexts, 'hospital'), exact: true })).toHaveJSProperty('complete', true);
   await at('Info');
-  await nav.getByRole('button', { name: 'Register' }).click();
-  await expect(screenTitle(page)).toHaveText('Login');
+  await nav.getByRole('button', { name: w.shell('Register'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Login'));
   await at('Login');
-  await nav.getByRole('button', { name: 'Call Us' }).click();
-  await expect(screenTitle(page)).toHaveText('Call Emergency');
+  await nav.getByRole('button', { name: w.shell('Call Us'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Call Emergency'));
   await at('Call Emergency');
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  const back = page.getByRole('button', { name: w.title('Back'), exact: true });
+  await back.click();
+  await expect(screenTitle(page)).toHaveText(home);
   await expect(page.locator('.upcoming__card')).toHaveCount(1);
   await at('start screen with an upcoming appointment');
-  await page.getByRole('link', { name: 'On this phone' }).click();
-  await expect(screenTitle(page)).toHaveText('On this phone');
-  await expect(page.getByRole('button', { name: 'Forget Lena Ashby' })).toBeVisible();
+  await page.getByRole('link', { name: w.shell('On this phone'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('On this phone'));
+  const forget = page.getByRole('button', { name: w.of(keepTexts, 'forgetPatient', { name: 'Lena Ashby' }), exact: true });
+  await expect(forget).toBeVisible();
   await at('On this phone');
-  await page.getByRole('button', { name: 'Forget Lena Ashby' }).click();
-  await expect(page.getByRole('dialog')).toContainText('Forget Lena Ashby on this phone?');
+  await forget.click();
+  await expect(page.getByRole('dialog')).toContainText(w.of(keepTexts, 'askForgetPatient', { name: 'Lena Ashby' }));
   await at('On this phone, asked to forget');
-  await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: w.of(keepTexts, 'cancel'), exact: true }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  await back.click();
+  await expect(screenTitle(page)).toHaveText(home);
   const insurance = page.waitForResponse('**/Master/GetInsuranceCompanyMaster');
-  await page.getByRole('button', { name: 'Insurance' }).click();
+  await page.getByRole('button', { name: w.shell('Insurance'), exact: true }).click();
   await insurance;
   await expect(page.getByRole('listitem').first()).toBeVisible();
   await at('Insurance');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await back.click();
   const departments = page.waitForResponse('**/Master/getSpecialities');
-  await page.getByRole('button', { name: 'Department' }).click();
+  await page.getByRole('button', { name: w.shell('Department'), exact: true }).click();
   await departments;
   await expect(page.getByRole('listitem').first()).toBeVisible();
   await at('Departments');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Recent News' }).click();
-  await expect(screenTitle(page)).toHaveText('Recent News');
+  await back.click();
+  await page.getByRole('button', { name: w.shell('Recent News'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Recent News'));
   await at('Recent News');
   const options = page.waitForResponse('**/Trans/getAppOptions');
-  await nav.getByRole('button', { name: 'Register' }).click();
-  await expect(screenTitle(page)).toHaveText('My Profile');
+  await nav.getByRole('button', { name: w.shell('Register'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('My Profile'));
   await options;
   await at('My Profile');
 }
 
-// Each look books its own slot: they can run side by side.
+// Each look of each language books its own slot: they can run side by side.
 test.describe.configure({ mode: 'parallel' });
 
-for (const look of LOOKS) {
-  test.describe(look.name, () => {
-    test.use({
-      colorScheme: look.colorScheme,
-      viewport: look.viewport,
-      deviceScaleFactor: look.deviceScaleFactor,
-      isMobile: look.isMobile,
-      hasTouch: look.isMobile,
-    });
+for (const reading of READINGS) {
+  const w = wordsIn(reading.speech);
+  test.describe(`${reading.speech}`, () => {
+    test.use({ locale: reading.locale });
+    // The pseudo-language is for the layout: the looks that axe checks are walked in the app's languages.
+    for (const look of LOOKS.filter((l) => reading.axe || !l.axe)) {
+      const axe = look.axe && reading.axe;
+      test.describe(look.name, () => {
+        test.use({
+          colorScheme: look.colorScheme,
+          viewport: look.viewport,
+          deviceScaleFactor: look.deviceScaleFactor,
+          isMobile: look.isMobile,
+          hasTouch: look.isMobile,
+        });
 
-    test(`every screen and state: ${look.axe ? 'axe, ' : ''}touch targets, nothing sideways`, async ({ page }, testInfo) => {
-      test.setTimeout(180_000);
-      const report = new AxeReport();
-      const problems: string[] = [];
-      let shot = 0;
-      await visitEveryScreen(page, look.slot, async (state) => {
-        shot += 1;
-        await page.screenshot({ path: testInfo.outputPath(`${String(shot).padStart(2, '0')} ${state}.png`) });
-        if (look.axe) {
-          const axe = await axeCheck(page, state);
-          report.add(axe);
-          problems.push(...axe.violations);
-        }
-        for (const target of await smallTargets(page)) problems.push(`${state}: small target ${target}`);
-        for (const over of await sidewaysOverflow(page)) problems.push(`${state}: ${over}`);
+        test(`every screen and state: ${axe ? 'axe, ' : ''}touch targets, nothing sideways, words whole, text inside its boxes`, async ({ page }, testInfo) => {
+          test.setTimeout(180_000);
+          if (look.textSize !== 1) {
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * look.textSize } });
+          }
+          const report = new AxeReport();
+          const problems: string[] = [];
+          let shot = 0;
+          await visitEveryScreen(page, w, reading.day, look.slot, async (state) => {
+            shot += 1;
+            await page.screenshot({ path: testInfo.outputPath(`${String(shot).padStart(2, '0')} ${state}.png`) });
+            if (axe) {
+              const outcome = await axeCheck(page, state);
+              report.add(outcome);
+              problems.push(...outcome.violations);
+            }
+            for (const target of await smallTargets(page)) problems.push(`${state}: small target ${target}`);
+            for (const over of await sidewaysOverflow(page)) problems.push(`${state}: ${over}`);
+            for (const broken of await brokenWords(page)) problems.push(`${state}: ${broken}`);
+            for (const spilled of await spilledText(page)) problems.push(`${state}: ${spilled}`);
+            for (const tall of await tallOpenFields(page)) problems.push(`${state}: ${tall}`);
+          });
+          expect(problems).toEqual([]);
+          if (axe) report.print(testInfo);
+        });
       });
-      expect(problems).toEqual([]);
-      if (look.axe) report.print(testInfo);
-    });
+    }
   });
 }
 

@@ -62,7 +62,7 @@ export function brokenWords(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const el = node.parentElement;
-      if (!el || !el.checkVisibility({ visibilityProperty: true }) || el.closest('.visually-hidden, [aria-hidden="true"], [inert]')) continue;
+      if (!el || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) || el.closest('.visually-hidden, [aria-hidden="true"], [inert]')) continue;
       const text = node.data;
       const words = /[^ \t\n\r]+/g;
       for (let match = words.exec(text); match; match = words.exec(text)) {
@@ -105,7 +105,8 @@ export function spilledText(page: Page): Promise<string[]> {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
       const el = node.parentElement;
-      if (!el || node.data.trim() === '' || !el.checkVisibility({ visibilityProperty: true }) || el.closest('.visually-hidden, [inert]')) continue;
+      // Text in a part of a long list that is not drawn yet (content-visibility) has no place of its own to check.
+      if (!el || node.data.trim() === '' || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) || el.closest('.visually-hidden, [inert]')) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
@@ -140,6 +141,26 @@ export function spilledText(page: Page): Promise<string[]> {
           break;
         }
       }
+    }
+    return found;
+  });
+}
+
+/**
+ * Open selectors taller than the one line the patient types on: a shown text that wrapped to
+ * several lines (large type, a long prompt) must not keep the open field that tall.
+ */
+export function tallOpenFields(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const input of document.querySelectorAll<HTMLInputElement>('.sel__anchor input[aria-expanded="true"]')) {
+      const anchor = input.closest('.sel__anchor')!;
+      const height = anchor.getBoundingClientRect().height;
+      // The field stretches to the box: its one line is measured by its type, a generous line
+      // (twice the type's size, as tall as Kannada needs) within its padding and border.
+      const style = getComputedStyle(input);
+      const line = Math.max(48, 2 * parseFloat(style.fontSize) + parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) + 2);
+      if (height > line + 2) found.push(`#${input.id}: open, ${Math.round(height)} px tall for its line of ${Math.round(line)} px`);
     }
     return found;
   });
