@@ -46,8 +46,12 @@ type SameHoles<A extends string, B extends string> = [Holes<A>] extends [Holes<B
  * What a translation must be: each English key with a text of exactly the same holes (a text
  * that misses one or adds one is told by the type it should have been), and no key of its own.
  */
-export type Checked<E extends English, T extends Record<keyof E, string>> = {
-  readonly [K in keyof E]: SameHoles<E[K], T[K]> extends true ? T[K] : `holes must be exactly those of: ${E[K]}`;
+export type Checked<E extends English, T extends Readonly<Record<string, string>>> = {
+  readonly [K in keyof E]: K extends keyof T
+    ? SameHoles<E[K], T[K]> extends true
+      ? T[K]
+      : `holes must be exactly those of: ${E[K]}`
+    : `missing: the text for ${E[K]}`;
 } & { readonly [K in Exclude<keyof T, keyof E>]: never };
 
 /** A set of texts in every language of the app. */
@@ -59,8 +63,8 @@ export type Texts<E extends English> = { readonly en: E } & { readonly [L in Exc
  */
 export function defineTexts<
   const E extends English,
-  const K extends Record<keyof E, string>,
-  const H extends Record<keyof E, string>,
+  const K extends Readonly<Record<string, string>>,
+  const H extends Readonly<Record<string, string>>,
 >(texts: { en: E; kn: K & Checked<E, K>; hi: H & Checked<E, H> }): Texts<E> {
   return texts;
 }
@@ -70,7 +74,7 @@ export function defineTexts<
  * that load apart; the file then imports nothing at run time):
  * `const kn = { … } as const; export default kn satisfies Translated<typeof english, typeof kn>;`
  */
-export type Translated<E extends English, T extends Record<keyof E, string>> = T & Checked<E, T>;
+export type Translated<E extends English, T extends Readonly<Record<string, string>>> = T & Checked<E, T>;
 
 /** Texts whose Kannada and Hindi load only when shown, so that a patient reading one pays for no other. */
 export interface LazyTexts<E extends English> extends Texts<E> {
