@@ -116,8 +116,18 @@ test('a wait that never succeeds polls 24 times and gives up after two minutes',
   await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
   await first;
 
+  // The wait starts once the app has read that answer, which the test cannot see: the clock
+  // moves on a second at a time until the wait's first poll goes out, five seconds into it (a
+  // second or two later at most, well within the next tick).
+  let polled = false;
+  void page.waitForRequest((r) => new URL(r.url()).pathname === LOOKUP).then(() => (polled = true));
+  for (let second = 0; !polled; second++) {
+    expect(second, 'seconds of the clock before the first poll').toBeLessThan(60);
+    await page.clock.runFor(1000);
+    await page.evaluate(() => 0);
+  }
   // Two minutes of the browser's clock pass; this hospital needs an hour.
-  await page.clock.runFor(115_000);
+  await page.clock.runFor(110_000);
   await expect(page.locator('#lblTimer')).toHaveText('Time Left 5');
   await page.clock.runFor(5000);
   const box = page.getByRole('dialog');
