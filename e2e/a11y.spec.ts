@@ -1,7 +1,7 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { HOSPITAL_ZONE, SLOT_PROMPT, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
-import { brokenWords, spilledText, tallOpenFields } from './layout.ts';
+import { brokenWords, missingPhoneFonts, spilledText, tallOpenFields } from './layout.ts';
 import { wordsIn, type Speech, type Words } from './words.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 import { bookingTexts } from '../src/booking/texts.ts';
@@ -368,6 +368,7 @@ for (const reading of READINGS) {
             for (const broken of await brokenWords(page)) problems.push(`${state}: ${broken}`);
             for (const spilled of await spilledText(page)) problems.push(`${state}: ${spilled}`);
             for (const tall of await tallOpenFields(page)) problems.push(`${state}: ${tall}`);
+            for (const font of await missingPhoneFonts(page)) problems.push(`${state}: ${font}`);
           });
           expect(problems).toEqual([]);
           if (axe) report.print(testInfo);

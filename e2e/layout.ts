@@ -165,3 +165,22 @@ export function tallOpenFields(page: Page): Promise<string[]> {
     return found;
   });
 }
+
+/** The phones' own Kannada and Devanagari fonts (Android, iOS): no font is bundled, so every text names them. */
+export const PHONE_FONTS = ['Noto Sans Kannada', 'Kannada Sangam MN', 'Noto Sans Devanagari', 'Kohinoor Devanagari'];
+
+/** Texts drawn in a font stack that leaves out one of the phones' Kannada or Devanagari fonts. */
+export function missingPhoneFonts(page: Page): Promise<string[]> {
+  return page.evaluate((fonts) => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || node.textContent!.trim() === '' || !el.checkVisibility()) continue;
+      const stack = getComputedStyle(el).fontFamily;
+      const missing = fonts.filter((font) => !stack.includes(font));
+      if (missing.length > 0) found.add(`${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}: font-family ${stack} leaves out ${missing.join(', ')}`);
+    }
+    return [...found];
+  }, PHONE_FONTS);
+}
