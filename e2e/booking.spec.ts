@@ -152,7 +152,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         page.screenshot({ path: testInfo.outputPath(`booking-${colorScheme}-${width}-${name}.png`) });
       await shot('empty');
       // Nothing sticks out sideways; the search icon is a comfortable target.
-      expect(await page.locator('.screen-body').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      expect(await page.locator('.screen-body:visible').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       const find = (await page.getByRole('button', { name: 'Find my details by hospital ID' }).boundingBox())!;
       expect(Math.min(find.width, find.height)).toBeGreaterThanOrEqual(44);
 

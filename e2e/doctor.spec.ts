@@ -173,7 +173,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.height).toBeGreaterThanOrEqual(44);
       // Nothing sticks out sideways.
-      const body = page.locator('.screen-body');
+      const body = page.locator('.screen-body:visible'); // the screen on display
       expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-folded.png`) });
       await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-folded-full.png`), fullPage: true });

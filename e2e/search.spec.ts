@@ -101,3 +101,27 @@ test('tabs and back buttons lead where they should, and a reload starts on the s
   await page.reload();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
 });
+
+test('the list keeps its place while a doctor is looked at; a new answer shows from its top', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  const body = page.locator('main .screen-body:visible');
+  const last = page.locator('.doctor-row').last();
+  await last.scrollIntoViewIfNeeded();
+  expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+  await last.locator('.doctor-row__main').click();
+  await expect(screenTitle(page)).toHaveText('Doctor Details');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await expect(last).toBeInViewport();
+
+  const answered = page.waitForResponse('**/Trans/getDoctorsList');
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await answered;
+  await expect(page.locator('.doctor-row').first()).toBeInViewport();
+  expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+});

@@ -11,7 +11,9 @@
  *   one at the start of each frame. A step draws as many groups as fit in a time budget: the cost of a
  *   group (its drawing and the frame that shows it) is measured on the steps before, so that a
  *   slow phone draws fewer rows a step and a fast one more, and no frame waits long for the list.
- * - A new list replaces the old one at once, also while the old one is still being drawn.
+ * - A new list replaces the old one at once, also while the old one is still being drawn, and
+ *   shows from its top (the list stays in the page while other screens are shown, scrolled as
+ *   the patient left it).
  */
 import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
 import { createLatest } from '../service/latest.ts';
@@ -100,7 +102,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     groups,
     (all) => {
       const turn = runs.take();
-      // A new list: its groups are watched afresh as they are drawn.
+      // A new list: shown from its top, its groups watched afresh as they are drawn.
+      if (root.value) root.value.scrollTop = 0;
       observer?.disconnect();
       waiting.clear();
       const firstGroups = Math.min(all.length, Math.ceil(options.firstRows / groupRows));

@@ -41,6 +41,18 @@ describe('the result list', { timeout: 30_000 }, () => {
     expect(w.find('.doctors__waiting').exists()).toBe(false);
   });
 
+  it('shows a new answer from its top, wherever the patient had scrolled the one before', async () => {
+    const w = show(doctors(300));
+    await vi.runAllTimersAsync();
+    const body = w.get('.screen-body').element;
+    body.scrollTop = 5000;
+    expect(body.scrollTop).toBe(5000);
+    app.ctx.search.results = doctors(300, 'Dr. B');
+    await nextTick();
+    expect(body.scrollTop).toBe(0);
+    expect(names(w).slice(0, 2)).toEqual(['Dr. B 0', 'Dr. B 1']);
+  });
+
   it('keeps the place of the rows still to come', async () => {
     const w = show(doctors(100));
     expect(w.get('.doctors__waiting').attributes('style')).toContain('height: calc(60 * var(--doctor-row-room))');

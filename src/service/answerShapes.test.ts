@@ -101,12 +101,14 @@ async function drawn(): Promise<void> {
 
 async function show(id: ScreenId): Promise<void> {
   app.ctx.nav.showScreen(id);
-  const ready = `main[data-screen="${id}"] .screen-body`;
-  for (let i = 0; i < 1000 && !document.querySelector(ready); i += 1) await new Promise((r) => setTimeout(r, 5));
+  // The screen on display (the result list stays in the page, set aside, while others show).
+  const ready = (): Element | undefined =>
+    [...document.querySelectorAll(`main[data-screen="${id}"] .screen-body`)].find((el) => !el.closest('.screen-kept--aside'));
+  for (let i = 0; i < 1000 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 5));
   // What the screen's first show asked for.
   for (const request of app.service.pending()) request.reply([]);
   await drawn();
-  expect(document.querySelector(ready)).not.toBeNull();
+  expect(ready()).toBeDefined();
 }
 
 function reset(): void {

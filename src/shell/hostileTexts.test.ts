@@ -52,11 +52,13 @@ async function drawn(): Promise<void> {
 
 /** Shows a screen and waits until its code has loaded and it is on display. */
 async function show(id: ScreenId, readySelector: string): Promise<void> {
-  const ready = `main[data-screen="${id}"] ${readySelector}`;
+  // On the screen on display (the result list stays in the page, set aside, while others show).
+  const ready = (): Element | undefined =>
+    [...document.querySelectorAll(`main[data-screen="${id}"] ${readySelector}`)].find((el) => !el.closest('.screen-kept--aside'));
   app.ctx.nav.showScreen(id);
-  for (let i = 0; i < 1000 && !document.querySelector(ready); i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 1000 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 5));
   await drawn();
-  expect(document.querySelector(ready), `${id} is on display`).not.toBeNull();
+  expect(ready(), `${id} is on display`).toBeDefined();
 }
 
 function el(selector: string): HTMLElement {
