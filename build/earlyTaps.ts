@@ -8,6 +8,9 @@ export const EARLY_TAPS_FILE = 'early-taps.js';
 /** The start screen's texts in each language but English, which load with the app's script when that language is shown. */
 const START_TEXTS = { kn: 'src/shell/texts.kn.ts', hi: 'src/shell/texts.hi.ts' } as const;
 
+/** The code of the screen the first tap most often leads to ("Find a Doctor"): fetched in the background after the app's. */
+const NEXT_TAP_CODE = ['src/search/SearchDoctorScreen.vue', 'src/search/operations.ts'] as const;
+
 /** An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified. */
 export async function plainScriptCode(source: string, sourcePath: string, fileName: string): Promise<string> {
   const { code } = await transformWithOxc(source, sourcePath, { lang: 'ts' });
@@ -22,11 +25,15 @@ export function earlyTapsCode(source: string): Promise<string> {
   return plainScriptCode(source, SOURCE, EARLY_TAPS_FILE);
 }
 
-/** What the early script loads, by address: the app's script, the modules it imports, and each language's start texts. */
+/**
+ * What the early script loads, by address: the app's script, the modules it imports, each
+ * language's start texts, and the code the first tap most often needs next.
+ */
 export interface AppFiles {
   app: string;
   preload: readonly string[];
   texts: Readonly<Record<string, readonly string[]>>;
+  next: readonly string[];
 }
 
 const MODULE_SCRIPT = /[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g;
@@ -49,27 +56,35 @@ export function earlyTapsTag(files: AppFiles): { tag: 'script'; attrs: Record<st
   const attrs: Record<string, string | boolean> = { src: `./${EARLY_TAPS_FILE}`, async: true, 'data-app': files.app };
   if (files.preload.length > 0) attrs['data-preload'] = files.preload.join(' ');
   for (const [lang, list] of Object.entries(files.texts)) attrs[`data-${lang}`] = list.join(' ');
+  if (files.next.length > 0) attrs['data-next'] = files.next.join(' ');
   return { tag: 'script', attrs, injectTo: 'head' };
 }
 
-/** A chunk's file and the files of the chunks it imports, in load order, as addresses from the page. */
-function withImports(bundle: Rollup.OutputBundle, fileName: string): string[] {
+/**
+ * A chunk's file and the files of the chunks it imports, in load order, as addresses from the
+ * page; with `css`, the style sheets they bring too (which a screen's code waits for).
+ */
+function withImports(bundle: Rollup.OutputBundle, fileName: string, css = false): string[] {
   const seen = new Set<string>();
+  const sheets = new Set<string>();
   const visit = (name: string): void => {
     if (seen.has(name)) return;
     seen.add(name);
     const chunk = bundle[name];
-    if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+    if (chunk?.type !== 'chunk') return;
+    chunk.imports.forEach(visit);
+    if (css) chunk.viteMetadata?.importedCss.forEach((sheet) => sheets.add(sheet));
   };
   visit(fileName);
-  return [...seen].map((name) => `./${name}`);
+  return [...seen, ...sheets].map((name) => `./${name}`);
 }
 
 /**
  * Emits `early-taps.js` (src/early/taps.ts) and loads it from index.html's head, without holding
  * the page up (async). The page itself loads no script of the app's: the early script notes taps
  * on the pre-drawn start screen, answers its language chooser, and loads the app on the first
- * touch or key, or once the browser is idle; its tag names the app's files.
+ * touch or key, or once the browser is idle; its tag names the app's files, and the code of the
+ * screen the first tap most often leads to, which it fetches in the background after them.
  */
 export function earlyTaps(): Plugin {
   let root = '';
@@ -89,14 +104,20 @@ export function earlyTaps(): Plugin {
         if (!bundle || !chunk) throw new Error('index.html was built without its app script');
         const app = `./${chunk.fileName}`;
         const { page, preload } = withoutAppScript(html, app);
-        const texts: Record<string, string[]> = {};
-        for (const [lang, source] of Object.entries(START_TEXTS)) {
+        /** The chunk that holds a source module: its own (a dynamic import's), or the one it went into. */
+        const fileOf = (source: string, own = true): string => {
           const id = path.join(root, source);
-          const own = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId === id);
-          if (!own) throw new Error(`the start screen's texts ${source} are not a file of their own`);
-          texts[lang] = withImports(bundle, own.fileName);
-        }
-        return { html: page, tags: [earlyTapsTag({ app, preload, texts })] };
+          const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+          const found = chunks.find((c) => c.facadeModuleId === id) ?? (own ? undefined : chunks.find((c) => c.moduleIds.includes(id)));
+          if (!found) throw new Error(`${source} is ${own ? 'not a file of its own' : 'in no file'} of the build`);
+          return found.fileName;
+        };
+        const texts: Record<string, string[]> = {};
+        for (const [lang, source] of Object.entries(START_TEXTS)) texts[lang] = withImports(bundle, fileOf(source));
+        // What the page loads already (its style sheet, the app) is not asked for again.
+        const started = new Set([app, ...preload, ...[...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!)]);
+        const next = [...new Set(NEXT_TAP_CODE.flatMap((source) => withImports(bundle, fileOf(source, false), true)))].filter((file) => !started.has(file));
+        return { html: page, tags: [earlyTapsTag({ app, preload, texts, next })] };
       },
     },
   };

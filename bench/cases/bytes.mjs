@@ -41,7 +41,7 @@ export async function run({ browser, origin, dist }) {
   });
   await context.close();
   // The app's own script, which the page loads on the patient's first touch or key, or once the browser is idle.
-  const deferred = [...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi)="([^"]+)"/g)].flatMap((m) =>
+  const deferred = [...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi|next)="([^"]+)"/g)].flatMap((m) =>
     m[2].split(' ').map((file) => ({ part: m[1], file: path.posix.normalize(file.replace(/^\.\//, '')) })),
   );
   return {

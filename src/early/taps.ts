@@ -14,9 +14,10 @@
  * - loads the app: its script, the modules that script imports, and the start screen's texts
  *   in the page's language. The build names them on this script's own tag (`data-app`,
  *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). They are fetched from the start
- *   at low priority, behind what the start screen shows, but not run: so a tap at the first
- *   paint on a slow network waits no longer for them than when the page ran them at once. A
- *   phone that asks to save data fetches them only when they are to run.
+ *   at low priority, behind what the start screen shows, but not run, and so is the code of the
+ *   screen the first tap most often leads to (`data-next`, "Find a Doctor"): so a tap at the
+ *   first paint on a slow network waits no longer than when the page ran the app at once. A
+ *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
  * nothing and exports nothing.
@@ -36,7 +37,11 @@
       if (href === '' || preloaded.has(href)) continue;
       preloaded.add(href);
       const link = doc.createElement('link');
-      link.rel = 'modulepreload';
+      // A screen's style sheet is fetched as one, and applied when its screen's code asks for it.
+      if (href.endsWith('.css')) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
       if (low) link.fetchPriority = 'low';
       link.href = href;
       doc.head.append(link);
@@ -47,6 +52,7 @@
     preload(names.app, true);
     preload(names.preload, true);
     preload(names[html.lang], true);
+    preload(names.next, true);
   }
 
   let loading = false;

@@ -37,7 +37,14 @@ function page() {
 }
 
 /** The names the build writes on the early script's tag. */
-const NAMES = { app: './assets/index-1.js', preload: './assets/vendor-1.js', kn: './assets/texts.kn-1.js', hi: './assets/texts.hi-1.js' };
+const NAMES = {
+  app: './assets/index-1.js',
+  preload: './assets/vendor-1.js',
+  kn: './assets/texts.kn-1.js',
+  hi: './assets/texts.hi-1.js',
+  next: './assets/SearchScreen-1.js ./assets/Selector-1.js ./assets/Selector-1.css',
+};
+const NEXT = NAMES.next.split(' ');
 
 let code = '';
 beforeAll(async () => {
@@ -80,7 +87,7 @@ afterEach(() => {
 /** What the page has been asked to load: the module scripts and module preloads in its head. */
 const loads = () => ({
   scripts: added.filter((el) => el instanceof HTMLScriptElement).map((s) => [s.type, s.getAttribute('src')]),
-  preloads: added.filter((el) => el instanceof HTMLLinkElement).map((l) => [l.rel, l.getAttribute('href'), l.fetchPriority ?? '']),
+  preloads: added.filter((el) => el instanceof HTMLLinkElement).map((l) => [l.as ? `${l.rel} ${l.as}` : l.rel, l.getAttribute('href'), l.fetchPriority ?? '']),
 });
 
 describe('taps before the app has run', () => {
@@ -177,19 +184,20 @@ describe('the language chooser before the app has run', () => {
 });
 
 describe('loading the app', () => {
-  const inBackground = (...hrefs: string[]) => hrefs.map((href) => ['modulepreload', href, 'low']);
+  // Code as modules; a style sheet as a style sheet, applied when its screen's code asks for it.
+  const inBackground = (...hrefs: string[]) => hrefs.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, 'low']);
 
-  it('fetches the app, its modules and the start texts of the page’s language in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
+  it('fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
     page();
     document.documentElement.lang = 'kn';
     runEarlyScript('interactive');
-    expect(loads()).toEqual({ scripts: [], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn) });
+    expect(loads()).toEqual({ scripts: [], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT) });
   });
 
   it('in English, fetches no other language’s texts', () => {
     page();
     runEarlyScript();
-    expect(loads().preloads).toEqual(inBackground(NAMES.app, NAMES.preload));
+    expect(loads().preloads).toEqual(inBackground(NAMES.app, NAMES.preload, ...NEXT));
   });
 
   it.each<[string, () => void]>([
@@ -208,7 +216,7 @@ describe('loading the app', () => {
     trigger();
     trigger();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi) });
+    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT) });
   });
 
   it('waits for the browser to be idle once the page has loaded, or at once when it already has', () => {
@@ -224,7 +232,7 @@ describe('loading the app', () => {
     expect(idle).toHaveLength(2);
   });
 
-  it('on a phone that asks to save data, fetches nothing until the app is to run, then all of it at once', () => {
+  it('on a phone that asks to save data, fetches nothing until the app is to run, then the app alone, and nothing ahead', () => {
     page();
     document.documentElement.lang = 'kn';
     Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
