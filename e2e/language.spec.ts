@@ -168,7 +168,8 @@ test('in Kannada a patient finds the cardiologists by the word for heart; the re
     const body = (await request).postData();
     const rows = page.locator('.doctor-row__text');
     await expect(rows.first()).toBeVisible();
-    return { body, rows: await rows.allInnerTexts() };
+    // Their text as written, not as drawn: a block of rows just shown is drawn in the next frame.
+    return { body, rows: await rows.allTextContents() };
   };
   await openApp(page);
   const english = await search({ speciality: 'Speciality', hospital: 'Select Hospital', search: 'Search Doctor' }, 'heart');
