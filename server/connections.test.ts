@@ -1,7 +1,8 @@
 /**
  * What a connection may hold: answers queued behind one the client never reads are let go
  * with their files when the connection closes, an answer the client stops reading is cut off
- * after the send time limit, and the connection caps fit the open-file limit the process has.
+ * after the send time limit, one address is sent only so many files at once, and the connection
+ * caps fit the open-file limit the process has.
  */
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -117,6 +118,114 @@ describe('an answer the client stops reading', () => {
     // never cut would hold until the request time limit (30 s), past this test's own limit.
     expect(held).toBeLessThan(15_000);
     expect(await normalRequest()).toBe(200);
+  });
+});
+
+describe('files sent to one address at once', () => {
+  const LIMIT = 2;
+  let files: FastifyInstance;
+  let filesPort: number;
+  /** The requests the service has received so far. */
+  let arrived = 0;
+  beforeAll(async () => {
+    files = await testApp({ staticDir: dir, maxFilesPerAddress: LIMIT });
+    await files.listen({ port: 0, host: '127.0.0.1' });
+    filesPort = (files.server.address() as net.AddressInfo).port;
+    files.server.on('request', () => arrived++);
+  });
+  afterAll(async () => {
+    await files?.close();
+  });
+
+  /**
+   * Asks for the large file from `localAddress` once the service has it; reads the start of the
+   * answer, then nothing until `read` is called. `started` resolves with the status line.
+   */
+  const ask = async (localAddress: string) => {
+    const seen = arrived;
+    let bytes = 0;
+    let total = 0;
+    let onStart: (line: string) => void = () => {};
+    const started = new Promise<string>((resolve) => (onStart = resolve));
+    const socket = net.connect({ port: filesPort, host: '127.0.0.1', localAddress }, () =>
+      socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    );
+    socket.on('error', () => {});
+    let head = '';
+    socket.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      if (bytes === 0) {
+        head += chunk.toString('latin1');
+        socket.pause();
+        onStart(head.split('\r\n')[0] ?? '');
+      }
+      bytes += chunk.length;
+    });
+    const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(total)));
+    await settled(() => arrived, (n) => n > seen, 5000);
+    return { socket, started, received: () => bytes, read: () => (socket.resume(), ended) };
+  };
+
+  test.each([
+    ['read to the end', async (first: Awaited<ReturnType<typeof ask>>) => expect(await first.read()).toBeGreaterThan(4 * 1024 * 1024)],
+    ['dropped', async (first: Awaited<ReturnType<typeof ask>>) => first.socket.destroy()],
+  ])('the rest wait, in order, until the first ones are %s; another address is served meanwhile', { timeout: 30_000 }, async (_, giveWay) => {
+    const crowd = '127.0.3.1';
+    const first = [];
+    for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
+    for (const answer of first) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+    const next = await ask(crowd);
+    const last = await ask(crowd);
+
+    // Another address is sent the whole file while the crowd's others wait.
+    const other = await ask('127.0.3.2');
+    expect(await other.started).toBe('HTTP/1.1 200 OK');
+    expect(await other.read()).toBeGreaterThan(4 * 1024 * 1024);
+    expect([next.received(), last.received()]).toEqual([0, 0]);
+
+    // One of the first gives way: the one that asked earlier has its turn, the later one still waits.
+    await giveWay(first[0]!);
+    expect(await next.started).toBe('HTTP/1.1 200 OK');
+    expect(last.received()).toBe(0);
+    first[1]!.socket.destroy();
+    expect(await last.started).toBe('HTTP/1.1 200 OK');
+    for (const answer of [...first, next, last]) answer.socket.destroy();
+  });
+
+  test('a connection dropped with requests for files queued on it gives back every place', { timeout: 30_000 }, async () => {
+    const crowd = '127.0.3.4';
+    const seen = arrived;
+    const queuedOn = net.connect({ port: filesPort, host: '127.0.0.1', localAddress: crowd }, () =>
+      queuedOn.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION)),
+    );
+    queuedOn.on('error', () => {});
+    queuedOn.once('data', () => queuedOn.pause());
+    // Answers queued behind the first one, and more than the address's places.
+    expect(await settled(() => arrived - seen, (n) => n >= MAX_QUEUED_PER_CONNECTION, 5000)).toBeGreaterThan(LIMIT);
+    queuedOn.destroy();
+    const after = [];
+    for (let i = 0; i < LIMIT; i++) after.push(await ask(crowd));
+    for (const answer of after) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+    for (const answer of after) answer.socket.destroy();
+  });
+
+  test('a request that gives up while it waits leaves its place to the next', { timeout: 30_000 }, async () => {
+    const crowd = '127.0.3.3';
+    const first = [];
+    for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
+    for (const answer of first) await answer.started;
+    const gone = await ask(crowd);
+    const next = await ask(crowd);
+    gone.socket.destroy();
+    first[0]!.socket.destroy();
+    expect(await next.started).toBe('HTTP/1.1 200 OK');
+    // The one that left holds no place: once the others are gone, the address has all of them again.
+    first[1]!.socket.destroy();
+    next.socket.destroy();
+    const more = [];
+    for (let i = 0; i < LIMIT; i++) more.push(await ask(crowd));
+    for (const answer of more) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+    for (const answer of more) answer.socket.destroy();
   });
 });
 

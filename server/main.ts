@@ -45,6 +45,9 @@ Usage: tsx server/main.ts [flags]
   --max-connections-per-address N
                            open connections from one client address at most
                            (MAX_CONNECTIONS_PER_ADDRESS, default ${DEFAULTS.maxConnectionsPerAddress})
+  --max-files-per-address N
+                           the app's files sent to one client address at once at most;
+                           the rest wait their turn (MAX_FILES_PER_ADDRESS, default ${DEFAULTS.maxFilesPerAddress})
   --lookup-limit N         patient lookups one client address may send per minute
                            (LOOKUP_LIMIT, default ${DEFAULTS.lookupsPerAddress})
   --lookup-limit-per-id N  lookups of one hospital ID per minute, from all addresses
@@ -93,6 +96,7 @@ try {
       'db-pool': { type: 'string' },
       'max-connections': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
+      'max-files-per-address': { type: 'string' },
       'lookup-limit': { type: 'string' },
       'lookup-limit-per-id': { type: 'string' },
       'booking-limit': { type: 'string' },
@@ -155,6 +159,7 @@ const limits = {
   dbPoolSize: count(flags['db-pool'], 'DB_POOL_SIZE'),
   maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
   maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
+  maxFilesPerAddress: count(flags['max-files-per-address'], 'MAX_FILES_PER_ADDRESS'),
   lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),
   lookupsPerHospitalId: count(flags['lookup-limit-per-id'], 'LOOKUP_LIMIT_PER_ID'),
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),

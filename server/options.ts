@@ -58,6 +58,8 @@ export interface AppOptions {
   maxConnections?: number;
   /** Open connections from one client address at most; more are closed at once. */
   maxConnectionsPerAddress?: number;
+  /** The app's files being sent to one client address at once at most; the rest wait their turn. */
+  maxFilesPerAddress?: number;
   /** Patient lookups one client address may send per minute. */
   lookupsPerAddress?: number;
   /** Lookups of one hospital ID per minute, from all addresses together. */
@@ -92,6 +94,7 @@ export const DEFAULTS = {
   dbPoolSize: 20,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
+  maxFilesPerAddress: 16,
   lookupsPerAddress: 30,
   lookupsPerHospitalId: 30,
   bookingsPerAddress: 60,
@@ -121,6 +124,7 @@ export interface Settings {
   rateLimitKeys: number;
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  maxFilesPerAddress: number;
   lookupsPerAddress: number;
   lookupsPerHospitalId: number;
   bookingsPerAddress: number;
@@ -180,6 +184,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     rateLimitKeys: setting('rateLimitKeys'),
     maxConnections: setting('maxConnections'),
     maxConnectionsPerAddress: setting('maxConnectionsPerAddress'),
+    maxFilesPerAddress: setting('maxFilesPerAddress'),
     lookupsPerAddress: setting('lookupsPerAddress'),
     lookupsPerHospitalId: setting('lookupsPerHospitalId'),
     bookingsPerAddress: setting('bookingsPerAddress'),
