@@ -7,12 +7,15 @@ import { CPU_SLOWDOWN, FRAME_MS, freshPage, openAppReady, openSearch, probed, pr
 import { profiled } from '../lib/profile.mjs';
 import { medianOf } from '../lib/report.mjs';
 import { median, round } from '../lib/stats.mjs';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
 export const name = 'selector';
 export const title = 'Selector of 5,000 entries…';
 
 /** The speciality-or-doctor selector: one typed character to the narrowed list painted. */
-async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, expectedFirst, profile = false) {
+async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, { first: expectedFirst, words }, profile = false) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
   const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
   const profiles = {};
@@ -40,13 +43,16 @@ async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, expe
   const openWork = workMs(openBefore, await metrics());
   const renderedOpen = await page.locator(options).count();
 
-  // Narrowed: the first entries are the expected ones and every entry drawn holds the typed text
-  // (the first entries of the whole list may hold it too).
+  // Narrowed: the first entries are the expected ones and every entry drawn holds the typed text,
+  // in its name or, in the app, in the words patients use for it (the first entries of the whole
+  // list may hold it too).
   const check = `() => {
     const fold = (text) => text.normalize('NFD').replace(/\\p{M}/gu, '').toLocaleLowerCase();
+    const words = ${JSON.stringify(words)};
+    const found = (t) => [t, ...(words[t] ?? [])].some((w) => fold(w).includes(fold(${JSON.stringify(typed)})));
     const all = [...document.querySelectorAll(${JSON.stringify(options)})].map((o) => o.textContent.trim());
     const texts = all.slice(0, ${expectedFirst.length});
-    return ${JSON.stringify(expectedFirst)}.every((t, i) => texts[i] === t) && all.every((t) => fold(t).includes(fold(${JSON.stringify(typed)})));
+    return ${JSON.stringify(expectedFirst)}.every((t, i) => texts[i] === t) && all.every(found);
   }`;
   const before = await metrics();
   await page.evaluate(`void window.__probe.whenPainted('narrowed', ${check})`);
@@ -68,17 +74,24 @@ export async function run(ctx) {
   const { origin, runs, typed } = ctx;
   const fold = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
   const entries = await (await fetch(`${origin}/service//Home/GetSpecialityDoctor`)).json();
-  const matches = entries.filter((e) => fold(String(e.strDesc)).includes(fold(typed)));
-  const expectedFirst = matches.slice(0, 5).map((e) => String(e.strDesc).trim());
+  // The app also finds a speciality by the words patients use for it ("operation" for General
+  // Surgery); the plain reference by the names alone. An app built from an older tree may have none.
+  const wordsFile = path.join(ctx.appRoot, 'src/search/words.ts');
+  const { SPECIALITY_WORDS } = existsSync(wordsFile) ? await tsImport(wordsFile, import.meta.url) : { SPECIALITY_WORDS: {} };
+  const holds = (words) => (e) => [String(e.strDesc).trim(), ...(words[String(e.strDesc).trim()] ?? [])].some((w) => fold(w).includes(fold(typed)));
+  const expected = (words) => ({ first: entries.filter(holds(words)).slice(0, 5).map((e) => String(e.strDesc).trim()), words });
+  const byName = expected({});
+  const byWords = expected(SPECIALITY_WORDS);
+  const matches = entries.filter(holds(SPECIALITY_WORDS));
   const app = [];
   const reference = [];
   for (let i = 0; i < runs; i++) {
-    reference.push(await selectorRun(ctx, 'reference', expectedFirst));
-    app.push(await selectorRun(ctx, 'app', expectedFirst));
+    reference.push(await selectorRun(ctx, 'reference', byName));
+    app.push(await selectorRun(ctx, 'app', byWords));
   }
   if (ctx.profile) {
-    const p = (await selectorRun(ctx, 'app', expectedFirst, true)).profiles;
-    const q = (await selectorRun(ctx, 'reference', expectedFirst, true)).profiles;
+    const p = (await selectorRun(ctx, 'app', byWords, true)).profiles;
+    const q = (await selectorRun(ctx, 'reference', byName, true)).profiles;
     ctx.addProfile('selector opened: app', p.open);
     ctx.addProfile('selector narrowed: app', p.narrow);
     ctx.addProfile('selector narrowed: reference', q.narrow);
