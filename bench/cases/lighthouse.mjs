@@ -16,17 +16,17 @@ export const ownBrowser = true;
 /**
  * Presses the button that reads `text`, once the app has taken over its screen. The search runs in
  * the page, within the timespan measured, once a frame: so as not to count its own work as the
- * app's, it is the browser's own (XPath rather than a script reading each button's text), and it
- * passes over the screen set aside (the result list, whose thousands of buttons stay in the page
- * while other screens show).
+ * app's, the browser's own selector matching passes over the screen set aside (the result list,
+ * whose thousands of buttons stay in the page while other screens show), and only the few buttons
+ * left have their text read.
  */
 async function tap(page, text) {
   await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
   const button = await page.waitForFunction(
     (t) => {
-      const aside = "ancestor::*[contains(concat(' ', @class, ' '), ' screen-kept--aside ')]";
-      const found = document.evaluate(`//button[normalize-space(.)=${JSON.stringify(t)}][not(${aside})]`, document, null, XPathResult.ORDERED_NODE_SNAPSHOT_TYPE, null);
-      for (let i = 0; i < found.snapshotLength; i++) if (found.snapshotItem(i).getClientRects().length > 0) return found.snapshotItem(i);
+      for (const b of document.querySelectorAll('button:not(.screen-kept--aside button)')) {
+        if (b.textContent.replace(/\s+/g, ' ').trim() === t && b.getClientRects().length > 0) return b;
+      }
       return null;
     },
     { timeout: 60_000 },

@@ -3,7 +3,7 @@
  * what the service sent is shown as it came, and a switch of language redraws a screen at once,
  * English coming back exactly as it was.
  */
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick, type Component } from 'vue';
 import ContactDetailsScreen from './ContactDetailsScreen.vue';
@@ -99,6 +99,8 @@ function kept(ctx: AppContext): void {
 describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
   it('the booking form, with its messages showing, has no English of the app\'s own', async () => {
     const { ctx } = await mountIn(lang, ContactDetailsScreen, bookingForm);
+    // The date and the time slot are built in a task after the rest of the form.
+    await vi.waitFor(() => expect(document.querySelector('#droptimeslot')).not.toBeNull());
     ConfirmAppntmtclick(ctx);
     await nextTick();
     expect(document.querySelectorAll('.field__message')).toHaveLength(3);

@@ -102,8 +102,15 @@ describe('"Enter Contact Details"', () => {
     return { ...test, wrapper: mountScreen(ContactDetailsScreen, test.ctx) };
   }
 
-  it('shows the doctor and the form fields with their names', () => {
-    const { wrapper } = bookingScreen();
+  /** The form as painted: its date and time slot are built in the frame after the rest. */
+  async function drawnBookingScreen() {
+    const test = bookingScreen();
+    await waitFor(() => test.wrapper.find('#droptimeslot').exists());
+    return test;
+  }
+
+  it('shows the doctor and the form fields with their names', async () => {
+    const { wrapper } = await drawnBookingScreen();
     expect(wrapper.get('h2').text()).toBe('Anika Ravendran');
     expect(wrapper.get('.doctor-card').text()).toContain('Orlanvale Hospital');
     const name = wrapper.get('#PatientFormName');
@@ -145,7 +152,7 @@ describe('"Enter Contact Details"', () => {
   });
 
   it('stores a picked date at local midnight and an emptied one as no value, asking for slots only for a date', async () => {
-    const { ctx, wrapper, service } = bookingScreen();
+    const { ctx, wrapper, service } = await drawnBookingScreen();
     const date = wrapper.get('#appDate');
     await date.setValue('2026-03-05');
     expect(ctx.proceedmodel.dtAPPDATE).toEqual(new Date(2026, 2, 5));
@@ -156,7 +163,7 @@ describe('"Enter Contact Details"', () => {
   });
 
   it('shows a date set by the app, and an empty field for ""', async () => {
-    const { ctx, wrapper } = bookingScreen();
+    const { ctx, wrapper } = await drawnBookingScreen();
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 6, 9, 15, 30);
     await flushPromises();
     expect((wrapper.get('#appDate').element as HTMLInputElement).value).toBe('2026-07-09');
