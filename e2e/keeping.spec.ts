@@ -2,6 +2,9 @@ import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, mkdirSync, copyFileSync } from 'node:fs';
 import { ALL_HOSPITALS, HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
+import { OWN_NAMES } from '../src/i18n/language.ts';
+import shellHi from '../src/shell/texts.hi.ts';
+import shellKn from '../src/shell/texts.kn.ts';
 
 // The phone is where the hospital is.
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -397,6 +400,53 @@ for (const [width, colorScheme, slot] of [
     await page.getByRole('link', { name: 'On this phone' }).click();
     await expect(page.locator('.appt')).toHaveCount(1);
     await shoot('on this phone');
+    await context.close();
+  });
+}
+
+// A short phone: with an appointment kept, the start screen shows, without scrolling, the next
+// appointment's doctor and time and the way to "On this phone", in every language.
+for (const [lang, texts, slot, time] of [
+  ['en', { 'Dr. {doctor}': 'Dr. {doctor}', 'On this phone': 'On this phone' }, '09:15 AM - 09:30 AM', '9:15 AM'],
+  ['kn', shellKn, '09:30 AM - 09:45 AM', '9:30 AM'],
+  ['hi', shellHi, '09:45 AM - 10:00 AM', '9:45 AM'],
+] as const) {
+  test(`a 320 × 640 start screen shows the next appointment and "On this phone" (${lang})`, async ({ browser }) => {
+    const context = await browser.newContext({ timezoneId: HOSPITAL_ZONE, viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await openApp(page);
+    await book(page, workingDay(35), slot, 'Priya Santhanam-Kowalczyk');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
+    // The patient opens the app again: the start screen as it is first drawn, then taken over.
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    const card = page.locator('.upcoming__card');
+    await expect(card).toHaveCount(1);
+    const shown = {
+      doctor: card.locator('.upcoming__doctor'),
+      time: card.locator('.upcoming__when'),
+      link: page.getByRole('link', { name: texts['On this phone'] }),
+    };
+    await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
+    await expect(shown.time).toContainText(`, ${time}`);
+    if (process.env.SHOTS_DIR) {
+      mkdirSync(process.env.SHOTS_DIR, { recursive: true });
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({ path: `${process.env.SHOTS_DIR}/start ${lang} ${colorScheme} 320x640.png` });
+      }
+    }
+    const area = await page.getByRole('main').boundingBox();
+    expect(area).not.toBeNull();
+    expect(await page.locator('.screen-body').evaluate((body) => body.scrollTop)).toBe(0);
+    for (const [what, locator] of Object.entries(shown)) {
+      const box = await locator.boundingBox();
+      expect(box, what).not.toBeNull();
+      expect(box!.y, `${what} starts inside the screen`).toBeGreaterThanOrEqual(area!.y);
+      expect(box!.y + box!.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(area!.y + area!.height);
+      expect(box!.x + box!.width, `${what} ends inside the screen's width`).toBeLessThanOrEqual(320);
+    }
     await context.close();
   });
 }
