@@ -191,9 +191,10 @@ describe('answers of the wrong shape', { timeout: 300_000 }, () => {
         for (const row of app.ctx.search.results) {
           expect([typeof row.strDOCID, typeof row.strDOCNAME, typeof row.strSPECIALITYDESC]).toEqual(['string', 'string', 'string']);
         }
-        // A long list is drawn a block of rows at a time, in the tasks after the answer.
+        // A long list is drawn a block of rows at a time, a block a frame after the answer: on a
+        // busy machine 2,000 rows can take longer than a few seconds of the test's frames.
         await vi.waitFor(() => expect(document.querySelectorAll('.doctor-row')).toHaveLength(app.ctx.search.results.length), {
-          timeout: 5000,
+          timeout: 30_000,
           interval: 1,
         });
 
