@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { HOSPITAL_ZONE, openApp, pick, screenTitle } from './support.ts';
 import { NORTHGATE_CENTRE as NORTHGATE } from '../server/seed-facts.ts';
 import { BOOKING_DAYS_AHEAD } from '../contract/booking.ts';
@@ -22,16 +22,21 @@ const written = (day: string): string =>
     .format(new Date(`${day}T00:00:00Z`))
     .replace(',', '');
 
-test('from a day without slots, "Next free day" finds the first day with one, a week on, and puts it into the date field', async ({ page }) => {
-  const sunday = dayAhead(0, 3);
-  const saturday = dayAhead(6, 4);
-  expect(saturday > sunday).toBe(true);
+/** From the start screen to the booking form of the doctor, searched for at Northgate. */
+async function openDoctorsForm(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', new RegExp(DOCTOR));
   await pick(page, 'Select Hospital', NORTHGATE.name);
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   await page.getByRole('button', { name: `Book ${DOCTOR}` }).click();
+}
+
+test('from a day without slots, "Next free day" finds the first day with one, a week on, and puts it into the date field', async ({ page }) => {
+  const sunday = dayAhead(0, 3);
+  const saturday = dayAhead(6, 4);
+  expect(saturday > sunday).toBe(true);
+  await openDoctorsForm(page);
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
 
   const date = page.getByLabel('Appointment date');
@@ -64,12 +69,7 @@ test('from a day without slots, "Next free day" finds the first day with one, a 
 
 test('"Next free day" shows how far it has looked and can be stopped', async ({ page }) => {
   const sunday = dayAhead(0, 10);
-  await openApp(page);
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await pick(page, 'Speciality', new RegExp(DOCTOR));
-  await pick(page, 'Select Hospital', NORTHGATE.name);
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await page.getByRole('button', { name: `Book ${DOCTOR}` }).click();
+  await openDoctorsForm(page);
   await page.getByLabel('Appointment date').fill(sunday);
   await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
 
