@@ -128,6 +128,10 @@ describe('files sent to one address at once', () => {
   /** The requests the service has received so far. */
   let arrived = 0;
   beforeAll(async () => {
+    // Larger than the buffers between the two ends can hold (the kernel's send and receive
+    // buffers on loopback reach several megabytes): an answer that fitted in them would be sent
+    // in full, and give back its place, though the client reads none of it.
+    writeFileSync(path.join(dir, 'huge.js'), 'x'.repeat(64 * 1024 * 1024));
     files = await testApp({ staticDir: dir, maxFilesPerAddress: LIMIT });
     await files.listen({ port: 0, host: '127.0.0.1' });
     filesPort = (files.server.address() as net.AddressInfo).port;
@@ -138,7 +142,7 @@ describe('files sent to one address at once', () => {
   });
 
   /**
-   * Asks for the large file from `localAddress` once the service has it; reads the start of the
+   * Asks for the huge file from `localAddress` once the service has it; reads the start of the
    * answer, then nothing until `read` is called. `started` resolves with the status line.
    */
   const ask = async (localAddress: string) => {
@@ -148,7 +152,7 @@ describe('files sent to one address at once', () => {
     let onStart: (line: string) => void = () => {};
     const started = new Promise<string>((resolve) => (onStart = resolve));
     const socket = net.connect({ port: filesPort, host: '127.0.0.1', localAddress }, () =>
-      socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      socket.write('GET /huge.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
     );
     socket.on('error', () => {});
     let head = '';
