@@ -17,6 +17,9 @@ function dayAhead(weekday: number, from: number): string {
   }
 }
 
+/** The day `days` after `day`, both "yyyy-MM-dd". */
+const daysAfter = (day: string, days: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+
 const written = (day: string): string =>
   new Intl.DateTimeFormat('en-GB', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' })
     .format(new Date(`${day}T00:00:00Z`))
@@ -34,8 +37,7 @@ async function openDoctorsForm(page: Page): Promise<void> {
 
 test('from a day without slots, "Next free day" finds the first day with one, a week on, and puts it into the date field', async ({ page }) => {
   const sunday = dayAhead(0, 3);
-  const saturday = dayAhead(6, 4);
-  expect(saturday > sunday).toBe(true);
+  const saturday = daysAfter(sunday, 6);
   await openDoctorsForm(page);
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
 

@@ -418,6 +418,8 @@ for (const [lang, texts, slot, time] of [
     await book(page, workingDay(35), slot, 'Priya Santhanam-Kowalczyk');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
+    // The choice is kept once its texts are in and the screen speaks it.
+    await expect(page.locator('html')).toHaveAttribute('lang', lang);
     // The patient opens the app again: the start screen as it is first drawn, then taken over.
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', lang);

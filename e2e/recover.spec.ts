@@ -13,8 +13,12 @@ test('lists that failed to load come back once the network does, and when their 
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await expect(screenTitle(page)).toHaveText('Search Doctors');
   const box = page.getByRole('dialog');
-  await expect(box).toContainText('failure');
-  while (await box.isVisible()) await box.getByRole('button', { name: 'OK' }).click();
+  // A message for each list that failed, one after the other: the specialities' and the hospitals'.
+  for (let read = 0; read < 2; read++) {
+    await expect(box).toContainText('failure');
+    await box.getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(box).toBeHidden();
 
   // Back online while the screen is shown: both lists are asked for again at once.
   await context.setOffline(true);

@@ -68,7 +68,10 @@ test('the main road runs under the policy with no violation report, and every sc
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   await pick(page, 'Select Language', /English/);
+  // The narrowed list's answer in before a row is tapped: its rows take the places of the first list's.
+  const narrowed = page.waitForResponse('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Apply' }).click();
+  await narrowed;
   await expect(screenTitle(page)).toHaveText('Doctors Lists');
 
   await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
