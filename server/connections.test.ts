@@ -1,8 +1,8 @@
 /**
  * What a connection may hold: answers queued behind one the client never reads are let go
  * with their files when the connection closes, an answer the client stops reading is cut off
- * after the send time limit, one address is sent only so many files at once, and the connection
- * caps fit the open-file limit the process has.
+ * after the send time limit, one address is sent only so many files at once and only so many of
+ * their bytes a second, and the connection caps fit the open-file limit the process has.
  */
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -13,6 +13,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDescriptorLimit } from './descriptors.ts';
 import { MAX_QUEUED_PER_CONNECTION, fitConnections } from './plugins/connections.ts';
 import { testApp } from './test-support.ts';
+
+/** Bytes a second no test comes near. */
+const UNLIMITED_RATE = 2 ** 40;
 
 /** The descriptors this process holds open (Linux). */
 const openDescriptors = () => readdirSync('/proc/self/fd').length;
@@ -36,7 +39,8 @@ beforeAll(async () => {
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
   // Larger than a socket's buffers, so that an unread answer stays unfinished.
   writeFileSync(path.join(dir, 'big.js'), 'x'.repeat(4 * 1024 * 1024));
-  app = await testApp({ staticDir: dir, sendTimeoutMs: 1000, maxConnectionsPerAddress: 64 });
+  // No limit on the bytes of files an address is sent: these tests are about what one answer holds.
+  app = await testApp({ staticDir: dir, sendTimeoutMs: 1000, maxConnectionsPerAddress: 64, fileRatePerAddress: UNLIMITED_RATE });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as net.AddressInfo).port;
 });
@@ -132,7 +136,7 @@ describe('files sent to one address at once', () => {
     // buffers on loopback reach several megabytes): an answer that fitted in them would be sent
     // in full, and give back its place, though the client reads none of it.
     writeFileSync(path.join(dir, 'huge.js'), 'x'.repeat(64 * 1024 * 1024));
-    files = await testApp({ staticDir: dir, maxFilesPerAddress: LIMIT });
+    files = await testApp({ staticDir: dir, maxFilesPerAddress: LIMIT, fileRatePerAddress: UNLIMITED_RATE });
     await files.listen({ port: 0, host: '127.0.0.1' });
     filesPort = (files.server.address() as net.AddressInfo).port;
     files.server.on('request', () => arrived++);
@@ -230,6 +234,56 @@ describe('files sent to one address at once', () => {
     for (let i = 0; i < LIMIT; i++) more.push(await ask(crowd));
     for (const answer of more) expect(await answer.started).toBe('HTTP/1.1 200 OK');
     for (const answer of more) answer.socket.destroy();
+  });
+});
+
+describe('bytes of files sent to one address', () => {
+  /** Bytes a second; four seconds' worth go at once, less than one file. */
+  const RATE = 16 * 1024;
+  const FILE = 100 * 1024;
+  let paced: FastifyInstance;
+  let pacedPort: number;
+  let finished = 0;
+  beforeAll(async () => {
+    writeFileSync(path.join(dir, 'part.js'), 'x'.repeat(FILE));
+    paced = await testApp({ staticDir: dir, fileRatePerAddress: RATE });
+    await paced.listen({ port: 0, host: '127.0.0.1' });
+    pacedPort = (paced.server.address() as net.AddressInfo).port;
+    paced.server.on('request', (_, response) => response.once('finish', () => finished++));
+  });
+  afterAll(async () => {
+    await paced?.close();
+  });
+
+  /** Asks for the file from `localAddress`, reads nothing; the bytes that have come so far. */
+  const askUnread = (localAddress: string) => {
+    const socket = net.connect({ port: pacedPort, host: '127.0.0.1', localAddress }, () =>
+      socket.write('GET /part.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    );
+    socket.on('error', () => {});
+    let bytes = 0;
+    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    socket.pause();
+    return { socket, received: () => bytes, read: () => socket.resume() };
+  };
+
+  test('an answer the buffers take in whole, though unread, spends the address’s allowance: its next waits until earned back, another address is served meanwhile', { timeout: 30_000 }, async () => {
+    const crowd = '127.0.4.1';
+    const first = askUnread(crowd);
+    // The whole answer handed over, though the client has read none of it.
+    expect(await settled(() => finished, (n) => n >= 1, 5000)).toBe(1);
+    first.read();
+    expect(await settled(first.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
+
+    const second = askUnread(crowd);
+    second.read();
+    const other = askUnread('127.0.4.2');
+    other.read();
+    expect(await settled(other.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
+    // The crowd owes about 36 KB: a little over two seconds at its rate.
+    expect(second.received()).toBe(0);
+    expect(await settled(second.received, (n) => n > FILE, 15_000)).toBeGreaterThan(FILE);
+    for (const answer of [first, second, other]) answer.socket.destroy();
   });
 });
 

@@ -48,6 +48,10 @@ Usage: tsx server/main.ts [flags]
   --max-files-per-address N
                            the app's files sent to one client address at once at most;
                            the rest wait their turn (MAX_FILES_PER_ADDRESS, default ${DEFAULTS.maxFilesPerAddress})
+  --file-rate-per-address BYTES
+                           bytes of the app's files sent to one client address a second,
+                           after four seconds' worth at once; the rest wait their turn
+                           (FILE_RATE_PER_ADDRESS, default ${DEFAULTS.fileRatePerAddress})
   --lookup-limit N         patient lookups one client address may send per minute
                            (LOOKUP_LIMIT, default ${DEFAULTS.lookupsPerAddress})
   --lookup-limit-per-id N  lookups of one hospital ID per minute, from all addresses
@@ -97,6 +101,7 @@ try {
       'max-connections': { type: 'string' },
       'max-connections-per-address': { type: 'string' },
       'max-files-per-address': { type: 'string' },
+      'file-rate-per-address': { type: 'string' },
       'lookup-limit': { type: 'string' },
       'lookup-limit-per-id': { type: 'string' },
       'booking-limit': { type: 'string' },
@@ -160,6 +165,7 @@ const limits = {
   maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
   maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
   maxFilesPerAddress: count(flags['max-files-per-address'], 'MAX_FILES_PER_ADDRESS'),
+  fileRatePerAddress: count(flags['file-rate-per-address'], 'FILE_RATE_PER_ADDRESS'),
   lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),
   lookupsPerHospitalId: count(flags['lookup-limit-per-id'], 'LOOKUP_LIMIT_PER_ID'),
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),

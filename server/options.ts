@@ -60,6 +60,8 @@ export interface AppOptions {
   maxConnectionsPerAddress?: number;
   /** The app's files being sent to one client address at once at most; the rest wait their turn. */
   maxFilesPerAddress?: number;
+  /** Bytes of the app's files sent to one client address a second, on average, after four seconds' worth at once. */
+  fileRatePerAddress?: number;
   /** Patient lookups one client address may send per minute. */
   lookupsPerAddress?: number;
   /** Lookups of one hospital ID per minute, from all addresses together. */
@@ -95,6 +97,7 @@ export const DEFAULTS = {
   maxConnections: 10_000,
   maxConnectionsPerAddress: 256,
   maxFilesPerAddress: 16,
+  fileRatePerAddress: 1024 * 1024,
   lookupsPerAddress: 30,
   lookupsPerHospitalId: 30,
   bookingsPerAddress: 60,
@@ -125,6 +128,7 @@ export interface Settings {
   maxConnections: number;
   maxConnectionsPerAddress: number;
   maxFilesPerAddress: number;
+  fileRatePerAddress: number;
   lookupsPerAddress: number;
   lookupsPerHospitalId: number;
   bookingsPerAddress: number;
@@ -185,6 +189,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     maxConnections: setting('maxConnections'),
     maxConnectionsPerAddress: setting('maxConnectionsPerAddress'),
     maxFilesPerAddress: setting('maxFilesPerAddress'),
+    fileRatePerAddress: setting('fileRatePerAddress'),
     lookupsPerAddress: setting('lookupsPerAddress'),
     lookupsPerHospitalId: setting('lookupsPerHospitalId'),
     bookingsPerAddress: setting('bookingsPerAddress'),

@@ -2,8 +2,11 @@
  * The built app, served at "/": the Brotli (.br) or gzip (.gz) copy the build writes beside each
  * text file, whichever the browser accepts, the plain file to a browser that takes neither; every
  * such answer says that it varies with Accept-Encoding. One client address is sent only so many
- * files at once; its other requests for files wait their turn, in order, on their connections
- * (the send time limit closes one on which nothing moves), while other addresses are served.
+ * files at once, and only so many bytes of them a second, after a first allowance at once; its
+ * other requests for files wait their turn, in order, on their connections (the send time limit
+ * closes one on which nothing moves), while other addresses are served. The bytes count as they
+ * are handed to the connection: an answer that the kernel's buffers take in whole, though the
+ * client reads none of it, costs the address as much as one read to its end.
  */
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,18 +19,57 @@ export interface StaticFilesOptions {
   staticDir: string | undefined;
   /** Files being sent to one client address at once at most. */
   maxFilesPerAddress: number;
+  /** Bytes of files sent to one client address a second, on average; four seconds' worth at once. */
+  fileRatePerAddress: number;
 }
+
+/** The bytes an address may be sent at once, in seconds of its rate. */
+const ALLOWANCE_SECONDS = 4;
 
 /** The files being sent to one client address, and the requests waiting for their turn. */
 interface Turns {
   sending: number;
   /** Each starts its request and says so, or says that its connection has gone meanwhile. */
   waiting: Array<() => boolean>;
+  /** Bytes the address may yet be sent (below 0 once an answer has taken more), as of `at`. */
+  credit: number;
+  at: number;
+  /** Set while the address waits for its credit to come back. */
+  timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { staticDir, maxFilesPerAddress }) => {
+const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { staticDir, maxFilesPerAddress, fileRatePerAddress }) => {
   if (!staticDir) return;
+  const allowance = fileRatePerAddress * ALLOWANCE_SECONDS;
   const byAddress = new Map<string, Turns>();
+
+  /** The address's credit as of now: what it has earned back since it was last counted. */
+  const refill = (turns: Turns): void => {
+    const now = performance.now();
+    turns.credit = Math.min(allowance, turns.credit + ((now - turns.at) * fileRatePerAddress) / 1000);
+    turns.at = now;
+  };
+  /** The next requests whose connections are still open have their turns, as far as places and credit allow. */
+  const next = (address: string, turns: Turns): void => {
+    clearTimeout(turns.timer);
+    turns.timer = undefined;
+    refill(turns);
+    while (turns.waiting.length > 0 && turns.sending < maxFilesPerAddress && turns.credit > 0) turns.waiting.shift()!();
+    if (turns.sending > 0) return;
+    if (turns.waiting.length === 0 && turns.credit >= allowance) {
+      // Nothing owed nor asked for: the address is forgotten.
+      if (byAddress.get(address) === turns) byAddress.delete(address);
+      return;
+    }
+    // Waiting for its credit, or owing some: counted again once it has earned it back.
+    const ms = turns.waiting.length > 0 ? -turns.credit : allowance - turns.credit;
+    turns.timer = setTimeout(() => {
+      turns.timer = undefined;
+      next(address, turns);
+    }, Math.ceil((ms * 1000) / fileRatePerAddress) + 1);
+    turns.timer.unref();
+  };
+
   // A scope of its own, so that the turns apply to the files and to nothing else.
   await app.register(async (files) => {
     files.addHook('onRequest', (request, reply, done) => {
@@ -37,7 +79,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
       const address = clientOf(socket.remoteAddress ?? '');
       let turns = byAddress.get(address);
       if (!turns) {
-        turns = { sending: 0, waiting: [] };
+        turns = { sending: 0, waiting: [], credit: allowance, at: performance.now(), timer: undefined };
         byAddress.set(address, turns);
       }
       const own = turns;
@@ -56,17 +98,21 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
         socket.once('close', end);
         return end;
       };
+      // What has been handed to the connection (nothing counted on a request made in-process).
+      const written = (): number => socket.bytesWritten ?? 0;
       const start = () => {
         own.sending++;
+        const before = written();
         onEnd(() => {
           own.sending--;
-          // The next whose connection is still open has its turn.
-          while (own.waiting.length > 0 && !own.waiting.shift()!());
-          if (own.sending === 0 && own.waiting.length === 0 && byAddress.get(address) === own) byAddress.delete(address);
+          refill(own);
+          own.credit -= written() - before;
+          next(address, own);
         });
         done();
       };
-      if (own.sending < maxFilesPerAddress) {
+      refill(own);
+      if (own.waiting.length === 0 && own.sending < maxFilesPerAddress && own.credit > 0) {
         start();
         return;
       }
@@ -82,6 +128,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
         return true;
       };
       own.waiting.push(begin);
+      next(address, own);
     });
     await files.register(fastifyStatic, {
       root: staticDir,
