@@ -11,9 +11,25 @@ export function fillMountPoint(page: string, drawn: string): string {
   return page.replace(MOUNT, () => `<div id="app">${drawn}</div>`);
 }
 
+const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * Gives the page's `<title>` its text in each other language, as `data-<lang>` attributes, which
+ * the early language script shows (src/early/lang.ts); the title's own text stays as it is.
+ */
+export function withPageTitles(page: string, titles: Readonly<Record<string, string>>): string {
+  if (!/<title>[^<]*<\/title>/.test(page)) throw new Error('index.html has no <title>');
+  const attributes = Object.entries(titles)
+    .filter(([lang]) => lang !== 'en')
+    .map(([lang, title]) => ` data-${lang}="${escapeAttribute(title)}"`)
+    .join('');
+  return page.replace('<title>', () => `<title${attributes}>`);
+}
+
 /**
  * Draws the start screen into the built index.html (src/shell/prerender.ts), in every language,
- * so that it shows before any script has run, in the page's language (src/early/lang.ts). A start screen that cannot be drawn fails the build.
+ * so that it shows before any script has run, in the page's language (src/early/lang.ts), and the
+ * page's title in every language. A start screen that cannot be drawn fails the build.
  */
 export function prerenderStartScreen(): Plugin {
   let root = '';
@@ -37,8 +53,11 @@ export function prerenderStartScreen(): Plugin {
           optimizeDeps: { noDiscovery: true, include: [] },
         });
         try {
-          const { renderStartScreen } = (await server.ssrLoadModule(RENDERER)) as { renderStartScreen: () => Promise<string> };
-          return fillMountPoint(page, await renderStartScreen());
+          const { renderStartScreen, pageTitles } = (await server.ssrLoadModule(RENDERER)) as {
+            renderStartScreen: () => Promise<string>;
+            pageTitles: () => Promise<Record<string, string>>;
+          };
+          return withPageTitles(fillMountPoint(page, await renderStartScreen()), await pageTitles());
         } catch (error) {
           throw new Error(`The start screen could not be drawn into index.html: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
         } finally {

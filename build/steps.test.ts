@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { compressedCopies, compressible } from './compress.ts';
 import { earlyTapsCode, withoutAppScript } from './earlyTaps.ts';
 import { earlyLangCode } from './earlyLang.ts';
-import { fillMountPoint } from './prerenderStartScreen.ts';
+import { fillMountPoint, withPageTitles } from './prerenderStartScreen.ts';
 import { shellFiles, shellVersion, workerCode } from './serviceWorker.ts';
 
 describe('the start screen drawn into index.html', () => {
@@ -22,6 +22,19 @@ describe('the start screen drawn into index.html', () => {
     ['an empty drawing', page, '  ', /drawn empty/],
   ])('refuses %s, which fails the build', (_name, html, drawn, message) => {
     expect(() => fillMountPoint(html, drawn)).toThrow(message);
+  });
+});
+
+describe('the page’s title in every language', () => {
+  it('is written beside the English one, which stays as it is, quotes and ampersands escaped', () => {
+    const page = '<head>\n  <title>Orlanvale – Appointment</title>\n</head>';
+    expect(withPageTitles(page, { en: 'Orlanvale – Appointment', kn: 'ಓರ್ಲನ್‌ವೇಲ್', hi: 'A "quoted" & <odd> name' })).toBe(
+      '<head>\n  <title data-kn="ಓರ್ಲನ್‌ವೇಲ್" data-hi="A &quot;quoted&quot; &amp; &lt;odd> name">Orlanvale – Appointment</title>\n</head>',
+    );
+  });
+
+  it('refuses a page without a title, which fails the build', () => {
+    expect(() => withPageTitles('<head></head>', { kn: 'x' })).toThrow(/no <title>/);
   });
 });
 
@@ -140,11 +153,11 @@ describe('the early taps script', () => {
 });
 
 describe('the early language script', () => {
-  it('is built into a small plain script that sets the page\'s lang from the kept choice', async () => {
+  it('is built into a small plain script that sets the page\'s lang and title from the kept choice', async () => {
     const code = await earlyLangCode(readFileSync(new URL('../src/early/lang.ts', import.meta.url), 'utf8'));
-    expect(code.length).toBeLessThan(400);
-    const html = { lang: 'en' };
-    runInNewContext(code, { localStorage: { getItem: () => 'kn' }, navigator: { languages: ['en'] }, document: { documentElement: html } });
-    expect(html.lang).toBe('kn');
+    expect(code.length).toBeLessThan(500);
+    const doc = { documentElement: { lang: 'en' }, title: 'English', querySelector: () => ({ getAttribute: (name: string) => (name === 'data-kn' ? 'ಕನ್ನಡ' : null) }) };
+    runInNewContext(code, { localStorage: { getItem: () => 'kn' }, navigator: { languages: ['en'] }, document: doc });
+    expect([doc.documentElement.lang, doc.title]).toEqual(['kn', 'ಕನ್ನಡ']);
   });
 });

@@ -86,6 +86,7 @@ test.describe('choosing', () => {
     await expect(page.locator('.tile')).toHaveCount(6);
     await expect(page.locator('#app')).not.toHaveAttribute('data-live');
     expect(await seen(page)).toEqual(KANNADA);
+    expect(await page.title()).toBe('ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ – ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
     app.release();
     await expect(page.locator('#app')).toHaveAttribute('data-live', '');
     expect(await seen(page)).toEqual(KANNADA);

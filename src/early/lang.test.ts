@@ -4,10 +4,16 @@ import { transformWithOxc } from 'vite';
 import source from './lang.ts?raw';
 import { startingLang } from '../i18n/language.ts';
 
-/** The early script run as the page runs it, over a phone's kept choice and preferred languages; the page's lang it sets. */
-async function pageLang(kept: string | null | 'refused', languages: readonly string[] | undefined): Promise<string> {
+/** The page as the build writes it: its title in English, and in the other languages beside it. */
+const PAGE = '<title data-kn="ಕನ್ನಡದ ಹೆಸರು" data-hi="हिन्दी नाम">English name</title>';
+
+/**
+ * The early script run as the page runs it, over a phone's kept choice and preferred languages;
+ * the page's lang and title it sets.
+ */
+async function pageAfter(kept: string | null | 'refused', languages: readonly string[] | undefined, page = PAGE): Promise<{ lang: string; title: string }> {
   const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts' });
-  const html = { lang: 'en' };
+  const doc = new DOMParser().parseFromString(page, 'text/html');
   runInNewContext(code, {
     localStorage: {
       getItem: (key: string) => {
@@ -16,10 +22,11 @@ async function pageLang(kept: string | null | 'refused', languages: readonly str
       },
     },
     navigator: { languages },
-    document: { documentElement: html },
+    document: doc,
   });
-  return html.lang;
+  return { lang: doc.documentElement.lang, title: doc.title };
 }
+const pageLang = async (kept: string | null | 'refused', languages: readonly string[] | undefined) => (await pageAfter(kept, languages)).lang;
 
 describe('the page’s language before the first paint', () => {
   it.each<[string, string | null | 'refused', string[]]>([
@@ -38,5 +45,19 @@ describe('the page’s language before the first paint', () => {
 
   it('is English on a phone that tells no languages', async () => {
     expect(await pageLang(null, undefined)).toBe('en');
+  });
+});
+
+describe('the page’s title before the first paint', () => {
+  it.each<[string, string | null, string[], string]>([
+    ['a kept Kannada', 'kn', ['en-US'], 'ಕನ್ನಡದ ಹೆಸರು'],
+    ['the phone’s Hindi', null, ['hi-IN'], 'हिन्दी नाम'],
+    ['English, as the page carries it', 'en', ['kn-IN'], 'English name'],
+  ])('is in the page’s language: %s', async (_case, kept, languages, title) => {
+    expect((await pageAfter(kept, languages)).title).toBe(title);
+  });
+
+  it('stays as it is on a page without the language’s title', async () => {
+    expect(await pageAfter('kn', [], '<title>English name</title>')).toEqual({ lang: 'kn', title: 'English name' });
   });
 });

@@ -8,7 +8,7 @@
  * Loaded from the page's head as a small blocking script (build/earlyLang.ts), so that it has run
  * before the first paint; it imports and exports nothing. It decides as `startingLang` and
  * `readKeptLang` do (src/i18n/language.ts), over the same kept key; a test holds the two to the
- * same answers.
+ * same answers. It shows the page's title in that language as well.
  */
 {
   const ours = (lang: string | null | undefined): boolean => lang === 'en' || lang === 'kn' || lang === 'hi';
@@ -29,4 +29,8 @@
     }
   }
   document.documentElement.lang = lang!;
+  // The page's title (the browser's tab, the phone's list of open apps) in that language too:
+  // the build writes each other language's beside the English one.
+  const title = document.querySelector('title')?.getAttribute(`data-${lang!}`);
+  if (title) document.title = title;
 }

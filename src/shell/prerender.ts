@@ -12,6 +12,9 @@ import { SCREENS } from './screens.ts';
 import { readSettings } from '../settings.ts';
 import { LANGS, type Lang } from '../i18n/language.ts';
 import { drawnInEveryLanguage } from '../i18n/predrawn.ts';
+import { say } from '../i18n/texts.ts';
+import { shellTexts } from './texts.ts';
+import { PAGE_TITLE } from './texts.en.ts';
 
 /** The start screen in one language. */
 export async function renderStartScreenIn(lang: Lang): Promise<string> {
@@ -33,4 +36,10 @@ export async function renderStartScreenIn(lang: Lang): Promise<string> {
 export async function renderStartScreen(): Promise<string> {
   const drawn = await Promise.all(LANGS.map(async (lang) => [lang, await renderStartScreenIn(lang)] as const));
   return drawnInEveryLanguage(Object.fromEntries(drawn) as Record<Lang, string>);
+}
+
+/** The page's title in every language, for the early script to show the one of the page's `lang`. */
+export async function pageTitles(): Promise<Record<Lang, string>> {
+  await Promise.all(LANGS.map((lang) => shellTexts.load(lang)));
+  return Object.fromEntries(LANGS.map((lang) => [lang, say(shellTexts, lang, PAGE_TITLE)])) as Record<Lang, string>;
 }
