@@ -404,17 +404,19 @@ for (const [width, colorScheme, slot] of [
   });
 }
 
-// A short phone: with an appointment kept, the start screen shows, without scrolling, the next
-// appointment's doctor and time and the way to "On this phone", in every language.
-for (const [lang, texts, slot, time] of [
-  ['en', { 'Dr. {doctor}': 'Dr. {doctor}', 'On this phone': 'On this phone' }, '09:15 AM - 09:30 AM', '9:15 AM'],
-  ['kn', shellKn, '09:30 AM - 09:45 AM', '9:30 AM'],
-  ['hi', shellHi, '09:45 AM - 10:00 AM', '9:45 AM'],
+// A short phone: with two appointments kept, the start screen shows, without scrolling, the next
+// appointment's doctor and time and the way to "On this phone" (where the other is), in every language.
+for (const [lang, texts, slot, later, time] of [
+  ['en', { 'Dr. {doctor}': 'Dr. {doctor}', 'On this phone': 'On this phone' }, '09:15 AM - 09:30 AM', '10:15 AM - 10:30 AM', '9:15 AM'],
+  ['kn', shellKn, '09:30 AM - 09:45 AM', '10:30 AM - 10:45 AM', '9:30 AM'],
+  ['hi', shellHi, '09:45 AM - 10:00 AM', '10:45 AM - 11:00 AM', '9:45 AM'],
 ] as const) {
-  test(`a 320 × 640 start screen shows the next appointment and "On this phone" (${lang})`, async ({ browser }) => {
+  test(`with two appointments kept, a 320 × 640 start screen shows the next one and "On this phone" (${lang})`, async ({ browser }) => {
     const context = await browser.newContext({ timezoneId: HOSPITAL_ZONE, viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await openApp(page);
+    await book(page, workingDay(35), later, 'Priya Santhanam-Kowalczyk');
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     await book(page, workingDay(35), slot, 'Priya Santhanam-Kowalczyk');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
@@ -423,8 +425,11 @@ for (const [lang, texts, slot, time] of [
     // The patient opens the app again: the start screen as it is first drawn, then taken over.
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    const card = page.locator('.upcoming__card');
-    await expect(card).toHaveCount(1);
+    const cards = page.locator('.upcoming__card');
+    await expect(cards).toHaveCount(2);
+    // The later one is left to "On this phone".
+    await expect(cards.nth(1)).toBeHidden();
+    const card = cards.first();
     const shown = {
       doctor: card.locator('.upcoming__doctor'),
       time: card.locator('.upcoming__when'),
