@@ -14,14 +14,14 @@ export function fillMountPoint(page: string, drawn: string): string {
 const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
- * Gives the page's `<title>` its text in each other language, as `data-<lang>` attributes, which
+ * Gives the page's `<title>` its text in each other language, as `data-title-<lang>` attributes, which
  * the early language script shows (src/early/lang.ts); the title's own text stays as it is.
  */
 export function withPageTitles(page: string, titles: Readonly<Record<string, string>>): string {
   if (!/<title>[^<]*<\/title>/.test(page)) throw new Error('index.html has no <title>');
   const attributes = Object.entries(titles)
     .filter(([lang]) => lang !== 'en')
-    .map(([lang, title]) => ` data-${lang}="${escapeAttribute(title)}"`)
+    .map(([lang, title]) => ` data-title-${lang}="${escapeAttribute(title)}"`)
     .join('');
   return page.replace('<title>', () => `<title${attributes}>`);
 }

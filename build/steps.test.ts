@@ -29,7 +29,7 @@ describe('the page’s title in every language', () => {
   it('is written beside the English one, which stays as it is, quotes and ampersands escaped', () => {
     const page = '<head>\n  <title>Orlanvale – Appointment</title>\n</head>';
     expect(withPageTitles(page, { en: 'Orlanvale – Appointment', kn: 'ಓರ್ಲನ್‌ವೇಲ್', hi: 'A "quoted" & <odd> name' })).toBe(
-      '<head>\n  <title data-kn="ಓರ್ಲನ್‌ವೇಲ್" data-hi="A &quot;quoted&quot; &amp; &lt;odd> name">Orlanvale – Appointment</title>\n</head>',
+      '<head>\n  <title data-title-kn="ಓರ್ಲನ್‌ವೇಲ್" data-title-hi="A &quot;quoted&quot; &amp; &lt;odd> name">Orlanvale – Appointment</title>\n</head>',
     );
   });
 
@@ -156,7 +156,7 @@ describe('the early language script', () => {
   it('is built into a small plain script that sets the page\'s lang and title from the kept choice', async () => {
     const code = await earlyLangCode(readFileSync(new URL('../src/early/lang.ts', import.meta.url), 'utf8'));
     expect(code.length).toBeLessThan(500);
-    const doc = { documentElement: { lang: 'en' }, title: 'English', querySelector: () => ({ getAttribute: (name: string) => (name === 'data-kn' ? 'ಕನ್ನಡ' : null) }) };
+    const doc = { documentElement: { lang: 'en' }, title: 'English', querySelector: () => ({ getAttribute: (name: string) => (name === 'data-title-kn' ? 'ಕನ್ನಡ' : null) }) };
     runInNewContext(code, { localStorage: { getItem: () => 'kn' }, navigator: { languages: ['en'] }, document: doc });
     expect([doc.documentElement.lang, doc.title]).toEqual(['kn', 'ಕನ್ನಡ']);
   });

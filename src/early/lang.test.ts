@@ -5,7 +5,7 @@ import source from './lang.ts?raw';
 import { startingLang } from '../i18n/language.ts';
 
 /** The page as the build writes it: its title in English, and in the other languages beside it. */
-const PAGE = '<title data-kn="ಕನ್ನಡದ ಹೆಸರು" data-hi="हिन्दी नाम">English name</title>';
+const PAGE = '<title data-title-kn="ಕನ್ನಡದ ಹೆಸರು" data-title-hi="हिन्दी नाम">English name</title>';
 
 /**
  * The early script run as the page runs it, over a phone's kept choice and preferred languages;

@@ -31,6 +31,6 @@
   document.documentElement.lang = lang!;
   // The page's title (the browser's tab, the phone's list of open apps) in that language too:
   // the build writes each other language's beside the English one.
-  const title = document.querySelector('title')?.getAttribute(`data-${lang!}`);
+  const title = document.querySelector('title')?.getAttribute(`data-title-${lang!}`);
   if (title) document.title = title;
 }
