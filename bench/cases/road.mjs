@@ -70,6 +70,12 @@ async function walk(page, day) {
     }, date);
     await slots;
     await page.waitForTimeout(100);
+    // A day the doctor does not work: the app says so, and the next day is tried.
+    const none = page.getByRole('dialog');
+    if (await none.isVisible()) {
+      await none.getByRole('button', { name: 'OK' }).click();
+      continue;
+    }
     await slot.click();
     const options = page.getByRole('option');
     await options.first().waitFor();
