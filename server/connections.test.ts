@@ -240,7 +240,7 @@ describe('files sent to one address at once', () => {
 describe('bytes of files sent to one address', () => {
   /** Bytes a second; four seconds' worth go at once, less than one file. */
   const RATE = 16 * 1024;
-  const FILE = 100 * 1024;
+  const FILE = 160 * 1024;
   let paced: FastifyInstance;
   let pacedPort: number;
   let finished = 0;
@@ -280,9 +280,9 @@ describe('bytes of files sent to one address', () => {
     const other = askUnread('127.0.4.2');
     other.read();
     expect(await settled(other.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
-    // The crowd owes about 36 KB: a little over two seconds at its rate.
+    // The crowd owes about 96 KB: some six seconds at its rate.
     expect(second.received()).toBe(0);
-    expect(await settled(second.received, (n) => n > FILE, 15_000)).toBeGreaterThan(FILE);
+    expect(await settled(second.received, (n) => n > FILE, 20_000)).toBeGreaterThan(FILE);
     for (const answer of [first, second, other]) answer.socket.destroy();
   });
 });
