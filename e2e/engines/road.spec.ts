@@ -112,8 +112,9 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
   expect(await app.value(name)).toBe('vergh'); // typing is not taken over by the suggestions
   await app.click(suggestion);
   await untilValue(app, name, patient.name);
-  expect(await app.value({ label: 'Mobile number' })).toBe(patient.mobile);
-  expect(await app.value({ label: 'Email' })).toBe(patient.email);
+  // The rest of the patient's details follow from the phone's store, read once the name is in.
+  await untilValue(app, { label: 'Mobile number' }, patient.mobile);
+  await untilValue(app, { label: 'Email' }, patient.email);
 
   await pickDate(app, day);
   await expectSlotsOffered(app);
