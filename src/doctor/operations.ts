@@ -2,6 +2,7 @@ import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asTextOrNull } from '../service/answers.ts';
 import { detailsPictureAddress } from '../service/pictures.ts';
 import { chooseDoctor, offerDaysFrom } from '../booking/fill.ts';
+import { doctorTaken } from '../search/operations.ts';
 
 /** Where `getDoctorDetails` goes once the details are in. */
 export type DetailsMode = 0 | 1;
@@ -20,8 +21,7 @@ export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: Detail
     turn: ctx.doctor.requests.take(),
   });
   // Taken back at once, whatever the answer: the next search starts without a speciality.
-  ctx.searchInput.strSpecialityDoctor = '';
-  ctx.searchInput.isMobile = 1;
+  doctorTaken(ctx);
 }
 
 function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): void {

@@ -46,6 +46,12 @@ export function clearSpecialityDoctor(ctx: AppContext): void {
   ctx.searchInput.strSpecialityDoctor = '';
 }
 
+/** A doctor taken from the results: the next search starts without a speciality (and from the phone, as every search). */
+export function doctorTaken(ctx: AppContext): void {
+  ctx.searchInput.strSpecialityDoctor = '';
+  ctx.searchInput.isMobile = 1;
+}
+
 /** Which button started a doctor search. */
 export type SearchMode = 0 | 1;
 /** "Search Doctor": the filter's choices are reset. */
