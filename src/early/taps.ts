@@ -37,10 +37,12 @@
       if (href === '' || preloaded.has(href)) continue;
       preloaded.add(href);
       const link = doc.createElement('link');
-      // A screen's style sheet is fetched as one, and applied when its screen's code asks for it.
+      // A screen's style sheet is fetched as one, and applied when its screen's code asks for it:
+      // in the same mode as that code's loader asks (crossorigin), or the browser fetches it again.
       if (href.endsWith('.css')) {
         link.rel = 'preload';
         link.as = 'style';
+        link.crossOrigin = '';
       } else link.rel = 'modulepreload';
       if (low) link.fetchPriority = 'low';
       link.href = href;

@@ -194,6 +194,14 @@ describe('loading the app', () => {
     expect(loads()).toEqual({ scripts: [], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT) });
   });
 
+  it('fetches a screen’s style sheet in the mode its code’s loader asks for it (crossorigin), so that the fetch is used, not made again', () => {
+    page();
+    runEarlyScript();
+    const sheets = added.filter((el): el is HTMLLinkElement => el instanceof HTMLLinkElement && el.as === 'style');
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets.map((l) => l.getAttribute('crossorigin'))).toEqual(sheets.map(() => ''));
+  });
+
   it('in English, fetches no other language’s texts', () => {
     page();
     runEarlyScript();
