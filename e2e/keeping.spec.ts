@@ -404,56 +404,80 @@ for (const [width, colorScheme, slot] of [
   });
 }
 
-// A short phone: with two appointments kept, the start screen shows, without scrolling, the next
-// appointment's doctor and time and the way to "On this phone" (where the other is), in every language.
-for (const [lang, texts, slot, later, time] of [
-  ['en', { 'Dr. {doctor}': 'Dr. {doctor}', 'On this phone': 'On this phone' }, '09:15 AM - 09:30 AM', '10:15 AM - 10:30 AM', '9:15 AM'],
-  ['kn', shellKn, '09:30 AM - 09:45 AM', '10:30 AM - 10:45 AM', '9:30 AM'],
-  ['hi', shellHi, '09:45 AM - 10:00 AM', '10:45 AM - 11:00 AM', '9:45 AM'],
-] as const) {
-  test(`with two appointments kept, a 320 × 640 start screen shows the next one and "On this phone" (${lang})`, async ({ browser }) => {
-    const context = await browser.newContext({ timezoneId: HOSPITAL_ZONE, viewport: { width: 320, height: 640 }, deviceScaleFactor: 2 });
-    const page = await context.newPage();
-    await openApp(page);
-    await book(page, workingDay(35), later, 'Priya Santhanam-Kowalczyk');
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
-    await book(page, workingDay(35), slot, 'Priya Santhanam-Kowalczyk');
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
-    await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
-    // The choice is kept once its texts are in and the screen speaks it.
-    await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    // The patient opens the app again: the start screen as it is first drawn, then taken over.
-    await page.goto('/');
-    await expect(page.locator('html')).toHaveAttribute('lang', lang);
-    const cards = page.locator('.upcoming__card');
-    await expect(cards).toHaveCount(2);
-    // The later one is left to "On this phone".
-    await expect(cards.nth(1)).toBeHidden();
-    const card = cards.first();
-    const shown = {
-      doctor: card.locator('.upcoming__doctor'),
-      time: card.locator('.upcoming__when'),
-      link: page.getByRole('link', { name: texts['On this phone'] }),
-    };
-    await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
-    await expect(shown.time).toContainText(`, ${time}`);
-    if (process.env.SHOTS_DIR) {
-      mkdirSync(process.env.SHOTS_DIR, { recursive: true });
-      for (const colorScheme of ['light', 'dark'] as const) {
-        await page.emulateMedia({ colorScheme });
-        await page.screenshot({ path: `${process.env.SHOTS_DIR}/start ${lang} ${colorScheme} 320x640.png` });
+// The start screen shows, without scrolling, the next appointment's doctor and time and the way to
+// "On this phone", in every language: on a short phone with two appointments kept (the later one
+// left to "On this phone"), and on a phone of common height with one. The looks book slots of
+// their own.
+const PHONES = [
+  {
+    name: 'with two appointments kept, a 320 × 640',
+    width: 320,
+    height: 640,
+    // Each language's next slot and a later one.
+    slots: { en: ['09:15 AM - 09:30 AM', '10:15 AM - 10:30 AM'], kn: ['09:30 AM - 09:45 AM', '10:30 AM - 10:45 AM'], hi: ['09:45 AM - 10:00 AM', '10:45 AM - 11:00 AM'] },
+  },
+  {
+    name: 'with one appointment kept, a 390 × 844',
+    width: 390,
+    height: 844,
+    slots: { en: ['11:00 AM - 11:15 AM'], kn: ['11:15 AM - 11:30 AM'], hi: ['11:30 AM - 11:45 AM'] },
+  },
+] as const;
+for (const phone of PHONES) {
+  for (const [lang, texts] of [
+    ['en', { 'Dr. {doctor}': 'Dr. {doctor}', 'On this phone': 'On this phone' }],
+    ['kn', shellKn],
+    ['hi', shellHi],
+  ] as const) {
+    const [next, later]: readonly string[] = phone.slots[lang];
+    test(`${phone.name} start screen shows the next one and "On this phone" (${lang})`, async ({ browser }) => {
+      const { width, height } = phone;
+      const context = await browser.newContext({ timezoneId: HOSPITAL_ZONE, viewport: { width, height }, deviceScaleFactor: 2 });
+      const page = await context.newPage();
+      await openApp(page);
+      if (later !== undefined) {
+        await book(page, workingDay(35), later, 'Priya Santhanam-Kowalczyk');
+        await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
       }
-    }
-    const area = await page.getByRole('main').boundingBox();
-    expect(area).not.toBeNull();
-    expect(await page.locator('.screen-body').evaluate((body) => body.scrollTop)).toBe(0);
-    for (const [what, locator] of Object.entries(shown)) {
-      const box = await locator.boundingBox();
-      expect(box, what).not.toBeNull();
-      expect(box!.y, `${what} starts inside the screen`).toBeGreaterThanOrEqual(area!.y);
-      expect(box!.y + box!.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(area!.y + area!.height);
-      expect(box!.x + box!.width, `${what} ends inside the screen's width`).toBeLessThanOrEqual(320);
-    }
-    await context.close();
-  });
+      await book(page, workingDay(35), next!, 'Priya Santhanam-Kowalczyk');
+      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+      await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
+      // The choice is kept once its texts are in and the screen speaks it.
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      // The patient opens the app again: the start screen as it is first drawn, then taken over.
+      await page.goto('/');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      const cards = page.locator('.upcoming__card');
+      await expect(cards).toHaveCount(later === undefined ? 1 : 2);
+      // The later one is left to "On this phone".
+      if (later !== undefined) await expect(cards.nth(1)).toBeHidden();
+      const card = cards.first();
+      const shown = {
+        doctor: card.locator('.upcoming__doctor'),
+        time: card.locator('.upcoming__when'),
+        link: page.getByRole('link', { name: texts['On this phone'] }),
+      };
+      await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
+      // "09:15 AM - 09:30 AM" is written "9:15 AM".
+      await expect(shown.time).toContainText(`, ${next!.slice(0, 8).replace(/^0/, '')}`);
+      if (process.env.SHOTS_DIR) {
+        mkdirSync(process.env.SHOTS_DIR, { recursive: true });
+        for (const colorScheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme });
+          await page.screenshot({ path: `${process.env.SHOTS_DIR}/start ${lang} ${colorScheme} ${width}x${height}.png` });
+        }
+      }
+      const area = await page.getByRole('main').boundingBox();
+      expect(area).not.toBeNull();
+      expect(await page.locator('.screen-body').evaluate((body) => body.scrollTop)).toBe(0);
+      for (const [what, locator] of Object.entries(shown)) {
+        const box = await locator.boundingBox();
+        expect(box, what).not.toBeNull();
+        expect(box!.y, `${what} starts inside the screen`).toBeGreaterThanOrEqual(area!.y);
+        expect(box!.y + box!.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(area!.y + area!.height);
+        expect(box!.x + box!.width, `${what} ends inside the screen's width`).toBeLessThanOrEqual(width);
+      }
+      await context.close();
+    });
+  }
 }
