@@ -22,7 +22,8 @@ export const gatewayPort = (worker: number): number => port + 20 + worker;
 
 interface WorkerFixtures {
   engine: Engine;
-  webdriverUrl: string | undefined;
+  /** This worker's WebKitWebDriver, and a way to start it afresh. */
+  webdriver: { url: string; restart: () => Promise<void> } | undefined;
 }
 
 interface TestFixtures {
@@ -32,15 +33,20 @@ interface TestFixtures {
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   engine: ['chromium', { option: true, scope: 'worker' }],
 
-  webdriverUrl: [
+  webdriver: [
     async ({ engine }, use, workerInfo) => {
       if (engine !== 'webkit') {
         await use(undefined);
         return;
       }
-      const driver = await startWebKitWebDriver(webdriverPort(workerInfo.parallelIndex));
+      const at = webdriverPort(workerInfo.parallelIndex);
+      let driver = await startWebKitWebDriver(at);
+      const restart = async (): Promise<void> => {
+        await driver.stop();
+        driver = await startWebKitWebDriver(at);
+      };
       try {
-        await use(driver.url);
+        await use({ url: driver.url, restart });
       } finally {
         await driver.stop();
       }
@@ -49,12 +55,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   ],
 
   // A fresh browser (and so a fresh profile: storage, caches, service workers) for every test.
-  app: async ({ engine, webdriverUrl, playwright, launchOptions }, use, testInfo) => {
+  app: async ({ engine, webdriver, playwright, launchOptions }, use, testInfo) => {
     let app: RoadDriver;
     let close: () => Promise<unknown>;
     if (engine === 'webkit') {
-      const session = await WebDriverSession.start(webdriverUrl!, {
+      const capabilities = {
         'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation', `--time-zone=${HOSPITAL_ZONE}`] },
+      };
+      // A browser that does not come up (seen now and then under the virtual display) is given
+      // one more try with the driver and its display started afresh.
+      const session = await WebDriverSession.start(webdriver!.url, capabilities).catch(async (error: unknown) => {
+        testInfo.annotations.push({ type: 'webkit', description: `the browser did not start (${String(error)}); the driver started afresh` });
+        await webdriver!.restart();
+        return WebDriverSession.start(webdriver!.url, capabilities);
       });
       await session.setWindowSize(WEBKIT_WINDOW.width, WEBKIT_WINDOW.height);
       app = session;

@@ -33,11 +33,12 @@ export class WebDriverError extends Error {
   }
 }
 
-export async function webdriverCall<T>(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+export async function webdriverCall<T>(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, signal?: AbortSignal): Promise<T> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: { 'content-type': 'application/json; charset=utf-8' },
     body: body === undefined ? (method === 'POST' ? '{}' : undefined) : JSON.stringify(body),
+    signal,
   });
   const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
   if (!response.ok) throw new WebDriverError(answer.value.error ?? String(response.status), answer.value.message ?? '');
@@ -52,8 +53,9 @@ export class WebDriverSession implements RoadDriver {
     private readonly timeout: number,
   ) {}
 
-  static async start(base: string, capabilities: Record<string, unknown>, timeout = 10_000): Promise<WebDriverSession> {
-    const created = await webdriverCall<{ sessionId: string }>(base, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } });
+  /** A new session: its browser started, given `startMs` to come up. */
+  static async start(base: string, capabilities: Record<string, unknown>, timeout = 10_000, startMs = 25_000): Promise<WebDriverSession> {
+    const created = await webdriverCall<{ sessionId: string }>(base, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } }, AbortSignal.timeout(startMs));
     return new WebDriverSession('webkit', base, created.sessionId, timeout);
   }
 
