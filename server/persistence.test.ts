@@ -140,6 +140,7 @@ describe('a database that fails', () => {
     try {
       const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
       const outside = await inspect(dbFile);
+      await outside.db.schema.dropTable('appointment_changes').execute();
       await outside.db.schema.dropTable('appointments').execute();
       await outside.close();
 
