@@ -313,6 +313,22 @@ describe('the notice before the appointment', () => {
     now = THURSDAY_MORNING;
   });
 
+  test('a move repeated once its new slot has passed still gets the answer of the move', async () => {
+    now = THURSDAY_MORNING;
+    const booked = await bookSlot(app, monday.shift()!);
+    const [tuesday] = await slotIds(app, TUESDAY);
+    const attempt = { 'idempotency-key': 'move-attempt-late-0001' };
+    const first = await move(app, booked, tuesday!, attempt);
+    expect(first.json).toMatchObject({ strError: null, dtAPPDATE: '2026-12-29T00:00:00' });
+    now = new Date('2026-12-30T04:00:00.000Z'); // Wednesday
+    try {
+      expect((await move(app, booked, tuesday!, attempt)).json).toEqual(first.json);
+      expect((await move(app, booked, tuesday!)).json).toEqual({ strError: EN.tooLate, strREASON: 'too-late' });
+    } finally {
+      now = THURSDAY_MORNING;
+    }
+  });
+
   test('a move into a slot soon after the notice is taken; the moved appointment has a notice of its own', async () => {
     now = THURSDAY_MORNING;
     const booked = await bookSlot(app, monday.shift()!);
