@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
 import type { AppointmentAnswer, AppointmentState, ManageBody, ManageReason, ManageRefusal, MoveAnswer, MoveBody } from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
-import { slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
+import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
 import { decodeSlotId } from './slots.ts';
 import { keyMatches } from './manage-keys.ts';
 import { CHANGE_MESSAGES, trimmed, type ChangeMessage, type Language } from './messages.ts';
@@ -278,7 +278,7 @@ export class AppointmentChanges {
     if ('strError' in target) return target;
     if (target.slotId === held.slot_id) return refusal(language, 'taken', 'taken');
     // A slot already taken is answered without a writing transaction (which checks it again).
-    const holder = await this.#database.db.selectFrom('appointments').select('id').where('slot_id', '=', target.slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+    const holder = await this.#database.db.selectFrom('appointments').select('id').where('slot_id', '=', target.slotId).where('state', '<>', CANCELLED).executeTakeFirst();
     if (holder) return refusal(language, 'taken', 'taken');
     const doctor = await this.#doctorOf(held.doctor_id);
     if (!doctor) return refusal(language, 'invalid', 'unknownSlot');
@@ -321,7 +321,7 @@ export class AppointmentChanges {
         .executeTakeFirst();
       if (!slot || slot.doctor_id !== held.doctor_id) return refusal(language, 'invalid', 'unknownSlot');
       if (slot.starts_at <= this.#clock.local(this.#now()).dateTime) return refusal(language, 'invalid', 'pastSlot');
-      const holder = await trx.selectFrom('appointments').select('id').where('slot_id', '=', slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+      const holder = await trx.selectFrom('appointments').select('id').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
       if (holder) return refusal(language, 'taken', 'taken');
       const sequence = held.sequence + 1;
       await trx
