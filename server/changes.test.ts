@@ -385,3 +385,23 @@ describe('a change that fails between its two writes', () => {
     expect(await database.db.selectFrom('appointment_changes').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('the key in the service log', () => {
+  const lines: string[] = [];
+  const app = build({ logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } } });
+
+  test('is never written, whether the change is made, refused or malformed', async () => {
+    const [slot, other] = await slotIds(app, MONDAY);
+    const booked = await bookSlot(app, slot!);
+    await read(app, booked);
+    await move(app, booked, other!, { 'idempotency-key': 'move-attempt-logged-0001' });
+    await move(app, { docno: booked.docno, key: `${booked.key}x` }, other!);
+    // A body the schema refuses, with the key in it.
+    await send(app, 'Trans/cancelAppointment', { strDOCNO: 7, strManageKey: booked.key });
+    await cancel(app, booked);
+    expect(lines.length).toBeGreaterThan(10);
+    // The requests are logged, with their bodies' neighbours (URL, address), never their bodies.
+    expect(lines.join('\n')).toContain('/service/Trans/moveAppointment');
+    expect(lines.join('\n')).not.toContain(booked.key);
+  });
+});
