@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { narrow } from '../controls/narrow.ts';
 import { PATIENT_WORDS, SPECIALITIES } from './patientWords.fixture.ts';
 import { SPECIALITY_WORDS } from './words.ts';
+import { searchTexts } from './texts.ts';
 
 /** The speciality-or-doctor list as the demo service sends it: its specialities, a few doctors, and a speciality the table does not know. */
 const entries = [...SPECIALITIES, 'Radiology', 'Dr. Anika Ravendran', 'Dr. Kavya Ilamaran', 'Dr. Élise Noorani'].map((text, i) => ({
@@ -113,5 +114,19 @@ describe('names are found as they always were', () => {
 
   it('lists everything, in order, while nothing is typed', () => {
     expect(found('')).toEqual(entries.map((e) => e.text));
+  });
+});
+
+describe('the examples the speciality field gives', () => {
+  it.each(['en', 'kn', 'hi'] as const)('in %s each find a speciality by themselves', (lang) => {
+    const hint = searchTexts[lang].specialityHint;
+    // The words after "e.g." (ಉದಾ:, जैसे:), parted by commas.
+    const examples = hint.replace(/^.*(e\.g\.|ಉದಾ:|जैसे:)\s*/u, '').replace(/[.।]$/u, '').split(/,\s*/u);
+    expect(examples.length).toBeGreaterThanOrEqual(3);
+    for (const example of examples) {
+      const offered = narrow(entries, example, SPECIALITY_WORDS);
+      expect(offered.length, example).toBeGreaterThan(0);
+      expect(SPECIALITIES as readonly string[], example).toContain(offered[0]!.text);
+    }
   });
 });
