@@ -15,6 +15,7 @@ import {
   timeSlotChange,
 } from './operations.ts';
 import { MOBILE_CASES } from '../../contract/mobileCases.ts';
+import { mobileFieldMessage } from '../controls/mobileMessages.ts';
 import { patientFormRules } from './form.ts';
 import { createBookingState } from './state.ts';
 import type { Lang } from '../i18n/language.ts';
@@ -219,10 +220,10 @@ describe('the form check', () => {
     ['all empty', '', '', '', { name: 'name is required', mobile: 'mobile number is required', email: 'email is required' }],
     ['only blanks in the name', '   ', '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
     ['no mobile number', 'Meera', '', 'a@example.com', { name: '', mobile: 'mobile number is required', email: '' }],
-    ['an e-mail without "@"', 'Meera', '98765', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail without a domain', 'Meera', '98765', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail with a blank', 'Meera', '98765', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['a name held as no value', null, '98765', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
+    ['an e-mail without "@"', 'Meera', '9876543210', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail without a domain', 'Meera', '9876543210', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail with a blank', 'Meera', '9876543210', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['a name held as no value', null, '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
   ])('with %s, shows the messages and sends nothing', async (_case, name, mobile, email, expected) => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
@@ -236,15 +237,25 @@ describe('the form check', () => {
   });
 
   it.each([
-    ['a partly typed mobile number', '98765'],
-    ['a full mobile number', '9876543210'],
-  ])('lets %s through, sent as typed', (_case, mobile) => {
-    const { ctx, service } = bookingApp();
+    ['a partly typed mobile number', '98765', 'This number is too short: a mobile number has 10 digits. Please check it.'],
+    ['a number of ten digits that begins with 0', '0984501111', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+  ])('with %s, says so beside the field and books nothing', (_case, mobile, said) => {
+    const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = mobile;
     ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages).toEqual({ name: '', mobile: said, email: '' });
+    expect(service.requests).toEqual([]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('lets a full mobile number through, sent as typed', () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '9876543210';
+    ConfirmAppntmtclick(ctx);
     expect(ctx.booking.form.messages).toEqual({ name: '', mobile: '', email: '' });
-    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: mobile });
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: '9876543210' });
   });
 
   it('clears a field message once the field is corrected', () => {
@@ -272,7 +283,6 @@ describe('the form check', () => {
 });
 
 describe('the mobile number as the patient wrote it', () => {
-  const refusedByTheField = { tooLong: true, foreign: true, notDigits: true, tooShort: false, empty: false };
 
   it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', (_, c) => {
     const { ctx, service } = bookingApp();
@@ -289,15 +299,13 @@ describe('the mobile number as the patient wrote it', () => {
     } else if (c.problem === 'empty') {
       expect(message).toBe(c.written === '' ? 'mobile number is required' : 'Please enter your mobile number: 10 digits.');
       expect(sent).toBeUndefined();
-    } else if (refusedByTheField[c.problem!]) {
-      // Never cut, never sent: the field says what is wrong and keeps what was written.
+    } else {
+      // Never cut, never sent, a partly typed number neither: the field says what is wrong and
+      // keeps what was written.
+      expect(message).toBe(mobileFieldMessage(c.written));
       expect(message).not.toBe('');
       expect(sent).toBeUndefined();
       expect(ctx.proceedmodel.strMOBILENO).toBe(c.written);
-    } else {
-      // A partly typed number is sent as it stands, for the service to refuse.
-      expect(message).toBe('');
-      expect(sent?.strMOBILENO).toBe(c.written);
     }
   });
 
@@ -320,6 +328,25 @@ describe('the mobile number as the patient wrote it', () => {
     expect(ctx.booking.form.messages.mobile).toBe(
       'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
     );
+  });
+
+  it.each([
+    ['en', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+    ['kn', 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.'],
+    ['hi', 'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।'],
+  ] as const)('in %s, refuses a number a digit short after its "0", and books it once mended', async (lang, said) => {
+    const { ctx, service } = bookingApp();
+    await ctx.language.choose(lang);
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '098450 1111';
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages.mobile).toBe(said);
+    expect(service.requests.filter((r) => r.path === '/Trans/bookAppointment')).toEqual([]);
+    ctx.proceedmodel.strMOBILENO = '098450 11111';
+    ctx.booking.form.recheck('mobile', ctx.proceedmodel.strMOBILENO, patientFormRules(ctx));
+    expect(ctx.booking.form.messages.mobile).toBe('');
+    ConfirmAppntmtclick(ctx);
+    expect(service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body).toMatchObject({ strMOBILENO: '9845011111' });
   });
 
   it('says what is wrong as soon as the patient leaves the field, and nothing for a field left empty', () => {
