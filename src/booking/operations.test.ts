@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp } from '../test-support/context.ts';
-import { settle } from '../test-support/fakeService.ts';
+import { settle, type FakeRequest } from '../test-support/fakeService.ts';
+import { failureTexts } from '../service/failureTexts.ts';
 import type { AppContext } from '../shell/appContext.ts';
 import {
   ConfirmAppntmtclick,
@@ -554,6 +555,48 @@ describe('the booking answer', () => {
     expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
     ConfirmAppntmtclick(ctx);
     expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
+  });
+
+  describe('says after a failed booking whether the patient is booked', () => {
+    beforeAll(() => Promise.all([failureTexts.load('kn'), failureTexts.load('hi')]));
+    const MAYBE =
+      'We could not tell whether you are booked. Please tap "Confirm Appointment" again without changing anything: if the booking was made, you will see its appointment number, and you will not be booked twice.';
+
+    it.each([
+      ['no answer: it may have reached the service', (r: FakeRequest) => r.fail('Failed to fetch'), true, `The app could not reach the hospital's service. ${MAYBE}`],
+      ['a server error', (r: FakeRequest) => r.replyText('{}', 500), true, `The hospital's service could not answer just now. ${MAYBE}`],
+      ['an answer without a number', (r: FakeRequest) => r.reply({ ...ACCEPTED, strDOCNO: '' }), true, `The hospital's service sent an answer the app cannot read. ${MAYBE}`],
+      ['a phone that was offline', (r: FakeRequest) => r.fail('Failed to fetch'), false, "The app could not reach the hospital's service. You are not booked. Please check that the phone is online, then try again."],
+      ['a request the service turned away', (r: FakeRequest) => r.replyText('{"strError":"Invalid request."}', 400), true, "The hospital's service could not answer just now. You are not booked. Please try again in a few minutes."],
+    ] as const)('after %s', async (_, fail, online, words) => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      try {
+        const { ctx, service, messages } = bookingApp();
+        readyToBook(ctx);
+        ConfirmAppntmtclick(ctx);
+        fail(service.last('/Trans/bookAppointment'));
+        await settle();
+        expect(ctx.messages.words).toEqual([words]);
+        expect(messages()[0]).toMatch(/^failure :\{/);
+        // The form stays as it was, so that the same booking can be sent again.
+        expect(ctx.booking.slot).toBe('9560000103');
+      } finally {
+        onLine.mockRestore();
+      }
+    });
+
+    it.each([
+      ['kn', 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ. ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ. ಏನನ್ನೂ ಬದಲಿಸದೆ "ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ" ಅನ್ನು ಮತ್ತೆ ಒತ್ತಿ: ಬುಕ್ ಆಗಿದ್ದರೆ ಅದರ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಕಾಣುತ್ತದೆ; ಎರಡು ಸಲ ಬುಕ್ ಆಗುವುದಿಲ್ಲ.'],
+      ['hi', 'अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं। कुछ भी बदले बिना "अपॉइंटमेंट पक्का करें" फिर से दबाएँ: अगर बुक हो गया था, तो उसका अपॉइंटमेंट नंबर दिखेगा; दो बार बुक नहीं होगा।'],
+    ] as const)('in %s', async (lang, words) => {
+      const { ctx, service } = bookingApp();
+      await ctx.language.choose(lang);
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').fail('Failed to fetch');
+      await settle();
+      expect(ctx.messages.words).toEqual([words]);
+    });
   });
 
   it('sends a booking sent again after a failure with the same Idempotency-Key, a changed or a new one with a new key', async () => {

@@ -1,7 +1,9 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../service/answers.ts';
-import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
+import { unusableAnswer, type Failure, type UnusableAnswer } from '../service/client.ts';
+import { whatHappened, whatToDo } from '../service/failureTexts.ts';
+import type { Shown } from '../i18n/texts.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import { keptFromAnswer } from '../appointments/appointment.ts';
 import { confirmAppointment } from '../appointments/store.ts';
@@ -204,8 +206,34 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   const request = buildBookingRequest(model, ctx.booking.slot);
   ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer), {
     headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
+    words: bookingFailureWords,
     onSettled: () => (ctx.booking.booking = false),
   });
+}
+
+/**
+ * Whether a booking that failed cannot have been made: it never left the phone (offline), or
+ * the service turned it away before booking anything (a 4xx status other than a time-out).
+ * Anything else (no answer, a time-out, a server error, an answer without a number) may have
+ * reached the service and booked the slot.
+ */
+export function surelyNotBooked(failure: Failure): boolean {
+  if (failure.offline) return true;
+  const status = failure.status ?? 0;
+  return failure.reason === 'status' && status >= 400 && status < 500 && status !== 408;
+}
+
+/**
+ * The plain words of a failed booking: what happened, and whether the patient is booked. When
+ * that cannot be told, sending the same booking again is safe: it goes with the same attempt key
+ * (`attemptKey`), so the service answers with the appointment it made, if it made one.
+ */
+function bookingFailureWords(failure: Failure): Shown {
+  return (lang) => {
+    const happened = whatHappened(failure, lang);
+    if (surelyNotBooked(failure)) return `${happened} ${say(bookingTexts, lang, 'notBooked')} ${whatToDo(failure, lang)}`;
+    return `${happened} ${say(bookingTexts, lang, 'maybeBooked', { confirm: say(bookingTexts, lang, 'confirm').trim() })}`;
+  };
 }
 
 /** The key of the booking attempt this request belongs to: the same request, the same key. */

@@ -28,6 +28,10 @@ export const bookingTexts = defineTexts({
     // What is wrong with a booking answer that confirms nothing, shown in the failure's details.
     answerNotObject: 'The booking answer is not an object.',
     answerWithoutNumber: 'The booking answer holds no appointment number.',
+    // After a booking that failed: whether the patient is booked, and what to do.
+    notBooked: 'You are not booked.',
+    maybeBooked:
+      'We could not tell whether you are booked. Please tap "{confirm}" again without changing anything: if the booking was made, you will see its appointment number, and you will not be booked twice.',
 
     summary: 'Appointment',
     numberLabel: 'Appointment No : ',
@@ -61,6 +65,9 @@ export const bookingTexts = defineTexts({
     noSlotChosen: 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ',
     answerNotObject: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.',
     answerWithoutNumber: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.',
+    notBooked: 'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿಲ್ಲ.',
+    maybeBooked:
+      'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ. ಏನನ್ನೂ ಬದಲಿಸದೆ "{confirm}" ಅನ್ನು ಮತ್ತೆ ಒತ್ತಿ: ಬುಕ್ ಆಗಿದ್ದರೆ ಅದರ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಕಾಣುತ್ತದೆ; ಎರಡು ಸಲ ಬುಕ್ ಆಗುವುದಿಲ್ಲ.',
 
     summary: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     numberLabel: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ',
@@ -92,6 +99,9 @@ export const bookingTexts = defineTexts({
     noSlotChosen: 'कृपया समय चुनें',
     answerNotObject: 'बुकिंग पर आया जवाब पढ़ा नहीं जा सका।',
     answerWithoutNumber: 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।',
+    notBooked: 'आपका अपॉइंटमेंट बुक नहीं हुआ।',
+    maybeBooked:
+      'हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं। कुछ भी बदले बिना "{confirm}" फिर से दबाएँ: अगर बुक हो गया था, तो उसका अपॉइंटमेंट नंबर दिखेगा; दो बार बुक नहीं होगा।',
 
     summary: 'अपॉइंटमेंट',
     numberLabel: 'अपॉइंटमेंट नंबर : ',
