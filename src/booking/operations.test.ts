@@ -544,6 +544,66 @@ describe('the booking answer', () => {
     expect(ctx.memory.suggestions).toEqual([]);
   });
 
+  describe('a slot taken meanwhile', () => {
+    const TAKEN = 'Sorry, this time slot is already booked. Please pick another time slot.';
+
+    it('after the refusal, asks for the day again; the taken slot is no longer offered and no longer chosen, and the form says why', async () => {
+      const { ctx, service, messages } = bookingApp();
+      readyToBook(ctx);
+      ctx.booking.slotEntries = SLOTS.map((s) => ({ value: String(s.intSlotId), text: s.strSlotDesc }));
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: TAKEN });
+      await settle();
+      expect(messages()).toEqual([TAKEN]);
+      const again = service.last('/Patient/getDoctorDailySlot');
+      expect(again.body).toMatchObject({ strDoctorid: 'DOC001', strHospitalId: 'OHMAIN' });
+      // Until the day's slots are in, the choice stands.
+      expect(ctx.booking.slot).toBe('9560000103');
+      again.reply({ objDoctorTimeSlots: SLOTS.slice(0, 2) });
+      await settle();
+      expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000101', '9560000102']);
+      expect(ctx.booking.slot).toBe('');
+      expect(ctx.booking.slotGone).toBe(true);
+      // Confirming now asks for a slot and sends nothing.
+      ConfirmAppntmtclick(ctx);
+      expect(service.sent('/Trans/bookAppointment')).toHaveLength(1);
+      // A new pick takes the word away.
+      timeSlotChange(ctx, ctx.booking.slotEntries[0]!);
+      expect(ctx.booking.slotGone).toBe(false);
+    });
+
+    it.each([
+      ['the slot still free: the refusal was about something else', SLOTS, '9560000103', false],
+      ['no slot left that day', null, '', true],
+    ] as const)('with %s', async (_, slots, chosen, gone) => {
+      const { ctx, service } = bookingApp();
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'Please enter a valid e-mail address, such as name@example.com.' });
+      await settle();
+      service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: slots });
+      await settle();
+      expect(ctx.booking.slot).toBe(chosen);
+      expect(ctx.booking.slotGone).toBe(gone);
+    });
+
+    it('leaves the choice alone when the patient picked another date meanwhile', async () => {
+      const { ctx, service } = bookingApp();
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: TAKEN });
+      await settle();
+      const stale = service.last('/Patient/getDoctorDailySlot');
+      ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 6);
+      onDateChange(ctx);
+      timeSlotChange(ctx, { value: '9570000101', text: '10:00 AM - 10:15 AM' });
+      stale.reply({ objDoctorTimeSlots: [] });
+      await settle();
+      expect(ctx.booking.slot).toBe('9570000101');
+      expect(ctx.booking.slotGone).toBe(false);
+    });
+  });
+
   it('leaves the form as it was when the request fails, and lets the patient try again', async () => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);

@@ -51,6 +51,7 @@ export function onDateChange(ctx: AppContext): void {
   ctx.booking.nextFreeSearches.drop();
   ctx.booking.nextFree = { status: 'idle' };
   ctx.booking.dayWithoutSlots = false;
+  ctx.booking.slotGone = false;
   // Each change makes the slots asked for before it stale: a late answer for an earlier date
   // must not fill the selector beside the date now in the field.
   const turn = ctx.booking.slots.take();
@@ -76,6 +77,37 @@ export function onDateChange(ctx: AppContext): void {
       ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
       ctx.booking.slotSites = slotSitesOf(slots);
       ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
+    },
+    { turn },
+  );
+}
+
+/**
+ * After the service refused a booking: the free slots of the day in the date field, asked for
+ * again. A chosen slot that is no longer among them is no longer offered, and the choice goes,
+ * with a word beside the slot field why; a chosen slot still free stays chosen (the refusal was
+ * about something else). A newer date, or a newer pick, wins over this answer.
+ */
+export function askSlotsAgain(ctx: AppContext): void {
+  const model = ctx.proceedmodel;
+  const chosen = model.dtAPPDATE;
+  if (!isDate(chosen)) return;
+  const held = ctx.booking.slot;
+  const turn = ctx.booking.slots.take();
+  const request = { dtSelectedDay: slotDay(chosen, ctx.clock.now()), strDoctorid: model.strDOCID, strHospitalId: model.strHOSPID };
+  ctx.client.request(
+    'POST',
+    '/Patient/getDoctorDailySlot',
+    request,
+    (answer) => {
+      const slots = asRecord(answer)?.objDoctorTimeSlots;
+      ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
+      ctx.booking.slotSites = slotSitesOf(slots);
+      ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
+      if (hasChosenSlot(held) && ctx.booking.slot === held && !ctx.booking.slotEntries.some((e) => e.value === held)) {
+        ctx.booking.slot = '';
+        ctx.booking.slotGone = true;
+      }
     },
     { turn },
   );
@@ -112,6 +144,7 @@ export function splitSlotText(text: string): { from: string; to: string | undefi
 /** The patient picked a slot, or the prompt (which chooses none). */
 export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
   ctx.booking.slot = entry.value;
+  ctx.booking.slotGone = false;
   if (entry.value === '') return;
   const model = ctx.proceedmodel;
   const { from, to } = splitSlotText(entry.text);
@@ -264,6 +297,9 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
     void ctx.messages.show(messageText(record.strError));
+    // The slot may have been taken meanwhile (the service's "already booked", in whatever words
+    // it says it): the day's slots are asked for again, and a chosen slot no longer free goes.
+    askSlotsAgain(ctx);
     return undefined;
   }
   if (asText(record.strDOCNO).trim() === '') return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));

@@ -25,6 +25,7 @@ export const bookingTexts = defineTexts({
     emailForm: 'email is not a valid email address',
     noSlots: 'No slots alvailable for the doctor.',
     noSlotChosen: 'Please select time slot',
+    slotGone: 'The time you chose is no longer free, so it is no longer offered. Please pick another time.',
     // What is wrong with a booking answer that confirms nothing, shown in the failure's details.
     answerNotObject: 'The booking answer is not an object.',
     answerWithoutNumber: 'The booking answer holds no appointment number.',
@@ -63,6 +64,7 @@ export const bookingTexts = defineTexts({
     emailForm: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ',
     noSlots: 'ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.',
     noSlotChosen: 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ',
+    slotGone: 'ನೀವು ಆಯ್ಕೆಮಾಡಿದ ಸಮಯ ಈಗ ಖಾಲಿ ಇಲ್ಲ, ಅದನ್ನು ಪಟ್ಟಿಯಿಂದ ತೆಗೆಯಲಾಗಿದೆ. ದಯವಿಟ್ಟು ಬೇರೆ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
     answerNotObject: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.',
     answerWithoutNumber: 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.',
     notBooked: 'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿಲ್ಲ.',
@@ -97,6 +99,7 @@ export const bookingTexts = defineTexts({
     emailForm: 'यह ईमेल पता सही नहीं है',
     noSlots: 'इन डॉक्टर के पास कोई खाली समय नहीं है।',
     noSlotChosen: 'कृपया समय चुनें',
+    slotGone: 'आपका चुना हुआ समय अब खाली नहीं है, इसलिए उसे सूची से हटा दिया गया है। कृपया कोई दूसरा समय चुनें।',
     answerNotObject: 'बुकिंग पर आया जवाब पढ़ा नहीं जा सका।',
     answerWithoutNumber: 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।',
     notBooked: 'आपका अपॉइंटमेंट बुक नहीं हुआ।',
