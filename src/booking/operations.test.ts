@@ -285,7 +285,7 @@ describe('the form check', () => {
 
 describe('the mobile number as the patient wrote it', () => {
 
-  it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', (_, c) => {
+  it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', async (_, c) => {
     const { ctx, service } = bookingApp();
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = c.written;
@@ -297,6 +297,10 @@ describe('the mobile number as the patient wrote it', () => {
       expect(message).toBe('');
       expect(sent?.strMOBILENO).toBe(c.digits);
       expect(ctx.proceedmodel.strMOBILENO).toBe(c.digits);
+      // The summary shows the number booked.
+      service.last('/Trans/bookAppointment').reply(ACCEPTED);
+      await settle();
+      expect(ctx.booking.bookedMobile).toBe(c.digits);
     } else if (c.problem === 'empty') {
       expect(message).toBe(c.written === '' ? 'mobile number is required' : 'Please enter your mobile number: 10 digits.');
       expect(sent).toBeUndefined();
@@ -751,8 +755,8 @@ describe('in Kannada and Hindi', () => {
     const english = await bookIn('en');
     expect(english.messages).toEqual(['No slots alvailable for the doctor.', 'Please select time slot']);
     for (const [lang, said] of [
-      ['kn', ['ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.', 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ']],
-      ['hi', ['इन डॉक्टर के पास कोई खाली समय नहीं है।', 'कृपया समय चुनें']],
+      ['kn', ['ಈ ದಿನ ಡಾಕ್ಟರ್ ಅವರ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ. ಬೇರೆ ದಿನ ಆಯ್ಕೆಮಾಡಿ ಅಥವಾ "ಮುಂದಿನ ಖಾಲಿ ದಿನ ಹುಡುಕಿ" ಒತ್ತಿ.', 'ದಯವಿಟ್ಟು ದಿನ ಮತ್ತು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ']],
+      ['hi', ['इस दिन डॉक्टर के पास कोई खाली समय नहीं है। दूसरा दिन चुनें या "अगला खाली दिन खोजें" दबाएँ।', 'कृपया दिन और समय चुनें']],
     ] as const) {
       const booked = await bookIn(lang);
       expect(booked.messages).toEqual(said);

@@ -308,6 +308,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   // With every hospital searched, the site is the one the service booked (or the slot's).
   const site = asText(model.strHospitalName) || asText(record.strHospitalName) || formSite(ctx);
   ctx.booking.slot = '';
+  ctx.booking.bookedMobile = asText(model.strMOBILENO);
   const summary = ctx.appointmentSummary;
   summary.dtSelectedDate = DateFormat(record.dtAPPDATE);
   summary.dtFROMTIME = TimeFormat(record.dtFROMTIME);

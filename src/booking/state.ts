@@ -48,6 +48,8 @@ export interface BookingState {
    * booking, and the choice cleared: the form says why until another slot or date is chosen.
    */
   slotGone: boolean;
+  /** The mobile number the last confirmed booking was made under, as its ten digits; "" before one. */
+  bookedMobile: string;
   /** "Next free day" (days.ts). */
   nextFree: NextFreeSearch;
   /** The turns of "Next free day": a search stopped, or given way to a newer date, reads no more answers. */
@@ -71,6 +73,7 @@ export function createBookingState(): BookingState {
     slotSites: {},
     dayWithoutSlots: false,
     slotGone: false,
+    bookedMobile: '',
     nextFree: { status: 'idle' },
     nextFreeSearches: createLatest(),
   });
