@@ -70,7 +70,7 @@ test('identical messages are each shown in turn, and a later one after them', as
   const texts: string[] = [];
   for (let i = 0; i < 2; i += 1) {
     await expect(box).toBeVisible();
-    texts.push((await box.locator('#message-text').textContent()) ?? '');
+    texts.push((await box.locator('.message__details-text').textContent()) ?? '');
     await box.getByRole('button', { name: 'OK' }).click();
   }
   await expect(box).toBeHidden();
@@ -284,10 +284,10 @@ test.describe('a confirmed booking stays on the phone', () => {
     await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
     const box = page.getByRole('dialog');
     await expect(box).toContainText('Forget Farida Kestrel on this phone?');
-    await box.getByRole('button', { name: 'Cancel' }).click();
+    await box.getByRole('button', { name: 'Not now' }).click();
     await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toBeVisible();
     await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
-    await box.getByRole('button', { name: 'Forget', exact: true }).click();
+    await box.getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toHaveCount(0);
     await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
     await context.setOffline(false);
@@ -325,14 +325,14 @@ test.describe('a confirmed booking stays on the phone', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: `Forget appointment No ${number}` }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByText('No upcoming appointments are kept on this phone.')).toBeVisible();
     await page.reload();
     await expect(page.locator('.upcoming__card')).toHaveCount(0);
     // "Forget all" empties the name suggestions of the booking form too.
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: 'Forget all' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await openBookingForm(page);
