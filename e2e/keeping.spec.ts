@@ -458,8 +458,10 @@ for (const phone of PHONES) {
         link: page.getByRole('link', { name: texts['On this phone'] }),
       };
       await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
-      // "09:15 AM - 09:30 AM" is written "9:15 AM".
-      await expect(shown.time).toContainText(`, ${next!.slice(0, 8).replace(/^0/, '')}`);
+      // "09:15 AM - 09:30 AM" is written "9:15 AM"; in Kannada and Hindi, said with the part of the day ("ಬೆಳಿಗ್ಗೆ 9:15").
+      const start = next!.slice(0, 8).replace(/^0/, '');
+      const said = { en: start, kn: `ಬೆಳಿಗ್ಗೆ ${start.replace(' AM', '')}`, hi: `सुबह ${start.replace(' AM', '')}` }[lang];
+      await expect(shown.time).toContainText(`, ${said}`);
       if (process.env.SHOTS_DIR) {
         mkdirSync(process.env.SHOTS_DIR, { recursive: true });
         for (const colorScheme of ['light', 'dark'] as const) {
