@@ -1,9 +1,9 @@
 /**
  * The mobile number rule, the same in the app and in the demo service.
  *
- * A mobile number is ten digits. A patient may write it with the country code "+91" or "91", or
- * with the trunk prefix "0", in front, and with blanks or dashes anywhere; those are taken off
- * and the ten digits stay. Any other input of more than ten digits is refused as it stands: it is
+ * A mobile number is ten digits, the first of them 6, 7, 8 or 9 (no Indian mobile number begins
+ * with 0–5). A patient may write it with the country code "+91" or "91", or with the trunk prefix
+ * "0", in front, and with blanks or dashes anywhere; those are taken off and the ten digits stay. Any other input of more than ten digits is refused as it stands: it is
  * never cut to ten, since the hospital would then call or text a stranger. Kannada and
  * Devanagari digits count as digits.
  */
@@ -17,6 +17,8 @@ export type MobileProblem =
   | 'tooShort'
   /** More than ten digits, and not a country code or "0" in front of ten. */
   | 'tooLong'
+  /** Ten digits that do not begin with 6, 7, 8 or 9: a landline, or a number a digit short after its "0". */
+  | 'notMobile'
   /** A "+" that is not "+91", or a "+" anywhere but in front. */
   | 'foreign'
   /** Something other than digits, blanks, dashes and a leading "+". */
@@ -29,8 +31,18 @@ export const MOBILE_DIGITS = 10;
 /** Blanks of every kind and dashes of every kind: the separators a number may be written with. */
 const SEPARATORS = /[\s\u2010-\u2015\u2212-]/gu;
 
+/** The first digit of every mobile number. */
+const MOBILE_START = /^[6-9]/;
+
 /** Reads what the patient wrote as a mobile number. */
 export function readMobileNumber(input: string | null | undefined): MobileReading {
+  const reading = readTenDigits(input);
+  if (reading.ok && !MOBILE_START.test(reading.digits)) return { ok: false, problem: 'notMobile', digitCount: MOBILE_DIGITS };
+  return reading;
+}
+
+/** Ten digits, with a country code or trunk prefix and separators taken off, whatever they begin with. */
+function readTenDigits(input: string | null | undefined): MobileReading {
   const written = toLatinDigits(input ?? '').replace(SEPARATORS, '');
   const plus = written.startsWith('+');
   const digits = plus ? written.slice(1) : written;

@@ -28,15 +28,26 @@ export const MOBILE_CASES: readonly MobileCase[] = [
   { written: '919845011111', digits: N },
   { written: '098450 11111', digits: N },
   { written: '0-98450-11111', digits: N },
-  // Ten digits that begin like a country code or a trunk prefix are a number of their own.
+  // Ten digits that begin like a country code are a number of their own.
   { written: '9198450111', digits: '9198450111' },
-  { written: '0984501111', digits: '0984501111' },
+  // Every mobile number begins with 6, 7, 8 or 9: a number a digit short after its "0", or ten
+  // digits, after a prefix or not, that begin otherwise, are not mobile numbers.
+  { written: '0984501111', problem: 'notMobile' },
+  { written: '098450 1111', problem: 'notMobile' },
+  { written: '1234567890', problem: 'notMobile' },
+  { written: '5845011111', problem: 'notMobile' },
+  { written: '0 5845011111', problem: 'notMobile' },
+  { written: '91 5845011111', problem: 'notMobile' },
+  { written: '6000000000', digits: '6000000000' },
+  { written: '7012345678', digits: '7012345678' },
+  { written: '8123456789', digits: '8123456789' },
   // Kannada and Devanagari digits, alone and mixed with 0–9.
   { written: '೯೮೪೫೦ ೧೧೧೧೧', digits: N },
   { written: '+೯೧ ೯೮೪೫೦ ೧೧೧೧೧', digits: N },
   { written: '९८४५० ११११११', problem: 'tooLong' },
   { written: '+९१ ९८४५० १११११', digits: N },
-  { written: '०९८४५०११११', digits: '0984501111' },
+  { written: '०९८४५०११११', problem: 'notMobile' },
+  { written: '+९१ ७०१२३ ४५६७८', digits: '7012345678' },
   { written: '98450 ೧೧೧೧೧', digits: N },
   // No blanks in a non-breaking form or a typographic dash escape the rule either.
   { written: '98450\u00a011111', digits: N },

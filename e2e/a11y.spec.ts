@@ -301,7 +301,7 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await forget.click();
   await expect(page.getByRole('dialog')).toContainText(w.of(keepTexts, 'askForgetPatient', { name: 'Lena Ashby' }));
   await at('On this phone, asked to forget');
-  await page.getByRole('dialog').getByRole('button', { name: w.of(keepTexts, 'cancel'), exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: w.of(keepTexts, 'notNow'), exact: true }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
   await back.click();
   await expect(screenTitle(page)).toHaveText(home);

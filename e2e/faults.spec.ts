@@ -33,11 +33,12 @@ async function expectFormKept(page: Page, date: string, slot: string): Promise<v
   await expect(page.getByRole('combobox', { name: 'Time slot' })).toHaveValue(slot);
 }
 
-/** The message box shows a failure of this reason; the patient closes it. */
+/** The message box shows a failure of this reason, in plain words with its details beneath; the patient closes it. */
 async function expectFailure(page: Page, reason: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  const text = (await dialog.locator('#message-text').textContent()) ?? '';
+  await expect(dialog.locator('#message-text')).toHaveText(/^The (app|hospital's service) .+\. Please .+\.$/);
+  const text = (await dialog.locator('.message__details-text').textContent()) ?? '';
   expect(text.startsWith('failure :')).toBe(true);
   expect(JSON.parse(text.slice('failure :'.length))).toMatchObject({ reason });
   await page.getByRole('button', { name: 'OK' }).click();

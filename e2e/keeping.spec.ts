@@ -70,7 +70,7 @@ test('identical messages are each shown in turn, and a later one after them', as
   const texts: string[] = [];
   for (let i = 0; i < 2; i += 1) {
     await expect(box).toBeVisible();
-    texts.push((await box.locator('#message-text').textContent()) ?? '');
+    texts.push((await box.locator('.message__details-text').textContent()) ?? '');
     await box.getByRole('button', { name: 'OK' }).click();
   }
   await expect(box).toBeHidden();
@@ -284,10 +284,10 @@ test.describe('a confirmed booking stays on the phone', () => {
     await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
     const box = page.getByRole('dialog');
     await expect(box).toContainText('Forget Farida Kestrel on this phone?');
-    await box.getByRole('button', { name: 'Cancel' }).click();
+    await box.getByRole('button', { name: 'Not now' }).click();
     await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toBeVisible();
     await page.getByRole('button', { name: 'Forget Farida Kestrel' }).click();
-    await box.getByRole('button', { name: 'Forget', exact: true }).click();
+    await box.getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByRole('button', { name: 'Forget Farida Kestrel' })).toHaveCount(0);
     await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
     await context.setOffline(false);
@@ -325,14 +325,14 @@ test.describe('a confirmed booking stays on the phone', () => {
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: `Forget appointment No ${number}` }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByText('No upcoming appointments are kept on this phone.')).toBeVisible();
     await page.reload();
     await expect(page.locator('.upcoming__card')).toHaveCount(0);
     // "Forget all" empties the name suggestions of the booking form too.
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: 'Forget all' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Forget', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
     await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await openBookingForm(page);
@@ -461,8 +461,10 @@ for (const phone of PHONES) {
         link: page.getByRole('link', { name: texts['On this phone'] }),
       };
       await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
-      // "09:15 AM - 09:30 AM" is written "9:15 AM".
-      await expect(shown.time).toContainText(`, ${next!.slice(0, 8).replace(/^0/, '')}`);
+      // "09:15 AM - 09:30 AM" is written "9:15 AM"; in Kannada and Hindi, said with the part of the day ("ಬೆಳಿಗ್ಗೆ 9:15").
+      const start = next!.slice(0, 8).replace(/^0/, '');
+      const said = { en: start, kn: `ಬೆಳಿಗ್ಗೆ ${start.replace(' AM', '')}`, hi: `सुबह ${start.replace(' AM', '')}` }[lang];
+      await expect(shown.time).toContainText(`, ${said}`);
       if (process.env.SHOTS_DIR) {
         mkdirSync(process.env.SHOTS_DIR, { recursive: true });
         for (const colorScheme of ['light', 'dark'] as const) {

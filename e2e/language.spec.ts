@@ -33,8 +33,8 @@ function seen(page: Page) {
 const KANNADA = {
   lang: 'kn',
   title: 'ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
-  tiles: ['ಡಾಕ್ಟರ್ ಹುಡುಕಿ', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಪಡೆಯಿರಿ', 'ವಿಮೆ', 'ನಮ್ಮ ಬಗ್ಗೆ', 'ವಿಭಾಗ', 'ಇತ್ತೀಚಿನ ಸುದ್ದಿ'],
-  tabs: ['ಮುಖಪುಟ', 'ಪರಿಚಯ', 'ಕರೆ ಮಾಡಿ', 'ವೆಬ್‌ಸೈಟ್', 'ನೋಂದಣಿ'],
+  tiles: ['ಡಾಕ್ಟರ್ ಹುಡುಕಿ', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಪಡೆಯಿರಿ', 'ವಿಮೆ', 'ಮಾಹಿತಿ', 'ವಿಭಾಗಗಳು', 'ಇತ್ತೀಚಿನ ಸುದ್ದಿ'],
+  tabs: ['ಮುಖಪುಟ', 'ಮಾಹಿತಿ', 'ಕರೆ ಮಾಡಿ', 'ವೆಬ್‌ಸೈಟ್', 'ನೋಂದಣಿ'],
 };
 const ENGLISH = {
   lang: 'en',
@@ -94,7 +94,7 @@ test.describe('choosing', () => {
     expect(mismatches).toEqual([]);
 
     // Back to English from "Info", which offers the same choice.
-    await page.getByRole('button', { name: 'ನಮ್ಮ ಬಗ್ಗೆ', exact: true }).click();
+    await page.locator('.tile').getByText('ಮಾಹಿತಿ', { exact: true }).click();
     await expect(screenTitle(page)).toHaveText('ಮಾಹಿತಿ');
     await chooser(page).getByRole('button', { name: 'English' }).click();
     await expect(screenTitle(page)).toHaveText('Info');
@@ -133,7 +133,7 @@ test('the chosen language opens offline, from its first paint', async ({ page, c
   app.release();
   await expect(page.locator('#app')).toHaveAttribute('data-live', '');
   // Another screen's texts come from the phone too.
-  await page.getByRole('button', { name: 'ನಮ್ಮ ಬಗ್ಗೆ', exact: true }).click();
+  await page.locator('.tile').getByText('ಮಾಹಿತಿ', { exact: true }).click();
   await expect(screenTitle(page)).toHaveText('ಮಾಹಿತಿ');
 });
 
@@ -238,7 +238,7 @@ test('what the app tells the patient follows a switch: a refused mobile number o
   await expect(mobile).toHaveValue('98110004449');
   await expect(mobile).toHaveAccessibleDescription('ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.');
 
-  // A failed request in Kannada: the box's own words in Kannada, the details as JSON as in English.
+  // A failed request in Kannada: what happened and what to do in Kannada, the details beneath as JSON as in English.
   await backHome(page, KANNADA.title);
   await page.locator('.tile').first().click();
   await page.locator('#DoctorSpeciality').click();
@@ -247,7 +247,9 @@ test('what the app tells the patient follows a switch: a refused mobile number o
   await page.getByRole('button', { name: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  const text = (await dialog.locator('#message-text').textContent()) ?? '';
+  await expect(dialog.locator('#message-text')).toHaveText('ಆಸ್ಪತ್ರೆಯ ಸೇವೆ ಈಗ ಉತ್ತರ ನೀಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಕೆಲವು ನಿಮಿಷಗಳ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.');
+  await dialog.getByText('ವಿವರಗಳು', { exact: true }).click();
+  const text = (await dialog.locator('.message__details-text').textContent()) ?? '';
   expect(text.startsWith('ವಿಫಲವಾಗಿದೆ :{')).toBe(true);
   expect(JSON.parse(text.slice('ವಿಫಲವಾಗಿದೆ :'.length))).toMatchObject({ reason: 'status', method: 'POST', status: 500 });
   await dialog.getByRole('button', { name: 'ಸರಿ' }).click();

@@ -38,7 +38,9 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('#message-text')).toContainText('failure :');
+  // The answer was lost on its way back: the patient is told that the app cannot tell whether they are booked.
+  await expect(dialog.locator('#message-text')).toContainText('We could not tell whether you are booked.');
+  await expect(dialog.locator('.message__details-text')).toContainText('failure :');
   expect(delivered?.strError).toBeNull();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toBeHidden();

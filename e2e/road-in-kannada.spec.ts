@@ -18,7 +18,9 @@ const KANNADA_DAY = workingDay(18);
 const HINDI_DAY = workingDay(19);
 const SLOT = '10:30 AM - 10:45 AM';
 
-const slashed = (day: string): string => day.split('-').reverse().join('/');
+/** A "yyyy-MM-dd" day with the names of its weekday and month, in a locale. */
+const written = (locale: string, day: string): string =>
+  new Intl.DateTimeFormat(locale, { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(`${day}T00:00:00Z`));
 
 /** The texts a patient can meet on the screen shown: what is drawn, and what is read out or hinted. */
 function textsOnScreen(page: Page): Promise<string[]> {
@@ -76,7 +78,7 @@ test('a whole booking in Kannada: the form, its messages, the summary, the calen
 
   // The form speaks Kannada, its checks too.
   await page.getByRole('button', { name: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ' }).click();
-  const name = page.getByRole('combobox', { name: 'ಹೆಸರು', exact: true });
+  const name = page.getByRole('combobox', { name: 'ರೋಗಿಯ ಹೆಸರು', exact: true });
   await expect(name).toHaveAccessibleDescription('ದಯವಿಟ್ಟು ಹೆಸರು ಬರೆಯಿರಿ');
   await expect(page.getByLabel('ಮೊಬೈಲ್ ಸಂಖ್ಯೆ')).toHaveAccessibleDescription('ದಯವಿಟ್ಟು ಮೊಬೈಲ್ ಸಂಖ್ಯೆ ಬರೆಯಿರಿ');
   await expect(page.getByLabel('ಇಮೇಲ್', { exact: true })).toHaveAccessibleDescription('ದಯವಿಟ್ಟು ಇಮೇಲ್ ಬರೆಯಿರಿ');
@@ -90,7 +92,7 @@ test('a whole booking in Kannada: the form, its messages, the summary, the calen
   await expect(slot).toHaveValue('-- ಸಮಯ ಆಯ್ಕೆಮಾಡಿ --');
   // The prompt is not a slot: the message box asks for one, in Kannada.
   await page.getByRole('button', { name: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ' }).click();
-  await expect(page.getByRole('dialog')).toContainText('ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ');
+  await expect(page.getByRole('dialog')).toContainText('ದಯವಿಟ್ಟು ದಿನ ಮತ್ತು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ');
   await page.getByRole('dialog').getByRole('button').click();
   // The slots are the service's texts, as sent.
   await pick(page, 'ಸಮಯ', SLOT);
@@ -119,11 +121,15 @@ test('a whole booking in Kannada: the form, its messages, the summary, the calen
 
   // The summary in Kannada; the number, the doctor, the hospital, the date and the time as the service gave them.
   await expect(page.locator('.summary__docno')).toHaveText(number);
-  await expect(page.locator('.summary__number strong')).toHaveText('ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ');
+  await expect(page.locator('.summary__number strong')).toHaveText('ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: ');
+  // The day written out with its weekday and month, the time said with the part of the day, the
+  // case endings written on to their words.
+  const kannadaDay = written('kn-IN-u-nu-latn', KANNADA_DAY);
   await expect(page.locator('.summary__sentence')).toHaveText(
-    `${MAIN_HOSPITAL.name} ನಲ್ಲಿ ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ${slashed(KANNADA_DAY)}, 10:30 AM ಕ್ಕೆ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ.`,
+    `${MAIN_HOSPITAL.name}ನಲ್ಲಿ ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ${kannadaDay}ರಂದು ಬೆಳಿಗ್ಗೆ 10:30ಕ್ಕೆ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ.`,
   );
-  await expect(page.locator('.summary__sentence strong')).toHaveText(['ಡಾ.', BOOKABLE_DOCTOR.name, slashed(KANNADA_DAY), '10:30 AM']);
+  await expect(page.locator('.summary__sentence strong')).toHaveText(['ಡಾ.', BOOKABLE_DOCTOR.name, kannadaDay, 'ಬೆಳಿಗ್ಗೆ 10:30']);
+  await expect(page.locator('.summary__mobile')).toHaveText(`ಮೊಬೈಲ್ ಸಂಖ್ಯೆ: ${patient.mobile.slice(0, 5)} ${patient.mobile.slice(5)}`);
   await expect(page.locator('.summary__disclaimer strong')).toHaveText('ಗಮನಿಸಿ:');
   expect(await englishLeft(page, [BOOKABLE_DOCTOR.name, MAIN_HOSPITAL.name, number])).toEqual([]);
 
@@ -149,20 +155,21 @@ test('a whole booking in Kannada: the form, its messages, the summary, the calen
   expect(lines).toContain(`DTEND;TZID=${HOSPITAL_ZONE}:${compact}T104500`);
   expect(lines).toContain(`SUMMARY;LANGUAGE=kn:ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್`);
   expect(lines).toContain(`LOCATION:${MAIN_HOSPITAL.name}`);
-  expect(lines).toContain(`DESCRIPTION;LANGUAGE=kn:ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ${number}\\nಡಾ. ${BOOKABLE_DOCTOR.name}\\n${MAIN_HOSPITAL.name}`);
+  expect(lines).toContain(`DESCRIPTION;LANGUAGE=kn:ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: ${number}\\nಡಾ. ${BOOKABLE_DOCTOR.name}\\n${MAIN_HOSPITAL.name}`);
   expect(lines).toContain(`DESCRIPTION;LANGUAGE=kn:ನಾಳೆ: ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್`);
 
   // The shared text, copied, in Kannada: the day by the phone's own Kannada names, its digits Latin.
   await page.getByRole('button', { name: 'ಹಂಚಿಕೊಳ್ಳಿ' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ವಿವರ ಕಾಪಿ ಆಗಿದೆ' })).toBeVisible();
-  // The browser's own Kannada names, the weekday before the date with a blank ("ಗುರು ಡಿಸೆಂ 24, 2026").
-  const day = await page.evaluate((d) => {
-    const parts = new Intl.DateTimeFormat('kn-IN-u-nu-latn', { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(new Date(`${d}T00:00:00Z`));
-    return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
-  }, KANNADA_DAY);
-  expect(day).toMatch(/^\p{Script=Kannada}+ \p{Script=Kannada}+\.? \d{1,2}, \d{4}$/u);
+  // The browser's own Kannada names of the day and month, written out ("ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026").
+  const day = await page.evaluate(
+    (d) => new Intl.DateTimeFormat('kn-IN-u-nu-latn', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(`${d}T00:00:00Z`)),
+    KANNADA_DAY,
+  );
+  expect(day).toBe(kannadaDay);
+  expect(day).toMatch(/^\p{Script=Kannada}+, \p{Script=Kannada}+ \d{1,2}, \d{4}$/u);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
-    [`${MAIN_HOSPITAL.name} ನಲ್ಲಿ ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್`, `${day}, 10:30 AM`, `ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : ${number}`].join('\n'),
+    [`${MAIN_HOSPITAL.name}ನಲ್ಲಿ ಡಾ. ${BOOKABLE_DOCTOR.name} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್`, `${day}, ಬೆಳಿಗ್ಗೆ 10:30`, `ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: ${number}`].join('\n'),
   );
 });
 });
@@ -172,7 +179,7 @@ test.describe('on a phone set to Hindi', () => {
 
 test('a booking in Hindi ends on a summary in Hindi, the service\'s names as sent', async ({ page }) => {
   await bookingFormIn(page, 'hi');
-  await page.getByRole('combobox', { name: 'नाम', exact: true }).fill('Gauri Vadhera');
+  await page.getByRole('combobox', { name: 'मरीज़ का नाम', exact: true }).fill('Gauri Vadhera');
   await page.getByLabel('मोबाइल नंबर').fill('9000000191');
   await page.getByLabel('ईमेल', { exact: true }).fill('gauri@example.org');
   await chooseDate(page, 'अपॉइंटमेंट की तारीख', HINDI_DAY);
@@ -182,7 +189,7 @@ test('a booking in Hindi ends on a summary in Hindi, the service\'s names as sen
   const { strDOCNO: number } = (await (await answer).json()) as { strDOCNO: string };
   await expect(page.locator('.summary__docno')).toHaveText(number);
   await expect(page.locator('.summary__sentence')).toHaveText(
-    `${MAIN_HOSPITAL.name} में डॉ. ${BOOKABLE_DOCTOR.name} के साथ ${slashed(HINDI_DAY)}, 10:30 AM पर आपका अपॉइंटमेंट पक्का हो गया है।`,
+    `${MAIN_HOSPITAL.name} में डॉ. ${BOOKABLE_DOCTOR.name} के साथ ${written('hi-IN-u-nu-latn', HINDI_DAY)} को सुबह 10:30 बजे आपका अपॉइंटमेंट पक्का हो गया है।`,
   );
   await expect(page.locator('.summary__disclaimer strong')).toHaveText('ध्यान दें:');
   expect(await englishLeft(page, [BOOKABLE_DOCTOR.name, MAIN_HOSPITAL.name, number])).toEqual([]);

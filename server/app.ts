@@ -14,6 +14,7 @@ import connections, { connectionServerOptions } from './plugins/connections.ts';
 import cors from './plugins/cors.ts';
 import errors, { errorServerOptions } from './plugins/errors.ts';
 import headers from './plugins/headers.ts';
+import language from './plugins/language.ts';
 import limits from './plugins/limits.ts';
 import staticFiles from './plugins/static-files.ts';
 import booking from './routes/booking.ts';
@@ -68,6 +69,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(limits, { ...settings, database });
   await app.register(cors, settings);
   await app.register(headers, settings);
+  await app.register(language, settings);
   await app.register(errors);
 
   await app.register(lists, { base, service });

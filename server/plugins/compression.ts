@@ -89,7 +89,7 @@ const compression: FastifyPluginAsync<CompressionOptions> = async (app, { base, 
 };
 
 /** A Vary header with `name` added to what it already names. */
-function varyWith(current: unknown, name: string): string {
+export function varyWith(current: unknown, name: string): string {
   const names = String(current ?? '')
     .split(',')
     .map((n) => n.trim())

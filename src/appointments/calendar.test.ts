@@ -95,13 +95,13 @@ describe('the calendar file', () => {
     [
       'kn',
       'ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
-      'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : OH-2026-000123\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
+      'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: OH-2026-000123\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
       'ನಾಳೆ: ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     ],
     [
       'hi',
       'डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
-      'अपॉइंटमेंट नंबर : OH-2026-000123\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
+      'अपॉइंटमेंट नंबर: OH-2026-000123\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
       'कल: डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
     ],
   ] as const)('in %s: its own words in that language, marked so, and folded between whole characters', (lang, summary, description, reminder) => {

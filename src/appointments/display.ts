@@ -5,20 +5,56 @@ import type { Lang } from '../i18n/language.ts';
 export const INTL_LOCALE: Readonly<Record<Lang, string>> = { en: 'en-GB', kn: 'kn-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn' };
 
 /**
- * "Thu 24 Dec 2026" of a "yyyy-MM-dd" day in English; in Kannada and Hindi the phone's own
- * names of the day and month in that language's order ("ಗುರು ಡಿಸೆಂ 24, 2026", "गुरु 24 दिस॰ 2026").
- * The weekday stands before the date with a blank, as the booking form writes the chosen date.
+ * A "yyyy-MM-dd" day written out with the names of its weekday and month, in the language's
+ * order: "Thursday, 24 December 2026", "ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026", "गुरुवार, 24 दिसंबर 2026".
+ * Abbreviated names ("ಡಿಸೆಂ", "दिस॰") are left to the phone's own calendar: few patients read them.
  */
 export function dayText(day: string, lang: Lang = 'en'): string {
   const [y, m, d] = day.split('-').map(Number);
   const date = new Date(Date.UTC(y!, m! - 1, d!));
-  const parts = new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(date);
-  return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
+  if (Number.isNaN(date.getTime())) return '';
+  return new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(date);
 }
 
-/** "9:30 AM" of "09:30", in every language: the service's slot texts read that way too. */
-export function timeText(time: string): string {
+/**
+ * The part of the day an hour belongs to, as it is said in Kannada and Hindi before a time on
+ * the 12-hour clock ("ಮಧ್ಯಾಹ್ನ 2:00", "दोपहर 2:15"): morning from 4, afternoon from 12,
+ * evening from 16, night from 20.
+ */
+const DAY_PERIODS: Readonly<Record<Exclude<Lang, 'en'>, readonly [string, string, string, string]>> = {
+  kn: ['ಬೆಳಿಗ್ಗೆ', 'ಮಧ್ಯಾಹ್ನ', 'ಸಂಜೆ', 'ರಾತ್ರಿ'],
+  hi: ['सुबह', 'दोपहर', 'शाम', 'रात'],
+};
+
+function dayPeriod(hour: number): 0 | 1 | 2 | 3 {
+  if (hour >= 4 && hour < 12) return 0;
+  if (hour >= 12 && hour < 16) return 1;
+  if (hour >= 16 && hour < 20) return 2;
+  return 3;
+}
+
+/**
+ * "9:30 AM" of "09:30" in English, as the service's slot texts read; in Kannada and Hindi the
+ * part of the day before the time, as it is said: "ಬೆಳಿಗ್ಗೆ 9:30", "सुबह 9:30".
+ */
+export function timeText(time: string, lang: Lang = 'en'): string {
   const [h, m] = time.split(':').map(Number);
   if (h === undefined || m === undefined || Number.isNaN(h) || Number.isNaN(m)) return time;
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+  const clock = `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')}`;
+  if (lang === 'en') return `${clock} ${h < 12 ? 'AM' : 'PM'}`;
+  return `${DAY_PERIODS[lang][dayPeriod(h)]} ${clock}`;
+}
+
+/** "yyyy-MM-dd" of a "dd/MM/yyyy" date, as the summary shows it; "" when it is not one. */
+export function dayOfShownDate(shown: string): string {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(shown.trim());
+  return match ? `${match[3]}-${match[2]}-${match[1]}` : '';
+}
+
+/** "HH:mm" of an "h:mm AM" time, as the summary shows it; "" when it is not one. */
+export function timeOfShownTime(shown: string): string {
+  const match = /^(\d{1,2}):(\d{2}) ?([AP]M)$/i.exec(shown.trim());
+  if (!match) return '';
+  const hour = (Number(match[1]) % 12) + (match[3]!.toUpperCase() === 'PM' ? 12 : 0);
+  return `${String(hour).padStart(2, '0')}:${match[2]}`;
 }

@@ -4,20 +4,20 @@ import { keepTexts } from './texts.ts';
 import type { KeptAppointment } from './appointment.ts';
 
 const APPOINTMENT: KeptAppointment = { number: 'OH-1', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-24', from: '09:30', to: '09:45' };
-const TEXT = 'Appointment with Dr. Anika Ravendran at Orlanvale Hospital\nThu 24 Dec 2026, 9:30 AM\nAppointment No : OH-1';
+const TEXT = 'Appointment with Dr. Anika Ravendran at Orlanvale Hospital\nThursday, 24 December 2026, 9:30 AM\nAppointment No : OH-1';
 
 describe('"Share"', () => {
   it('writes a short text of the appointment, without "at" when the hospital is not known', () => {
     expect(shareText(APPOINTMENT)).toBe(TEXT);
     expect(shareText({ ...APPOINTMENT, hospital: '', from: '14:05' })).toBe(
-      'Appointment with Dr. Anika Ravendran\nThu 24 Dec 2026, 2:05 PM\nAppointment No : OH-1',
+      'Appointment with Dr. Anika Ravendran\nThursday, 24 December 2026, 2:05 PM\nAppointment No : OH-1',
     );
   });
 
   it.each([
     // The shared text in the patient's language: the doctor, the hospital and the number as sent, the day by the phone's own names, digits Latin.
-    ['kn', 'Orlanvale Hospital ನಲ್ಲಿ ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್\nಗುರು ಡಿಸೆಂ 24, 2026, 9:30 AM\nಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : OH-1'],
-    ['hi', 'Orlanvale Hospital में डॉ. Anika Ravendran के साथ अपॉइंटमेंट\nगुरु 24 दिस॰ 2026, 9:30 AM\nअपॉइंटमेंट नंबर : OH-1'],
+    ['kn', 'Orlanvale Hospitalನಲ್ಲಿ ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್\nಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026, ಬೆಳಿಗ್ಗೆ 9:30\nಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: OH-1'],
+    ['hi', 'Orlanvale Hospital में डॉ. Anika Ravendran के साथ अपॉइंटमेंट\nगुरुवार, 24 दिसंबर 2026, सुबह 9:30\nअपॉइंटमेंट नंबर: OH-1'],
   ] as const)('writes it in %s', (lang, text) => {
     expect(shareText(APPOINTMENT, lang)).toBe(text);
   });

@@ -12,7 +12,7 @@ export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): stri
   const where = appointment.hospital !== '' ? say(keepTexts, lang, 'shareWhere', { hospital: appointment.hospital }) : '';
   return [
     say(keepTexts, lang, 'shareWith', { doctor: appointment.doctor, where }),
-    `${dayText(appointment.day, lang)}, ${timeText(appointment.from)}`,
+    `${dayText(appointment.day, lang)}, ${timeText(appointment.from, lang)}`,
     say(keepTexts, lang, 'number', { number: appointment.number }),
   ].join('\n');
 }

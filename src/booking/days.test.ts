@@ -37,9 +37,9 @@ async function answerOne(service: ReturnType<typeof createTestApp>['service'], v
 
 describe('the chosen date written out', () => {
   it.each([
-    ['en', 'Thu 7 Jan 2027'],
-    ['kn', 'ಗುರು ಜನ 7, 2027'],
-    ['hi', 'गुरु 7 जन॰ 2027'],
+    ['en', 'Thursday, 7 January 2027'],
+    ['kn', 'ಗುರುವಾರ, ಜನವರಿ 7, 2027'],
+    ['hi', 'गुरुवार, 7 जनवरी 2027'],
   ] as const)('in %s', (lang, text) => {
     expect(writtenDate(new Date(2027, 0, 7), lang)).toBe(text);
   });

@@ -7,21 +7,16 @@ import type { AppContext } from '../shell/appContext.ts';
 import type { Lang } from '../i18n/language.ts';
 import { asRecord, entriesOf } from '../service/answers.ts';
 import { dateFieldText, readDateFieldText } from '../controls/dateText.ts';
+import { dayText } from '../appointments/display.ts';
 import { onDateChange, slotDay } from './operations.ts';
 
 /** The most days one tap of "Next free day" asks for. */
 export const NEXT_FREE_MOST_DAYS = 31;
 
-const LOCALES: Readonly<Record<Lang, string>> = { en: 'en-GB', kn: 'kn-IN', hi: 'hi-IN' };
-
-/** A date written out with its weekday in a language: "Thu 7 Jan 2027"; "" for no date. */
+/** A date written out with the names of its weekday and month in a language: "Thursday, 7 January 2027"; "" for no date. */
 export function writtenDate(value: unknown, lang: Lang): string {
   if (!(value instanceof Date) || Number.isNaN(value.getTime())) return '';
-  const parts = new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(value);
-  // The weekday stands before the date with a blank, not a comma: "Thu 7 Jan 2027".
-  return parts
-    .map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value))
-    .join('');
+  return dayText(dateFieldText(value), lang);
 }
 
 /** A "yyyy-MM-dd" day `n` days after another. */

@@ -116,7 +116,9 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     await mountIn(lang, SummaryScreen, summary);
     expect(englishLeft()).toEqual([]);
     const sentence = document.querySelector('.summary__sentence')!.textContent!;
-    for (const sent of [SERVICE.doctor, SERVICE.hospital, '24/12/2026', '9:30 AM']) expect(sentence).toContain(sent);
+    for (const sent of [SERVICE.doctor, SERVICE.hospital]) expect(sentence).toContain(sent);
+    // The day written out with its weekday and month, the time said with the part of the day.
+    expect(sentence).toContain(lang === 'kn' ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026ರಂದು ಬೆಳಿಗ್ಗೆ 9:30ಕ್ಕೆ' : 'गुरुवार, 24 दिसंबर 2026 को सुबह 9:30 बजे');
     expect(document.querySelector('.summary__docno')!.textContent).toBe(SERVICE.number);
   });
 
@@ -129,7 +131,7 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
       vi.advanceTimersByTime(5000);
       await nextTick();
       const countdown = document.querySelector('#lblTimer')!.textContent!.trim();
-      expect(countdown).toBe(lang === 'kn' ? 'ಉಳಿದ ಸಮಯ: 115 ಸೆಕೆಂಡು' : 'बचा समय: 115 सेकंड');
+      expect(countdown).toBe(lang === 'kn' ? 'ಆಸ್ಪತ್ರೆ ನಿಮ್ಮ ವಿವರ ಪರಿಶೀಲಿಸುತ್ತಿದೆ… ಉಳಿದ ಸಮಯ: 115 ಸೆಕೆಂಡು' : 'अस्पताल आपकी जानकारी जाँच रहा है… बचा समय: 115 सेकंड');
       expect(englishLeft()).toEqual([]);
     } finally {
       vi.useRealTimers();
@@ -146,7 +148,7 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     expect(document.querySelector('.appt__number .appt__whole')!.textContent).toBe(SERVICE.number);
     expect(englishLeft()).toEqual([]);
     // The day by the phone's own names in the language, its digits Latin.
-    expect(document.querySelector('.appt__when')!.textContent).toBe(lang === 'kn' ? 'ಗುರು ಡಿಸೆಂ 24, 2026, 9:30 AM' : 'गुरु 24 दिस॰ 2026, 9:30 AM');
+    expect(document.querySelector('.appt__when')!.textContent).toBe(lang === 'kn' ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026, ಬೆಳಿಗ್ಗೆ 9:30' : 'गुरुवार, 24 दिसंबर 2026, सुबह 9:30');
   });
 });
 

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp } from '../test-support/context.ts';
-import { settle } from '../test-support/fakeService.ts';
+import { settle, type FakeRequest } from '../test-support/fakeService.ts';
+import { failureTexts } from '../service/failureTexts.ts';
 import type { AppContext } from '../shell/appContext.ts';
 import {
   ConfirmAppntmtclick,
@@ -15,6 +16,7 @@ import {
   timeSlotChange,
 } from './operations.ts';
 import { MOBILE_CASES } from '../../contract/mobileCases.ts';
+import { mobileFieldMessage } from '../controls/mobileMessages.ts';
 import { patientFormRules } from './form.ts';
 import { createBookingState } from './state.ts';
 import type { Lang } from '../i18n/language.ts';
@@ -219,10 +221,10 @@ describe('the form check', () => {
     ['all empty', '', '', '', { name: 'name is required', mobile: 'mobile number is required', email: 'email is required' }],
     ['only blanks in the name', '   ', '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
     ['no mobile number', 'Meera', '', 'a@example.com', { name: '', mobile: 'mobile number is required', email: '' }],
-    ['an e-mail without "@"', 'Meera', '98765', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail without a domain', 'Meera', '98765', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail with a blank', 'Meera', '98765', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['a name held as no value', null, '98765', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
+    ['an e-mail without "@"', 'Meera', '9876543210', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail without a domain', 'Meera', '9876543210', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['an e-mail with a blank', 'Meera', '9876543210', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
+    ['a name held as no value', null, '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
   ])('with %s, shows the messages and sends nothing', async (_case, name, mobile, email, expected) => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
@@ -236,15 +238,25 @@ describe('the form check', () => {
   });
 
   it.each([
-    ['a partly typed mobile number', '98765'],
-    ['a full mobile number', '9876543210'],
-  ])('lets %s through, sent as typed', (_case, mobile) => {
-    const { ctx, service } = bookingApp();
+    ['a partly typed mobile number', '98765', 'This number is too short: a mobile number has 10 digits. Please check it.'],
+    ['a number of ten digits that begins with 0', '0984501111', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+  ])('with %s, says so beside the field and books nothing', (_case, mobile, said) => {
+    const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = mobile;
     ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages).toEqual({ name: '', mobile: said, email: '' });
+    expect(service.requests).toEqual([]);
+    expect(messages()).toEqual([]);
+  });
+
+  it('lets a full mobile number through, sent as typed', () => {
+    const { ctx, service } = bookingApp();
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '9876543210';
+    ConfirmAppntmtclick(ctx);
     expect(ctx.booking.form.messages).toEqual({ name: '', mobile: '', email: '' });
-    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: mobile });
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: '9876543210' });
   });
 
   it('clears a field message once the field is corrected', () => {
@@ -272,9 +284,8 @@ describe('the form check', () => {
 });
 
 describe('the mobile number as the patient wrote it', () => {
-  const refusedByTheField = { tooLong: true, foreign: true, notDigits: true, tooShort: false, empty: false };
 
-  it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', (_, c) => {
+  it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', async (_, c) => {
     const { ctx, service } = bookingApp();
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = c.written;
@@ -286,18 +297,20 @@ describe('the mobile number as the patient wrote it', () => {
       expect(message).toBe('');
       expect(sent?.strMOBILENO).toBe(c.digits);
       expect(ctx.proceedmodel.strMOBILENO).toBe(c.digits);
+      // The summary shows the number booked.
+      service.last('/Trans/bookAppointment').reply(ACCEPTED);
+      await settle();
+      expect(ctx.booking.bookedMobile).toBe(c.digits);
     } else if (c.problem === 'empty') {
       expect(message).toBe(c.written === '' ? 'mobile number is required' : 'Please enter your mobile number: 10 digits.');
       expect(sent).toBeUndefined();
-    } else if (refusedByTheField[c.problem!]) {
-      // Never cut, never sent: the field says what is wrong and keeps what was written.
+    } else {
+      // Never cut, never sent, a partly typed number neither: the field says what is wrong and
+      // keeps what was written.
+      expect(message).toBe(mobileFieldMessage(c.written));
       expect(message).not.toBe('');
       expect(sent).toBeUndefined();
       expect(ctx.proceedmodel.strMOBILENO).toBe(c.written);
-    } else {
-      // A partly typed number is sent as it stands, for the service to refuse.
-      expect(message).toBe('');
-      expect(sent?.strMOBILENO).toBe(c.written);
     }
   });
 
@@ -320,6 +333,25 @@ describe('the mobile number as the patient wrote it', () => {
     expect(ctx.booking.form.messages.mobile).toBe(
       'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
     );
+  });
+
+  it.each([
+    ['en', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+    ['kn', 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.'],
+    ['hi', 'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।'],
+  ] as const)('in %s, refuses a number a digit short after its "0", and books it once mended', async (lang, said) => {
+    const { ctx, service } = bookingApp();
+    await ctx.language.choose(lang);
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '098450 1111';
+    ConfirmAppntmtclick(ctx);
+    expect(ctx.booking.form.messages.mobile).toBe(said);
+    expect(service.requests.filter((r) => r.path === '/Trans/bookAppointment')).toEqual([]);
+    ctx.proceedmodel.strMOBILENO = '098450 11111';
+    ctx.booking.form.recheck('mobile', ctx.proceedmodel.strMOBILENO, patientFormRules(ctx));
+    expect(ctx.booking.form.messages.mobile).toBe('');
+    ConfirmAppntmtclick(ctx);
+    expect(service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body).toMatchObject({ strMOBILENO: '9845011111' });
   });
 
   it('says what is wrong as soon as the patient leaves the field, and nothing for a field left empty', () => {
@@ -516,6 +548,66 @@ describe('the booking answer', () => {
     expect(ctx.memory.suggestions).toEqual([]);
   });
 
+  describe('a slot taken meanwhile', () => {
+    const TAKEN = 'Sorry, this time slot is already booked. Please pick another time slot.';
+
+    it('after the refusal, asks for the day again; the taken slot is no longer offered and no longer chosen, and the form says why', async () => {
+      const { ctx, service, messages } = bookingApp();
+      readyToBook(ctx);
+      ctx.booking.slotEntries = SLOTS.map((s) => ({ value: String(s.intSlotId), text: s.strSlotDesc }));
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: TAKEN });
+      await settle();
+      expect(messages()).toEqual([TAKEN]);
+      const again = service.last('/Patient/getDoctorDailySlot');
+      expect(again.body).toMatchObject({ strDoctorid: 'DOC001', strHospitalId: 'OHMAIN' });
+      // Until the day's slots are in, the choice stands.
+      expect(ctx.booking.slot).toBe('9560000103');
+      again.reply({ objDoctorTimeSlots: SLOTS.slice(0, 2) });
+      await settle();
+      expect(ctx.booking.slotEntries.map((e) => e.value)).toEqual(['9560000101', '9560000102']);
+      expect(ctx.booking.slot).toBe('');
+      expect(ctx.booking.slotGone).toBe(true);
+      // Confirming now asks for a slot and sends nothing.
+      ConfirmAppntmtclick(ctx);
+      expect(service.sent('/Trans/bookAppointment')).toHaveLength(1);
+      // A new pick takes the word away.
+      timeSlotChange(ctx, ctx.booking.slotEntries[0]!);
+      expect(ctx.booking.slotGone).toBe(false);
+    });
+
+    it.each([
+      ['the slot still free: the refusal was about something else', SLOTS, '9560000103', false],
+      ['no slot left that day', null, '', true],
+    ] as const)('with %s', async (_, slots, chosen, gone) => {
+      const { ctx, service } = bookingApp();
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'Please enter a valid e-mail address, such as name@example.com.' });
+      await settle();
+      service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: slots });
+      await settle();
+      expect(ctx.booking.slot).toBe(chosen);
+      expect(ctx.booking.slotGone).toBe(gone);
+    });
+
+    it('leaves the choice alone when the patient picked another date meanwhile', async () => {
+      const { ctx, service } = bookingApp();
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: TAKEN });
+      await settle();
+      const stale = service.last('/Patient/getDoctorDailySlot');
+      ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 6);
+      onDateChange(ctx);
+      timeSlotChange(ctx, { value: '9570000101', text: '10:00 AM - 10:15 AM' });
+      stale.reply({ objDoctorTimeSlots: [] });
+      await settle();
+      expect(ctx.booking.slot).toBe('9570000101');
+      expect(ctx.booking.slotGone).toBe(false);
+    });
+  });
+
   it('leaves the form as it was when the request fails, and lets the patient try again', async () => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
@@ -527,6 +619,48 @@ describe('the booking answer', () => {
     expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
     ConfirmAppntmtclick(ctx);
     expect(service.sent('/Trans/bookAppointment')).toHaveLength(2);
+  });
+
+  describe('says after a failed booking whether the patient is booked', () => {
+    beforeAll(() => Promise.all([failureTexts.load('kn'), failureTexts.load('hi')]));
+    const MAYBE =
+      'We could not tell whether you are booked. Please tap "Confirm Appointment" again without changing anything: if the booking was made, you will see its appointment number, and you will not be booked twice.';
+
+    it.each([
+      ['no answer: it may have reached the service', (r: FakeRequest) => r.fail('Failed to fetch'), true, `The app could not reach the hospital's service. ${MAYBE}`],
+      ['a server error', (r: FakeRequest) => r.replyText('{}', 500), true, `The hospital's service could not answer just now. ${MAYBE}`],
+      ['an answer without a number', (r: FakeRequest) => r.reply({ ...ACCEPTED, strDOCNO: '' }), true, `The hospital's service sent an answer the app cannot read. ${MAYBE}`],
+      ['a phone that was offline', (r: FakeRequest) => r.fail('Failed to fetch'), false, "The app could not reach the hospital's service. You are not booked. Please check that the phone is online, then try again."],
+      ['a request the service turned away', (r: FakeRequest) => r.replyText('{"strError":"Invalid request."}', 400), true, "The hospital's service could not answer just now. You are not booked. Please try again in a few minutes."],
+    ] as const)('after %s', async (_, fail, online, words) => {
+      const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+      try {
+        const { ctx, service, messages } = bookingApp();
+        readyToBook(ctx);
+        ConfirmAppntmtclick(ctx);
+        fail(service.last('/Trans/bookAppointment'));
+        await settle();
+        expect(ctx.messages.words).toEqual([words]);
+        expect(messages()[0]).toMatch(/^failure :\{/);
+        // The form stays as it was, so that the same booking can be sent again.
+        expect(ctx.booking.slot).toBe('9560000103');
+      } finally {
+        onLine.mockRestore();
+      }
+    });
+
+    it.each([
+      ['kn', 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ. ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ. ಏನನ್ನೂ ಬದಲಿಸದೆ "ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ" ಅನ್ನು ಮತ್ತೆ ಒತ್ತಿ: ಬುಕ್ ಆಗಿದ್ದರೆ ಅದರ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಕಾಣುತ್ತದೆ; ಎರಡು ಸಲ ಬುಕ್ ಆಗುವುದಿಲ್ಲ.'],
+      ['hi', 'अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं। कुछ भी बदले बिना "अपॉइंटमेंट पक्का करें" फिर से दबाएँ: अगर बुक हो गया था, तो उसका अपॉइंटमेंट नंबर दिखेगा; दो बार बुक नहीं होगा।'],
+    ] as const)('in %s', async (lang, words) => {
+      const { ctx, service } = bookingApp();
+      await ctx.language.choose(lang);
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').fail('Failed to fetch');
+      await settle();
+      expect(ctx.messages.words).toEqual([words]);
+    });
   });
 
   it('sends a booking sent again after a failure with the same Idempotency-Key, a changed or a new one with a new key', async () => {
@@ -621,8 +755,8 @@ describe('in Kannada and Hindi', () => {
     const english = await bookIn('en');
     expect(english.messages).toEqual(['No slots alvailable for the doctor.', 'Please select time slot']);
     for (const [lang, said] of [
-      ['kn', ['ಡಾಕ್ಟರ್ ಅವರ ಯಾವುದೇ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ.', 'ದಯವಿಟ್ಟು ಸಮಯವನ್ನು ಆಯ್ಕೆಮಾಡಿ']],
-      ['hi', ['इन डॉक्टर के पास कोई खाली समय नहीं है।', 'कृपया समय चुनें']],
+      ['kn', ['ಈ ದಿನ ಡಾಕ್ಟರ್ ಅವರ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ. ಬೇರೆ ದಿನ ಆಯ್ಕೆಮಾಡಿ ಅಥವಾ "ಮುಂದಿನ ಖಾಲಿ ದಿನ ಹುಡುಕಿ" ಒತ್ತಿ.', 'ದಯವಿಟ್ಟು ದಿನ ಮತ್ತು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ']],
+      ['hi', ['इस दिन डॉक्टर के पास कोई खाली समय नहीं है। दूसरा दिन चुनें या "अगला खाली दिन खोजें" दबाएँ।', 'कृपया दिन और समय चुनें']],
     ] as const) {
       const booked = await bookIn(lang);
       expect(booked.messages).toEqual(said);

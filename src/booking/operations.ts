@@ -1,7 +1,9 @@
 import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../service/answers.ts';
-import { unusableAnswer, type UnusableAnswer } from '../service/client.ts';
+import { unusableAnswer, type Failure, type UnusableAnswer } from '../service/client.ts';
+import { whatHappened, whatToDo } from '../service/failureTexts.ts';
+import type { Shown } from '../i18n/texts.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
 import { keptFromAnswer } from '../appointments/appointment.ts';
 import { confirmAppointment } from '../appointments/store.ts';
@@ -49,6 +51,7 @@ export function onDateChange(ctx: AppContext): void {
   ctx.booking.nextFreeSearches.drop();
   ctx.booking.nextFree = { status: 'idle' };
   ctx.booking.dayWithoutSlots = false;
+  ctx.booking.slotGone = false;
   // Each change makes the slots asked for before it stale: a late answer for an earlier date
   // must not fill the selector beside the date now in the field.
   const turn = ctx.booking.slots.take();
@@ -74,6 +77,37 @@ export function onDateChange(ctx: AppContext): void {
       ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
       ctx.booking.slotSites = slotSitesOf(slots);
       ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
+    },
+    { turn },
+  );
+}
+
+/**
+ * After the service refused a booking: the free slots of the day in the date field, asked for
+ * again. A chosen slot that is no longer among them is no longer offered, and the choice goes,
+ * with a word beside the slot field why; a chosen slot still free stays chosen (the refusal was
+ * about something else). A newer date, or a newer pick, wins over this answer.
+ */
+export function askSlotsAgain(ctx: AppContext): void {
+  const model = ctx.proceedmodel;
+  const chosen = model.dtAPPDATE;
+  if (!isDate(chosen)) return;
+  const held = ctx.booking.slot;
+  const turn = ctx.booking.slots.take();
+  const request = { dtSelectedDay: slotDay(chosen, ctx.clock.now()), strDoctorid: model.strDOCID, strHospitalId: model.strHOSPID };
+  ctx.client.request(
+    'POST',
+    '/Patient/getDoctorDailySlot',
+    request,
+    (answer) => {
+      const slots = asRecord(answer)?.objDoctorTimeSlots;
+      ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
+      ctx.booking.slotSites = slotSitesOf(slots);
+      ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
+      if (hasChosenSlot(held) && ctx.booking.slot === held && !ctx.booking.slotEntries.some((e) => e.value === held)) {
+        ctx.booking.slot = '';
+        ctx.booking.slotGone = true;
+      }
     },
     { turn },
   );
@@ -110,6 +144,7 @@ export function splitSlotText(text: string): { from: string; to: string | undefi
 /** The patient picked a slot, or the prompt (which chooses none). */
 export function timeSlotChange(ctx: AppContext, entry: ListEntry): void {
   ctx.booking.slot = entry.value;
+  ctx.booking.slotGone = false;
   if (entry.value === '') return;
   const model = ctx.proceedmodel;
   const { from, to } = splitSlotText(entry.text);
@@ -204,8 +239,34 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   const request = buildBookingRequest(model, ctx.booking.slot);
   ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer), {
     headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
+    words: bookingFailureWords,
     onSettled: () => (ctx.booking.booking = false),
   });
+}
+
+/**
+ * Whether a booking that failed cannot have been made: it never left the phone (offline), or
+ * the service turned it away before booking anything (a 4xx status other than a time-out).
+ * Anything else (no answer, a time-out, a server error, an answer without a number) may have
+ * reached the service and booked the slot.
+ */
+export function surelyNotBooked(failure: Failure): boolean {
+  if (failure.offline) return true;
+  const status = failure.status ?? 0;
+  return failure.reason === 'status' && status >= 400 && status < 500 && status !== 408;
+}
+
+/**
+ * The plain words of a failed booking: what happened, and whether the patient is booked. When
+ * that cannot be told, sending the same booking again is safe: it goes with the same attempt key
+ * (`attemptKey`), so the service answers with the appointment it made, if it made one.
+ */
+function bookingFailureWords(failure: Failure): Shown {
+  return (lang) => {
+    const happened = whatHappened(failure, lang);
+    if (surelyNotBooked(failure)) return `${happened} ${say(bookingTexts, lang, 'notBooked')} ${whatToDo(failure, lang)}`;
+    return `${happened} ${say(bookingTexts, lang, 'maybeBooked', { confirm: say(bookingTexts, lang, 'confirm').trim() })}`;
+  };
 }
 
 /** The key of the booking attempt this request belongs to: the same request, the same key. */
@@ -236,6 +297,9 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
     void ctx.messages.show(messageText(record.strError));
+    // The slot may have been taken meanwhile (the service's "already booked", in whatever words
+    // it says it): the day's slots are asked for again, and a chosen slot no longer free goes.
+    askSlotsAgain(ctx);
     return undefined;
   }
   if (asText(record.strDOCNO).trim() === '') return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));
@@ -244,6 +308,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   // With every hospital searched, the site is the one the service booked (or the slot's).
   const site = asText(model.strHospitalName) || asText(record.strHospitalName) || formSite(ctx);
   ctx.booking.slot = '';
+  ctx.booking.bookedMobile = asText(model.strMOBILENO);
   const summary = ctx.appointmentSummary;
   summary.dtSelectedDate = DateFormat(record.dtAPPDATE);
   summary.dtFROMTIME = TimeFormat(record.dtFROMTIME);

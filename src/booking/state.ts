@@ -43,6 +43,13 @@ export interface BookingState {
   attempt: { request: string; key: string } | undefined;
   /** Whether the service said the day in the date field has no free slot. */
   dayWithoutSlots: boolean;
+  /**
+   * Whether the slot the patient had chosen was found taken after the service refused the
+   * booking, and the choice cleared: the form says why until another slot or date is chosen.
+   */
+  slotGone: boolean;
+  /** The mobile number the last confirmed booking was made under, as its ten digits; "" before one. */
+  bookedMobile: string;
   /** "Next free day" (days.ts). */
   nextFree: NextFreeSearch;
   /** The turns of "Next free day": a search stopped, or given way to a newer date, reads no more answers. */
@@ -65,6 +72,8 @@ export function createBookingState(): BookingState {
     attempt: undefined,
     slotSites: {},
     dayWithoutSlots: false,
+    slotGone: false,
+    bookedMobile: '',
     nextFree: { status: 'idle' },
     nextFreeSearches: createLatest(),
   });

@@ -16,6 +16,7 @@ import { bookingTexts } from '../booking/texts.ts';
 import { profileTexts } from '../patient/texts.ts';
 import { keepTexts } from '../appointments/texts.ts';
 import { controlTexts } from '../controls/texts.ts';
+import { failureTexts } from '../service/failureTexts.ts';
 
 /** Each set's English: by key, or for texts keyed by their English, the list of them. */
 const english: Array<[string, Texts<English>, Record<string, string> | string[]]> = [
@@ -84,10 +85,26 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
   ],
   ['the call button of "Call Emergency"', callTexts, { call: 'Call {number}' }],
   [
+    'a failed request',
+    failureTexts,
+    [
+      "The app could not reach the hospital's service.",
+      "The hospital's service did not answer in time.",
+      "The hospital's service could not answer just now.",
+      "The hospital's service sent an answer the app cannot read.",
+      'Please check that the phone is online, then try again.',
+      'Please try again in a few minutes.',
+      'Please try again later, or call the hospital.',
+      'Details',
+    ],
+  ],
+  [
     'a mobile number field',
     mobileTexts,
     {
       tooLong: 'This number has {count} digits. A mobile number has 10; it may begin with +91 or 0. Please check it.',
+      tooShort: 'This number is too short: a mobile number has 10 digits. Please check it.',
+      notMobile: 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
       foreign: 'Please enter an Indian mobile number: 10 digits, which may begin with +91 or 0.',
       empty: 'Please enter your mobile number: 10 digits.',
       notDigits: 'A mobile number can only hold digits, blanks and dashes, with +91 in front if you like.',
@@ -114,10 +131,15 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       emailForm: 'email is not a valid email address',
       noSlots: 'No slots alvailable for the doctor.',
       noSlotChosen: 'Please select time slot',
+      slotGone: 'The time you chose is no longer free, so it is no longer offered. Please pick another time.',
       answerNotObject: 'The booking answer is not an object.',
       answerWithoutNumber: 'The booking answer holds no appointment number.',
+      notBooked: 'You are not booked.',
+      maybeBooked:
+        'We could not tell whether you are booked. Please tap "{confirm}" again without changing anything: if the booking was made, you will see its appointment number, and you will not be booked twice.',
       summary: 'Appointment',
       numberLabel: 'Appointment No : ',
+      bookedMobile: 'Mobile number: {mobile}',
       sentence: 'Your appointment with {dr} {doctor}{where} on {date}, {time} has been confirmed.',
       where: ' \u00A0at \u00A0{hospital}',
       dr: 'Dr.',
@@ -169,7 +191,8 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       askForgetPatient: 'Forget {name} on this phone? Their details will no longer be filled in or suggested.',
       forgetAll: 'Forget all',
       askForgetAll: 'Forget all remembered patients on this phone?',
-      cancel: 'Cancel',
+      removeFromPhone: 'Remove from this phone',
+      notNow: 'Not now',
     },
   ],
   ['the selector', controlTexts, { clear: 'Clear {label}', showChoices: 'Show {label} choices', noMatch: 'No match', tryAnother: 'Try another word.' }],

@@ -3,7 +3,7 @@ import { defineTexts } from '../i18n/texts.ts';
 
 export const callTexts = defineTexts({
   en: { call: 'Call {number}' },
-  kn: { call: '{number} ಗೆ ಕರೆ ಮಾಡಿ' },
+  kn: { call: '{number}ಗೆ ಕರೆ ಮಾಡಿ' },
   hi: { call: '{number} पर कॉल करें' },
 });
 

@@ -123,12 +123,21 @@ describe('the lookup', () => {
   it.each([
     ['+91 and blanks', '+91 98765 43210', '9876543210'],
     ['a leading 0 and Devanagari digits', '०९८७६५४३२१०', '9876543210'],
-    ['a partly typed number, as it stands', '98765', '98765'],
   ])('looks the patient up under the ten digits of a number written with %s', async (_, written, sent) => {
     await openProfile();
     typeIn('ORL100234', written);
     expect(app.service.last(LOOKUP).body).toMatchObject({ strMOBILENO: sent });
     expect(mobileMessage(app.ctx)).toBe('');
+  });
+
+  it.each([
+    ['a partly typed number', '98765', 'This number is too short: a mobile number has 10 digits. Please check it.'],
+    ['ten digits that begin with 0', '0984501111', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+  ])('looks nothing up under %s and says why', async (_, written, said) => {
+    await openProfile();
+    typeIn('ORL100234', written);
+    expect(app.service.sent(LOOKUP)).toHaveLength(0);
+    expect(mobileMessage(app.ctx)).toBe(said);
   });
 
   it('looks nothing up under a number of more than ten digits and says why, until it is corrected', async () => {

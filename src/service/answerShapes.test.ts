@@ -273,6 +273,12 @@ describe('answers of the wrong shape', { timeout: 300_000 }, () => {
         app.ctx.booking.slot = '7';
         ConfirmAppntmtclick(app.ctx);
         await answer('POST /Trans/bookAppointment', value);
+        // After a refusal the day's slots are asked for again: the chosen one is still free.
+        const again = app.service.pending().find((r) => r.path === '/Patient/getDoctorDailySlot');
+        if (again) {
+          again.reply({ objDoctorTimeSlots: [{ intSlotId: 7, strSlotDesc: '09:00 AM - 09:15 AM' }] });
+          await drawn();
+        }
         expectSound(['The booking answer is not an object.', 'The booking answer holds no appointment number.']);
         expect(app.ctx.booking.booking).toBe(false);
         const summary = app.ctx.appointmentSummary;

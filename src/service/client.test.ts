@@ -4,6 +4,7 @@ import { createFakeService, settle, type FakeRequest } from '../test-support/fak
 import { createLatest } from './latest.ts';
 import { shownIn, type Shown } from '../i18n/texts.ts';
 import { shellTexts } from '../shell/texts.ts';
+import { failureTexts } from './failureTexts.ts';
 import type { Lang } from '../i18n/language.ts';
 
 function setup(baseUrl = 'http://hospital.test/service/') {
@@ -271,5 +272,66 @@ describe('a failure told in the patient’s language', () => {
       expect(limited(lang)).toBe('Too many requests, wait a minute');
       expect(thrown(lang)).toContain('"message":"answer.map is not a function"');
     }
+  });
+});
+
+describe('the patient’s language and plain words', () => {
+  beforeAll(() => Promise.all([failureTexts.load('kn'), failureTexts.load('hi')]));
+
+  it('sends the language shown as Accept-Language on every request, with the same body in every language', () => {
+    const service = createFakeService();
+    let lang: Lang = 'en';
+    const client = createServiceClient({ baseUrl: service.baseUrl, fetch: service.fetch, report: () => undefined, language: () => lang });
+    const bodies: Array<string | undefined> = [];
+    for (const shown of ['en', 'kn', 'hi'] as const) {
+      lang = shown;
+      client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
+      client.request('POST', '/Trans/getDoctorInfo', { strDoctorid: 'D1', strHospitalId: '' }, () => undefined, { headers: { 'Idempotency-Key': '"k"' } });
+      const [get, post] = service.requests.slice(-2);
+      expect([get!.headers['accept-language'], post!.headers['accept-language']]).toEqual([shown, shown]);
+      expect(post!.headers['idempotency-key']).toBe('"k"');
+      bodies.push(post!.bodyText);
+    }
+    expect(new Set(bodies).size).toBe(1);
+  });
+
+  /** One failing request; the plain words and the details reported, in each language. */
+  async function told(fail: (request: FakeRequest) => void, online = true) {
+    const service = createFakeService();
+    const reports: Array<{ text: Shown; words: Shown | undefined }> = [];
+    const client = createServiceClient({
+      baseUrl: service.baseUrl,
+      fetch: service.fetch,
+      report: (text, words) => reports.push({ text, words }),
+      online: () => online,
+    });
+    client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
+    fail(service.last('/Home/getHospitalList'));
+    await settle();
+    expect(reports).toHaveLength(1);
+    const { text, words } = reports[0]!;
+    return { words: (lang: Lang) => (words === undefined ? undefined : shownIn(words, lang)), details: (lang: Lang) => shownIn(text, lang) };
+  }
+
+  it.each([
+    ['no connection', (r: FakeRequest) => r.fail('Failed to fetch'), ["The app could not reach the hospital's service. Please check that the phone is online, then try again.", 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ. ಫೋನಿನಲ್ಲಿ ಇಂಟರ್ನೆಟ್ ಇದೆಯೇ ನೋಡಿ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.', 'अस्पताल की सेवा से कनेक्शन नहीं हो पाया। फ़ोन में इंटरनेट है या नहीं, देखें और फिर कोशिश करें।']],
+    ['a server error', (r: FakeRequest) => r.replyText('down', 503), ["The hospital's service could not answer just now. Please try again in a few minutes.", 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆ ಈಗ ಉತ್ತರ ನೀಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಕೆಲವು ನಿಮಿಷಗಳ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.', 'अस्पताल की सेवा अभी जवाब नहीं दे पाई। कृपया कुछ मिनट बाद फिर से कोशिश करें।']],
+    ['a body that is not JSON', (r: FakeRequest) => r.replyText('<html>'), ["The hospital's service sent an answer the app cannot read. Please try again later, or call the hospital.", 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಯಿಂದ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಸ್ವಲ್ಪ ಸಮಯದ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ, ಅಥವಾ ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.', 'अस्पताल की सेवा से आया जवाब ऐप पढ़ नहीं पाया। कृपया कुछ देर बाद फिर से कोशिश करें, या अस्पताल को फ़ोन करें।']],
+  ] as const)('after %s, says what happened and what to do in each language, the details beneath', async (_, fail, [en, kn, hi]) => {
+    const { words, details } = await told(fail);
+    expect([words('en'), words('kn'), words('hi')]).toEqual([en, kn, hi]);
+    expect(details('en')).toMatch(/^failure :\{/);
+    expect(details('kn')).toMatch(/^ವಿಫಲವಾಗಿದೆ :\{/);
+  });
+
+  it('notes in the details that the phone was offline, so the request never left it', async () => {
+    expect(JSON.parse((await told((r) => r.fail('Failed to fetch'), false)).details('en').slice('failure :'.length))).toMatchObject({ reason: 'unreachable', offline: true });
+    expect(JSON.parse((await told((r) => r.fail('Failed to fetch'))).details('en').slice('failure :'.length))).not.toHaveProperty('offline');
+  });
+
+  it("shows the service's own words for too many requests alone, without plain words of the app's", async () => {
+    const { words, details } = await told((r) => r.replyText('{"strError":"ಸ್ವಲ್ಪ ಕಾಯಿರಿ."}', 429));
+    expect(words('kn')).toBeUndefined();
+    expect(details('kn')).toBe('ಸ್ವಲ್ಪ ಕಾಯಿರಿ.');
   });
 });

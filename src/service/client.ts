@@ -4,14 +4,20 @@ import type { Turn } from './latest.ts';
 import type { Lang } from '../i18n/language.ts';
 import { say, shownIn, type Shown } from '../i18n/texts.ts';
 import { shellTexts } from '../shell/texts.ts';
+import { failureWords } from './failureTexts.ts';
 
 export type Method = 'GET' | 'POST';
 
-/** Why a request failed; shown to the patient as JSON after "failure :" (in English; the other languages have words of their own). */
+/**
+ * Why a request failed; shown to the patient as JSON after "failure :" (in English; the other
+ * languages have words of their own), beneath plain words of what happened and what to do.
+ */
 export interface Failure {
   reason: 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
   method: Method;
   url: string;
+  /** The phone said it was offline when the request was to be sent: it never left the phone. */
+  offline?: true;
   status?: number;
   statusText?: string;
   message?: string;
@@ -38,6 +44,11 @@ export interface RequestOptions {
    * been taken is dropped, unread. Its failure is still reported, and `onSettled` still runs.
    */
   turn?: Turn;
+  /**
+   * The plain words above a failure's details, when the caller has words of its own for it (a
+   * booking says whether the patient is booked); what happened and what to do if not given.
+   */
+  words?: (failure: Failure) => Shown;
   /** Runs after the failure has been reported (or not, when silent). */
   onFailure?: (failure: Failure) => void;
   /**
@@ -96,8 +107,15 @@ export interface ServiceClient {
 export interface ServiceClientDeps {
   baseUrl: string;
   fetch: typeof fetch;
-  /** Shows a failure to the patient, in the language shown (written again on a switch). */
-  report: (text: Shown) => void;
+  /**
+   * Shows a failure to the patient, in the language shown (written again on a switch): its text
+   * (the details), and the plain words to read above them, when there are some.
+   */
+  report: (text: Shown, words?: Shown) => void;
+  /** The patient's language, sent as `Accept-Language` with every request; English if not given. */
+  language?: () => Lang;
+  /** Whether the phone is online, as far as it knows (`navigator.onLine`); online if not given. */
+  online?: () => boolean;
   /** A request still unanswered after this long fails with the reason "timeout". */
   timeoutMs?: number;
 }
@@ -141,6 +159,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   }
 
   async function send(method: Method, url: string, init: RequestInit): Promise<Outcome> {
+    const offline = deps.online?.() === false;
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
@@ -152,10 +171,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       try {
         response = await deps.fetch(url, { ...init, signal: controller.signal });
       } catch (error) {
-        return {
-          ok: false,
-          failure: { reason: timedOut ? 'timeout' : 'unreachable', method, url, message: errorMessage(error) },
-        };
+        const failure: Failure = { reason: timedOut ? 'timeout' : 'unreachable', method, url, message: errorMessage(error) };
+        if (offline && !timedOut) failure.offline = true;
+        return { ok: false, failure };
       }
       let text: string;
       try {
@@ -201,7 +219,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const url = deps.baseUrl + path;
     const init: RequestInit = {
       method,
-      headers: { ...options.headers, 'Content-Type': JSON_CONTENT_TYPE, Accept: 'application/json' },
+      headers: {
+        ...options.headers,
+        'Content-Type': JSON_CONTENT_TYPE,
+        Accept: 'application/json',
+        // The service answers its refusals and messages in the patient's language.
+        'Accept-Language': deps.language?.() ?? 'en',
+      },
       cache: 'no-store',
     };
     if (body !== undefined) init.body = encodeBody(body);
@@ -234,7 +258,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       if (failure) {
         const failed = failure;
         if (!options.silent) {
-          deps.report((lang) => failureText(described ? { ...failed, message: described(lang) } : failed, lang));
+          const details = (lang: Lang) => failureText(described ? { ...failed, message: described(lang) } : failed, lang);
+          // The service's own words stand alone; anything else is said plainly, above its details.
+          if (failed.serviceText !== undefined) deps.report(details);
+          else deps.report(details, options.words?.(failed) ?? ((lang) => failureWords(failed, lang)));
         }
         options.onFailure?.(failure);
       }

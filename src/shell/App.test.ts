@@ -119,7 +119,7 @@ describe('the app shell', () => {
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('लॉगिन');
     expect(wrapper.find('button[aria-label="वापस"]').exists()).toBe(true);
-    expect(wrapper.findAll('.tabs__label').map((l) => l.text())).toEqual(['होम', 'परिचय', 'कॉल करें', 'वेबसाइट', 'रजिस्टर']);
+    expect(wrapper.findAll('.tabs__label').map((l) => l.text())).toEqual(['होम', 'जानकारी', 'कॉल करें', 'वेबसाइट', 'रजिस्टर']);
     expect(wrapper.get<HTMLInputElement>('input:not([type="password"])').element.value).toBe('meera');
     expect(ctx.nav.current.value).toBe('drawer-Register');
 

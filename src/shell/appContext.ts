@@ -6,6 +6,7 @@
 import type { Ref } from 'vue';
 import type { Settings } from '../settings.ts';
 import { createServiceClient, type ServiceClient } from '../service/client.ts';
+import { failureTexts } from '../service/failureTexts.ts';
 import { createMessageBox, type MessageBox } from './messages.ts';
 import { createNavigation, type Navigation } from './navigation.ts';
 import { connectBusyIndication } from './busy.ts';
@@ -82,14 +83,16 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
   // The shell's texts in the language shown: the start screen is drawn once its own are in.
   const language = createLanguage(deps.language ?? { initial: 'en' }, {
     start: (lang) => shellTexts.load(lang),
-    all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang)]),
+    all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang), failureTexts.load(lang)]),
   });
   const messages = createMessageBox(() => language.current.value);
   // The service address comes first: everything that talks to the service uses it.
   const client = createServiceClient({
     baseUrl: deps.settings.servUrl,
     fetch: deps.fetch,
-    report: (text) => void messages.show(text),
+    report: (text, words) => void messages.show(text, words),
+    language: () => language.current.value,
+    online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   });
 
   // The app itself, on its start screen; first-show actions run when their screens are first shown.

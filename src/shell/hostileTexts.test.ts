@@ -326,8 +326,10 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
       loadSpecility(app.ctx);
       await drawn();
       expect(app.messages()).toHaveLength(1);
-      expect(el('#message-text').children.length).toBe(0);
-      expect(el('#message-text').textContent).toBe(app.messages()[0]);
+      // The plain words first, the details (which hold the body) as text beneath them.
+      expect(el('#message-text').textContent).toBe("The hospital's service sent an answer the app cannot read. Please try again later, or call the hospital.");
+      expect(el('.message__details-text').children.length).toBe(0);
+      expect(el('.message__details-text').textContent).toBe(app.messages()[0]);
       expect(app.messages()[0]).toMatch(/^failure :\{/);
       app.ctx.messages.close();
     }

@@ -6,25 +6,36 @@ export interface MessageBox {
   /** Messages waiting to be read, the one on display first, in the language shown. */
   readonly queue: readonly string[];
   /**
-   * Shows a text in the modal box; resolves when the patient has closed it. A text the app writes
-   * is given as a function of the language, and so is drawn again on a switch of language.
+   * The plain words to read above each message in the queue, when it has some (a failed
+   * request's: what happened and what to do); the message itself then stands beneath them as
+   * details. Undefined for a message that stands alone.
    */
-  show(text: Shown): Promise<void>;
+  readonly words: readonly (string | undefined)[];
+  /**
+   * Shows a text in the modal box; resolves when the patient has closed it. A text the app writes
+   * is given as a function of the language, and so is drawn again on a switch of language. With
+   * `words`, those are read first and the text is folded beneath them.
+   */
+  show(text: Shown, words?: Shown): Promise<void>;
   /** Closes the message on display. */
   close(): void;
 }
 
 /** The message box, writing its messages in the language `lang` gives (English if none). */
 export function createMessageBox(lang: () => Lang = () => 'en'): MessageBox {
-  const waitingTexts = shallowReactive<Shown[]>([]);
+  const waitingTexts = shallowReactive<Array<{ text: Shown; words: Shown | undefined }>>([]);
   const waiting: Array<() => void> = [];
   return {
     get queue() {
       const shown = lang();
-      return waitingTexts.map((text) => shownIn(text, shown));
+      return waitingTexts.map(({ text }) => shownIn(text, shown));
     },
-    show(text) {
-      waitingTexts.push(text);
+    get words() {
+      const shown = lang();
+      return waitingTexts.map(({ words }) => (words === undefined ? undefined : shownIn(words, shown)));
+    },
+    show(text, words) {
+      waitingTexts.push({ text, words });
       return new Promise((resolve) => waiting.push(resolve));
     },
     close() {

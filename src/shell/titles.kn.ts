@@ -8,7 +8,7 @@ const kn = {
   'Filter': 'ಫಿಲ್ಟರ್',
   'Doctor Details': 'ಡಾಕ್ಟರ್ ವಿವರ',
   'Enter Contact Details': 'ಸಂಪರ್ಕ ವಿವರ ನೀಡಿ',
-  'Appointment Summary': 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಾರಾಂಶ',
+  'Appointment Summary': 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ',
   'My Profile': 'ನನ್ನ ಪ್ರೊಫೈಲ್',
   'Info': 'ಮಾಹಿತಿ',
   'Login': 'ಲಾಗಿನ್',
@@ -17,7 +17,7 @@ const kn = {
   'Recent News': 'ಇತ್ತೀಚಿನ ಸುದ್ದಿ',
   'Call Emergency': 'ತುರ್ತು ಕರೆ',
   'On this phone': 'ಈ ಫೋನಿನಲ್ಲಿ',
-  'Back': 'ಹಿಂದೆ',
+  'Back': 'ಹಿಂದಕ್ಕೆ',
   'Close': 'ಮುಚ್ಚಿ',
 } as const;
 

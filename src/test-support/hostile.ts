@@ -52,7 +52,7 @@ declare global {
  */
 export function injectedMarkup(root: ParentNode = document): string[] {
   const found: string[] = [];
-  for (const element of root.querySelectorAll('script, iframe, object, embed, style, link, details, a[href^="javascript"], img[src="x"]')) {
+  for (const element of root.querySelectorAll('script, iframe, object, embed, style, link, details:not(.message__details), a[href^="javascript"], img[src="x"]')) {
     found.push(`<${element.tagName.toLowerCase()}>`);
   }
   for (const element of root.querySelectorAll('*')) {
