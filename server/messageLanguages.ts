@@ -6,9 +6,10 @@
  */
 import { MESSAGES } from './messages.ts';
 import { LIMIT_MESSAGES } from './plugins/limits.ts';
+import { languageOf, type Language } from './accept-language.ts';
 
-/** The languages the service answers in besides English. */
-export type AnswerLang = 'en' | 'kn' | 'hi';
+/** The languages the service answers in. */
+export type AnswerLang = Language;
 
 type Key = keyof typeof MESSAGES | `limit.${keyof typeof LIMIT_MESSAGES}`;
 
@@ -122,21 +123,5 @@ export function inLanguage(text: string, lang: AnswerLang): string {
   return text;
 }
 
-/**
- * The language an `Accept-Language` header asks for, of those the service speaks: the first
- * by weight ("kn-IN,kn;q=0.9,en;q=0.8" is Kannada); English when it names none of them.
- */
-export function answerLanguage(header: string | string[] | undefined): AnswerLang {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const asked = text
-    .split(',')
-    .slice(0, 20)
-    .map((item, order) => {
-      const [tag = '', ...params] = item.trim().split(';');
-      const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
-      return { lang: tag.trim().toLowerCase().split('-')[0]!, weight: q === undefined ? 1 : Number(q), order };
-    })
-    .filter((a) => a.weight > 0 && (a.lang === 'en' || a.lang === 'kn' || a.lang === 'hi'))
-    .sort((a, b) => b.weight - a.weight || a.order - b.order);
-  return (asked[0]?.lang as AnswerLang | undefined) ?? 'en';
-}
+/** The language an `Accept-Language` header asks for, of those the service speaks. */
+export const answerLanguage = languageOf;

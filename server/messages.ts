@@ -29,27 +29,8 @@ export function trimmed(value: string | null | undefined): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** The languages the service answers in, beside English. */
-export type Language = 'en' | 'kn' | 'hi';
-
-/**
- * The language of a request's `Accept-Language`: the first of English, Kannada and Hindi in the
- * order of preference it gives; English when it names none of them.
- */
-export function languageOf(header: string | string[] | undefined): Language {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  const ranked = text
-    .split(',')
-    .map((part, index) => {
-      const [tag = '', ...params] = part.trim().split(';');
-      const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return { language: tag.trim().toLowerCase().split('-')[0] ?? '', weight: q === undefined ? 1 : Number(q), index };
-    })
-    .filter((entry) => entry.weight > 0)
-    .sort((a, b) => b.weight - a.weight || a.index - b.index);
-  const found = ranked.find((entry) => entry.language === 'en' || entry.language === 'kn' || entry.language === 'hi');
-  return (found?.language as Language | undefined) ?? 'en';
-}
+export { languageOf, type Language } from './accept-language.ts';
+import type { Language } from './accept-language.ts';
 
 /** The English texts of the refusals of reading, cancelling and moving an appointment. */
 const CHANGE_MESSAGES_EN = {
