@@ -5,6 +5,29 @@
 import { asRecord, asText } from '../service/answers.ts';
 import { zonedParts } from '../../contract/clock.ts';
 
+/** Where an appointment stands at the hospital. */
+export type AppointmentState = 'booked' | 'moved' | 'cancelled';
+export const APPOINTMENT_STATES: readonly AppointmentState[] = ['booked', 'moved', 'cancelled'];
+
+/** Whom and where the appointment was booked for, as the booking form sent it: what a move sends again. */
+export interface BookedFor {
+  /** The doctor's id (`strDOCID`). */
+  doctorId: string;
+  /** The site's id (`strHOSPID`); "" when the booking named none. */
+  siteId: string;
+  /** The doctor's speciality, as the doctor's record named it; "" when not known. */
+  speciality: string;
+  /** The patient's name, mobile number and e-mail as booked. */
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+/**
+ * An appointment kept on the phone. The first six fields are those of every record ever kept;
+ * the others are kept since the phone could change an appointment, and are absent from older
+ * records, which keep working without them.
+ */
 export interface KeptAppointment {
   /** The appointment number the service gave (`strDOCNO`); the key of the stored record. */
   number: string;
@@ -16,6 +39,18 @@ export interface KeptAppointment {
   /** Start and end, "HH:mm" in the hospital's time zone; `to` is "" when unknown. */
   from: string;
   to: string;
+  /** The secret the service gave this booking (`strManageKey`): with it the phone may cancel or move it. */
+  key?: string;
+  /** The hospital's change count (`intSEQUENCE`), 0 when booked. */
+  sequence?: number;
+  /** Where it stands; "booked" when not known. */
+  state?: AppointmentState;
+  /** What a move needs to send again. */
+  bookedFor?: BookedFor;
+  /** When the service was last asked how it stands (milliseconds since 1970). */
+  checkedAt?: number;
+  /** A change made at the hospital that the patient has not been told of yet, found by asking the service. */
+  hospitalChange?: 'moved' | 'cancelled';
 }
 
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
