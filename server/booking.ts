@@ -14,6 +14,8 @@ import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule 
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { MailLang } from './mail/texts.ts';
 
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
@@ -36,6 +38,8 @@ export interface BookingOptions {
   newDocno?: () => string;
   /** Most upcoming appointments one client (address, or IPv6 /64 network) may have booked. */
   maxUpcomingPerClient?: number;
+  /** Where the booking's mail is written, in the booking's transaction; none: no mail. */
+  outbox?: Outbox | undefined;
 }
 
 /** Who asks for a booking, beside the request's body. */
@@ -44,6 +48,8 @@ export interface BookingContext {
   client: string;
   /** The attempt's `Idempotency-Key`, when the app sent one. */
   idempotencyKey?: string | undefined;
+  /** The language of the booking's mails (from the request's `Accept-Language`). */
+  lang?: MailLang | undefined;
 }
 
 /** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
@@ -56,6 +62,7 @@ export class Bookings {
   readonly #maxUpcoming: number;
   readonly #newDocno: () => string;
   readonly #maxUpcomingPerClient: number;
+  readonly #outbox: Outbox | undefined;
   /**
    * The doctors' days whose slots are known to be written, and each doctor's speciality codes:
    * neither changes once there, so each instance reads them once.
@@ -70,6 +77,7 @@ export class Bookings {
     this.#now = options.now;
     this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
     this.#maxUpcomingPerClient = options.maxUpcomingPerClient ?? DEFAULT_MAX_UPCOMING_PER_CLIENT;
+    this.#outbox = options.outbox;
   }
 
   /** Writes the doctor's slots of a date to the database, the first time they are needed. */
@@ -290,9 +298,22 @@ export class Bookings {
             request_digest: digest,
           })
           .onConflict((c) => c.doNothing())
-          .returning('docno')
+          .returning(['id', 'docno'])
           .executeTakeFirst();
-        if (inserted) return made(inserted.docno, slot);
+        if (inserted) {
+          // The confirmation and the reminders, in this transaction: both or neither.
+          await this.#outbox?.record(trx, {
+            appointmentId: Number(inserted.id),
+            number: inserted.docno,
+            kind: 'booked',
+            sequence: 0,
+            slotId,
+            slotDate: slot.slot_date,
+            email,
+            lang: context.lang ?? 'en',
+          });
+          return made(inserted.docno, slot);
+        }
         // Nothing inserted: another booking took the slot (or made this attempt) meanwhile, or
         // the number is taken.
         const taken = await held();

@@ -9,6 +9,7 @@ import { endpoints } from '../../contract/endpoints.ts';
 import { clientOf } from '../plugins/connections.ts';
 import { JSON_TYPE } from '../plugins/headers.ts';
 import { MESSAGES } from '../messages.ts';
+import { mailLanguage } from '../mail/texts.ts';
 import { urlOf, type RouteOptions } from './context.ts';
 
 /**
@@ -39,7 +40,7 @@ const booking: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
         return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
       }
       try {
-        return await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key });
+        return await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key, lang: mailLanguage(request.headers['accept-language']) });
       } catch (error) {
         // A refusal the patient can act on rather than an error page.
         request.log.error({ err: error }, 'booking failed');
