@@ -24,8 +24,6 @@ export interface MailEvent {
   slotId: number;
   /** Its day, "yyyy-MM-dd", on the hospital's clock. */
   slotDate: string;
-  /** The booking's e-mail address (only its digest is kept in the outbox, for the cap per recipient). */
-  email: string;
   lang: MailLang;
   /** The appointment's key, for the link in the mail; sealed in the row until it is sent. */
   manageKey?: string | undefined;
@@ -74,12 +72,14 @@ export class Outbox {
    */
   async record(trx: Kysely<Tables>, event: MailEvent): Promise<void> {
     const now = this.#options.now().getTime();
+    // Mail goes only to the booking's own address: read here, kept in the outbox as a digest.
+    const { email } = await trx.selectFrom('appointments').select('email').where('id', '=', event.appointmentId).executeTakeFirstOrThrow();
     const common = {
       appointment_id: event.appointmentId,
       sequence: event.sequence,
       slot_id: event.slotId,
       lang: event.lang,
-      recipient: recipientDigest(event.email),
+      recipient: recipientDigest(email),
       link_key: event.manageKey === undefined ? null : this.#options.seal.seal(event.manageKey),
       attempts: 0,
       state: 'due' as const,
@@ -111,6 +111,20 @@ export class Outbox {
       .insertInto('outbox')
       .values(rows)
       .onConflict((c) => c.column('mail_key').doNothing())
+      .execute();
+  }
+
+  /**
+   * A new key for the appointment (a repeat of the booking attempt was given one, which replaced
+   * the first): the mails not yet sent carry the new one.
+   */
+  async rekey(db: Kysely<Tables>, appointmentId: number, manageKey: string): Promise<void> {
+    await db
+      .updateTable('outbox')
+      .set({ link_key: this.#options.seal.seal(manageKey) })
+      .where('appointment_id', '=', appointmentId)
+      .where('state', '=', 'due')
+      .where('kind', '<>', 'cancelled')
       .execute();
   }
 }

@@ -139,7 +139,7 @@ export class MailSender {
         'a.email',
         'a.patient_name',
         'a.slot_id as current_slot',
-        'a.status',
+        'a.state',
         's.slot_date',
         's.starts_at',
         's.ends_at',
@@ -217,10 +217,9 @@ export class MailSender {
 }
 
 /** Whether the appointment of a row has been cancelled. */
-function isCancelled(row: { status: number }): boolean {
-  return Number(row.status) === CANCELLED_STATUS;
+function isCancelled(row: { state: string }): boolean {
+  return row.state === 'cancelled';
 }
-const CANCELLED_STATUS = 9;
 
 /** An error's code and SMTP status, never its text (which may name the recipient). */
 function codeOf(error: unknown): string {

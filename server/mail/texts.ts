@@ -4,8 +4,10 @@
  * अपॉइंटमेंट). `{hole}` marks are filled with the appointment's values as plain text.
  */
 
-export type MailLang = 'en' | 'kn' | 'hi';
-export const MAIL_LANGS: readonly MailLang[] = ['en', 'kn', 'hi'];
+import type { Language } from '../messages.ts';
+
+/** The mails are written in the languages the service answers in. */
+export type MailLang = Language;
 
 /** What a mail tells of. */
 export type MailKind = 'booked' | 'moved' | 'cancelled' | 'reminder';
@@ -146,29 +148,6 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
 /** A text with its `{hole}` marks filled; a hole without a value stays as it is. */
 export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
-}
-
-/**
- * The mail's language from a request's `Accept-Language`: the first of Kannada, Hindi and
- * English by the weights the header gives (in the header's order at equal weight); English when
- * it names none of them.
- */
-export function mailLanguage(header: string | string[] | undefined): MailLang {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let best: { lang: MailLang; q: number } | undefined;
-  for (const part of text.slice(0, 500).split(',')) {
-    const [range = '', ...params] = part.trim().split(';');
-    const primary = range.trim().toLowerCase().split('-')[0] ?? '';
-    if (!(MAIL_LANGS as readonly string[]).includes(primary)) continue;
-    let q = 1;
-    for (const param of params) {
-      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(param);
-      if (match) q = Number(match[1]);
-    }
-    if (!Number.isFinite(q) || q <= 0) continue;
-    if (best === undefined || q > best.q) best = { lang: primary as MailLang, q };
-  }
-  return best?.lang ?? 'en';
 }
 
 /** The locale whose day and month names a language's mails write, with Latin digits as the app. */
