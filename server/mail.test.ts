@@ -175,6 +175,84 @@ describe('reminders', () => {
   });
 });
 
+/** Sends a change of an appointment as the app does. */
+async function change(app: FastifyInstance, path: string, body: Record<string, unknown>, language?: string) {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/service/${path}`,
+    headers: { ...APP_HEADERS, ...(language ? { 'accept-language': language } : {}) },
+    payload: JSON.stringify(body),
+  });
+  return response.json();
+}
+
+/** The key in a mail's manage link, and the number before it. */
+function linkOf(mail: Received): { number: string; key: string } {
+  const match = /https:\/\/app\.orlanvale\.example\/#manage=([A-Z0-9-]+)\.([A-Za-z0-9_-]+)/.exec(mail.parsed.text ?? '');
+  expect(match).not.toBeNull();
+  return { number: match![1]!, key: match![2]! };
+}
+
+describe('moves and cancels', () => {
+  test('the link in the mail opens the appointment; a cancel gets its mail and no reminder follows', async () => {
+    const app = await service({ reminderDays: [1] });
+    const answer = await book(app);
+    const [confirmation] = await mailbox.waitFor(1);
+    const link = linkOf(confirmation!);
+    expect(link).toEqual({ number: answer.strDOCNO, key: answer.strManageKey });
+    expect((confirmation!.parsed.html as string)).toContain(`href="https://app.orlanvale.example/#manage=${answer.strDOCNO}.${answer.strManageKey}"`);
+    const read = await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key });
+    expect(read.strSTATE).toBe('booked');
+
+    const cancelled = await change(app, 'Trans/cancelAppointment', { strDOCNO: link.number, strManageKey: link.key }, 'hi');
+    expect(cancelled.strSTATE).toBe('cancelled');
+    const [, mail] = await mailbox.waitFor(2);
+    expect(mail!.parsed.subject).toBe('अपॉइंटमेंट रद्द हुआ: सोम 28 दिस॰');
+    expect(mail!.parsed.text).not.toContain('#manage=');
+    const lines = calendarLines(mail!);
+    expect(lines).toContain('STATUS:CANCELLED');
+    expect(lines).toContain('SEQUENCE:1');
+    // A second cancel gets the same answer and no second mail; the reminder's hour passes without one.
+    await change(app, 'Trans/cancelAppointment', { strDOCNO: link.number, strManageKey: link.key });
+    clock = at('2026-12-27', '18:30');
+    await settle();
+    expect(mailbox.received).toHaveLength(2);
+  });
+
+  test('a moved appointment gets its mail with the new time, and is reminded at its new time only', async () => {
+    const app = await service({ reminderDays: [1] });
+    const answer = await book(app);
+    await mailbox.waitFor(1);
+    const tuesday = (await freeSlots(app, BOOKABLE_DOCTOR.id, '2026-12-29T04:00:00.000Z'))[2]!;
+    const moved = await change(app, 'Trans/moveAppointment', {
+      strDOCNO: answer.strDOCNO,
+      strManageKey: answer.strManageKey,
+      strDOCID: BOOKABLE_DOCTOR.id,
+      strHOSPID: '',
+      strTIMESLOT: String(tuesday.intSlotId),
+      dtAPPDATE: '2026-12-28T18:30:00.000Z',
+    });
+    expect(moved.strSTATE).toBe('moved');
+    const [, mail] = await mailbox.waitFor(2);
+    expect(mail!.parsed.subject).toBe('Appointment moved: Tue 29 Dec, 9:30 AM');
+    expect(mail!.parsed.text).toContain('Tuesday, 29 December 2026, 9:30 AM');
+    expect(linkOf(mail!)).toEqual({ number: answer.strDOCNO, key: answer.strManageKey });
+    const lines = calendarLines(mail!);
+    expect(lines).toContain(`UID:${answer.strDOCNO}@appointments.orlanvale-hospital`);
+    expect(lines).toContain('SEQUENCE:1');
+    expect(lines).toContain('DTSTART;TZID=Asia/Kolkata:20261229T093000');
+    // The old time's reminder (Sunday evening) does not come; the new one's (Monday evening) does.
+    clock = at('2026-12-27', '18:30');
+    await settle();
+    expect(mailbox.received).toHaveLength(2);
+    clock = at('2026-12-28', '18:00');
+    const [, , reminder] = await mailbox.waitFor(3);
+    expect(reminder!.parsed.subject).toBe('Reminder: appointment Tue 29 Dec, 9:30 AM');
+    await settle();
+    expect(mailbox.received).toHaveLength(3);
+  });
+});
+
 describe('delivery', () => {
   test('a mail server that refuses for a while gets the mail later, once', async () => {
     const app = await service();
