@@ -15,7 +15,7 @@ import type { BookingBody } from '../contract/endpoints.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
 import { hospitalClock } from '../contract/clock.ts';
 import { MESSAGES } from './messages.ts';
-import { book, bookingBody, freeSlots, inspect, post, testApp, testDatabaseAddress, THURSDAY_MORNING, type Answer } from './test-support.ts';
+import { book, bookingBody, freeSlots, inspect, post, repeatOf, testApp, testDatabaseAddress, THURSDAY_MORNING, type Answer } from './test-support.ts';
 
 const MAX_UPCOMING = 5;
 // Everything comes from one test address: only the cap per mobile number is under test.
@@ -91,7 +91,8 @@ describe('at two instances at once', () => {
     const body = bookingBody({ strTIMESLOT: String(slot), strMOBILENO: '9400000002' });
     const answers = await all(Array.from({ length: 12 }, () => body), '"5b2e8f41-0c6d-4a97-b3e2-7d1f9a0c4e58"');
     expect(answers[0]!.json).toMatchObject({ strError: null, strDOCNO: expect.stringMatching(/^OH-/) });
-    expect(answers.map((a) => a.json)).toEqual(answers.map(() => answers[0]!.json));
+    // Each answer carries a key to change the appointment; a repeat's replaces the one before.
+    expect(answers.map((a) => a.json)).toEqual(answers.map(() => repeatOf(answers[0]!.json)));
     expect(await appointmentsWhere('slot_id', slot)).toHaveLength(1);
   });
 

@@ -11,7 +11,7 @@ import { schedulesOf } from './booking.ts';
 import { seedDatabase } from './seed.ts';
 import { slotsOfDay } from './slots.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_COUNT } from './seed-facts.ts';
-import { book, bookingBody, freeSlots, get, inspect, post, testApp, testDatabaseAddress } from './test-support.ts';
+import { book, bookingBody, freeSlots, get, inspect, post, repeatOf, testApp, testDatabaseAddress } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
 const ATTEMPT = '"a3c1e5f0-7b2d-4e69-8f14-5d0c9b2a6e71"';
@@ -42,7 +42,7 @@ describe('a file database', () => {
       expect(again.json).toEqual({ strError: MESSAGES.takenSlot });
       // The patient who made it, sending the attempt again, gets the same appointment back.
       const repeated = await book(second, bookingBody({ strTIMESLOT: String(slot!.intSlotId) }), ATTEMPT);
-      expect(repeated.json).toEqual(booked.json);
+      expect(repeated.json).toEqual(repeatOf(booked.json));
       const doctors = (await get(second, '/Home/GetSpecialityDoctor')).json.filter((e: { strCode: string }) => e.strCode.startsWith('DR:'));
       expect(doctors).toHaveLength(DOCTOR_COUNT);
     } finally {
