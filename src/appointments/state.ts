@@ -8,8 +8,16 @@ export interface AppointmentsState {
   confirmed: KeptAppointment | undefined;
   /** The open appointment store; undefined until it has opened, and for good when it cannot be opened. */
   db: IDBDatabase | undefined;
+  /**
+   * The numbers of the appointments cancelled during this visit (by the patient, or found so at
+   * the hospital): the start screen still shows them, as cancelled; the others cancelled stay in
+   * "On this phone" alone.
+   */
+  cancelledNow: readonly string[];
+  /** The number of the appointment whose cancel is on its way to the service; "" for none. */
+  cancelling: string;
 }
 
 export function createAppointmentsState(): AppointmentsState {
-  return shallowReactive<AppointmentsState>({ upcoming: [], confirmed: undefined, db: undefined });
+  return shallowReactive<AppointmentsState>({ upcoming: [], confirmed: undefined, db: undefined, cancelledNow: [], cancelling: '' });
 }

@@ -16,6 +16,19 @@ export type NextFreeSearch =
   /** Stopped by the patient with every day up to `through` looked at ("" when none was). */
   | { status: 'stopped'; through: string; of: string };
 
+/**
+ * The kept appointment the booking form is moving to another date or time (move.ts): its number
+ * and key, and where it stands now, shown on the form.
+ */
+export interface MoveTarget {
+  number: string;
+  key: string;
+  day: string;
+  from: string;
+  /** Whether the form still has to ask for the slots of the date it was opened on. */
+  slotsAsked: boolean;
+}
+
 /** The fields of the booking form `PatientForm` that are checked before a booking. */
 export type PatientFormField = 'name' | 'mobile' | 'email';
 
@@ -49,6 +62,10 @@ export interface BookingState {
   readonly nextFreeSearches: Latest;
   /** The site of each offered slot, by slot id, where the service names it (`strHospitalName`). */
   slotSites: Readonly<Record<string, string>>;
+  /** The kept appointment the form moves, when it was opened by "Change date or time". */
+  move: MoveTarget | undefined;
+  /** Whether the summary shows a moved appointment rather than a new booking. */
+  moved: boolean;
 }
 
 /** The fields of `PatientForm`, in the order they are checked. Their rules are in form.ts. */
@@ -67,5 +84,7 @@ export function createBookingState(): BookingState {
     dayWithoutSlots: false,
     nextFree: { status: 'idle' },
     nextFreeSearches: createLatest(),
+    move: undefined,
+    moved: false,
   });
 }
