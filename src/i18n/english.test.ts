@@ -66,6 +66,7 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       'Recent News',
       'Call Emergency',
       'On this phone',
+      'Your appointment',
       'Back',
       'Close',
     ],

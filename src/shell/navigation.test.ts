@@ -6,10 +6,11 @@ import type { ScreenId } from './screenIds.ts';
 import { createTestApp } from '../test-support/context.ts';
 
 describe('screen table', () => {
-  it('holds the fifteen screens with their titles, the start screen first', () => {
+  it('holds the sixteen screens with their titles, the start screen first', () => {
     expect(SCREEN_IDS.map((id) => SCREENS[id].title)).toEqual([
       ' Doctor Appointment ', 'Search Doctors', 'Doctors Lists', 'Filter', 'Doctor Details', 'Enter Contact Details',
       'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency', 'On this phone',
+      'Your appointment',
     ]);
   });
 
