@@ -281,7 +281,7 @@ try {
       (staticDir ? `  app:       ${origin.origin}/\n` : '') +
       `  database:  ${postgres ? displayedAddress(dbFile) : dbFile}\n` +
       `  verification ${verification}, processing delay ${processingDelayMs} ms\n` +
-      `  mail:      ${running.mail.description}\n` +
+      `  mail:      ${running.mail.description}; its links open ${running.mail.appUrl() ?? 'no app (set --app-url)'}\n` +
       `${connectionsLine}\n`,
   );
 } catch (error) {

@@ -19,6 +19,8 @@ export interface Mail {
   description: string;
   /** The app's address for the links, when the settings named none: the address the app is served at. */
   useAppUrl(url: string): void;
+  /** The app's address the links open; none until known. */
+  appUrl(): string | undefined;
 }
 
 /**
@@ -69,5 +71,6 @@ export function openMail(database: Database, settings: Settings, warn: (details:
     useAppUrl(url) {
       if (mail.appUrl === undefined) appUrl = url.endsWith('/') ? url : `${url}/`;
     },
+    appUrl: () => appUrl,
   };
 }

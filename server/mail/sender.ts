@@ -60,10 +60,15 @@ export class MailSender {
     this.#stopped = false;
     const tick = (): void => {
       if (this.#stopped) return;
+      let full = false;
       this.#running = this.round()
+        .then((outcomes) => {
+          full = outcomes.length === BATCH;
+        })
         .catch((error: unknown) => this.#options.warn({ code: codeOf(error) }, 'mail round failed'))
         .finally(() => {
-          if (!this.#stopped) this.#timer = setTimeout(tick, this.#options.pollMs).unref();
+          // A full batch: more may be due, so the next round follows at once.
+          if (!this.#stopped) this.#timer = setTimeout(tick, full ? 0 : this.#options.pollMs).unref();
         });
     };
     this.#timer = setTimeout(tick, 0).unref();
