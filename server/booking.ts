@@ -347,7 +347,8 @@ export class Bookings {
             slotId,
             slotDate: slot.slot_date,
             lang: asked.lang,
-          manageKey: manage.key,
+            manageKey: manage.key,
+            email,
           });
           return made(inserted.docno, slot, manage.key);
         }

@@ -27,6 +27,8 @@ export interface MailEvent {
   lang: MailLang;
   /** The appointment's key, for the link in the mail; sealed in the row until it is sent. */
   manageKey?: string | undefined;
+  /** The booking's address, when the caller holds it; else read from the appointment. */
+  email?: string | undefined;
 }
 
 export interface OutboxOptions {
@@ -73,7 +75,8 @@ export class Outbox {
   async record(trx: Kysely<Tables>, event: MailEvent): Promise<void> {
     const now = this.#options.now().getTime();
     // Mail goes only to the booking's own address: read here, kept in the outbox as a digest.
-    const { email } = await trx.selectFrom('appointments').select('email').where('id', '=', event.appointmentId).executeTakeFirstOrThrow();
+    const email =
+      event.email ?? (await trx.selectFrom('appointments').select('email').where('id', '=', event.appointmentId).executeTakeFirstOrThrow()).email;
     const common = {
       appointment_id: event.appointmentId,
       sequence: event.sequence,

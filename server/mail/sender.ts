@@ -109,7 +109,11 @@ export class MailSender {
   /** One look at the outbox: every due mail claimed is sent or set aside; returns what became of each. */
   async round(): Promise<SendOutcome[]> {
     const outcomes: SendOutcome[] = [];
-    for (const claim of await this.#claim()) outcomes.push(await this.#handle(claim.id, claim.token));
+    for (const claim of await this.#claim()) {
+      outcomes.push(await this.#handle(claim.id, claim.token));
+      // The requests being answered go first: the next mail waits for a turn of the event loop.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     return outcomes;
   }
 

@@ -158,14 +158,32 @@ function utcDay(day: string): Date {
   return new Date(Date.UTC(y!, m! - 1, d!));
 }
 
+/** The day formats of each language, made once. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(lang: MailLang, length: 'long' | 'short'): Intl.DateTimeFormat {
+  const name = `${lang} ${length}`;
+  let made = formats.get(name);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+      timeZone: 'UTC',
+      weekday: length,
+      day: 'numeric',
+      month: length,
+      ...(length === 'long' ? { year: 'numeric' } : {}),
+    });
+    formats.set(name, made);
+  }
+  return made;
+}
+
 /** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, with the day's and month's names in full. */
 export function longDay(day: string, lang: MailLang): string {
-  return new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(utcDay(day));
+  return format(lang, 'long').format(utcDay(day));
 }
 
 /** "Thu 24 Dec" of a day: what a subject holds. */
 export function shortDay(day: string, lang: MailLang): string {
-  const parts = new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short' }).formatToParts(utcDay(day));
+  const parts = format(lang, 'short').formatToParts(utcDay(day));
   return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
 }
 
