@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
+import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { APPOINTMENT_DATABASE, APPOINTMENT_STORE, forgetAppointment, keepAppointment } from './store.ts';
@@ -265,5 +266,49 @@ describe('reading the upcoming appointments again', () => {
     await settle();
     expect(app.ctx.appointments.upcoming).toEqual([]);
     await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([]));
+  });
+});
+
+describe('when the app opens', () => {
+  // The browser is idle at once.
+  beforeEach(() => void vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0)));
+  afterEach(() => void vi.unstubAllGlobals());
+
+  async function phoneKeeping(...appointments: KeptAppointment[]): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    const first = createTestApp({ indexedDB: factory, now: () => NOW });
+    await vi.waitFor(() => expect(first.ctx.appointments.db).toBeDefined());
+    for (const a of appointments) keepAppointment(first.ctx, a);
+    await vi.waitFor(async () => expect(await readAll(first.ctx.appointments.db!)).toHaveLength(appointments.length));
+    first.ctx.appointments.db!.close();
+    return factory;
+  }
+
+  it('reads the kept appointments with a key again once the browser is idle, and again when the start screen is shown an hour later', async () => {
+    const factory = await phoneKeeping(WITH_KEY);
+    now = NOW;
+    const app = createTestApp({ indexedDB: factory, now: () => now });
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1), { timeout: 4000 });
+    app.service.last('/Trans/getAppointment').reply(standing({ strSTATE: 'moved', dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T11:00:00', intSEQUENCE: 1 }));
+    await vi.waitFor(() => expect(app.ctx.appointments.upcoming[0]).toMatchObject({ day: '2026-12-28', hospitalChange: 'moved' }));
+    // Another screen and back within the hour: not asked again; after it, asked again.
+    app.ctx.nav.showScreen('drawer-onthisphone');
+    await nextTick();
+    app.ctx.nav.showScreen('drawer-mainpage');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1);
+    now = new Date(NOW.getTime() + REFRESH_EVERY_MS);
+    app.ctx.nav.showScreen('drawer-onthisphone');
+    await nextTick();
+    app.ctx.nav.showScreen('drawer-mainpage');
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(2), { timeout: 4000 });
+  });
+
+  it('asks nothing for appointments kept without a key', async () => {
+    const factory = await phoneKeeping(PLAIN);
+    const app = createTestApp({ indexedDB: factory, now: () => NOW });
+    await vi.waitFor(() => expect(app.ctx.appointments.upcoming).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.service.requests.filter((r) => r.path.includes('Appointment'))).toEqual([]);
   });
 });
