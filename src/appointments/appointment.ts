@@ -111,11 +111,6 @@ export function bySoonest(a: KeptAppointment, b: KeptAppointment): number {
   return a.day === b.day ? (a.from < b.from ? -1 : a.from > b.from ? 1 : 0) : a.day < b.day ? -1 : 1;
 }
 
-/** Whether an appointment is to come and may be changed from the phone: it has a key and is not cancelled. */
-export function isChangeable(appointment: KeptAppointment, today: string): boolean {
-  return appointment.key !== undefined && appointment.state !== 'cancelled' && isUpcoming(appointment, today);
-}
-
 const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
 
 /** The booked-for details of a stored record, when they are all there. */
