@@ -53,6 +53,11 @@ export interface KeptAppointment {
   checkedAt?: number;
   /** A change made at the hospital that the patient has not been told of yet, found by asking the service. */
   hospitalChange?: 'moved' | 'cancelled';
+  /**
+   * False once the service has said that the phone may no longer change it (too close to its
+   * time): a call to the hospital is offered instead. Absent while the service has not said.
+   */
+  changeable?: boolean;
 }
 
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
@@ -137,5 +142,6 @@ export function readKept(value: unknown): KeptAppointment | undefined {
   if (bookedFor) kept.bookedFor = bookedFor;
   if (typeof r.checkedAt === 'number' && Number.isFinite(r.checkedAt)) kept.checkedAt = r.checkedAt;
   if (r.hospitalChange === 'moved' || r.hospitalChange === 'cancelled') kept.hospitalChange = r.hospitalChange;
+  if (typeof r.changeable === 'boolean') kept.changeable = r.changeable;
   return kept;
 }

@@ -150,7 +150,7 @@ describe('"Cancel appointment"', () => {
   it.each<[string, (app: TestApp) => void, string]>([
     ['the connection fails', (app) => app.service.last('/Trans/cancelAppointment').fail(), manageTexts.en.failed],
     ['the service answers 500', (app) => app.service.last('/Trans/cancelAppointment').replyText('oops', 500, 'Internal Server Error'), manageTexts.en.failed],
-    ['the service refuses', (app) => app.service.last('/Trans/cancelAppointment').reply({ strError: 'Too late to cancel: please call the hospital.', strREASON: 'too-late' }), 'Too late to cancel: please call the hospital.'],
+    ['the service refuses', (app) => app.service.last('/Trans/cancelAppointment').reply({ strError: 'This appointment is not known.', strREASON: 'unknown' }), 'This appointment is not known.'],
     ['the answer is not a cancel', (app) => app.service.last('/Trans/cancelAppointment').reply(standing()), manageTexts.en.failed],
     ['the answer names another appointment', (app) => app.service.last('/Trans/cancelAppointment').reply(standing({ strDOCNO: 'OH-2', strSTATE: 'cancelled', intSEQUENCE: 1 })), manageTexts.en.failed],
   ])('changes nothing when %s, and says so', async (_name, answer, message) => {
@@ -162,6 +162,15 @@ describe('"Cancel appointment"', () => {
     expect(app.ctx.appointments.upcoming).toEqual([WITH_KEY]);
     expect(app.ctx.appointments.cancelledNow).toEqual([]);
     expect(app.messages().at(-1)).toBe(message);
+  });
+
+  it('refused as too late, offers a call to the hospital from then on', async () => {
+    const app = await phoneWith(WITH_KEY);
+    const done = cancelKept(app.ctx, WITH_KEY);
+    app.service.last('/Trans/cancelAppointment').reply({ strError: 'Please call the hospital to change it now.', strREASON: 'too-late' });
+    expect(await done).toBe(false);
+    expect(app.ctx.appointments.upcoming).toEqual([{ ...WITH_KEY, changeable: false }]);
+    expect(app.messages()).toEqual(['Please call the hospital to change it now.']);
   });
 
   it('offline, sends nothing, says so in plain words and changes nothing', async () => {
@@ -231,7 +240,8 @@ describe('reading the upcoming appointments again', () => {
       [],
     ],
     ['cancelled at the hospital', standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }), { state: 'cancelled', sequence: 1, hospitalChange: 'cancelled' }, ['OH-1']],
-    ['as it was', standing(), { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0 }, []],
+    ['as it was', standing(), { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0, changeable: true }, []],
+    ['no longer changeable from the phone', standing({ blCHANGEABLE: false }), { day: '2026-12-24', state: 'booked', changeable: false }, []],
   ])('shows one %s as it now stands, with a note', async (_name, answer, expected, cancelledNow) => {
     const app = await phoneWith(WITH_KEY);
     refreshKept(app.ctx);

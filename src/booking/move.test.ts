@@ -68,6 +68,7 @@ describe('"Change date or time"', () => {
     ['kept without a key', { ...BOOKED, key: undefined } as KeptAppointment],
     ['kept without whom it was booked for', { ...BOOKED, bookedFor: undefined } as KeptAppointment],
     ['cancelled', { ...BOOKED, state: 'cancelled' }],
+    ['too late to change from the phone', { ...BOOKED, changeable: false }],
   ])('opens nothing for an appointment %s', async (_name, appointment) => {
     const app = createTestApp({ now: () => NOW });
     startMove(app.ctx, appointment);
@@ -145,6 +146,16 @@ describe('"Change date or time"', () => {
     expect(app.messages()).toEqual(['That time has just been taken. Your appointment stands as it was.']);
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
     expect(app.ctx.booking.move).toBeDefined();
+  });
+
+  it('refused as too late, leaves the appointment where it is and offers a call from then on', async () => {
+    const app = await moving();
+    pick(app);
+    confirmMove(app.ctx);
+    app.service.last('/Trans/moveAppointment').reply({ strError: 'Please call the hospital.', strREASON: 'too-late' });
+    await settle();
+    expect(app.ctx.appointments.upcoming).toEqual([{ ...BOOKED, changeable: false }]);
+    expect(app.messages()).toEqual(['Please call the hospital.']);
   });
 
   it.each([

@@ -24,7 +24,7 @@ import { bookingTexts } from './texts.ts';
 export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
   const booked = appointment.bookedFor;
   const key = appointment.key;
-  if (!booked || key === undefined || appointment.state === 'cancelled') return;
+  if (!booked || key === undefined || appointment.state === 'cancelled' || appointment.changeable === false) return;
   chooseDoctor(ctx, {
     picture: booked.picture,
     id: booked.doctorId,
@@ -96,6 +96,9 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
     void ctx.messages.show(messageText(record.strError));
+    // Too late for the phone: the card offers a call to the hospital from now on.
+    const kept = move && ctx.appointments.upcoming.find((a) => a.number === move.number);
+    if (record.strREASON === 'too-late' && kept) changeAppointment(ctx, { ...kept, changeable: false });
     return undefined;
   }
   const outcome = readManageAnswer(record, ctx.settings.hospitalTz, 'moved');
