@@ -313,9 +313,10 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
   await expect(page.getByRole('combobox', { name: w.of(bookingTexts, 'timeSlot'), exact: true })).toBeVisible();
   await at('Enter Contact Details, changing the date or time');
+  // Back leads to the card the move was asked from.
   await back.click();
-  await expect(screenTitle(page)).toHaveText(w.title('Doctors Lists'));
-  await nav.getByRole('button', { name: w.shell('Home'), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('On this phone'));
+  await back.click();
   await expect(screenTitle(page)).toHaveText(home);
   const insurance = page.waitForResponse('**/Master/GetInsuranceCompanyMaster');
   await page.getByRole('button', { name: w.shell('Insurance'), exact: true }).click();

@@ -64,6 +64,27 @@ describe('"Change date or time"', () => {
     ]);
   });
 
+  it.each([
+    ['the start screen', 'drawer-mainpage'],
+    ['"On this phone"', 'drawer-onthisphone'],
+  ] as const)('opened from %s, leads back there, from the form and from the summary of the move', async (_name, from) => {
+    const app = createTestApp({ indexedDB: new IDBFactory(), now: () => NOW });
+    await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
+    keepAppointment(app.ctx, BOOKED);
+    app.ctx.nav.showScreen(from);
+    startMove(app.ctx, BOOKED);
+    app.ctx.nav.goBack();
+    expect(app.ctx.nav.current.value).toBe(from);
+    startMove(app.ctx, BOOKED);
+    pick(app);
+    confirmMove(app.ctx);
+    app.service.last('/Trans/moveAppointment').reply(MOVED);
+    await settle();
+    expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
+    app.ctx.nav.goBack();
+    expect(app.ctx.nav.current.value).toBe(from);
+  });
+
   it.each<[string, KeptAppointment]>([
     ['kept without a key', { ...BOOKED, key: undefined } as KeptAppointment],
     ['kept without whom it was booked for', { ...BOOKED, bookedFor: undefined } as KeptAppointment],

@@ -40,8 +40,10 @@ export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
   offerDaysFrom(ctx, today);
   ctx.proceedmodel.dtAPPDATE = appointment.day >= today ? readDateFieldText(appointment.day) : readDateFieldText(today);
   ctx.booking.attempt = undefined;
-  ctx.booking.move = { number: appointment.number, key, day: appointment.day, from: appointment.from, slotsAsked: false };
+  ctx.booking.move = { number: appointment.number, key, day: appointment.day, from: appointment.from, slotsAsked: false, cameFrom: ctx.nav.current.value };
   ctx.nav.showScreen('drawer-Availability');
+  // Back leads to the card the move was asked from, not to a list of doctors never searched.
+  ctx.nav.backTo('drawer-Availability', ctx.booking.move.cameFrom);
 }
 
 /** The form shown for a move: the slots of the date it opened on are asked for once. */
@@ -126,5 +128,6 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
   ctx.booking.move = undefined;
   ctx.booking.moved = true;
   ctx.nav.showScreen('drawer-RequestStatus');
+  ctx.nav.backTo('drawer-RequestStatus', move.cameFrom);
   return undefined;
 }
