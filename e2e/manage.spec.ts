@@ -141,8 +141,9 @@ test('book, move to another day: the same number, the old slot free, the card an
   expect(ics).toContain(`UID:${booked.number}@appointments.orlanvale-hospital\r\n`);
   expect(ics).toContain('SEQUENCE:1\r\n');
 
-  await page.getByRole('button', { name: 'Share' }).click();
-  await home(page);
+  // Back from the summary of the move leads to the start screen it was asked from.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(screenTitle(page)).toHaveText('Doctor Appointment');
   const card = cardOf(page, booked.number);
   await expect(card).toContainText(`${written(later)}, 11:30 AM`);
   await page.getByRole('link', { name: 'On this phone' }).click();

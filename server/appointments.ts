@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
 import { Bookings, schedulesOf, specialitiesOf, type BookingContext } from './booking.ts';
 import { PatientLookups } from './lookups.ts';
-import { AppointmentChanges, type ChangeContext } from './changes.ts';
+import { AppointmentChanges, type ChangeContext, type ChangeOptions } from './changes.ts';
 import type {
   AppointmentAnswer,
   BookingAnswer,
@@ -43,6 +43,8 @@ export interface AppointmentServiceOptions {
   outbox?: Outbox | undefined;
   /** Minutes before an appointment until which the patient may cancel or move it. */
   changeUntilMinutes?: number;
+  /** See `ChangeOptions.betweenWrites`: tests only. */
+  betweenWrites?: ChangeOptions['betweenWrites'];
 }
 
 interface MasterLists {

@@ -4,9 +4,9 @@
  * (the same `Idempotency-Key`, the same details) gets the appointment already made.
  */
 import { createHash, randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
-import type { BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
+import type { AppointmentState, BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, isEmailAddress, isReadableName } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
@@ -21,6 +21,13 @@ import { newManageKey } from './manage-keys.ts';
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
 const DOCNO_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * The state of a cancelled appointment, written into the statement as it stands rather than as a
+ * parameter: the indexes over the active appointments (`WHERE state <> 'cancelled'`) are used
+ * only by a query whose condition is the same text.
+ */
+export const CANCELLED = sql.lit<AppointmentState>('cancelled');
 
 export interface ScheduleRow {
   hospital_code: string;
@@ -138,7 +145,7 @@ export class Bookings {
       .$if(hospital !== '', (q) => q.where('s.hospital_code', '=', hospital))
       .where('s.starts_at', '>', now.dateTime)
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id').where('a.state', '<>', 'cancelled'))),
+        not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id').where('a.state', '<>', CANCELLED))),
       )
       .orderBy('s.starts_at')
       .execute();
@@ -191,7 +198,7 @@ export class Bookings {
           .selectFrom('appointments')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where(column, '=', value)
-          .where('state', '<>', 'cancelled')
+          .where('state', '<>', CANCELLED)
           .where('slot_id', '>=', today.next)
           .as('later'),
         eb
@@ -199,7 +206,7 @@ export class Bookings {
           .innerJoin('slots as s', 's.id', 'a.slot_id')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where(`a.${column}`, '=', value)
-          .where('a.state', '<>', 'cancelled')
+          .where('a.state', '<>', CANCELLED)
           .where('a.slot_id', '>=', today.first)
           .where('a.slot_id', '<', today.next)
           .where('s.starts_at', '>', now.dateTime)
@@ -241,7 +248,7 @@ export class Bookings {
     if (!this.bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
     // A slot already taken is answered without a writing transaction (which checks it again):
     // the holder first, then the attempt, as inside.
-    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
     if (holder) return (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot };
     await this.ensureSlots(doctor, decoded.date);
 
@@ -294,7 +301,7 @@ export class Bookings {
       const held = async (): Promise<BookingAnswer | null> => {
         // The holder first: once it is seen, so is its key (PostgreSQL's READ COMMITTED shows
         // each statement what was committed before it began).
-        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
         const repeat = await this.#repeatOf(trx, key, digest);
         if (repeat) return repeat;
         return holder ? { strError: MESSAGES.takenSlot } : null;

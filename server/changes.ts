@@ -10,7 +10,7 @@ import type { Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
 import type { AppointmentAnswer, AppointmentState, ManageBody, ManageReason, ManageRefusal, MoveAnswer, MoveBody } from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
-import { slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
+import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
 import { decodeSlotId } from './slots.ts';
 import { keyMatches } from './manage-keys.ts';
 import { CHANGE_MESSAGES, trimmed, type ChangeMessage, type Language } from './messages.ts';
@@ -235,13 +235,17 @@ export class AppointmentChanges {
     });
   }
 
-  /** The new slot a move asks for, checked as a booking checks its slot; or the refusal. */
-  async #target(held: Held, body: MoveBody, language: Language): Promise<Target> {
-    if (trimmed(body.strDOCID).toUpperCase() !== held.doctor_id) return refusal(language, 'invalid', 'otherDoctor');
+  /** The slot a move asks for, as a booking reads it; or the refusal. */
+  #slotAsked(body: MoveBody, language: Language): number | ManageRefusal {
     const slotText = String(body.strTIMESLOT ?? '').trim();
     if (slotText === '' || /^0+$/.test(slotText)) return refusal(language, 'invalid', 'noSlot');
     if (!/^\d{1,16}$/.test(slotText)) return refusal(language, 'invalid', 'unknownSlot');
-    const slotId = Number(slotText);
+    return Number(slotText);
+  }
+
+  /** The new slot of a move, checked as a booking checks its slot; or the refusal. */
+  #target(held: Held, doctorId: string, slotId: number, language: Language): Target {
+    if (doctorId !== held.doctor_id) return refusal(language, 'invalid', 'otherDoctor');
     const decoded = decodeSlotId(slotId);
     if (!decoded || decoded.doctorSeq !== held.doctor_seq) return refusal(language, 'invalid', 'unknownSlot');
     const today = this.#clock.local(this.#now()).date;
@@ -274,18 +278,22 @@ export class AppointmentChanges {
     const { language } = context;
     const held = await this.#authorised(body);
     if (!held) return refusal(language, 'unknown', 'unknown');
-    const target = await this.#target(held, body, language);
-    if ('strError' in target) return target;
-    const digest = moveDigest(held.docno, held.doctor_id, target.slotId);
+    const slotId = this.#slotAsked(body, language);
+    if (typeof slotId !== 'number') return slotId;
+    const doctorId = trimmed(body.strDOCID).toUpperCase();
+    const digest = moveDigest(held.docno, doctorId, slotId);
     const key = context.idempotencyKey;
-    // A repeat of an attempt that moved it is answered first: it stands however things changed since.
+    // A repeat of an attempt that moved it is answered first: it stands however things changed
+    // since, even once its slot has passed.
     const repeat = await this.#repeatOf(this.#database.db, key, digest, language);
     if (repeat) return repeat;
     if (held.state === 'cancelled') return refusal(language, 'cancelled', 'cancelled');
     if (!this.#changeable(held.starts_at)) return refusal(language, 'too-late', 'tooLate');
+    const target = this.#target(held, doctorId, slotId, language);
+    if ('strError' in target) return target;
     if (target.slotId === held.slot_id) return refusal(language, 'taken', 'taken');
     // A slot already taken is answered without a writing transaction (which checks it again).
-    const holder = await this.#database.db.selectFrom('appointments').select('id').where('slot_id', '=', target.slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+    const holder = await this.#database.db.selectFrom('appointments').select('id').where('slot_id', '=', target.slotId).where('state', '<>', CANCELLED).executeTakeFirst();
     if (holder) return refusal(language, 'taken', 'taken');
     const doctor = await this.#doctorOf(held.doctor_id);
     if (!doctor) return refusal(language, 'invalid', 'unknownSlot');
@@ -328,7 +336,7 @@ export class AppointmentChanges {
         .executeTakeFirst();
       if (!slot || slot.doctor_id !== held.doctor_id) return refusal(language, 'invalid', 'unknownSlot');
       if (slot.starts_at <= this.#clock.local(this.#now()).dateTime) return refusal(language, 'invalid', 'pastSlot');
-      const holder = await trx.selectFrom('appointments').select('id').where('slot_id', '=', slotId).where('state', '<>', 'cancelled').executeTakeFirst();
+      const holder = await trx.selectFrom('appointments').select('id').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
       if (holder) return refusal(language, 'taken', 'taken');
       const sequence = held.sequence + 1;
       await trx

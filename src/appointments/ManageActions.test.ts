@@ -51,6 +51,7 @@ describe('what a kept appointment offers', () => {
       ['BUTTON', 'Cancel appointment', 'Cancel appointment No OH-1'],
       ['BUTTON', 'Change date or time', 'Change the date or time of appointment No OH-1'],
     ], 'The hospital has changed the date or time of this appointment. It now stands as shown.'],
+    ['too late to change from the phone: a call to the hospital', { ...WITH_KEY, changeable: false }, [['A', 'Call the hospital to change', 'Call the hospital on +91 80 4567 1000 to cancel or change appointment No OH-1']], ''],
     ['past: nothing at all', { ...WITH_KEY, day: '2026-12-19' }, [], ''],
     ['past without a key: no call either', { ...PLAIN, day: '2026-12-19' }, [], ''],
   ])('%s', (_name, appointment, expected, text) => {

@@ -53,6 +53,11 @@ export interface KeptAppointment {
   checkedAt?: number;
   /** A change made at the hospital that the patient has not been told of yet, found by asking the service. */
   hospitalChange?: 'moved' | 'cancelled';
+  /**
+   * False once the service has said that the phone may no longer change it (too close to its
+   * time): a call to the hospital is offered instead. Absent while the service has not said.
+   */
+  changeable?: boolean;
 }
 
 const LOCAL_DATE_TIME = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}):(\d{2}))?/;
@@ -111,11 +116,6 @@ export function bySoonest(a: KeptAppointment, b: KeptAppointment): number {
   return a.day === b.day ? (a.from < b.from ? -1 : a.from > b.from ? 1 : 0) : a.day < b.day ? -1 : 1;
 }
 
-/** Whether an appointment is to come and may be changed from the phone: it has a key and is not cancelled. */
-export function isChangeable(appointment: KeptAppointment, today: string): boolean {
-  return appointment.key !== undefined && appointment.state !== 'cancelled' && isUpcoming(appointment, today);
-}
-
 const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
 
 /** The booked-for details of a stored record, when they are all there. */
@@ -142,5 +142,6 @@ export function readKept(value: unknown): KeptAppointment | undefined {
   if (bookedFor) kept.bookedFor = bookedFor;
   if (typeof r.checkedAt === 'number' && Number.isFinite(r.checkedAt)) kept.checkedAt = r.checkedAt;
   if (r.hospitalChange === 'moved' || r.hospitalChange === 'cancelled') kept.hospitalChange = r.hospitalChange;
+  if (typeof r.changeable === 'boolean') kept.changeable = r.changeable;
   return kept;
 }

@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
+import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { APPOINTMENT_DATABASE, APPOINTMENT_STORE, forgetAppointment, keepAppointment } from './store.ts';
@@ -149,7 +150,7 @@ describe('"Cancel appointment"', () => {
   it.each<[string, (app: TestApp) => void, string]>([
     ['the connection fails', (app) => app.service.last('/Trans/cancelAppointment').fail(), manageTexts.en.failed],
     ['the service answers 500', (app) => app.service.last('/Trans/cancelAppointment').replyText('oops', 500, 'Internal Server Error'), manageTexts.en.failed],
-    ['the service refuses', (app) => app.service.last('/Trans/cancelAppointment').reply({ strError: 'Too late to cancel: please call the hospital.', strREASON: 'too-late' }), 'Too late to cancel: please call the hospital.'],
+    ['the service refuses', (app) => app.service.last('/Trans/cancelAppointment').reply({ strError: 'This appointment is not known.', strREASON: 'unknown' }), 'This appointment is not known.'],
     ['the answer is not a cancel', (app) => app.service.last('/Trans/cancelAppointment').reply(standing()), manageTexts.en.failed],
     ['the answer names another appointment', (app) => app.service.last('/Trans/cancelAppointment').reply(standing({ strDOCNO: 'OH-2', strSTATE: 'cancelled', intSEQUENCE: 1 })), manageTexts.en.failed],
   ])('changes nothing when %s, and says so', async (_name, answer, message) => {
@@ -161,6 +162,15 @@ describe('"Cancel appointment"', () => {
     expect(app.ctx.appointments.upcoming).toEqual([WITH_KEY]);
     expect(app.ctx.appointments.cancelledNow).toEqual([]);
     expect(app.messages().at(-1)).toBe(message);
+  });
+
+  it('refused as too late, offers a call to the hospital from then on', async () => {
+    const app = await phoneWith(WITH_KEY);
+    const done = cancelKept(app.ctx, WITH_KEY);
+    app.service.last('/Trans/cancelAppointment').reply({ strError: 'Please call the hospital to change it now.', strREASON: 'too-late' });
+    expect(await done).toBe(false);
+    expect(app.ctx.appointments.upcoming).toEqual([{ ...WITH_KEY, changeable: false }]);
+    expect(app.messages()).toEqual(['Please call the hospital to change it now.']);
   });
 
   it('offline, sends nothing, says so in plain words and changes nothing', async () => {
@@ -230,7 +240,8 @@ describe('reading the upcoming appointments again', () => {
       [],
     ],
     ['cancelled at the hospital', standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }), { state: 'cancelled', sequence: 1, hospitalChange: 'cancelled' }, ['OH-1']],
-    ['as it was', standing(), { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0 }, []],
+    ['as it was', standing(), { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0, changeable: true }, []],
+    ['no longer changeable from the phone', standing({ blCHANGEABLE: false }), { day: '2026-12-24', state: 'booked', changeable: false }, []],
   ])('shows one %s as it now stands, with a note', async (_name, answer, expected, cancelledNow) => {
     const app = await phoneWith(WITH_KEY);
     refreshKept(app.ctx);
@@ -265,5 +276,49 @@ describe('reading the upcoming appointments again', () => {
     await settle();
     expect(app.ctx.appointments.upcoming).toEqual([]);
     await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([]));
+  });
+});
+
+describe('when the app opens', () => {
+  // The browser is idle at once.
+  beforeEach(() => void vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0)));
+  afterEach(() => void vi.unstubAllGlobals());
+
+  async function phoneKeeping(...appointments: KeptAppointment[]): Promise<IDBFactory> {
+    const factory = new IDBFactory();
+    const first = createTestApp({ indexedDB: factory, now: () => NOW });
+    await vi.waitFor(() => expect(first.ctx.appointments.db).toBeDefined());
+    for (const a of appointments) keepAppointment(first.ctx, a);
+    await vi.waitFor(async () => expect(await readAll(first.ctx.appointments.db!)).toHaveLength(appointments.length));
+    first.ctx.appointments.db!.close();
+    return factory;
+  }
+
+  it('reads the kept appointments with a key again once the browser is idle, and again when the start screen is shown an hour later', async () => {
+    const factory = await phoneKeeping(WITH_KEY);
+    now = NOW;
+    const app = createTestApp({ indexedDB: factory, now: () => now });
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1), { timeout: 4000 });
+    app.service.last('/Trans/getAppointment').reply(standing({ strSTATE: 'moved', dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T11:00:00', intSEQUENCE: 1 }));
+    await vi.waitFor(() => expect(app.ctx.appointments.upcoming[0]).toMatchObject({ day: '2026-12-28', hospitalChange: 'moved' }));
+    // Another screen and back within the hour: not asked again; after it, asked again.
+    app.ctx.nav.showScreen('drawer-onthisphone');
+    await nextTick();
+    app.ctx.nav.showScreen('drawer-mainpage');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1);
+    now = new Date(NOW.getTime() + REFRESH_EVERY_MS);
+    app.ctx.nav.showScreen('drawer-onthisphone');
+    await nextTick();
+    app.ctx.nav.showScreen('drawer-mainpage');
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(2), { timeout: 4000 });
+  });
+
+  it('asks nothing for appointments kept without a key', async () => {
+    const factory = await phoneKeeping(PLAIN);
+    const app = createTestApp({ indexedDB: factory, now: () => NOW });
+    await vi.waitFor(() => expect(app.ctx.appointments.upcoming).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(app.service.requests.filter((r) => r.path.includes('Appointment'))).toEqual([]);
   });
 });

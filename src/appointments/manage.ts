@@ -30,6 +30,8 @@ export type ManageOutcome =
       /** "" when the answer names no site. */
       hospital: string;
       sequence: number;
+      /** Whether the phone may still change it (`blCHANGEABLE`); undefined when the answer does not say. */
+      changeable: boolean | undefined;
     }
   /** Refused, with the service's text for the patient, shown as sent. */
   | { kind: 'refused'; text: string; reason: string }
@@ -63,6 +65,7 @@ export function readManageAnswer(answer: unknown, timeZone: string, state?: Appo
     to: hospitalDateTime(record.dtTOTIME, timeZone)?.time ?? '',
     hospital: asText(record.strHospitalName),
     sequence,
+    changeable: typeof record.blCHANGEABLE === 'boolean' ? record.blCHANGEABLE : undefined,
   };
 }
 
@@ -110,6 +113,7 @@ export function applyOutcome(
   };
   if (hospitalChange) changed.hospitalChange = hospitalChange;
   else delete changed.hospitalChange;
+  if (outcome.changeable !== undefined) changed.changeable = outcome.changeable;
   return changed;
 }
 
@@ -143,6 +147,9 @@ export function cancelKept(ctx: AppContext, appointment: KeptAppointment): Promi
         const outcome = readManageAnswer(answer, ctx.settings.hospitalTz);
         if (outcome.kind === 'refused') {
           void ctx.messages.show(outcome.text);
+          // Too late for the phone: the card offers a call to the hospital from now on.
+          const kept = keptNow(ctx, appointment.number);
+          if (outcome.reason === 'too-late' && kept) changeAppointment(ctx, { ...kept, changeable: false });
           return undefined;
         }
         if (outcome.kind !== 'appointment' || outcome.state !== 'cancelled' || outcome.number !== appointment.number) {

@@ -64,10 +64,32 @@ describe('"Change date or time"', () => {
     ]);
   });
 
+  it.each([
+    ['the start screen', 'drawer-mainpage'],
+    ['"On this phone"', 'drawer-onthisphone'],
+  ] as const)('opened from %s, leads back there, from the form and from the summary of the move', async (_name, from) => {
+    const app = createTestApp({ indexedDB: new IDBFactory(), now: () => NOW });
+    await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
+    keepAppointment(app.ctx, BOOKED);
+    app.ctx.nav.showScreen(from);
+    startMove(app.ctx, BOOKED);
+    app.ctx.nav.goBack();
+    expect(app.ctx.nav.current.value).toBe(from);
+    startMove(app.ctx, BOOKED);
+    pick(app);
+    confirmMove(app.ctx);
+    app.service.last('/Trans/moveAppointment').reply(MOVED);
+    await settle();
+    expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
+    app.ctx.nav.goBack();
+    expect(app.ctx.nav.current.value).toBe(from);
+  });
+
   it.each<[string, KeptAppointment]>([
     ['kept without a key', { ...BOOKED, key: undefined } as KeptAppointment],
     ['kept without whom it was booked for', { ...BOOKED, bookedFor: undefined } as KeptAppointment],
     ['cancelled', { ...BOOKED, state: 'cancelled' }],
+    ['too late to change from the phone', { ...BOOKED, changeable: false }],
   ])('opens nothing for an appointment %s', async (_name, appointment) => {
     const app = createTestApp({ now: () => NOW });
     startMove(app.ctx, appointment);
@@ -145,6 +167,16 @@ describe('"Change date or time"', () => {
     expect(app.messages()).toEqual(['That time has just been taken. Your appointment stands as it was.']);
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
     expect(app.ctx.booking.move).toBeDefined();
+  });
+
+  it('refused as too late, leaves the appointment where it is and offers a call from then on', async () => {
+    const app = await moving();
+    pick(app);
+    confirmMove(app.ctx);
+    app.service.last('/Trans/moveAppointment').reply({ strError: 'Please call the hospital.', strREASON: 'too-late' });
+    await settle();
+    expect(app.ctx.appointments.upcoming).toEqual([{ ...BOOKED, changeable: false }]);
+    expect(app.messages()).toEqual(['Please call the hospital.']);
   });
 
   it.each([

@@ -24,7 +24,7 @@ import { bookingTexts } from './texts.ts';
 export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
   const booked = appointment.bookedFor;
   const key = appointment.key;
-  if (!booked || key === undefined || appointment.state === 'cancelled') return;
+  if (!booked || key === undefined || appointment.state === 'cancelled' || appointment.changeable === false) return;
   chooseDoctor(ctx, {
     picture: booked.picture,
     id: booked.doctorId,
@@ -40,8 +40,10 @@ export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
   offerDaysFrom(ctx, today);
   ctx.proceedmodel.dtAPPDATE = appointment.day >= today ? readDateFieldText(appointment.day) : readDateFieldText(today);
   ctx.booking.attempt = undefined;
-  ctx.booking.move = { number: appointment.number, key, day: appointment.day, from: appointment.from, slotsAsked: false };
+  ctx.booking.move = { number: appointment.number, key, day: appointment.day, from: appointment.from, slotsAsked: false, cameFrom: ctx.nav.current.value };
   ctx.nav.showScreen('drawer-Availability');
+  // Back leads to the card the move was asked from, not to a list of doctors never searched.
+  ctx.nav.backTo('drawer-Availability', ctx.booking.move.cameFrom);
 }
 
 /** The form shown for a move: the slots of the date it opened on are asked for once. */
@@ -96,6 +98,9 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
     void ctx.messages.show(messageText(record.strError));
+    // Too late for the phone: the card offers a call to the hospital from now on.
+    const kept = move && ctx.appointments.upcoming.find((a) => a.number === move.number);
+    if (record.strREASON === 'too-late' && kept) changeAppointment(ctx, { ...kept, changeable: false });
     return undefined;
   }
   const outcome = readManageAnswer(record, ctx.settings.hospitalTz, 'moved');
@@ -123,5 +128,6 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
   ctx.booking.move = undefined;
   ctx.booking.moved = true;
   ctx.nav.showScreen('drawer-RequestStatus');
+  ctx.nav.backTo('drawer-RequestStatus', move.cameFrom);
   return undefined;
 }

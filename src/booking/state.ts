@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { createLatest, type Latest } from '../service/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
+import type { ScreenId } from '../shell/screenIds.ts';
 import { createValidator, type FormValidator } from '../controls/validator.ts';
 
 /** Where "Next free day" stands. Days are "yyyy-MM-dd" on the phone's calendar. */
@@ -27,6 +28,8 @@ export interface MoveTarget {
   from: string;
   /** Whether the form still has to ask for the slots of the date it was opened on. */
   slotsAsked: boolean;
+  /** The screen the move was asked from, where back leads. */
+  cameFrom: ScreenId;
 }
 
 /** The fields of the booking form `PatientForm` that are checked before a booking. */

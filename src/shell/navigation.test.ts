@@ -90,6 +90,30 @@ describe('navigation', () => {
   });
 });
 
+describe('a back led elsewhere once', () => {
+  it('leads the next back from the screen to the screen named, then to the table\'s again', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    nav.showScreen('drawer-onthisphone');
+    nav.showScreen('drawer-Availability');
+    nav.backTo('drawer-Availability', 'drawer-onthisphone');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-onthisphone');
+    nav.showScreen('drawer-Availability');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-templates');
+  });
+
+  it('is forgotten once the screen is left another way', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    nav.showScreen('drawer-Availability');
+    nav.backTo('drawer-Availability', 'drawer-mainpage');
+    nav.showScreen('drawer-RequestStatus');
+    nav.showScreen('drawer-Availability');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-templates');
+  });
+});
+
 describe('back gesture', () => {
   it('does what the header back button does and keeps one entry armed above the app', () => {
     const nav = createNavigation({ screens: SCREENS, firstShow: {} });
