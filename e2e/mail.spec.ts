@@ -69,9 +69,13 @@ test("the link in the booking's mail, opened on another phone, shows the appoint
   const link = linkIn(mail);
   expect(link).toBe(`${BASE}#manage=${booked.number}.${booked.key}`);
 
+  // The other phone has the app open already: the link changes only the address's fragment.
   const other = await otherPhone(browser);
+  await openApp(other);
   const request = other.waitForRequest('**/Trans/getAppointment');
-  await other.goto(link);
+  await other.evaluate((hash) => {
+    window.location.hash = hash;
+  }, new URL(link).hash);
   // The key goes in the request's body, never in an address the service sees.
   expect((await request).url()).not.toContain(booked.key);
   await expect(screenTitle(other)).toHaveText('Your appointment');
