@@ -10,19 +10,20 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
-import { bookingBody, testDatabaseAddress } from './test-support.ts';
+import { bookingBody, inspect, testDatabaseAddress } from './test-support.ts';
 import { openMailbox, type Mailbox } from './mail/test-mailbox.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-mail-kill-'));
+const file = path.join(dir, 'appointments.sqlite');
 const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
 let address: string;
 let mailbox: Mailbox;
 const children: ChildProcess[] = [];
 
 beforeAll(async () => {
-  address = await testDatabaseAddress(path.join(dir, 'appointments.sqlite'));
+  address = await testDatabaseAddress(file);
   mailbox = await openMailbox();
 });
 afterEach(() => {
@@ -79,7 +80,16 @@ test('a booking answered before a kill -9 gets its mail once the service is back
   expect(booked.strError).toBeNull();
   await expect.poll(() => mailbox.refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
   // The refusal has reached the sender, which gave up its claim and waits to try again.
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  const database = await inspect(file);
+  try {
+    const refusedAndLeft = async () => {
+      const row = await database.db.selectFrom('outbox').select(['attempts', 'lease_until']).where('kind', '=', 'booked').executeTakeFirst();
+      return row !== undefined && Number(row.attempts) >= 1 && row.lease_until === null;
+    };
+    await expect.poll(refusedAndLeft, { timeout: 10_000 }).toBe(true);
+  } finally {
+    await database.close();
+  }
   const first = children.pop()!;
   const exited = new Promise((resolve) => first.once('exit', resolve));
   first.kill('SIGKILL');
