@@ -23,6 +23,17 @@ describe('"Share"', () => {
     expect(shareText(APPOINTMENT, lang)).toBe(text);
   });
 
+  it.each([
+    ['en', 'Cancelled'],
+    ['kn', 'ರದ್ದಾಗಿದೆ'],
+    ['hi', 'रद्द हो गया'],
+  ] as const)('says a cancelled appointment is cancelled, in %s', (lang, word) => {
+    const lines = shareText({ ...APPOINTMENT, state: 'cancelled', sequence: 1 }, lang).split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe(word);
+    expect(shareText({ ...APPOINTMENT, state: 'moved', sequence: 1 }, lang)).toBe(shareText(APPOINTMENT, lang));
+  });
+
   it('leaves the hospital out in Kannada and Hindi too when it is not known', () => {
     expect(shareText({ ...APPOINTMENT, hospital: '' }, 'kn').split('\n')[0]).toBe('ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
     expect(shareText({ ...APPOINTMENT, hospital: '' }, 'hi').split('\n')[0]).toBe('डॉ. Anika Ravendran के साथ अपॉइंटमेंट');

@@ -6,6 +6,7 @@ import type { KeptAppointment } from './appointment.ts';
 import { calendarFileName, calendarText, type CalendarWords } from '../../contract/calendar.ts';
 import { dayText, timeText } from './display.ts';
 import { keepTexts } from './texts.ts';
+import { manageTexts } from './manageTexts.ts';
 
 /** The short text of an appointment that "Share" hands on, in the patient's language. */
 export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): string {
@@ -14,6 +15,8 @@ export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): stri
     say(keepTexts, lang, 'shareWith', { doctor: appointment.doctor, where }),
     `${dayText(appointment.day, lang)}, ${timeText(appointment.from)}`,
     say(keepTexts, lang, 'number', { number: appointment.number }),
+    // A cancelled one says so, so that nobody comes for it.
+    ...(appointment.state === 'cancelled' ? [say(manageTexts, lang, 'cancelled')] : []),
   ].join('\n');
 }
 

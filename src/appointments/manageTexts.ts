@@ -74,6 +74,6 @@ export const manageTexts = defineTexts({
     movingNow: 'अभी: {day}, {time}',
     movingFor: 'किसके लिए बुक है',
     movingHint: 'नया दिन और समय चुनें, फिर पक्का करें।',
-    moved: 'आपका अपॉइंटमेंट नंबर {number} अब {day}, {time} पर है।',
+    moved: 'आपका अपॉइंटमेंट नंबर {number} बदलकर {day}, {time} कर दिया गया है।',
   },
 });
