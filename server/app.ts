@@ -24,6 +24,14 @@ import lists from './routes/lists.ts';
 import patients from './routes/patients.ts';
 import pictures from './routes/pictures.ts';
 import { seedDatabase } from './seed.ts';
+import { openMail, type Mail } from './mail/mail.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's mails: the outbox, and the sender when the mails have somewhere to go. */
+    mail: Mail;
+  }
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
@@ -31,8 +39,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const database = await openDatabase(settings.dbFile, undefined, { poolSize: settings.dbPoolSize });
   let service: AppointmentService;
+  let mail: Mail;
+  // Failures of the sender are noted by the mail's row and the error's code: never an address.
+  const warnings: ((details: Record<string, unknown>, message: string) => void)[] = [];
   try {
     await seedDatabase(database, settings.seed);
+    mail = openMail(database, settings, (details, message) => warnings.forEach((warn) => warn(details, message)));
     service = await AppointmentService.open(database, {
       clock,
       now,
@@ -40,6 +52,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxUpcomingPerMobile,
       maxUpcomingPerClient: maxUpcomingPerAddress,
       maxPendingLookups,
+      outbox: mail.outbox,
       changeUntilMinutes,
     });
   } catch (error) {
@@ -58,8 +71,12 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }).withTypeProvider<JsonSchemaToTsProvider>();
   // Instances sharing a database sweep its expired pending lookups now and then.
   const sweeping = database.dialect === 'postgres' ? setInterval(() => service.sweep().catch(() => {}), 60_000).unref() : undefined;
+  app.decorate('mail', mail);
+  warnings.push((details, message) => app.log.warn(details, message));
+  mail.sender?.start();
   app.addHook('onClose', async () => {
     clearInterval(sweeping);
+    await mail.sender?.stop();
     await database.close();
   });
 

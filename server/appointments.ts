@@ -26,6 +26,7 @@ import { DoctorSearch } from './search.ts';
 import { DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
 import { twelveHourText } from './time.ts';
 import { trimmed } from './messages.ts';
+import type { Outbox } from './mail/outbox.ts';
 
 export interface AppointmentServiceOptions {
   clock: HospitalClock;
@@ -38,6 +39,8 @@ export interface AppointmentServiceOptions {
   maxUpcomingPerMobile?: number;
   /** Most upcoming appointments one client may have booked. */
   maxUpcomingPerClient?: number;
+  /** Where the mails of bookings, moves and cancels are written; none: no mail. */
+  outbox?: Outbox | undefined;
   /** Minutes before an appointment until which the patient may cancel or move it. */
   changeUntilMinutes?: number;
   /** See `ChangeOptions.betweenWrites`: tests only. */

@@ -14,6 +14,8 @@ import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule 
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { MailLang } from './mail/texts.ts';
 import { newManageKey } from './manage-keys.ts';
 
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
@@ -44,6 +46,8 @@ export interface BookingOptions {
   newDocno?: () => string;
   /** Most upcoming appointments one client (address, or IPv6 /64 network) may have booked. */
   maxUpcomingPerClient?: number;
+  /** Where the booking's mail is written, in the booking's transaction; none: no mail. */
+  outbox?: Outbox | undefined;
 }
 
 /** Who asks for a booking, beside the request's body. */
@@ -52,6 +56,8 @@ export interface BookingContext {
   client: string;
   /** The attempt's `Idempotency-Key`, when the app sent one. */
   idempotencyKey?: string | undefined;
+  /** The language of the booking's mails (from the request's `Accept-Language`). */
+  lang?: MailLang | undefined;
 }
 
 /** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
@@ -64,6 +70,7 @@ export class Bookings {
   readonly #maxUpcoming: number;
   readonly #newDocno: () => string;
   readonly #maxUpcomingPerClient: number;
+  readonly #outbox: Outbox | undefined;
   /**
    * The doctors' days whose slots are known to be written, and each doctor's speciality codes:
    * neither changes once there, so each instance reads them once.
@@ -78,6 +85,7 @@ export class Bookings {
     this.#now = options.now;
     this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
     this.#maxUpcomingPerClient = options.maxUpcomingPerClient ?? DEFAULT_MAX_UPCOMING_PER_CLIENT;
+    this.#outbox = options.outbox;
   }
 
   /** Writes the doctor's slots of a date to the database, the first time they are needed. */
@@ -173,6 +181,7 @@ export class Bookings {
     if (kept.state !== 'booked') return made(kept.docno, kept);
     const manage = newManageKey();
     await db.updateTable('appointments').set({ manage_key_hash: manage.digest }).where('id', '=', kept.id).where('state', '=', 'booked').execute();
+    await this.#outbox?.rekey(db, kept.id, manage.key);
     return made(kept.docno, kept, manage.key);
   }
 
@@ -252,7 +261,7 @@ export class Bookings {
     const specialityCode = specialities.includes(askedSpeciality) ? askedSpeciality : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client });
+    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client, lang: context.lang ?? 'en' });
   }
 
   /**
@@ -271,6 +280,7 @@ export class Bookings {
     email: string;
     specialityCode: string | null;
     uhid: string | null;
+    lang: MailLang;
     client: string;
   }): Promise<BookingAnswer> {
     const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } = asked;
@@ -332,9 +342,23 @@ export class Bookings {
             manage_key_hash: manage.digest,
           })
           .onConflict((c) => c.doNothing())
-          .returning('docno')
+          .returning(['id', 'docno'])
           .executeTakeFirst();
-        if (inserted) return made(inserted.docno, slot, manage.key);
+        if (inserted) {
+          // The confirmation and the reminders, in this transaction: both or neither.
+          await this.#outbox?.record(trx, {
+            appointmentId: Number(inserted.id),
+            number: inserted.docno,
+            kind: 'booked',
+            sequence: 0,
+            slotId,
+            slotDate: slot.slot_date,
+            lang: asked.lang,
+            manageKey: manage.key,
+            email,
+          });
+          return made(inserted.docno, slot, manage.key);
+        }
         // Nothing inserted: another booking took the slot (or made this attempt) meanwhile, or
         // the number is taken.
         const taken = await held();

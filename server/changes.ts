@@ -14,6 +14,7 @@ import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './bookin
 import { decodeSlotId } from './slots.ts';
 import { keyMatches } from './manage-keys.ts';
 import { CHANGE_MESSAGES, trimmed, type ChangeMessage, type Language } from './messages.ts';
+import type { Outbox } from './mail/outbox.ts';
 
 /** The notice before an appointment after which it can no longer be changed here: two hours. */
 export const DEFAULT_CHANGE_UNTIL_MINUTES = 120;
@@ -28,6 +29,8 @@ export interface ChangeOptions {
    * and the appointment); tests throw here to show that the change is all or nothing.
    */
   betweenWrites?: (kind: 'moved' | 'cancelled') => void | Promise<void>;
+  /** Where the mails of moves and cancels are written, in their transactions; none: no mail. */
+  outbox?: Outbox | undefined;
 }
 
 /** Who asks, beside the request's body. */
@@ -90,6 +93,7 @@ export class AppointmentChanges {
   readonly #now: () => Date;
   readonly #changeUntilMinutes: number;
   readonly #betweenWrites: ChangeOptions['betweenWrites'];
+  readonly #outbox: Outbox | undefined;
 
   constructor(database: Database, bookings: Bookings, doctorOf: (id: string) => Promise<DoctorRow | undefined>, options: ChangeOptions) {
     this.#database = database;
@@ -99,6 +103,7 @@ export class AppointmentChanges {
     this.#now = options.now;
     this.#changeUntilMinutes = options.changeUntilMinutes ?? DEFAULT_CHANGE_UNTIL_MINUTES;
     this.#betweenWrites = options.betweenWrites;
+    this.#outbox = options.outbox;
   }
 
   /** The appointment of a number, with its slot, doctor and speciality; undefined when none. */
@@ -216,6 +221,16 @@ export class AppointmentChanges {
         .execute();
       await this.#betweenWrites?.('cancelled');
       await trx.updateTable('appointments').set({ state: 'cancelled', sequence }).where('id', '=', held.id).execute();
+      // The cancel's mail, and no more reminders, in this transaction.
+      await this.#outbox?.record(trx, {
+        appointmentId: held.id,
+        number: held.docno,
+        kind: 'cancelled',
+        sequence,
+        slotId: held.slot_id,
+        slotDate: held.slot_date,
+        lang: context.language,
+      });
       return undefined;
     });
   }
@@ -284,7 +299,7 @@ export class AppointmentChanges {
     if (!doctor) return refusal(language, 'invalid', 'unknownSlot');
     await this.#bookings.ensureSlots(doctor, target.date);
     try {
-      return await this.#moveTransaction(held.id, target.slotId, digest, context);
+      return await this.#moveTransaction(held.id, target.slotId, digest, context, body.strManageKey);
     } catch (error) {
       // Another move or booking took the slot between the check and the write: its unique index
       // refused this one, and the transaction changed nothing.
@@ -303,7 +318,7 @@ export class AppointmentChanges {
    * last word when a move meets another move or a booking of the same slot: the loser's
    * transaction fails and is rolled back whole.
    */
-  #moveTransaction(appointmentId: number, slotId: number, digest: string, context: ChangeContext): Promise<MoveAnswer> {
+  #moveTransaction(appointmentId: number, slotId: number, digest: string, context: ChangeContext, manageKey: string): Promise<MoveAnswer> {
     const { language } = context;
     const key = context.idempotencyKey;
     return this.#database.write(async (trx): Promise<MoveAnswer> => {
@@ -344,6 +359,17 @@ export class AppointmentChanges {
         .set({ slot_id: slotId, hospital_code: slot.hospital_code, state: 'moved', sequence })
         .where('id', '=', held.id)
         .execute();
+      // The move's mail and the reminders of the new time, in this transaction; those of the old time are set aside.
+      await this.#outbox?.record(trx, {
+        appointmentId: held.id,
+        number: held.docno,
+        kind: 'moved',
+        sequence,
+        slotId,
+        slotDate: slot.slot_date,
+        lang: context.language,
+        manageKey,
+      });
       return moved(held.docno, slot, sequence);
     });
   }

@@ -79,6 +79,26 @@ export interface Tables {
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */
   pending_lookups: { key: string; client: string; client_group: string; first_at: number; last_at: number; found: number };
+  /** The mails owed to patients (`mail/outbox.ts`). */
+  outbox: {
+    id: Generated<number>;
+    mail_key: string;
+    appointment_id: number;
+    kind: 'booked' | 'moved' | 'cancelled' | 'reminder';
+    sequence: number;
+    reminder_days: number | null;
+    slot_id: number;
+    lang: string;
+    recipient: string;
+    link_key: string | null;
+    state: 'due' | 'sent' | 'skipped' | 'withheld';
+    due_at: number;
+    attempts: Generated<number>;
+    lease_until: Generated<number | null>;
+    lease_token: Generated<string | null>;
+    created_at: number;
+    done_at: Generated<number | null>;
+  };
   schema_migrations: { version: number; name: string; applied_at: string };
 }
 

@@ -72,6 +72,25 @@ Usage: tsx server/main.ts [flags]
                            later, the answer says to call the hospital
   --compress-above BYTES   compress JSON answers larger than BYTES for a browser that
                            accepts it (COMPRESS_ABOVE, default ${DEFAULTS.compressAbove}; "off": never)
+  --smtp URL               send the mails to patients through this SMTP server,
+                           smtp://host:port or smtps://user:password@host:port (SMTP_URL;
+                           default none: written as .eml files to --mail-dir)
+  --mail-dir DIR           with no SMTP server, the folder the mails are written to as
+                           .eml files (MAIL_DIR, default mail/ beside the SQLite file;
+                           none for PostgreSQL; "off": none, the mails wait in the outbox)
+  --mail-from ADDRESS      the mails' sender (MAIL_FROM, default ${DEFAULTS.mailFrom})
+  --app-url URL            the app's address that the mails' links open (APP_URL,
+                           default the address this service serves the app at)
+  --hospital-phone TEXT    the hospital's phone number in the mails
+                           (HOSPITAL_PHONE, default ${DEFAULTS.hospitalPhone})
+  --reminder-days LIST     reminders this many days before an appointment, e.g. 3,1
+                           (REMINDER_DAYS, default ${DEFAULTS.reminderDays.join(',')}; "off": none)
+  --reminder-hour H        the hour of the hospital's clock reminders go at
+                           (REMINDER_HOUR, default ${DEFAULTS.reminderHour})
+  --mails-per-address N    mails one e-mail address is sent an hour at most, whoever
+                           books under it (MAILS_PER_ADDRESS, default ${DEFAULTS.mailsPerRecipientPerHour})
+                           MAIL_SECRET (environment only, 32 bytes or more) seals the
+                           links' keys until sent; instances sharing a database need one
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -111,6 +130,14 @@ try {
       'max-upcoming': { type: 'string' },
       'max-upcoming-per-address': { type: 'string' },
       'compress-above': { type: 'string' },
+      smtp: { type: 'string' },
+      'mail-dir': { type: 'string' },
+      'mail-from': { type: 'string' },
+      'app-url': { type: 'string' },
+      'hospital-phone': { type: 'string' },
+      'reminder-days': { type: 'string' },
+      'reminder-hour': { type: 'string' },
+      'mails-per-address': { type: 'string' },
       'change-until': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
@@ -179,6 +206,34 @@ const limits = {
   compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 
+const reminderText = (flags['reminder-days'] ?? env.REMINDER_DAYS)?.trim();
+const reminderDays =
+  reminderText === undefined
+    ? undefined
+    : reminderText === 'off' || reminderText === ''
+      ? []
+      : reminderText.split(',').map((part) => {
+          const days = Number(part.trim());
+          if (!Number.isInteger(days) || days < 1 || days > 30) fail(`Not a number of days from 1 to 30 in REMINDER_DAYS: ${reminderText}`);
+          return days;
+        });
+const reminderHourText = flags['reminder-hour'] ?? env.REMINDER_HOUR;
+const reminderHour = reminderHourText === undefined ? undefined : Number(reminderHourText);
+if (reminderHour !== undefined && !(Number.isInteger(reminderHour) && reminderHour >= 0 && reminderHour <= 23)) fail(`Not an hour from 0 to 23: ${reminderHourText}`);
+const mail = Object.fromEntries(
+  Object.entries({
+    smtpUrl: flags.smtp ?? env.SMTP_URL,
+    mailDir: flags['mail-dir'] ?? env.MAIL_DIR,
+    mailFrom: flags['mail-from'] ?? env.MAIL_FROM,
+    appUrl: flags['app-url'] ?? env.APP_URL,
+    hospitalPhone: flags['hospital-phone'] ?? env.HOSPITAL_PHONE,
+    reminderDays,
+    reminderHour,
+    mailsPerRecipientPerHour: count(flags['mails-per-address'], 'MAILS_PER_ADDRESS'),
+    mailSecret: env.MAIL_SECRET,
+  }).filter(([, value]) => value !== undefined),
+);
+
 if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 let app;
@@ -193,6 +248,7 @@ try {
     corsOrigins,
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
+    ...mail,
     logger: { level: env.LOG_LEVEL ?? 'warn' },
   });
 } catch (error) {
@@ -212,6 +268,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   const address = await running.listen({ port, host });
   const origin = new URL(address);
+  // The mails' links open the app where this service serves it, unless a setting names another.
+  running.mail.useAppUrl(`${origin.origin}/`);
   const caps = running.connectionCaps;
   const connectionsLine =
     `  connections: at most ${caps.maxConnections}, ${caps.maxConnectionsPerAddress} per client address ` +
@@ -223,6 +281,7 @@ try {
       (staticDir ? `  app:       ${origin.origin}/\n` : '') +
       `  database:  ${postgres ? displayedAddress(dbFile) : dbFile}\n` +
       `  verification ${verification}, processing delay ${processingDelayMs} ms\n` +
+      `  mail:      ${running.mail.description}; its links open ${running.mail.appUrl() ?? 'no app (set --app-url)'}\n` +
       `${connectionsLine}\n`,
   );
 } catch (error) {

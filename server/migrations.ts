@@ -267,6 +267,39 @@ export const migrations: readonly Migration[] = [
       CREATE UNIQUE INDEX appointment_changes_by_key ON appointment_changes (idempotency_key) WHERE idempotency_key IS NOT NULL;
     `,
   },
+  {
+    version: 10,
+    name: 'the outbox of mails to patients',
+    sql: `
+      -- Every mail owed to a patient (a booking, a move, a cancel, a reminder), written in the
+      -- transaction of what it tells of. mail_key (number, kind, change count, days before) makes
+      -- each mail once; the sender claims due rows for a lease and marks them done. Times are
+      -- milliseconds since 1970. recipient is a digest of the address, for the cap per recipient;
+      -- link_key the appointment's key, sealed, until the mail is sent.
+      CREATE TABLE outbox (
+        id              INTEGER PRIMARY KEY,
+        mail_key        TEXT NOT NULL UNIQUE,
+        appointment_id  INTEGER NOT NULL REFERENCES appointments (id),
+        kind            TEXT NOT NULL CHECK (kind IN ('booked', 'moved', 'cancelled', 'reminder')),
+        sequence        INTEGER NOT NULL,
+        reminder_days   INTEGER,
+        slot_id         INTEGER NOT NULL REFERENCES slots (id),
+        lang            TEXT NOT NULL CHECK (lang IN ('en', 'kn', 'hi')),
+        recipient       TEXT NOT NULL,
+        link_key        TEXT,
+        state           TEXT NOT NULL CHECK (state IN ('due', 'sent', 'skipped', 'withheld')),
+        due_at          INTEGER NOT NULL,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        lease_until     INTEGER,
+        lease_token     TEXT,
+        created_at      INTEGER NOT NULL,
+        done_at         INTEGER
+      ) STRICT;
+      CREATE INDEX outbox_due ON outbox (state, due_at);
+      CREATE INDEX outbox_by_appointment ON outbox (appointment_id, kind, state);
+      CREATE INDEX outbox_by_recipient ON outbox (recipient, state, done_at);
+    `,
+  },
 ];
 
 /**

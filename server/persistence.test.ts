@@ -197,8 +197,9 @@ describe('a database that fails', () => {
     try {
       const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
       const outside = await inspect(dbFile);
-      await outside.db.schema.dropTable('appointment_changes').execute();
-      await outside.db.schema.dropTable('appointments').execute();
+      // The tables that refer to it (the changes, the outbox) go with it on PostgreSQL.
+      const drop = outside.db.schema.dropTable('appointments');
+      await (outside.dialect === 'postgres' ? drop.cascade() : drop).execute();
       await outside.close();
 
       const booking = await post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));

@@ -8,7 +8,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { endpoints } from '../../contract/endpoints.ts';
 import { clientOf } from '../plugins/connections.ts';
 import { JSON_TYPE } from '../plugins/headers.ts';
-import { MESSAGES } from '../messages.ts';
+import { languageOf, MESSAGES } from '../messages.ts';
 import { urlOf, type RouteOptions } from './context.ts';
 
 /**
@@ -39,7 +39,7 @@ const booking: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
         return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
       }
       try {
-        return await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key });
+        return await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key, lang: languageOf(request.headers['accept-language']) });
       } catch (error) {
         // A refusal the patient can act on rather than an error page.
         request.log.error({ err: error }, 'booking failed');

@@ -19,6 +19,7 @@ export interface OperationModules {
   memory: typeof import('../memory/store.ts');
   info: typeof import('../info/operations.ts');
   appointments: typeof import('../appointments/store.ts');
+  link: typeof import('../appointments/link.ts');
 }
 
 export type OperationModule = keyof OperationModules;
@@ -32,6 +33,7 @@ export const operationLoaders: { [K in OperationModule]: () => Promise<Operation
   memory: () => import('../memory/store.ts'),
   info: () => import('../info/operations.ts'),
   appointments: () => import('../appointments/store.ts'),
+  link: () => import('../appointments/link.ts'),
 };
 
 /** The names of a module's functions that take the app context alone. */
@@ -184,6 +186,16 @@ export const SCREENS: ScreenTable = {
     code: () => import('../appointments/OnThisPhoneScreen.vue'),
     // The remembered patients it lists are the name suggestions.
     firstShow: ['memory', 'refreshSuggestions'],
+  },
+  // An appointment opened from the link in the hospital's mail.
+  'drawer-manage': {
+    id: 'drawer-manage',
+    title: 'Your appointment',
+    busyAware: false,
+    back: { kind: 'back', to: 'drawer-mainpage' },
+    footer: { tabs: 1 },
+    code: () => import('../appointments/LinkedAppointmentScreen.vue'),
+    firstShow: ['link', 'loadLinked'],
   },
 };
 
