@@ -211,6 +211,38 @@ test.describe('with the service worker kept out of the way of routed requests', 
   });
 });
 
+test.describe('with the service worker kept out of the way of routed requests, a cancel whose answer is lost', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('is made at the hospital, told as a failure with nothing changed on the phone, and asked again safely', async ({ page }) => {
+    test.setTimeout(120_000);
+    await openApp(page);
+    const booked = await book(page, workingDay(32), '10:00 AM - 10:15 AM', 'Marit Solberg', '9000000291');
+    await home(page);
+    // The service cancels it, and the answer is lost on the way back.
+    let made = 0;
+    await page.route('**/Trans/cancelAppointment', async (route) => {
+      await route.fetch();
+      made += 1;
+      await route.abort('connectionreset');
+    }, { times: 1 });
+    const card = cardOf(page, booked.number);
+    await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel appointment' }).click();
+    const box = page.getByRole('dialog');
+    await expect(box).toContainText('The hospital could not be reached, so the appointment was not changed. Please try again in a moment.');
+    expect(made).toBe(1);
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(card).not.toContainText('is cancelled.');
+    // Asked again: the same answer as the cancel already made.
+    const again = page.waitForResponse('**/Trans/cancelAppointment');
+    await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Cancel appointment' }).click();
+    expect(((await (await again).json()) as { strSTATE: string; intSEQUENCE: number })).toMatchObject({ strSTATE: 'cancelled', intSEQUENCE: 1 });
+    await expect(card).toContainText(`Appointment No ${booked.number} is cancelled.`);
+  });
+});
+
 test('an appointment the hospital cancelled shows so, with a note, once the start screen is shown again', async ({ page, request }) => {
   test.setTimeout(120_000);
   await openApp(page);
