@@ -4,6 +4,7 @@
  * (`routes/`). It does not listen; `main.ts` does, and tests use `inject`.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifySwagger from '@fastify/swagger';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { AppointmentService } from './appointments.ts';
 import { openDatabase } from './db.ts';
@@ -22,6 +23,20 @@ import lists from './routes/lists.ts';
 import patients from './routes/patients.ts';
 import pictures from './routes/pictures.ts';
 import { seedDatabase } from './seed.ts';
+import { requestIdOf } from './proxies.ts';
+import { backgroundWork, type BackgroundWork } from './background.ts';
+import { serviceMetrics, type ServiceMetrics } from './metrics.ts';
+import { openApiOptions } from './openapi.ts';
+import health from './routes/health.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Work done beside the requests; stopped and awaited on close, before the database closes. */
+    background: BackgroundWork;
+    /** The service's figures (`metrics.ts`), served by `main.ts` on a listener of its own when asked. */
+    metrics: ServiceMetrics;
+  }
+}
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
@@ -41,17 +56,29 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: settings.logger,
     bodyLimit: settings.bodyLimit,
     routerOptions: { ignoreDuplicateSlashes: true },
+    // Behind a trusted proxy, `request.ip` is the client address it forwards; from anyone else,
+    // the connection's own, whatever its headers say.
+    trustProxy: (address: string) => settings.trustedProxies.trusts(address),
+    genReqId: requestIdOf(settings.trustedProxies),
     // Validate exactly: no silent type changes, no dropping of fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...connectionServerOptions(settings),
     ...errorServerOptions,
   }).withTypeProvider<JsonSchemaToTsProvider>();
+  const background = backgroundWork((name, error) => app.log.warn({ work: name, reason: error instanceof Error ? error.message : String(error) }, 'background work failed'));
+  app.decorate('background', background);
+  app.decorate('metrics', serviceMetrics(database));
   // Instances sharing a database sweep its expired pending lookups now and then.
-  const sweeping = database.dialect === 'postgres' ? setInterval(() => service.sweep().catch(() => {}), 60_000).unref() : undefined;
+  if (database.dialect === 'postgres') background.every('pending lookups sweep', 60_000, () => service.sweep());
+  // Once no request is left: the background work stops (each piece awaited), then the database closes.
   app.addHook('onClose', async () => {
-    clearInterval(sweeping);
+    await background.stop();
     await database.close();
   });
+  app.addHook('onResponse', async (request, reply) => {
+    app.metrics.requests.inc({ method: request.method, route: request.routeOptions.url ?? '(none)', status: String(reply.statusCode) });
+  });
+  await app.register(fastifySwagger, openApiOptions(base));
 
   await app.register(connections, settings);
   await app.register(bodyGuard);
@@ -61,6 +88,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(headers, settings);
   await app.register(errors);
 
+  await app.register(health, { base, database });
+  app.get(`${base}openapi.json`, { logLevel: 'warn', schema: { summary: 'This description of the service, in OpenAPI 3' } }, async () => app.swagger());
   await app.register(lists, { base, service });
   await app.register(doctors, { base, service });
   await app.register(booking, { base, service });

@@ -92,7 +92,41 @@ export interface Database {
   lock(trx: Kysely<Tables>, key: string): Promise<void>;
   /** Runs a migration's script (several statements, written for SQLite) on a held connection. */
   script(connection: Kysely<Tables>, text: string): Promise<void>;
+  /** Resolves when the database answers a trivial query within `timeoutMs`; rejects otherwise. */
+  ping(timeoutMs?: number): Promise<void>;
+  /** The connections of the pool (PostgreSQL): open, idle, and requests waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number } | undefined;
   close(): Promise<void>;
+}
+
+/** How long a request waits for a PostgreSQL connection before it is told the database is away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/** PostgreSQL's error classes of a lost or refused connection: 08 (connection), 57P (shut down), 53300 (too many). */
+const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53300)$/;
+const UNAVAILABLE_NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+const UNAVAILABLE_TEXTS = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
+
+/**
+ * Whether an error says that the database cannot be reached just now (a stopped or restarting
+ * server, a connection it ended), rather than that the request or the service is at fault.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code))) return true;
+  if (typeof message === 'string' && UNAVAILABLE_TEXTS.test(message)) return true;
+  const cause = (error as { cause?: unknown }).cause;
+  return cause !== undefined && cause !== error && isDatabaseUnavailable(cause);
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('The database did not answer in time.'), { code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** Whether an address names a PostgreSQL database rather than an SQLite file. */
@@ -179,6 +213,10 @@ function openSqlite(file: string): Database {
     script: async (_, text) => {
       raw.exec(text);
     },
+    ping: async () => {
+      raw.prepare('SELECT 1').get();
+    },
+    poolState: () => undefined,
     close: () => db.destroy(),
   };
 }
@@ -192,14 +230,22 @@ function openPostgres(address: string, poolSize: number): Database {
   const pool = new pg.Pool({
     connectionString: address,
     max: poolSize,
+    // During an outage a request is answered (503) rather than left waiting for a connection.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Counts and slot ids come as int8; all of them fit in a JavaScript number.
     types: {
       getTypeParser: ((id: number, format?: 'text' | 'binary') =>
         id === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops must not take the service with it.
+  // A connection that the server drops (a restart, pg_terminate_backend, a lost network) must not
+  // take the service with it: idle ones report to the pool, and every client, while a request
+  // holds it too, to a listener of its own. The request holding it gets the error from its query;
+  // the pool then opens new connections as the database comes back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     dialect: 'postgres',
@@ -212,6 +258,10 @@ function openPostgres(address: string, poolSize: number): Database {
     script: async (connection, text) => {
       await sql.raw(postgresDdl(text)).execute(connection);
     },
+    ping: async (timeoutMs = CONNECT_TIMEOUT_MS) => {
+      await within(sql`SELECT 1`.execute(db), timeoutMs);
+    },
+    poolState: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }

@@ -9,6 +9,7 @@ import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_MOBILE } from
 import type { SeedSize } from './seed.ts';
 import { readDescriptorLimit } from './descriptors.ts';
 import { hospitalClock, type HospitalClock } from '../contract/clock.ts';
+import { trustedProxies, type TrustedProxies } from './proxies.ts';
 
 export type Verification = 'none' | 'required';
 
@@ -76,6 +77,11 @@ export interface AppOptions {
   maxUpcomingPerAddress?: number;
   /** JSON answers larger than this many bytes are compressed for a browser that accepts it; 0: none. */
   compressAbove?: number;
+  /**
+   * The reverse proxies in front of the service (addresses and networks): their requests are
+   * counted and logged by the client address they forward. None by default.
+   */
+  trustProxy?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -136,6 +142,7 @@ export interface Settings {
   maxUpcomingPerAddress: number;
   maxPendingLookups: number;
   compressAbove: number;
+  trustedProxies: TrustedProxies;
   allowedOrigins: ReadonlySet<string>;
   picturesDir: string;
   staticDir: string | undefined;
@@ -197,6 +204,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     maxUpcomingPerAddress: setting('maxUpcomingPerAddress'),
     maxPendingLookups: setting('maxPendingLookups'),
     compressAbove: setting('compressAbove', 0),
+    trustedProxies: trustedProxies(options.trustProxy ?? []),
     allowedOrigins: new Set(options.corsOrigins ?? DEFAULTS.corsOrigins),
     picturesDir: path.resolve(options.picturesDir ?? DEFAULTS.picturesDir),
     staticDir: options.staticDir === undefined || options.staticDir === '' ? undefined : path.resolve(options.staticDir),

@@ -47,7 +47,7 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   let store;
   if (settings.database.dialect === 'postgres') {
     const shared = sharedRateLimitStore(settings.database);
-    app.addHook('onClose', async () => shared.stop());
+    app.background.add('rate limit sweep', () => shared.stop());
     store = shared.Store;
   }
   // The key capacity goes to every store: each limit below has a store of its own, which takes
@@ -69,6 +69,7 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   async function within(check: typeof lookupsByAddress, request: FastifyRequest, reply: FastifyReply, text: string) {
     const state = await check(request);
     if (state.isAllowed || !state.isExceeded) return true;
+    app.metrics.refusals.inc({ limit: check === lookupsByAddress ? 'lookups' : check === lookupsById ? 'lookups of an ID' : 'bookings' });
     await reply.code(429).header('Retry-After', String(state.ttlInSeconds)).type(JSON_TYPE).send({ strError: text });
     return false;
   }
