@@ -43,7 +43,7 @@ describe('the OpenAPI description', () => {
   test('is valid OpenAPI 3.1', async () => {
     const document = await served();
     expect(document.openapi).toBe('3.1.0');
-    const result = await new Validator().validate(document as unknown as object);
+    const result = await new Validator().validate(document as unknown as Parameters<Validator['validate']>[0]);
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
   });
@@ -52,8 +52,8 @@ describe('the OpenAPI description', () => {
     const document = await served();
     const operation = document.paths[`/service/${endpoint.path.replace(/^\//, '')}`]?.[endpoint.method.toLowerCase()];
     expect(operation).toBeDefined();
-    const answer = operation!.responses['200']?.content?.['application/json']?.schema as { type?: unknown };
-    expect(answer?.type).toEqual(endpoint.answer.type);
+    const answer = operation!.responses['200']?.content?.['application/json']?.schema;
+    expect(answer).toEqual(JSON.parse(JSON.stringify(endpoint.answer)));
     if ('body' in endpoint) {
       const body = operation!.requestBody?.content['application/json']?.schema as { properties?: Record<string, unknown> };
       expect(Object.keys(body?.properties ?? {}).sort()).toEqual(Object.keys(endpoint.body.properties).sort());
