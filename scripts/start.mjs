@@ -78,9 +78,17 @@ if (!args.includes('--help')) {
     rmSync(next, { recursive: true, force: true });
     process.exit(build.status || described.status || 1);
   }
+  // The whole build takes the place of the old one (another start may be swapping at once).
   const old = path.join(root, `dist.old-${process.pid}`);
-  if (existsSync(dist)) renameSync(dist, old);
-  renameSync(next, dist);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      if (existsSync(dist)) renameSync(dist, old);
+      renameSync(next, dist);
+      break;
+    } catch (error) {
+      if (attempt >= 5 || !['ENOENT', 'ENOTEMPTY', 'EEXIST'].includes(error.code)) throw error;
+    }
+  }
   rmSync(old, { recursive: true, force: true });
 }
 

@@ -75,6 +75,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await background.stop();
     await database.close();
   });
+  // Once closing, every answer closes its connection: a kept-alive client cannot hold the
+  // shutdown open, and its next request goes to another instance.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (closing) reply.header('Connection', 'close');
+    return payload;
+  });
   app.addHook('onResponse', async (request, reply) => {
     app.metrics.requests.inc({ method: request.method, route: request.routeOptions.url ?? '(none)', status: String(reply.statusCode) });
   });
