@@ -6,9 +6,9 @@
  * script is run.
  */
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Generated, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import { migrations as allMigrations, postgresDdl, type Migration } from './migrations.ts';
+import { carried, migrations as allMigrations, type SchemaMigration } from './migrations.ts';
 
 /** The tables, as the queries see them. */
 export interface Tables {
@@ -55,7 +55,9 @@ export interface Tables {
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */
   pending_lookups: { key: string; client: string; client_group: string; first_at: number; last_at: number; found: number };
+  /** Where the service recorded its migrations before it used Kysely's migrator (`kysely_migration`). */
   schema_migrations: { version: number; name: string; applied_at: string };
+  kysely_migration: { name: string; timestamp: string };
 }
 
 /** A row of the doctors table. */
@@ -90,8 +92,9 @@ export interface Database {
    * by a concurrent one. SQLite needs nothing: its writing transactions run one at a time.
    */
   lock(trx: Kysely<Tables>, key: string): Promise<void>;
-  /** Runs a migration's script (several statements, written for SQLite) on a held connection. */
-  script(connection: Kysely<Tables>, text: string): Promise<void>;
+  /** Runs a script of several statements, as it stands, on a held connection (a migration's transaction). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration's view of the tables
+  script(connection: Kysely<any>, text: string): Promise<void>;
   /** Resolves when the database answers a trivial query within `timeoutMs`; rejects otherwise. */
   ping(timeoutMs?: number): Promise<void>;
   /** The connections of the pool (PostgreSQL): open, idle, and requests waiting for one. */
@@ -147,10 +150,10 @@ export interface DatabaseOptions {
 }
 
 /** Opens (creating when missing) the database at an address and brings its schema up to date. */
-export async function openDatabase(address: string, migrations: readonly Migration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
+export async function openDatabase(address: string, migrations: readonly SchemaMigration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
   const database = isPostgresAddress(address) ? openPostgres(address, options.poolSize ?? 20) : openSqlite(address);
   try {
-    await migrate(database, migrations);
+    if (migrations.length > 0) await migrate(database, migrations);
     return database;
   } catch (error) {
     await database.close();
@@ -256,7 +259,7 @@ function openPostgres(address: string, poolSize: number): Database {
       await sql`SELECT pg_advisory_xact_lock(${ADVISORY_KEYS}, hashtext(${key}))`.execute(trx);
     },
     script: async (connection, text) => {
-      await sql.raw(postgresDdl(text)).execute(connection);
+      await sql.raw(text).execute(connection);
     },
     ping: async (timeoutMs = CONNECT_TIMEOUT_MS) => {
       await within(sql`SELECT 1`.execute(db), timeoutMs);
@@ -266,53 +269,42 @@ function openPostgres(address: string, poolSize: number): Database {
   };
 }
 
-/** The first keys of the advisory locks the service takes, one per kind. */
-const ADVISORY_MIGRATIONS = 7_201;
+/** The first key of the advisory locks the service takes for a mobile number or a client. */
 const ADVISORY_KEYS = 7_202;
 
 // ---- migrations --------------------------------------------------------------------------------
 
 /**
- * Runs, in order and each in its own transaction, the migrations not yet recorded in
- * `schema_migrations`; returns the versions it ran. On PostgreSQL an advisory lock lets one
- * starting instance migrate while the others wait.
+ * Brings the schema up to date with Kysely's migrator: runs, in the order of their names and in
+ * one transaction, the migrations not yet recorded in `kysely_migration` (one that the service
+ * recorded in `schema_migrations` before is taken as run); returns the names of those it ran.
+ * Instances starting together take the migrator's lock, so that one migrates while the others
+ * wait. A failing migration is thrown, and nothing of the run is kept.
  */
-export async function migrate(database: Database, migrations: readonly Migration[]): Promise<number[]> {
-  const { db } = database;
-  return db.connection().execute(async (connection) => {
-    const postgres = database.dialect === 'postgres';
-    await sql
-      .raw(
-        `CREATE TABLE IF NOT EXISTS schema_migrations (
-          version     ${postgres ? 'BIGINT' : 'INTEGER'} PRIMARY KEY,
-          name        TEXT NOT NULL,
-          applied_at  TEXT NOT NULL
-        )${postgres ? '' : ' STRICT'}`,
-      )
-      .execute(connection);
-    if (postgres) await sql`SELECT pg_advisory_lock(${ADVISORY_MIGRATIONS})`.execute(connection);
-    try {
-      const applied = new Set((await connection.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)));
-      const ran: number[] = [];
-      for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-        if (applied.has(migration.version)) continue;
-        await sql.raw(postgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(connection);
-        try {
-          await database.script(connection, migration.sql);
-          await connection
-            .insertInto('schema_migrations')
-            .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
-            .execute();
-          await sql`COMMIT`.execute(connection);
-        } catch (error) {
-          await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-        ran.push(migration.version);
-      }
-      return ran;
-    } finally {
-      if (postgres) await sql`SELECT pg_advisory_unlock(${ADVISORY_MIGRATIONS})`.execute(connection);
-    }
-  });
+export async function migrate(database: Database, migrations: readonly SchemaMigration[]): Promise<string[]> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(
+        migrations.map(carried).map((migration) => [
+          migration.name,
+          { up: (db: Kysely<unknown>) => migration.up({ db, dialect: database.dialect, script: (text) => database.script(db, text) }) },
+        ]),
+      ),
+  };
+  const migrator = new Migrator({ db: database.db, provider });
+  // PostgreSQL: the migrator takes its advisory lock and runs the pending migrations in one
+  // transaction. SQLite: it does neither (it counts on one connection), so the run is one
+  // writing transaction here, begun at once (BEGIN IMMEDIATE): processes starting together on
+  // one file queue at its start (busy_timeout), and a failure leaves nothing of the run.
+  const sqlite = database.dialect === 'sqlite';
+  if (sqlite) await sql`BEGIN IMMEDIATE`.execute(database.db);
+  let outcome;
+  try {
+    outcome = await migrator.migrateToLatest();
+  } finally {
+    if (sqlite) await sql.raw(outcome && outcome.error === undefined ? 'COMMIT' : 'ROLLBACK').execute(database.db);
+  }
+  const { error, results = [] } = outcome;
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }

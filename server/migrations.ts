@@ -1,211 +1,79 @@
 /**
- * The database schema, as numbered migrations. Each runs in its own transaction and is recorded
- * in `schema_migrations`; a migration once released is never edited, only followed by a new one.
+ * The database schema, as migrations run by Kysely's `Migrator` (`migrate` in `db.ts`), in the
+ * order of their names, each in its own transaction, recorded in `kysely_migration`; instances
+ * starting together take the migrator's lock (PostgreSQL: an advisory lock; SQLite: a writing
+ * transaction), so that one migrates while the others wait. A migration once released is never
+ * edited, only followed by a new one.
+ *
+ * Each is written once, with Kysely's schema builder, for both databases; where they differ the
+ * migration says so (`dialect`): SQLite's tables are STRICT (and WITHOUT ROWID where the key is
+ * the row), a row id is an INTEGER PRIMARY KEY there and an identity column on PostgreSQL, every
+ * integer a BIGINT on PostgreSQL (slot ids pass 2³¹), NOCASE columns on SQLite plain text on
+ * PostgreSQL (the service writes and compares their values in capitals). A migration may also be
+ * raw SQL for each database (`sqlMigration`), or a script written for SQLite as the service's
+ * first migrations were (`scriptMigration`, mapped for PostgreSQL by `postgresDdl`).
+ *
+ * Databases made before the migrator recorded their migrations by number in `schema_migrations`:
+ * the first eight migrations carry that number (`formerVersion`), and one recorded there is taken
+ * as run, so that such a database goes forward without losing anything.
  */
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Dialect } from './db.ts';
 
-export interface Migration {
+/** What a migration is run with. */
+export interface MigrationContext {
+  /** The migration's transaction. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration sees the tables as they are at its time, not as the service's types describe them today
+  db: Kysely<any>;
+  dialect: Dialect;
+  /** Runs a script of several statements, as it stands, in the migration's transaction. */
+  script(text: string): Promise<void>;
+}
+
+export interface SchemaMigration {
+  /** Its name in `kysely_migration`: a number of four digits, then words; the migrations run in this order. */
+  name: string;
+  /** Its number in `schema_migrations`, where the service recorded it before the migrator. */
+  formerVersion?: number;
+  up(context: MigrationContext): Promise<void>;
+}
+
+/** A migration in the former form: a script written for SQLite, numbered. */
+export interface ScriptMigration {
   version: number;
   name: string;
   sql: string;
 }
 
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    name: 'master data',
-    sql: `
-      CREATE TABLE hospitals (
-        code        TEXT PRIMARY KEY,
-        name        TEXT NOT NULL,
-        city_code   TEXT NOT NULL,
-        address     TEXT NOT NULL DEFAULT '',
-        sort_order  INTEGER NOT NULL
-      ) STRICT;
-
-      CREATE TABLE specialities (
-        code        TEXT PRIMARY KEY,
-        name        TEXT NOT NULL,
-        sort_order  INTEGER NOT NULL
-      ) STRICT;
-
-      CREATE TABLE languages (
-        code        TEXT PRIMARY KEY,
-        name        TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        sort_order  INTEGER NOT NULL
-      ) STRICT;
-
-      CREATE TABLE insurance_companies (
-        code        TEXT PRIMARY KEY,
-        name        TEXT NOT NULL,
-        sort_order  INTEGER NOT NULL
-      ) STRICT;
-    `,
-  },
-  {
-    version: 2,
-    name: 'doctors and schedules',
-    sql: `
-      CREATE TABLE doctors (
-        id              TEXT PRIMARY KEY,
-        seq             INTEGER NOT NULL UNIQUE CHECK (seq BETWEEN 1 AND 99999),
-        title           TEXT NOT NULL,
-        name            TEXT NOT NULL,
-        gender          TEXT NOT NULL CHECK (gender IN ('M', 'F')),
-        designation     TEXT NOT NULL,
-        about           TEXT NOT NULL,
-        service_start   TEXT NOT NULL,
-        main_hospital   TEXT NOT NULL REFERENCES hospitals (code)
-      ) STRICT;
-      CREATE INDEX doctors_by_name ON doctors (name);
-
-      CREATE TABLE doctor_specialities (
-        doctor_id        TEXT NOT NULL REFERENCES doctors (id),
-        speciality_code  TEXT NOT NULL REFERENCES specialities (code),
-        rank             INTEGER NOT NULL,
-        PRIMARY KEY (doctor_id, speciality_code)
-      ) STRICT, WITHOUT ROWID;
-      CREATE INDEX doctor_specialities_by_speciality ON doctor_specialities (speciality_code, doctor_id);
-
-      CREATE TABLE doctor_languages (
-        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
-        language_code  TEXT NOT NULL REFERENCES languages (code),
-        rank           INTEGER NOT NULL,
-        PRIMARY KEY (doctor_id, language_code)
-      ) STRICT, WITHOUT ROWID;
-      CREATE INDEX doctor_languages_by_language ON doctor_languages (language_code, doctor_id);
-
-      -- When and where a doctor consults: weekdays is a bit set, bit 0 Sunday to bit 6 Saturday.
-      CREATE TABLE schedules (
-        id             INTEGER PRIMARY KEY,
-        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
-        hospital_code  TEXT NOT NULL REFERENCES hospitals (code),
-        weekdays       INTEGER NOT NULL CHECK (weekdays BETWEEN 1 AND 127),
-        start_minute   INTEGER NOT NULL CHECK (start_minute BETWEEN 0 AND 1439),
-        end_minute     INTEGER NOT NULL CHECK (end_minute BETWEEN 1 AND 1440),
-        slot_minutes   INTEGER NOT NULL CHECK (slot_minutes BETWEEN 5 AND 120),
-        CHECK (end_minute > start_minute)
-      ) STRICT;
-      CREATE INDEX schedules_by_doctor ON schedules (doctor_id, hospital_code);
-      CREATE INDEX schedules_by_hospital ON schedules (hospital_code, doctor_id);
-    `,
-  },
-  {
-    version: 3,
-    name: 'patients, slots and appointments',
-    sql: `
-      CREATE TABLE patients (
-        hospital_id  TEXT PRIMARY KEY COLLATE NOCASE,
-        name         TEXT NOT NULL,
-        mobile       TEXT NOT NULL,
-        email        TEXT NOT NULL,
-        birth_date   TEXT NOT NULL
-      ) STRICT;
-
-      -- The days whose slots have been written to 'slots' (slots are made when first needed).
-      CREATE TABLE slot_days (
-        doctor_id  TEXT NOT NULL REFERENCES doctors (id),
-        slot_date  TEXT NOT NULL,
-        PRIMARY KEY (doctor_id, slot_date)
-      ) STRICT, WITHOUT ROWID;
-
-      CREATE TABLE slots (
-        id             INTEGER PRIMARY KEY,
-        doctor_id      TEXT NOT NULL REFERENCES doctors (id),
-        hospital_code  TEXT NOT NULL REFERENCES hospitals (code),
-        slot_date      TEXT NOT NULL,
-        starts_at      TEXT NOT NULL,
-        ends_at        TEXT NOT NULL,
-        CHECK (ends_at > starts_at)
-      ) STRICT;
-      CREATE INDEX slots_by_doctor_day ON slots (doctor_id, slot_date, hospital_code, starts_at);
-
-      -- One appointment per slot: the UNIQUE constraint is what makes a double booking impossible.
-      CREATE TABLE appointments (
-        id                   INTEGER PRIMARY KEY,
-        docno                TEXT NOT NULL UNIQUE,
-        slot_id              INTEGER NOT NULL UNIQUE REFERENCES slots (id),
-        doctor_id            TEXT NOT NULL REFERENCES doctors (id),
-        hospital_code        TEXT NOT NULL REFERENCES hospitals (code),
-        speciality_code      TEXT,
-        patient_name         TEXT NOT NULL,
-        mobile               TEXT NOT NULL,
-        email                TEXT NOT NULL,
-        hospital_patient_id  TEXT,
-        status               INTEGER NOT NULL DEFAULT 0,
-        booked_at            TEXT NOT NULL
-      ) STRICT;
-      CREATE INDEX appointments_by_doctor ON appointments (doctor_id);
-    `,
-  },
-  {
-    version: 4,
-    name: 'doctor search in order of name',
-    sql: `
-      CREATE INDEX doctors_by_name_and_id ON doctors (name, id);
-      DROP INDEX doctors_by_name;
-    `,
-  },
-  {
-    version: 5,
-    name: 'appointments by mobile number',
-    sql: `
-      CREATE INDEX appointments_by_mobile ON appointments (mobile, slot_id);
-    `,
-  },
-  {
-    version: 6,
-    name: 'limits and pending lookups shared by instances',
-    sql: `
-      -- Used when several instances share one database: the counters of the rate limits and
-      -- the patient lookups being processed. Times are milliseconds since 1970.
-      CREATE TABLE rate_limits (
-        key        TEXT PRIMARY KEY,
-        count      INTEGER NOT NULL,
-        resets_at  INTEGER NOT NULL
-      ) STRICT, WITHOUT ROWID;
-      CREATE INDEX rate_limits_by_reset ON rate_limits (resets_at);
-
-      CREATE TABLE pending_lookups (
-        key       TEXT PRIMARY KEY,
-        client    TEXT NOT NULL,
-        first_at  INTEGER NOT NULL
-      ) STRICT, WITHOUT ROWID;
-      CREATE INDEX pending_lookups_by_client ON pending_lookups (client, first_at);
-      CREATE INDEX pending_lookups_by_age ON pending_lookups (first_at);
-    `,
-  },
-  {
-    version: 7,
-    name: 'who booked, and the key of the booking attempt',
-    sql: `
-      -- The client (address, or /64 network for IPv6) that made the booking: upcoming
-      -- appointments are capped per client as well as per mobile number.
-      ALTER TABLE appointments ADD COLUMN booked_by TEXT;
-      CREATE INDEX appointments_by_client ON appointments (booked_by, slot_id);
-      -- The Idempotency-Key the app sent with the booking attempt, and a digest of the booking's
-      -- details: a repeat of the same attempt gets the same appointment back.
-      ALTER TABLE appointments ADD COLUMN idempotency_key TEXT;
-      ALTER TABLE appointments ADD COLUMN request_digest TEXT;
-      CREATE UNIQUE INDEX appointments_by_key ON appointments (idempotency_key) WHERE idempotency_key IS NOT NULL;
-    `,
-  },
-  {
-    version: 8,
-    name: 'the lookups being processed, shared fairly',
-    sql: `
-      -- The client's group (an IPv4 /24; an IPv6 client is its own), when the lookup was last
-      -- asked about, and whether it found the patient: each group holds a share of the table, and
-      -- a lookup not found that nobody asks about goes after a minute.
-      ALTER TABLE pending_lookups ADD COLUMN client_group TEXT NOT NULL DEFAULT '';
-      ALTER TABLE pending_lookups ADD COLUMN last_at INTEGER NOT NULL DEFAULT 0;
-      ALTER TABLE pending_lookups ADD COLUMN found INTEGER NOT NULL DEFAULT 0;
-      CREATE INDEX pending_lookups_by_group ON pending_lookups (client_group, first_at);
-    `,
-  },
-];
+/** The name of a migration from its number and words: `0009_appointments_cancelled`. */
+export function migrationName(version: number, words: string): string {
+  const slug = words
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+  return `${String(version).padStart(4, '0')}_${slug}`;
+}
 
 /**
- * A migration's script as PostgreSQL takes it. The scripts are written for SQLite; what
+ * A migration in the former form (`{ version, name, sql }`, a script written for SQLite) as a
+ * migration of the migrator: run as it stands on SQLite and through `postgresDdl` on PostgreSQL,
+ * and taken as run where `schema_migrations` records its version.
+ */
+export function scriptMigration(migration: ScriptMigration): SchemaMigration {
+  return {
+    name: migrationName(migration.version, migration.name),
+    formerVersion: migration.version,
+    up: ({ dialect, script }) => script(dialect === 'postgres' ? postgresDdl(migration.sql) : migration.sql),
+  };
+}
+
+/** A migration of raw SQL, one script for each database. */
+export function sqlMigration(name: string, scripts: Record<Dialect, string>): SchemaMigration {
+  return { name, up: ({ dialect, script }) => script(scripts[dialect]) };
+}
+
+/**
+ * A migration's script as PostgreSQL takes it. The former scripts are written for SQLite; what
  * PostgreSQL does not know is mapped here, and nothing else: STRICT and WITHOUT ROWID tables
  * are plain tables, NOCASE columns plain text (the service writes and compares their values in
  * capitals), a row id an identity column, and every integer a BIGINT (slot ids pass 2³¹).
@@ -217,3 +85,278 @@ export function postgresDdl(script: string): string {
     .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
     .replace(/\bINTEGER\b/g, 'BIGINT');
 }
+
+/** The words of the schema builder that differ between the two databases. */
+function words(dialect: Dialect) {
+  const sqlite = dialect === 'sqlite';
+  return {
+    /** An integer: SQLite's INTEGER, PostgreSQL's BIGINT. */
+    integer: sqlite ? ('integer' as const) : ('bigint' as const),
+    /** A row id: SQLite's INTEGER PRIMARY KEY, PostgreSQL's identity column. */
+    rowId: (column: ColumnDefinitionBuilder) => (sqlite ? column.primaryKey() : column.primaryKey().generatedByDefaultAsIdentity()),
+    /** Text compared without regard to letter case on SQLite. */
+    noCase: (column: ColumnDefinitionBuilder) => (sqlite ? column.modifyEnd(sql`collate nocase`) : column),
+    /** A table of typed columns (SQLite's STRICT). */
+    strict: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) => (sqlite ? table.modifyEnd(sql`strict`) : table),
+    /** A table whose primary key is the row (SQLite's STRICT, WITHOUT ROWID). */
+    keyed: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) => (sqlite ? table.modifyEnd(sql`strict, without rowid`) : table),
+  };
+}
+
+/** Whether the service recorded a migration by this number before the migrator. */
+async function formerlyRun({ db, dialect }: MigrationContext, version: number): Promise<boolean> {
+  const table =
+    dialect === 'sqlite'
+      ? await sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
+      : await sql<{ found: number }>`SELECT 1 AS found FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_migrations'`.execute(db);
+  if (table.rows.length === 0) return false;
+  const recorded = await sql<{ found: number }>`SELECT 1 AS found FROM schema_migrations WHERE version = ${version}`.execute(db);
+  return recorded.rows.length > 0;
+}
+
+/** Migrations carry their former number; one recorded under it is not run again. */
+export function carried(migration: SchemaMigration): SchemaMigration {
+  const { formerVersion } = migration;
+  if (formerVersion === undefined) return migration;
+  return {
+    ...migration,
+    up: async (context) => {
+      if (await formerlyRun(context, formerVersion)) return;
+      await migration.up(context);
+    },
+  };
+}
+
+const written: readonly SchemaMigration[] = [
+  {
+    name: '0001_master_data',
+    formerVersion: 1,
+    async up({ db, dialect }) {
+      const { integer, strict, noCase } = words(dialect);
+      await strict(
+        db.schema
+          .createTable('hospitals')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('city_code', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('sort_order', integer, (c) => c.notNull()),
+      ).execute();
+      await strict(
+        db.schema
+          .createTable('specialities')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('sort_order', integer, (c) => c.notNull()),
+      ).execute();
+      await strict(
+        db.schema
+          .createTable('languages')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => noCase(c.notNull().unique()))
+          .addColumn('sort_order', integer, (c) => c.notNull()),
+      ).execute();
+      await strict(
+        db.schema
+          .createTable('insurance_companies')
+          .addColumn('code', 'text', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('sort_order', integer, (c) => c.notNull()),
+      ).execute();
+    },
+  },
+  {
+    name: '0002_doctors_and_schedules',
+    formerVersion: 2,
+    async up({ db, dialect }) {
+      const { integer, rowId, strict, keyed } = words(dialect);
+      await strict(
+        db.schema
+          .createTable('doctors')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('seq', integer, (c) => c.notNull().unique().check(sql`seq BETWEEN 1 AND 99999`))
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('gender', 'text', (c) => c.notNull().check(sql`gender IN ('M', 'F')`))
+          .addColumn('designation', 'text', (c) => c.notNull())
+          .addColumn('about', 'text', (c) => c.notNull())
+          .addColumn('service_start', 'text', (c) => c.notNull())
+          .addColumn('main_hospital', 'text', (c) => c.notNull().references('hospitals.code')),
+      ).execute();
+      await db.schema.createIndex('doctors_by_name').on('doctors').column('name').execute();
+
+      await keyed(
+        db.schema
+          .createTable('doctor_specialities')
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('speciality_code', 'text', (c) => c.notNull().references('specialities.code'))
+          .addColumn('rank', integer, (c) => c.notNull())
+          .addPrimaryKeyConstraint('doctor_specialities_pkey', ['doctor_id', 'speciality_code']),
+      ).execute();
+      await db.schema.createIndex('doctor_specialities_by_speciality').on('doctor_specialities').columns(['speciality_code', 'doctor_id']).execute();
+
+      await keyed(
+        db.schema
+          .createTable('doctor_languages')
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('language_code', 'text', (c) => c.notNull().references('languages.code'))
+          .addColumn('rank', integer, (c) => c.notNull())
+          .addPrimaryKeyConstraint('doctor_languages_pkey', ['doctor_id', 'language_code']),
+      ).execute();
+      await db.schema.createIndex('doctor_languages_by_language').on('doctor_languages').columns(['language_code', 'doctor_id']).execute();
+
+      // When and where a doctor consults: weekdays is a bit set, bit 0 Sunday to bit 6 Saturday.
+      await strict(
+        db.schema
+          .createTable('schedules')
+          .addColumn('id', integer, rowId)
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('hospital_code', 'text', (c) => c.notNull().references('hospitals.code'))
+          .addColumn('weekdays', integer, (c) => c.notNull().check(sql`weekdays BETWEEN 1 AND 127`))
+          .addColumn('start_minute', integer, (c) => c.notNull().check(sql`start_minute BETWEEN 0 AND 1439`))
+          .addColumn('end_minute', integer, (c) => c.notNull().check(sql`end_minute BETWEEN 1 AND 1440`))
+          .addColumn('slot_minutes', integer, (c) => c.notNull().check(sql`slot_minutes BETWEEN 5 AND 120`))
+          .addCheckConstraint('schedules_check', sql`end_minute > start_minute`),
+      ).execute();
+      await db.schema.createIndex('schedules_by_doctor').on('schedules').columns(['doctor_id', 'hospital_code']).execute();
+      await db.schema.createIndex('schedules_by_hospital').on('schedules').columns(['hospital_code', 'doctor_id']).execute();
+    },
+  },
+  {
+    name: '0003_patients_slots_and_appointments',
+    formerVersion: 3,
+    async up({ db, dialect }) {
+      const { integer, rowId, strict, keyed, noCase } = words(dialect);
+      await strict(
+        db.schema
+          .createTable('patients')
+          .addColumn('hospital_id', 'text', (c) => noCase(c.primaryKey()))
+          .addColumn('name', 'text', (c) => c.notNull())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('birth_date', 'text', (c) => c.notNull()),
+      ).execute();
+
+      // The days whose slots have been written to 'slots' (slots are made when first needed).
+      await keyed(
+        db.schema
+          .createTable('slot_days')
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('slot_date', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('slot_days_pkey', ['doctor_id', 'slot_date']),
+      ).execute();
+
+      await strict(
+        db.schema
+          .createTable('slots')
+          .addColumn('id', integer, rowId)
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('hospital_code', 'text', (c) => c.notNull().references('hospitals.code'))
+          .addColumn('slot_date', 'text', (c) => c.notNull())
+          .addColumn('starts_at', 'text', (c) => c.notNull())
+          .addColumn('ends_at', 'text', (c) => c.notNull())
+          .addCheckConstraint('slots_check', sql`ends_at > starts_at`),
+      ).execute();
+      await db.schema.createIndex('slots_by_doctor_day').on('slots').columns(['doctor_id', 'slot_date', 'hospital_code', 'starts_at']).execute();
+
+      // One appointment per slot: the UNIQUE constraint is what makes a double booking impossible.
+      await strict(
+        db.schema
+          .createTable('appointments')
+          .addColumn('id', integer, rowId)
+          .addColumn('docno', 'text', (c) => c.notNull().unique())
+          .addColumn('slot_id', integer, (c) => c.notNull().unique().references('slots.id'))
+          .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
+          .addColumn('hospital_code', 'text', (c) => c.notNull().references('hospitals.code'))
+          .addColumn('speciality_code', 'text')
+          .addColumn('patient_name', 'text', (c) => c.notNull())
+          .addColumn('mobile', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('hospital_patient_id', 'text')
+          .addColumn('status', integer, (c) => c.notNull().defaultTo(0))
+          .addColumn('booked_at', 'text', (c) => c.notNull()),
+      ).execute();
+      await db.schema.createIndex('appointments_by_doctor').on('appointments').column('doctor_id').execute();
+    },
+  },
+  {
+    name: '0004_doctor_search_in_order_of_name',
+    formerVersion: 4,
+    async up({ db }) {
+      await db.schema.createIndex('doctors_by_name_and_id').on('doctors').columns(['name', 'id']).execute();
+      await db.schema.dropIndex('doctors_by_name').execute();
+    },
+  },
+  {
+    name: '0005_appointments_by_mobile_number',
+    formerVersion: 5,
+    async up({ db }) {
+      await db.schema.createIndex('appointments_by_mobile').on('appointments').columns(['mobile', 'slot_id']).execute();
+    },
+  },
+  {
+    name: '0006_limits_and_pending_lookups_shared_by_instances',
+    formerVersion: 6,
+    async up({ db, dialect }) {
+      const { integer, keyed } = words(dialect);
+      // Used when several instances share one database: the counters of the rate limits and
+      // the patient lookups being processed. Times are milliseconds since 1970.
+      await keyed(
+        db.schema
+          .createTable('rate_limits')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('count', integer, (c) => c.notNull())
+          .addColumn('resets_at', integer, (c) => c.notNull()),
+      ).execute();
+      await db.schema.createIndex('rate_limits_by_reset').on('rate_limits').column('resets_at').execute();
+
+      await keyed(
+        db.schema
+          .createTable('pending_lookups')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('first_at', integer, (c) => c.notNull()),
+      ).execute();
+      await db.schema.createIndex('pending_lookups_by_client').on('pending_lookups').columns(['client', 'first_at']).execute();
+      await db.schema.createIndex('pending_lookups_by_age').on('pending_lookups').column('first_at').execute();
+    },
+  },
+  {
+    name: '0007_who_booked_and_the_key_of_the_booking_attempt',
+    formerVersion: 7,
+    async up({ db }) {
+      // The client (address, or /64 network for IPv6) that made the booking: upcoming
+      // appointments are capped per client as well as per mobile number.
+      await db.schema.alterTable('appointments').addColumn('booked_by', 'text').execute();
+      await db.schema.createIndex('appointments_by_client').on('appointments').columns(['booked_by', 'slot_id']).execute();
+      // The Idempotency-Key the app sent with the booking attempt, and a digest of the booking's
+      // details: a repeat of the same attempt gets the same appointment back.
+      await db.schema.alterTable('appointments').addColumn('idempotency_key', 'text').execute();
+      await db.schema.alterTable('appointments').addColumn('request_digest', 'text').execute();
+      await db.schema
+        .createIndex('appointments_by_key')
+        .unique()
+        .on('appointments')
+        .column('idempotency_key')
+        .where(sql.ref('idempotency_key'), 'is not', null)
+        .execute();
+    },
+  },
+  {
+    name: '0008_the_lookups_being_processed_shared_fairly',
+    formerVersion: 8,
+    async up({ db, dialect }) {
+      const { integer } = words(dialect);
+      // The client's group (an IPv4 /24; an IPv6 client is its own), when the lookup was last
+      // asked about, and whether it found the patient: each group holds a share of the table, and
+      // a lookup not found that nobody asks about goes after a minute.
+      await db.schema.alterTable('pending_lookups').addColumn('client_group', 'text', (c) => c.notNull().defaultTo('')).execute();
+      await db.schema.alterTable('pending_lookups').addColumn('last_at', integer, (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable('pending_lookups').addColumn('found', integer, (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex('pending_lookups_by_group').on('pending_lookups').columns(['client_group', 'first_at']).execute();
+    },
+  },
+];
+
+/** Every migration of the service, in order. */
+export const migrations: readonly SchemaMigration[] = written;
