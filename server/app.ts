@@ -28,6 +28,8 @@ import { backgroundWork, type BackgroundWork } from './background.ts';
 import { serviceMetrics, type ServiceMetrics } from './metrics.ts';
 import { openApiOptions } from './openapi.ts';
 import health from './routes/health.ts';
+import { UNAVAILABLE } from './plugins/errors.ts';
+import { JSON_TYPE } from './plugins/headers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -64,6 +66,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
     ...connectionServerOptions(settings),
     ...errorServerOptions,
+    // While closing, the service's own 503 in the house's shape (below), not Fastify's.
+    return503OnClosing: false,
   }).withTypeProvider<JsonSchemaToTsProvider>();
   const background = backgroundWork((name, error) => app.log.warn({ work: name, reason: error instanceof Error ? error.message : String(error) }, 'background work failed'));
   app.decorate('background', background);
@@ -75,11 +79,16 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     await background.stop();
     await database.close();
   });
-  // Once closing, every answer closes its connection: a kept-alive client cannot hold the
-  // shutdown open, and its next request goes to another instance.
+  // Once closing, every answer closes its connection, so that a kept-alive client cannot hold the
+  // shutdown open; a request that comes on such a connection after the request under way is
+  // answered 503 in the house's shape, to be asked again of another instance or after the restart.
   let closing = false;
   app.addHook('preClose', async () => {
     closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (!closing || request.raw.socket?.destroyed) return undefined;
+    return reply.code(503).header('Retry-After', '1').type(JSON_TYPE).send({ strError: UNAVAILABLE });
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (closing) reply.header('Connection', 'close');

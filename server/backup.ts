@@ -3,6 +3,7 @@
  *
  *   npm run backup -- data/appointments.sqlite backups/appointments-2027-01-04.sqlite
  *   npm run backup -- postgres://orlanvale@db.example:5432/orlanvale backups/orlanvale.dump
+ *   DATABASE_URL=postgres://… npm run backup -- backups/orlanvale.dump
  *
  * SQLite: SQLite's online backup (through better-sqlite3), which copies a consistent state of the
  * database, the part still in its write-ahead log included; a plain copy of the file while the
@@ -75,9 +76,15 @@ export async function backupPostgres(address: string, target: string, pgDump = '
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [source, target] = argv;
-  if (!source || !target || argv.length !== 2 || source === '--help') {
-    process.stderr.write('Usage: npm run backup -- DATABASE BACKUP_FILE\n  DATABASE: the SQLite file or postgres://user:password@host:port/name (pg_dump on the PATH, or PG_DUMP)\n');
+  // The database from the command line, or (so that a password is not on a command line) from
+  // DATABASE_URL or DB_FILE, as the service takes it.
+  const [source, target] = argv.length === 1 ? [process.env.DATABASE_URL || process.env.DB_FILE, argv[0]] : argv;
+  if (!source || !target || argv.length > 2 || argv.includes('--help')) {
+    process.stderr.write(
+      'Usage: npm run backup -- [DATABASE] BACKUP_FILE\n' +
+        '  DATABASE: the SQLite file or postgres://user:password@host:port/name (pg_dump on the PATH, or PG_DUMP);\n' +
+        '  without it, DATABASE_URL or DB_FILE\n',
+    );
     return 2;
   }
   try {

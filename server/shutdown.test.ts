@@ -93,6 +93,29 @@ async function halfSentBooking(port: number, slot: number): Promise<{ finish(): 
   };
 }
 
+/** A kept-alive connection that has been answered once: `ask` sends another request on it and resolves with the answer's text. */
+async function keptAlive(port: number): Promise<{ ask(): Promise<string> }> {
+  const socket = net.connect(port, '127.0.0.1');
+  socket.on('error', () => {});
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  let closed = false;
+  socket.once('close', () => (closed = true));
+  const request = 'GET /service/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+  socket.write(request);
+  await expect.poll(() => text.includes('"status":"ok"')).toBe(true);
+  return {
+    ask: async () => {
+      text = '';
+      if (!closed) {
+        socket.write(request);
+        await new Promise((resolve) => (closed ? resolve(undefined) : socket.once('close', resolve)));
+      }
+      return text;
+    },
+  };
+}
+
 /** Whether a new connection is refused. */
 function refused(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -117,6 +140,7 @@ describe.skipIf(testDialect !== 'sqlite')('stopping the service', () => {
     const running = await start(through, `${name.replace(/\W+/g, '-')}.sqlite`);
     try {
       const slot = await freeSlot(running.port, 'DOC001');
+      const idle = await keptAlive(running.port);
       const booking = await halfSentBooking(running.port, slot);
       const pid = running.child.pid!;
       const signalledAt = Date.now();
@@ -125,6 +149,14 @@ describe.skipIf(testDialect !== 'sqlite')('stopping the service', () => {
         await new Promise((resolve) => setTimeout(resolve, 150));
       }
       await expect.poll(() => refused(running.port), { timeout: 5000 }).toBe(true);
+      // A kept-alive connection idle meanwhile has been closed; a request that still reached the
+      // service on it would be answered 503 in the house's shape, and the connection closed.
+      const late = await idle.ask();
+      if (late !== '') {
+        expect(late).toMatch(/^HTTP\/1\.1 503/);
+        expect(late).toMatch(/\r\nconnection: close\r\n/i);
+        expect(late).toMatch(/\{"strError":"[^"]+"\}$/);
+      }
       const answer = await booking.finish();
       expect(answer).toMatch(/^HTTP\/1\.1 200/);
       expect(answer).toMatch(/\r\nconnection: close\r\n/i);
