@@ -198,7 +198,7 @@ const metricsHost = flags['metrics-host'] ?? env.METRICS_HOST ?? '127.0.0.1';
 const shutdownTimeoutMs = count(flags['shutdown-timeout'], 'SHUTDOWN_TIMEOUT_MS') ?? 10_000;
 // In production (NODE_ENV=production, as the systemd unit sets it) a line per request at info;
 // otherwise warnings only, so that a developer's terminal stays readable.
-const logLevel = env.LOG_LEVEL ?? (env.NODE_ENV === 'production' ? 'info' : 'warn');
+const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn');
 
 if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 

@@ -26,14 +26,22 @@ interface Running {
   output: () => string;
 }
 
+/** This process's environment without the settings of the log, which each test gives its own. */
+function withoutLogSettings(): NodeJS.ProcessEnv {
+  const { LOG_LEVEL, NODE_ENV, ...rest } = process.env;
+  void LOG_LEVEL;
+  void NODE_ENV;
+  return rest;
+}
+
 /** The service, or `npm start`'s script in front of it, in a process group of its own. */
-async function start(through: 'service' | 'script', file: string): Promise<Running> {
+async function start(through: 'service' | 'script', file: string, env: Record<string, string> = { LOG_LEVEL: 'warn' }): Promise<Running> {
   const db = await testDatabaseAddress(path.join(dir, file));
   const args =
     through === 'service'
       ? ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', db]
       : [path.join(root, 'scripts/start.mjs'), '--port', '0', '--db', db];
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, LOG_LEVEL: 'warn' } });
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...withoutLogSettings(), ...env } });
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -197,6 +205,38 @@ describe.skipIf(testDialect !== 'sqlite')('a second npm start', () => {
       expect(said).toContain(`Port ${running.port} on 127.0.0.1 is taken`);
       expect(pages.length).toBeGreaterThan(0);
       expect(pages.filter((status) => status !== 200)).toEqual([]);
+    } finally {
+      process.kill(-running.child.pid!, 'SIGTERM');
+      await running.exited;
+    }
+  });
+});
+
+describe.skipIf(testDialect !== 'sqlite')('started for production', () => {
+  test('logs each request at info with a random id, without a patient\'s details, and no probe', { timeout: 60_000 }, async () => {
+    const running = await start('service', 'production.sqlite', { NODE_ENV: 'production' });
+    try {
+      const origin = `http://127.0.0.1:${running.port}/service/`;
+      await fetch(`${origin}Patient/PatientWithMRD`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ strUHID: 'ORL424242', strMOBILENO: '9876512345' }),
+      });
+      for (let n = 0; n < 5; n++) {
+        await fetch(`${origin}health`);
+        await fetch(`${origin}ready`);
+      }
+      await fetch(`${origin}Master/getLanguages`);
+      await expect.poll(() => running.output().includes('getLanguages')).toBe(true);
+      const lines = running
+        .output()
+        .split('\n')
+        .filter((line) => line.startsWith('{'))
+        .map((line) => JSON.parse(line) as { level: number; msg: string; reqId?: string; req?: { url: string } });
+      const incoming = lines.filter((line) => line.msg === 'incoming request');
+      expect(incoming.map((line) => line.req!.url)).toEqual(['/service/Patient/PatientWithMRD', '/service/Master/getLanguages']);
+      expect(incoming.every((line) => line.level === 30 && /^[0-9a-f-]{36}$/.test(line.reqId!))).toBe(true);
+      expect(running.output()).not.toMatch(/9876512345|ORL424242/);
     } finally {
       process.kill(-running.child.pid!, 'SIGTERM');
       await running.exited;
