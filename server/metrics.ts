@@ -12,7 +12,7 @@ export interface ServiceMetrics {
   readonly registry: Registry;
   /** Answered requests by method, route (its pattern, never the path asked for) and status. */
   readonly requests: Counter<'method' | 'route' | 'status'>;
-  /** Booking requests by outcome: booked, repeated (an attempt answered again), refused, failed. */
+  /** Booking requests by outcome: booked (a repeated attempt answered with its appointment too), refused, failed. */
   readonly bookings: Counter<'outcome'>;
   /** Patient lookups by outcome: found, processing, refused. */
   readonly lookups: Counter<'outcome'>;
