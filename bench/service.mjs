@@ -1,9 +1,10 @@
 // Benchmark of the demo appointment service (not a test): starts the service in this process
 // on a free loopback port with a temporary database of generated large data (2000 doctors),
 // drives mixed reads (lists, doctor search, doctor details, free slots), the doctor search
-// (plain, and compressed as a browser asks for it) and the booking with autocannon, prints
-// requests per second, latencies and the bytes of an answer on the wire, and checks that no
-// booking failed and no slot was booked twice. It runs once on SQLite and once on PostgreSQL
+// (plain, and compressed as a browser asks for it), the booking, and the move and cancel of
+// booked appointments with autocannon, prints requests per second, latencies and the bytes of an
+// answer on the wire, and checks that no booking failed, no slot was booked twice, and every move
+// and cancel was made. It runs once on SQLite and once on PostgreSQL
 // (the server DATABASE_URL names, or a throwaway one it starts, syncing to disk as a real one
 // does), one after the other in the same run, and sets the figures side by side.
 //
@@ -177,6 +178,7 @@ async function benchmark(database, dbFile) {
   const queue = slots.flatMap((s) => [s, s]);
   let next = 0;
   const accepted = new Map();
+  const keys = new Map();
   const refusals = new Map();
   const bookingResult = await run({
     url,
@@ -197,6 +199,7 @@ async function benchmark(database, dbFile) {
           const answer = JSON.parse(body);
           if (answer.strError === null) {
             accepted.set(context.slot.slotId, [...(accepted.get(context.slot.slotId) ?? []), answer.strDOCNO]);
+            keys.set(answer.strDOCNO, { ...context.slot, strDOCNO: answer.strDOCNO, strManageKey: answer.strManageKey });
           } else {
             refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
           }
@@ -205,6 +208,66 @@ async function benchmark(database, dbFile) {
     ],
   });
   report(database, `booking (${slots.length} slots, each asked for twice)`, bookingResult);
+
+  // ---- move and cancel ------------------------------------------------------------------------
+  // Appointments of the first doctors are moved, each to a free slot of its doctor a week later,
+  // then cancelled.
+  const targets = new Map();
+  for (const { doctorId } of keys.values()) {
+    if (targets.has(doctorId) || targets.size >= 300) continue;
+    const free = [];
+    for (let day = 8; day <= 14; day++) {
+      const answer = (
+        await app.inject({
+          method: 'POST',
+          url: `${base}Patient/getDoctorDailySlot`,
+          headers,
+          payload: JSON.stringify({ dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(), strDoctorid: doctorId, strHospitalId: '' }),
+        })
+      ).json();
+      free.push(...(answer.objDoctorTimeSlots ?? []).map((slot) => slot.intSlotId));
+    }
+    targets.set(doctorId, free);
+  }
+  const moves = [];
+  for (const appointment of keys.values()) {
+    const slotId = targets.get(appointment.doctorId)?.shift();
+    if (slotId !== undefined) moves.push({ ...appointment, to: slotId });
+  }
+  const changed = { moved: 0, cancelled: 0 };
+  const changeRun = (kind, path, body) => {
+    let at = 0;
+    return run({
+      url,
+      amount: moves.length,
+      requests: [
+        {
+          method: 'POST',
+          path: `${base}Trans/${path}`,
+          headers,
+          setupRequest(request) {
+            return { ...request, body: JSON.stringify(body(moves[at++ % moves.length])) };
+          },
+          onResponse(status, text) {
+            if (status !== 200) return;
+            const answer = JSON.parse(text);
+            if (answer.strError === null && answer.strSTATE === kind) changed[kind]++;
+            else refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
+          },
+        },
+      ],
+    });
+  };
+  report(
+    database,
+    `move (${moves.length} appointments, each to a free slot of its doctor)`,
+    await changeRun('moved', 'moveAppointment', (m) => ({ strDOCNO: m.strDOCNO, strManageKey: m.strManageKey, strDOCID: m.doctorId, strHOSPID: '', strTIMESLOT: String(m.to) })),
+  );
+  report(
+    database,
+    `cancel (the ${moves.length} moved appointments)`,
+    await changeRun('cancelled', 'cancelAppointment', (m) => ({ strDOCNO: m.strDOCNO, strManageKey: m.strManageKey })),
+  );
 
   // ---- checks ---------------------------------------------------------------------------------
   const doubleBooked = [...accepted.values()].filter((numbers) => numbers.length > 1).length;
@@ -223,6 +286,8 @@ async function benchmark(database, dbFile) {
     [`no slot booked twice (${doubleBooked} double)`, doubleBooked === 0],
     [`appointments stored = bookings accepted (${stored.n} = ${acceptedCount})`, stored.n === acceptedCount],
     ['one slot and one number per stored appointment', stored.slots === stored.n && stored.numbers === stored.n],
+    [`every appointment moved (${changed.moved} of ${moves.length})`, changed.moved === moves.length],
+    [`every moved appointment cancelled (${changed.cancelled} of ${moves.length})`, changed.cancelled === moves.length],
   ];
   console.log('refusals:', Object.fromEntries(refusals));
   for (const [text, ok] of checks) {

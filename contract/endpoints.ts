@@ -108,6 +108,36 @@ export const patientLookupBody = {
   },
 } as const;
 
+/**
+ * An appointment asked for by its number and the key the booking answer gave for it (sent in the
+ * body only, never in a URL). Both are required.
+ */
+export const manageBody = {
+  type: 'object',
+  required: ['strDOCNO', 'strManageKey'],
+  properties: {
+    strDOCNO: { type: 'string', maxLength: 64 },
+    strManageKey: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+/**
+ * A move of an appointment to another slot of the same doctor: the number and its key, and the
+ * new slot written as the booking request writes it.
+ */
+export const moveBody = {
+  type: 'object',
+  required: ['strDOCNO', 'strManageKey', 'strDOCID', 'strTIMESLOT'],
+  properties: {
+    strDOCNO: { type: 'string', maxLength: 64 },
+    strManageKey: { type: 'string', maxLength: 200 },
+    strDOCID: text(),
+    strHOSPID: text(),
+    strTIMESLOT: { type: ['string', 'integer', 'null'], maxLength: 32 },
+    dtAPPDATE: text(64),
+  },
+} as const;
+
 /** The path of a doctor's picture: the file name (checked against its form by the route). */
 export const picturePath = {
   type: 'object',
@@ -246,9 +276,122 @@ export const bookingAnswer = {
         dtTOTIME: { type: 'string' },
         strHospitalCode: { type: 'string' },
         strHospitalName: { type: 'string' },
+        /**
+         * The key that lets the phone that booked read, cancel and move this appointment later
+         * (URL-safe base64, at least 128 random bits, new for every booking). A hospital's own
+         * service may send none: the app then offers a call to the hospital instead.
+         */
+        strManageKey: { type: 'string' },
       },
     },
     errorAnswer,
+  ],
+} as const;
+
+/** What has become of an appointment: booked, moved (once or more) or cancelled. */
+export const appointmentState = { type: 'string', enum: ['booked', 'moved', 'cancelled'] } as const;
+
+/**
+ * Why a read, cancel or move of an appointment was refused: `unknown` a wrong key or an unknown
+ * number (one and the same answer); `too-late` inside the notice window or past (the text says to
+ * call the hospital); `taken` the new slot is taken and the appointment stands as it was;
+ * `cancelled` a move of a cancelled appointment; `invalid` a bad slot or date.
+ */
+export const manageReason = { type: 'string', enum: ['unknown', 'too-late', 'taken', 'cancelled', 'invalid'] } as const;
+
+/** A read, cancel or move refused, with a text for the patient in the request's language. */
+export const manageRefusal = {
+  type: 'object',
+  required: ['strError'],
+  additionalProperties: false,
+  properties: { strError: { type: 'string' }, strREASON: manageReason },
+} as const;
+
+/**
+ * An appointment as it stands now (dates and times the hospital's local date-time without an
+ * offset, as the booking answer writes them): `intSEQUENCE` is 0 when booked and grows by one at
+ * each move and at the cancel; `blCHANGEABLE` whether the patient may still cancel or move it now;
+ * `dtCHANGEUNTIL` until when changes are taken. Or a refusal.
+ */
+export const appointmentAnswer = {
+  anyOf: [
+    {
+      type: 'object',
+      required: [
+        'strError',
+        'strDOCNO',
+        'strSTATE',
+        'strDOCID',
+        'strDOCNAME',
+        'strSPECID',
+        'strSPECIALITYDESC',
+        'strHospitalCode',
+        'strHospitalName',
+        'dtAPPDATE',
+        'dtFROMTIME',
+        'dtTOTIME',
+        'strPATFIRSTNAME',
+        'intSEQUENCE',
+        'blCHANGEABLE',
+        'dtCHANGEUNTIL',
+      ],
+      additionalProperties: false,
+      properties: {
+        strError: { type: 'null' },
+        strDOCNO: { type: 'string' },
+        strSTATE: appointmentState,
+        strDOCID: { type: 'string' },
+        strDOCNAME: { type: 'string' },
+        strSPECID: { type: 'string' },
+        strSPECIALITYDESC: { type: 'string' },
+        strHospitalCode: { type: 'string' },
+        strHospitalName: { type: 'string' },
+        dtAPPDATE: { type: 'string' },
+        dtFROMTIME: { type: 'string' },
+        dtTOTIME: { type: 'string' },
+        strPATFIRSTNAME: { type: 'string' },
+        intSEQUENCE: { type: 'integer', minimum: 0 },
+        blCHANGEABLE: { type: 'boolean' },
+        dtCHANGEUNTIL: { type: 'string' },
+      },
+    },
+    manageRefusal,
+  ],
+} as const;
+
+/**
+ * A move made, answered like a booking (the same number, the new day, times and site, no new key:
+ * the old one stays valid) with its state and sequence; or a refusal.
+ */
+export const moveAnswer = {
+  anyOf: [
+    {
+      type: 'object',
+      required: [
+        'strError',
+        'strDOCNO',
+        'dtAPPDATE',
+        'dtFROMTIME',
+        'dtTOTIME',
+        'strHospitalCode',
+        'strHospitalName',
+        'strSTATE',
+        'intSEQUENCE',
+      ],
+      additionalProperties: false,
+      properties: {
+        strError: { type: 'null' },
+        strDOCNO: { type: 'string' },
+        dtAPPDATE: { type: 'string' },
+        dtFROMTIME: { type: 'string' },
+        dtTOTIME: { type: 'string' },
+        strHospitalCode: { type: 'string' },
+        strHospitalName: { type: 'string' },
+        strSTATE: { type: 'string', enum: ['moved'] },
+        intSEQUENCE: { type: 'integer', minimum: 1 },
+      },
+    },
+    manageRefusal,
   ],
 } as const;
 
@@ -312,6 +455,9 @@ export const endpoints = {
   booking: { method: 'POST', path: '/Trans/bookAppointment', body: bookingBody, answer: bookingAnswer },
   options: { method: 'POST', path: '/Trans/getAppOptions', answer: optionsAnswer },
   patientLookup: { method: 'POST', path: '/Patient/PatientWithMRD', body: patientLookupBody, answer: lookupAnswer },
+  appointment: { method: 'POST', path: '/Trans/getAppointment', body: manageBody, answer: appointmentAnswer },
+  cancelAppointment: { method: 'POST', path: '/Trans/cancelAppointment', body: manageBody, answer: appointmentAnswer },
+  moveAppointment: { method: 'POST', path: '/Trans/moveAppointment', body: moveBody, answer: moveAnswer },
 } as const satisfies Record<string, Endpoint>;
 
 type Endpoints = typeof endpoints;
@@ -345,6 +491,8 @@ export type DoctorInfoBody = FromSchema<typeof doctorInfoBody>;
 export type DailySlotBody = FromSchema<typeof dailySlotBody>;
 export type BookingBody = FromSchema<typeof bookingBody>;
 export type PatientLookupBody = FromSchema<typeof patientLookupBody>;
+export type ManageBody = FromSchema<typeof manageBody>;
+export type MoveBody = FromSchema<typeof moveBody>;
 
 export type CodeEntry = FromSchema<typeof codeList>[number];
 export type DoctorEntry = FromSchema<typeof doctorEntry>;
@@ -352,3 +500,8 @@ export type DoctorInfo = FromSchema<typeof doctorInfo>;
 export type SlotEntry = FromSchema<typeof slotEntry>;
 export type BookingAnswer = FromSchema<typeof bookingAnswer>;
 export type LookupAnswer = FromSchema<typeof lookupAnswer>;
+export type AppointmentState = FromSchema<typeof appointmentState>;
+export type ManageReason = FromSchema<typeof manageReason>;
+export type ManageRefusal = FromSchema<typeof manageRefusal>;
+export type AppointmentAnswer = FromSchema<typeof appointmentAnswer>;
+export type MoveAnswer = FromSchema<typeof moveAnswer>;

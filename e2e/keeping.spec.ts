@@ -361,6 +361,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await openApp(page);
     await page.getByRole('button', { name: 'Find a Doctor' }).click();
     const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+    // A chosen entry's text, selected on focus so that typing replaces it (a prompt, selected, is not drawn at all).
+    await pick(page, 'Speciality', BOOKABLE_DOCTOR.speciality);
+    await page.getByRole('heading', { level: 1 }).focus();
     await speciality.focus();
     const colours = await speciality.evaluate((input: HTMLInputElement) => {
       const selection = getComputedStyle(input, '::selection');

@@ -161,7 +161,8 @@ test('in Kannada a patient finds the cardiologists by the word for heart; the re
     const speciality = page.getByRole('combobox', { name: names.speciality, exact: true });
     await speciality.click();
     await speciality.fill(word);
-    await expect(page.getByRole('option')).toHaveText([CARDIOLOGY.name]);
+    // Found by the word, which is shown beside the name.
+    await expect(page.getByRole('option')).toHaveText([`${CARDIOLOGY.name} · ${word}`]);
     await page.getByRole('option', { name: CARDIOLOGY.name }).click();
     await pick(page, names.hospital, MAIN_HOSPITAL.name);
     const request = page.waitForRequest('**/Trans/getDoctorsList');
@@ -181,7 +182,7 @@ test('in Kannada a patient finds the cardiologists by the word for heart; the re
   await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್‌ಗಳ ಪಟ್ಟಿ');
   expect(kannada.body).toBe(english.body);
   expect(kannada.rows).toEqual(english.rows);
-  await expect(page.locator('.doctor-row__book').first()).toHaveText('ಬುಕ್');
+  await expect(page.locator('.doctor-row__book').first()).toHaveText('ಬುಕ್ ಮಾಡಿ');
 });
 
 test('the pseudo-language of the layout checks writes the app’s own texts stretched and accented, and nothing the service sends', async ({ page }) => {

@@ -18,6 +18,7 @@ import headers from './plugins/headers.ts';
 import limits from './plugins/limits.ts';
 import staticFiles from './plugins/static-files.ts';
 import booking from './routes/booking.ts';
+import changes from './routes/changes.ts';
 import doctors from './routes/doctors.ts';
 import lists from './routes/lists.ts';
 import patients from './routes/patients.ts';
@@ -42,13 +43,21 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxPendingLookups } = settings;
+  const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxPendingLookups, changeUntilMinutes } = settings;
 
   const database = await openDatabase(settings.dbFile, undefined, { poolSize: settings.dbPoolSize });
   let service: AppointmentService;
   try {
     await seedDatabase(database, settings.seed);
-    service = await AppointmentService.open(database, { clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerClient: maxUpcomingPerAddress, maxPendingLookups });
+    service = await AppointmentService.open(database, {
+      clock,
+      now,
+      processingDelayMs,
+      maxUpcomingPerMobile,
+      maxUpcomingPerClient: maxUpcomingPerAddress,
+      maxPendingLookups,
+      changeUntilMinutes,
+    });
   } catch (error) {
     await database.close();
     throw error;
@@ -112,6 +121,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(lists, { base, service });
   await app.register(doctors, { base, service });
   await app.register(booking, { base, service });
+  await app.register(changes, { base, service });
   await app.register(patients, { base, service, verification: settings.verification });
   await app.register(pictures, settings);
   await app.register(staticFiles, settings);

@@ -7,7 +7,20 @@ import type { Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
 import { Bookings, schedulesOf, specialitiesOf, type BookingContext } from './booking.ts';
 import { PatientLookups } from './lookups.ts';
-import type { BookingAnswer, BookingBody, CodeEntry, DoctorInfo, DoctorsListBody, LookupAnswer, SlotEntry } from '../contract/endpoints.ts';
+import { AppointmentChanges, type ChangeContext, type ChangeOptions } from './changes.ts';
+import type {
+  AppointmentAnswer,
+  BookingAnswer,
+  BookingBody,
+  CodeEntry,
+  DoctorInfo,
+  DoctorsListBody,
+  LookupAnswer,
+  ManageBody,
+  MoveAnswer,
+  MoveBody,
+  SlotEntry,
+} from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
 import { DoctorSearch } from './search.ts';
 import { DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
@@ -25,6 +38,10 @@ export interface AppointmentServiceOptions {
   maxUpcomingPerMobile?: number;
   /** Most upcoming appointments one client may have booked. */
   maxUpcomingPerClient?: number;
+  /** Minutes before an appointment until which the patient may cancel or move it. */
+  changeUntilMinutes?: number;
+  /** See `ChangeOptions.betweenWrites`: tests only. */
+  betweenWrites?: ChangeOptions['betweenWrites'];
 }
 
 interface MasterLists {
@@ -43,6 +60,7 @@ export class AppointmentService {
   readonly #search: DoctorSearch;
   readonly #bookings: Bookings;
   readonly #lookups: PatientLookups;
+  readonly #changes: AppointmentChanges;
   readonly #lists: MasterLists;
   readonly #doctors = new Map<string, DoctorRow>();
 
@@ -50,6 +68,7 @@ export class AppointmentService {
     this.#db = database.db;
     this.#bookings = new Bookings(database, options);
     this.#lookups = new PatientLookups(database, options);
+    this.#changes = new AppointmentChanges(database, this.#bookings, (id) => this.#doctor(id), options);
     this.#lists = lists;
     this.#hospitalNames = hospitalNames;
     this.#search = search;
@@ -172,6 +191,23 @@ export class AppointmentService {
 
   async book(request: BookingBody, context?: BookingContext): Promise<BookingAnswer> {
     return this.#bookings.book(await this.#doctor(request.strDOCID), request, context);
+  }
+
+  // ---- the patient's changes: read, cancel, move ----------------------------------------------
+
+  /** See `AppointmentChanges.read`. */
+  appointment(body: ManageBody, context: ChangeContext): Promise<AppointmentAnswer> {
+    return this.#changes.read(body, context);
+  }
+
+  /** See `AppointmentChanges.cancel`. */
+  cancelAppointment(body: ManageBody, context: ChangeContext): Promise<AppointmentAnswer> {
+    return this.#changes.cancel(body, context);
+  }
+
+  /** See `AppointmentChanges.move`. */
+  moveAppointment(body: MoveBody, context: ChangeContext): Promise<MoveAnswer> {
+    return this.#changes.move(body, context);
   }
 
   /** Forgets what has expired in the tables instances share (see `PatientLookups.sweep`). */

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MESSAGES } from './messages.ts';
 import { BOOKABLE_DOCTOR, BOOKING_HORIZON_DAYS, DOCTOR_AT_TWO_HOSPITALS, DOCTOR_COUNT } from './seed-facts.ts';
-import { book as bookWithKey, build, bookingBody, freeSlots, inspect, post, testApp, THURSDAY_MORNING } from './test-support.ts';
+import { book as bookWithKey, build, bookingBody, freeSlots, inspect, MANAGE_KEY, post, repeatOf, testApp, THURSDAY_MORNING } from './test-support.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42:33 in Orlanvale.
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December, 09:30 in Orlanvale
@@ -119,6 +119,7 @@ describe('booking', () => {
       dtTOTIME: '2026-12-28T09:15:00',
       strHospitalCode: BOOKABLE_DOCTOR.hospital.code,
       strHospitalName: BOOKABLE_DOCTOR.hospital.name,
+      strManageKey: expect.stringMatching(MANAGE_KEY),
     });
     const after = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
     expect(after.map((s) => s.intSlotId)).not.toContain(slot!.intSlotId);
@@ -274,7 +275,7 @@ describe('a repeated booking attempt', () => {
     expect(first.strDOCNO).toMatch(DOCNO);
     const body = bookingBody({ strTIMESLOT: String(slot), ...changes });
     const again = key === undefined ? await post(repeat, '/Trans/bookAppointment', body) : await bookWithKey(repeat, body, key);
-    const expected = { 'the same': first, taken: { strError: MESSAGES.takenSlot }, 'other details': { strError: MESSAGES.keyOfOtherBooking } }[outcome];
+    const expected = { 'the same': repeatOf(first), taken: { strError: MESSAGES.takenSlot }, 'other details': { strError: MESSAGES.keyOfOtherBooking } }[outcome];
     expect(again.json).toEqual(expected);
   });
 
@@ -307,7 +308,7 @@ describe('a repeated booking attempt', () => {
       const made = await bookWithKey(moving, body, KEY);
       expect(made.json.strError).toBeNull();
       now = new Date('2026-12-29T04:00:00.000Z'); // Tuesday
-      expect((await bookWithKey(moving, body, KEY)).json).toEqual(made.json);
+      expect((await bookWithKey(moving, body, KEY)).json).toEqual(repeatOf(made.json));
     } finally {
       await moving.close();
     }

@@ -4,9 +4,9 @@
  * (the same `Idempotency-Key`, the same details) gets the appointment already made.
  */
 import { createHash, randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
-import type { BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
+import type { AppointmentState, BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
 import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, isEmailAddress, isReadableName } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
@@ -14,10 +14,18 @@ import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule 
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
+import { newManageKey } from './manage-keys.ts';
 
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
 const DOCNO_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/**
+ * The state of a cancelled appointment, written into the statement as it stands rather than as a
+ * parameter: the indexes over the active appointments (`WHERE state <> 'cancelled'`) are used
+ * only by a query whose condition is the same text.
+ */
+export const CANCELLED = sql.lit<AppointmentState>('cancelled');
 
 export interface ScheduleRow {
   hospital_code: string;
@@ -73,7 +81,7 @@ export class Bookings {
   }
 
   /** Writes the doctor's slots of a date to the database, the first time they are needed. */
-  async #ensureSlots(doctor: DoctorRow, date: string): Promise<void> {
+  async ensureSlots(doctor: DoctorRow, date: string): Promise<void> {
     const day = `${doctor.id} ${date}`;
     if (this.#daysWritten.has(day)) return;
     const { db } = this.#database;
@@ -103,7 +111,7 @@ export class Bookings {
   }
 
   /** Whether a date lies between today and the end of the booking horizon. */
-  #bookable(date: string, today: string): boolean {
+  bookable(date: string, today: string): boolean {
     return date >= today && date <= addDays(today, BOOKING_HORIZON_DAYS);
   }
 
@@ -117,9 +125,9 @@ export class Bookings {
     if (!doctor) return null;
     const now = this.#clock.local(this.#now());
     const date = this.#clock.local(day).date;
-    if (!this.#bookable(date, now.date)) return null;
+    if (!this.bookable(date, now.date)) return null;
     const hospital = trimmed(hospitalId).toUpperCase();
-    await this.#ensureSlots(doctor, date);
+    await this.ensureSlots(doctor, date);
     const free = await this.#database.db
       .selectFrom('slots as s')
       .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
@@ -128,7 +136,9 @@ export class Bookings {
       .where('s.slot_date', '=', date)
       .$if(hospital !== '', (q) => q.where('s.hospital_code', '=', hospital))
       .where('s.starts_at', '>', now.dateTime)
-      .where(({ not, exists, selectFrom }) => not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id'))))
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id').where('a.state', '<>', CANCELLED))),
+      )
       .orderBy('s.starts_at')
       .execute();
     if (free.length === 0) return null;
@@ -143,6 +153,11 @@ export class Bookings {
   /**
    * The answer to a booking attempt sent before with this key: its appointment when the details
    * are the same, a refusal that says nothing of it when they are not; undefined for a new key.
+   *
+   * The key to change the appointment is kept only as a digest, so a repeat (sent because the
+   * first answer was lost on the way) is given a new key, which replaces the first: while the
+   * appointment is as booked. Once it has been moved or cancelled, which took the key, the key
+   * has reached the phone, and a repeat is given none.
    */
   async #repeatOf(db: Kysely<Tables>, key: string | undefined, digest: string): Promise<BookingAnswer | undefined> {
     if (key === undefined) return undefined;
@@ -150,12 +165,15 @@ export class Bookings {
       .selectFrom('appointments as a')
       .innerJoin('slots as s', 's.id', 'a.slot_id')
       .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
-      .select(['a.docno', 'a.request_digest', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .select(['a.id', 'a.docno', 'a.request_digest', 'a.state', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
       .where('a.idempotency_key', '=', key)
       .executeTakeFirst();
     if (!kept) return undefined;
     if (kept.request_digest !== digest) return { strError: MESSAGES.keyOfOtherBooking };
-    return made(kept.docno, kept);
+    if (kept.state !== 'booked') return made(kept.docno, kept);
+    const manage = newManageKey();
+    await db.updateTable('appointments').set({ manage_key_hash: manage.digest }).where('id', '=', kept.id).where('state', '=', 'booked').execute();
+    return made(kept.docno, kept, manage.key);
   }
 
   /**
@@ -171,6 +189,7 @@ export class Bookings {
           .selectFrom('appointments')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where(column, '=', value)
+          .where('state', '<>', CANCELLED)
           .where('slot_id', '>=', today.next)
           .as('later'),
         eb
@@ -178,6 +197,7 @@ export class Bookings {
           .innerJoin('slots as s', 's.id', 'a.slot_id')
           .select((e) => e.fn.countAll<number>().as('n'))
           .where(`a.${column}`, '=', value)
+          .where('a.state', '<>', CANCELLED)
           .where('a.slot_id', '>=', today.first)
           .where('a.slot_id', '<', today.next)
           .where('s.starts_at', '>', now.dateTime)
@@ -216,12 +236,12 @@ export class Bookings {
     if (!decoded || decoded.doctorSeq !== doctor.seq) return { strError: MESSAGES.unknownSlot };
     const now = this.#clock.local(this.#now());
     if (decoded.date < now.date) return { strError: MESSAGES.pastSlot };
-    if (!this.#bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
+    if (!this.bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
     // A slot already taken is answered without a writing transaction (which checks it again):
     // the holder first, then the attempt, as inside.
-    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).executeTakeFirst();
+    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
     if (holder) return (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot };
-    await this.#ensureSlots(doctor, decoded.date);
+    await this.ensureSlots(doctor, decoded.date);
 
     let specialities = this.#specialityCodes.get(doctor.id);
     if (specialities === undefined) {
@@ -232,8 +252,28 @@ export class Bookings {
     const specialityCode = specialities.includes(askedSpeciality) ? askedSpeciality : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    // One transaction: check the slot, then take it. The UNIQUE constraint on the slot is the
-    // last word when two bookings meet inside the database: the loser inserts nothing.
+    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client });
+  }
+
+  /**
+   * The booking's one transaction: check the slot, then take it. The unique index on the slots
+   * of active appointments is the last word when two bookings meet inside the database: the
+   * loser inserts nothing.
+   */
+  #bookTransaction(asked: {
+    doctor: DoctorRow;
+    slotId: number;
+    now: { date: string; dateTime: string };
+    key: string | undefined;
+    digest: string;
+    mobile: string;
+    name: string;
+    email: string;
+    specialityCode: string | null;
+    uhid: string | null;
+    client: string;
+  }): Promise<BookingAnswer> {
+    const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } = asked;
     return this.#database.write(async (trx): Promise<BookingAnswer> => {
       const slot = await trx
         .selectFrom('slots as s')
@@ -251,7 +291,7 @@ export class Bookings {
       const held = async (): Promise<BookingAnswer | null> => {
         // The holder first: once it is seen, so is its key (PostgreSQL's READ COMMITTED shows
         // each statement what was committed before it began).
-        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).executeTakeFirst();
+        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
         const repeat = await this.#repeatOf(trx, key, digest);
         if (repeat) return repeat;
         return holder ? { strError: MESSAGES.takenSlot } : null;
@@ -262,15 +302,16 @@ export class Bookings {
       // The counts and the insert below must not be passed by another booking of this number or
       // from this client (always locked in this order).
       await this.#database.lock(trx, `mobile ${mobile}`);
-      await this.#database.lock(trx, `client ${context.client}`);
+      await this.#database.lock(trx, `client ${client}`);
       if ((await this.#upcoming(trx, 'mobile', mobile, now)) >= this.#maxUpcoming) {
         return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
       }
-      if ((await this.#upcoming(trx, 'booked_by', context.client, now)) >= this.#maxUpcomingPerClient) {
+      if ((await this.#upcoming(trx, 'booked_by', client, now)) >= this.#maxUpcomingPerClient) {
         return { strError: MESSAGES.tooManyUpcomingFromClient(this.#maxUpcomingPerClient) };
       }
       for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {
         const docno = this.#newDocno();
+        const manage = newManageKey();
         const inserted = await trx
           .insertInto('appointments')
           .values({
@@ -285,14 +326,15 @@ export class Bookings {
             hospital_patient_id: uhid,
             status: 0,
             booked_at: this.#now().toISOString(),
-            booked_by: context.client,
+            booked_by: client,
             idempotency_key: key ?? null,
             request_digest: digest,
+            manage_key_hash: manage.digest,
           })
           .onConflict((c) => c.doNothing())
           .returning('docno')
           .executeTakeFirst();
-        if (inserted) return made(inserted.docno, slot);
+        if (inserted) return made(inserted.docno, slot, manage.key);
         // Nothing inserted: another booking took the slot (or made this attempt) meanwhile, or
         // the number is taken.
         const taken = await held();
@@ -303,14 +345,23 @@ export class Bookings {
   }
 }
 
-/** The answer that tells the patient their appointment. */
-function made(
-  docno: string,
-  slot: { slot_date: string; starts_at: string; ends_at: string; hospital_code: string; hospital_name: string },
-): BookingAnswer {
+/** The slot of an appointment as its answers need it. */
+export interface AnsweredSlot {
+  slot_date: string;
+  starts_at: string;
+  ends_at: string;
+  hospital_code: string;
+  hospital_name: string;
+}
+
+/** The answer that tells the patient their appointment, with the key to change it when new. */
+function made(docno: string, slot: AnsweredSlot, manageKey?: string): BookingAnswer {
+  return { strError: null, strDOCNO: docno, ...slotTimes(slot), ...(manageKey === undefined ? {} : { strManageKey: manageKey }) };
+}
+
+/** The day, times and site of an appointment's slot, as its answers write them. */
+export function slotTimes(slot: AnsweredSlot) {
   return {
-    strError: null,
-    strDOCNO: docno,
     dtAPPDATE: `${slot.slot_date}T00:00:00`,
     dtFROMTIME: slot.starts_at,
     dtTOTIME: slot.ends_at,

@@ -67,6 +67,25 @@ describe('answers in the shape of the contract', () => {
     await expectShape('booking', refused);
   });
 
+  test('an appointment read, moved and cancelled with its key, and each refused', async () => {
+    const [slot, other] = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+    const made = await post(app, endpoints.booking.path, bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: String(slot!.intSlotId), strMOBILENO: '9811100077' }));
+    expect(made.json.strManageKey).toEqual(expect.any(String));
+    const asked = { strDOCNO: made.json.strDOCNO, strManageKey: made.json.strManageKey };
+    const stranger = { strDOCNO: made.json.strDOCNO, strManageKey: 'not-the-key-at-all-0000000000000' };
+    const to = { strDOCID: BOOKABLE_DOCTOR.id, strHOSPID: '', strTIMESLOT: String(other!.intSlotId), dtAPPDATE: MONDAY };
+    await expectShape('appointment', await post(app, endpoints.appointment.path, asked));
+    await expectShape('appointment', await post(app, endpoints.appointment.path, stranger));
+    const moved = await post(app, endpoints.moveAppointment.path, { ...asked, ...to });
+    expect(moved.json.strError).toBeNull();
+    await expectShape('moveAppointment', moved);
+    await expectShape('moveAppointment', await post(app, endpoints.moveAppointment.path, { ...stranger, ...to }));
+    const cancelled = await post(app, endpoints.cancelAppointment.path, asked);
+    expect(cancelled.json.strSTATE).toBe('cancelled');
+    await expectShape('cancelAppointment', cancelled);
+    await expectShape('cancelAppointment', await post(app, endpoints.cancelAppointment.path, stranger));
+  });
+
   test('the options', async () => {
     await expectShape('options', await post(app, endpoints.options.path));
   });

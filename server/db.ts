@@ -9,6 +9,7 @@ import BetterSqlite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Generated, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import { carried, migrations as allMigrations, type SchemaMigration } from './migrations.ts';
+import type { AppointmentState } from '../contract/endpoints.ts';
 
 /** The tables, as the queries see them. */
 export interface Tables {
@@ -49,6 +50,29 @@ export interface Tables {
     /** The booking attempt's Idempotency-Key, when the app sent one. */
     idempotency_key: string | null;
     /** A digest of the doctor, slot, name, mobile and e-mail of the attempt. */
+    request_digest: string | null;
+    /** Booked, moved or cancelled: a cancelled appointment no longer holds its slot. */
+    state: Generated<AppointmentState>;
+    /** 0 when booked; one more at each move and at the cancel. */
+    sequence: Generated<number>;
+    /** A digest of the key the booking answer gave, never the key; null when none was given. */
+    manage_key_hash: string | null;
+  };
+  /** Each move and cancel of an appointment, in order. */
+  appointment_changes: {
+    id: Generated<number>;
+    appointment_id: number;
+    /** The appointment's sequence after the change. */
+    sequence: number;
+    kind: 'moved' | 'cancelled';
+    from_slot_id: number;
+    /** The slot taken by a move; null for a cancel. */
+    to_slot_id: number | null;
+    changed_at: string;
+    changed_by: string;
+    /** A move's Idempotency-Key, when the app sent one. */
+    idempotency_key: string | null;
+    /** A digest of what a move asked for. */
     request_digest: string | null;
   };
   /** Counters of the rate limits, when instances share them (PostgreSQL). */

@@ -10,7 +10,7 @@ import type { AppOptions } from './options.ts';
 import { LIMIT_MESSAGES } from './plugins/limits.ts';
 import { MESSAGES } from './messages.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
-import { book, build, bookingBody, freeSlots, post, postRaw, searchBody, testApp, testDialect, type Answer } from './test-support.ts';
+import { book, build, bookingBody, freeSlots, post, postRaw, repeatOf, searchBody, testApp, testDialect, type Answer } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z'; // Monday 28 December 2026, 09:30 in Orlanvale
 const HOUSE_HEADERS = {
@@ -153,7 +153,7 @@ describe('rate limits', () => {
       expect((await bookSlot(slots[1]!.intSlotId)).json.strError).toBeNull();
       expect((await bookSlot(slots[2]!.intSlotId)).json).toEqual({ strError: MESSAGES.tooManyUpcoming(2) });
       expect(MESSAGES.tooManyUpcoming(2)).toMatch(/already has 2 upcoming appointments/);
-      expect((await bookSlot(slots[0]!.intSlotId)).json).toEqual(first.json);
+      expect((await bookSlot(slots[0]!.intSlotId)).json).toEqual(repeatOf(first.json));
       expect((await bookSlot(slots[2]!.intSlotId, { strMOBILENO: '9811100002' })).json.strError).toBeNull();
     });
   });

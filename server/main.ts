@@ -69,6 +69,9 @@ Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24
   --max-upcoming-per-address N
                            upcoming appointments booked from one client address at most
                            (MAX_UPCOMING_PER_ADDRESS, default ${DEFAULTS.maxUpcomingPerAddress})
+  --change-until MINUTES   how long before an appointment (the hospital's clock) the patient
+                           may still cancel or move it (CHANGE_UNTIL_MINUTES, default ${DEFAULTS.changeUntilMinutes});
+                           later, the answer says to call the hospital
   --compress-above BYTES   compress JSON answers larger than BYTES for a browser that
                            accepts it (COMPRESS_ABOVE, default ${DEFAULTS.compressAbove}; "off": never)
   --trust-proxy LIST       comma-separated addresses or networks (10.0.0.5, 10.0.0.0/8,
@@ -120,6 +123,7 @@ try {
       'max-upcoming': { type: 'string' },
       'max-upcoming-per-address': { type: 'string' },
       'compress-above': { type: 'string' },
+      'change-until': { type: 'string' },
       'trust-proxy': { type: 'string' },
       'metrics-port': { type: 'string' },
       'metrics-host': { type: 'string' },
@@ -187,6 +191,7 @@ const limits = {
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),
   maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
   maxUpcomingPerAddress: count(flags['max-upcoming-per-address'], 'MAX_UPCOMING_PER_ADDRESS'),
+  changeUntilMinutes: (flags['change-until'] ?? env.CHANGE_UNTIL_MINUTES)?.trim() === '0' ? 0 : count(flags['change-until'], 'CHANGE_UNTIL_MINUTES'),
   compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 

@@ -182,13 +182,13 @@ describe('a database of the former migrations', () => {
     const former = await openDatabase(address, []);
     await migrateAsFormerly(former);
     await former.close();
-    const ninth = scriptMigration({ version: 9, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL) STRICT;' });
-    const first = await openDatabase(address, [...migrations, ninth]);
-    const second = await openDatabase(address, [...migrations, ninth]);
+    const later = scriptMigration({ version: 99, name: 'notes', sql: 'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT NOT NULL) STRICT;' });
+    const first = await openDatabase(address, [...migrations, later]);
+    const second = await openDatabase(address, [...migrations, later]);
     try {
       await first.db.insertInto('notes' as never).values({ body: 'kept' } as never).execute();
       const ran = await second.db.selectFrom('kysely_migration').select('name').orderBy('name').execute();
-      expect(ran.map((r) => r.name)).toEqual([...migrations.map((m) => m.name), '0009_notes']);
+      expect(ran.map((r) => r.name)).toEqual([...migrations.map((m) => m.name), '0099_notes']);
       expect((await sql<{ body: string }>`SELECT body FROM notes`.execute(second.db)).rows).toEqual([{ body: 'kept' }]);
     } finally {
       await first.close();

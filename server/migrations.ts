@@ -356,6 +356,72 @@ const written: readonly SchemaMigration[] = [
       await db.schema.createIndex('pending_lookups_by_group').on('pending_lookups').columns(['client_group', 'first_at']).execute();
     },
   },
+  // Written as a script for SQLite before the service moved to the migrator, and released so.
+  scriptMigration({
+    version: 9,
+    name: 'appointments cancelled and moved by the patient',
+    sql: `
+      -- An appointment is booked, moved (once or more) or cancelled, and stays a record in every
+      -- state. One appointment per slot now holds for the active ones only, so that a cancelled
+      -- or moved appointment frees its slot at once: the slot's UNIQUE constraint becomes a
+      -- unique index over the rows not cancelled. A column constraint cannot be dropped in
+      -- SQLite, so the table is made anew and its rows copied, in order (the row ids are drawn
+      -- afresh; nothing refers to them).
+      CREATE TABLE appointments_new (
+        id                   INTEGER PRIMARY KEY,
+        docno                TEXT NOT NULL UNIQUE,
+        slot_id              INTEGER NOT NULL REFERENCES slots (id),
+        doctor_id            TEXT NOT NULL REFERENCES doctors (id),
+        hospital_code        TEXT NOT NULL REFERENCES hospitals (code),
+        speciality_code      TEXT,
+        patient_name         TEXT NOT NULL,
+        mobile               TEXT NOT NULL,
+        email                TEXT NOT NULL,
+        hospital_patient_id  TEXT,
+        status               INTEGER NOT NULL DEFAULT 0,
+        booked_at            TEXT NOT NULL,
+        booked_by            TEXT,
+        idempotency_key      TEXT,
+        request_digest       TEXT,
+        -- booked, moved or cancelled; the sequence grows by one at each move and at the cancel.
+        state                TEXT NOT NULL DEFAULT 'booked' CHECK (state IN ('booked', 'moved', 'cancelled')),
+        sequence             INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0),
+        -- A digest (SHA-256) of the key the booking answer gave; the key itself is never kept.
+        -- NULL for the appointments booked before keys were given: they cannot be changed.
+        manage_key_hash      TEXT
+      ) STRICT;
+      INSERT INTO appointments_new (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email,
+                                    hospital_patient_id, status, booked_at, booked_by, idempotency_key, request_digest)
+        SELECT docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email,
+               hospital_patient_id, status, booked_at, booked_by, idempotency_key, request_digest
+        FROM appointments ORDER BY id;
+      DROP TABLE appointments;
+      ALTER TABLE appointments_new RENAME TO appointments;
+      CREATE UNIQUE INDEX appointments_by_active_slot ON appointments (slot_id) WHERE state <> 'cancelled';
+      CREATE INDEX appointments_by_doctor ON appointments (doctor_id);
+      CREATE INDEX appointments_by_mobile ON appointments (mobile, slot_id) WHERE state <> 'cancelled';
+      CREATE INDEX appointments_by_client ON appointments (booked_by, slot_id) WHERE state <> 'cancelled';
+      CREATE UNIQUE INDEX appointments_by_key ON appointments (idempotency_key) WHERE idempotency_key IS NOT NULL;
+
+      -- Every move and cancel of an appointment, in order: the sequence it gave the appointment,
+      -- the slot it left and the one it took (none for a cancel), when and from which client;
+      -- for a move, the attempt's Idempotency-Key and a digest of what it asked for.
+      CREATE TABLE appointment_changes (
+        id               INTEGER PRIMARY KEY,
+        appointment_id   INTEGER NOT NULL REFERENCES appointments (id),
+        sequence         INTEGER NOT NULL,
+        kind             TEXT NOT NULL CHECK (kind IN ('moved', 'cancelled')),
+        from_slot_id     INTEGER NOT NULL REFERENCES slots (id),
+        to_slot_id       INTEGER REFERENCES slots (id),
+        changed_at       TEXT NOT NULL,
+        changed_by       TEXT NOT NULL,
+        idempotency_key  TEXT,
+        request_digest   TEXT,
+        UNIQUE (appointment_id, sequence)
+      ) STRICT;
+      CREATE UNIQUE INDEX appointment_changes_by_key ON appointment_changes (idempotency_key) WHERE idempotency_key IS NOT NULL;
+    `,
+  }),
 ];
 
 /** Every migration of the service, in order. */

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
+import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
 import type { SeedSize } from './seed.ts';
 import { readDescriptorLimit } from './descriptors.ts';
 import { hospitalClock, type HospitalClock } from '../contract/clock.ts';
@@ -75,6 +76,8 @@ export interface AppOptions {
   maxPendingLookups?: number;
   /** Upcoming appointments one client address (an IPv6 one by its /64) may have booked. */
   maxUpcomingPerAddress?: number;
+  /** Minutes before an appointment (the hospital's clock) until which the patient may cancel or move it. */
+  changeUntilMinutes?: number;
   /** JSON answers larger than this many bytes are compressed for a browser that accepts it; 0: none. */
   compressAbove?: number;
   /**
@@ -109,6 +112,7 @@ export const DEFAULTS = {
   bookingsPerAddress: 60,
   maxUpcomingPerMobile: DEFAULT_MAX_UPCOMING_PER_MOBILE,
   maxUpcomingPerAddress: DEFAULT_MAX_UPCOMING_PER_CLIENT,
+  changeUntilMinutes: DEFAULT_CHANGE_UNTIL_MINUTES,
   maxPendingLookups: 100_000,
   compressAbove: 8 * 1024,
 };
@@ -140,6 +144,7 @@ export interface Settings {
   bookingsPerAddress: number;
   maxUpcomingPerMobile: number;
   maxUpcomingPerAddress: number;
+  changeUntilMinutes: number;
   maxPendingLookups: number;
   compressAbove: number;
   trustedProxies: TrustedProxies;
@@ -202,6 +207,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     bookingsPerAddress: setting('bookingsPerAddress'),
     maxUpcomingPerMobile: setting('maxUpcomingPerMobile'),
     maxUpcomingPerAddress: setting('maxUpcomingPerAddress'),
+    changeUntilMinutes: setting('changeUntilMinutes', 0),
     maxPendingLookups: setting('maxPendingLookups'),
     compressAbove: setting('compressAbove', 0),
     trustedProxies: trustedProxies(options.trustProxy ?? []),

@@ -12,7 +12,7 @@ import { schedulesOf } from './booking.ts';
 import { seedDatabase } from './seed.ts';
 import { slotsOfDay } from './slots.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_COUNT } from './seed-facts.ts';
-import { book, bookingBody, freeSlots, get, inspect, post, testApp, testDatabaseAddress } from './test-support.ts';
+import { book, bookingBody, freeSlots, get, inspect, post, repeatOf, testApp, testDatabaseAddress } from './test-support.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
 const ATTEMPT = '"a3c1e5f0-7b2d-4e69-8f14-5d0c9b2a6e71"';
@@ -43,7 +43,7 @@ describe('a file database', () => {
       expect(again.json).toEqual({ strError: MESSAGES.takenSlot });
       // The patient who made it, sending the attempt again, gets the same appointment back.
       const repeated = await book(second, bookingBody({ strTIMESLOT: String(slot!.intSlotId) }), ATTEMPT);
-      expect(repeated.json).toEqual(booked.json);
+      expect(repeated.json).toEqual(repeatOf(booked.json));
       const doctors = (await get(second, '/Home/GetSpecialityDoctor')).json.filter((e: { strCode: string }) => e.strCode.startsWith('DR:'));
       expect(doctors).toHaveLength(DOCTOR_COUNT);
     } finally {
@@ -114,6 +114,63 @@ describe('a database made by an earlier version of the service', () => {
   });
 });
 
+describe('a database from before appointments could be changed', () => {
+  test('keeps every appointment as booked, without a key, and holds one active appointment per slot', async () => {
+    const dbFile = path.join(dir, 'before-changes.sqlite');
+    const earlier = await openDatabase(await testDatabaseAddress(dbFile), migrations.filter((m) => (m.formerVersion ?? Infinity) <= 8));
+    const columns = ['docno', 'slot_id', 'doctor_id', 'hospital_code', 'speciality_code', 'patient_name', 'mobile', 'email', 'hospital_patient_id', 'status', 'booked_at', 'booked_by', 'idempotency_key', 'request_digest'] as const;
+    let slotIds: number[];
+    try {
+      await seedDatabase(earlier);
+      const doctor = await earlier.db.selectFrom('doctors').selectAll().where('id', '=', BOOKABLE_DOCTOR.id).executeTakeFirstOrThrow();
+      const day = slotsOfDay(doctor.seq, '2026-12-28', (await schedulesOf(earlier.db, doctor.id)).map((s) => ({
+        hospitalCode: s.hospital_code, weekdays: s.weekdays, startMinute: s.start_minute, endMinute: s.end_minute, slotMinutes: s.slot_minutes,
+      })));
+      slotIds = day.map((slot) => slot.id);
+      await sql`INSERT INTO slot_days (doctor_id, slot_date) VALUES (${doctor.id}, '2026-12-28')`.execute(earlier.db);
+      for (const slot of day) {
+        await sql`INSERT INTO slots (id, doctor_id, hospital_code, slot_date, starts_at, ends_at)
+          VALUES (${slot.id}, ${doctor.id}, ${slot.hospitalCode}, '2026-12-28', ${slot.startsAt}, ${slot.endsAt})`.execute(earlier.db);
+      }
+      await sql`INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email, hospital_patient_id, status, booked_at, booked_by, idempotency_key, request_digest)
+        VALUES ('OH-EARLY3', ${slotIds[0]}, ${doctor.id}, ${doctor.main_hospital}, 'CARD', 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com', 'ORL100234', 0, '2026-12-20T10:00:00.000Z', '10.1.2.3', 'attempt-key-0000000001', 'digest-1'),
+               ('OH-EARLY4', ${slotIds[1]}, ${doctor.id}, ${doctor.main_hospital}, NULL, 'Ravi Menon', '9811122234', '', NULL, 0, '2026-12-21T10:00:00.000Z', NULL, NULL, NULL)`.execute(earlier.db);
+    } finally {
+      await earlier.close();
+    }
+    const before = [
+      ['OH-EARLY3', slotIds[0], BOOKABLE_DOCTOR.id, BOOKABLE_DOCTOR.hospital.code, 'CARD', 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com', 'ORL100234', 0, '2026-12-20T10:00:00.000Z', '10.1.2.3', 'attempt-key-0000000001', 'digest-1'],
+      ['OH-EARLY4', slotIds[1], BOOKABLE_DOCTOR.id, BOOKABLE_DOCTOR.hospital.code, null, 'Ravi Menon', '9811122234', '', null, 0, '2026-12-21T10:00:00.000Z', null, null, null],
+    ].map((values) => ({ ...Object.fromEntries(columns.map((c, i) => [c, values[i]])), state: 'booked', sequence: 0, manage_key_hash: null }));
+
+    const service = await testApp({ dbFile });
+    try {
+      const free = (await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY)).map((s) => s.intSlotId);
+      expect(free).not.toContain(slotIds[0]);
+      expect(free).not.toContain(slotIds[1]);
+      const asked = await post(service, '/Trans/getAppointment', { strDOCNO: 'OH-EARLY3', strManageKey: 'attempt-key-0000000001' });
+      expect(asked.json.strREASON).toBe('unknown');
+    } finally {
+      await service.close();
+    }
+    const database = await inspect(dbFile);
+    try {
+      const rows = await database.db.selectFrom('appointments').select([...columns, 'state', 'sequence', 'manage_key_hash']).orderBy('docno').execute();
+      expect(rows).toEqual(before);
+      // A second active appointment of a slot is refused by the database itself; beside a
+      // cancelled one it is not.
+      const second = (docno: string) =>
+        sql`INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, patient_name, mobile, email, booked_at)
+          VALUES (${docno}, ${slotIds[0]}, ${BOOKABLE_DOCTOR.id}, ${BOOKABLE_DOCTOR.hospital.code}, 'Someone Else', '9811100099', '', '2026-12-22T10:00:00.000Z')`.execute(database.db);
+      await expect(second('OH-LATER1')).rejects.toThrow(/unique/i);
+      await database.db.updateTable('appointments').set({ state: 'cancelled' }).where('docno', '=', 'OH-EARLY3').execute();
+      await second('OH-LATER2');
+    } finally {
+      await database.close();
+    }
+  });
+});
+
 describe('the upcoming appointments of a client address', () => {
   test('are counted from the database: the cap holds across a restart', async () => {
     const dbFile = path.join(dir, 'per-client.sqlite');
@@ -145,6 +202,7 @@ describe('a database that fails', () => {
     try {
       const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
       const outside = await inspect(dbFile);
+      await outside.db.schema.dropTable('appointment_changes').execute();
       await outside.db.schema.dropTable('appointments').execute();
       await outside.close();
 

@@ -7,7 +7,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { buildApp } from './app.ts';
 import type { AppOptions } from './options.ts';
 import type { BookingBody, DoctorsListBody, SlotEntry } from '../contract/endpoints.ts';
@@ -69,6 +69,17 @@ export interface Answer {
   /** The decoded body; tests read answers loosely, as the app does. */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   json: any;
+}
+
+/** The form of the key a booking answer gives to change the appointment: 32 URL-safe characters (192 bits). */
+export const MANAGE_KEY = /^[A-Za-z0-9_-]{32}$/;
+
+/**
+ * What a repeat of a booking attempt is answered with: the appointment of the first answer, with
+ * a new key to change it (the service keeps only a digest of the first, which the new one replaces).
+ */
+export function repeatOf(first: Record<string, unknown>): Record<string, unknown> {
+  return { ...first, strManageKey: expect.stringMatching(MANAGE_KEY) };
 }
 
 /** A service on an in-memory database whose clock stands still unless a test moves it. */

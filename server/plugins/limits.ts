@@ -20,6 +20,9 @@ export const LIMIT_MESSAGES = {
   bookings: 'Too many bookings from this device. Please try again later, or call the hospital.',
 } as const;
 
+/** The 429 answer's text when a refused change is one too many; the language's own. */
+type TextOf = (request: FastifyRequest) => string;
+
 type LimitCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
 export interface Limits {
@@ -33,6 +36,13 @@ export interface Limits {
    * refusals count, so the right ID with the right mobile number always gets through.
    */
   refusedLookup(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
+  /**
+   * After a read, cancel or move of an appointment refused for an unknown number or a wrong
+   * key: counts it against the client address (as many a minute as lookups), and answers 429
+   * when the address has had too many; false then. A right key is never counted, so it works
+   * from any address.
+   */
+  refusedChange(request: FastifyRequest, reply: FastifyReply, text: TextOf): Promise<boolean>;
 }
 
 declare module 'fastify' {
@@ -63,6 +73,7 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
     const id = typeof body === 'object' && body !== null && 'strUHID' in body && typeof body.strUHID === 'string' ? body.strUHID : '';
     return `id ${id.trim().toUpperCase()}`;
   });
+  const refusedChangesByAddress = limiter(settings.lookupsPerAddress, 60_000, (request) => `change ${clientOf(request.ip)}`);
   const bookingsByAddress = limiter(settings.bookingsPerAddress, 3_600_000, (request) => `booking ${clientOf(request.ip)}`);
 
   /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
@@ -83,6 +94,9 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
     },
     refusedLookup(request, reply) {
       return within(lookupsById, request, reply, LIMIT_MESSAGES.lookupsOfId);
+    },
+    refusedChange(request, reply, text) {
+      return within(refusedChangesByAddress, request, reply, text(request));
     },
   } satisfies Limits);
 };

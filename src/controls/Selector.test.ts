@@ -89,3 +89,40 @@ describe('a long selector', () => {
     expect(document.body.textContent).toContain('No match');
   });
 });
+
+describe('a selector with the words patients use', () => {
+  const entries: ListEntry[] = [
+    { value: 'C', text: 'Cardiology' },
+    { value: 'E', text: 'ENT (Ear, Nose and Throat)' },
+    { value: 'D', text: 'Dr. Pearl Hegde' },
+  ];
+  const words = { Cardiology: ['heart', 'ಹೃದಯ'], 'ENT (Ear, Nose and Throat)': ['ear'] };
+
+  async function typeInto(typed: string) {
+    const wrapper = mount(Selector, {
+      props: { id: 's', label: 'Speciality', entries, modelValue: '', placeholder: '-- Select --', words },
+      global: { provide: { [APP_CONTEXT as symbol]: createTestApp().ctx } },
+      attachTo: document.body,
+    });
+    mounted = wrapper;
+    const input = wrapper.get('input');
+    (input.element as HTMLInputElement).value = typed;
+    await input.trigger('input');
+    await flushPromises();
+    return wrapper;
+  }
+  const shownOptions = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+
+  it('shows the word found beside the name, and picks the entry itself', async () => {
+    const wrapper = await typeInto('ಹೃದಯದ');
+    expect(shownOptions()).toEqual(['Cardiology · ಹೃದಯ']);
+    await wrapper.get('[role="option"]').trigger('click');
+    expect(wrapper.emitted('update:modelValue')).toEqual([['C']]);
+    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('Cardiology');
+  });
+
+  it('finds "ear" in names as ever, but not inside the word "heart"', async () => {
+    await typeInto('ear');
+    expect(shownOptions()).toEqual(['ENT (Ear, Nose and Throat)', 'Dr. Pearl Hegde']);
+  });
+});

@@ -6,15 +6,18 @@ export const controlTexts = defineTexts({
     clear: 'Clear {label}',
     showChoices: 'Show {label} choices',
     noMatch: 'No match',
+    tryAnother: 'Try another word.',
   },
   kn: {
     clear: '{label} ಅಳಿಸಿ',
     showChoices: '{label} ಆಯ್ಕೆಗಳನ್ನು ತೋರಿಸಿ',
     noMatch: 'ಯಾವುದೂ ಸಿಗಲಿಲ್ಲ',
+    tryAnother: 'ಬೇರೆ ಪದ ಬರೆದು ನೋಡಿ.',
   },
   hi: {
     clear: '{label} हटाएँ',
     showChoices: '{label} के विकल्प दिखाएँ',
     noMatch: 'कुछ नहीं मिला',
+    tryAnother: 'दूसरा शब्द लिखकर देखें।',
   },
 });

@@ -172,13 +172,14 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       cancel: 'Cancel',
     },
   ],
-  ['the selector', controlTexts, { clear: 'Clear {label}', showChoices: 'Show {label} choices', noMatch: 'No match' }],
+  ['the selector', controlTexts, { clear: 'Clear {label}', showChoices: 'Show {label} choices', noMatch: 'No match', tryAnother: 'Try another word.' }],
   [
     'the search screens',
     searchTexts,
     {
         speciality: 'Speciality',
         specialityPrompt: '-- Select Doctor Or Speciality --',
+        specialityHint: 'Type a doctor’s name or a word, e.g. heart, skin, fever.',
         selectHospital: 'Select Hospital',
         allHospitals: '-- All Hospitals --',
         search: 'Search Doctor',

@@ -101,3 +101,35 @@ describe('the result list', { timeout: 30_000 }, () => {
     expect(app.service.last('POST /Trans/getDoctorInfo').body).toMatchObject({ strDoctorid: 'D3' });
   });
 });
+
+describe('the line over the list: what it was searched by', () => {
+  it.each([
+    ['en', 'Cardiology · Tamil · Female · Mon'],
+    ['kn', 'Cardiology · Tamil · ಮಹಿಳೆ · ಸೋಮ'],
+    ['hi', 'Cardiology · Tamil · महिला · सोम'],
+  ] as const)('in %s, names the speciality, language, gender and day applied', async (lang, expected) => {
+    await app.ctx.language.choose(lang);
+    app.ctx.search.listedBy = { speciality: 'Cardiology', language: 'Tamil', gender: 'gender2', workingDay: 2 };
+    const w = show(doctors(2));
+    expect(w.get('h2.listed-by').text()).toBe(expected);
+  });
+
+  it.each([
+    ['only what was chosen', { speciality: 'Dr. Tanvi Ghoshalle', language: '', gender: 0, workingDay: 0 }, 'Dr. Tanvi Ghoshalle'],
+    ['"All" and "Any" are not named', { speciality: '', language: 'Bengali', gender: 'gender0', workingDay: 0 }, 'Bengali'],
+    ['Saturday, the last day', { speciality: '', language: '', gender: 'gender1', workingDay: 7 }, 'Male · Sat'],
+  ])('%s', (_case, listedBy, expected) => {
+    app.ctx.search.listedBy = listedBy;
+    expect(show(doctors(1)).get('h2.listed-by').text()).toBe(expected);
+  });
+
+  it('is left out when nothing narrowed the list, and shown as text', () => {
+    app.ctx.search.listedBy = { speciality: '', language: '', gender: 0, workingDay: 0 };
+    expect(show([]).find('.listed-by').exists()).toBe(false);
+    wrapper?.unmount();
+    app.ctx.search.listedBy = { speciality: '<b>Cardiology</b>', language: '', gender: 0, workingDay: 0 };
+    const w = show([]);
+    expect(w.get('h2.listed-by').text()).toBe('<b>Cardiology</b>');
+    expect(w.find('.listed-by b').exists()).toBe(false);
+  });
+});

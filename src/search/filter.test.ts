@@ -301,3 +301,111 @@ describe('the Filter screen', () => {
     wrapper.unmount();
   });
 });
+
+describe('the filter keeps what the patient searched', () => {
+  /** A plain search for a code of the search screen's list, answered. */
+  async function searched(code: string) {
+    const app = createTestApp();
+    const { ctx, service } = app;
+    ctx.search.specialityEntries = specialities.map((s) => ({ value: s.strCode, text: s.strDesc }));
+    ctx.searchInput.strSpecialityDoctor = code;
+    getDoctorList(ctx, 0);
+    const plain = searchBody(app);
+    service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    await settle();
+    return { ...app, plain };
+  }
+
+  it('opens on the speciality searched by, which "Apply" then narrows within; the plain search went out as ever', async () => {
+    const app = await searched('SP:CARD');
+    // The plain search's body is unchanged: no filter speciality in it.
+    expect(app.plain).toMatchObject({ strSpecialityDoctor: 'SP:CARD', strSpeciality: '', specIds: [] });
+    expect(app.ctx.searchInput.strSpeciality).toBe('SP:CARD');
+    selectGender(app.ctx, 'gender2');
+    getDoctorList(app.ctx, 1);
+    expect(searchBody(app)).toMatchObject({ strSpecialityDoctor: '', strSpeciality: 'SP:CARD', specIds: ['SP:CARD'], selectedGender: 'gender2' });
+  });
+
+  it('a doctor searched for is kept the same way (the filter lists the same entries)', async () => {
+    const app = await searched('DR:DOC014');
+    getDoctorList(app.ctx, 1);
+    expect(searchBody(app)).toMatchObject({ specIds: ['DR:DOC014'] });
+  });
+
+  it('the patient can clear it, and "Apply" then searches every speciality', async () => {
+    const app = await searched('SP:CARD');
+    clearSpeciality(app.ctx);
+    getDoctorList(app.ctx, 1);
+    expect(searchBody(app)).toMatchObject({ strSpeciality: '', specIds: [] });
+    app.service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    await settle();
+    // An answer to "Apply" does not bring it back.
+    expect(app.ctx.searchInput.strSpeciality).toBe('');
+  });
+
+  it('a search with no speciality leaves the filter without one; a newer search replaces the one kept', async () => {
+    const app = await searched('');
+    expect(app.ctx.searchInput.strSpeciality).toBe('');
+    app.ctx.searchInput.strSpecialityDoctor = 'DR:DOC014';
+    getDoctorList(app.ctx, 0);
+    expect(searchBody(app)).toMatchObject({ strSpeciality: '' });
+    app.service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    await settle();
+    expect(app.ctx.searchInput.strSpeciality).toBe('DR:DOC014');
+  });
+
+  it('a plain search overtaken by "Apply" keeps nothing when its answer comes late', async () => {
+    const app = createTestApp();
+    const { ctx, service } = app;
+    ctx.searchInput.strSpecialityDoctor = 'SP:CARD';
+    getDoctorList(ctx, 0);
+    const plain = service.last('POST /Trans/getDoctorsList');
+    getDoctorList(ctx, 1);
+    service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    plain.reply({ objDoctorsList: [] });
+    await settle();
+    expect(ctx.searchInput.strSpeciality).toBe('');
+  });
+});
+
+describe('what the list shown was searched by', () => {
+  it.each<[string, (ctx: AppContext) => void, number, Record<string, unknown>]>([
+    ['a plain search by a speciality', (ctx) => (ctx.searchInput.strSpecialityDoctor = 'SP:CARD'), 0, { speciality: 'Cardiology', language: '', gender: 0, workingDay: 0 }],
+    ['a plain search by a doctor', (ctx) => (ctx.searchInput.strSpecialityDoctor = 'DR:DOC014'), 0, { speciality: 'Tanvi Ghoshalle' }],
+    ['a plain search with nothing chosen', () => undefined, 0, { speciality: '', language: '', gender: 0, workingDay: 0 }],
+    [
+      'the filter: speciality, language, gender and day',
+      (ctx) => {
+        ctx.searchInput.strSpeciality = 'SP:CARD';
+        ctx.searchInput.strLanguage = 'Tamil';
+        selectGender(ctx, 'gender2');
+        selectWorkingDay(ctx, '2');
+      },
+      1,
+      { speciality: 'Cardiology', language: 'Tamil', gender: 'gender2', workingDay: 2 },
+    ],
+  ])('%s', async (_name, choose, mode, expected) => {
+    const { ctx, service } = createTestApp();
+    ctx.search.filterSpecialityEntries = specialities.map((s) => ({ value: s.strCode, text: s.strDesc }));
+    choose(ctx);
+    getDoctorList(ctx, mode === 0 ? 0 : 1);
+    expect(ctx.search.listedBy).toBeNull();
+    service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    await settle();
+    expect(ctx.search.listedBy).toMatchObject(expected);
+  });
+
+  it('stays with the list shown when a search fails', async () => {
+    const { ctx, service } = createTestApp();
+    ctx.search.filterSpecialityEntries = specialities.map((s) => ({ value: s.strCode, text: s.strDesc }));
+    ctx.searchInput.strSpeciality = 'SP:CARD';
+    getDoctorList(ctx, 1);
+    service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });
+    await settle();
+    clearSpeciality(ctx);
+    getDoctorList(ctx, 1);
+    service.last('POST /Trans/getDoctorsList').replyText('oops', 500, 'Internal Server Error');
+    await settle();
+    expect(ctx.search.listedBy).toMatchObject({ speciality: 'Cardiology' });
+  });
+});

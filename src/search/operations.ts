@@ -1,7 +1,7 @@
 import type { AppContext } from '../shell/appContext.ts';
 import { asArray, asRecord, asText, entriesOf, type ListEntry } from '../service/answers.ts';
 import { loadList } from '../service/listLoad.ts';
-import type { DoctorRow } from './state.ts';
+import type { DoctorRow, ListedBy } from './state.ts';
 
 /** First show of "Search Doctors": both lists are asked for together. */
 export function initHome(ctx: AppContext): void {
@@ -64,6 +64,8 @@ export function getDoctorList(ctx: AppContext, param: SearchMode): void {
   const input = ctx.searchInput;
   input.languageIds = [];
   input.specIds = [];
+  // The speciality (or doctor) the plain search asks for, which the filter then starts from.
+  const searched = param === PLAIN_SEARCH ? input.strSpecialityDoctor : '';
   if (param === PLAIN_SEARCH) {
     input.strLanguage = '';
     input.strSpeciality = '';
@@ -76,13 +78,33 @@ export function getDoctorList(ctx: AppContext, param: SearchMode): void {
     if (input.strLanguage !== '') input.languageIds = [input.strLanguage];
     if (input.strSpeciality !== '') input.specIds = [input.strSpeciality];
   }
+  const listedBy: ListedBy = {
+    speciality: textOf([ctx.search.specialityEntries, ctx.search.filterSpecialityEntries], param === PLAIN_SEARCH ? searched : input.strSpeciality),
+    language: input.strLanguage,
+    gender: input.selectedGender,
+    workingDay: input.selectedWorkingDay,
+  };
   // A search overtaken by a newer one (a plain search still on its way when "Apply" was
   // tapped, say) is not shown when its answer comes late: the list shows the newest criteria.
   const turn = ctx.search.searches.take();
   ctx.client.request('POST', '/Trans/getDoctorsList', input, (answer) => {
     ctx.search.results = toDoctorRows(answer);
+    ctx.search.listedBy = listedBy;
+    // The filter opens on the list's speciality, so that "Apply" narrows within it (the patient
+    // may clear it there); it is sent only by "Apply", which sends the filter's own field.
+    if (param === PLAIN_SEARCH && input.strSpeciality === '') input.strSpeciality = searched;
     ctx.nav.showScreen('drawer-templates');
   }, { turn });
+}
+
+/** The shown text of the entry a code names, from the first list that has it; "" for none. */
+function textOf(lists: readonly (readonly ListEntry[])[], code: string): string {
+  if (code === '') return '';
+  for (const entries of lists) {
+    const entry = entries.find((e) => e.value === code);
+    if (entry) return entry.text;
+  }
+  return '';
 }
 
 /** The doctors of a search answer, in answer order; a missing or malformed list gives none. */

@@ -10,11 +10,25 @@ export interface DoctorRow {
   strSPECIALITYDESC: string;
 }
 
+/**
+ * What the list shown was searched by, as the patient reads it: the speciality (or doctor) by its
+ * shown text, the doctor's language by name, the gender button's identifier (or 0 for all) and the
+ * working day (1 Sunday to 7 Saturday, 0 any day). Written when the search's answer is shown.
+ */
+export interface ListedBy {
+  speciality: string;
+  language: string;
+  gender: number | string;
+  workingDay: number;
+}
+
 /** What the search, result and filter screens show besides the search criteria. */
 export interface SearchState {
   specialityEntries: ListEntry[];
   hospitalEntries: ListEntry[];
   results: DoctorRow[];
+  /** What the list shown was searched by; null before the first answer. */
+  listedBy: ListedBy | null;
   /** The filter screen's own speciality list, fetched independently of the search screen's. */
   filterSpecialityEntries: ListEntry[];
   languageEntries: ListEntry[];
@@ -33,6 +47,7 @@ export function createSearchState(): SearchState {
     specialityEntries: [],
     hospitalEntries: [],
     results: [],
+    listedBy: null,
     filterSpecialityEntries: [],
     languageEntries: [],
     availabilityChoice: '0',
