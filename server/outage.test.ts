@@ -118,6 +118,9 @@ describe.skipIf(testDialect !== 'postgres')('the database goes away under load',
       const during = await fetch(`${origin}/service/ready`);
       expect(during.headers.get('retry-after')).toMatch(/^\d+$/);
       expect(await during.json()).toEqual({ strError: UNAVAILABLE });
+      // A patient's own appointment asked for meanwhile: the same 503, not a refusal.
+      const asked = await post('Trans/getAppointment', { strDOCNO: 'OH-AAAAAA', strManageKey: 'a-key-of-the-test-000001' });
+      expect(asked).toEqual({ status: 503, json: { strError: UNAVAILABLE } });
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await cluster.resume();
       await until(200);
