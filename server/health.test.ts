@@ -5,7 +5,7 @@
 import { Writable } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, test } from 'vitest';
-import { metricsServer } from './metrics.ts';
+import { collectProcessFigures, metricsServer } from './metrics.ts';
 import { book, build, get, post, testDialect } from './test-support.ts';
 
 const logged: Array<Record<string, unknown>> = [];
@@ -70,6 +70,7 @@ describe('figures', () => {
   });
 
   test('are served in Prometheus text on a listener of their own, at /metrics only', async () => {
+    collectProcessFigures(app.metrics.registry);
     const listener = metricsServer(app.metrics.registry);
     await new Promise<void>((resolve) => listener.listen(0, '127.0.0.1', resolve));
     try {

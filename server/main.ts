@@ -10,7 +10,7 @@ import { buildApp } from './app.ts';
 import { DEFAULTS, type Verification } from './options.ts';
 import { contentSecurityPolicy } from '../contract/csp.ts';
 import { displayedAddress, isPostgresAddress } from './db.ts';
-import { metricsServer } from './metrics.ts';
+import { collectProcessFigures, metricsServer } from './metrics.ts';
 
 const HELP = `Demo appointment service of the Orlanvale Hospital app.
 
@@ -271,6 +271,7 @@ try {
   running.log.info(caps, 'connection caps');
   let metricsLine = '';
   if (metricsPort !== undefined) {
+    collectProcessFigures(running.metrics.registry);
     const listener = metricsServer(running.metrics.registry);
     metrics = listener;
     await new Promise<void>((resolve, reject) => {

@@ -22,7 +22,6 @@ export interface ServiceMetrics {
 
 export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>): ServiceMetrics {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
   const requests = new Counter({ name: 'orlanvale_http_requests_total', help: 'Answered requests, by method, route and status.', labelNames: ['method', 'route', 'status'], registers: [registry] });
   const bookings = new Counter({ name: 'orlanvale_bookings_total', help: 'Booking requests, by outcome.', labelNames: ['outcome'], registers: [registry] });
   const lookups = new Counter({ name: 'orlanvale_patient_lookups_total', help: 'Patient lookups, by outcome.', labelNames: ['outcome'], registers: [registry] });
@@ -43,6 +42,14 @@ export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>
     pool('orlanvale_db_pool_waiting', 'Queries waiting for a connection of the pool.', (s) => s.waiting);
   }
   return { registry, requests, bookings, lookups, refusals };
+}
+
+/**
+ * Adds Node's own figures (memory, CPU, event loop delay, garbage collection, open files) to a
+ * registry; only where they are served, as they watch the process from then on.
+ */
+export function collectProcessFigures(registry: Registry): void {
+  collectDefaultMetrics({ register: registry });
 }
 
 /** A listener that answers GET /metrics with the figures, and 404 to anything else. */
