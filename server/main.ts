@@ -3,16 +3,18 @@
  * environment; `--help` lists them.
  */
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { DEFAULTS, type Verification } from './options.ts';
 import { contentSecurityPolicy } from '../contract/csp.ts';
 import { displayedAddress, isPostgresAddress } from './db.ts';
+import { collectProcessFigures, metricsServer } from './metrics.ts';
 
 const HELP = `Demo appointment service of the Orlanvale Hospital app.
 
-Usage: tsx server/main.ts [flags]
+Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24)
 
   --port N                 port to listen on (PORT, default 8080)
   --host ADDRESS           address to listen on (HOST, default 127.0.0.1)
@@ -91,6 +93,16 @@ Usage: tsx server/main.ts [flags]
                            books under it (MAILS_PER_ADDRESS, default ${DEFAULTS.mailsPerRecipientPerHour})
                            MAIL_SECRET (environment only, 32 bytes or more) seals the
                            links' keys until sent; instances sharing a database need one
+  --trust-proxy LIST       comma-separated addresses or networks (10.0.0.5, 10.0.0.0/8,
+                           ::1) of the reverse proxies in front of the service: their
+                           requests count by the client address they forward in
+                           X-Forwarded-For (TRUST_PROXY, default none)
+  --metrics-port N         serve the figures for Prometheus at http://HOST:N/metrics
+                           (METRICS_PORT, default off)
+  --metrics-host ADDRESS   address of the figures' listener (METRICS_HOST, default 127.0.0.1)
+  --shutdown-timeout MS    on SIGTERM or SIGINT, the requests under way are answered for up
+                           to MS before the service exits anyway (SHUTDOWN_TIMEOUT_MS,
+                           default 10000)
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -139,6 +151,10 @@ try {
       'reminder-hour': { type: 'string' },
       'mails-per-address': { type: 'string' },
       'change-until': { type: 'string' },
+      'trust-proxy': { type: 'string' },
+      'metrics-port': { type: 'string' },
+      'metrics-host': { type: 'string' },
+      'shutdown-timeout': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -233,6 +249,15 @@ const mail = Object.fromEntries(
     mailSecret: env.MAIL_SECRET,
   }).filter(([, value]) => value !== undefined),
 );
+const trustProxy = (flags['trust-proxy'] ?? env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+const metricsText = flags['metrics-port'] ?? env.METRICS_PORT;
+const metricsPort = metricsText === undefined || metricsText === '' ? undefined : Number(metricsText);
+if (metricsPort !== undefined && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) fail(`Not a port for the figures: ${metricsText}`);
+const metricsHost = flags['metrics-host'] ?? env.METRICS_HOST ?? '127.0.0.1';
+const shutdownTimeoutMs = count(flags['shutdown-timeout'], 'SHUTDOWN_TIMEOUT_MS') ?? 10_000;
+// In production (NODE_ENV=production, as the systemd unit sets it) a line per request at info;
+// otherwise warnings only, so that a developer's terminal stays readable.
+const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn');
 
 if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
@@ -249,21 +274,47 @@ try {
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
     ...mail,
-    logger: { level: env.LOG_LEVEL ?? 'warn' },
+    trustProxy,
+    logger: { level: logLevel },
   });
 } catch (error) {
   fail(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 const running = app;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    running.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+let metrics: Server | undefined;
+
+/**
+ * On the first SIGTERM or SIGINT: no new connection is taken, requests on kept-alive connections
+ * are answered 503, every request under way is answered, the background work stops and the
+ * database closes; then the process exits. A signal that comes while that goes on (systemd and a
+ * terminal send one to every process of the group, a parent script passes its own on) changes
+ * nothing; only the time limit cuts it short.
+ */
+let closing = false;
+function shutDown(signal: NodeJS.Signals): void {
+  if (closing) {
+    running.log.warn({ signal }, 'already closing: the requests under way are being answered');
+    return;
+  }
+  closing = true;
+  running.log.info({ signal }, 'closing: answering the requests under way');
+  const late = setTimeout(() => {
+    running.log.error({ timeoutMs: shutdownTimeoutMs }, 'requests still under way at the shutdown time limit: exiting');
+    running.server.closeAllConnections();
+    process.exit(1);
+  }, shutdownTimeoutMs);
+  late.unref();
+  metrics?.close();
+  running.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      running.log.error({ err: error }, 'closing failed');
+      process.exit(1);
+    },
+  );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutDown);
 
 try {
   const address = await running.listen({ port, host });
@@ -275,6 +326,20 @@ try {
     `  connections: at most ${caps.maxConnections}, ${caps.maxConnectionsPerAddress} per client address ` +
     `(open-file limit ${caps.descriptorLimit ?? 'not known'})`;
   running.log.info(caps, 'connection caps');
+  let metricsLine = '';
+  if (metricsPort !== undefined) {
+    collectProcessFigures(running.metrics.registry);
+    const listener = metricsServer(running.metrics.registry);
+    metrics = listener;
+    await new Promise<void>((resolve, reject) => {
+      listener.once('error', reject);
+      listener.listen(metricsPort, metricsHost, () => resolve());
+    });
+    const bound = listener.address();
+    const where = typeof bound === 'object' && bound ? `${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}` : `${metricsHost}:${metricsPort}`;
+    metricsLine = `  metrics:   http://${where}/metrics\n`;
+  }
+  const proxiesLine = trustProxy.length > 0 ? `  trusted proxies: ${trustProxy.join(', ')}\n` : '';
   process.stdout.write(
     `Demo appointment service listening on ${address}\n` +
       `  endpoints: ${origin.origin}${DEFAULTS.basePath}\n` +
@@ -282,7 +347,9 @@ try {
       `  database:  ${postgres ? displayedAddress(dbFile) : dbFile}\n` +
       `  verification ${verification}, processing delay ${processingDelayMs} ms\n` +
       `  mail:      ${running.mail.description}; its links open ${running.mail.appUrl() ?? 'no app (set --app-url)'}\n` +
-      `${connectionsLine}\n`,
+      `${connectionsLine}\n` +
+      proxiesLine +
+      metricsLine,
   );
 } catch (error) {
   await running.close();

@@ -10,6 +10,7 @@ import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
 import type { SeedSize } from './seed.ts';
 import { readDescriptorLimit } from './descriptors.ts';
 import { hospitalClock, type HospitalClock } from '../contract/clock.ts';
+import { trustedProxies, type TrustedProxies } from './proxies.ts';
 
 export type Verification = 'none' | 'required';
 
@@ -110,6 +111,11 @@ export interface AppOptions {
    * file beside an SQLite database, else this process's own.
    */
   mailSecret?: string;
+  /**
+   * The reverse proxies in front of the service (addresses and networks): their requests are
+   * counted and logged by the client address they forward. None by default.
+   */
+  trustProxy?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -197,6 +203,7 @@ export interface Settings {
   changeUntilMinutes: number;
   maxPendingLookups: number;
   compressAbove: number;
+  trustedProxies: TrustedProxies;
   allowedOrigins: ReadonlySet<string>;
   picturesDir: string;
   staticDir: string | undefined;
@@ -260,6 +267,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     changeUntilMinutes: setting('changeUntilMinutes', 0),
     maxPendingLookups: setting('maxPendingLookups'),
     compressAbove: setting('compressAbove', 0),
+    trustedProxies: trustedProxies(options.trustProxy ?? []),
     allowedOrigins: new Set(options.corsOrigins ?? DEFAULTS.corsOrigins),
     picturesDir: path.resolve(options.picturesDir ?? DEFAULTS.picturesDir),
     staticDir: options.staticDir === undefined || options.staticDir === '' ? undefined : path.resolve(options.staticDir),
