@@ -20,7 +20,6 @@ import { instantOf } from '../contract/calendar.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42 in Orlanvale; the doctor works on Monday 28th.
 const MONDAY = '2026-12-28T04:00:00.000Z';
-const SECRET = 'a test secret of at least thirty-two bytes';
 const at = (day: string, time: string) => instantOf('Asia/Kolkata', day, time).getTime();
 
 let mailbox: Mailbox;
@@ -48,7 +47,6 @@ async function service(options: AppOptions = {}): Promise<FastifyInstance> {
     appUrl: 'https://app.orlanvale.example/',
     mailPollMs: 25,
     mailRetryMs: 50,
-    mailSecret: SECRET,
     ...options,
   });
   services.push(app);

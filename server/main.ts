@@ -89,8 +89,12 @@ Usage: tsx server/main.ts [flags]
                            (REMINDER_HOUR, default ${DEFAULTS.reminderHour})
   --mails-per-address N    mails one e-mail address is sent an hour at most, whoever
                            books under it (MAILS_PER_ADDRESS, default ${DEFAULTS.mailsPerRecipientPerHour})
-                           MAIL_SECRET (environment only, 32 bytes or more) seals the
-                           links' keys until sent; instances sharing a database need one
+  --manage-secret-file FILE
+                           the file holding the secret the appointments' keys are derived
+                           under (MANAGE_SECRET_FILE; or the secret itself in MANAGE_SECRET,
+                           environment only, 32 bytes or more; default a random one kept in
+                           <db>.manage-secret beside the SQLite file; PostgreSQL needs one,
+                           the same for every instance; a changed one voids every key)
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -139,6 +143,7 @@ try {
       'reminder-hour': { type: 'string' },
       'mails-per-address': { type: 'string' },
       'change-until': { type: 'string' },
+      'manage-secret-file': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -230,7 +235,6 @@ const mail = Object.fromEntries(
     reminderDays,
     reminderHour,
     mailsPerRecipientPerHour: count(flags['mails-per-address'], 'MAILS_PER_ADDRESS'),
-    mailSecret: env.MAIL_SECRET,
   }).filter(([, value]) => value !== undefined),
 );
 
@@ -249,6 +253,9 @@ try {
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
     ...mail,
+    // The secret itself only from the environment: a flag shows in every process list.
+    manageSecret: env.MANAGE_SECRET,
+    manageSecretFile: flags['manage-secret-file'] ?? env.MANAGE_SECRET_FILE,
     logger: { level: env.LOG_LEVEL ?? 'warn' },
   });
 } catch (error) {
