@@ -155,7 +155,7 @@ for (const [lang, locale, words] of [
     await expect(screenTitle(other)).toHaveText(words.title);
     const card = other.locator('.appt');
     await expect(card).toContainText(words.doctor);
-    await expect(card).toContainText(`${words.number} : ${booked.strDOCNO}`);
+    await expect(card).toContainText(`${words.number}: ${booked.strDOCNO}`);
     const appTime = (await card.locator('.appt__when').innerText()).split(', ').at(-1)!;
     expect(mail.text).toContain(appTime);
     await other.screenshot({ path: test.info().outputPath(`linked-${locale}.png`) });

@@ -15,11 +15,9 @@ import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 test.use({ timezoneId: HOSPITAL_ZONE });
 
 const compact = (day: string): string => day.replace(/-/g, '');
-/** "Thu 24 Dec 2026" of a "yyyy-MM-dd" day, as the cards write it. */
-const written = (day: string): string => {
-  const parts = new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' }).formatToParts(new Date(`${day}T00:00:00Z`));
-  return parts.map((p, i) => (p.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : p.value)).join('');
-};
+/** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, as the cards write it. */
+const written = (day: string): string =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(`${day}T00:00:00Z`));
 
 async function chooseDate(page: Page, date: string): Promise<void> {
   const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');

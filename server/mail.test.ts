@@ -127,10 +127,10 @@ describe('the confirmation', () => {
   });
 
   test.each([
-    ['kn', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: ', 'ಸೋಮವಾರ', 'ಡಿಸೆಂಬರ್', 'ಆಸ್ಪತ್ರೆಯ ಫೋನ್'],
-    ['hi-IN,hi;q=0.9,en;q=0.5', 'अपॉइंटमेंट पक्का हुआ: ', 'सोमवार', 'दिसंबर', 'अस्पताल का फ़ोन'],
-    ['fr-FR,fr;q=0.9', 'Appointment booked: ', 'Monday', 'December', 'Hospital phone'],
-  ])('Accept-Language %s: the mail in its language', async (language, subject, weekday, month, phone) => {
+    ['kn', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: ', 'ಸೋಮವಾರ', 'ಡಿಸೆಂಬರ್', 'ಆಸ್ಪತ್ರೆಯ ಫೋನ್', 'ಬೆಳಿಗ್ಗೆ 9:00'],
+    ['hi-IN,hi;q=0.9,en;q=0.5', 'अपॉइंटमेंट पक्का हुआ: ', 'सोमवार', 'दिसंबर', 'अस्पताल का फ़ोन', 'सुबह 9:00'],
+    ['fr-FR,fr;q=0.9', 'Appointment booked: ', 'Monday', 'December', 'Hospital phone', '9:00 AM'],
+  ])('Accept-Language %s: the mail in its language', async (language, subject, weekday, month, phone, time) => {
     const app = await service();
     await book(app, {}, language);
     const [mail] = await mailbox.waitFor(1);
@@ -138,7 +138,7 @@ describe('the confirmation', () => {
     expect(mail!.parsed.text).toContain(weekday);
     expect(mail!.parsed.text).toContain(month);
     expect(mail!.parsed.text).toContain(phone);
-    expect(mail!.parsed.text).toContain('9:00 AM');
+    expect(mail!.parsed.text).toContain(time);
   });
 });
 

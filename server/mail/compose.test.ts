@@ -46,7 +46,7 @@ describe('a mail', () => {
       const mail = composeMail(facts(kind, lang), HOUSE, 'asha@example.com', 'key', NOW);
       for (const part of [mail.subject, mail.text, mail.html]) expect(part).not.toMatch(/\{\w+\}/);
       expect(mail.text).toContain('OH-7KQ3TZ');
-      expect(mail.text).toContain('12:45 PM');
+      expect(mail.text).toContain({ en: '12:45 PM', kn: 'ಮಧ್ಯಾಹ್ನ 12:45', hi: 'दोपहर 12:45' }[lang]);
     }
   });
 

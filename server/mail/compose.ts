@@ -67,8 +67,8 @@ export function escapeHtml(text: string): string {
 export function composeMail(facts: MailFacts, house: MailHouse, recipient: string, outboxKey: string, now: Date): ComposedMail {
   const words = MAIL_WORDS[facts.lang];
   const hospital = house.hospitalName;
-  const when = `${longDay(facts.day, facts.lang)}, ${clockTime(facts.from)}${facts.to !== '' && facts.to > facts.from ? ` – ${clockTime(facts.to)}` : ''}`;
-  const subject = fill(words.subject[facts.kind], { when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${clockTime(facts.from)}`}` });
+  const when = `${longDay(facts.day, facts.lang)}, ${clockTime(facts.from, facts.lang)}${facts.to !== '' && facts.to > facts.from ? ` – ${clockTime(facts.to, facts.lang)}` : ''}`;
+  const subject = fill(words.subject[facts.kind], { when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${clockTime(facts.from, facts.lang)}`}` });
   const heading =
     facts.kind === 'reminder' && facts.reminderDays !== undefined
       ? fill(facts.reminderDays === 1 ? words.reminderTomorrow : words.reminderInDays, { hospital, days: facts.reminderDays })

@@ -5,6 +5,7 @@
  */
 
 import type { Language } from '../messages.ts';
+import { dayText, timeText } from '../../contract/dayWords.ts';
 
 /** The mails are written in the languages the service answers in. */
 export type MailLang = Language;
@@ -178,7 +179,7 @@ function format(lang: MailLang, length: 'long' | 'short'): Intl.DateTimeFormat {
 
 /** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, with the day's and month's names in full. */
 export function longDay(day: string, lang: MailLang): string {
-  return format(lang, 'long').format(utcDay(day));
+  return dayText(day, lang);
 }
 
 /** "Thu 24 Dec" of a day: what a subject holds. */
@@ -187,9 +188,7 @@ export function shortDay(day: string, lang: MailLang): string {
   return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
 }
 
-/** "9:30 AM" of "09:30", in every language, as the app and the hospital's slots write times. */
-export function clockTime(time: string): string {
-  const [h, m] = time.split(':').map(Number);
-  if (h === undefined || m === undefined || Number.isNaN(h) || Number.isNaN(m)) return time;
-  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+/** A time as the app writes it: "9:30 AM", "ಬೆಳಿಗ್ಗೆ 9:30", "सुबह 9:30". */
+export function clockTime(time: string, lang: MailLang): string {
+  return timeText(time, lang);
 }

@@ -71,7 +71,7 @@ describe('what a kept appointment offers', () => {
     await nextTick();
     await nextTick();
     const dialog = wrapper.find('dialog');
-    expect(dialog.text()).toContain('Cancel your appointment with Dr. Anika Ravendran at Orlanvale Hospital on Thu 24 Dec 2026 at 9:30 AM?');
+    expect(dialog.text()).toContain('Cancel your appointment with Dr. Anika Ravendran at Orlanvale Hospital on Thursday, 24 December 2026 at 9:30 AM?');
     const [keep, go] = dialog.findAll('button');
     expect([keep!.text(), go!.text()]).toEqual(['Keep it', 'Cancel appointment']);
     (dialog.element as HTMLDialogElement).close();

@@ -84,13 +84,13 @@ describe('"Add to calendar" words', () => {
     [
       'kn',
       'SUMMARY;LANGUAGE=kn:ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
-      'DESCRIPTION;LANGUAGE=kn:ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : OH-1\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
+      'DESCRIPTION;LANGUAGE=kn:ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: OH-1\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
       'DESCRIPTION;LANGUAGE=kn:ನಾಳೆ: ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     ],
     [
       'hi',
       'SUMMARY;LANGUAGE=hi:डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
-      'DESCRIPTION;LANGUAGE=hi:अपॉइंटमेंट नंबर : OH-1\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
+      'DESCRIPTION;LANGUAGE=hi:अपॉइंटमेंट नंबर: OH-1\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
       'DESCRIPTION;LANGUAGE=hi:कल: डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
     ],
   ] as const)('writes the file in %s, its language named when not English', (lang, summary, description, reminder) => {
