@@ -13,6 +13,7 @@
 //   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
 //   BENCH_MAIL=off npm run bench:service           the bookings' mails written to the outbox, not sent
 //   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,6 +98,8 @@ async function benchmark(database, dbFile) {
     // The mails of the bookings are written as .eml files beside the database while the bookings
     // run, as `npm start` does; BENCH_MAIL=off leaves them in the outbox, to see what sending costs.
     ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),
+    // A PostgreSQL database is given the secret of the appointments' keys; SQLite keeps its own beside the file.
+    ...(database === 'postgres' ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') } : {}),
   });
   try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

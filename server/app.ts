@@ -26,6 +26,7 @@ import patients from './routes/patients.ts';
 import pictures from './routes/pictures.ts';
 import { seedDatabase } from './seed.ts';
 import { openMail, type Mail } from './mail/mail.ts';
+import { manageKeysOf } from './manage-keys.ts';
 import { requestIdOf } from './proxies.ts';
 import { backgroundWork, type BackgroundWork } from './background.ts';
 import { serviceMetrics, type ServiceMetrics } from './metrics.ts';
@@ -49,6 +50,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const settings = resolveSettings(options);
   const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxPendingLookups, changeUntilMinutes } = settings;
 
+  // Before the database is opened: a service that cannot give its keys does not start.
+  const keys = manageKeysOf({ secret: settings.manageSecret, secretFile: settings.manageSecretFile, dbFile: settings.dbFile });
   const database = await openDatabase(settings.dbFile, undefined, { poolSize: settings.dbPoolSize });
   let service: AppointmentService;
   let mail: Mail;
@@ -56,7 +59,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const warnings: ((details: Record<string, unknown>, message: string) => void)[] = [];
   try {
     await seedDatabase(database, settings.seed);
-    mail = openMail(database, settings, (details, message) => warnings.forEach((warn) => warn(details, message)));
+    mail = openMail(database, settings, keys, (details, message) => warnings.forEach((warn) => warn(details, message)));
     service = await AppointmentService.open(database, {
       clock,
       now,
@@ -65,6 +68,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       maxUpcomingPerClient: maxUpcomingPerAddress,
       maxPendingLookups,
       outbox: mail.outbox,
+      keys,
       changeUntilMinutes,
     });
   } catch (error) {

@@ -12,7 +12,7 @@ import type { AppointmentAnswer, AppointmentState, ManageBody, ManageReason, Man
 import type { HospitalClock } from '../contract/clock.ts';
 import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
 import { decodeSlotId } from './slots.ts';
-import { keyMatches } from './manage-keys.ts';
+import type { ManageKeys } from './manage-keys.ts';
 import { CHANGE_MESSAGES, trimmed, type ChangeMessage, type Language } from './messages.ts';
 import type { Outbox } from './mail/outbox.ts';
 
@@ -31,6 +31,8 @@ export interface ChangeOptions {
   betweenWrites?: (kind: 'moved' | 'cancelled') => void | Promise<void>;
   /** Where the mails of moves and cancels are written, in their transactions; none: no mail. */
   outbox?: Outbox | undefined;
+  /** The keys the bookings gave, derived under the service's secret. */
+  keys: ManageKeys;
 }
 
 /** Who asks, beside the request's body. */
@@ -51,6 +53,7 @@ interface Held extends AnsweredSlot {
   state: AppointmentState;
   sequence: number;
   manage_key_hash: string | null;
+  manage_key_salt: string | null;
   doctor_id: string;
   doctor_seq: number;
   doctor_name: string;
@@ -94,6 +97,7 @@ export class AppointmentChanges {
   readonly #changeUntilMinutes: number;
   readonly #betweenWrites: ChangeOptions['betweenWrites'];
   readonly #outbox: Outbox | undefined;
+  readonly #keys: ManageKeys;
 
   constructor(database: Database, bookings: Bookings, doctorOf: (id: string) => Promise<DoctorRow | undefined>, options: ChangeOptions) {
     this.#database = database;
@@ -104,6 +108,7 @@ export class AppointmentChanges {
     this.#changeUntilMinutes = options.changeUntilMinutes ?? DEFAULT_CHANGE_UNTIL_MINUTES;
     this.#betweenWrites = options.betweenWrites;
     this.#outbox = options.outbox;
+    this.#keys = options.keys;
   }
 
   /** The appointment of a number, with its slot, doctor and speciality; undefined when none. */
@@ -121,6 +126,7 @@ export class AppointmentChanges {
         'a.state',
         'a.sequence',
         'a.manage_key_hash',
+        'a.manage_key_salt',
         'a.doctor_id',
         'd.seq as doctor_seq',
         'd.name as doctor_name',
@@ -140,12 +146,14 @@ export class AppointmentChanges {
 
   /**
    * The appointment the number and key name; undefined for an unknown number, one without a
-   * key, and a wrong key alike, after the same work (a read by number and one digest compare).
+   * key, and a wrong key alike, after the same work (a read by number, one key derived and its
+   * digest compared with the kept one and the sent key's).
    */
   async #authorised(body: ManageBody): Promise<Held | undefined> {
     const docno = trimmed(body.strDOCNO).toUpperCase();
     const held = docno === '' ? undefined : await this.#find(this.#database.db, { docno });
-    return keyMatches(held?.manage_key_hash, body.strManageKey) ? held : undefined;
+    const kept = held && { salt: held.manage_key_salt, digest: held.manage_key_hash };
+    return this.#keys.matches(docno, kept, body.strManageKey) ? held : undefined;
   }
 
   /** Until when (hospital-local) an appointment starting then may be changed. */
@@ -299,7 +307,7 @@ export class AppointmentChanges {
     if (!doctor) return refusal(language, 'invalid', 'unknownSlot');
     await this.#bookings.ensureSlots(doctor, target.date);
     try {
-      return await this.#moveTransaction(held.id, target.slotId, digest, context, body.strManageKey);
+      return await this.#moveTransaction(held.id, target.slotId, digest, context);
     } catch (error) {
       // Another move or booking took the slot between the check and the write: its unique index
       // refused this one, and the transaction changed nothing.
@@ -318,7 +326,7 @@ export class AppointmentChanges {
    * last word when a move meets another move or a booking of the same slot: the loser's
    * transaction fails and is rolled back whole.
    */
-  #moveTransaction(appointmentId: number, slotId: number, digest: string, context: ChangeContext, manageKey: string): Promise<MoveAnswer> {
+  #moveTransaction(appointmentId: number, slotId: number, digest: string, context: ChangeContext): Promise<MoveAnswer> {
     const { language } = context;
     const key = context.idempotencyKey;
     return this.#database.write(async (trx): Promise<MoveAnswer> => {
@@ -368,7 +376,6 @@ export class AppointmentChanges {
         slotId,
         slotDate: slot.slot_date,
         lang: context.language,
-        manageKey,
       });
       return moved(held.docno, slot, sequence);
     });

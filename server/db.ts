@@ -57,6 +57,8 @@ export interface Tables {
     sequence: Generated<number>;
     /** A digest of the key the booking answer gave, never the key; null when none was given. */
     manage_key_hash: string | null;
+    /** The random salt the key is derived from (`manage-keys.ts`); null when no key was given. */
+    manage_key_salt: string | null;
   };
   /** Each move and cancel of an appointment, in order. */
   appointment_changes: {
@@ -90,7 +92,6 @@ export interface Tables {
     slot_id: number;
     lang: string;
     recipient: string;
-    link_key: string | null;
     state: 'due' | 'sent' | 'skipped' | 'withheld';
     due_at: number;
     attempts: Generated<number>;

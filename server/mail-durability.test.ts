@@ -39,7 +39,7 @@ function start(): Promise<string> {
   const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', address, '--smtp', mailbox.url], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, MAIL_SECRET: 'the secret of the killed service, 32 bytes at least' },
+    env: { ...process.env, MANAGE_SECRET: 'the secret of the killed service, 32 bytes at least' },
   });
   children.push(child);
   return new Promise((resolve, reject) => {

@@ -15,12 +15,12 @@ import { BOOKABLE_DOCTOR } from './seed-facts.ts';
 import { bookingBody, freeSlots, inspect, testApp, testDialect, APP_HEADERS, THURSDAY_MORNING } from './test-support.ts';
 import { openMailbox, type Mailbox, type Received } from './mail/test-mailbox.ts';
 import { messageIdOf } from './mail/compose.ts';
+import { MAIL_WORDS } from './mail/texts.ts';
 import type { AppOptions } from './options.ts';
 import { instantOf } from '../contract/calendar.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42 in Orlanvale; the doctor works on Monday 28th.
 const MONDAY = '2026-12-28T04:00:00.000Z';
-const SECRET = 'a test secret of at least thirty-two bytes';
 const at = (day: string, time: string) => instantOf('Asia/Kolkata', day, time).getTime();
 
 let mailbox: Mailbox;
@@ -48,7 +48,6 @@ async function service(options: AppOptions = {}): Promise<FastifyInstance> {
     appUrl: 'https://app.orlanvale.example/',
     mailPollMs: 25,
     mailRetryMs: 50,
-    mailSecret: SECRET,
     ...options,
   });
   services.push(app);
@@ -250,6 +249,75 @@ describe('moves and cancels', () => {
     expect(reminder!.parsed.subject).toBe('Reminder: appointment Tue 29 Dec, 9:30 AM');
     await settle();
     expect(mailbox.received).toHaveLength(3);
+  });
+});
+
+describe('the key in the mails', () => {
+  test('a repeat of the booking attempt answers with the same key: the link of the confirmation already sent still opens the appointment', async () => {
+    const app = await service();
+    const slot = (await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY))[0]!;
+    const attempt = () =>
+      app.inject({
+        method: 'POST',
+        url: '/service//Trans/bookAppointment',
+        headers: { ...APP_HEADERS, 'idempotency-key': 'the-attempt-whose-answer-was-lost' },
+        payload: JSON.stringify(bookingBody({ strTIMESLOT: String(slot.intSlotId) })),
+      });
+    const first = (await attempt()).json();
+    const [confirmation] = await mailbox.waitFor(1);
+    // The phone lost the first answer and asks again, after the mail went out.
+    const again = (await attempt()).json();
+    expect(again).toEqual(first);
+    const link = linkOf(confirmation!);
+    expect(link).toEqual({ number: first.strDOCNO, key: first.strManageKey });
+    expect(await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key })).toMatchObject({ strError: null, strSTATE: 'booked' });
+    await settle();
+    expect(mailbox.received).toHaveLength(1);
+  });
+
+  test('a reminder derives the key as it is written: its link opens the appointment, and the outbox holds no key', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-mail-'));
+    dirs.push(dir);
+    const dbFile = path.join(dir, 'appointments.sqlite');
+    const app = await service({ dbFile, reminderDays: [1] });
+    const answer = await book(app);
+    await mailbox.waitFor(1);
+    const database = await inspect(dbFile);
+    try {
+      const rows = await database.db.selectFrom('outbox').selectAll().execute();
+      expect(rows.map((r) => r.kind).sort()).toEqual(['booked', 'reminder']);
+      for (const row of rows) {
+        expect(Object.keys(row).sort()).toEqual(
+          ['appointment_id', 'attempts', 'created_at', 'done_at', 'due_at', 'id', 'kind', 'lang', 'lease_token', 'lease_until', 'mail_key', 'recipient', 'reminder_days', 'sequence', 'slot_id', 'state'],
+        );
+        expect(JSON.stringify(row)).not.toContain(answer.strManageKey);
+      }
+    } finally {
+      await database.close();
+    }
+    clock = at('2026-12-27', '18:00');
+    const [, reminder] = await mailbox.waitFor(2);
+    expect(reminder!.parsed.subject).toBe('Reminder: appointment Mon 28 Dec, 9:00 AM');
+    const link = linkOf(reminder!);
+    expect(link).toEqual({ number: answer.strDOCNO, key: answer.strManageKey });
+    expect(await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key })).toMatchObject({ strError: null, strSTATE: 'booked' });
+  });
+
+  test('once the secret has changed, a reminder comes without a link rather than with one that opens nothing', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-mail-'));
+    dirs.push(dir);
+    const dbFile = path.join(dir, 'appointments.sqlite');
+    const before = await service({ dbFile, reminderDays: [1], manageSecret: 'the secret the appointment was booked under' });
+    await book(before);
+    await mailbox.waitFor(1);
+    await before.close();
+    services.splice(services.indexOf(before), 1);
+    await service({ dbFile, reminderDays: [1], manageSecret: 'another secret, set since the booking was made' });
+    clock = at('2026-12-27', '18:00');
+    const [, reminder] = await mailbox.waitFor(2);
+    expect(reminder!.parsed.subject).toBe('Reminder: appointment Mon 28 Dec, 9:00 AM');
+    expect(reminder!.parsed.text).not.toContain('#manage=');
+    expect(reminder!.parsed.text).toContain(MAIL_WORDS.en.noLink);
   });
 });
 

@@ -91,8 +91,6 @@ Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24
                            (REMINDER_HOUR, default ${DEFAULTS.reminderHour})
   --mails-per-address N    mails one e-mail address is sent an hour at most, whoever
                            books under it (MAILS_PER_ADDRESS, default ${DEFAULTS.mailsPerRecipientPerHour})
-                           MAIL_SECRET (environment only, 32 bytes or more) seals the
-                           links' keys until sent; instances sharing a database need one
   --trust-proxy LIST       comma-separated addresses or networks (10.0.0.5, 10.0.0.0/8,
                            ::1) of the reverse proxies in front of the service: their
                            requests count by the client address they forward in
@@ -103,6 +101,12 @@ Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24
   --shutdown-timeout MS    on SIGTERM or SIGINT, the requests under way are answered for up
                            to MS before the service exits anyway (SHUTDOWN_TIMEOUT_MS,
                            default 10000)
+  --manage-secret-file FILE
+                           the file holding the secret the appointments' keys are derived
+                           under (MANAGE_SECRET_FILE; or the secret itself in MANAGE_SECRET,
+                           environment only, 32 bytes or more; default a random one kept in
+                           <db>.manage-secret beside the SQLite file; PostgreSQL needs one,
+                           the same for every instance; a changed one voids every key)
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -155,6 +159,7 @@ try {
       'metrics-port': { type: 'string' },
       'metrics-host': { type: 'string' },
       'shutdown-timeout': { type: 'string' },
+      'manage-secret-file': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -246,7 +251,6 @@ const mail = Object.fromEntries(
     reminderDays,
     reminderHour,
     mailsPerRecipientPerHour: count(flags['mails-per-address'], 'MAILS_PER_ADDRESS'),
-    mailSecret: env.MAIL_SECRET,
   }).filter(([, value]) => value !== undefined),
 );
 const trustProxy = (flags['trust-proxy'] ?? env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
@@ -275,6 +279,9 @@ try {
     ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
     ...mail,
     trustProxy,
+    // The secret itself only from the environment: a flag shows in every process list.
+    manageSecret: env.MANAGE_SECRET,
+    manageSecretFile: flags['manage-secret-file'] ?? env.MANAGE_SECRET_FILE,
     logger: { level: logLevel },
   });
 } catch (error) {

@@ -17,7 +17,7 @@ import { migrateAsFormerly } from './fixtures/former-migrations.ts';
 import { migrations } from './migrations.ts';
 import { seedDatabase } from './seed.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_COUNT } from './seed-facts.ts';
-import { testApp, testDatabaseAddress, testDialect, bookingBody, book, freeSlots } from './test-support.ts';
+import { testApp, testDatabaseAddress, testDialect, bookingBody, book, freeSlots, TEST_MANAGE_SECRET } from './test-support.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
@@ -200,7 +200,7 @@ describe('a database of the former migrations', () => {
 describe('instances started at once on a new database', () => {
   /** Starts the service and resolves once it listens; rejects with what it said when it stops first. */
   function start(db: string): Promise<() => void> {
-    const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', db], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', db], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MANAGE_SECRET: TEST_MANAGE_SECRET } });
     return new Promise((resolve, reject) => {
       let said = '';
       child.stdout!.on('data', (chunk: Buffer) => {

@@ -386,9 +386,11 @@ const written: readonly SchemaMigration[] = [
         -- booked, moved or cancelled; the sequence grows by one at each move and at the cancel.
         state                TEXT NOT NULL DEFAULT 'booked' CHECK (state IN ('booked', 'moved', 'cancelled')),
         sequence             INTEGER NOT NULL DEFAULT 0 CHECK (sequence >= 0),
-        -- A digest (SHA-256) of the key the booking answer gave; the key itself is never kept.
+        -- The key the booking answer gave is derived from the number and this random salt under
+        -- the service's secret; the key itself is never kept, only its digest (SHA-256). Both
         -- NULL for the appointments booked before keys were given: they cannot be changed.
-        manage_key_hash      TEXT
+        manage_key_hash      TEXT,
+        manage_key_salt      TEXT
       ) STRICT;
       INSERT INTO appointments_new (docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email,
                                     hospital_patient_id, status, booked_at, booked_by, idempotency_key, request_digest)
@@ -429,8 +431,8 @@ const written: readonly SchemaMigration[] = [
       -- Every mail owed to a patient (a booking, a move, a cancel, a reminder), written in the
       -- transaction of what it tells of. mail_key (number, kind, change count, days before) makes
       -- each mail once; the sender claims due rows for a lease and marks them done. Times are
-      -- milliseconds since 1970. recipient is a digest of the address, for the cap per recipient;
-      -- link_key the appointment's key, sealed, until the mail is sent.
+      -- milliseconds since 1970. recipient is a digest of the address, for the cap per recipient.
+      -- The appointment's key for the link is not kept here: the sender derives it when it writes.
       CREATE TABLE outbox (
         id              INTEGER PRIMARY KEY,
         mail_key        TEXT NOT NULL UNIQUE,
@@ -441,7 +443,6 @@ const written: readonly SchemaMigration[] = [
         slot_id         INTEGER NOT NULL REFERENCES slots (id),
         lang            TEXT NOT NULL CHECK (lang IN ('en', 'kn', 'hi')),
         recipient       TEXT NOT NULL,
-        link_key        TEXT,
         state           TEXT NOT NULL CHECK (state IN ('due', 'sent', 'skipped', 'withheld')),
         due_at          INTEGER NOT NULL,
         attempts        INTEGER NOT NULL DEFAULT 0,

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
 import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
+import { MANAGE_SECRET_BYTES } from './manage-keys.ts';
 import type { SeedSize } from './seed.ts';
 import { readDescriptorLimit } from './descriptors.ts';
 import { hospitalClock, type HospitalClock } from '../contract/clock.ts';
@@ -106,11 +107,15 @@ export interface AppOptions {
   /** How long a sender's claim on a mail lasts before another instance may take it. */
   mailLeaseMs?: number;
   /**
-   * The secret (32 bytes or more) that seals an appointment's key in the outbox until its mails
-   * are sent. Instances sharing a database need the same one; by default a random one, kept in a
-   * file beside an SQLite database, else this process's own.
+   * The secret (32 bytes or more) the appointments' keys are derived under. Instances sharing a
+   * database need the same one, and a changed one makes every key given invalid. By default the
+   * text of `manageSecretFile`; else a random one, kept in a file beside an SQLite database
+   * (`<dbFile>.manage-secret`, mode 600), or this process's own for an in-memory one. A
+   * PostgreSQL database needs one of the two settings.
    */
-  mailSecret?: string;
+  manageSecret?: string;
+  /** A file that holds the secret of `manageSecret` (read when that is not given). */
+  manageSecretFile?: string;
   /**
    * The reverse proxies in front of the service (addresses and networks): their requests are
    * counted and logged by the client address they forward. None by default.
@@ -170,7 +175,6 @@ export interface MailSettings {
   retryMs: number;
   pollMs: number;
   leaseMs: number;
-  secret: string | undefined;
 }
 
 /** The settings checked and filled in with their defaults. */
@@ -209,6 +213,9 @@ export interface Settings {
   staticDir: string | undefined;
   contentSecurityPolicy: string | undefined;
   mail: MailSettings;
+  /** The secret of the appointments' keys, or the file holding it; neither: the default (`manage-keys.ts`). */
+  manageSecret: string | undefined;
+  manageSecretFile: string | undefined;
   logger: FastifyServerOptions['logger'];
 }
 
@@ -273,6 +280,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     staticDir: options.staticDir === undefined || options.staticDir === '' ? undefined : path.resolve(options.staticDir),
     contentSecurityPolicy: options.contentSecurityPolicy,
     mail: mailSettings(options, options.dbFile ?? DEFAULTS.dbFile),
+    ...manageSecretSettings(options),
     logger: options.logger ?? false,
   };
 }
@@ -299,8 +307,6 @@ function mailSettings(options: AppOptions, dbFile: string): MailSettings {
   const mailDir =
     dirText === '' || dirText === 'off' ? undefined : dirText !== undefined ? path.resolve(dirText) : memory ? undefined : path.join(path.dirname(path.resolve(dbFile)), 'mail');
   const reminderDays = [...new Set(options.reminderDays ?? DEFAULTS.reminderDays)].map((d) => whole(d, 'reminderDays', 1, 30)).sort((a, b) => b - a);
-  const secret = options.mailSecret === undefined || options.mailSecret === '' ? undefined : options.mailSecret;
-  if (secret !== undefined && Buffer.byteLength(secret) < 32) throw new RangeError('The mail secret must hold at least 32 bytes.');
   return {
     smtpUrl,
     mailDir,
@@ -313,6 +319,12 @@ function mailSettings(options: AppOptions, dbFile: string): MailSettings {
     retryMs: whole(options.mailRetryMs ?? DEFAULTS.mailRetryMs, 'mailRetryMs', 1),
     pollMs: whole(options.mailPollMs ?? DEFAULTS.mailPollMs, 'mailPollMs', 1),
     leaseMs: whole(options.mailLeaseMs ?? DEFAULTS.mailLeaseMs, 'mailLeaseMs', 1_000),
-    secret,
   };
+}
+
+function manageSecretSettings(options: AppOptions): Pick<Settings, 'manageSecret' | 'manageSecretFile'> {
+  const secret = options.manageSecret === undefined || options.manageSecret === '' ? undefined : options.manageSecret;
+  if (secret !== undefined && Buffer.byteLength(secret) < MANAGE_SECRET_BYTES) throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
+  const file = options.manageSecretFile?.trim();
+  return { manageSecret: secret, manageSecretFile: file === undefined || file === '' ? undefined : path.resolve(file) };
 }

@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildApp } from './app.ts';
 import { UNAVAILABLE } from './plugins/errors.ts';
 import { startCluster, type Cluster } from './postgres-cluster.ts';
-import { testDialect } from './test-support.ts';
+import { testDialect, TEST_MANAGE_SECRET } from './test-support.ts';
 
 const WORKERS = 8;
 const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'application/json' };
@@ -28,7 +28,7 @@ describe.skipIf(testDialect !== 'postgres')('the database goes away under load',
     await admin.connect();
     await admin.query('CREATE DATABASE outage');
     await admin.end();
-    app = await buildApp({ dbFile: cluster.urlOf('outage'), dbPoolSize: 10, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerMobile: 100_000 });
+    app = await buildApp({ dbFile: cluster.urlOf('outage'), manageSecret: TEST_MANAGE_SECRET, dbPoolSize: 10, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerMobile: 100_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });

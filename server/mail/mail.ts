@@ -3,11 +3,10 @@
  * cancels write to, and, when the mails have somewhere to go (an SMTP server, or the `.eml`
  * folder), the sender that takes them from it.
  */
-import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Database } from '../db.ts';
 import type { Settings } from '../options.ts';
-import { KeySeal, Outbox } from './outbox.ts';
+import type { ManageKeys } from '../manage-keys.ts';
+import { Outbox } from './outbox.ts';
 import { MailSender } from './sender.ts';
 import { folderTransport, smtpTransport, type MailTransport } from './transport.ts';
 
@@ -23,29 +22,9 @@ export interface Mail {
   appUrl(): string | undefined;
 }
 
-/**
- * The secret that seals the keys in the outbox: the setting; else, beside an SQLite file, one
- * made once and kept in a file only this user may read; else one of this process.
- */
-function sealOf(settings: Settings): KeySeal {
-  if (settings.mail.secret !== undefined) return new KeySeal(Buffer.from(settings.mail.secret));
-  const file = settings.dbFile;
-  if (file === ':memory:' || /^postgres(ql)?:\/\//i.test(file)) return KeySeal.random();
-  const secretFile = `${file}.mail-secret`;
-  if (!existsSync(secretFile)) {
-    try {
-      writeFileSync(secretFile, randomBytes(32).toString('base64url'), { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  return new KeySeal(Buffer.from(readFileSync(secretFile, 'utf8').trim()));
-}
-
-export function openMail(database: Database, settings: Settings, warn: (details: Record<string, unknown>, message: string) => void): Mail {
+export function openMail(database: Database, settings: Settings, keys: ManageKeys, warn: (details: Record<string, unknown>, message: string) => void): Mail {
   const { mail, clock, now } = settings;
-  const seal = sealOf(settings);
-  const outbox = new Outbox({ timeZone: clock.timeZone, now, reminderDays: mail.reminderDays, reminderHour: mail.reminderHour, seal });
+  const outbox = new Outbox({ timeZone: clock.timeZone, now, reminderDays: mail.reminderDays, reminderHour: mail.reminderHour });
   const transport: MailTransport | undefined = mail.smtpUrl ? smtpTransport(mail.smtpUrl) : mail.mailDir ? folderTransport(mail.mailDir) : undefined;
   let appUrl = mail.appUrl;
   const sender =
@@ -55,7 +34,7 @@ export function openMail(database: Database, settings: Settings, warn: (details:
       now,
       transport,
       house: { hospitalName: 'Orlanvale Hospital', hospitalPhone: mail.hospitalPhone, timeZone: clock.timeZone, from: mail.mailFrom, messageIdHost: 'mail.orlanvale-hospital' },
-      seal,
+      keys,
       appUrl: () => appUrl,
       perRecipientPerHour: mail.perRecipientPerHour,
       retryMs: mail.retryMs,

@@ -4,8 +4,9 @@
  * service stops between the two, and never made twice: each row has a unique key (the
  * appointment number, the kind and the appointment's change count; for a reminder, also the
  * days before), from which its Message-ID is made. The sender (`sender.ts`) takes them from here.
+ * No row keeps the appointment's key: the sender derives it when it writes the mail's link.
  */
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db.ts';
 import { instantOf } from '../../contract/calendar.ts';
@@ -25,8 +26,6 @@ export interface MailEvent {
   /** Its day, "yyyy-MM-dd", on the hospital's clock. */
   slotDate: string;
   lang: MailLang;
-  /** The appointment's key, for the link in the mail; sealed in the row until it is sent. */
-  manageKey?: string | undefined;
   /** The booking's address, when the caller holds it; else read from the appointment. */
   email?: string | undefined;
 }
@@ -38,7 +37,6 @@ export interface OutboxOptions {
   reminderDays: readonly number[];
   /** At this hour of the hospital's clock. */
   reminderHour: number;
-  seal: KeySeal;
 }
 
 /** The outbox key of a mail. */
@@ -83,7 +81,6 @@ export class Outbox {
       slot_id: event.slotId,
       lang: event.lang,
       recipient: recipientDigest(email),
-      link_key: event.manageKey === undefined ? null : this.#options.seal.seal(event.manageKey),
       attempts: 0,
       state: 'due' as const,
       created_at: now,
@@ -91,7 +88,7 @@ export class Outbox {
     if (event.kind !== 'booked') {
       await trx
         .updateTable('outbox')
-        .set({ state: 'skipped', done_at: now, link_key: null })
+        .set({ state: 'skipped', done_at: now })
         .where('appointment_id', '=', event.appointmentId)
         .where('kind', '=', 'reminder')
         .where('state', '=', 'due')
@@ -115,55 +112,5 @@ export class Outbox {
       .values(rows)
       .onConflict((c) => c.column('mail_key').doNothing())
       .execute();
-  }
-
-  /**
-   * A new key for the appointment (a repeat of the booking attempt was given one, which replaced
-   * the first): the mails not yet sent carry the new one.
-   */
-  async rekey(db: Kysely<Tables>, appointmentId: number, manageKey: string): Promise<void> {
-    await db
-      .updateTable('outbox')
-      .set({ link_key: this.#options.seal.seal(manageKey) })
-      .where('appointment_id', '=', appointmentId)
-      .where('state', '=', 'due')
-      .where('kind', '<>', 'cancelled')
-      .execute();
-  }
-}
-
-/**
- * Seals the appointment's key in an outbox row (AES-256-GCM), so that the database alone, which
- * keeps only a hash of the key, does not give it away; the sender opens it to write the link.
- */
-export class KeySeal {
-  readonly #secret: Buffer;
-
-  constructor(secret: Buffer) {
-    if (secret.length < 32) throw new RangeError('The mail link secret must hold at least 32 bytes.');
-    this.#secret = createHash('sha256').update(secret).digest();
-  }
-
-  static random(): KeySeal {
-    return new KeySeal(randomBytes(32));
-  }
-
-  seal(text: string): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.#secret, iv);
-    const body = Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]);
-    return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64url');
-  }
-
-  /** The sealed text, or undefined when it was sealed under another secret or altered. */
-  open(sealed: string): string | undefined {
-    try {
-      const bytes = Buffer.from(sealed, 'base64url');
-      const decipher = createDecipheriv('aes-256-gcm', this.#secret, bytes.subarray(0, 12));
-      decipher.setAuthTag(bytes.subarray(12, 28));
-      return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
-    } catch {
-      return undefined;
-    }
   }
 }

@@ -8,12 +8,15 @@
  * A reminder is set aside when its appointment has been cancelled or moved away; every mail is
  * set aside once the appointment's time has passed; one address is sent at most so many mails
  * an hour, whoever books under it. The address, the name and the key never reach the log.
+ *
+ * The manage link's key is derived here, as the mail is written, from the appointment's number
+ * and salt under the service's secret: the outbox keeps none.
  */
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../db.ts';
 import type { HospitalClock } from '../../contract/clock.ts';
 import { composeMail, type MailHouse } from './compose.ts';
-import type { KeySeal } from './outbox.ts';
+import type { ManageKeys } from '../manage-keys.ts';
 import type { MailTransport } from './transport.ts';
 import type { MailKind, MailLang } from './texts.ts';
 
@@ -22,7 +25,8 @@ export interface SenderOptions {
   now: () => Date;
   transport: MailTransport;
   house: MailHouse;
-  seal: KeySeal;
+  /** Derives the appointment's key for the link. */
+  keys: ManageKeys;
   /** The app's address that the manage link opens, ending with "/"; none: no link. */
   appUrl: () => string | undefined;
   /** Mails one address is sent an hour at most. */
@@ -120,7 +124,7 @@ export class MailSender {
   async #finish(id: number, token: string, state: 'sent' | 'skipped' | 'withheld'): Promise<void> {
     await this.#database.db
       .updateTable('outbox')
-      .set({ state, done_at: this.#options.now().getTime(), link_key: null, lease_until: null, lease_token: null })
+      .set({ state, done_at: this.#options.now().getTime(), lease_until: null, lease_token: null })
       .where('id', '=', id)
       .where('lease_token', '=', token)
       .execute();
@@ -140,7 +144,6 @@ export class MailSender {
         'o.sequence',
         'o.slot_id',
         'o.lang',
-        'o.link_key',
         'o.recipient',
         'o.attempts',
         'o.reminder_days',
@@ -149,6 +152,8 @@ export class MailSender {
         'a.patient_name',
         'a.slot_id as current_slot',
         'a.state',
+        'a.manage_key_salt',
+        'a.manage_key_hash',
         's.slot_date',
         's.starts_at',
         's.ends_at',
@@ -183,7 +188,9 @@ export class MailSender {
       this.#options.warn({ mail: id }, 'mail withheld: its address has had the most mails an hour');
       return 'withheld';
     }
-    const key = row.link_key === null ? undefined : this.#options.seal.open(row.link_key);
+    // A cancel's mail has no link; nor has the mail of an appointment without a key, or whose key
+    // no longer derives under this secret (it was changed): a link that would open nothing.
+    const key = kind === 'cancelled' ? undefined : this.#options.keys.keyFor(row.docno, row.manage_key_salt, row.manage_key_hash);
     const base = this.#options.appUrl();
     const manageUrl = key !== undefined && base !== undefined ? `${base}#manage=${encodeURIComponent(row.docno)}.${encodeURIComponent(key)}` : undefined;
     const mail = composeMail(
