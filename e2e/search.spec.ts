@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ALL_HOSPITALS, openApp, pick, screenTitle } from './support.ts';
+import { expectRowsUncovered } from './guards.ts';
 import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 test('the start screen shows its six tiles with their pictures', async ({ page }) => {
@@ -125,3 +126,23 @@ test('the list keeps its place while a doctor is looked at; a new answer shows f
   await expect(page.locator('.doctor-row').first()).toBeInViewport();
   expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
 });
+
+/** Names and specialities of every length, up to a name of some 600 letters over many lines. */
+const LONG_NAMED = Array.from({ length: 45 }, (_, i) => ({
+  strDOCID: `DOC${String((i % 40) + 1).padStart(3, '0')}`,
+  strDOCNAME: `Dr. ${'Venkataramanaswamy Chandrasekharendra Bhattacharjee-Ramaswamy '.repeat(1 + ((i * 7) % 10))}${i}`,
+  strSPECIALITYDESC: 'Paediatric Cardiothoracic and Vascular Surgery '.repeat(1 + (i % 4)),
+}));
+
+for (const width of [390, 320]) {
+  test(`at ${width} px, rows never cover one another, however long the names the service sends`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+    await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ objDoctorsList: LONG_NAMED }) }));
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+    await expect(page.locator('.doctor-row')).toHaveCount(LONG_NAMED.length);
+    await expect(page.locator('.doctors__waiting')).toHaveCount(0);
+    await expectRowsUncovered(page, 'the list of long names');
+  });
+}
