@@ -57,7 +57,29 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
   await expect(speciality).toHaveValue(CARDIOLOGY.name);
 });
 
-test('a doctor without a picture shows the no-picture image', async ({ page }) => {
+test('a doctor without a picture shows the no-picture image, and no request fails', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') failed.push(message.text());
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const picture = page.locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name }).locator('img');
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  // The demo service answers the doctor's own address with the no-picture image itself.
+  await expect(picture).toHaveAttribute('src', new RegExp(`/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}\\.jpg$`));
+  const same = await picture.evaluate(async (el: HTMLImageElement) => {
+    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer()).join();
+    return (await bytes(el.src)) === (await bytes(new URL('/service//Content/DoctorImage/DocNoImage.jpg', location.href).href));
+  });
+  expect(same).toBe(true);
+  expect(failed).toEqual([]);
+});
+
+test('a service that answers a missing picture with 404: the row shows the no-picture image instead', async ({ page }) => {
+  await page.route(`**/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}.jpg`, (route) => route.fulfill({ status: 404, body: '' }));
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
