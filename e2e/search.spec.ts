@@ -168,3 +168,43 @@ for (const width of [390, 320]) {
     await expectRowsUncovered(page, 'the list of long names');
   });
 }
+
+test('a row asks for its picture when it is on screen or about to be, not before', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const m = /\/service\/Content\/DoctorImage\/([^/]+)\.jpg$/.exec(request.url());
+    if (m) asked.push(m[1]!);
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const rows = page.locator('.doctor-row');
+  await expect(rows.nth(30)).toBeAttached();
+  const body = page.locator('main .screen-body:visible');
+  /** The doctors (by the id in their picture's address) whose rows lie within a quarter of the list's height of its view. */
+  const near = () =>
+    body.evaluate((view) => {
+      const box = view.getBoundingClientRect();
+      const margin = box.height / 4;
+      return [...view.querySelectorAll('.doctor-row')]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top - margin && r.top < box.bottom + margin;
+        })
+        .map((row) => row.querySelector('img')?.getAttribute('src')?.match(/([^/]+)\.jpg$/)?.[1] ?? '?');
+    });
+  const allAsked = async () => (await near()).every((id) => id !== '?' && asked.includes(id));
+  await expect.poll(allAsked).toBe(true);
+  const first = [...asked];
+  expect(first.length).toBeGreaterThan(5);
+  // Nothing beyond the rows near the view.
+  const nearTop = await near();
+  expect(first.filter((id) => !nearTop.includes(id))).toEqual([]);
+  expect(first.length).toBeLessThan(await rows.count());
+
+  // Scrolled to the end: the last rows ask for theirs once the list has come to rest.
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(allAsked).toBe(true);
+  expect((await near()).filter((id) => !first.includes(id)).length).toBeGreaterThan(0);
+});
