@@ -66,11 +66,14 @@ export async function expectNoSidewaysScroll(page: Page, where: string): Promise
 
 
 /**
- * No doctor row covers another, as an accessibility checker measures what can be tapped: every
- * row, drawn or scrolled away, lies below the one before it; and scrolled to, each row's two
+ * No doctor row covers another, as an accessibility checker measures what can be tapped, once the
+ * list is drawn and measured: every row, on screen or scrolled away, lies below the one before it; and scrolled to, each row's two
  * targets (the row itself and its "Book" button) are what a tap at their centre meets.
  */
 export async function expectRowsUncovered(page: Page, where: string): Promise<void> {
+  // The list measures its blocks a few a frame once every row is drawn.
+  await expect(page.locator('.doctors__waiting')).toHaveCount(0);
+  await expect(page.locator('.doctors__block:not([data-measured])')).toHaveCount(0);
   const overlaps = await page.evaluate(() => {
     const rows = [...document.querySelectorAll('.doctor-row')].map((row) => row.getBoundingClientRect());
     return rows.flatMap((box, i) => {

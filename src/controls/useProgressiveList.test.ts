@@ -257,28 +257,54 @@ describe('the pictures of the rows', () => {
   });
 });
 
-describe('each group measured as drawn', () => {
-  it('is laid out whole until measured, then stands as tall as it was measured; a new list is measured afresh', async () => {
+describe('each group measured once the list is drawn', () => {
+  it('a few groups a frame from the top, each laid out whole until measured, then standing as tall as it was measured; a new list is measured afresh', async () => {
     const sizes = fakeObservers<ResizeObserverEntry>('ResizeObserver');
     const clock = frames();
-    const rows = shallowRef(range(30));
-    host(() => rows.value, clock);
+    const rows = shallowRef(range(75));
+    const { step } = host(() => rows.value, clock);
     const [measuring] = sizes;
     const group = (start: number) => wrapper!.get(`[data-start="${start}"]`).element as HTMLElement;
-    const measured = () => wrapper!.findAll('[data-start]').map((g) => [g.attributes('data-measured') !== undefined, (g.element as HTMLElement).style.getPropertyValue('contain-intrinsic-size')]);
-    expect(measuring!.watched.size).toBe(3);
-    expect(measured()).toEqual([[false, ''], [false, ''], [false, '']]);
+    const state = () =>
+      wrapper!.findAll('[data-start]').map((g) => {
+        const size = (g.element as HTMLElement).style.getPropertyValue('contain-intrinsic-size');
+        return g.attributes('data-measured') !== undefined ? size : g.attributes('data-measuring') !== undefined ? 'measuring' : '-';
+      });
     const report = (start: number, height: number) => ({ target: group(start), borderBoxSize: [{ blockSize: height, inlineSize: 390 }] });
-    // A group not laid out (the list set aside) is left to be measured when it is.
+    // Nothing is measured while the list is being drawn.
+    while (state().length < 8) {
+      expect(state().every((g) => g === '-')).toBe(true);
+      await step(10);
+    }
+    expect(state().every((g) => g === '-')).toBe(true);
+    // Drawn: the first three groups are laid out whole and watched.
+    await step(10);
+    expect(state()).toEqual(['measuring', 'measuring', 'measuring', '-', '-', '-', '-', '-']);
+    expect(measuring!.watched.size).toBe(3);
+    // A group not laid out (the list set aside) is left to be measured when it is; the next
+    // groups wait for it.
     measuring!.report([report(0, 731.5), report(10, 2480), report(20, 0)]);
-    expect(measured()).toEqual([[true, 'auto 731.5px'], [true, 'auto 2480px'], [false, '']]);
+    expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
+    await step(10);
+    expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
+    measuring!.report([report(20, 700)]);
+    await step(10);
+    expect(state()).toEqual(['auto 731.5px', 'auto 2480px', 'auto 700px', 'measuring', 'measuring', 'measuring', '-', '-']);
+    measuring!.report([report(30, 710), report(40, 720), report(50, 730)]);
+    await step(10);
+    measuring!.report([report(60, 740), report(70, 370)]);
+    await step(10);
+    expect(state().slice(3)).toEqual(['auto 710px', 'auto 720px', 'auto 730px', 'auto 740px', 'auto 370px']);
+    expect(clock.pending()).toBe(0);
     // Laid out again with other texts: it stands as tall as it is now.
     measuring!.report([report(10, 1200)]);
-    expect(measured()[1]).toEqual([true, 'auto 1200px']);
+    expect(state()[1]).toBe('auto 1200px');
 
     rows.value = range(20, 1000);
     await nextTick();
-    expect(measured()).toEqual([[false, ''], [false, '']]);
-    expect(measuring!.watched.size).toBe(2);
+    expect(state()).toEqual(['-', '-']);
+    expect(measuring!.watched.size).toBe(0);
+    await step(10);
+    expect(state()).toEqual(['measuring', 'measuring']);
   });
 });

@@ -3,10 +3,12 @@
  * rest follow without holding up a frame for long.
  *
  * - The rows are kept in groups of a fixed size: a group is what a screen skips in layout and
- *   paint while it is off screen. Each group is measured as it is drawn (laid out whole once,
+ *   paint while it is off screen, standing meanwhile for the room its rows are expected to take.
+ *   Once every group is drawn, each is measured, a few a frame from the top (laid out whole once,
  *   its height then kept as the size it stands for while skipped, and again whenever it is laid
  *   out), so that a skipped group is as tall as its rows, however long their texts: its rows
- *   never reach under the next group's.
+ *   never reach under the next group's. Measuring as they are drawn would lay out every row
+ *   while the list is still being drawn, and draw it three times slower.
  * - A row's picture goes in when the row is on screen or about to be (within a quarter of a
  *   screen's height of the view), never because its group is drawn. The groups near the view
  *   (within half a screen) have their rows watched; the others cost no watching at all. While
@@ -62,8 +64,10 @@ export interface ProgressiveList<T> {
   picturesIn: (group: ListGroup<T>) => number;
   /**
    * Template ref of a group's element, which carries its first row's place as `data-start` and
-   * holds its rows' elements, each with its place as `data-row`: measures the group as drawn,
-   * and watches its rows while it is near the view, until their pictures are in.
+   * holds its rows' elements, each with its place as `data-row`: watches its rows while it is
+   * near the view, until their pictures are in. Once the list is drawn, the group is measured
+   * (`data-measuring` while it is, `data-measured` and its height as `contain-intrinsic-size` once
+   * it is).
    */
   watchGroup: (el: Element | ComponentPublicInstance | null) => void;
 }
@@ -86,8 +90,12 @@ const GROUP_MARGIN = '50% 0px';
 /** Near enough for a row's picture: on screen or within a quarter of a screen's height of it. */
 const ROW_MARGIN = '25% 0px';
 
-/** The attribute a group carries once measured: only then may it be skipped while off screen. */
+/** The attribute a group carries once measured. */
 const MEASURED = 'data-measured';
+/** The attribute a group carries while it is measured: it is then laid out whole, never skipped. */
+const MEASURING = 'data-measuring';
+/** Groups measured a frame. */
+const MEASURE_GROUPS = 3;
 
 const placeOf = (el: Element, attribute: 'start' | 'row'): number => Number((el as HTMLElement).dataset[attribute]);
 
@@ -147,7 +155,7 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     (all) => {
       const turn = runs.take();
       const total = rows().length;
-      // A new list: shown from its top, its groups measured and watched afresh as they are drawn
+      // A new list: shown from its top, its groups watched as they are drawn and measured afresh
       // (an element of the old list may be drawn again with other rows).
       if (root.value) {
         root.value.scrollTop = 0;
@@ -166,7 +174,10 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
       let last: { at: number; groups: number } | undefined;
       const step = (): void => {
         if (stopped || !turn()) return;
-        if (count.value >= all.length) return;
+        if (count.value >= all.length) {
+          measureStep(turn);
+          return;
+        }
         const at = now();
         if (last) {
           // A step costs the time to the next one: its own work and the frame that shows its
@@ -187,14 +198,30 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     { immediate: true },
   );
 
-  // ---- each group measured as drawn ----
+  // ---- each group measured once the list is drawn ----
 
-  /** A group not measured is laid out whole (never skipped), so that it is measured as it stands. */
   function forgetSize(el: HTMLElement): void {
     el.removeAttribute(MEASURED);
+    el.removeAttribute(MEASURING);
     el.style.removeProperty('contain-intrinsic-size');
   }
 
+  /** The list whose groups are measured: an earlier one's measuring stops. */
+  let measuringTurn: () => boolean = () => false;
+
+  /** Measures the next few groups; once they are measured, a frame later, the next. */
+  function measureStep(turn: () => boolean): void {
+    measuringTurn = turn;
+    const list = root.value;
+    if (stopped || !turn() || !list || !sizes) return;
+    const next = [...list.querySelectorAll<HTMLElement>(`[data-start]:not([${MEASURED}])`)].slice(0, MEASURE_GROUPS);
+    for (const el of next) {
+      el.setAttribute(MEASURING, '');
+      sizes.observe(el);
+    }
+  }
+
+  /** A group laid out whole: its height is the size it stands for while skipped (and again each time it is laid out). */
   function measured(entries: ResizeObserverEntry[]): void {
     for (const entry of entries) {
       const el = entry.target as HTMLElement;
@@ -203,6 +230,13 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
       if (!(height > 0)) continue;
       el.style.setProperty('contain-intrinsic-size', `auto ${height}px`);
       el.setAttribute(MEASURED, '');
+      el.removeAttribute(MEASURING);
+    }
+    // The groups asked for are measured (the list set aside lays nothing out: they are when it
+    // shows again): the next ones a frame later.
+    if (root.value && root.value.querySelector(`[${MEASURING}]`) === null) {
+      const turn = measuringTurn;
+      afterNextFrame(() => measureStep(turn));
     }
   }
 
@@ -260,10 +294,9 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     lastScroll = now();
   }
 
-  /** Each group is measured from the moment it is drawn, and watched until its pictures are in. */
+  /** Each group is watched from the moment it is drawn until its pictures are in. */
   function watchGroup(el: Element | ComponentPublicInstance | null): void {
     if (!(el instanceof HTMLElement)) return;
-    sizes?.observe(el);
     if (groupObserver && !groupDone(placeOf(el, 'start'))) groupObserver.observe(el);
   }
 
