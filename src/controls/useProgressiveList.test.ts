@@ -259,6 +259,7 @@ describe('the pictures of the rows', () => {
 
 describe('each group measured once the list is drawn', () => {
   it('a few groups a frame from the top, each laid out whole until measured, then standing as tall as it was measured; a new list is measured afresh', async () => {
+    vi.useFakeTimers();
     const sizes = fakeObservers<ResizeObserverEntry>('ResizeObserver');
     const clock = frames();
     const rows = shallowRef(range(75));
@@ -287,7 +288,12 @@ describe('each group measured once the list is drawn', () => {
     expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
     await step(10);
     expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
+    // While the patient scrolls, the next groups wait until the scrolling has rested.
+    wrapper!.element.dispatchEvent(new Event('scroll'));
     measuring!.report([report(20, 700)]);
+    await step(10);
+    expect(state().slice(2, 4)).toEqual(['auto 700px', '-']);
+    clock.pass(120);
     await step(10);
     expect(state()).toEqual(['auto 731.5px', 'auto 2480px', 'auto 700px', 'measuring', 'measuring', 'measuring', '-', '-']);
     measuring!.report([report(30, 710), report(40, 720), report(50, 730)]);

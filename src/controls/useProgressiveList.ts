@@ -209,11 +209,23 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   /** The list whose groups are measured: an earlier one's measuring stops. */
   let measuringTurn: () => boolean = () => false;
 
-  /** Measures the next few groups; once they are measured, a frame later, the next. */
+  let measureTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Measures the next few groups; once they are measured, a frame later, the next. While the
+   * patient scrolls, measuring waits until the scrolling has rested: a frame that lays out three
+   * groups besides the scrolling would be late.
+   */
   function measureStep(turn: () => boolean): void {
     measuringTurn = turn;
     const list = root.value;
     if (stopped || !turn() || !list || !sizes) return;
+    const still = now() - lastScroll;
+    if (still < restMs) {
+      clearTimeout(measureTimer);
+      measureTimer = setTimeout(() => afterNextFrame(() => measureStep(turn)), restMs - still);
+      return;
+    }
     const next = [...list.querySelectorAll<HTMLElement>(`[data-start]:not([${MEASURED}])`)].slice(0, MEASURE_GROUPS);
     for (const el of next) {
       el.setAttribute(MEASURING, '');
@@ -306,8 +318,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     if (watching) {
       groupObserver = new IntersectionObserver(groupsNear, { root: root.value, rootMargin: GROUP_MARGIN });
       rowObserver = new IntersectionObserver(rowsNear, { root: root.value, rootMargin: ROW_MARGIN });
-      root.value.addEventListener('scroll', onScroll, { passive: true });
     }
+    root.value.addEventListener('scroll', onScroll, { passive: true });
     for (const el of root.value.querySelectorAll<HTMLElement>('[data-start]')) watchGroup(el);
   });
 
@@ -317,6 +329,7 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     rowObserver?.disconnect();
     sizes?.disconnect();
     clearTimeout(restTimer);
+    clearTimeout(measureTimer);
     root.value?.removeEventListener('scroll', onScroll);
   });
 
