@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SLOT_PROMPT, openApp, screenTitle } from './support.ts';
-import { expectNoSidewaysScroll, guard, type Guard } from './guards.ts';
+import { expectNoSidewaysScroll, expectRowsUncovered, guard, type Guard } from './guards.ts';
 import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD } from '../src/test-support/hostile.ts';
 
 /**
@@ -129,6 +129,7 @@ for (const width of [390, 320]) {
       await expect(page.locator('.doctor-row__spec').first()).toHaveText(IMG);
       await expect(page.locator('.doctor-row__name', { hasText: MOUSTACHE })).toHaveText(MOUSTACHE);
       await screenHolds(page, watch, 'Doctors Lists');
+      await expectRowsUncovered(page, 'Doctors Lists');
 
       await page.getByRole('button', { name: 'Filter', exact: true }).click();
       const language = page.getByRole('combobox', { name: 'Select Language', exact: true });

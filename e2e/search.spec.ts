@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { ALL_HOSPITALS, openApp, pick, screenTitle } from './support.ts';
+import { expectRowsUncovered } from './guards.ts';
 import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 test('the start screen shows its six tiles with their pictures', async ({ page }) => {
@@ -56,7 +57,29 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
   await expect(speciality).toHaveValue(CARDIOLOGY.name);
 });
 
-test('a doctor without a picture shows the no-picture image', async ({ page }) => {
+test('a doctor without a picture shows the no-picture image, and no request fails', async ({ page }) => {
+  const failed: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') failed.push(message.text());
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const picture = page.locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name }).locator('img');
+  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  // The demo service answers the doctor's own address with the no-picture image itself.
+  await expect(picture).toHaveAttribute('src', new RegExp(`/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}\\.jpg$`));
+  const same = await picture.evaluate(async (el: HTMLImageElement) => {
+    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer()).join();
+    return (await bytes(el.src)) === (await bytes(new URL('/service//Content/DoctorImage/DocNoImage.jpg', location.href).href));
+  });
+  expect(same).toBe(true);
+  expect(failed).toEqual([]);
+});
+
+test('a service that answers a missing picture with 404: the row shows the no-picture image instead', async ({ page }) => {
+  await page.route(`**/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}.jpg`, (route) => route.fulfill({ status: 404, body: '' }));
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
@@ -124,4 +147,64 @@ test('the list keeps its place while a doctor is looked at; a new answer shows f
   await answered;
   await expect(page.locator('.doctor-row').first()).toBeInViewport();
   expect(await body.evaluate((el) => el.scrollTop)).toBe(0);
+});
+
+/** Names and specialities of every length, up to a name of some 600 letters over many lines. */
+const LONG_NAMED = Array.from({ length: 45 }, (_, i) => ({
+  strDOCID: `DOC${String((i % 40) + 1).padStart(3, '0')}`,
+  strDOCNAME: `Dr. ${'Venkataramanaswamy Chandrasekharendra Bhattacharjee-Ramaswamy '.repeat(1 + ((i * 7) % 10))}${i}`,
+  strSPECIALITYDESC: 'Paediatric Cardiothoracic and Vascular Surgery '.repeat(1 + (i % 4)),
+}));
+
+for (const width of [390, 320]) {
+  test(`at ${width} px, rows never cover one another, however long the names the service sends`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+    await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ objDoctorsList: LONG_NAMED }) }));
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+    await expect(page.locator('.doctor-row')).toHaveCount(LONG_NAMED.length);
+    await expect(page.locator('.doctors__waiting')).toHaveCount(0);
+    await expectRowsUncovered(page, 'the list of long names');
+  });
+}
+
+test('a row asks for its picture when it is on screen or about to be, not before', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const m = /\/service\/Content\/DoctorImage\/([^/]+)\.jpg$/.exec(request.url());
+    if (m) asked.push(m[1]!);
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  const rows = page.locator('.doctor-row');
+  await expect(rows.nth(30)).toBeAttached();
+  const body = page.locator('main .screen-body:visible');
+  /** The doctors (by the id in their picture's address) whose rows lie within a quarter of the list's height of its view. */
+  const near = () =>
+    body.evaluate((view) => {
+      const box = view.getBoundingClientRect();
+      const margin = box.height / 4;
+      return [...view.querySelectorAll('.doctor-row')]
+        .filter((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top - margin && r.top < box.bottom + margin;
+        })
+        .map((row) => row.querySelector('img')?.getAttribute('src')?.match(/([^/]+)\.jpg$/)?.[1] ?? '?');
+    });
+  const allAsked = async () => (await near()).every((id) => id !== '?' && asked.includes(id));
+  await expect.poll(allAsked).toBe(true);
+  const first = [...asked];
+  expect(first.length).toBeGreaterThan(5);
+  // Nothing beyond the rows near the view.
+  const nearTop = await near();
+  expect(first.filter((id) => !nearTop.includes(id))).toEqual([]);
+  expect(first.length).toBeLessThan(await rows.count());
+
+  // Scrolled to the end: the last rows ask for theirs once the list has come to rest.
+  await rows.last().scrollIntoViewIfNeeded();
+  await expect.poll(allAsked).toBe(true);
+  expect((await near()).filter((id) => !first.includes(id)).length).toBeGreaterThan(0);
 });

@@ -1,7 +1,7 @@
 /**
  * Renders the app's pictures from their SVG sources in scripts/images/ with the system Chromium:
- * the start screen's tile icons, the hospital logo, the web app icons and the demo service's
- * doctor pictures. Every run draws the same files.
+ * the start screen's tile icons, the hospital logo and the web app icons. Every run draws the same
+ * files. The demo service's doctor pictures are drawn by scripts/images/doctor-pictures.ts.
  *
  *   npx tsx scripts/draw-images.ts                     render everything
  *   npx tsx scripts/draw-images.ts --sheet out.png     also draw a contact sheet of the results
@@ -18,23 +18,9 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync, inflateSync, crc32, constants as zlibConstants } from 'node:zlib';
-import { DOCTOR_COUNT, DOCTORS_WITHOUT_PICTURE, FALLBACK_PICTURE } from '../server/seed-facts.ts';
-import { portraitSet, portraitSvg, type Presentation } from './images/portrait.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const sources = join(root, 'scripts/images');
-
-/** Doctors of the demo seed whose first names say how they present. */
-const KNOWN_PRESENTATIONS: Record<string, Presentation> = {
-  DOC001: 'female',
-  DOC002: 'male',
-  DOC003: 'female',
-  DOC008: 'male',
-  DOC014: 'female',
-  DOC021: 'male',
-  DOC025: 'male',
-  DOC033: 'male',
-};
 
 interface Job {
   out: string;
@@ -58,10 +44,6 @@ function jobs(): Job[] {
   list.push({ out: 'public/icons/icon-192.png', svg: appIcon, width: 192, height: 192, format: 'png' });
   list.push({ out: 'public/icons/icon-512.png', svg: appIcon, width: 512, height: 512, format: 'png' });
   list.push({ out: 'public/icons/apple-touch-icon.png', svg: appIcon, width: 180, height: 180, format: 'png' });
-  for (const portrait of portraitSet(DOCTOR_COUNT, DOCTORS_WITHOUT_PICTURE, KNOWN_PRESENTATIONS)) {
-    list.push({ out: `server/pictures/${portrait.id}.jpg`, svg: portraitSvg(portrait), width: 256, height: 256, format: 'jpeg' });
-  }
-  list.push({ out: `server/pictures/${FALLBACK_PICTURE}`, svg: source('DocNoImage.svg'), width: 256, height: 256, format: 'jpeg' });
   return list;
 }
 

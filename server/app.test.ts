@@ -274,12 +274,22 @@ describe('compressed JSON answers', () => {
 describe('doctor pictures and the built app', () => {
   // Not a real picture: the bytes only have to come back unchanged.
   const picture = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 0xff, 0xd9]);
+  /** The same pictures kept as AVIF and WebP: DOC001's AVIF is the smaller, DOC002's WebP; the no-picture image has a WebP alone. */
+  const forms: Record<string, Buffer> = {
+    'DOC001.avif': Buffer.from('avif 1'),
+    'DOC001.webp': Buffer.from('webp 1 longer'),
+    'DOC002.jpg': Buffer.from('jpeg 2'),
+    'DOC002.avif': Buffer.from('avif 2 longer'),
+    'DOC002.webp': Buffer.from('webp 2'),
+    'DocNoImage.webp': Buffer.from('webp none'),
+  };
   let dir: string;
 
   beforeAll(async () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-static-'));
     mkdirSync(path.join(dir, 'pictures'));
     writeFileSync(path.join(dir, 'pictures', 'DOC001.jpg'), picture);
+    for (const [file, bytes] of Object.entries(forms)) writeFileSync(path.join(dir, 'pictures', file), bytes);
     writeFileSync(path.join(dir, 'pictures', 'DocNoImage.jpg'), picture);
     writeFileSync(path.join(dir, 'secret.txt'), 'not to be served');
     mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
@@ -312,13 +322,44 @@ describe('doctor pictures and the built app', () => {
     expect(response.headers['cross-origin-resource-policy']).toBe('same-site');
   });
 
+  const CHROMIUM = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
   test.each([
-    ['a doctor without a picture', '/service/Content/DoctorImage/DOC005.jpg'],
+    ["Chromium's", CHROMIUM, 'DOC001', 'DOC001.avif'],
+    ["Firefox's", 'image/avif,image/webp,*/*', 'DOC001', 'DOC001.avif'],
+    ['WebP alone', 'image/webp,*/*', 'DOC001', 'DOC001.webp'],
+    ['WebP at a higher quality', 'image/avif;q=0.5, image/webp', 'DOC001', 'DOC001.webp'],
+    ['AVIF refused', 'image/avif;q=0,image/webp;q=0.9', 'DOC001', 'DOC001.webp'],
+    ['wildcards alone (an older browser)', 'image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5', 'DOC001', 'DOC001.jpg'],
+    ['no Accept', undefined, 'DOC001', 'DOC001.jpg'],
+    ['both at one quality: the smaller', CHROMIUM, 'DOC002', 'DOC002.webp'],
+    ['a form not kept', CHROMIUM, 'DocNoImage', 'DocNoImage.webp'],
+  ])('by %s Accept, %s.jpg is answered with %s, varying by Accept', async (_, accept, name, file) => {
+    const response = await served.inject({ method: 'GET', url: `/service/Content/DoctorImage/${name}.jpg`, headers: accept === undefined ? {} : { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe({ avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg' }[file.split('.')[1]!]);
+    expect(response.rawPayload.equals(forms[file] ?? picture)).toBe(true);
+    expect(String(response.headers.vary).toLowerCase().split(/,\s*/)).toContain('accept');
+    expect(response.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
+  });
+
+  test.each([
+    ['as a JPEG', undefined, picture],
+    ['as the WebP a browser accepts', CHROMIUM, forms['DocNoImage.webp']!],
+  ])('a doctor without a picture is answered with the no-picture image %s, cached for an hour only', async (_, accept, bytes) => {
+    const response = await served.inject({ method: 'GET', url: '/service/Content/DoctorImage/DOC005.jpg', headers: accept === undefined ? {} : { accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.equals(bytes)).toBe(true);
+    expect(response.headers['cache-control']).toMatch(/max-age=3600\b/);
+    expect(String(response.headers.vary).toLowerCase()).toContain('accept');
+  });
+
+  test.each([
     ['a path out of the folder', '/service/Content/DoctorImage/..%2Fsecret.txt'],
     ['a dotted path', '/service/Content/DoctorImage/../../secret.txt'],
     ['another kind of file', '/service/Content/DoctorImage/secret.txt'],
+    ['a kept form asked for by its own name', '/service/Content/DoctorImage/DOC001.avif'],
   ])('%s gets 404', async (_, url) => {
-    const response = await served.inject({ method: 'GET', url });
+    const response = await served.inject({ method: 'GET', url, headers: { accept: CHROMIUM } });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('not to be served');
   });

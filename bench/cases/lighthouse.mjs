@@ -1,7 +1,9 @@
 /**
  * Lighthouse, mobile, in its own Chromium, on the three screens a patient books through: the start
  * screen (a navigation, with the default simulated throttling), the doctor list and the booking
- * form (each: the taps that lead there measured as a timespan, the screen audited as a snapshot).
+ * form (each: the taps that lead there measured as a timespan, the screen audited as a snapshot;
+ * the best practices of both count, so that an error the console logged during the taps, such as
+ * a picture answered 404, is not hidden by the later snapshot).
  */
 import { findChromium } from '../../scripts/find-chromium.mjs';
 import { runLighthouseFlow } from '../lib/lighthouse.mjs';
@@ -92,16 +94,27 @@ export function figures(runs) {
     const shown = step(`${screen}: the screen`);
     const perf = score(taps, 'performance');
     const a11y = score(shown, 'accessibility');
-    const bp = score(shown, 'best-practices');
+    // Best practices as the taps leave them (what the console logged meanwhile, a failed picture
+    // request among them) and as the screen reached stands: both count, the lower is shown.
+    const bpTaps = score(taps, 'best-practices');
+    const bpShown = score(shown, 'best-practices');
+    const bp = Math.min(bpTaps, bpShown);
+    const errors = [...new Set([...taps, ...shown].flatMap((x) => x.consoleErrors))];
     out.push({
-      figure: `Lighthouse mobile, ${screen}: performance of the taps / accessibility / best practices (${medianOf(shown.length)})`,
+      figure: `Lighthouse mobile, ${screen}: performance of the taps / accessibility / best practices of the taps and the screen (${medianOf(shown.length)})`,
       value: `${perf} / ${a11y} / ${bp}`,
       unit: '',
       reference: null,
       ratio: null,
       target: '100 / 100 / 100',
-      pass: perf === 100 && a11y === 100 && bp === 100,
-      note: [...shortfalls(taps), ...shortfalls(shown)].join('; ') || `TBT of the taps ${median(taps.map((x) => x.tbt))} ms, CLS ${median(taps.map((x) => x.cls))}`,
+      pass: perf === 100 && a11y === 100 && bpTaps === 100 && bpShown === 100,
+      note: [
+        `best practices: the taps ${bpTaps}, the screen ${bpShown}`,
+        ...shortfalls(taps).map((s) => `the taps: ${s}`),
+        ...shortfalls(shown).map((s) => `the screen: ${s}`),
+        ...(errors.length > 0 ? [`console errors: ${errors.slice(0, 3).join(' | ')}${errors.length > 3 ? ` and ${errors.length - 3} more` : ''}`] : []),
+        `TBT of the taps ${median(taps.map((x) => x.tbt))} ms, CLS ${median(taps.map((x) => x.cls))}`,
+      ].join('; '),
     });
   }
   return out;

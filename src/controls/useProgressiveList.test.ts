@@ -43,14 +43,24 @@ function host(rows: () => readonly number[], clock: ReturnType<typeof frames>, b
       list = useProgressiveList(rows, {
         groupRows: 10,
         firstRows: 40,
-        firstPictureRows: 20,
+        firstPictureRows: 6,
         stepBudgetMs: budget,
         root,
         now: clock.now,
         afterNextFrame: clock.afterNextFrame,
       });
       return () =>
-        h('div', { ref: root }, list.drawn.value.map((group) => h('div', { key: group.start, 'data-start': group.start, ref: list.watchGroup }, group.rows.map(String).join(','))));
+        h(
+          'div',
+          { ref: root },
+          list.drawn.value.map((group) =>
+            h(
+              'div',
+              { key: group.start, 'data-start': group.start, ref: list.watchGroup },
+              group.rows.map((row, offset) => h('div', { key: offset, 'data-row': group.start + offset }, String(row))),
+            ),
+          ),
+        );
     },
   });
   wrapper = mount(Host, { attachTo: document.body });
@@ -144,77 +154,163 @@ describe('a long list drawn a step at a time', () => {
   });
 });
 
-describe('the pictures of a group', () => {
-  it('are in for every group where nothing tells what is near the view', async () => {
+/** A stand-in for the browser's observers of one kind: what each one watches, and its reports. */
+function fakeObservers<Entry>(kind: 'IntersectionObserver' | 'ResizeObserver') {
+  const made: { options: unknown; watched: Set<Element>; report: (entries: Partial<Entry>[]) => void }[] = [];
+  (globalThis as Record<string, unknown>)[kind] = class {
+    watched = new Set<Element>();
+    constructor(callback: (entries: Entry[]) => void, options?: unknown) {
+      made.push({ options, watched: this.watched, report: (entries) => callback(entries as Entry[]) });
+    }
+    observe(el: Element) {
+      this.watched.add(el);
+    }
+    unobserve(el: Element) {
+      this.watched.delete(el);
+    }
+    disconnect() {
+      this.watched.clear();
+    }
+  };
+  return made;
+}
+
+afterEach(() => {
+  delete (globalThis as { ResizeObserver?: unknown }).ResizeObserver;
+});
+
+describe('the pictures of the rows', () => {
+  it('are in for every row where nothing tells what is near the view', async () => {
     const clock = frames();
     const { list, step } = host(() => range(100), clock);
     while (clock.pending() > 0) await step(10);
-    expect(list.drawn.value.every((group) => list.isNear(group))).toBe(true);
+    expect(range(100).every((row) => list.hasPicture(row))).toBe(true);
+    expect(list.drawn.value.map((group) => list.picturesIn(group))).toEqual(Array(10).fill(10));
   });
 
-  it('go in for the first screenful at once and for any other group in view or about to be, once the scrolling has rested', async () => {
+  it('go in for the first rows at once and for any other row in view or about to be, once the scrolling has rested', async () => {
     vi.useFakeTimers();
-    const observed = new Set<Element>();
-    let report!: (entries: Partial<IntersectionObserverEntry>[]) => void;
-    let options: IntersectionObserverInit | undefined;
-    (globalThis as { IntersectionObserver?: unknown }).IntersectionObserver = class {
-      constructor(callback: (entries: IntersectionObserverEntry[]) => void, init: IntersectionObserverInit) {
-        report = (entries) => callback(entries as IntersectionObserverEntry[]);
-        options = init;
-      }
-      observe(el: Element) {
-        observed.add(el);
-      }
-      unobserve(el: Element) {
-        observed.delete(el);
-      }
-      disconnect() {
-        observed.clear();
-      }
-    };
+    const observers = fakeObservers<IntersectionObserverEntry>('IntersectionObserver');
     const clock = frames();
     const rows = shallowRef(range(100));
     const { list, step } = host(() => rows.value, clock);
-    const near = () => list.drawn.value.filter((group) => list.isNear(group)).map((group) => group.start);
+    const [groups, rowsWatched] = observers;
+    const withPictures = () => range(rows.value.length).filter((row) => list.hasPicture(row));
     const group = (start: number) => wrapper!.get(`[data-start="${start}"]`).element;
-    const starts = () => [...observed].map((el) => Number((el as HTMLElement).dataset.start)).sort((a, b) => a - b);
-    // The first screenful has its pictures; the other groups drawn with the list are watched at
-    // once, and each later group as soon as it is drawn, not when the list is drawn to its end.
-    expect(near()).toEqual([0, 10]);
-    expect(options).toMatchObject({ root: wrapper!.element, rootMargin: '50% 0px' });
-    expect(starts()).toEqual([20, 30]);
-    await step(10);
-    expect(starts()).toEqual([20, 30, 40]);
+    const row = (place: number) => wrapper!.get(`[data-row="${place}"]`).element;
+    const places = (watched: Set<Element>, key: 'start' | 'row') => [...watched].map((el) => Number((el as HTMLElement).dataset[key])).sort((a, b) => a - b);
+
+    // The first rows have their pictures; every group drawn is watched, each later group as soon
+    // as it is drawn; no row is watched until its group comes near.
+    expect(withPictures()).toEqual(range(6));
+    expect(groups!.options).toMatchObject({ root: wrapper!.element, rootMargin: '50% 0px' });
+    expect(rowsWatched!.options).toMatchObject({ root: wrapper!.element, rootMargin: '25% 0px' });
+    expect(places(groups!.watched, 'start')).toEqual([0, 10, 20, 30]);
     while (clock.pending() > 0) await step(10);
     await nextTick();
-    expect(starts()).toEqual([20, 30, 40, 50, 60, 70, 80, 90]);
+    expect(places(groups!.watched, 'start')).toEqual(range(10).map((i) => i * 10));
+    expect(rowsWatched!.watched.size).toBe(0);
 
-    // A group that comes near while the list stands still: its pictures go in at once.
-    report([{ target: group(60), isIntersecting: true }, { target: group(70), isIntersecting: false }]);
-    expect(near()).toEqual([0, 10, 60]);
-    expect(observed.has(group(60))).toBe(false);
+    // The first two groups come near: their rows without a picture are watched.
+    groups!.report([{ target: group(0), isIntersecting: true }, { target: group(10), isIntersecting: true }]);
+    expect(places(rowsWatched!.watched, 'row')).toEqual(range(14, 6));
+    // The rows in view while the list stands still: their pictures go in at once, theirs alone.
+    rowsWatched!.report([6, 7, 8, 9, 10, 11].map((place) => ({ target: row(place), isIntersecting: true })));
+    expect(withPictures()).toEqual(range(12));
+    expect(list.picturesIn(list.drawn.value[0]!)).toBe(10);
+    expect(list.picturesIn(list.drawn.value[1]!)).toBe(2);
+    expect(places(rowsWatched!.watched, 'row')).toEqual(range(8, 12));
+    // A group whose every picture is in is no longer watched.
+    expect(places(groups!.watched, 'start')).not.toContain(0);
+    await nextTick();
 
-    // While the patient scrolls, they wait until the list has stood still for 120 ms; a group
+    // While the patient scrolls, they wait until the list has stood still for 120 ms; a row
     // passed by meanwhile gets none.
     wrapper!.element.dispatchEvent(new Event('scroll'));
-    report([{ target: group(70), isIntersecting: true }, { target: group(80), isIntersecting: true }]);
+    rowsWatched!.report([{ target: row(12), isIntersecting: true }, { target: row(13), isIntersecting: true }]);
     clock.pass(60);
     wrapper!.element.dispatchEvent(new Event('scroll'));
-    report([{ target: group(70), isIntersecting: false }]);
+    rowsWatched!.report([{ target: row(12), isIntersecting: false }]);
     clock.pass(100);
-    expect(near()).toEqual([0, 10, 60]);
+    expect(withPictures()).toEqual(range(12));
     clock.pass(20);
-    expect(near()).toEqual([0, 10, 60, 80]);
-    expect(starts()).toEqual([20, 30, 40, 50, 70, 90]);
+    expect(withPictures()).toEqual([...range(12), 13]);
 
-    // A new list starts afresh: its own first screenful, and every other group watched again as
-    // it is drawn, also where an element of the old list is reused.
+    // A group that leaves the view has its rows no longer watched; one of them waiting for the
+    // scrolling to rest gets no picture.
+    wrapper!.element.dispatchEvent(new Event('scroll'));
+    rowsWatched!.report([{ target: row(14), isIntersecting: true }]);
+    groups!.report([{ target: group(10), isIntersecting: false }]);
+    expect(rowsWatched!.watched.size).toBe(0);
+    clock.pass(200);
+    expect(withPictures()).toEqual([...range(12), 13]);
+
+    // A new list starts afresh: its own first rows, every group watched again as it is drawn, also
+    // where an element of the old list is reused.
     rows.value = range(100, 500);
     await nextTick();
-    expect(near()).toEqual([0, 10]);
-    expect(starts()).toEqual([20, 30]);
+    expect(withPictures()).toEqual(range(6));
+    expect(rowsWatched!.watched.size).toBe(0);
     while (clock.pending() > 0) await step(10);
     await nextTick();
-    expect(starts()).toEqual([20, 30, 40, 50, 60, 70, 80, 90]);
+    expect(places(groups!.watched, 'start')).toEqual(range(10).map((i) => i * 10));
+  });
+});
+
+describe('each group measured once the list is drawn', () => {
+  it('a few groups a frame from the top, each laid out whole until measured, then standing as tall as it was measured; a new list is measured afresh', async () => {
+    vi.useFakeTimers();
+    const sizes = fakeObservers<ResizeObserverEntry>('ResizeObserver');
+    const clock = frames();
+    const rows = shallowRef(range(75));
+    const { step } = host(() => rows.value, clock);
+    const [measuring] = sizes;
+    const group = (start: number) => wrapper!.get(`[data-start="${start}"]`).element as HTMLElement;
+    const state = () =>
+      wrapper!.findAll('[data-start]').map((g) => {
+        const size = (g.element as HTMLElement).style.getPropertyValue('contain-intrinsic-size');
+        return g.attributes('data-measured') !== undefined ? size : g.attributes('data-measuring') !== undefined ? 'measuring' : '-';
+      });
+    const report = (start: number, height: number) => ({ target: group(start), borderBoxSize: [{ blockSize: height, inlineSize: 390 }] });
+    // Nothing is measured while the list is being drawn.
+    while (state().length < 8) {
+      expect(state().every((g) => g === '-')).toBe(true);
+      await step(10);
+    }
+    expect(state().every((g) => g === '-')).toBe(true);
+    // Drawn: the first three groups are laid out whole and watched.
+    await step(10);
+    expect(state()).toEqual(['measuring', 'measuring', 'measuring', '-', '-', '-', '-', '-']);
+    expect(measuring!.watched.size).toBe(3);
+    // A group not laid out (the list set aside) is left to be measured when it is; the next
+    // groups wait for it.
+    measuring!.report([report(0, 731.5), report(10, 2480), report(20, 0)]);
+    expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
+    await step(10);
+    expect(state().slice(0, 4)).toEqual(['auto 731.5px', 'auto 2480px', 'measuring', '-']);
+    // While the patient scrolls, the next groups wait until the scrolling has rested.
+    wrapper!.element.dispatchEvent(new Event('scroll'));
+    measuring!.report([report(20, 700)]);
+    await step(10);
+    expect(state().slice(2, 4)).toEqual(['auto 700px', '-']);
+    clock.pass(120);
+    await step(10);
+    expect(state()).toEqual(['auto 731.5px', 'auto 2480px', 'auto 700px', 'measuring', 'measuring', 'measuring', '-', '-']);
+    measuring!.report([report(30, 710), report(40, 720), report(50, 730)]);
+    await step(10);
+    measuring!.report([report(60, 740), report(70, 370)]);
+    await step(10);
+    expect(state().slice(3)).toEqual(['auto 710px', 'auto 720px', 'auto 730px', 'auto 740px', 'auto 370px']);
+    expect(clock.pending()).toBe(0);
+    // Laid out again with other texts: it stands as tall as it is now.
+    measuring!.report([report(10, 1200)]);
+    expect(state()[1]).toBe('auto 1200px');
+
+    rows.value = range(20, 1000);
+    await nextTick();
+    expect(state()).toEqual(['-', '-']);
+    expect(measuring!.watched.size).toBe(0);
+    await step(10);
+    expect(state()).toEqual(['measuring', 'measuring']);
   });
 });

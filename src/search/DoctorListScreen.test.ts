@@ -74,19 +74,19 @@ describe('the result list', { timeout: 30_000 }, () => {
     const w = show(doctors(25));
     await vi.runAllTimersAsync();
     const picture = (row: number) => w.findAll('[role="listitem"]')[row]!.find('img');
-    await picture(13).trigger('error');
-    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
-    expect(picture(12).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D12.jpg`);
-    await picture(13).trigger('error');
-    expect(picture(13).isVisible()).toBe(false);
-    expect(picture(12).isVisible()).toBe(true);
-    expect(w.findAll('[role="listitem"]')[13]!.find('.pic').exists()).toBe(true);
+    await picture(4).trigger('error');
+    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
+    expect(picture(3).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`);
+    await picture(4).trigger('error');
+    expect(picture(4).isVisible()).toBe(false);
+    expect(picture(3).isVisible()).toBe(true);
+    expect(w.findAll('[role="listitem"]')[4]!.find('.pic').exists()).toBe(true);
     // Another doctor in that place has a picture of his own.
-    app.ctx.search.results = [...doctors(13), { strDOCID: 'X13', strDOCNAME: 'Dr. X', strSPECIALITYDESC: 'Cardiology' }];
+    app.ctx.search.results = [...doctors(4), { strDOCID: 'X4', strDOCNAME: 'Dr. X', strSPECIALITYDESC: 'Cardiology' }];
     await nextTick();
-    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/X13.jpg`);
-    await picture(13).trigger('error');
-    expect(picture(13).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
+    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/X4.jpg`);
+    await picture(4).trigger('error');
+    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
   });
 
   it('is one list of doctors, each row with its picture, its details and a Book button', async () => {
