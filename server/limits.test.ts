@@ -331,6 +331,9 @@ describe('one error shape, with the house headers, on every answer', () => {
     ['a body of the wrong shape', postOf('/service/Trans/getDoctorInfo', '{"strDoctorid": ["<b>x</b>"]}'), 400],
     ['a body over the limit', postOf('/service/Trans/getDoctorInfo', `{"strDoctorid": "<b>${'x'.repeat(20_000)}</b>"}`), 413],
     ['a request without Host', 'GET /service/Home/getHospitalList HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+    ['a request with two Host lines', 'GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\nHost: <b>y</b>\r\nConnection: close\r\n\r\n', 400],
+    ['a request with the same Host twice', 'GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\nhost: x\r\nConnection: close\r\n\r\n', 400],
+    ['an HTTP/1.0 request with two Host lines', 'GET /service/Home/getHospitalList HTTP/1.0\r\nHost: x\r\nHOST: y\r\n\r\n', 400],
     ['an Expect header the service does not know', 'POST /service/Trans/getDoctorInfo HTTP/1.1\r\nHost: x\r\nExpect: <b>bogus</b>\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}', 417],
     ['CONNECT', 'CONNECT getDoctorInfo.example:443 HTTP/1.1\r\nHost: getDoctorInfo.example:443\r\n\r\n', 405],
   ])('%s', async (_, request, status) => {
