@@ -137,7 +137,6 @@ describe('a booking attempt kept on the phone', () => {
     await settle();
     const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      app.ctx.messages.queue.splice(0);
       ConfirmAppntmtclick(app.ctx);
       (await app.service.arrival(BOOKING)).fail();
       await settle();
