@@ -350,6 +350,19 @@ describe('doctor pictures and the built app', () => {
     expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
   });
 
+  test.each([
+    ['/%69ndex.html', "default-src 'self'"],
+    ['/index%2Ehtml?x=1', "default-src 'self'"],
+    ['/%73ervice/Home/getHospitalList', "default-src 'none'; frame-ancestors 'none'"],
+    ['/service//Home/get%48ospitalList', "default-src 'none'; frame-ancestors 'none'"],
+  ])('%s, another spelling of a page or of the service, comes with its policy and the house headers', async (url, policy) => {
+    const answer = await served.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe(policy);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
   test('a script named like the worker in another folder comes without the policy', async () => {
     const script = await served.inject({ method: 'GET', url: '/assets/%73w.js' });
     expect(script.statusCode).toBe(200);
