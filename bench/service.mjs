@@ -11,7 +11,9 @@
 //   npm run bench:service                      default: 10 connections, 8 s per timed run
 //   BENCH_CONNECTIONS=50 BENCH_SECONDS=15 npm run bench:service
 //   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
+//   BENCH_MAIL=off npm run bench:service           the bookings' mails written to the outbox, not sent
 //   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,6 +95,11 @@ async function benchmark(database, dbFile) {
   // Every request comes from this one address: the per-address limits are lifted.
   const app = await buildApp({
     dbFile, seed, bookingsPerAddress: 1_000_000, maxUpcomingPerAddress: 1_000_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000,
+    // The mails of the bookings are written as .eml files beside the database while the bookings
+    // run, as `npm start` does; BENCH_MAIL=off leaves them in the outbox, to see what sending costs.
+    ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),
+    // A PostgreSQL database is given the secret of the appointments' keys; SQLite keeps its own beside the file.
+    ...(database === 'postgres' ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') } : {}),
   });
   try {
   const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -8,6 +8,7 @@ import { bookingTexts } from '../src/booking/texts.ts';
 import { doctorTexts } from '../src/doctor/texts.ts';
 import { infoTexts } from '../src/info/texts.ts';
 import { keepTexts } from '../src/appointments/texts.ts';
+import { manageTexts } from '../src/appointments/manageTexts.ts';
 import { searchTexts } from '../src/search/texts.ts';
 import { START_TITLE } from '../src/shell/texts.en.ts';
 
@@ -303,6 +304,18 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await at('On this phone, asked to forget');
   await page.getByRole('dialog').getByRole('button', { name: w.of(keepTexts, 'notNow'), exact: true }).click();
   await expect(page.getByRole('dialog')).toBeHidden();
+  await page.getByRole('button', { name: w.of(manageTexts, 'cancelNamed', { number }), exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText(BOOKABLE_DOCTOR.name);
+  await at('On this phone, asked to cancel');
+  await page.getByRole('dialog').getByRole('button', { name: w.of(manageTexts, 'keepIt'), exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await page.getByRole('button', { name: w.of(manageTexts, 'changeNamed', { number }), exact: true }).click();
+  await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
+  await expect(page.getByRole('combobox', { name: w.of(bookingTexts, 'timeSlot'), exact: true })).toBeVisible();
+  await at('Enter Contact Details, changing the date or time');
+  // Back leads to the card the move was asked from.
+  await back.click();
+  await expect(screenTitle(page)).toHaveText(w.title('On this phone'));
   await back.click();
   await expect(screenTitle(page)).toHaveText(home);
   const insurance = page.waitForResponse('**/Master/GetInsuranceCompanyMaster');

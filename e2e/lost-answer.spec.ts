@@ -25,7 +25,7 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
 
   // The first booking reaches the service, which makes the appointment; its answer never
   // reaches the phone.
-  let delivered: { strError: string | null; strDOCNO: string } | undefined;
+  let delivered: { strError: string | null; strDOCNO: string; strManageKey?: string } | undefined;
   await page.route(
     '**/Trans/bookAppointment',
     async (route: Route) => {
@@ -49,9 +49,11 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
   // The patient taps "Confirm Appointment " again.
   const answer = page.waitForResponse('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const again = (await (await answer).json()) as { strError: string | null; strDOCNO: string };
+  const again = (await (await answer).json()) as { strError: string | null; strDOCNO: string; strManageKey?: string };
   expect(again.strError).toBeNull();
   expect(again.strDOCNO).toBe(delivered!.strDOCNO);
+  // The same key as the lost answer's, which the confirmation mail already carries.
+  expect(again.strManageKey).toBe(delivered!.strManageKey);
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   await expect(page.locator('.summary p').first()).toHaveText(`Appointment No : ${again.strDOCNO}`);
 

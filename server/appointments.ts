@@ -26,6 +26,8 @@ import { DoctorSearch } from './search.ts';
 import { DOCTOR_CODE_PREFIX, SPECIALITY_CODE_PREFIX } from './seed-facts.ts';
 import { twelveHourText } from './time.ts';
 import { trimmed } from './messages.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { ManageKeys } from './manage-keys.ts';
 
 export interface AppointmentServiceOptions {
   clock: HospitalClock;
@@ -38,6 +40,10 @@ export interface AppointmentServiceOptions {
   maxUpcomingPerMobile?: number;
   /** Most upcoming appointments one client may have booked. */
   maxUpcomingPerClient?: number;
+  /** Where the mails of bookings, moves and cancels are written; none: no mail. */
+  outbox?: Outbox | undefined;
+  /** The keys given with the appointments, derived under the service's secret. */
+  keys: ManageKeys;
   /** Minutes before an appointment until which the patient may cancel or move it. */
   changeUntilMinutes?: number;
   /** See `ChangeOptions.betweenWrites`: tests only. */

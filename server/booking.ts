@@ -14,7 +14,9 @@ import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule 
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
-import { newManageKey } from './manage-keys.ts';
+import type { Outbox } from './mail/outbox.ts';
+import type { MailLang } from './mail/texts.ts';
+import type { ManageKeys } from './manage-keys.ts';
 
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
@@ -44,6 +46,10 @@ export interface BookingOptions {
   newDocno?: () => string;
   /** Most upcoming appointments one client (address, or IPv6 /64 network) may have booked. */
   maxUpcomingPerClient?: number;
+  /** Where the booking's mail is written, in the booking's transaction; none: no mail. */
+  outbox?: Outbox | undefined;
+  /** The keys given with the appointments, derived under the service's secret. */
+  keys: ManageKeys;
 }
 
 /** Who asks for a booking, beside the request's body. */
@@ -52,6 +58,8 @@ export interface BookingContext {
   client: string;
   /** The attempt's `Idempotency-Key`, when the app sent one. */
   idempotencyKey?: string | undefined;
+  /** The language of the booking's mails (from the request's `Accept-Language`). */
+  lang?: MailLang | undefined;
 }
 
 /** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
@@ -64,6 +72,8 @@ export class Bookings {
   readonly #maxUpcoming: number;
   readonly #newDocno: () => string;
   readonly #maxUpcomingPerClient: number;
+  readonly #outbox: Outbox | undefined;
+  readonly #keys: ManageKeys;
   /**
    * The doctors' days whose slots are known to be written, and each doctor's speciality codes:
    * neither changes once there, so each instance reads them once.
@@ -78,6 +88,8 @@ export class Bookings {
     this.#now = options.now;
     this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
     this.#maxUpcomingPerClient = options.maxUpcomingPerClient ?? DEFAULT_MAX_UPCOMING_PER_CLIENT;
+    this.#outbox = options.outbox;
+    this.#keys = options.keys;
   }
 
   /** Writes the doctor's slots of a date to the database, the first time they are needed. */
@@ -154,10 +166,10 @@ export class Bookings {
    * The answer to a booking attempt sent before with this key: its appointment when the details
    * are the same, a refusal that says nothing of it when they are not; undefined for a new key.
    *
-   * The key to change the appointment is kept only as a digest, so a repeat (sent because the
-   * first answer was lost on the way) is given a new key, which replaces the first: while the
-   * appointment is as booked. Once it has been moved or cancelled, which took the key, the key
-   * has reached the phone, and a repeat is given none.
+   * A repeat (sent because the first answer was lost on the way) is answered as the first was:
+   * with the same key to change the appointment, derived again, whatever became of it since (the
+   * key of a moved or cancelled appointment stays its key). An appointment whose key no longer
+   * derives under the service's secret, or that has none, is answered without one.
    */
   async #repeatOf(db: Kysely<Tables>, key: string | undefined, digest: string): Promise<BookingAnswer | undefined> {
     if (key === undefined) return undefined;
@@ -165,15 +177,12 @@ export class Bookings {
       .selectFrom('appointments as a')
       .innerJoin('slots as s', 's.id', 'a.slot_id')
       .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
-      .select(['a.id', 'a.docno', 'a.request_digest', 'a.state', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .select(['a.docno', 'a.request_digest', 'a.manage_key_salt', 'a.manage_key_hash', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
       .where('a.idempotency_key', '=', key)
       .executeTakeFirst();
     if (!kept) return undefined;
     if (kept.request_digest !== digest) return { strError: MESSAGES.keyOfOtherBooking };
-    if (kept.state !== 'booked') return made(kept.docno, kept);
-    const manage = newManageKey();
-    await db.updateTable('appointments').set({ manage_key_hash: manage.digest }).where('id', '=', kept.id).where('state', '=', 'booked').execute();
-    return made(kept.docno, kept, manage.key);
+    return made(kept.docno, kept, this.#keys.keyFor(kept.docno, kept.manage_key_salt, kept.manage_key_hash));
   }
 
   /**
@@ -252,7 +261,7 @@ export class Bookings {
     const specialityCode = specialities.includes(askedSpeciality) ? askedSpeciality : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client });
+    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client, lang: context.lang ?? 'en' });
   }
 
   /**
@@ -271,6 +280,7 @@ export class Bookings {
     email: string;
     specialityCode: string | null;
     uhid: string | null;
+    lang: MailLang;
     client: string;
   }): Promise<BookingAnswer> {
     const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } = asked;
@@ -311,7 +321,7 @@ export class Bookings {
       }
       for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {
         const docno = this.#newDocno();
-        const manage = newManageKey();
+        const manage = this.#keys.issue(docno);
         const inserted = await trx
           .insertInto('appointments')
           .values({
@@ -329,12 +339,26 @@ export class Bookings {
             booked_by: client,
             idempotency_key: key ?? null,
             request_digest: digest,
-            manage_key_hash: manage.digest,
+            manage_key_hash: manage.kept.digest,
+            manage_key_salt: manage.kept.salt,
           })
           .onConflict((c) => c.doNothing())
-          .returning('docno')
+          .returning(['id', 'docno'])
           .executeTakeFirst();
-        if (inserted) return made(inserted.docno, slot, manage.key);
+        if (inserted) {
+          // The confirmation and the reminders, in this transaction: both or neither.
+          await this.#outbox?.record(trx, {
+            appointmentId: Number(inserted.id),
+            number: inserted.docno,
+            kind: 'booked',
+            sequence: 0,
+            slotId,
+            slotDate: slot.slot_date,
+            lang: asked.lang,
+            email,
+          });
+          return made(inserted.docno, slot, manage.key);
+        }
         // Nothing inserted: another booking took the slot (or made this attempt) meanwhile, or
         // the number is taken.
         const taken = await held();
@@ -354,7 +378,7 @@ export interface AnsweredSlot {
   hospital_name: string;
 }
 
-/** The answer that tells the patient their appointment, with the key to change it when new. */
+/** The answer that tells the patient their appointment, with the key to change it when it has one. */
 function made(docno: string, slot: AnsweredSlot, manageKey?: string): BookingAnswer {
   return { strError: null, strDOCNO: docno, ...slotTimes(slot), ...(manageKey === undefined ? {} : { strManageKey: manageKey }) };
 }

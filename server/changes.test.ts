@@ -14,7 +14,7 @@ import { openDatabase, type Database } from './db.ts';
 import { hospitalClock } from '../contract/clock.ts';
 import { CHANGE_MESSAGES, languageOf } from './messages.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS } from './seed-facts.ts';
-import { bookingBody, build, freeSlots, inspect, MANAGE_KEY, testApp, testDatabaseAddress, THURSDAY_MORNING, type Answer } from './test-support.ts';
+import { bookingBody, build, freeSlots, inspect, MANAGE_KEY, testApp, testDatabaseAddress, testKeys, THURSDAY_MORNING, type Answer } from './test-support.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42:33 in Orlanvale.
 const MONDAY = '2026-12-28T04:00:00.000Z';
@@ -202,21 +202,19 @@ describe('an appointment read, cancelled and moved with its key', () => {
     await bookSlot(app, monday[6]!, { strMOBILENO: mobile });
   });
 
-  test('a repeat of the booking attempt gives a new key, which replaces the first', async () => {
+  test('a repeat of the booking attempt gives the same key, before and after the appointment is changed', async () => {
     const body = bookingBody({ strTIMESLOT: String(monday[7]), strMOBILENO: '9811177002' });
     const key = { 'idempotency-key': 'booking-attempt-0001-bbbb' };
     const first = (await send(app, 'Trans/bookAppointment', body, key)).json;
+    expect(first.strManageKey).toMatch(MANAGE_KEY);
     const again = (await send(app, 'Trans/bookAppointment', body, key)).json;
-    expect(again).toEqual({ ...first, strManageKey: expect.stringMatching(MANAGE_KEY) });
-    expect(again.strManageKey).not.toBe(first.strManageKey);
-    expect((await read(app, { docno: first.strDOCNO, key: first.strManageKey })).json.strREASON).toBe('unknown');
-    expect((await read(app, { docno: first.strDOCNO, key: again.strManageKey })).json.strSTATE).toBe('booked');
-    // Once changed with it, the key has reached the phone: a repeat gives none, and it stays valid.
-    await move(app, { docno: first.strDOCNO, key: again.strManageKey }, tuesday[7]!);
+    expect(again).toEqual(first);
+    expect((await read(app, { docno: first.strDOCNO, key: first.strManageKey })).json.strSTATE).toBe('booked');
+    // Moved with it, the appointment keeps its key: a repeat answers with the new time and the same key.
+    await move(app, { docno: first.strDOCNO, key: first.strManageKey }, tuesday[7]!);
     const late = (await send(app, 'Trans/bookAppointment', body, key)).json;
-    expect(late).toMatchObject({ strError: null, strDOCNO: first.strDOCNO, dtAPPDATE: '2026-12-29T00:00:00' });
-    expect(late.strManageKey).toBeUndefined();
-    expect((await read(app, { docno: first.strDOCNO, key: again.strManageKey })).json.strSTATE).toBe('moved');
+    expect(late).toMatchObject({ strError: null, strDOCNO: first.strDOCNO, dtAPPDATE: '2026-12-29T00:00:00', strManageKey: first.strManageKey });
+    expect((await read(app, { docno: first.strDOCNO, key: first.strManageKey })).json.strSTATE).toBe('moved');
   });
 
   test('refusals are in the language the request asks for', async () => {
@@ -371,6 +369,7 @@ describe('a change that fails between its two writes', () => {
       clock: hospitalClock('Asia/Kolkata'),
       now: () => THURSDAY_MORNING,
       processingDelayMs: 0,
+      keys: testKeys(path.join(dir, 'faults.sqlite')),
       betweenWrites: () => {
         throw new Error('the power went');
       },

@@ -12,8 +12,9 @@ import type { AppointmentAnswer, AppointmentState, ManageBody, ManageReason, Man
 import type { HospitalClock } from '../contract/clock.ts';
 import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
 import { decodeSlotId } from './slots.ts';
-import { keyMatches } from './manage-keys.ts';
+import type { ManageKeys } from './manage-keys.ts';
 import { CHANGE_MESSAGES, trimmed, type ChangeMessage, type Language } from './messages.ts';
+import type { Outbox } from './mail/outbox.ts';
 
 /** The notice before an appointment after which it can no longer be changed here: two hours. */
 export const DEFAULT_CHANGE_UNTIL_MINUTES = 120;
@@ -28,6 +29,10 @@ export interface ChangeOptions {
    * and the appointment); tests throw here to show that the change is all or nothing.
    */
   betweenWrites?: (kind: 'moved' | 'cancelled') => void | Promise<void>;
+  /** Where the mails of moves and cancels are written, in their transactions; none: no mail. */
+  outbox?: Outbox | undefined;
+  /** The keys the bookings gave, derived under the service's secret. */
+  keys: ManageKeys;
 }
 
 /** Who asks, beside the request's body. */
@@ -48,6 +53,7 @@ interface Held extends AnsweredSlot {
   state: AppointmentState;
   sequence: number;
   manage_key_hash: string | null;
+  manage_key_salt: string | null;
   doctor_id: string;
   doctor_seq: number;
   doctor_name: string;
@@ -90,6 +96,8 @@ export class AppointmentChanges {
   readonly #now: () => Date;
   readonly #changeUntilMinutes: number;
   readonly #betweenWrites: ChangeOptions['betweenWrites'];
+  readonly #outbox: Outbox | undefined;
+  readonly #keys: ManageKeys;
 
   constructor(database: Database, bookings: Bookings, doctorOf: (id: string) => Promise<DoctorRow | undefined>, options: ChangeOptions) {
     this.#database = database;
@@ -99,6 +107,8 @@ export class AppointmentChanges {
     this.#now = options.now;
     this.#changeUntilMinutes = options.changeUntilMinutes ?? DEFAULT_CHANGE_UNTIL_MINUTES;
     this.#betweenWrites = options.betweenWrites;
+    this.#outbox = options.outbox;
+    this.#keys = options.keys;
   }
 
   /** The appointment of a number, with its slot, doctor and speciality; undefined when none. */
@@ -116,6 +126,7 @@ export class AppointmentChanges {
         'a.state',
         'a.sequence',
         'a.manage_key_hash',
+        'a.manage_key_salt',
         'a.doctor_id',
         'd.seq as doctor_seq',
         'd.name as doctor_name',
@@ -135,12 +146,14 @@ export class AppointmentChanges {
 
   /**
    * The appointment the number and key name; undefined for an unknown number, one without a
-   * key, and a wrong key alike, after the same work (a read by number and one digest compare).
+   * key, and a wrong key alike, after the same work (a read by number, one key derived and its
+   * digest compared with the kept one and the sent key's).
    */
   async #authorised(body: ManageBody): Promise<Held | undefined> {
     const docno = trimmed(body.strDOCNO).toUpperCase();
     const held = docno === '' ? undefined : await this.#find(this.#database.db, { docno });
-    return keyMatches(held?.manage_key_hash, body.strManageKey) ? held : undefined;
+    const kept = held && { salt: held.manage_key_salt, digest: held.manage_key_hash };
+    return this.#keys.matches(docno, kept, body.strManageKey) ? held : undefined;
   }
 
   /** Until when (hospital-local) an appointment starting then may be changed. */
@@ -216,6 +229,16 @@ export class AppointmentChanges {
         .execute();
       await this.#betweenWrites?.('cancelled');
       await trx.updateTable('appointments').set({ state: 'cancelled', sequence }).where('id', '=', held.id).execute();
+      // The cancel's mail, and no more reminders, in this transaction.
+      await this.#outbox?.record(trx, {
+        appointmentId: held.id,
+        number: held.docno,
+        kind: 'cancelled',
+        sequence,
+        slotId: held.slot_id,
+        slotDate: held.slot_date,
+        lang: context.language,
+      });
       return undefined;
     });
   }
@@ -344,6 +367,16 @@ export class AppointmentChanges {
         .set({ slot_id: slotId, hospital_code: slot.hospital_code, state: 'moved', sequence })
         .where('id', '=', held.id)
         .execute();
+      // The move's mail and the reminders of the new time, in this transaction; those of the old time are set aside.
+      await this.#outbox?.record(trx, {
+        appointmentId: held.id,
+        number: held.docno,
+        kind: 'moved',
+        sequence,
+        slotId,
+        slotDate: slot.slot_date,
+        lang: context.language,
+      });
       return moved(held.docno, slot, sequence);
     });
   }

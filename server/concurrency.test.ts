@@ -15,6 +15,7 @@ import type { BookingBody } from '../contract/endpoints.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
 import { hospitalClock } from '../contract/clock.ts';
 import { MESSAGES } from './messages.ts';
+import { ManageKeys } from './manage-keys.ts';
 import { book, bookingBody, freeSlots, inspect, post, repeatOf, testApp, testDatabaseAddress, THURSDAY_MORNING, type Answer } from './test-support.ts';
 
 const MAX_UPCOMING = 5;
@@ -102,7 +103,7 @@ describe('at two instances at once', () => {
       const held = (await appointmentsWhere('mobile', '9400000002'))[0]!.docno;
       // The numbers drawn: the one already held, twice, then a fresh one.
       const drawn = [held, held, 'OH-FRESH2'];
-      const bookings = new Bookings(database, { clock: hospitalClock('Asia/Kolkata'), now: () => THURSDAY_MORNING, newDocno: () => drawn.shift()! });
+      const bookings = new Bookings(database, { clock: hospitalClock('Asia/Kolkata'), now: () => THURSDAY_MORNING, newDocno: () => drawn.shift()!, keys: ManageKeys.random() });
       const doctor = await database.db.selectFrom('doctors').selectAll().where('id', '=', BOOKABLE_DOCTOR.id).executeTakeFirstOrThrow();
       const slot = slots.shift()!;
       const answer = await bookings.book(doctor, bookingBody({ strTIMESLOT: String(slot), strMOBILENO: '9400000003' }) as BookingBody);

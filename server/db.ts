@@ -6,9 +6,9 @@
  * script is run.
  */
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, SqliteDialect, type Generated } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Generated, type MigrationProvider } from 'kysely';
 import pg from 'pg';
-import { migrations as allMigrations, postgresDdl, type Migration } from './migrations.ts';
+import { carried, migrations as allMigrations, type SchemaMigration } from './migrations.ts';
 import type { AppointmentState } from '../contract/endpoints.ts';
 
 /** The tables, as the queries see them. */
@@ -57,6 +57,8 @@ export interface Tables {
     sequence: Generated<number>;
     /** A digest of the key the booking answer gave, never the key; null when none was given. */
     manage_key_hash: string | null;
+    /** The random salt the key is derived from (`manage-keys.ts`); null when no key was given. */
+    manage_key_salt: string | null;
   };
   /** Each move and cancel of an appointment, in order. */
   appointment_changes: {
@@ -79,7 +81,28 @@ export interface Tables {
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */
   pending_lookups: { key: string; client: string; client_group: string; first_at: number; last_at: number; found: number };
+  /** The mails owed to patients (`mail/outbox.ts`). */
+  outbox: {
+    id: Generated<number>;
+    mail_key: string;
+    appointment_id: number;
+    kind: 'booked' | 'moved' | 'cancelled' | 'reminder';
+    sequence: number;
+    reminder_days: number | null;
+    slot_id: number;
+    lang: string;
+    recipient: string;
+    state: 'due' | 'sent' | 'skipped' | 'withheld';
+    due_at: number;
+    attempts: Generated<number>;
+    lease_until: Generated<number | null>;
+    lease_token: Generated<string | null>;
+    created_at: number;
+    done_at: Generated<number | null>;
+  };
+  /** Where the service recorded its migrations before it used Kysely's migrator (`kysely_migration`). */
   schema_migrations: { version: number; name: string; applied_at: string };
+  kysely_migration: { name: string; timestamp: string };
 }
 
 /** A row of the doctors table. */
@@ -114,9 +137,44 @@ export interface Database {
    * by a concurrent one. SQLite needs nothing: its writing transactions run one at a time.
    */
   lock(trx: Kysely<Tables>, key: string): Promise<void>;
-  /** Runs a migration's script (several statements, written for SQLite) on a held connection. */
-  script(connection: Kysely<Tables>, text: string): Promise<void>;
+  /** Runs a script of several statements, as it stands, on a held connection (a migration's transaction). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a migration's view of the tables
+  script(connection: Kysely<any>, text: string): Promise<void>;
+  /** Resolves when the database answers a trivial query within `timeoutMs`; rejects otherwise. */
+  ping(timeoutMs?: number): Promise<void>;
+  /** The connections of the pool (PostgreSQL): open, idle, and requests waiting for one. */
+  poolState(): { total: number; idle: number; waiting: number } | undefined;
   close(): Promise<void>;
+}
+
+/** How long a request waits for a PostgreSQL connection before it is told the database is away. */
+const CONNECT_TIMEOUT_MS = 5_000;
+
+/** PostgreSQL's error classes of a lost or refused connection: 08 (connection), 57P (shut down), 53300 (too many). */
+const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53300)$/;
+const UNAVAILABLE_NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
+const UNAVAILABLE_TEXTS = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
+
+/**
+ * Whether an error says that the database cannot be reached just now (a stopped or restarting
+ * server, a connection it ended), rather than that the request or the service is at fault.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code))) return true;
+  if (typeof message === 'string' && UNAVAILABLE_TEXTS.test(message)) return true;
+  const cause = (error as { cause?: unknown }).cause;
+  return cause !== undefined && cause !== error && isDatabaseUnavailable(cause);
+}
+
+/** `work`, or a rejection once `ms` have passed without it settling. */
+function within<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(Object.assign(new Error('The database did not answer in time.'), { code: 'ETIMEDOUT' })), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 /** Whether an address names a PostgreSQL database rather than an SQLite file. */
@@ -137,10 +195,10 @@ export interface DatabaseOptions {
 }
 
 /** Opens (creating when missing) the database at an address and brings its schema up to date. */
-export async function openDatabase(address: string, migrations: readonly Migration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
+export async function openDatabase(address: string, migrations: readonly SchemaMigration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
   const database = isPostgresAddress(address) ? openPostgres(address, options.poolSize ?? 20) : openSqlite(address);
   try {
-    await migrate(database, migrations);
+    if (migrations.length > 0) await migrate(database, migrations);
     return database;
   } catch (error) {
     await database.close();
@@ -203,6 +261,10 @@ function openSqlite(file: string): Database {
     script: async (_, text) => {
       raw.exec(text);
     },
+    ping: async () => {
+      raw.prepare('SELECT 1').get();
+    },
+    poolState: () => undefined,
     close: () => db.destroy(),
   };
 }
@@ -216,14 +278,22 @@ function openPostgres(address: string, poolSize: number): Database {
   const pool = new pg.Pool({
     connectionString: address,
     max: poolSize,
+    // During an outage a request is answered (503) rather than left waiting for a connection.
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     // Counts and slot ids come as int8; all of them fit in a JavaScript number.
     types: {
       getTypeParser: ((id: number, format?: 'text' | 'binary') =>
         id === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // An idle connection that the server drops must not take the service with it.
+  // A connection that the server drops (a restart, pg_terminate_backend, a lost network) must not
+  // take the service with it: idle ones report to the pool, and every client, while a request
+  // holds it too, to a listener of its own. The request holding it gets the error from its query;
+  // the pool then opens new connections as the database comes back.
   pool.on('error', () => {});
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     dialect: 'postgres',
@@ -234,59 +304,52 @@ function openPostgres(address: string, poolSize: number): Database {
       await sql`SELECT pg_advisory_xact_lock(${ADVISORY_KEYS}, hashtext(${key}))`.execute(trx);
     },
     script: async (connection, text) => {
-      await sql.raw(postgresDdl(text)).execute(connection);
+      await sql.raw(text).execute(connection);
     },
+    ping: async (timeoutMs = CONNECT_TIMEOUT_MS) => {
+      await within(sql`SELECT 1`.execute(db), timeoutMs);
+    },
+    poolState: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }
 
-/** The first keys of the advisory locks the service takes, one per kind. */
-const ADVISORY_MIGRATIONS = 7_201;
+/** The first key of the advisory locks the service takes for a mobile number or a client. */
 const ADVISORY_KEYS = 7_202;
 
 // ---- migrations --------------------------------------------------------------------------------
 
 /**
- * Runs, in order and each in its own transaction, the migrations not yet recorded in
- * `schema_migrations`; returns the versions it ran. On PostgreSQL an advisory lock lets one
- * starting instance migrate while the others wait.
+ * Brings the schema up to date with Kysely's migrator: runs, in the order of their names and in
+ * one transaction, the migrations not yet recorded in `kysely_migration` (one that the service
+ * recorded in `schema_migrations` before is taken as run); returns the names of those it ran.
+ * Instances starting together take the migrator's lock, so that one migrates while the others
+ * wait. A failing migration is thrown, and nothing of the run is kept.
  */
-export async function migrate(database: Database, migrations: readonly Migration[]): Promise<number[]> {
-  const { db } = database;
-  return db.connection().execute(async (connection) => {
-    const postgres = database.dialect === 'postgres';
-    await sql
-      .raw(
-        `CREATE TABLE IF NOT EXISTS schema_migrations (
-          version     ${postgres ? 'BIGINT' : 'INTEGER'} PRIMARY KEY,
-          name        TEXT NOT NULL,
-          applied_at  TEXT NOT NULL
-        )${postgres ? '' : ' STRICT'}`,
-      )
-      .execute(connection);
-    if (postgres) await sql`SELECT pg_advisory_lock(${ADVISORY_MIGRATIONS})`.execute(connection);
-    try {
-      const applied = new Set((await connection.selectFrom('schema_migrations').select('version').execute()).map((r) => Number(r.version)));
-      const ran: number[] = [];
-      for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
-        if (applied.has(migration.version)) continue;
-        await sql.raw(postgres ? 'BEGIN' : 'BEGIN IMMEDIATE').execute(connection);
-        try {
-          await database.script(connection, migration.sql);
-          await connection
-            .insertInto('schema_migrations')
-            .values({ version: migration.version, name: migration.name, applied_at: new Date().toISOString() })
-            .execute();
-          await sql`COMMIT`.execute(connection);
-        } catch (error) {
-          await sql`ROLLBACK`.execute(connection);
-          throw error;
-        }
-        ran.push(migration.version);
-      }
-      return ran;
-    } finally {
-      if (postgres) await sql`SELECT pg_advisory_unlock(${ADVISORY_MIGRATIONS})`.execute(connection);
-    }
-  });
+export async function migrate(database: Database, migrations: readonly SchemaMigration[]): Promise<string[]> {
+  const provider: MigrationProvider = {
+    getMigrations: async () =>
+      Object.fromEntries(
+        migrations.map(carried).map((migration) => [
+          migration.name,
+          { up: (db: Kysely<unknown>) => migration.up({ db, dialect: database.dialect, script: (text) => database.script(db, text) }) },
+        ]),
+      ),
+  };
+  const migrator = new Migrator({ db: database.db, provider });
+  // PostgreSQL: the migrator takes its advisory lock and runs the pending migrations in one
+  // transaction. SQLite: it does neither (it counts on one connection), so the run is one
+  // writing transaction here, begun at once (BEGIN IMMEDIATE): processes starting together on
+  // one file queue at its start (busy_timeout), and a failure leaves nothing of the run.
+  const sqlite = database.dialect === 'sqlite';
+  if (sqlite) await sql`BEGIN IMMEDIATE`.execute(database.db);
+  let outcome;
+  try {
+    outcome = await migrator.migrateToLatest();
+  } finally {
+    if (sqlite) await sql.raw(outcome && outcome.error === undefined ? 'COMMIT' : 'ROLLBACK').execute(database.db);
+  }
+  const { error, results = [] } = outcome;
+  if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
+  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
 }

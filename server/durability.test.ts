@@ -12,7 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { inspect, testDatabaseAddress, testDialect } from './test-support.ts';
+import { inspect, testDatabaseAddress, testDialect, TEST_MANAGE_SECRET } from './test-support.ts';
 
 const KILLS = Number(process.env.DURABILITY_KILLS ?? 4);
 const WORKERS = 8;
@@ -54,7 +54,8 @@ function start(): Promise<Running> {
       '--max-upcoming-per-address',
       '100000',
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    // Instances of one PostgreSQL database are given the secret of its keys.
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MANAGE_SECRET: TEST_MANAGE_SECRET } },
   );
   return new Promise((resolve, reject) => {
     let out = '';

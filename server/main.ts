@@ -3,16 +3,18 @@
  * environment; `--help` lists them.
  */
 import { mkdirSync } from 'node:fs';
+import type { Server } from 'node:http';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { DEFAULTS, type Verification } from './options.ts';
 import { contentSecurityPolicy } from '../contract/csp.ts';
 import { displayedAddress, isPostgresAddress } from './db.ts';
+import { collectProcessFigures, metricsServer } from './metrics.ts';
 
 const HELP = `Demo appointment service of the Orlanvale Hospital app.
 
-Usage: tsx server/main.ts [flags]
+Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24)
 
   --port N                 port to listen on (PORT, default 8080)
   --host ADDRESS           address to listen on (HOST, default 127.0.0.1)
@@ -72,6 +74,39 @@ Usage: tsx server/main.ts [flags]
                            later, the answer says to call the hospital
   --compress-above BYTES   compress JSON answers larger than BYTES for a browser that
                            accepts it (COMPRESS_ABOVE, default ${DEFAULTS.compressAbove}; "off": never)
+  --smtp URL               send the mails to patients through this SMTP server,
+                           smtp://host:port or smtps://user:password@host:port (SMTP_URL;
+                           default none: written as .eml files to --mail-dir)
+  --mail-dir DIR           with no SMTP server, the folder the mails are written to as
+                           .eml files (MAIL_DIR, default mail/ beside the SQLite file;
+                           none for PostgreSQL; "off": none, the mails wait in the outbox)
+  --mail-from ADDRESS      the mails' sender (MAIL_FROM, default ${DEFAULTS.mailFrom})
+  --app-url URL            the app's address that the mails' links open (APP_URL,
+                           default the address this service serves the app at)
+  --hospital-phone TEXT    the hospital's phone number in the mails
+                           (HOSPITAL_PHONE, default ${DEFAULTS.hospitalPhone})
+  --reminder-days LIST     reminders this many days before an appointment, e.g. 3,1
+                           (REMINDER_DAYS, default ${DEFAULTS.reminderDays.join(',')}; "off": none)
+  --reminder-hour H        the hour of the hospital's clock reminders go at
+                           (REMINDER_HOUR, default ${DEFAULTS.reminderHour})
+  --mails-per-address N    mails one e-mail address is sent an hour at most, whoever
+                           books under it (MAILS_PER_ADDRESS, default ${DEFAULTS.mailsPerRecipientPerHour})
+  --trust-proxy LIST       comma-separated addresses or networks (10.0.0.5, 10.0.0.0/8,
+                           ::1) of the reverse proxies in front of the service: their
+                           requests count by the client address they forward in
+                           X-Forwarded-For (TRUST_PROXY, default none)
+  --metrics-port N         serve the figures for Prometheus at http://HOST:N/metrics
+                           (METRICS_PORT, default off)
+  --metrics-host ADDRESS   address of the figures' listener (METRICS_HOST, default 127.0.0.1)
+  --shutdown-timeout MS    on SIGTERM or SIGINT, the requests under way are answered for up
+                           to MS before the service exits anyway (SHUTDOWN_TIMEOUT_MS,
+                           default 10000)
+  --manage-secret-file FILE
+                           the file holding the secret the appointments' keys are derived
+                           under (MANAGE_SECRET_FILE; or the secret itself in MANAGE_SECRET,
+                           environment only, 32 bytes or more; default a random one kept in
+                           <db>.manage-secret beside the SQLite file; PostgreSQL needs one,
+                           the same for every instance; a changed one voids every key)
   --large                  seed a new database with generated large data (2000 doctors)
   --help                   show this text
 
@@ -111,7 +146,20 @@ try {
       'max-upcoming': { type: 'string' },
       'max-upcoming-per-address': { type: 'string' },
       'compress-above': { type: 'string' },
+      smtp: { type: 'string' },
+      'mail-dir': { type: 'string' },
+      'mail-from': { type: 'string' },
+      'app-url': { type: 'string' },
+      'hospital-phone': { type: 'string' },
+      'reminder-days': { type: 'string' },
+      'reminder-hour': { type: 'string' },
+      'mails-per-address': { type: 'string' },
       'change-until': { type: 'string' },
+      'trust-proxy': { type: 'string' },
+      'metrics-port': { type: 'string' },
+      'metrics-host': { type: 'string' },
+      'shutdown-timeout': { type: 'string' },
+      'manage-secret-file': { type: 'string' },
       large: { type: 'boolean' },
       help: { type: 'boolean' },
     },
@@ -179,6 +227,42 @@ const limits = {
   compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 
+const reminderText = (flags['reminder-days'] ?? env.REMINDER_DAYS)?.trim();
+const reminderDays =
+  reminderText === undefined
+    ? undefined
+    : reminderText === 'off' || reminderText === ''
+      ? []
+      : reminderText.split(',').map((part) => {
+          const days = Number(part.trim());
+          if (!Number.isInteger(days) || days < 1 || days > 30) fail(`Not a number of days from 1 to 30 in REMINDER_DAYS: ${reminderText}`);
+          return days;
+        });
+const reminderHourText = flags['reminder-hour'] ?? env.REMINDER_HOUR;
+const reminderHour = reminderHourText === undefined ? undefined : Number(reminderHourText);
+if (reminderHour !== undefined && !(Number.isInteger(reminderHour) && reminderHour >= 0 && reminderHour <= 23)) fail(`Not an hour from 0 to 23: ${reminderHourText}`);
+const mail = Object.fromEntries(
+  Object.entries({
+    smtpUrl: flags.smtp ?? env.SMTP_URL,
+    mailDir: flags['mail-dir'] ?? env.MAIL_DIR,
+    mailFrom: flags['mail-from'] ?? env.MAIL_FROM,
+    appUrl: flags['app-url'] ?? env.APP_URL,
+    hospitalPhone: flags['hospital-phone'] ?? env.HOSPITAL_PHONE,
+    reminderDays,
+    reminderHour,
+    mailsPerRecipientPerHour: count(flags['mails-per-address'], 'MAILS_PER_ADDRESS'),
+  }).filter(([, value]) => value !== undefined),
+);
+const trustProxy = (flags['trust-proxy'] ?? env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+const metricsText = flags['metrics-port'] ?? env.METRICS_PORT;
+const metricsPort = metricsText === undefined || metricsText === '' ? undefined : Number(metricsText);
+if (metricsPort !== undefined && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) fail(`Not a port for the figures: ${metricsText}`);
+const metricsHost = flags['metrics-host'] ?? env.METRICS_HOST ?? '127.0.0.1';
+const shutdownTimeoutMs = count(flags['shutdown-timeout'], 'SHUTDOWN_TIMEOUT_MS') ?? 10_000;
+// In production (NODE_ENV=production, as the systemd unit sets it) a line per request at info;
+// otherwise warnings only, so that a developer's terminal stays readable.
+const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn');
+
 if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 let app;
@@ -193,37 +277,86 @@ try {
     corsOrigins,
     seed: large ? { doctors: 2000, specialityEntries: 5000 } : undefined,
     ...Object.fromEntries(Object.entries(limits).filter(([, value]) => value !== undefined)),
-    logger: { level: env.LOG_LEVEL ?? 'warn' },
+    ...mail,
+    trustProxy,
+    // The secret itself only from the environment: a flag shows in every process list.
+    manageSecret: env.MANAGE_SECRET,
+    manageSecretFile: flags['manage-secret-file'] ?? env.MANAGE_SECRET_FILE,
+    logger: { level: logLevel },
   });
 } catch (error) {
   fail(`The service could not start: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 const running = app;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    running.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+let metrics: Server | undefined;
+
+/**
+ * On the first SIGTERM or SIGINT: no new connection is taken, requests on kept-alive connections
+ * are answered 503, every request under way is answered, the background work stops and the
+ * database closes; then the process exits. A signal that comes while that goes on (systemd and a
+ * terminal send one to every process of the group, a parent script passes its own on) changes
+ * nothing; only the time limit cuts it short.
+ */
+let closing = false;
+function shutDown(signal: NodeJS.Signals): void {
+  if (closing) {
+    running.log.warn({ signal }, 'already closing: the requests under way are being answered');
+    return;
+  }
+  closing = true;
+  running.log.info({ signal }, 'closing: answering the requests under way');
+  const late = setTimeout(() => {
+    running.log.error({ timeoutMs: shutdownTimeoutMs }, 'requests still under way at the shutdown time limit: exiting');
+    running.server.closeAllConnections();
+    process.exit(1);
+  }, shutdownTimeoutMs);
+  late.unref();
+  metrics?.close();
+  running.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      running.log.error({ err: error }, 'closing failed');
+      process.exit(1);
+    },
+  );
 }
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, shutDown);
 
 try {
   const address = await running.listen({ port, host });
   const origin = new URL(address);
+  // The mails' links open the app where this service serves it, unless a setting names another.
+  running.mail.useAppUrl(`${origin.origin}/`);
   const caps = running.connectionCaps;
   const connectionsLine =
     `  connections: at most ${caps.maxConnections}, ${caps.maxConnectionsPerAddress} per client address ` +
     `(open-file limit ${caps.descriptorLimit ?? 'not known'})`;
   running.log.info(caps, 'connection caps');
+  let metricsLine = '';
+  if (metricsPort !== undefined) {
+    collectProcessFigures(running.metrics.registry);
+    const listener = metricsServer(running.metrics.registry);
+    metrics = listener;
+    await new Promise<void>((resolve, reject) => {
+      listener.once('error', reject);
+      listener.listen(metricsPort, metricsHost, () => resolve());
+    });
+    const bound = listener.address();
+    const where = typeof bound === 'object' && bound ? `${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}` : `${metricsHost}:${metricsPort}`;
+    metricsLine = `  metrics:   http://${where}/metrics\n`;
+  }
+  const proxiesLine = trustProxy.length > 0 ? `  trusted proxies: ${trustProxy.join(', ')}\n` : '';
   process.stdout.write(
     `Demo appointment service listening on ${address}\n` +
       `  endpoints: ${origin.origin}${DEFAULTS.basePath}\n` +
       (staticDir ? `  app:       ${origin.origin}/\n` : '') +
       `  database:  ${postgres ? displayedAddress(dbFile) : dbFile}\n` +
       `  verification ${verification}, processing delay ${processingDelayMs} ms\n` +
-      `${connectionsLine}\n`,
+      `  mail:      ${running.mail.description}; its links open ${running.mail.appUrl() ?? 'no app (set --app-url)'}\n` +
+      `${connectionsLine}\n` +
+      proxiesLine +
+      metricsLine,
   );
 } catch (error) {
   await running.close();

@@ -7,9 +7,11 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
 import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
 import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
+import { MANAGE_SECRET_BYTES } from './manage-keys.ts';
 import type { SeedSize } from './seed.ts';
 import { readDescriptorLimit } from './descriptors.ts';
 import { hospitalClock, type HospitalClock } from '../contract/clock.ts';
+import { trustedProxies, type TrustedProxies } from './proxies.ts';
 
 export type Verification = 'none' | 'required';
 
@@ -79,6 +81,46 @@ export interface AppOptions {
   changeUntilMinutes?: number;
   /** JSON answers larger than this many bytes are compressed for a browser that accepts it; 0: none. */
   compressAbove?: number;
+  /** The SMTP server the mails go through (`smtp://host:port`); none: the `.eml` folder. */
+  smtpUrl?: string;
+  /** The sender address of the mails. */
+  mailFrom?: string;
+  /**
+   * The folder the mails are written to as `.eml` files when no SMTP server is set: by default
+   * `mail/` beside an SQLite file; none for an in-memory or PostgreSQL database ("" or "off": none).
+   */
+  mailDir?: string;
+  /** The app's address the mails' manage links open, ending with "/"; by default the address the service serves the app at. */
+  appUrl?: string;
+  /** The hospital's phone number the mails give. */
+  hospitalPhone?: string;
+  /** Reminders go this many days before the appointment (1: the day before); [] none. */
+  reminderDays?: readonly number[];
+  /** The hour of the hospital's clock at which reminders go. */
+  reminderHour?: number;
+  /** Mails one recipient address is sent an hour at most. */
+  mailsPerRecipientPerHour?: number;
+  /** The first wait before a mail the server did not take is tried again (it doubles each time, up to 15 minutes). */
+  mailRetryMs?: number;
+  /** How often the sender looks for due mails. */
+  mailPollMs?: number;
+  /** How long a sender's claim on a mail lasts before another instance may take it. */
+  mailLeaseMs?: number;
+  /**
+   * The secret (32 bytes or more) the appointments' keys are derived under. Instances sharing a
+   * database need the same one, and a changed one makes every key given invalid. By default the
+   * text of `manageSecretFile`; else a random one, kept in a file beside an SQLite database
+   * (`<dbFile>.manage-secret`, mode 600), or this process's own for an in-memory one. A
+   * PostgreSQL database needs one of the two settings.
+   */
+  manageSecret?: string;
+  /** A file that holds the secret of `manageSecret` (read when that is not given). */
+  manageSecretFile?: string;
+  /**
+   * The reverse proxies in front of the service (addresses and networks): their requests are
+   * counted and logged by the client address they forward. None by default.
+   */
+  trustProxy?: readonly string[];
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -109,7 +151,31 @@ export const DEFAULTS = {
   changeUntilMinutes: DEFAULT_CHANGE_UNTIL_MINUTES,
   maxPendingLookups: 100_000,
   compressAbove: 8 * 1024,
+  mailFrom: '"Orlanvale Hospital" <appointments@orlanvale-hospital.example>',
+  hospitalPhone: '+91 80 4567 1000',
+  reminderDays: [1] as readonly number[],
+  reminderHour: 18,
+  mailsPerRecipientPerHour: 6,
+  mailRetryMs: 5_000,
+  mailPollMs: 1_000,
+  mailLeaseMs: 120_000,
 };
+
+/** The mail settings checked and filled in. */
+export interface MailSettings {
+  smtpUrl: string | undefined;
+  /** The `.eml` folder when no SMTP server is set; undefined: the mails stay in the outbox. */
+  mailDir: string | undefined;
+  mailFrom: string;
+  appUrl: string | undefined;
+  hospitalPhone: string;
+  reminderDays: readonly number[];
+  reminderHour: number;
+  perRecipientPerHour: number;
+  retryMs: number;
+  pollMs: number;
+  leaseMs: number;
+}
 
 /** The settings checked and filled in with their defaults. */
 export interface Settings {
@@ -141,10 +207,15 @@ export interface Settings {
   changeUntilMinutes: number;
   maxPendingLookups: number;
   compressAbove: number;
+  trustedProxies: TrustedProxies;
   allowedOrigins: ReadonlySet<string>;
   picturesDir: string;
   staticDir: string | undefined;
   contentSecurityPolicy: string | undefined;
+  mail: MailSettings;
+  /** The secret of the appointments' keys, or the file holding it; neither: the default (`manage-keys.ts`). */
+  manageSecret: string | undefined;
+  manageSecretFile: string | undefined;
   logger: FastifyServerOptions['logger'];
 }
 
@@ -203,10 +274,57 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     changeUntilMinutes: setting('changeUntilMinutes', 0),
     maxPendingLookups: setting('maxPendingLookups'),
     compressAbove: setting('compressAbove', 0),
+    trustedProxies: trustedProxies(options.trustProxy ?? []),
     allowedOrigins: new Set(options.corsOrigins ?? DEFAULTS.corsOrigins),
     picturesDir: path.resolve(options.picturesDir ?? DEFAULTS.picturesDir),
     staticDir: options.staticDir === undefined || options.staticDir === '' ? undefined : path.resolve(options.staticDir),
     contentSecurityPolicy: options.contentSecurityPolicy,
+    mail: mailSettings(options, options.dbFile ?? DEFAULTS.dbFile),
+    ...manageSecretSettings(options),
     logger: options.logger ?? false,
   };
+}
+
+function mailSettings(options: AppOptions, dbFile: string): MailSettings {
+  const whole = (value: number, name: string, least: number, most = Number.MAX_SAFE_INTEGER): number => {
+    if (!Number.isInteger(value) || value < least || value > most) throw new RangeError(`The setting ${name} must be a whole number from ${least} to ${most}.`);
+    return value;
+  };
+  const smtpUrl = options.smtpUrl === undefined || options.smtpUrl.trim() === '' ? undefined : options.smtpUrl.trim();
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) throw new RangeError('The SMTP server must be written smtp://host:port or smtps://host:port.');
+  const appUrl = options.appUrl === undefined || options.appUrl.trim() === '' ? undefined : options.appUrl.trim();
+  if (appUrl !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(appUrl);
+    } catch {
+      throw new RangeError('The app address for mail links must be an http:// or https:// address.');
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RangeError('The app address for mail links must be an http:// or https:// address.');
+  }
+  const dirText = options.mailDir?.trim();
+  const memory = dbFile === ':memory:' || /^postgres(ql)?:\/\//i.test(dbFile);
+  const mailDir =
+    dirText === '' || dirText === 'off' ? undefined : dirText !== undefined ? path.resolve(dirText) : memory ? undefined : path.join(path.dirname(path.resolve(dbFile)), 'mail');
+  const reminderDays = [...new Set(options.reminderDays ?? DEFAULTS.reminderDays)].map((d) => whole(d, 'reminderDays', 1, 30)).sort((a, b) => b - a);
+  return {
+    smtpUrl,
+    mailDir,
+    mailFrom: options.mailFrom?.trim() || DEFAULTS.mailFrom,
+    appUrl: appUrl === undefined ? undefined : appUrl.endsWith('/') ? appUrl : `${appUrl}/`,
+    hospitalPhone: options.hospitalPhone?.trim() || DEFAULTS.hospitalPhone,
+    reminderDays,
+    reminderHour: whole(options.reminderHour ?? DEFAULTS.reminderHour, 'reminderHour', 0, 23),
+    perRecipientPerHour: whole(options.mailsPerRecipientPerHour ?? DEFAULTS.mailsPerRecipientPerHour, 'mailsPerRecipientPerHour', 1),
+    retryMs: whole(options.mailRetryMs ?? DEFAULTS.mailRetryMs, 'mailRetryMs', 1),
+    pollMs: whole(options.mailPollMs ?? DEFAULTS.mailPollMs, 'mailPollMs', 1),
+    leaseMs: whole(options.mailLeaseMs ?? DEFAULTS.mailLeaseMs, 'mailLeaseMs', 1_000),
+  };
+}
+
+function manageSecretSettings(options: AppOptions): Pick<Settings, 'manageSecret' | 'manageSecretFile'> {
+  const secret = options.manageSecret === undefined || options.manageSecret === '' ? undefined : options.manageSecret;
+  if (secret !== undefined && Buffer.byteLength(secret) < MANAGE_SECRET_BYTES) throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
+  const file = options.manageSecretFile?.trim();
+  return { manageSecret: secret, manageSecretFile: file === undefined || file === '' ? undefined : path.resolve(file) };
 }

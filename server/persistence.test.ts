@@ -6,7 +6,8 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { MESSAGES } from './messages.ts';
 import { migrate, openDatabase } from './db.ts';
-import { migrations } from './migrations.ts';
+import { migrations, scriptMigration } from './migrations.ts';
+import { migrateAsFormerly } from './fixtures/former-migrations.ts';
 import { schedulesOf } from './booking.ts';
 import { seedDatabase } from './seed.ts';
 import { slotsOfDay } from './slots.ts';
@@ -54,8 +55,8 @@ describe('a file database', () => {
       expect(await database.db.selectFrom('appointments').select(['docno', 'slot_id', 'doctor_id']).execute()).toEqual([
         { docno: booked.json.strDOCNO, slot_id: slot!.intSlotId, doctor_id: BOOKABLE_DOCTOR.id },
       ]);
-      const versions = await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
-      expect(versions.map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+      const ran = await database.db.selectFrom('kysely_migration').select('name').orderBy('name').execute();
+      expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
     } finally {
       await database.close();
     }
@@ -66,10 +67,11 @@ describe('a database made by an earlier version of the service', () => {
   test('is brought up to date on start, and its appointments stay theirs', async () => {
     const dbFile = path.join(dir, 'earlier.sqlite');
     // The service as it was before the shared tables and the booking keys: migrations 1 to 5,
-    // seeded, and an appointment written as it wrote them.
-    const earlier = await openDatabase(await testDatabaseAddress(dbFile), migrations.filter((m) => m.version <= 5));
+    // as it ran them, seeded, and an appointment written as it wrote them.
+    const earlier = await openDatabase(await testDatabaseAddress(dbFile), []);
     let slotId: number;
     try {
+      await migrateAsFormerly(earlier, 5);
       await seedDatabase(earlier);
       const doctor = await earlier.db.selectFrom('doctors').selectAll().where('id', '=', BOOKABLE_DOCTOR.id).executeTakeFirstOrThrow();
       const day = slotsOfDay(doctor.seq, '2026-12-28', (await schedulesOf(earlier.db, doctor.id)).map((s) => ({
@@ -100,8 +102,11 @@ describe('a database made by an earlier version of the service', () => {
     }
     const database = await inspect(dbFile);
     try {
+      const ran = await database.db.selectFrom('kysely_migration').select('name').orderBy('name').execute();
+      expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
+      // What it had recorded stays as it was.
       const versions = await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute();
-      expect(versions.map((r) => r.version)).toEqual(migrations.map((m) => m.version));
+      expect(versions.map((r) => r.version)).toEqual([1, 2, 3, 4, 5]);
       expect(await database.db.selectFrom('appointments').select(['docno', 'slot_id']).where('docno', '=', 'OH-EARLY2').execute()).toEqual([{ docno: 'OH-EARLY2', slot_id: slotId }]);
     } finally {
       await database.close();
@@ -112,7 +117,7 @@ describe('a database made by an earlier version of the service', () => {
 describe('a database from before appointments could be changed', () => {
   test('keeps every appointment as booked, without a key, and holds one active appointment per slot', async () => {
     const dbFile = path.join(dir, 'before-changes.sqlite');
-    const earlier = await openDatabase(await testDatabaseAddress(dbFile), migrations.filter((m) => m.version <= 8));
+    const earlier = await openDatabase(await testDatabaseAddress(dbFile), migrations.filter((m) => (m.formerVersion ?? Infinity) <= 8));
     const columns = ['docno', 'slot_id', 'doctor_id', 'hospital_code', 'speciality_code', 'patient_name', 'mobile', 'email', 'hospital_patient_id', 'status', 'booked_at', 'booked_by', 'idempotency_key', 'request_digest'] as const;
     let slotIds: number[];
     try {
@@ -197,8 +202,9 @@ describe('a database that fails', () => {
     try {
       const [slot] = await freeSlots(service, BOOKABLE_DOCTOR.id, MONDAY);
       const outside = await inspect(dbFile);
-      await outside.db.schema.dropTable('appointment_changes').execute();
-      await outside.db.schema.dropTable('appointments').execute();
+      // The tables that refer to it (the changes, the outbox) go with it on PostgreSQL.
+      const drop = outside.db.schema.dropTable('appointments');
+      await (outside.dialect === 'postgres' ? drop.cascade() : drop).execute();
       await outside.close();
 
       const booking = await post(service, '/Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot!.intSlotId) }));
@@ -216,23 +222,25 @@ describe('a database that fails', () => {
 });
 
 describe('migrations', () => {
-  test('run once each, in order, and a failing one leaves nothing behind', async () => {
+  test('run once each, in order, and a failing one leaves nothing of its run behind', async () => {
     const dbFile = path.join(dir, 'migrations.sqlite');
-    const database = await openDatabase(await testDatabaseAddress(dbFile), [{ version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' }]);
+    const one = scriptMigration({ version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' });
+    const database = await openDatabase(await testDatabaseAddress(dbFile), [one]);
     try {
       const failing = [
-        { version: 1, name: 'one', sql: 'CREATE TABLE one (x INTEGER) STRICT;' },
-        { version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER) STRICT;' },
-        { version: 3, name: 'broken', sql: 'CREATE TABLE three (x INTEGER) STRICT; INSERT INTO nowhere VALUES (1);' },
+        one,
+        scriptMigration({ version: 2, name: 'two', sql: 'CREATE TABLE two (x INTEGER) STRICT;' }),
+        scriptMigration({ version: 3, name: 'broken', sql: 'CREATE TABLE three (x INTEGER) STRICT; INSERT INTO nowhere VALUES (1);' }),
       ];
       await expect(migrate(database, failing)).rejects.toThrow(/nowhere/);
       const tables = (await database.db.introspection.getTables()).map((t) => t.name).sort();
-      expect(tables).toEqual(['one', 'schema_migrations', 'two']);
-      const versions = async () => (await database.db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((r) => r.version);
-      expect(await versions()).toEqual([1, 2]);
-      // Fixed, it runs; what ran before is not run again.
-      expect(await migrate(database, [...failing.slice(0, 2), { version: 3, name: 'fixed', sql: 'CREATE TABLE three (x INTEGER) STRICT;' }])).toEqual([3]);
-      expect(await versions()).toEqual([1, 2, 3]);
+      expect(tables).toEqual(['one']);
+      const ran = async () => (await database.db.selectFrom('kysely_migration').select('name').orderBy('name').execute()).map((r) => r.name);
+      expect(await ran()).toEqual(['0001_one']);
+      // Fixed, they run; what ran before is not run again.
+      const fixed = scriptMigration({ version: 3, name: 'fixed', sql: 'CREATE TABLE three (x INTEGER) STRICT;' });
+      expect(await migrate(database, [...failing.slice(0, 2), fixed])).toEqual(['0002_two', '0003_fixed']);
+      expect(await ran()).toEqual(['0001_one', '0002_two', '0003_fixed']);
     } finally {
       await database.close();
     }

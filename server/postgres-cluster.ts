@@ -9,7 +9,7 @@
  * (initdb refuses root), in a folder that user owns.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,13 @@ export interface Cluster {
   url: string;
   /** The address of another database on the same server. */
   urlOf(database: string): string;
+  /**
+   * Takes the server down while its folder stays: `immediate` as a crash would (no checkpoint),
+   * `kill` with SIGKILL to the postmaster, its backends ending on their own soon after.
+   */
+  halt(how?: 'immediate' | 'kill'): void;
+  /** Starts a halted server again on the same port. */
+  resume(): Promise<void>;
   stop(): void;
 }
 
@@ -75,11 +82,33 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     const port = await freePort();
     const settings = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses='127.0.0.1'", '-c max_connections=400'];
     if (!durable) settings.push('-c fsync=off', '-c full_page_writes=off');
-    run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-o', settings.join(' '), 'start']);
+    const start = () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-o', settings.join(' '), 'start']);
+    start();
     const urlOf = (database: string) => `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
     return {
       url: urlOf('postgres'),
       urlOf,
+      halt(how = 'immediate') {
+        if (how === 'immediate') {
+          run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
+          return;
+        }
+        const pid = Number(readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+        process.kill(pid, 'SIGKILL');
+      },
+      async resume() {
+        // After a SIGKILL its backends take a moment to notice and end; until then it cannot start.
+        for (let attempt = 0; ; attempt++) {
+          try {
+            rmSync(path.join(data, 'postmaster.pid'), { force: true });
+            start();
+            return;
+          } catch (error) {
+            if (attempt >= 20) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 250));
+          }
+        }
+      },
       stop() {
         try {
           run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

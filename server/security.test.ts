@@ -105,6 +105,16 @@ async function appointments(file: string): Promise<Array<{ docno: string; slot_i
   }
 }
 
+/** The confirmations the outbox holds. */
+async function bookedMails(file: string): Promise<number> {
+  const database = await inspect(file);
+  try {
+    return (await database.db.selectFrom('outbox').select('id').where('kind', '=', 'booked').execute()).length;
+  } finally {
+    await database.close();
+  }
+}
+
 /** No answer may be a server error, and none may show how the service works inside. */
 function expectClean(answer: Answer, what: string): void {
   expect(answer.status, what).toBeLessThan(500);
@@ -202,9 +212,13 @@ describe('hostile requests to every POST endpoint', () => {
     // The counters of the rate limits (kept in the database on PostgreSQL) move with every request.
     delete before.rate_limits;
     delete after.rate_limits;
-    const { appointments: beforeAppointments, ...beforeRest } = before;
-    const { appointments: afterAppointments, ...afterRest } = after;
+    // Each valid booking writes its mails to the outbox, and nothing else does.
+    const { appointments: beforeAppointments, outbox: beforeOutbox, ...beforeRest } = before;
+    const { appointments: afterAppointments, outbox: afterOutbox, ...afterRest } = after;
     expect(afterRest).toEqual(beforeRest);
+    expect(beforeOutbox!.rows).toBe(0);
+    expect(await bookedMails(dbFile)).toBe(booked.length);
+    expect(afterOutbox!.rows).toBeGreaterThanOrEqual(booked.length);
     expect(afterAppointments!.rows - beforeAppointments!.rows).toBe(booked.length);
     const rows = await appointments(dbFile);
     expect(rows.map((r) => r.docno)).toEqual(booked.map((b) => b.docno));

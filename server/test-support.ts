@@ -12,6 +12,7 @@ import { buildApp } from './app.ts';
 import type { AppOptions } from './options.ts';
 import type { BookingBody, DoctorsListBody, SlotEntry } from '../contract/endpoints.ts';
 import { openDatabase, type Database, type Dialect } from './db.ts';
+import { manageKeysOf, type ManageKeys } from './manage-keys.ts';
 
 /** The database the service's tests run on. */
 export const testDialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
@@ -75,16 +76,33 @@ export interface Answer {
 export const MANAGE_KEY = /^[A-Za-z0-9_-]{32}$/;
 
 /**
- * What a repeat of a booking attempt is answered with: the appointment of the first answer, with
- * a new key to change it (the service keeps only a digest of the first, which the new one replaces).
+ * What a repeat of a booking attempt is answered with: the first answer as it stood, the key to
+ * change the appointment included.
  */
 export function repeatOf(first: Record<string, unknown>): Record<string, unknown> {
-  return { ...first, strManageKey: expect.stringMatching(MANAGE_KEY) };
+  expect(first.strManageKey).toMatch(MANAGE_KEY);
+  return { ...first };
+}
+
+/**
+ * The secret of the appointments' keys that the test services on PostgreSQL share, as the
+ * instances of one database must (on SQLite each file keeps its own beside it).
+ */
+export const TEST_MANAGE_SECRET = 'the manage secret of the test services, 32 bytes or more';
+
+/** The keys of a test service's file, as that service derives them: for tests that open the service's parts beside it. */
+export function testKeys(file: string): ManageKeys {
+  return manageKeysOf(testDialect === 'postgres' ? { secret: TEST_MANAGE_SECRET, secretFile: undefined, dbFile: file } : { secret: undefined, secretFile: undefined, dbFile: file });
 }
 
 /** A service on an in-memory database whose clock stands still unless a test moves it. */
 export async function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ now: () => THURSDAY_MORNING, ...options, dbFile: await testDatabaseAddress(options.dbFile) });
+  return buildApp({
+    now: () => THURSDAY_MORNING,
+    ...(testDialect === 'postgres' ? { manageSecret: TEST_MANAGE_SECRET } : {}),
+    ...options,
+    dbFile: await testDatabaseAddress(options.dbFile),
+  });
 }
 
 /**

@@ -16,6 +16,17 @@ import './shell/styles.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
 
+// An appointment's link from the hospital's mail ("#manage=<number>.<key>"): read once, and taken
+// out of the address bar at once, so that the key is kept neither in the history nor in a shared
+// address. The link screen reads the appointment from the service.
+function takeManageLink(): string {
+  const { hash, pathname, search } = window.location;
+  if (!hash.startsWith('#manage=')) return '';
+  window.history.replaceState(window.history.state, '', pathname + search);
+  return hash.slice(8);
+}
+const manageLink = takeManageLink();
+
 // The layout checks' pseudo-language, in a build made for the tests only: the page opened with
 // `?pseudo` writes English stretched and accented (pseudo.ts). In any other build this is gone.
 if (import.meta.env.VITE_PSEUDO_TEXTS === 'on' && new URLSearchParams(window.location.search).has('pseudo')) {
@@ -67,6 +78,14 @@ void ctx.language.ready.then(async () => {
     keepPredrawnLanguage(root, ctx.language.current.value);
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
     takeOverEarlyTaps(root);
+    const openLinked = (link: string): void => {
+      if (link === '') return;
+      ctx.appointments.link = link;
+      ctx.nav.showScreen('drawer-manage');
+    };
+    openLinked(manageLink);
+    // A link opened in a tab that shows the app already changes only the fragment.
+    window.addEventListener('hashchange', () => openLinked(takeManageLink()));
   } finally {
     // Then, in tasks of their own: the next taps' code and texts while the phone is idle (the page
     // loads the app's code on the patient's first touch or once the browser is idle, most often

@@ -265,3 +265,36 @@ test('the shell opens after a reload without a network, from the service worker\
     await gateway.down();
   }
 });
+
+test('a booking cancelled from the start screen in two taps: the card says so, and the slot is free again', async ({ app }) => {
+  const [day] = days(app.engine);
+  const slot = '12:30 PM - 12:45 PM';
+  await openApp(app, home);
+  await openBookingForm(app);
+  await pickDate(app, day);
+  await expectSlotsOffered(app);
+  await pick(app, 'Time slot', slot);
+  await fillPatient(app, { name: `Leela ${app.engine} Moraes`, mobile: '9845012348', email: `leela.${app.engine}@example.org` });
+  const docno = await confirm(app);
+  await app.click({ role: 'button', name: 'Home' });
+  await untilText(app, title, 'Doctor Appointment');
+
+  // One: the card's "Cancel appointment"; two: the question's.
+  await app.click({ role: 'button', name: `Cancel appointment No ${docno}` });
+  const question = await untilText(app, messageBox, /Cancel your appointment with Dr\./);
+  expect(question).toContain(`Dr. ${BOOKABLE_DOCTOR.name} at ${BOOKABLE_DOCTOR.hospital.name}`);
+  expect(question).toContain('12:30 PM?');
+  await app.click({ css: 'dialog[open] .btn--primary' });
+  await untilText(app, { css: '.manage__state' }, `Appointment No ${docno} is cancelled.`);
+  expect(await app.text({ role: 'button', name: `Cancel appointment No ${docno}` })).toBeNull();
+
+  // Another patient books the freed slot.
+  await openBookingForm(app);
+  await pickDate(app, day);
+  await expectSlotsOffered(app);
+  await pick(app, 'Time slot', slot);
+  await fillPatient(app, { name: `Ravi ${app.engine} Menon`, mobile: '9845012349', email: `ravi.${app.engine}@example.org` });
+  const other = await confirm(app);
+  expect(other).not.toBe(docno);
+  expect(storedAppointment(other)).toMatchObject({ patient_name: `Ravi ${app.engine} Menon`, starts_at: `${day}T12:30:00` });
+});

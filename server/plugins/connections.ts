@@ -13,6 +13,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Settings } from '../options.ts';
+import type { TrustedProxies } from '../proxies.ts';
 
 /**
  * The client an address stands for in the limits: an IPv4 address as it is (also when written as
@@ -59,7 +60,7 @@ export function connectionServerOptions({ headersTimeoutMs, requestTimeoutMs, ke
   };
 }
 
-export type ConnectionsOptions = Caps & { descriptorLimit: number | undefined };
+export type ConnectionsOptions = Caps & { descriptorLimit: number | undefined; trustedProxies?: TrustedProxies };
 
 /** A request on its way: its answer, and the stream that answer is being sent from, if any. */
 interface Unfinished {
@@ -85,6 +86,26 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
   const unfinished = new WeakMap<Socket, Set<Unfinished>>();
 
   app.server.on('connection', (socket: Socket) => {
+    // A trusted proxy's connections carry many patients each: no cap per address holds them,
+    // and none of them is given up for a newcomer; they count in the whole only.
+    if (options.trustedProxies?.trusts(socket.remoteAddress)) {
+      if (open >= caps.maxConnections) {
+        const [, most] = largest(byAddress);
+        if (!most) {
+          socket.destroy();
+          return;
+        }
+        most.values().next().value?.destroy();
+      }
+      open++;
+      const queued = new Set<Unfinished>();
+      unfinished.set(socket, queued);
+      socket.once('close', () => {
+        open--;
+        release(queued);
+      });
+      return;
+    }
     const address = clientOf(socket.remoteAddress ?? '');
     const own = byAddress.get(address);
     if ((own?.size ?? 0) >= caps.maxConnectionsPerAddress) {
@@ -111,15 +132,20 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
       open--;
       mine.delete(socket);
       if (mine.size === 0 && byAddress.get(address) === mine) byAddress.delete(address);
-      // Answers still waiting their turn on a closed connection would never be sent, and some
-      // Node versions never end them: end them here, and the files they were read from.
-      for (const entry of queued) {
-        entry.stream?.destroy?.();
-        if (!entry.response.destroyed) entry.response.destroy();
-      }
-      queued.clear();
+      release(queued);
     });
   });
+  /**
+   * Answers still waiting their turn on a closed connection would never be sent, and some Node
+   * versions never end them: they are ended, and the files they were read from.
+   */
+  function release(queued: Set<Unfinished>): void {
+    for (const entry of queued) {
+      entry.stream?.destroy?.();
+      if (!entry.response.destroyed) entry.response.destroy();
+    }
+    queued.clear();
+  }
 
   const entries = new WeakMap<object, Unfinished>();
   app.addHook('onRequest', async (request, reply) => {

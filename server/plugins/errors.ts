@@ -9,9 +9,14 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { isDatabaseUnavailable } from '../db.ts';
 import { HOUSE_HEADERS, JSON_HEADERS, JSON_TYPE } from './headers.ts';
 
 const SERVER_FAILURE = 'The service could not handle this request. Please try again.';
+/** While the database cannot be reached: nothing was done, and asking again later may work. */
+export const UNAVAILABLE = 'The service is not available just now. Please try again in a minute.';
+/** Seconds a client is asked to wait before it asks again while the database is away. */
+export const UNAVAILABLE_RETRY_AFTER = 5;
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   405: 'Method Not Allowed',
@@ -40,6 +45,7 @@ function describeError(error: FastifyError): { status: number; body: { strError:
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return clientError(415, 'Invalid request: send the body as application/json.');
   }
+  if (isDatabaseUnavailable(error)) return { status: 503, body: { strError: UNAVAILABLE } };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return clientError(status, 'Invalid request.');
   return { status: 500, body: { strError: SERVER_FAILURE } };
@@ -98,7 +104,11 @@ const errors: FastifyPluginAsync = async (app) => {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, body } = describeError(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (status === 503) {
+      // The database is away: one line, without the stack, as every request says the same.
+      request.log.warn({ code: (error as { code?: unknown }).code, reason: error.message }, 'database not available');
+      reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER));
+    } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type(JSON_TYPE).send(body);
   });
 

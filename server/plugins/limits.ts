@@ -57,7 +57,7 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   let store;
   if (settings.database.dialect === 'postgres') {
     const shared = sharedRateLimitStore(settings.database);
-    app.addHook('onClose', async () => shared.stop());
+    app.background.add('rate limit sweep', () => shared.stop());
     store = shared.Store;
   }
   // The key capacity goes to every store: each limit below has a store of its own, which takes
@@ -76,10 +76,19 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   const refusedChangesByAddress = limiter(settings.lookupsPerAddress, 60_000, (request) => `change ${clientOf(request.ip)}`);
   const bookingsByAddress = limiter(settings.bookingsPerAddress, 3_600_000, (request) => `booking ${clientOf(request.ip)}`);
 
+  /** Each limit by the name its refusals are counted under in the figures. */
+  const limitNames = new Map([
+    [lookupsByAddress, 'lookups'],
+    [lookupsById, 'lookups of an ID'],
+    [refusedChangesByAddress, 'refused changes'],
+    [bookingsByAddress, 'bookings'],
+  ]);
+
   /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
   async function within(check: typeof lookupsByAddress, request: FastifyRequest, reply: FastifyReply, text: string) {
     const state = await check(request);
     if (state.isAllowed || !state.isExceeded) return true;
+    app.metrics.refusals.inc({ limit: limitNames.get(check) ?? 'other' });
     await reply.code(429).header('Retry-After', String(state.ttlInSeconds)).type(JSON_TYPE).send({ strError: text });
     return false;
   }

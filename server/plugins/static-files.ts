@@ -78,7 +78,9 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
       const socket = request.raw.socket;
       // Nothing is sent on a connection already gone, nor will it close again: its request ends here.
       if (!socket || socket.destroyed) return;
-      const address = clientOf(socket.remoteAddress ?? '');
+      // The client's address: behind a trusted proxy the one it forwards, so that the proxy's
+      // own connections carry each patient's allowance rather than one for them all.
+      const address = clientOf(request.ip ?? '');
       let turns = byAddress.get(address);
       if (!turns) {
         turns = { sending: 0, waiting: [], credit: allowance, at: performance.now(), timer: undefined };

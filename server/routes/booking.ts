@@ -8,7 +8,8 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { endpoints } from '../../contract/endpoints.ts';
 import { clientOf } from '../plugins/connections.ts';
 import { JSON_TYPE } from '../plugins/headers.ts';
-import { MESSAGES } from '../messages.ts';
+import { languageOf, MESSAGES } from '../messages.ts';
+import { isDatabaseUnavailable } from '../db.ts';
 import { urlOf, type RouteOptions } from './context.ts';
 
 /**
@@ -39,8 +40,13 @@ const booking: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
         return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
       }
       try {
-        return await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key });
+        const answer = await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key, lang: languageOf(request.headers['accept-language']) });
+        app.metrics.bookings.inc({ outcome: answer.strError ? 'refused' : 'booked' });
+        return answer;
       } catch (error) {
+        // The database away: the house's 503, which says that nothing was booked and to ask again.
+        app.metrics.bookings.inc({ outcome: 'failed' });
+        if (isDatabaseUnavailable(error)) throw error;
         // A refusal the patient can act on rather than an error page.
         request.log.error({ err: error }, 'booking failed');
         return { strError: MESSAGES.bookingFailed };

@@ -12,6 +12,7 @@ import { CHANGE_MESSAGES, languageOf } from '../messages.ts';
 import type { ChangeContext } from '../changes.ts';
 import { idempotencyKey } from './booking.ts';
 import { urlOf, type RouteOptions } from './context.ts';
+import { isDatabaseUnavailable } from '../db.ts';
 
 const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, service }) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
@@ -31,6 +32,8 @@ const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     try {
       answer = await work();
     } catch (error) {
+      // The database away: the house's 503, which says that nothing was changed and to ask again.
+      if (isDatabaseUnavailable(error)) throw error;
       request.log.error({ err: error }, 'appointment change failed');
       return { strError: CHANGE_MESSAGES[context.language].failed };
     }

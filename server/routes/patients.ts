@@ -29,6 +29,7 @@ const patients: FastifyPluginAsync<PatientRouteOptions> = async (fastify, { base
     handler: async (request, reply) => {
       const body = request.body;
       const answer = await service.lookupPatient(body.strUHID, body.strMOBILENO, clientOf(request.ip));
+      app.metrics.lookups.inc({ outcome: answer.strError ? 'refused' : answer.intPROCESSED === 1 ? 'found' : 'processing' });
       // Guesses of a mobile number for one ID are bounded by the refusals counted against that ID.
       if (answer.strError === MESSAGES.lookupRefused && !(await app.limits.refusedLookup(request, reply))) return reply;
       return answer;

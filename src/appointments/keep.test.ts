@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { shareAppointment, shareText, type SharePlatform, type ShareStatus } from './keep.ts';
+import { calendarWords, shareAppointment, shareText, type SharePlatform, type ShareStatus } from './keep.ts';
+import { calendarText } from '../../contract/calendar.ts';
 import { keepTexts } from './texts.ts';
 import type { KeptAppointment } from './appointment.ts';
 
@@ -20,6 +21,17 @@ describe('"Share"', () => {
     ['hi', 'Orlanvale Hospital में डॉ. Anika Ravendran के साथ अपॉइंटमेंट\nगुरुवार, 24 दिसंबर 2026, सुबह 9:30\nअपॉइंटमेंट नंबर: OH-1'],
   ] as const)('writes it in %s', (lang, text) => {
     expect(shareText(APPOINTMENT, lang)).toBe(text);
+  });
+
+  it.each([
+    ['en', 'Cancelled'],
+    ['kn', 'ರದ್ದಾಗಿದೆ'],
+    ['hi', 'रद्द हो गया'],
+  ] as const)('says a cancelled appointment is cancelled, in %s', (lang, word) => {
+    const lines = shareText({ ...APPOINTMENT, state: 'cancelled', sequence: 1 }, lang).split('\n');
+    expect(lines).toHaveLength(4);
+    expect(lines[3]).toBe(word);
+    expect(shareText({ ...APPOINTMENT, state: 'moved', sequence: 1 }, lang)).toBe(shareText(APPOINTMENT, lang));
   });
 
   it('leaves the hospital out in Kannada and Hindi too when it is not known', () => {
@@ -53,5 +65,46 @@ describe('"Share"', () => {
   it('keeps the English status texts as they were', () => {
     expect(keepTexts.en.copied).toBe('The appointment is copied: paste it where you like.');
     expect(keepTexts.en.notCopied).toBe('The appointment could not be copied on this phone.');
+  });
+});
+
+describe('"Add to calendar" words', () => {
+  /** The content lines of a file, unfolded. */
+  const unfolded = (text: string) => text.replace(/\r\n /g, '').split('\r\n');
+  const file = (appointment: KeptAppointment, lang: 'en' | 'kn' | 'hi') =>
+    unfolded(calendarText(appointment, { timeZone: 'Asia/Kolkata', now: new Date('2026-12-20T08:00:00Z'), words: calendarWords(appointment, lang) }));
+
+  it.each([
+    [
+      'en',
+      'SUMMARY:Appointment with Dr. Anika Ravendran',
+      'DESCRIPTION:Appointment No : OH-1\\nDr. Anika Ravendran\\nOrlanvale Hospital',
+      'DESCRIPTION:Tomorrow: appointment with Dr. Anika Ravendran',
+    ],
+    [
+      'kn',
+      'SUMMARY;LANGUAGE=kn:ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+      'DESCRIPTION;LANGUAGE=kn:ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ: OH-1\\nಡಾ. Anika Ravendran\\nOrlanvale Hospital',
+      'DESCRIPTION;LANGUAGE=kn:ನಾಳೆ: ಡಾ. Anika Ravendran ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    ],
+    [
+      'hi',
+      'SUMMARY;LANGUAGE=hi:डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
+      'DESCRIPTION;LANGUAGE=hi:अपॉइंटमेंट नंबर: OH-1\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
+      'DESCRIPTION;LANGUAGE=hi:कल: डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
+    ],
+  ] as const)('writes the file in %s, its language named when not English', (lang, summary, description, reminder) => {
+    const lines = file(APPOINTMENT, lang);
+    expect(lines.filter((l) => /^(SUMMARY|DESCRIPTION)[;:]/.test(l))).toEqual([summary, description, reminder]);
+  });
+
+  it('leaves the hospital out of the description when it is not known', () => {
+    expect(file({ ...APPOINTMENT, hospital: '' }, 'en')).toContain('DESCRIPTION:Appointment No : OH-1\\nDr. Anika Ravendran');
+  });
+
+  it('titles a cancelled appointment so in every language', () => {
+    const cancelled = { ...APPOINTMENT, state: 'cancelled' as const, sequence: 1 };
+    expect(calendarWords(cancelled, 'en').summary).toBe('Cancelled: appointment with Dr. Anika Ravendran');
+    for (const lang of ['kn', 'hi'] as const) expect(calendarWords(cancelled, lang).summary).not.toBe(calendarWords(APPOINTMENT, lang).summary);
   });
 });

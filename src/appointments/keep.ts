@@ -3,9 +3,10 @@ import type { AppContext } from '../shell/appContext.ts';
 import type { Lang } from '../i18n/language.ts';
 import { say } from '../i18n/texts.ts';
 import type { KeptAppointment } from './appointment.ts';
-import { calendarFileName, calendarText } from './calendar.ts';
+import { calendarFileName, calendarText, type CalendarWords } from '../../contract/calendar.ts';
 import { dayText, timeText } from './display.ts';
 import { keepTexts } from './texts.ts';
+import { manageTexts } from './manageTexts.ts';
 
 /** The short text of an appointment that "Share" hands on, in the patient's language. */
 export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): string {
@@ -14,7 +15,32 @@ export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): stri
     say(keepTexts, lang, 'shareWith', { doctor: appointment.doctor, where }),
     `${dayText(appointment.day, lang)}, ${timeText(appointment.from, lang)}`,
     say(keepTexts, lang, 'number', { number: appointment.number }),
+    // A cancelled one says so, so that nobody comes for it.
+    ...(appointment.state === 'cancelled' ? [say(manageTexts, lang, 'cancelled')] : []),
   ].join('\n');
+}
+
+/** The calendar file's own words in the patient's language; the service's texts fill the holes as sent. */
+export function calendarWords(appointment: KeptAppointment, lang: Lang = 'en'): CalendarWords {
+  const doctor = appointment.doctor;
+  const description = [
+    say(keepTexts, lang, 'number', { number: appointment.number }),
+    say(keepTexts, lang, 'doctor', { doctor }),
+    ...(appointment.hospital !== '' ? [appointment.hospital] : []),
+  ].join('\n');
+  return {
+    summary: say(keepTexts, lang, appointment.state === 'cancelled' ? 'calendarCancelled' : 'calendarSummary', { doctor }),
+    description,
+    reminder: say(keepTexts, lang, 'calendarReminder', { doctor }),
+    language: lang === 'en' ? '' : lang,
+  };
+}
+
+/** The appointment's calendar file as "Add to calendar" writes it, in the patient's language. */
+export function appointmentCalendar(ctx: AppContext, appointment: KeptAppointment): string {
+  const lang = ctx.language.current.value;
+  const event = { ...appointment, cancelled: appointment.state === 'cancelled' };
+  return calendarText(event, { timeZone: ctx.settings.hospitalTz, now: ctx.clock.now(), words: calendarWords(appointment, lang) });
 }
 
 /**
@@ -22,7 +48,7 @@ export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): stri
  * phone's calendar app or else downloads it.
  */
 export function addToCalendar(ctx: AppContext, appointment: KeptAppointment, doc: Document = document): void {
-  const text = calendarText(appointment, { timeZone: ctx.settings.hospitalTz, now: ctx.clock.now(), lang: ctx.language.current.value });
+  const text = appointmentCalendar(ctx, appointment);
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
   const link = doc.createElement('a');
   link.href = url;

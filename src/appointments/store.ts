@@ -2,6 +2,7 @@
  * The phone's own list of confirmed appointments, in a database of its own (the patient store's
  * database and layout stay as they are). Past appointments drop off once their day is over.
  */
+import { watch } from 'vue';
 import type { AppContext } from '../shell/appContext.ts';
 import { ignore, openDatabase, requested, type DatabaseLayout } from '../memory/requests.ts';
 import { dayIn } from '../../contract/clock.ts';
@@ -61,7 +62,30 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
     const early = ctx.appointments.upcoming;
     for (const appointment of early) changeQuietly(() => store.put({ ...appointment }));
     ctx.appointments.upcoming = merge(kept, early, day);
+    watchForRefresh(ctx);
   }, ignore);
+}
+
+/**
+ * Once the store has been read, and each time the start screen is shown again: the upcoming
+ * appointments the phone can change are read again from the service, when the browser is idle
+ * and only when there is one (the code that asks is loaded then, not with the start screen).
+ */
+function watchForRefresh(ctx: AppContext): void {
+  const later = (): void => {
+    if (!ctx.appointments.upcoming.some((a) => a.key !== undefined && a.state !== 'cancelled')) return;
+    const run = (): void => void import('./manage.ts').then((manage) => manage.refreshKept(ctx), ignore);
+    const win = globalThis as typeof globalThis & { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
+    else setTimeout(run, 1000);
+  };
+  later();
+  watch(ctx.nav.current, (id) => {
+    if (id === 'drawer-mainpage') later();
+  });
+  globalThis.addEventListener?.('online', () => {
+    if (ctx.nav.current.value === 'drawer-mainpage') later();
+  });
 }
 
 /**
@@ -110,7 +134,18 @@ export function confirmAppointment(ctx: AppContext, appointment: KeptAppointment
   if (appointment) keepAppointment(ctx, appointment);
 }
 
-/** Forgets an appointment on the phone, at once and for good. */
+/**
+ * An appointment kept on the phone has changed (cancelled, moved, or read again from the
+ * service): the lists and the summary show it as it now stands, and the store keeps it so.
+ * Nothing happens for one the phone no longer keeps (forgotten meanwhile).
+ */
+export function changeAppointment(ctx: AppContext, appointment: KeptAppointment): void {
+  if (!ctx.appointments.upcoming.some((a) => a.number === appointment.number)) return;
+  if (ctx.appointments.confirmed?.number === appointment.number) ctx.appointments.confirmed = appointment;
+  keepAppointment(ctx, appointment);
+}
+
+/** Forgets an appointment on the phone, at once and for good, with the key that could change it. */
 export function forgetAppointment(ctx: AppContext, number: string): void {
   ctx.appointments.upcoming = ctx.appointments.upcoming.filter((a) => a.number !== number);
   if (ctx.appointments.confirmed?.number === number) ctx.appointments.confirmed = undefined;

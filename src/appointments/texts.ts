@@ -19,6 +19,7 @@ export const keepTexts = defineTexts({
     doctor: 'Dr. {doctor}',
     calendarSummary: 'Appointment with Dr. {doctor}',
     calendarReminder: 'Tomorrow: appointment with Dr. {doctor}',
+    calendarCancelled: 'Cancelled: appointment with Dr. {doctor}',
 
     upcoming: 'Upcoming appointments',
     noUpcoming: 'No upcoming appointments are kept on this phone.',
@@ -48,6 +49,7 @@ export const keepTexts = defineTexts({
     doctor: 'ಡಾ. {doctor}',
     calendarSummary: 'ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     calendarReminder: 'ನಾಳೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    calendarCancelled: 'ರದ್ದಾಗಿದೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
 
     upcoming: 'ಮುಂದಿನ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್‌ಗಳು',
     noUpcoming: 'ಮುಂದಿನ ಯಾವುದೇ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಈ ಫೋನಿನಲ್ಲಿ ಇಲ್ಲ.',
@@ -76,6 +78,7 @@ export const keepTexts = defineTexts({
     doctor: 'डॉ. {doctor}',
     calendarSummary: 'डॉ. {doctor} के साथ अपॉइंटमेंट',
     calendarReminder: 'कल: डॉ. {doctor} के साथ अपॉइंटमेंट',
+    calendarCancelled: 'रद्द हो गया: डॉ. {doctor} के साथ अपॉइंटमेंट',
 
     upcoming: 'आने वाले अपॉइंटमेंट',
     noUpcoming: 'इस फ़ोन पर आने वाला कोई अपॉइंटमेंट नहीं है।',

@@ -42,6 +42,9 @@ export function chooseDoctor(ctx: AppContext, doctor: ChosenDoctor): void {
   form.strSPECID = doctor.specialityId;
   form.strSPECIALITYDESC = doctor.speciality;
   form.strSlotDesc = '';
+  // A doctor chosen is a new booking, no longer the move of a kept appointment.
+  ctx.booking.move = undefined;
+  ctx.booking.moved = false;
   // The date field empties and no slot is chosen.
   form.dtAPPDATE = '';
   ctx.booking.slot = '';

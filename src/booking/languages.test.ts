@@ -19,6 +19,9 @@ import { say } from '../i18n/texts.ts';
 import { bookingTexts } from './texts.ts';
 import type { AppContext } from '../shell/appContext.ts';
 import type { Lang } from '../i18n/language.ts';
+import { dayIn } from '../../contract/clock.ts';
+import { withManageKey } from '../appointments/appointment.ts';
+import { startMove } from './move.ts';
 
 /** What the service sent, as the screens below are given it. */
 const SERVICE = {
@@ -96,7 +99,43 @@ function kept(ctx: AppContext): void {
   ctx.memory.suggestions = [{ Name: SERVICE.patient, UHID: SERVICE.uhid, MobileNo: '9876543210', Email: '', DOB: '' }];
 }
 
+/** Upcoming appointments that can be changed: one with a key, one the hospital cancelled, one without a key. */
+function changeable(ctx: AppContext): void {
+  const [y, m, d] = dayIn('Asia/Kolkata', new Date()).split('-').map(Number);
+  const day = new Date(Date.UTC(y!, m! - 1, d! + 3)).toISOString().slice(0, 10);
+  const base = { doctor: SERVICE.doctor, hospital: SERVICE.hospital, day, from: '09:30', to: '09:45' };
+  const bookedFor = { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: SERVICE.patient, mobile: '9876543210', email: '' };
+  ctx.appointments.upcoming = [
+    withManageKey({ ...base, number: SERVICE.number }, 'key-1', bookedFor),
+    { ...withManageKey({ ...base, number: `${SERVICE.number}1` }, 'key-2', bookedFor), state: 'cancelled', hospitalChange: 'cancelled' },
+    { ...withManageKey({ ...base, number: `${SERVICE.number}2` }, 'key-3', bookedFor), state: 'moved', hospitalChange: 'moved' },
+    { ...base, number: `${SERVICE.number}3` },
+  ];
+}
+
 describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
+  it('"On this phone" with appointments to cancel, change or call about, and the question before a cancel, has no English of the app\'s own', async () => {
+    await mountIn(lang, OnThisPhoneScreen, changeable);
+    expect(document.querySelectorAll('.manage__button')).toHaveLength(5);
+    expect(document.querySelectorAll('.manage__note')).toHaveLength(2);
+    expect(englishLeft()).toEqual([]);
+    document.querySelector<HTMLButtonElement>('.manage__button')!.click();
+    await flushPromises();
+    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(SERVICE.doctor);
+    expect(englishLeft()).toEqual([]);
+  });
+
+  it('the booking form of a move has no English of the app\'s own', async () => {
+    const { service } = await mountIn(lang, ContactDetailsScreen, (ctx) => {
+      changeable(ctx);
+      startMove(ctx, ctx.appointments.upcoming[0]!);
+    });
+    expect(document.querySelector('.move')!.textContent).toContain(SERVICE.number);
+    // Shown, the form asks for the slots of the appointment's day.
+    expect(service.sent('/Patient/getDoctorDailySlot')).toHaveLength(1);
+    expect(englishLeft()).toEqual([]);
+  });
+
   it('the booking form, with its messages showing, has no English of the app\'s own', async () => {
     const { ctx } = await mountIn(lang, ContactDetailsScreen, bookingForm);
     // The date and the time slot are built in a task after the rest of the form.
@@ -142,9 +181,9 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     await mountIn(lang, OnThisPhoneScreen, kept);
     document.querySelector<HTMLButtonElement>('.appt .phone__forget')!.click();
     await flushPromises();
-    expect(document.querySelector('#confirm-text')!.textContent).toContain(SERVICE.number);
+    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(SERVICE.number);
     // The number is drawn whole, so that it moves to the next line rather than breaking at its hyphen.
-    expect(document.querySelector('#confirm-text .confirm__whole')!.textContent).toBe(SERVICE.number);
+    expect(document.querySelector('dialog[open] .confirm__text .confirm__whole')!.textContent).toBe(SERVICE.number);
     expect(document.querySelector('.appt__number .appt__whole')!.textContent).toBe(SERVICE.number);
     expect(englishLeft()).toEqual([]);
     // The day by the phone's own names in the language, its digits Latin.

@@ -533,6 +533,40 @@ describe('the booking answer', () => {
     });
   });
 
+  it.each([
+    ['keeps the key the answer gives with the appointment, and whom and where it was booked for', { strManageKey: 'Zq3-key_of_the_booking' }, true],
+    ['keeps an appointment whose answer gives no key as before, with nothing to change it by', {}, false],
+  ])('%s', async (_name, extra, withKey) => {
+    const { ctx, service } = bookingApp({ indexedDB: new IDBFactory(), now: () => new Date(2026, 2, 1, 10) });
+    await waitFor(() => ctx.appointments.db !== undefined);
+    readyToBook(ctx);
+    ctx.proceedmodel.strMOBILENO = '+91 98765-43210';
+    ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
+    service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...extra });
+    await settle();
+    const kept = ctx.appointments.upcoming[0]!;
+    const plain = { number: 'OH-2026-000123', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-03-05', from: '09:30', to: '09:45' };
+    if (!withKey) expect(kept).toEqual(plain);
+    else
+      expect(kept).toEqual({
+        ...plain,
+        key: 'Zq3-key_of_the_booking',
+        sequence: 0,
+        state: 'booked',
+        bookedFor: {
+          doctorId: 'DOC001',
+          siteId: 'OHMAIN',
+          speciality: 'Cardiology',
+          picture: 'http://hospital.test/service//Content/DoctorImage/DOC001.jpg',
+          name: 'Meera Castellan',
+          mobile: '9876543210',
+          email: 'meera.castellan@example.com',
+        },
+      });
+    expect(ctx.appointments.confirmed).toEqual(kept);
+  });
+
   it('shows a refusal as it comes and changes nothing else', async () => {
     const { ctx, service, messages } = bookingApp({ indexedDB: new IDBFactory() });
     await waitFor(() => ctx.memory.db !== undefined);

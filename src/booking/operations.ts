@@ -5,7 +5,7 @@ import { unusableAnswer, type Failure, type UnusableAnswer } from '../service/cl
 import { whatHappened, whatToDo } from '../service/failureTexts.ts';
 import type { Shown } from '../i18n/texts.ts';
 import { refreshSuggestions, rememberPatient } from '../memory/store.ts';
-import { keptFromAnswer } from '../appointments/appointment.ts';
+import { keptFromAnswer, withManageKey } from '../appointments/appointment.ts';
 import { confirmAppointment } from '../appointments/store.ts';
 import { say } from '../i18n/texts.ts';
 import type { Proceedmodel } from './model.ts';
@@ -249,6 +249,7 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
     doctor: asText(ctx.docDetails.strDOCNAME),
     hospital: asText(model.strHospitalName) || formSite(ctx),
     patient: { Name: asText(model.strPATFIRSTNAME), UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB },
+    bookedFor: bookedForOf(model),
     at: ctx.clock.now().getTime(),
   });
   const send = (): void =>
@@ -299,8 +300,21 @@ function bookingFailureWords(failure: Failure): Shown {
   };
 }
 
+/** Whom and where a booking was for, kept with the appointment so that a move can send it again. */
+export function bookedForOf(model: Proceedmodel) {
+  return {
+    doctorId: asText(model.strDOCID),
+    siteId: asText(model.strHOSPID),
+    speciality: asText(model.strSPECIALITYDESC),
+    picture: asText(model.strImgPath),
+    name: asText(model.strPATFIRSTNAME),
+    mobile: asText(model.strMOBILENO),
+    email: asText(model.strEMAILID),
+  };
+}
+
 /** The key of the booking attempt this request belongs to: the same request, the same key. */
-function attemptKey(ctx: AppContext, request: string): string {
+export function attemptKey(ctx: AppContext, request: string): string {
   const attempt = ctx.booking.attempt;
   if (attempt?.request === request) return attempt.key;
   const key = randomKey();
@@ -349,7 +363,8 @@ function onBookingAnswer(ctx: AppContext, answer: unknown, key: string): Unusabl
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
   summary.strHospitalName = site;
-  confirmAppointment(ctx, keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz));
+  const kept = keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz);
+  confirmAppointment(ctx, kept && withManageKey(kept, record.strManageKey, bookedForOf(model)));
   rememberPatient(ctx, {
     Name: asText(model.strPATFIRSTNAME),
     UHID: model.strUHID,

@@ -107,6 +107,7 @@ describe('a booking attempt kept on the phone', () => {
         doctor: 'Anika Ravendran',
         hospital: 'Orlanvale Hospital',
         patient: { Name: 'Asha Lindqvar', UHID: 'ORL100234', MobileNo: '9811122233', Email: 'asha.lindqvar@example.com', DOB: expect.anything() },
+        bookedFor: { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: 'Asha Lindqvar', mobile: '9811122233', email: 'asha.lindqvar@example.com' },
         at: time,
       },
     ]);
@@ -193,11 +194,23 @@ describe('at the next start', () => {
     const again = await next.service.arrival(BOOKING);
     expect(keyOf(again)).toBe(keyOf(first));
     expect(again.bodyText).toBe(first.bodyText);
-    again.reply(ACCEPTED);
+    again.reply({ ...ACCEPTED, strManageKey: 'Zq3-key_of_the_booking' });
     await vi.waitFor(
       () =>
         expect(next.ctx.appointments.upcoming).toEqual([
-          { number: 'OH-7KQ3TZ', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-28', from: '09:00', to: '09:15' },
+          {
+            number: 'OH-7KQ3TZ',
+            doctor: 'Anika Ravendran',
+            hospital: 'Orlanvale Hospital',
+            day: '2026-12-28',
+            from: '09:00',
+            to: '09:15',
+            // With the key the service gave, the phone may cancel or move it.
+            key: 'Zq3-key_of_the_booking',
+            sequence: 0,
+            state: 'booked',
+            bookedFor: { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: 'Asha Lindqvar', mobile: '9811122233', email: 'asha.lindqvar@example.com' },
+          },
         ]),
       { timeout: 3000 },
     );

@@ -4,13 +4,14 @@
  * dropped once the service has answered it. An attempt still kept when the app next starts (its
  * answer was lost, or the page was closed on the way) is sent again with the same key once the
  * start screen is idle and the phone is online: the service answers with the appointment it
- * made, which the phone then keeps like any confirmed booking, or refuses it, having made none.
+ * made (and its key to change it), which the phone then keeps like any confirmed booking, or
+ * refuses it, having made none.
  * An attempt whose slot's day has passed is dropped unasked.
  */
 import type { AppContext } from '../shell/appContext.ts';
 import { committed, requested } from '../memory/requests.ts';
 import { asRecord, asText } from '../service/answers.ts';
-import { keptFromAnswer } from '../appointments/appointment.ts';
+import { keptFromAnswer, withManageKey, type BookedFor } from '../appointments/appointment.ts';
 import { keepAppointment } from '../appointments/store.ts';
 import { rememberPatient } from '../memory/store.ts';
 import type { Suggestion } from '../memory/memory.ts';
@@ -34,6 +35,8 @@ export interface PendingBooking {
   hospital: string;
   /** The patient booked for, as the phone remembers patients. */
   patient: Suggestion;
+  /** Whom and where it is booked for, kept with the appointment and its key to change it. */
+  bookedFor: BookedFor;
   /** When the attempt was kept (milliseconds since 1970). */
   at: number;
 }
@@ -94,7 +97,7 @@ export function keepPending(ctx: AppContext, attempt: PendingBooking): Promise<v
   if (!ctx.indexedDB) return undefined;
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, KEEP_WAIT_MS);
-    void change(ctx, (store) => store.put({ ...attempt, patient: { ...attempt.patient } })).then(() => {
+    void change(ctx, (store) => store.put({ ...attempt, patient: { ...attempt.patient }, bookedFor: { ...attempt.bookedFor } })).then(() => {
       clearTimeout(timer);
       resolve();
     });
@@ -106,6 +109,8 @@ export function dropPending(ctx: AppContext, key: string): Promise<void> {
   return change(ctx, (store) => store.delete(key));
 }
 
+const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
+
 /** A stored value read back, checked field by field; undefined when it is not an attempt. */
 export function readPending(value: unknown): PendingBooking | undefined {
   const r = asRecord(value);
@@ -116,6 +121,8 @@ export function readPending(value: unknown): PendingBooking | undefined {
   if (!patient || typeof patient.Name !== 'string') return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(r.day as string)) return undefined;
   if (!asRecord(parseJson(r.body as string))) return undefined;
+  const bookedFor = asRecord(r.bookedFor);
+  if (!bookedFor || !BOOKED_FOR_FIELDS.every((f) => typeof bookedFor[f] === 'string')) return undefined;
   return {
     key: r.key as string,
     body: r.body as string,
@@ -123,6 +130,7 @@ export function readPending(value: unknown): PendingBooking | undefined {
     doctor: r.doctor as string,
     hospital: r.hospital as string,
     patient: { Name: patient.Name, UHID: patient.UHID, MobileNo: patient.MobileNo, Email: patient.Email, DOB: patient.DOB },
+    bookedFor: Object.fromEntries(BOOKED_FOR_FIELDS.map((f) => [f, bookedFor[f]])) as unknown as BookedFor,
     at: r.at,
   };
 }
@@ -207,7 +215,8 @@ function sendAgain(ctx: AppContext, attempt: PendingBooking): void {
       if (asText(record.strDOCNO).trim() === '') return undefined;
       const hospital = attempt.hospital || asText(record.strHospitalName);
       const kept = keptFromAnswer(record, attempt.doctor, hospital, ctx.settings.hospitalTz);
-      if (kept) keepAppointment(ctx, kept);
+      // With the key the service gave (the first one, for a repeat), the phone may change it.
+      if (kept) keepAppointment(ctx, withManageKey(kept, record.strManageKey, attempt.bookedFor));
       rememberPatient(ctx, attempt.patient);
       void dropPending(ctx, attempt.key);
       return undefined;

@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue';
 import { createLatest, type Latest } from '../service/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
+import type { ScreenId } from '../shell/screenIds.ts';
 import { createValidator, type FormValidator } from '../controls/validator.ts';
 
 /** Where "Next free day" stands. Days are "yyyy-MM-dd" on the phone's calendar. */
@@ -15,6 +16,21 @@ export type NextFreeSearch =
   | { status: 'none'; through: string; windowEnd: boolean; of: string }
   /** Stopped by the patient with every day up to `through` looked at ("" when none was). */
   | { status: 'stopped'; through: string; of: string };
+
+/**
+ * The kept appointment the booking form is moving to another date or time (move.ts): its number
+ * and key, and where it stands now, shown on the form.
+ */
+export interface MoveTarget {
+  number: string;
+  key: string;
+  day: string;
+  from: string;
+  /** Whether the form still has to ask for the slots of the date it was opened on. */
+  slotsAsked: boolean;
+  /** The screen the move was asked from, where back leads. */
+  cameFrom: ScreenId;
+}
 
 /** The fields of the booking form `PatientForm` that are checked before a booking. */
 export type PatientFormField = 'name' | 'mobile' | 'email';
@@ -62,6 +78,10 @@ export interface BookingState {
   readonly nextFreeSearches: Latest;
   /** The site of each offered slot, by slot id, where the service names it (`strHospitalName`). */
   slotSites: Readonly<Record<string, string>>;
+  /** The kept appointment the form moves, when it was opened by "Change date or time". */
+  move: MoveTarget | undefined;
+  /** Whether the summary shows a moved appointment rather than a new booking. */
+  moved: boolean;
 }
 
 /** The fields of `PatientForm`, in the order they are checked. Their rules are in form.ts. */
@@ -83,5 +103,7 @@ export function createBookingState(): BookingState {
     bookedMobile: '',
     nextFree: { status: 'idle' },
     nextFreeSearches: createLatest(),
+    move: undefined,
+    moved: false,
   });
 }

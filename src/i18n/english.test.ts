@@ -17,6 +17,7 @@ import { profileTexts } from '../patient/texts.ts';
 import { keepTexts } from '../appointments/texts.ts';
 import { controlTexts } from '../controls/texts.ts';
 import { failureTexts } from '../service/failureTexts.ts';
+import { manageTexts } from '../appointments/manageTexts.ts';
 
 /** Each set's English: by key, or for texts keyed by their English, the list of them. */
 const english: Array<[string, Texts<English>, Record<string, string> | string[]]> = [
@@ -66,6 +67,7 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       'Recent News',
       'Call Emergency',
       'On this phone',
+      'Your appointment',
       'Back',
       'Close',
     ],
@@ -179,6 +181,7 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       doctor: 'Dr. {doctor}',
       calendarSummary: 'Appointment with Dr. {doctor}',
       calendarReminder: 'Tomorrow: appointment with Dr. {doctor}',
+      calendarCancelled: 'Cancelled: appointment with Dr. {doctor}',
       upcoming: 'Upcoming appointments',
       noUpcoming: 'No upcoming appointments are kept on this phone.',
       forget: 'Forget',
@@ -193,6 +196,32 @@ const english: Array<[string, Texts<English>, Record<string, string> | string[]]
       askForgetAll: 'Forget all remembered patients on this phone?',
       removeFromPhone: 'Remove from this phone',
       notNow: 'Not now',
+    },
+  ],
+  [
+    'changing an appointment',
+    manageTexts,
+    {
+    cancelAppointment: 'Cancel appointment',
+    changeAppointment: 'Change date or time',
+    cancelNamed: 'Cancel appointment No {number}',
+    changeNamed: 'Change the date or time of appointment No {number}',
+    keepIt: 'Keep it',
+    askCancel: 'Cancel your appointment with Dr. {doctor}{where} on {day} at {time}? Another patient can then take the time.',
+    askWhere: ' at {hospital}',
+    cancelled: 'Cancelled',
+    cancelledNamed: 'Appointment No {number} is cancelled.',
+    hospitalMoved: 'The hospital has changed the date or time of this appointment. It now stands as shown.',
+    hospitalCancelled: 'The hospital has cancelled this appointment.',
+    offline: 'This phone is offline, so the appointment was not changed. Please try again when you are online.',
+    failed: 'The hospital could not be reached, so the appointment was not changed. Please try again in a moment.',
+    callToChange: 'Call the hospital to change',
+    callNamed: 'Call the hospital on {phone} to cancel or change appointment No {number}',
+    moving: 'Changing appointment No {number}',
+    movingNow: 'Now: {day}, {time}',
+    movingFor: 'Booked for',
+    movingHint: 'Pick a new date and time slot, then confirm.',
+    moved: 'Your appointment No {number} has been moved to {day}, {time}.',
     },
   ],
   ['the selector', controlTexts, { clear: 'Clear {label}', showChoices: 'Show {label} choices', noMatch: 'No match', tryAnother: 'Try another word.' }],

@@ -6,10 +6,11 @@ import type { ScreenId } from './screenIds.ts';
 import { createTestApp } from '../test-support/context.ts';
 
 describe('screen table', () => {
-  it('holds the fifteen screens with their titles, the start screen first', () => {
+  it('holds the sixteen screens with their titles, the start screen first', () => {
     expect(SCREEN_IDS.map((id) => SCREENS[id].title)).toEqual([
       ' Doctor Appointment ', 'Search Doctors', 'Doctors Lists', 'Filter', 'Doctor Details', 'Enter Contact Details',
       'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency', 'On this phone',
+      'Your appointment',
     ]);
   });
 
@@ -85,6 +86,30 @@ describe('navigation', () => {
     expect(stop).not.toHaveBeenCalled();
     nav.goBack();
     expect(stop).toHaveBeenCalledTimes(1);
+    expect(nav.current.value).toBe('drawer-templates');
+  });
+});
+
+describe('a back led elsewhere once', () => {
+  it('leads the next back from the screen to the screen named, then to the table\'s again', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    nav.showScreen('drawer-onthisphone');
+    nav.showScreen('drawer-Availability');
+    nav.backTo('drawer-Availability', 'drawer-onthisphone');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-onthisphone');
+    nav.showScreen('drawer-Availability');
+    nav.goBack();
+    expect(nav.current.value).toBe('drawer-templates');
+  });
+
+  it('is forgotten once the screen is left another way', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    nav.showScreen('drawer-Availability');
+    nav.backTo('drawer-Availability', 'drawer-mainpage');
+    nav.showScreen('drawer-RequestStatus');
+    nav.showScreen('drawer-Availability');
+    nav.goBack();
     expect(nav.current.value).toBe('drawer-templates');
   });
 });

@@ -14,6 +14,12 @@ export interface Navigation {
   goBack(): void;
   /** Whether a screen has been shown before. */
   hasBeenShown(id: ScreenId): boolean;
+  /**
+   * The next back (or close) from screen `from` leads to `to` instead of the table's screen, once;
+   * leaving `from` any other way forgets it. For a road into a screen that does not come from the
+   * screen its back names (the booking form opened to move a kept appointment).
+   */
+  backTo(from: ScreenId, to: ScreenId): void;
   /** The phone is back online: the screen on display asks again for what failed to load. */
   backOnline(): void;
 }
@@ -33,8 +39,10 @@ export function createNavigation(deps: NavigationDeps): Navigation {
   const current = ref<ScreenId>(START_SCREEN);
   const moves = ref(0);
   const shown = new Set<ScreenId>([START_SCREEN]);
+  let override: { from: ScreenId; to: ScreenId } | undefined;
 
   function showScreen(id: ScreenId): void {
+    if (override && current.value === override.from && id !== override.from) override = undefined;
     if (!shown.has(id)) {
       shown.add(id);
       deps.firstShow[id]?.();
@@ -49,7 +57,9 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     const screen = deps.screens[current.value];
     if (!screen.back) return;
     deps.onBack?.[screen.id]?.();
-    showScreen(screen.back.to);
+    const to = override?.from === screen.id ? override.to : screen.back.to;
+    override = undefined;
+    showScreen(to);
   }
 
   return {
@@ -59,6 +69,7 @@ export function createNavigation(deps: NavigationDeps): Navigation {
     showScreen,
     goBack,
     hasBeenShown: (id) => shown.has(id),
+    backTo: (from, to) => void (override = { from, to }),
     backOnline: () => deps.askAgain?.[current.value]?.(),
   };
 }

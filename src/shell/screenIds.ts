@@ -23,7 +23,8 @@ export type ScreenId =
   | 'drawer-department'
   | 'drawer-recentnews'
   | 'drawer-callus'
-  | 'drawer-onthisphone';
+  | 'drawer-onthisphone'
+  | 'drawer-manage';
 
 /** Every screen but the start screen, whose code comes with the app's own. */
 export type LazyScreenId = Exclude<ScreenId, typeof START_SCREEN>;

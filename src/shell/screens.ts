@@ -20,6 +20,7 @@ export interface OperationModules {
   info: typeof import('../info/operations.ts');
   appointments: typeof import('../appointments/store.ts');
   pending: typeof import('../booking/pending.ts');
+  link: typeof import('../appointments/link.ts');
 }
 
 export type OperationModule = keyof OperationModules;
@@ -34,6 +35,7 @@ export const operationLoaders: { [K in OperationModule]: () => Promise<Operation
   info: () => import('../info/operations.ts'),
   appointments: () => import('../appointments/store.ts'),
   pending: () => import('../booking/pending.ts'),
+  link: () => import('../appointments/link.ts'),
 };
 
 /** The names of a module's functions that take the app context alone. */
@@ -186,6 +188,16 @@ export const SCREENS: ScreenTable = {
     code: () => import('../appointments/OnThisPhoneScreen.vue'),
     // The remembered patients it lists are the name suggestions.
     firstShow: ['memory', 'refreshSuggestions'],
+  },
+  // An appointment opened from the link in the hospital's mail.
+  'drawer-manage': {
+    id: 'drawer-manage',
+    title: 'Your appointment',
+    busyAware: false,
+    back: { kind: 'back', to: 'drawer-mainpage' },
+    footer: { tabs: 1 },
+    code: () => import('../appointments/LinkedAppointmentScreen.vue'),
+    firstShow: ['link', 'loadLinked'],
   },
 };
 

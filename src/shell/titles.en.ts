@@ -18,5 +18,6 @@ export type TitleEnglish =
   | 'Recent News'
   | 'Call Emergency'
   | 'On this phone'
+  | 'Your appointment'
   | 'Back'
   | 'Close';

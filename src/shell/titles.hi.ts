@@ -17,6 +17,7 @@ const hi = {
   'Recent News': 'ताज़ा ख़बरें',
   'Call Emergency': 'इमरजेंसी कॉल',
   'On this phone': 'इस फ़ोन पर',
+  'Your appointment': 'आपका अपॉइंटमेंट',
   'Back': 'वापस',
   'Close': 'बंद करें',
 } as const;

@@ -17,6 +17,7 @@ const kn = {
   'Recent News': 'ಇತ್ತೀಚಿನ ಸುದ್ದಿ',
   'Call Emergency': 'ತುರ್ತು ಕರೆ',
   'On this phone': 'ಈ ಫೋನಿನಲ್ಲಿ',
+  'Your appointment': 'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
   'Back': 'ಹಿಂದಕ್ಕೆ',
   'Close': 'ಮುಚ್ಚಿ',
 } as const;

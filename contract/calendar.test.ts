@@ -1,16 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { calendarFileName, calendarText, escapeText, foldLine } from './calendar.ts';
-import { keptFromAnswer, type KeptAppointment } from './appointment.ts';
+import { calendarFileName, calendarText, escapeText, foldLine, type CalendarAppointment, type CalendarOptions, type CalendarWords } from './calendar.ts';
 
 const NOW = new Date('2026-12-20T08:00:00Z');
-const BASE: KeptAppointment = {
+const BASE: CalendarAppointment = {
   number: 'OH-2026-000123',
-  doctor: 'Anika Ravendran',
   hospital: 'Orlanvale Hospital',
   day: '2026-12-24',
   from: '09:30',
   to: '09:45',
 };
+const ENGLISH: CalendarWords = {
+  summary: 'Appointment with Dr. Anika Ravendran',
+  description: 'Appointment No : OH-2026-000123\nDr. Anika Ravendran\nOrlanvale Hospital',
+  reminder: 'Tomorrow: appointment with Dr. Anika Ravendran',
+};
+/** Options in Kolkata at NOW with the English words, and whatever a case changes. */
+const options = (more: Partial<CalendarOptions> = {}): CalendarOptions => ({ timeZone: 'Asia/Kolkata', now: NOW, words: ENGLISH, ...more });
 
 /** The content lines, unfolded, as a reader of the format sees them. */
 function unfolded(text: string): string[] {
@@ -29,7 +34,7 @@ describe('the calendar file', () => {
     ['Europe/London', '2026-03-30', '08:00', '08:15', '+0100', '20260329T170000Z'],
     ['Asia/Kathmandu', '2026-01-01', '10:00', '10:30', '+0545', '20251231T121500Z'],
   ])('in %s on %s: the hospital\'s times, its offset and the reminder the evening before', (zone, day, from, to, offset, reminder) => {
-    const text = calendarText({ ...BASE, day, from, to }, { timeZone: zone, now: NOW });
+    const text = calendarText({ ...BASE, day, from, to }, options({ timeZone: zone }));
     const compact = day.replace(/-/g, '');
     expect(field(text, 'DTSTART;TZID=' + zone)).toEqual([`DTSTART;TZID=${zone}:${compact}T${from.replace(':', '')}00`]);
     expect(field(text, 'DTEND')).toEqual([`DTEND;TZID=${zone}:${compact}T${to.replace(':', '')}00`]);
@@ -39,7 +44,7 @@ describe('the calendar file', () => {
   });
 
   it('names the doctor, the hospital and the appointment number, in one event with a display alarm', () => {
-    const text = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW });
+    const text = calendarText(BASE, options());
     const lines = unfolded(text);
     expect(lines[0]).toBe('BEGIN:VCALENDAR');
     expect(lines.at(-1)).toBe('END:VCALENDAR');
@@ -56,10 +61,10 @@ describe('the calendar file', () => {
   });
 
   it('leaves the location out when the hospital is not known, and the end when the slot has none', () => {
-    const text = calendarText({ ...BASE, hospital: '', to: '' }, { timeZone: 'Asia/Kolkata', now: NOW });
+    const text = calendarText({ ...BASE, hospital: '', to: '' }, options());
     expect(field(text, 'LOCATION')).toEqual([]);
     expect(field(text, 'DTEND')).toEqual([]);
-    expect(field(text, 'DESCRIPTION')[0]).toBe('DESCRIPTION:Appointment No : OH-2026-000123\\nDr. Anika Ravendran');
+    expect(field(text, 'DTSTART;TZID=Asia/Kolkata')).toEqual(['DTSTART;TZID=Asia/Kolkata:20261224T093000']);
   });
 
   it.each([
@@ -69,7 +74,7 @@ describe('the calendar file', () => {
     ['nothing else', 'Dr. Ō’Brien: “ok”', 'Dr. Ō’Brien: “ok”'],
   ])('escapes %s in service texts', (_name, raw, escaped) => {
     expect(escapeText(raw)).toBe(escaped);
-    const text = calendarText({ ...BASE, hospital: raw }, { timeZone: 'Asia/Kolkata', now: NOW });
+    const text = calendarText({ ...BASE, hospital: raw }, options());
     expect(field(text, 'LOCATION')).toEqual(['LOCATION:' + escaped]);
   });
 
@@ -86,7 +91,7 @@ describe('the calendar file', () => {
     expect(folded.replace(/\r\n /g, '')).toBe(text);
     if (new TextEncoder().encode(text).length <= 75) expect(pieces).toHaveLength(1);
     else expect(pieces.length).toBeGreaterThan(1);
-    const file = calendarText({ ...BASE, hospital: text }, { timeZone: 'Asia/Kolkata', now: NOW });
+    const file = calendarText({ ...BASE, hospital: text }, options());
     for (const line of file.split('\r\n')) expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     expect(field(file, 'LOCATION')).toEqual(['LOCATION:' + text]);
   });
@@ -104,13 +109,14 @@ describe('the calendar file', () => {
       'अपॉइंटमेंट नंबर: OH-2026-000123\\nडॉ. Anika Ravendran\\nOrlanvale Hospital',
       'कल: डॉ. Anika Ravendran के साथ अपॉइंटमेंट',
     ],
-  ] as const)('in %s: its own words in that language, marked so, and folded between whole characters', (lang, summary, description, reminder) => {
-    const text = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW, lang });
+  ] as const)('in %s: the words given, marked with their language, and folded between whole characters', (lang, summary, description, reminder) => {
+    const words = { summary, description: description.replace(/\\n/g, '\n'), reminder, language: lang };
+    const text = calendarText(BASE, options({ words }));
     expect(field(text, 'SUMMARY')).toEqual([`SUMMARY;LANGUAGE=${lang}:${summary}`]);
     expect(field(text, 'DESCRIPTION')).toEqual([`DESCRIPTION;LANGUAGE=${lang}:${description}`, `DESCRIPTION;LANGUAGE=${lang}:${reminder}`]);
     // What the service sent stays as sent, and the file's frame is the same as in English.
     expect(field(text, 'LOCATION')).toEqual(['LOCATION:Orlanvale Hospital']);
-    const english = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW });
+    const english = calendarText(BASE, options());
     const frame = (file: string) => unfolded(file).filter((line) => !/^(SUMMARY|DESCRIPTION)[;:]/.test(line));
     expect(frame(text)).toEqual(frame(english));
     // Each physical line is at most 75 octets and whole UTF-8 on its own: no character is cut at a fold.
@@ -124,11 +130,59 @@ describe('the calendar file', () => {
     }
   });
 
-  it('writes the English file with no language marked, as before', () => {
-    const text = calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW, lang: 'en' });
-    expect(text).toBe(calendarText(BASE, { timeZone: 'Asia/Kolkata', now: NOW }));
+  it('names no language when the words name none, or an empty one', () => {
+    const text = calendarText(BASE, options({ words: { ...ENGLISH, language: '' } }));
+    expect(text).toBe(calendarText(BASE, options()));
     expect(text).not.toContain('LANGUAGE=');
     expect(field(text, 'DESCRIPTION')[1]).toBe('DESCRIPTION:Tomorrow: appointment with Dr. Anika Ravendran');
+  });
+
+  it.each([
+    // sequence given, SEQUENCE written
+    [undefined, 'SEQUENCE:0'],
+    [0, 'SEQUENCE:0'],
+    [3, 'SEQUENCE:3'],
+    [-1, 'SEQUENCE:0'],
+    [1.5, 'SEQUENCE:0'],
+  ])('writes the change count %s as %s, beside the same UID', (sequence, line) => {
+    const text = calendarText({ ...BASE, ...(sequence === undefined ? {} : { sequence }) }, options());
+    expect(field(text, 'SEQUENCE')).toEqual([line]);
+    expect(field(text, 'UID')).toEqual(['UID:OH-2026-000123@appointments.orlanvale-hospital']);
+  });
+
+  it('keeps the UID of a moved appointment and raises its SEQUENCE, at the new time', () => {
+    const booked = calendarText(BASE, options());
+    const moved = calendarText({ ...BASE, day: '2026-12-28', from: '11:00', to: '11:15', sequence: 1 }, options());
+    expect(field(moved, 'UID')).toEqual(field(booked, 'UID'));
+    expect(field(moved, 'SEQUENCE')).toEqual(['SEQUENCE:1']);
+    expect(field(moved, 'DTSTART;TZID=Asia/Kolkata')).toEqual(['DTSTART;TZID=Asia/Kolkata:20261228T110000']);
+    expect(field(moved, 'TRIGGER')).toEqual(['TRIGGER;VALUE=DATE-TIME:20261227T123000Z']);
+  });
+
+  it('marks a cancelled appointment\'s event cancelled, with no reminder, and a booked one confirmed', () => {
+    const booked = calendarText(BASE, options());
+    expect(field(booked, 'STATUS')).toEqual(['STATUS:CONFIRMED']);
+    const cancelled = calendarText({ ...BASE, sequence: 2, cancelled: true }, options());
+    expect(field(cancelled, 'STATUS')).toEqual(['STATUS:CANCELLED']);
+    expect(field(cancelled, 'UID')).toEqual(field(booked, 'UID'));
+    expect(field(cancelled, 'SEQUENCE')).toEqual(['SEQUENCE:2']);
+    expect(unfolded(cancelled)).not.toContain('BEGIN:VALARM');
+    expect(field(cancelled, 'TRIGGER')).toEqual([]);
+    expect(field(cancelled, 'METHOD')).toEqual(['METHOD:PUBLISH']);
+  });
+
+  it.each([
+    ['another host', 'mail.orlanvale.example', 'UID:OH-2026-000123@mail.orlanvale.example'],
+    ['a host with odd characters, stripped', 'a b;c\r\nX:1', 'UID:OH-2026-000123@abcX1'],
+    ['nothing left, the shipped host', ';;', 'UID:OH-2026-000123@appointments.orlanvale-hospital'],
+  ])('names %s in the UID', (_name, uidHost, line) => {
+    expect(field(calendarText(BASE, options({ uidHost })), 'UID')).toEqual([line]);
+  });
+
+  it('escapes an appointment number with odd characters in the UID, on one line', () => {
+    const text = calendarText({ ...BASE, number: 'OH,1;\nEND:VEVENT' }, options());
+    expect(field(text, 'UID')).toEqual(['UID:OH\\,1\\;\\nEND:VEVENT@appointments.orlanvale-hospital']);
+    expect(unfolded(text).filter((l) => l === 'END:VEVENT')).toHaveLength(1);
   });
 
   it('gives a file name that carries no path or odd characters', () => {
@@ -136,26 +190,3 @@ describe('the calendar file', () => {
   });
 });
 
-describe('the appointment kept from a booking answer', () => {
-  it.each([
-    ['the service\'s local times', { strDOCNO: 'OH-1', dtAPPDATE: '2026-12-24T00:00:00', dtFROMTIME: '2026-12-24T09:30:00', dtTOTIME: '2026-12-24T09:45:00' }, { day: '2026-12-24', from: '09:30', to: '09:45' }],
-    ['times with an offset, moved into the hospital\'s zone', { strDOCNO: 'OH-1', dtAPPDATE: '2026-12-24T00:00:00', dtFROMTIME: '2026-12-24T04:00:00Z', dtTOTIME: '2026-12-24T04:15:00+00:00' }, { day: '2026-12-24', from: '09:30', to: '09:45' }],
-    ['no end', { strDOCNO: 'OH-1', dtAPPDATE: '2026-12-24T00:00:00', dtFROMTIME: '2026-12-24T09:30:00' }, { day: '2026-12-24', from: '09:30', to: '' }],
-  ])('reads %s', (_name, answer, expected) => {
-    expect(keptFromAnswer(answer, 'Anika Ravendran', 'Orlanvale Hospital', 'Asia/Kolkata')).toEqual({
-      number: 'OH-1',
-      doctor: 'Anika Ravendran',
-      hospital: 'Orlanvale Hospital',
-      ...expected,
-    });
-  });
-
-  it.each([
-    ['no number', { dtAPPDATE: '2026-12-24T00:00:00', dtFROMTIME: '2026-12-24T09:30:00' }],
-    ['no start', { strDOCNO: 'OH-1', dtAPPDATE: '2026-12-24T00:00:00' }],
-    ['a start that is not a date', { strDOCNO: 'OH-1', dtFROMTIME: 'soon' }],
-    ['not an object', 'OH-1'],
-  ])('keeps nothing of an answer with %s', (_name, answer) => {
-    expect(keptFromAnswer(answer, 'A', 'B', 'Asia/Kolkata')).toBeUndefined();
-  });
-});

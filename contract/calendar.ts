@@ -1,16 +1,49 @@
 /**
- * The calendar file of a kept appointment (iCalendar, RFC 5545): one event at the hospital's
- * times in the hospital's time zone, with a reminder the evening before.
+ * The calendar file of an appointment (iCalendar, RFC 5545): one event at the hospital's times in
+ * the hospital's time zone, with a reminder the evening before. Written alike by the app ("Add to
+ * calendar") and by the service (a file attached to its e-mails): the words come from the caller,
+ * in the caller's language, and the appointment is plain data.
+ *
+ * The event's UID is made from the appointment number, so that the file of a moved or cancelled
+ * appointment names the same event; its SEQUENCE is the appointment's, raised by the hospital at
+ * each change, so that a calendar app that honours it replaces the event it holds.
  */
-import type { Lang } from '../i18n/language.ts';
-import { say } from '../i18n/texts.ts';
-import { zonedParts } from '../../contract/clock.ts';
-import type { KeptAppointment } from './appointment.ts';
-import { keepTexts } from './texts.ts';
+import { zonedParts } from './clock.ts';
 
 const CRLF = '\r\n';
 /** The reminder goes off at this hour of the day before, on the hospital's clock. */
 export const REMINDER_HOUR = 18;
+/** What follows the appointment number in the event's UID, unless the caller names another. */
+export const UID_HOST = 'appointments.orlanvale-hospital';
+
+/** The appointment as the file needs it: the day and the times are the hospital's wall clock. */
+export interface CalendarAppointment {
+  /** The appointment number (`strDOCNO`). */
+  number: string;
+  /** The hospital's name; "" when not known (the file then names no location). */
+  hospital: string;
+  /** The day, "yyyy-MM-dd". */
+  day: string;
+  /** Start and end, "HH:mm"; `to` is "" when unknown. */
+  from: string;
+  to: string;
+  /** The appointment's change count (0 when booked, one more at each move and at the cancel). */
+  sequence?: number;
+  /** Whether the hospital has cancelled it: the file then cancels the event it names. */
+  cancelled?: boolean;
+}
+
+/** The file's own words, in one language, written by the caller. */
+export interface CalendarWords {
+  /** The event's title. */
+  summary: string;
+  /** The event's description; line breaks are kept. */
+  description: string;
+  /** The reminder's text. */
+  reminder: string;
+  /** The words' language (RFC 5545 LANGUAGE, such as "kn"); none is named when not given or "". */
+  language?: string;
+}
 
 /** A TEXT value with its backslashes, semicolons, commas and line breaks escaped. */
 export function escapeText(text: string): string {
@@ -90,24 +123,31 @@ export interface CalendarOptions {
   timeZone: string;
   /** When the file is written (its time stamp). */
   now: Date;
-  /** The language of the file's own words; English when not given. */
-  lang?: Lang;
+  /** The file's words. */
+  words: CalendarWords;
+  /** What follows "@" in the event's UID; `UID_HOST` when not given. */
+  uidHost?: string;
 }
 
-/** The appointment's calendar file, lines ended by CRLF as the format requires. */
-export function calendarText(appointment: KeptAppointment, options: CalendarOptions): string {
-  const { timeZone, lang = 'en' } = options;
+/** A whole number of changes, 0 for anything else. */
+function sequenceOf(value: number | undefined): number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : 0;
+}
+
+/**
+ * The appointment's calendar file, lines ended by CRLF as the format requires. A downloaded file
+ * is published, not sent to attendees, so a cancelled appointment is the same event marked
+ * `STATUS:CANCELLED` at its raised SEQUENCE, with no reminder.
+ */
+export function calendarText(appointment: CalendarAppointment, options: CalendarOptions): string {
+  const { timeZone, words } = options;
   const start = instantOf(timeZone, appointment.day, appointment.from);
   const offset = offsetText(offsetMinutes(timeZone, start));
-  const doctor = appointment.doctor;
   const where = appointment.hospital;
-  const details = [
-    say(keepTexts, lang, 'number', { number: appointment.number }),
-    say(keepTexts, lang, 'doctor', { doctor }),
-    ...(where !== '' ? [where] : []),
-  ].join('\n');
-  // The words' language, for the calendar app (RFC 5545 LANGUAGE); the English file names none.
-  const language = lang === 'en' ? '' : `;LANGUAGE=${lang}`;
+  const cancelled = appointment.cancelled === true;
+  // The words' language, for the calendar app (RFC 5545 LANGUAGE); English names none.
+  const language = words.language ? `;LANGUAGE=${words.language.replace(/[^A-Za-z0-9-]/g, '')}` : '';
+  const host = (options.uidHost ?? UID_HOST).replace(/[^A-Za-z0-9.-]/g, '') || UID_HOST;
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -123,20 +163,26 @@ export function calendarText(appointment: KeptAppointment, options: CalendarOpti
     'END:STANDARD',
     'END:VTIMEZONE',
     'BEGIN:VEVENT',
-    `UID:${escapeText(appointment.number)}@appointments.orlanvale-hospital`,
+    `UID:${escapeText(appointment.number)}@${host}`,
+    `SEQUENCE:${sequenceOf(appointment.sequence)}`,
+    `STATUS:${cancelled ? 'CANCELLED' : 'CONFIRMED'}`,
     `DTSTAMP:${utcStamp(options.now)}`,
     `DTSTART;TZID=${timeZone}:${localStamp(appointment.day, appointment.from)}`,
     ...(appointment.to !== '' && appointment.to > appointment.from
       ? [`DTEND;TZID=${timeZone}:${localStamp(appointment.day, appointment.to)}`]
       : []),
-    `SUMMARY${language}:${escapeText(say(keepTexts, lang, 'calendarSummary', { doctor }))}`,
+    `SUMMARY${language}:${escapeText(words.summary)}`,
     ...(where !== '' ? [`LOCATION:${escapeText(where)}`] : []),
-    `DESCRIPTION${language}:${escapeText(details)}`,
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `DESCRIPTION${language}:${escapeText(say(keepTexts, lang, 'calendarReminder', { doctor }))}`,
-    `TRIGGER;VALUE=DATE-TIME:${utcStamp(instantOf(timeZone, dayBefore(appointment.day), `${REMINDER_HOUR}:00`))}`,
-    'END:VALARM',
+    `DESCRIPTION${language}:${escapeText(words.description)}`,
+    ...(cancelled
+      ? []
+      : [
+          'BEGIN:VALARM',
+          'ACTION:DISPLAY',
+          `DESCRIPTION${language}:${escapeText(words.reminder)}`,
+          `TRIGGER;VALUE=DATE-TIME:${utcStamp(instantOf(timeZone, dayBefore(appointment.day), `${REMINDER_HOUR}:00`))}`,
+          'END:VALARM',
+        ]),
     'END:VEVENT',
     'END:VCALENDAR',
   ];
@@ -144,7 +190,7 @@ export function calendarText(appointment: KeptAppointment, options: CalendarOpti
 }
 
 /** A file name for the appointment's calendar file. */
-export function calendarFileName(appointment: KeptAppointment): string {
+export function calendarFileName(appointment: Pick<CalendarAppointment, 'number'>): string {
   const safe = appointment.number.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 60);
   return `appointment-${safe || 'orlanvale'}.ics`;
 }

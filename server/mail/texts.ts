@@ -1,0 +1,194 @@
+/**
+ * The words of the service's mails, in English, Kannada and Hindi, as the app speaks to patients:
+ * plain and polite (ನೀವು, आप), with the loanwords patients use (ಡಾಕ್ಟರ್, ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್, डॉक्टर,
+ * अपॉइंटमेंट). `{hole}` marks are filled with the appointment's values as plain text.
+ */
+
+import type { Language } from '../messages.ts';
+import { dayText, timeText } from '../../contract/dayWords.ts';
+
+/** The mails are written in the languages the service answers in. */
+export type MailLang = Language;
+
+/** What a mail tells of. */
+export type MailKind = 'booked' | 'moved' | 'cancelled' | 'reminder';
+
+export interface MailWords {
+  /** Subjects, short enough for a phone's list: the hole is the short day and time. */
+  subject: Record<MailKind, string>;
+  /** The first line under the greeting. */
+  heading: Record<MailKind, string>;
+  /** The reminder's heading a day before and more days before. */
+  reminderTomorrow: string;
+  reminderInDays: string;
+  greeting: string;
+  number: string;
+  doctor: string;
+  site: string;
+  when: string;
+  hospitalClock: string;
+  bring: string;
+  manage: string;
+  manageLink: string;
+  noLink: string;
+  phone: string;
+  calendar: string;
+  notYou: string;
+  /** The calendar file's words. */
+  calendarSummary: string;
+  calendarReminder: string;
+  calendarCancelled: string;
+  doctorName: string;
+}
+
+export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
+  en: {
+    subject: {
+      booked: 'Appointment booked: {when}',
+      moved: 'Appointment moved: {when}',
+      cancelled: 'Appointment cancelled: {when}',
+      reminder: 'Reminder: appointment {when}',
+    },
+    heading: {
+      booked: 'Your appointment at {hospital} is booked.',
+      moved: 'Your appointment at {hospital} has been moved. This is the new day and time.',
+      cancelled: 'Your appointment at {hospital} has been cancelled. You do not need to come.',
+      reminder: 'A reminder of your appointment at {hospital}.',
+    },
+    reminderTomorrow: 'A reminder: your appointment at {hospital} is tomorrow.',
+    reminderInDays: 'A reminder: your appointment at {hospital} is in {days} days.',
+    greeting: 'Dear {name},',
+    number: 'Appointment No',
+    doctor: 'Doctor',
+    site: 'Site',
+    when: 'Day and time',
+    hospitalClock: "(the hospital's time)",
+    bring:
+      'Please come 15 minutes early. Bring this appointment number, your hospital card if you have one, and your earlier prescriptions and reports.',
+    manage: 'To cancel the appointment or change its date or time, open this link:',
+    manageLink: 'Cancel or change the appointment',
+    noLink: 'To cancel the appointment or change its date or time, please call the hospital.',
+    phone: 'Hospital phone: {phone}',
+    calendar: 'The attached calendar file adds the appointment to your phone’s calendar.',
+    notYou: 'This e-mail was sent because an appointment was booked with this e-mail address. If you did not book it, please call the hospital.',
+    calendarSummary: 'Appointment with Dr. {doctor}',
+    calendarReminder: 'Tomorrow: appointment with Dr. {doctor}',
+    calendarCancelled: 'Cancelled: appointment with Dr. {doctor}',
+    doctorName: 'Dr. {doctor}',
+  },
+  kn: {
+    subject: {
+      booked: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: {when}',
+      moved: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬದಲಾಗಿದೆ: {when}',
+      cancelled: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದಾಗಿದೆ: {when}',
+      reminder: 'ನೆನಪಿಗಾಗಿ: ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ {when}',
+    },
+    heading: {
+      booked: '{hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ.',
+      moved: '{hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬದಲಾಗಿದೆ. ಹೊಸ ದಿನ ಮತ್ತು ಸಮಯ ಇಲ್ಲಿದೆ.',
+      cancelled: '{hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದಾಗಿದೆ. ನೀವು ಬರುವ ಅಗತ್ಯವಿಲ್ಲ.',
+      reminder: '{hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್‌ನ ನೆನಪಿಗಾಗಿ.',
+    },
+    reminderTomorrow: 'ನೆನಪಿಗಾಗಿ: {hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ನಾಳೆ ಇದೆ.',
+    reminderInDays: 'ನೆನಪಿಗಾಗಿ: {hospital}ನಲ್ಲಿ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ {days} ದಿನಗಳ ನಂತರ ಇದೆ.',
+    greeting: 'ನಮಸ್ಕಾರ {name},',
+    number: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ',
+    doctor: 'ಡಾಕ್ಟರ್',
+    site: 'ಸ್ಥಳ',
+    when: 'ದಿನ ಮತ್ತು ಸಮಯ',
+    hospitalClock: '(ಆಸ್ಪತ್ರೆಯ ಸಮಯ)',
+    bring:
+      'ದಯವಿಟ್ಟು 15 ನಿಮಿಷ ಮುಂಚೆ ಬನ್ನಿ. ಈ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ, ನಿಮ್ಮ ಆಸ್ಪತ್ರೆ ಕಾರ್ಡ್ ಇದ್ದರೆ ಅದು, ಮತ್ತು ಹಿಂದಿನ ಪ್ರಿಸ್ಕ್ರಿಪ್ಷನ್ ಹಾಗೂ ರಿಪೋರ್ಟ್‌ಗಳನ್ನು ತನ್ನಿ.',
+    manage: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಲು ಅಥವಾ ದಿನ ಅಥವಾ ಸಮಯ ಬದಲಿಸಲು ಈ ಲಿಂಕ್ ತೆರೆಯಿರಿ:',
+    manageLink: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಿ ಅಥವಾ ಬದಲಿಸಿ',
+    noLink: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಲು ಅಥವಾ ದಿನ ಅಥವಾ ಸಮಯ ಬದಲಿಸಲು ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
+    phone: 'ಆಸ್ಪತ್ರೆಯ ಫೋನ್: {phone}',
+    calendar: 'ಜೊತೆಗಿರುವ ಕ್ಯಾಲೆಂಡರ್ ಫೈಲ್ ಈ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಅನ್ನು ನಿಮ್ಮ ಫೋನಿನ ಕ್ಯಾಲೆಂಡರ್‌ಗೆ ಸೇರಿಸುತ್ತದೆ.',
+    notYou: 'ಈ ಇಮೇಲ್ ಐಡಿಯಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿರುವುದರಿಂದ ಈ ಇಮೇಲ್ ಬಂದಿದೆ. ನೀವು ಬುಕ್ ಮಾಡಿಲ್ಲದಿದ್ದರೆ ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
+    calendarSummary: 'ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    calendarReminder: 'ನಾಳೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    calendarCancelled: 'ರದ್ದಾಗಿದೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    doctorName: 'ಡಾ. {doctor}',
+  },
+  hi: {
+    subject: {
+      booked: 'अपॉइंटमेंट पक्का हुआ: {when}',
+      moved: 'अपॉइंटमेंट बदला गया: {when}',
+      cancelled: 'अपॉइंटमेंट रद्द हुआ: {when}',
+      reminder: 'याद दिलाना: अपॉइंटमेंट {when}',
+    },
+    heading: {
+      booked: '{hospital} में आपका अपॉइंटमेंट पक्का हो गया है।',
+      moved: '{hospital} में आपका अपॉइंटमेंट बदल दिया गया है। नया दिन और समय यह है।',
+      cancelled: '{hospital} में आपका अपॉइंटमेंट रद्द हो गया है। आपको आने की ज़रूरत नहीं है।',
+      reminder: '{hospital} में आपके अपॉइंटमेंट की याद।',
+    },
+    reminderTomorrow: 'याद दिला दें: {hospital} में आपका अपॉइंटमेंट कल है।',
+    reminderInDays: 'याद दिला दें: {hospital} में आपका अपॉइंटमेंट {days} दिन बाद है।',
+    greeting: 'नमस्ते {name},',
+    number: 'अपॉइंटमेंट नंबर',
+    doctor: 'डॉक्टर',
+    site: 'जगह',
+    when: 'दिन और समय',
+    hospitalClock: '(अस्पताल का समय)',
+    bring:
+      'कृपया 15 मिनट पहले आएँ। यह अपॉइंटमेंट नंबर, अपना अस्पताल कार्ड हो तो वह, और पिछली पर्चियाँ और रिपोर्ट साथ लाएँ।',
+    manage: 'अपॉइंटमेंट रद्द करने या उसका दिन या समय बदलने के लिए यह लिंक खोलें:',
+    manageLink: 'अपॉइंटमेंट रद्द करें या बदलें',
+    noLink: 'अपॉइंटमेंट रद्द करने या उसका दिन या समय बदलने के लिए कृपया अस्पताल को फ़ोन करें।',
+    phone: 'अस्पताल का फ़ोन: {phone}',
+    calendar: 'साथ लगी कैलेंडर फ़ाइल यह अपॉइंटमेंट आपके फ़ोन के कैलेंडर में जोड़ देती है।',
+    notYou: 'यह ईमेल इसलिए आया है क्योंकि इस ईमेल आईडी से एक अपॉइंटमेंट बुक हुआ है। अगर आपने बुक नहीं किया, तो कृपया अस्पताल को फ़ोन करें।',
+    calendarSummary: 'डॉ. {doctor} के साथ अपॉइंटमेंट',
+    calendarReminder: 'कल: डॉ. {doctor} के साथ अपॉइंटमेंट',
+    calendarCancelled: 'रद्द हो गया: डॉ. {doctor} के साथ अपॉइंटमेंट',
+    doctorName: 'डॉ. {doctor}',
+  },
+};
+
+/** A text with its `{hole}` marks filled; a hole without a value stays as it is. */
+export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+}
+
+/** The locale whose day and month names a language's mails write, with Latin digits as the app. */
+const INTL_LOCALE: Readonly<Record<MailLang, string>> = { en: 'en-GB', kn: 'kn-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn' };
+
+function utcDay(day: string): Date {
+  const [y, m, d] = day.split('-').map(Number);
+  return new Date(Date.UTC(y!, m! - 1, d!));
+}
+
+/** The day formats of each language, made once. */
+const formats = new Map<string, Intl.DateTimeFormat>();
+function format(lang: MailLang, length: 'long' | 'short'): Intl.DateTimeFormat {
+  const name = `${lang} ${length}`;
+  let made = formats.get(name);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+      timeZone: 'UTC',
+      weekday: length,
+      day: 'numeric',
+      month: length,
+      ...(length === 'long' ? { year: 'numeric' } : {}),
+    });
+    formats.set(name, made);
+  }
+  return made;
+}
+
+/** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, with the day's and month's names in full. */
+export function longDay(day: string, lang: MailLang): string {
+  return dayText(day, lang);
+}
+
+/** "Thu 24 Dec" of a day: what a subject holds. */
+export function shortDay(day: string, lang: MailLang): string {
+  const parts = format(lang, 'short').formatToParts(utcDay(day));
+  return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
+}
+
+/** A time as the app writes it: "9:30 AM", "ಬೆಳಿಗ್ಗೆ 9:30", "सुबह 9:30". */
+export function clockTime(time: string, lang: MailLang): string {
+  return timeText(time, lang);
+}
