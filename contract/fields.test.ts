@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hasLetter, isEmailAddress, parseInstant } from './fields.ts';
+import { hasLetter, isEmailAddress, isReadableName, parseInstant } from './fields.ts';
 
 describe('an instant as the app sends it', () => {
   test.each([
@@ -43,5 +43,32 @@ describe('the patient\'s details', () => {
     ['- .', false],
   ])('the name %j has a letter: %s', (text, expected) => {
     expect(hasLetter(text)).toBe(expected);
+  });
+
+  test.each([
+    ['Asha Lindqvar', true],
+    ['Asha-Marie O\'Neill', true],
+    ['ಆಶಾ ಲಿಂಡ್‌ಕ್ವಾರ್', true],
+    // A joiner or non-joiner after a virama chooses how the letters join: it stays.
+    ['ಲಕ್\u200Dಷ್ಮಿ', true],
+    ['ರ\u200D್ಯಾಂಕ್', true],
+    ['लक्\u200Dष्मी', true],
+    ['क्\u200Cष', true],
+    ['Asha\u200BLindqvar', false],
+    ['Asha \u200BLindqvar', false],
+    ['Asha\u200DLindqvar', false],
+    ['Asha\u200CLindqvar', false],
+    ['Asha\u200C\u200DLindqvar', false],
+    ['ಆಶಾ\u200Bಲಿಂಡ್', false],
+    ['आ\u200Dशा', false],
+    ['Asha\u{E0041}\u{E0042}', false],
+    ['\u{E0001}Asha', false],
+    ['Asha\u{E0000}', false],
+    ['As\u{E007F}ha', false],
+    ['Asha\u{E0080}', true],
+    ['Asha \u202Eravqdnil', false],
+    ['\u3164\u3164', false],
+  ])('the name %j reads as it is stored: %s', (text, expected) => {
+    expect(isReadableName(text)).toBe(expected);
   });
 });

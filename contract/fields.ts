@@ -29,13 +29,21 @@ export function hasLetter(name: string): boolean {
 const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
 /**
  * What a name may not hold: marks that turn the direction of the text (which can make a name
- * read otherwise than it is stored), line and paragraph separators, and the byte-order mark.
+ * read otherwise than it is stored), line and paragraph separators, the byte-order mark, the
+ * zero-width space, and the invisible tag characters (U+E0000 to U+E007F), which can carry a
+ * whole hidden text.
  */
-const HIDDEN_IN_NAME = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF]/u;
+const HIDDEN_IN_NAME = /[\u061C\u200B\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF\u{E0000}-\u{E007F}]/u;
+/**
+ * A zero-width joiner or non-joiner standing between two letters, where it changes nothing that
+ * shows. After a virama (ಕ್‍ಷ, क्‌ष) it chooses how Kannada and Devanagari letters join, and
+ * stays allowed there.
+ */
+const JOINER_BETWEEN_LETTERS = /\p{L}[\u200C\u200D]+\p{L}/u;
 
 /** Whether a name reads as it is stored: a letter that shows, and none of the hidden marks. */
 export function isReadableName(name: string): boolean {
-  return VISIBLE_LETTER.test(name) && !HIDDEN_IN_NAME.test(name);
+  return VISIBLE_LETTER.test(name) && !HIDDEN_IN_NAME.test(name) && !JOINER_BETWEEN_LETTERS.test(name);
 }
 
 /**

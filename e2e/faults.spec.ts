@@ -125,7 +125,10 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   }, { times: 1 });
   // From here on the page's time moves only as the test says.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  // The booking leaves once the phone has kept the attempt in its store.
+  let sent = page.waitForRequest('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  await sent;
   await page.clock.runFor(30_000);
   await expect(page.locator('.busy__banner')).toHaveText('Please wait...');
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
@@ -154,7 +157,9 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   await pick(page, 'Time slot', '10:45 AM - 11:00 AM');
   await page.route('**/Trans/bookAppointment', () => undefined, { times: 1 });
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  sent = page.waitForRequest('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  await sent;
   await page.clock.runFor(59_000);
   await expect(page.getByRole('dialog')).toBeHidden();
   await page.clock.runFor(1_000);

@@ -70,3 +70,81 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
     db.close();
   }
 });
+
+for (const [how, day, time, name] of [
+  ['the page is reloaded', 34, '11:15 AM - 11:30 AM', 'Devika Ansari-Rao'],
+  ['the page is closed and the app opened again', 34, '11:30 AM - 11:45 AM', 'Farhan Iyer-Castell'],
+] as const) {
+  test(`a booking whose answer is lost, and ${how}: the appointment the service made appears on the start screen`, async ({ page, context }) => {
+    const patient = { name, mobile: '9845077002', email: 'devika.ansari@example.org' };
+    await openApp(page);
+    await openBookingForm(page);
+    const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
+    await page.getByLabel('Appointment date').fill(workingDay(day));
+    await slots;
+    await pick(page, 'Time slot', time);
+    await page.getByRole('combobox', { name: 'Name' }).fill(patient.name);
+    await page.getByLabel('Mobile number').fill(patient.mobile);
+    await page.getByLabel('Email').fill(patient.email);
+
+    // The booking reaches the service, which makes the appointment; its answer never reaches the phone.
+    let made: { strError: string | null; strDOCNO: string } | undefined;
+    const reached = new Promise<void>((resolve) => {
+      void page.route(
+        '**/Trans/bookAppointment',
+        async (route: Route) => {
+          const response = await route.fetch();
+          made = (await response.json()) as typeof made;
+          await route.abort('connectionreset');
+          resolve();
+        },
+        { times: 1 },
+      );
+    });
+    await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+    await reached;
+    expect(made?.strError).toBeNull();
+
+    let app = page;
+    if (how === 'the page is reloaded') {
+      await page.reload();
+    } else {
+      await page.close();
+      app = await context.newPage();
+      await openApp(app);
+    }
+    // Asked again in the background, with the same key: the one appointment, now on the phone.
+    const card = app.locator('.upcoming__card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(`Appointment No : ${made!.strDOCNO}`);
+    await expect(card).toContainText(`Dr. ${BOOKABLE_DOCTOR.name}`);
+    await expect(card).toContainText(time.split(' - ')[0]!);
+    await expect(app.getByRole('dialog')).toBeHidden();
+
+    const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
+    try {
+      const rows = db.prepare('SELECT docno FROM appointments WHERE mobile = ? AND patient_name = ?').all(patient.mobile, patient.name);
+      expect(rows).toEqual([{ docno: made!.strDOCNO }]);
+    } finally {
+      db.close();
+    }
+    // Answered now: the phone keeps no attempt to ask again.
+    const attemptsKept = () =>
+      app.evaluate(
+        () =>
+          new Promise<number>((resolve, reject) => {
+            const open = indexedDB.open('OrlanvalePendingBookings');
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const db = open.result;
+              const count = db.transaction('PendingBooking').objectStore('PendingBooking').count();
+              count.onsuccess = () => {
+                db.close();
+                resolve(count.result);
+              };
+            };
+          }),
+      );
+    await expect.poll(attemptsKept).toBe(0);
+  });
+}

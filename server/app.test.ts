@@ -300,6 +300,8 @@ describe('doctor pictures and the built app', () => {
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
     writeFileSync(path.join(dir, 'app', 'index.html.gz'), gzipSync('<!doctype html><title>Orlanvale (gz)</title>'));
+    writeFileSync(path.join(dir, 'app', 'assets', 'sw.js'), 'console.log("not the worker")');
+    writeFileSync(path.join(dir, 'app', 'sw.js.br'), brotliCompressSync('self.addEventListener("fetch", () => {})'));
   });
   const served = build(() => ({
     picturesDir: path.join(dir, 'pictures'),
@@ -372,6 +374,39 @@ describe('doctor pictures and the built app', () => {
     const worker2 = await served.inject({ method: 'GET', url: '/sw.js?v=2' });
     expect(worker2.headers['content-security-policy']).toBe("default-src 'self'");
     const script = await served.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(script.headers['content-security-policy']).toBeUndefined();
+  });
+
+  test.each([
+    ['/sw.js', 'identity'],
+    ['/sw.js', 'br'],
+    ['/%73w.js', 'identity'],
+    ['/%73%77%2E%6A%73', 'br'],
+    ['/s%77.js?v=3', 'gzip, br'],
+    ['/assets/../sw.js', 'identity'],
+  ])('the service worker asked for as %s (Accept-Encoding %s) comes with the policy', async (url, encoding) => {
+    const worker = await served.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    expect(worker.statusCode).toBe(200);
+    expect(worker.headers['content-type']).toMatch(/javascript/);
+    expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
+  });
+
+  test.each([
+    ['/%69ndex.html', "default-src 'self'"],
+    ['/index%2Ehtml?x=1', "default-src 'self'"],
+    ['/%73ervice/Home/getHospitalList', "default-src 'none'; frame-ancestors 'none'"],
+    ['/service//Home/get%48ospitalList', "default-src 'none'; frame-ancestors 'none'"],
+  ])('%s, another spelling of a page or of the service, comes with its policy and the house headers', async (url, policy) => {
+    const answer = await served.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-security-policy']).toBe(policy);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  test('a script named like the worker in another folder comes without the policy', async () => {
+    const script = await served.inject({ method: 'GET', url: '/assets/%73w.js' });
+    expect(script.statusCode).toBe(200);
     expect(script.headers['content-security-policy']).toBeUndefined();
   });
 

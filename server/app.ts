@@ -18,6 +18,7 @@ import headers from './plugins/headers.ts';
 import language from './plugins/language.ts';
 import limits from './plugins/limits.ts';
 import staticFiles from './plugins/static-files.ts';
+import stalledSends from './plugins/stalled-sends.ts';
 import booking from './routes/booking.ts';
 import changes from './routes/changes.ts';
 import doctors from './routes/doctors.ts';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(fastifySwagger, openApiOptions(base));
 
   await app.register(connections, settings);
+  await app.register(stalledSends, settings);
   await app.register(bodyGuard);
   await app.register(compression, settings);
   await app.register(limits, { ...settings, database });

@@ -125,6 +125,39 @@ describe('an answer the client stops reading', () => {
   });
 });
 
+describe('an answer the client never reads, larger than the buffers between the two ends', () => {
+  const LIMIT_MS = 2000;
+  let slow: FastifyInstance;
+  let slowPort: number;
+  beforeAll(async () => {
+    writeFileSync(path.join(dir, 'stalled.js'), 'x'.repeat(64 * 1024 * 1024));
+    slow = await testApp({ staticDir: dir, sendTimeoutMs: LIMIT_MS, fileRatePerAddress: UNLIMITED_RATE });
+    await slow.listen({ port: 0, host: '127.0.0.1' });
+    slowPort = (slow.server.address() as net.AddressInfo).port;
+  });
+  afterAll(async () => {
+    await slow?.close();
+  });
+
+  test('is cut off at the send time limit as set, not twice it', { timeout: 20_000 }, async () => {
+    // From the moment the service has the request to the moment it closes its end: the buffers
+    // on loopback fill within milliseconds, after which nothing moves.
+    const arrived = new Promise<number>((resolve) => slow.server.once('request', () => resolve(Date.now())));
+    const serviceEnd = new Promise<net.Socket>((resolve) => slow.server.once('connection', resolve));
+    const socket = net.connect(slowPort, '127.0.0.1', () => socket.write('GET /stalled.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+    socket.pause();
+    socket.on('error', () => {});
+    const end = await serviceEnd;
+    const closed = new Promise<number>((resolve) => end.once('close', () => resolve(Date.now())));
+    const held = (await closed) - (await arrived);
+    socket.destroy();
+    expect(held).toBeGreaterThanOrEqual(LIMIT_MS * 0.9);
+    expect(held).toBeLessThan(LIMIT_MS * 1.5);
+    const response = await fetch(`http://127.0.0.1:${slowPort}/service/Home/getHospitalList`);
+    expect(response.status).toBe(200);
+  });
+});
+
 describe('files sent to one address at once', () => {
   const LIMIT = 2;
   let files: FastifyInstance;

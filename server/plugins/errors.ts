@@ -94,7 +94,9 @@ const errors: FastifyPluginAsync = async (app) => {
     socket.end(rawAnswer(405, 'Invalid request.'));
   });
   app.addHook('onRequest', async (request, reply) => {
-    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+    // Without Host on HTTP/1.1, or with more than one (Node keeps the first and drops the others
+    // unseen, so a proxy that read another one would disagree about which site is asked for).
+    if ((request.raw.httpVersion === '1.1' && request.headers.host === undefined) || hostLines(request.raw.rawHeaders) > 1) {
       return reply.code(400).header('Connection', 'close').type(JSON_TYPE).send({ strError: 'Invalid request.' });
     }
     return undefined;
@@ -116,3 +118,10 @@ const errors: FastifyPluginAsync = async (app) => {
 };
 
 export default fp(errors, { name: 'errors' });
+
+/** The Host header lines of a request, as they came (names and values alternate). */
+function hostLines(rawHeaders: readonly string[]): number {
+  let lines = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'host') lines++;
+  return lines;
+}

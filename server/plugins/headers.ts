@@ -1,7 +1,7 @@
 /**
  * The headers every answer carries, and those of JSON answers and of the app's pages.
  */
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 /** Headers every answer carries, whatever it is. */
@@ -19,7 +19,18 @@ export const JSON_HEADERS: Readonly<Record<string, string>> = {
 };
 export const JSON_TYPE = 'application/json; charset=utf-8';
 /** The app's service worker, at the root of the built app. */
-const WORKER_SCRIPT = 'sw.js';
+export const WORKER_SCRIPT = 'sw.js';
+
+/**
+ * The answers that send the service worker's script, marked by the file they send (whatever
+ * spelling of its path was asked for: "/sw.js", "/%73w.js", "//sw.js"), not by the path.
+ */
+const workerScripts = new WeakSet<FastifyReply>();
+
+/** Marks an answer as the one that sends the service worker's script: it comes with the app's policy. */
+export function sendsWorkerScript(reply: FastifyReply): void {
+  workerScripts.add(reply);
+}
 
 export interface HeadersOptions {
   /** Sent as Content-Security-Policy with the app's HTML pages; none when absent. */
@@ -27,10 +38,10 @@ export interface HeadersOptions {
 }
 
 const headers: FastifyPluginAsync<HeadersOptions> = async (app, { contentSecurityPolicy }) => {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(HOUSE_HEADERS)) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html') || request.url.split('?')[0] === `/${WORKER_SCRIPT}`) {
+    if (type.startsWith('text/html') || workerScripts.has(reply)) {
       // The pages, and the service worker, whose policy is the one its own script comes with.
       if (contentSecurityPolicy) reply.header('Content-Security-Policy', contentSecurityPolicy);
     } else if (type.startsWith('application/json')) {

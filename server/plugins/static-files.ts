@@ -13,6 +13,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import { clientOf } from './connections.ts';
+import { WORKER_SCRIPT, sendsWorkerScript } from './headers.ts';
 
 export interface StaticFilesOptions {
   /** The built app's folder; nothing is served when absent. */
@@ -41,6 +42,7 @@ interface Turns {
 const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { staticDir, maxFilesPerAddress, fileRatePerAddress }) => {
   if (!staticDir) return;
   const allowance = fileRatePerAddress * ALLOWANCE_SECONDS;
+  const workerScript = path.join(path.resolve(staticDir), WORKER_SCRIPT);
   const byAddress = new Map<string, Turns>();
 
   /** The address's credit as of now: what it has earned back since it was last counted. */
@@ -140,6 +142,8 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
       wildcard: true,
       preCompressed: true,
       setHeaders(reply, filePath) {
+        // The service worker's script, or its compressed copy, however its path was spelled.
+        if (filePath.replace(/\.(br|gz)$/, '') === workerScript) sendsWorkerScript(reply);
         // Vite's hashed assets never change; the page itself must be revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
           reply.header('Cache-Control', 'public, max-age=31536000, immutable');

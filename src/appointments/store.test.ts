@@ -71,6 +71,7 @@ async function book(app: TestApp): Promise<void> {
   ctx.booking.slot = '7';
   ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   ConfirmAppntmtclick(ctx);
+  await service.arrival('POST /Trans/bookAppointment');
   service.last('POST /Trans/bookAppointment').reply({
     strError: null,
     strDOCNO: 'OH-7KQ3TZ',

@@ -199,6 +199,7 @@ describe('"Change date or time"', () => {
     expect(app.ctx.booking.move).toBeUndefined();
     pick(app);
     ConfirmAppntmtclick(app.ctx);
+    await app.service.arrival('/Trans/bookAppointment');
     expect(app.service.sent('/Trans/moveAppointment')).toEqual([]);
     expect(app.service.sent('/Trans/bookAppointment')).toHaveLength(1);
   });

@@ -510,6 +510,7 @@ describe('the booking answer', () => {
     readyToBook(ctx);
     ctx.proceedmodel.strUHID = 'ORL100234';
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply(ACCEPTED);
     await settle();
     expect(ctx.booking.slot).toBe('');
@@ -541,6 +542,7 @@ describe('the booking answer', () => {
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = '+91 98765-43210';
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...extra });
     await settle();
     const kept = ctx.appointments.upcoming[0]!;
@@ -571,6 +573,7 @@ describe('the booking answer', () => {
     ctx.nav.showScreen('drawer-Availability');
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'This slot has just been booked.  Please pick another.' });
     await settle();
     expect(messages()).toEqual(['This slot has just been booked.  Please pick another.']);
@@ -740,6 +743,7 @@ describe('the booking answer', () => {
     const { ctx, service } = bookingApp({ indexedDB: refusing });
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply(ACCEPTED);
     await settle();
     expect(ctx.appointmentSummary.strDOCNO).toBe('OH-2026-000123');
@@ -826,6 +830,7 @@ describe('the site of the appointment', () => {
     readyToBook(ctx, new Date(2026, 2, 6));
     timeSlotChange(ctx, { value: String(B.intSlotId), text: B.strSlotDesc });
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     // The request stays as it was: no hospital, as the search had none.
     expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strHOSPID: '', strHospitalName: '' });
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...RIVERSIDE });
@@ -851,6 +856,7 @@ describe('the site of the appointment', () => {
     readyToBook(ctx, new Date(2026, 2, 6));
     timeSlotChange(ctx, { value: String(A.intSlotId), text: A.strSlotDesc });
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply(ACCEPTED);
     await settle();
     expect(ctx.appointmentSummary.strHospitalName).toBe(RIVERSIDE.strHospitalName);
@@ -866,6 +872,7 @@ describe('the site of the appointment', () => {
     readyToBook(ctx, new Date(2026, 2, 6));
     timeSlotChange(ctx, { value: String(A.intSlotId), text: A.strSlotDesc });
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply(accepted);
     await settle();
     expect(ctx.appointmentSummary.strHospitalName).toBe('');
@@ -878,6 +885,7 @@ describe('the site of the appointment', () => {
     ctx.booking.slotSites = { '9560000103': RIVERSIDE.strHospitalName };
     expect(formSite(ctx)).toBe('Orlanvale Hospital');
     ConfirmAppntmtclick(ctx);
+    await service.arrival('/Trans/bookAppointment');
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...RIVERSIDE });
     await settle();
     expect(ctx.appointmentSummary.strHospitalName).toBe('Orlanvale Hospital');

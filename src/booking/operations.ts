@@ -13,6 +13,7 @@ import { mobileDigits } from '../../contract/mobile.ts';
 import { patientFormRules } from './form.ts';
 import { bookingTexts } from './texts.ts';
 import type { BookingBody, Sendable } from '../../contract/endpoints.ts';
+import { dropPending, keepPending } from './pending.ts';
 
 /** First show of "Enter Contact Details": an empty slot selector, and the name suggestions. */
 export function initProceed(ctx: AppContext): void {
@@ -237,11 +238,41 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   }
   ctx.booking.booking = true;
   const request = buildBookingRequest(model, ctx.booking.slot);
-  ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer), {
-    headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
-    words: bookingFailureWords,
-    onSettled: () => (ctx.booking.booking = false),
+  const body = JSON.stringify(request);
+  const key = attemptKey(ctx, body);
+  // The attempt is on the phone before it leaves: if its answer never comes back (the page is
+  // closed, the connection drops), the next start asks again with the same key (pending.ts).
+  const kept = keepPending(ctx, {
+    key,
+    body,
+    day: isDate(model.dtAPPDATE) ? format(model.dtAPPDATE, 'yyyy-MM-dd') : '',
+    doctor: asText(ctx.docDetails.strDOCNAME),
+    hospital: asText(model.strHospitalName) || formSite(ctx),
+    patient: { Name: asText(model.strPATFIRSTNAME), UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB },
+    bookedFor: bookedForOf(model),
+    at: ctx.clock.now().getTime(),
   });
+  const send = (): void =>
+    ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer, key), {
+      headers: { 'Idempotency-Key': `"${key}"` },
+      words: bookingFailureWords,
+      onFailure: (failure) => onBookingFailure(ctx, failure, key),
+      onSettled: () => (ctx.booking.booking = false),
+    });
+  // Without storage there is nothing to wait for.
+  if (kept) void kept.then(send);
+  else send();
+}
+
+/**
+ * A booking that failed: the kept attempt is dropped when the service surely made nothing of
+ * it, this time or any time before; otherwise it stays, to be asked again at the next start.
+ */
+function onBookingFailure(ctx: AppContext, failure: Failure, key: string): void {
+  const attempt = ctx.booking.attempt;
+  if (attempt?.key !== key) return;
+  if (surelyNotBooked(failure) && !attempt.mayBeBooked) void dropPending(ctx, key);
+  else attempt.mayBeBooked = true;
 }
 
 /**
@@ -305,10 +336,12 @@ function randomKey(): string {
  * that holds no appointment number, confirms nothing: it is reported as a failed request and
  * the form stays as it was, the chosen slot included, rather than a summary without a number.
  */
-function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefined {
+function onBookingAnswer(ctx: AppContext, answer: unknown, key: string): UnusableAnswer | undefined {
   const record = asRecord(answer);
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
+    // The service made no appointment of this attempt (it would have answered with it).
+    void dropPending(ctx, key);
     void ctx.messages.show(messageText(record.strError));
     // The slot may have been taken meanwhile (the service's "already booked", in whatever words
     // it says it): the day's slots are asked for again, and a chosen slot no longer free goes.
@@ -318,6 +351,7 @@ function onBookingAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | und
   if (asText(record.strDOCNO).trim() === '') return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));
   const model = ctx.proceedmodel;
   ctx.booking.attempt = undefined;
+  void dropPending(ctx, key);
   // With every hospital searched, the site is the one the service booked (or the slot's).
   const site = asText(model.strHospitalName) || asText(record.strHospitalName) || formSite(ctx);
   ctx.booking.slot = '';

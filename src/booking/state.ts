@@ -55,8 +55,14 @@ export interface BookingState {
    * The booking attempt not yet confirmed: the request sent and its random key. Sent again
    * unchanged (after an answer that was lost), it goes with the same key, so that the service
    * answers with the appointment it made; any change makes a new attempt with a new key.
+   * `mayBeBooked` once a send of it failed in a way that may have reached the service.
    */
-  attempt: { request: string; key: string } | undefined;
+  attempt: { request: string; key: string; mayBeBooked?: boolean } | undefined;
+  /**
+   * The phone's store of booking attempts not yet answered (pending.ts), once asked for;
+   * undefined where it cannot be opened.
+   */
+  pendingStore: Promise<IDBDatabase | undefined> | undefined;
   /** Whether the service said the day in the date field has no free slot. */
   dayWithoutSlots: boolean;
   /**
@@ -90,6 +96,7 @@ export function createBookingState(): BookingState {
     booking: false,
     slots: createLatest(),
     attempt: undefined,
+    pendingStore: undefined,
     slotSites: {},
     dayWithoutSlots: false,
     slotGone: false,

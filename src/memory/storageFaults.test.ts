@@ -11,6 +11,7 @@ import { settle } from '../test-support/fakeService.ts';
 import { ConfirmAppntmtclick } from '../booking/operations.ts';
 import { GetDetailsClick } from '../patient/operations.ts';
 import { onNameChange, refreshSuggestions } from './store.ts';
+import { confirmAppointment } from '../appointments/store.ts';
 
 const pause = (ms = 30): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -101,6 +102,7 @@ async function book(app: TestApp): Promise<void> {
   ctx.booking.slot = '7';
   ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   ConfirmAppntmtclick(ctx);
+  await service.arrival('POST /Trans/bookAppointment');
   service.last('POST /Trans/bookAppointment').reply({
     strError: null,
     strDOCNO: 'OH-7KQ3TZ',
@@ -123,7 +125,9 @@ describe('storage that refuses or fails', () => {
   it('write throws QuotaExceededError on an appointment booked before the store has opened: it is listed all the same, nothing is reported', async () => {
     // The phone's clock before the booked day, so that the appointment is still upcoming.
     const app = createTestApp({ indexedDB: sabotaged('write throws QuotaExceededError'), now: () => new Date(2026, 11, 24, 10, 0) });
-    await book(app);
+    // Confirmed as the booking answer confirms it, in the same task as the start (a booking
+    // itself now waits for the phone's store of attempts, by when this store is open too).
+    confirmAppointment(app.ctx, { number: 'OH-7KQ3TZ', doctor: 'Anika Ravendran', hospital: '', day: '2026-12-28', from: '09:00', to: '09:15' });
     expect(app.ctx.appointments.db).toBeUndefined();
     await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
     await pause();

@@ -19,6 +19,7 @@ export interface OperationModules {
   memory: typeof import('../memory/store.ts');
   info: typeof import('../info/operations.ts');
   appointments: typeof import('../appointments/store.ts');
+  pending: typeof import('../booking/pending.ts');
   link: typeof import('../appointments/link.ts');
 }
 
@@ -33,6 +34,7 @@ export const operationLoaders: { [K in OperationModule]: () => Promise<Operation
   memory: () => import('../memory/store.ts'),
   info: () => import('../info/operations.ts'),
   appointments: () => import('../appointments/store.ts'),
+  pending: () => import('../booking/pending.ts'),
   link: () => import('../appointments/link.ts'),
 };
 
@@ -214,11 +216,13 @@ export const FIRST_TAPS: readonly LazyScreenId[] = ['drawer-SearchDoctor', 'draw
 
 /**
  * Start-up work, in the background: the patient store and the appointment store open (until
- * then they do nothing), and the upcoming appointments are read.
+ * then they do nothing), and the upcoming appointments are read; once the start screen is idle,
+ * a booking whose answer an earlier run never had is asked again.
  */
 export const START_ACTIONS: readonly Action[] = [
   ['memory', 'openPatientStore'],
   ['appointments', 'openAppointmentStore'],
+  ['pending', 'askPendingAgain'],
 ];
 
 /** Runs the action named `name` of an operation module whose code is at hand. */

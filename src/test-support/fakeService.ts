@@ -2,6 +2,7 @@
  * A fake appointment service for unit tests: a `fetch` that records every request and answers
  * it either at once (from a registered handler) or when the test says so, in any order.
  */
+import { vi } from 'vitest';
 
 export interface FakeRequest {
   method: string;
@@ -38,6 +39,11 @@ export interface FakeService {
   last(key: string): FakeRequest;
   /** Answers every future request to a path at once. */
   on(key: string, handler: Handler | { json: unknown }): void;
+  /**
+   * The oldest unanswered request to a path, once it has been sent: a booking leaves only once
+   * the phone has kept it in its store.
+   */
+  arrival(key: string): Promise<FakeRequest>;
 }
 
 function matches(request: FakeRequest, key: string): boolean {
@@ -120,6 +126,15 @@ export function createFakeService(baseUrl = 'http://hospital.test/service/'): Fa
       const h: Handler = typeof handler === 'function' ? handler : (r) => r.reply(handler.json);
       handlers.push({ key, handler: h });
     },
+    arrival: (key) =>
+      vi.waitFor(
+        () => {
+          const request = requests.find((r) => !r.answered && matches(r, key));
+          if (!request) throw new Error(`No unanswered request was sent to ${key}`);
+          return request;
+        },
+        { timeout: 2000, interval: 5 },
+      ),
   };
 }
 
