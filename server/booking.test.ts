@@ -299,6 +299,17 @@ describe('a repeated booking attempt', () => {
     expect(answer.json).toEqual({ strError: expect.stringMatching(/^Invalid request: the Idempotency-Key header/) });
   });
 
+  test('asked as a repeat only, an attempt is answered with its appointment, and one never made is not made now', async () => {
+    const replay = (body: unknown, key: string) =>
+      repeat.inject({ method: 'POST', url: '/service//Trans/bookAppointment', payload: JSON.stringify(body), headers: { 'content-type': 'application/json', 'idempotency-key': key, 'idempotency-replay': 'only' } });
+    const made = await replay(bookingBody({ strTIMESLOT: String(slot) }), `"${KEY}"`);
+    expect(made.json()).toEqual(repeatOf(first));
+    const other = (await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId;
+    const never = await replay(bookingBody({ strTIMESLOT: String(other) }), '"2b7e4c1a-8d3f-4e6a-b5c9-d0e1f2a3b4c5"');
+    expect(never.json()).toEqual({ strError: MESSAGES.noAttempt });
+    expect((await freeSlots(repeat, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId).toBe(other);
+  });
+
   test('a repeated attempt is answered with its appointment after the slot has started', async () => {
     let now = THURSDAY_MORNING;
     const moving = await testApp({ now: () => now });

@@ -60,6 +60,11 @@ export interface BookingContext {
   idempotencyKey?: string | undefined;
   /** The language of the booking's mails (from the request's `Accept-Language`). */
   lang?: MailLang | undefined;
+  /**
+   * Only a repeat: the phone asks after an attempt whose answer it never heard. The appointment
+   * that attempt made is answered; none is made now (`Idempotency-Replay: only`).
+   */
+  repeatOnly?: boolean | undefined;
 }
 
 /** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
@@ -241,6 +246,7 @@ export class Bookings {
     // once its slot has passed.
     const repeat = await this.#repeatOf(this.#database.db, key, digest);
     if (repeat) return repeat;
+    if (context.repeatOnly) return { strError: MESSAGES.noAttempt };
     const decoded = decodeSlotId(slotId);
     if (!decoded || decoded.doctorSeq !== doctor.seq) return { strError: MESSAGES.unknownSlot };
     const now = this.#clock.local(this.#now());

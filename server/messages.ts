@@ -6,6 +6,7 @@ export const MESSAGES = {
   unknownSlot: "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
   pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
   takenSlot: 'Sorry, this time slot is already booked. Please pick another time slot.',
+  noAttempt: 'No appointment was made for this booking attempt. Please book again if you still need one.',
   noName: "Please enter the patient's name.",
   nameWithoutLetter: "Please enter the patient's name in letters.",
   longName: "The patient's name is too long: at most 100 characters, please.",

@@ -40,7 +40,13 @@ const booking: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
         return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
       }
       try {
-        const answer = await service.book(request.body, { client: clientOf(request.ip), idempotencyKey: key, lang: languageOf(request.headers['accept-language']) });
+        const answer = await service.book(request.body, {
+          client: clientOf(request.ip),
+          idempotencyKey: key,
+          lang: languageOf(request.headers['accept-language']),
+          // The phone asking after an attempt whose answer it lost: answered, never booked now.
+          repeatOnly: request.headers['idempotency-replay'] === 'only',
+        });
         app.metrics.bookings.inc({ outcome: answer.strError ? 'refused' : 'booked' });
         return answer;
       } catch (error) {

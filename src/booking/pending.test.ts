@@ -194,6 +194,9 @@ describe('at the next start', () => {
     const again = await next.service.arrival(BOOKING);
     expect(keyOf(again)).toBe(keyOf(first));
     expect(again.bodyText).toBe(first.bodyText);
+    // Asked as a repeat only: a service that knows it books nothing now.
+    expect(again.headers['idempotency-replay']).toBe('only');
+    expect(first.headers['idempotency-replay']).toBeUndefined();
     again.reply({ ...ACCEPTED, strManageKey: 'Zq3-key_of_the_booking' });
     await vi.waitFor(
       () =>

@@ -3,9 +3,9 @@
  * `Idempotency-Key` and the request as sent, in a database of its own before it goes out, and is
  * dropped once the service has answered it. An attempt still kept when the app next starts (its
  * answer was lost, or the page was closed on the way) is sent again with the same key once the
- * start screen is idle and the phone is online: the service answers with the appointment it
- * made (and its key to change it), which the phone then keeps like any confirmed booking, or
- * refuses it, having made none.
+ * start screen is idle and the phone is online, as a repeat only (`Idempotency-Replay: only`):
+ * the service answers with the appointment it made (and its key to change it), which the phone
+ * then keeps like any confirmed booking, or refuses it, having made none, and books nothing now.
  * An attempt whose slot's day has passed is dropped unasked.
  */
 import type { AppContext } from '../shell/appContext.ts';
@@ -221,6 +221,9 @@ function sendAgain(ctx: AppContext, attempt: PendingBooking): void {
       void dropPending(ctx, attempt.key);
       return undefined;
     },
-    { headers: { 'Idempotency-Key': `"${attempt.key}"` }, silent: true, background: true },
+    // Only a repeat: a service that knows `Idempotency-Replay` answers with the appointment the
+    // attempt made and books nothing now, so that a slot the patient has since given up on is not
+    // taken behind their back.
+    { headers: { 'Idempotency-Key': `"${attempt.key}"`, 'Idempotency-Replay': 'only' }, silent: true, background: true },
   );
 }
