@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pieces } from './pieces.ts';
+import { pieces, withEndings } from './pieces.ts';
 
 describe('a text cut at its holes', () => {
   it.each([
@@ -10,5 +10,16 @@ describe('a text cut at its holes', () => {
     ['values taken as they are, braces and all', '{a} and {b}', { a: '{b}', b: '$&' }, [{ text: '{b}', hole: 'a' }, { text: ' and ' }, { text: '$&', hole: 'b' }]],
   ])('%s', (_name, text, values, expected) => {
     expect(pieces(text, values)).toEqual(expected);
+  });
+});
+
+describe('a case ending kept with its hole', () => {
+  it.each([
+    ['an ending written on to the hole', '{hospital}ನಲ್ಲಿ ಡಾ. {doctor} ಅವರೊಂದಿಗೆ', [{ text: 'Orlanvale Hospitalನಲ್ಲಿ', hole: 'hospital' }, { text: ' ಡಾ. ' }, { text: 'Anika', hole: 'doctor' }, { text: ' ಅವರೊಂದಿಗೆ' }]],
+    ['an ending that is the whole rest', '{time}ರ', [{ text: '10:30ರ', hole: 'time' }]],
+    ['a blank after the hole: nothing moves', 'at {hospital} on', [{ text: 'at ' }, { text: 'Orlanvale Hospital', hole: 'hospital' }, { text: ' on' }]],
+    ['words before a hole stay', 'ಈಗ:{time}', [{ text: 'ಈಗ:' }, { text: '10:30', hole: 'time' }]],
+  ])('%s', (_name, text, expected) => {
+    expect(withEndings(pieces(text, { hospital: 'Orlanvale Hospital', doctor: 'Anika', time: '10:30' }))).toEqual(expected);
   });
 });

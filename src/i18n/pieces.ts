@@ -20,3 +20,24 @@ export function pieces(text: string, values: Readonly<Record<string, string>>): 
     .map((part, i): Piece => (i % 2 === 0 ? { text: part } : part in values ? { text: values[part]!, hole: part } : { text: `{${part}}` }))
     .filter((piece) => piece.text !== '');
 }
+
+/**
+ * The pieces with each word ending that follows a hole without a blank ("Hospitalನಲ್ಲಿ",
+ * "10:30ರ") moved into the hole's piece, so that a hole kept whole on a line keeps its case
+ * ending with it rather than letting it start the next line.
+ */
+export function withEndings(shown: readonly Piece[]): Piece[] {
+  const bound: Piece[] = [];
+  for (const piece of shown) {
+    const before = bound.at(-1);
+    const ending = piece.hole === undefined && before?.hole !== undefined ? /^[^\s]+/.exec(piece.text)?.[0] : undefined;
+    if (ending === undefined) {
+      bound.push({ ...piece });
+      continue;
+    }
+    before!.text += ending;
+    const rest = piece.text.slice(ending.length);
+    if (rest !== '') bound.push({ text: rest });
+  }
+  return bound;
+}
