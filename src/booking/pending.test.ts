@@ -8,7 +8,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { ConfirmAppntmtclick } from './operations.ts';
-import { KEEP_WAIT_MS, PENDING_DATABASE, PENDING_STORE, readPending } from './pending.ts';
+import { forgetPendingPatients, KEEP_WAIT_MS, PENDING_DATABASE, PENDING_STORE, readPending } from './pending.ts';
 import { APPOINTMENT_DATABASE, APPOINTMENT_STORE } from '../appointments/store.ts';
 
 const ACCEPTED = {
@@ -177,14 +177,14 @@ describe('a booking attempt kept on the phone', () => {
 
 describe('at the next start', () => {
   /** A first run whose booking answer was lost: its request, and the phone's store. */
-  async function lostAnswer(): Promise<{ factory: IDBFactory; first: FakeRequest }> {
+  async function lostAnswer(): Promise<{ factory: IDBFactory; first: FakeRequest; app: TestApp }> {
     const factory = new IDBFactory();
     const app = start(factory);
     confirm(app);
     const first = await app.service.arrival(BOOKING);
     first.fail();
     await vi.waitFor(async () => expect(await keptAttempts(factory)).toHaveLength(1));
-    return { factory, first };
+    return { factory, first, app };
   }
 
   it('the attempt is asked again with the same key and body; the appointment made appears on the phone and the patient is remembered', async () => {
@@ -223,6 +223,23 @@ describe('at the next start', () => {
     // Asked in the background, without a word.
     expect(next.messages()).toEqual([]);
     expect(next.ctx.nav.current.value).toBe('drawer-mainpage');
+  });
+
+  // [who is forgotten on "On this phone" before the next start, whether the patient is remembered again]
+  it.each<[string, string | undefined, boolean]>([
+    ['everyone', undefined, false],
+    ['the patient by name', 'Asha Lindqvar', false],
+    ['another patient', 'Ravi Menon', true],
+  ])('%s forgotten meanwhile: the appointment still appears, the patient is remembered again only if not forgotten', async (_, name, remembered) => {
+    const { factory, app } = await lostAnswer();
+    await forgetPendingPatients(app.ctx, name);
+    time += 5 * 60_000;
+    const next = start(factory);
+    (await next.service.arrival(BOOKING)).reply(ACCEPTED);
+    await vi.waitFor(() => expect(next.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
+    await settle();
+    expect(next.ctx.memory.suggestions.map((s) => s.Name)).toEqual(remembered ? ['Asha Lindqvar'] : []);
   });
 
   it('a refusal drops the attempt: nothing is kept, nothing is said', async () => {

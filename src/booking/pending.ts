@@ -39,6 +39,8 @@ export interface PendingBooking {
   bookedFor: BookedFor;
   /** When the attempt was kept (milliseconds since 1970). */
   at: number;
+  /** Set once the patient was forgotten on "On this phone": the appointment is still kept, the patient not remembered again. */
+  forgotten?: true;
 }
 
 /** Waits this long at most for the store before a booking is sent all the same. */
@@ -109,6 +111,23 @@ export function dropPending(ctx: AppContext, key: string): Promise<void> {
   return change(ctx, (store) => store.delete(key));
 }
 
+/**
+ * The patient forgotten on "On this phone" (one by name, or all): the attempts kept for them are
+ * marked so that an answer that comes later keeps the appointment but does not remember the
+ * patient again.
+ */
+export async function forgetPendingPatients(ctx: AppContext, name?: string): Promise<void> {
+  await change(ctx, (store) => {
+    const all = store.getAll();
+    all.onsuccess = () => {
+      for (const value of all.result as unknown[]) {
+        const attempt = readPending(value);
+        if (attempt && !attempt.forgotten && (name === undefined || attempt.patient.Name === name)) store.put({ ...(value as object), forgotten: true });
+      }
+    };
+  });
+}
+
 const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
 
 /** A stored value read back, checked field by field; undefined when it is not an attempt. */
@@ -132,6 +151,7 @@ export function readPending(value: unknown): PendingBooking | undefined {
     patient: { Name: patient.Name, UHID: patient.UHID, MobileNo: patient.MobileNo, Email: patient.Email, DOB: patient.DOB },
     bookedFor: Object.fromEntries(BOOKED_FOR_FIELDS.map((f) => [f, bookedFor[f]])) as unknown as BookedFor,
     at: r.at,
+    ...(r.forgotten === true ? { forgotten: true as const } : {}),
   };
 }
 
@@ -217,7 +237,7 @@ function sendAgain(ctx: AppContext, attempt: PendingBooking): void {
       const kept = keptFromAnswer(record, attempt.doctor, hospital, ctx.settings.hospitalTz);
       // With the key the service gave (the first one, for a repeat), the phone may change it.
       if (kept) keepAppointment(ctx, withManageKey(kept, record.strManageKey, attempt.bookedFor));
-      rememberPatient(ctx, attempt.patient);
+      if (!attempt.forgotten) rememberPatient(ctx, attempt.patient);
       void dropPending(ctx, attempt.key);
       return undefined;
     },
