@@ -43,7 +43,7 @@ export default defineConfig<{ engine: 'chromium' | 'webkit' | 'firefox' }>({
   fullyParallel: false,
   workers: process.env.CI ? 2 : 3,
   retries: 0,
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],

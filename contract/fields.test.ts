@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hasLetter, isEmailAddress, isReadableName, parseInstant } from './fields.ts';
+import { isEmailAddress, isReadableName, parseInstant } from './fields.ts';
 
 describe('an instant as the app sends it', () => {
   test.each([
@@ -36,16 +36,6 @@ describe('the patient\'s details', () => {
   });
 
   test.each([
-    ['Asha', true],
-    ['ಆಶಾ', true],
-    ['आशा', true],
-    ['123', false],
-    ['- .', false],
-  ])('the name %j has a letter: %s', (text, expected) => {
-    expect(hasLetter(text)).toBe(expected);
-  });
-
-  test.each([
     ['Asha Lindqvar', true],
     ['Asha-Marie O\'Neill', true],
     ['ಆಶಾ ಲಿಂಡ್‌ಕ್ವಾರ್', true],
@@ -68,6 +58,10 @@ describe('the patient\'s details', () => {
     ['Asha\u{E0080}', true],
     ['Asha \u202Eravqdnil', false],
     ['\u3164\u3164', false],
+    // A letter of any script is needed: digits and marks alone are not a name.
+    ['आशा', true],
+    ['123', false],
+    ['- .', false],
   ])('the name %j reads as it is stored: %s', (text, expected) => {
     expect(isReadableName(text)).toBe(expected);
   });

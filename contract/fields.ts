@@ -1,7 +1,8 @@
 /**
- * What the app and the service both demand of the patient's details (the mobile number has a
- * file of its own, mobile.ts): the app checks them as the patient types, and the service checks
- * them again before it books.
+ * What the service demands of the patient's details before it books (the mobile number has a
+ * file of its own, mobile.ts, which the app's forms check as well). The app's e-mail field
+ * checks the same form as the patient types; its name field asks only that a name is there,
+ * and a name the service finds unreadable is refused in the patient's language.
  */
 
 /**
@@ -19,12 +20,6 @@ export function isEmailAddress(value: string): boolean {
 
 /** A patient's name: at most this many characters, and at least one letter of any script. */
 export const MAX_NAME_LENGTH = 100;
-const LETTER = /\p{L}/u;
-
-export function hasLetter(name: string): boolean {
-  return LETTER.test(name);
-}
-
 /** A letter that shows: any letter but the fillers that draw nothing (U+115F, U+1160, U+3164, U+FFA0). */
 const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
 /**

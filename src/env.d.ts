@@ -12,6 +12,8 @@ interface ImportMetaEnv {
   readonly HOSPITAL_PHONE?: string;
   readonly CREDIT_LINE?: string;
   readonly CREDIT_URL?: string;
+  readonly HOSPITAL_TZ?: string;
+  readonly BOOKING_DAYS_AHEAD?: string;
   /** "on" in a build for the tests: the page may then be opened in the pseudo-language (src/i18n/pseudo.ts). */
   readonly VITE_PSEUDO_TEXTS?: string;
 }
