@@ -324,7 +324,7 @@ describe('a service whose connections are all taken', () => {
   let full: FastifyInstance;
   let fullPort: number;
   beforeAll(async () => {
-    full = await testApp({ maxConnections: 6, maxConnectionsPerAddress: 6, descriptorLimit: undefined });
+    full = await testApp({ staticDir: dir, maxConnections: 6, maxConnectionsPerAddress: 6, descriptorLimit: undefined, fileRatePerAddress: UNLIMITED_RATE });
     await full.listen({ port: 0, host: '127.0.0.1' });
     fullPort = (full.server.address() as net.AddressInfo).port;
   });
@@ -351,7 +351,7 @@ describe('a service whose connections are all taken', () => {
       socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
     });
 
-  test("a newcomer takes the place of the crowd's oldest; the crowd's own newcomer is refused", { timeout: 20_000 }, async () => {
+  test("a newcomer takes the place of the crowd's oldest; the crowd's own past its cap per address is refused", { timeout: 20_000 }, async () => {
     // One address holds all six; another one holds none.
     const crowd = [];
     for (let i = 0; i < 6; i++) crowd.push(await idle('127.0.1.1'));
@@ -363,8 +363,7 @@ describe('a service whose connections are all taken', () => {
     // The crowd's oldest gave way, and only it.
     expect(crowd.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
 
-    // The crowd at the cap again (five of its own and the place just freed): its next one is
-    // refused, since it holds the most already.
+    // The crowd at its cap per address again: its next one is refused, and none of its own goes.
     crowd.push(await idle('127.0.1.1'));
     const more = await idle('127.0.1.1');
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -373,14 +372,43 @@ describe('a service whose connections are all taken', () => {
     for (const c of [...crowd, more]) c.socket.destroy();
   });
 
-  test('two addresses holding as many: a newcomer of either is refused, neither loses one', { timeout: 20_000 }, async () => {
+  test('two addresses holding as many: a newcomer of either gets in, and the oldest of the two gives way', { timeout: 20_000 }, async () => {
     const held = [];
-    for (let i = 0; i < 3; i++) held.push(await idle('127.0.1.3'), await idle('127.0.1.4'));
+    for (let i = 0; i < 3; i++) held.push(await idle('127.0.1.4'), await idle('127.0.1.3'));
     const late = await idle('127.0.1.3');
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(late.closed()).toBe(true);
-    expect(held.filter((c) => c.closed())).toHaveLength(0);
+    expect(late.closed()).toBe(false);
+    expect(held.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
     for (const c of [...held, late]) c.socket.destroy();
+  });
+
+  test('every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut', { timeout: 20_000 }, async () => {
+    // The oldest is being sent a file it does not read: it is not idle, and stays.
+    const answering = new Promise((resolve) => full.server.once('request', resolve));
+    const busy = net.connect({ port: fullPort, host: '127.0.0.1', localAddress: '127.0.2.1' }, () =>
+      busy.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
+    busy.on('error', () => {});
+    let busyClosed = false;
+    busy.on('close', () => (busyClosed = true));
+    busy.pause();
+    await answering;
+    const crowd = [];
+    for (let i = 2; i <= 6; i++) crowd.push(await idle(`127.0.2.${i}`));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([false, false, false, false, false, false]);
+
+    expect(await request('127.0.2.7')).toBe('HTTP/1.1 200 OK');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([false, true, false, false, false, false]);
+
+    // Full again: the next oldest idle one goes, still not the busy one.
+    const filler = await idle('127.0.2.8');
+    expect(await request('127.0.2.9')).toBe('HTTP/1.1 200 OK');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect([busyClosed, ...crowd.map((c) => c.closed()), filler.closed()]).toEqual([false, true, true, false, false, false, false]);
+    for (const c of [...crowd, filler]) c.socket.destroy();
+    busy.destroy();
   });
 });
 

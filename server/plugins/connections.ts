@@ -3,9 +3,11 @@
  * idle; the caps on open connections, over all clients and per client address, fitted to the
  * open-file limit the process has; and the answers queued on a connection (requests sent one
  * after another without waiting), which are let go, with the files they were sending, when the
- * connection closes, and bounded in number. When every connection is taken, a newcomer
- * takes the place of the oldest of the address holding the most, unless its own address holds as
- * many: one crowd can fill its share, never the service for everyone.
+ * connection closes, and bounded in number. When every connection is taken, a newcomer always
+ * gets in: it takes the place of the oldest connection of the address holding the most, and when
+ * every address holds one, of the oldest connection of all; idle ones give way before those with
+ * an answer on its way. So a crowd, however spread, cannot shut a newcomer out, and the longest
+ * held places are the first to be given up. A trusted proxy's connections are never given up.
  */
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -84,18 +86,44 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
   const byAddress = new Map<string, Set<Socket>>();
   let open = 0;
   const unfinished = new WeakMap<Socket, Set<Unfinished>>();
+  /** Every connection of an address (not of a trusted proxy), oldest first. */
+  const every = new Set<Socket>();
+  const leaving = new WeakMap<Socket, () => void>();
+  /** The connections of the address each connection is of. */
+  const ownersOf = new WeakMap<Socket, Set<Socket>>();
+
+  /** Whether nothing is being answered on a connection. */
+  const idle = (socket: Socket) => (unfinished.get(socket)?.size ?? 0) === 0;
+  /**
+   * The connection that gives way to a newcomer in the full table: the oldest of the address
+   * holding the most (of those holding as many, when several do), so, when every address holds
+   * one, the oldest of all; idle ones first.
+   */
+  function giveWay(): Socket | undefined {
+    const [, most] = largest(byAddress);
+    if (most === undefined) return undefined;
+    // Addresses holding as many as the most share the tie: the oldest of all their connections.
+    const tied = (socket: Socket) => ownersOf.get(socket)?.size === most.size;
+    let oldest: Socket | undefined;
+    for (const socket of every) {
+      if (!tied(socket)) continue;
+      if (idle(socket)) return socket;
+      oldest ??= socket;
+    }
+    return oldest;
+  }
 
   app.server.on('connection', (socket: Socket) => {
     // A trusted proxy's connections carry many patients each: no cap per address holds them,
     // and none of them is given up for a newcomer; they count in the whole only.
     if (options.trustedProxies?.trusts(socket.remoteAddress)) {
       if (open >= caps.maxConnections) {
-        const [, most] = largest(byAddress);
-        if (!most) {
+        const victim = giveWay();
+        if (!victim) {
           socket.destroy();
           return;
         }
-        most.values().next().value?.destroy();
+        evict(victim);
       }
       open++;
       const queued = new Set<Unfinished>();
@@ -113,28 +141,46 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
       return;
     }
     if (open >= caps.maxConnections) {
-      // Every connection is taken: the address holding the most gives up its oldest, unless
-      // the newcomer's own holds as many once it is in.
-      const [, most] = largest(byAddress);
-      if (!most || most.size <= (own?.size ?? 0) + 1) {
+      // Every connection is taken: one of the crowd's gives way (only a service held wholly by
+      // trusted proxies has none to give).
+      const victim = giveWay();
+      if (!victim) {
         socket.destroy();
         return;
       }
-      most.values().next().value?.destroy();
+      evict(victim);
     }
     const mine = own ?? new Set<Socket>();
     if (!own) byAddress.set(address, mine);
     mine.add(socket);
+    every.add(socket);
+    ownersOf.set(socket, mine);
     open++;
     const queued = new Set<Unfinished>();
     unfinished.set(socket, queued);
-    socket.once('close', () => {
+    let counted = true;
+    const leave = () => {
+      if (!counted) return;
+      counted = false;
       open--;
       mine.delete(socket);
+      every.delete(socket);
       if (mine.size === 0 && byAddress.get(address) === mine) byAddress.delete(address);
+    };
+    leaving.set(socket, leave);
+    socket.once('close', () => {
+      leave();
       release(queued);
     });
   });
+  /**
+   * A connection given up for a newcomer leaves the counts at once, not when its close comes
+   * round: newcomers arriving together each take a place of their own.
+   */
+  function evict(socket: Socket): void {
+    leaving.get(socket)?.();
+    socket.destroy();
+  }
   /**
    * Answers still waiting their turn on a closed connection would never be sent, and some Node
    * versions never end them: they are ended, and the files they were read from.
