@@ -3,7 +3,7 @@
  * the table of lookups being processed, bounded per client address and shared fairly between
  * client groups.
  */
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 import type { Database, Tables } from './db.ts';
 import type { LookupAnswer } from '../contract/endpoints.ts';
 import { MESSAGES, trimmed } from './messages.ts';
@@ -22,6 +22,11 @@ export const MAX_PENDING_LOOKUPS_PER_GROUP = 1_000;
  * again every five seconds while it waits, so only lookups nobody waits for go.
  */
 export const UNASKED_LOOKUP_MS = 60_000;
+/**
+ * A lookup asked about within this long is one a patient's app is waiting on (it asks every five
+ * seconds): when the full table must make room, such lookups are the last to give way.
+ */
+const WAITED_ON_MS = 15_000;
 
 /** The group a client belongs to when the table is shared: an IPv4 address's /24; an IPv6 client (a /64) is its own. */
 export function clientGroup(client: string): string {
@@ -109,8 +114,9 @@ export class PatientLookups {
  * forgotten once answered, and one that nobody asks about goes after a short while. Each client
  * address holds at most a few lookups (its own oldest gives way), and so does each client group;
  * when the whole table is full, a newcomer takes the place of the oldest lookup of the group
- * holding the most, unless its own group holds as many: then it is asked to come back later
- * ("busy"). So one crowd can fill at most its share, never the whole table for everyone.
+ * holding the most, and when every group holds one, of the oldest of all; lookups a patient's app
+ * is still asking about give way last. So a newcomer always gets in, and however a crowd spreads,
+ * the places it has held longest are the first it loses.
  */
 class MemoryPendingTable implements PendingTable {
   readonly #delayMs: number;
@@ -141,7 +147,7 @@ class MemoryPendingTable implements PendingTable {
       const group = clientGroup(client);
       this.#trim(this.#ofClient.get(client), MAX_PENDING_LOOKUPS_PER_CLIENT, now);
       this.#trim(this.#ofGroup.get(group), MAX_PENDING_LOOKUPS_PER_GROUP, now);
-      if (this.#lookups.size >= this.#maxSize && !this.#makeRoom(group, now)) return 'busy';
+      if (this.#lookups.size >= this.#maxSize && !this.#makeRoom(now)) return 'busy';
       entry = { first: now, last: now, client, group, found: false };
       this.#lookups.set(key, entry);
       add(this.#ofClient, client, key);
@@ -170,8 +176,8 @@ class MemoryPendingTable implements PendingTable {
     while (keys.size >= most) this.#forget(keys.values().next().value!);
   }
 
-  /** Room for a newcomer of `group` in the full table; false when it must wait its turn. */
-  #makeRoom(group: string, now: number): boolean {
+  /** Room for a newcomer in the full table: the place of an expired lookup, or of one of the crowd's. */
+  #makeRoom(now: number): boolean {
     // Oldest first: the lookups that have run out of memory are mostly at the front.
     let looked = 0;
     for (const [k, e] of this.#lookups) {
@@ -179,11 +185,21 @@ class MemoryPendingTable implements PendingTable {
       if (this.#expired(e, now)) this.#forget(k);
     }
     if (this.#lookups.size < this.#maxSize) return true;
-    let largest: Set<string> | undefined;
-    for (const keys of this.#ofGroup.values()) if (largest === undefined || keys.size > largest.size) largest = keys;
-    const own = this.#ofGroup.get(group)?.size ?? 0;
-    if (largest === undefined || largest.size <= own + 1) return false;
-    this.#forget(largest.values().next().value!);
+    let most = 0;
+    for (const keys of this.#ofGroup.values()) most = Math.max(most, keys.size);
+    // The groups holding the most share the tie: the oldest of all their lookups goes, one nobody
+    // is waiting on first.
+    let oldest: string | undefined;
+    for (const [k, e] of this.#lookups) {
+      if (this.#ofGroup.get(e.group)?.size !== most) continue;
+      if (now - e.last > WAITED_ON_MS) {
+        oldest = k;
+        break;
+      }
+      oldest ??= k;
+    }
+    if (oldest === undefined) return false;
+    this.#forget(oldest);
     return true;
   }
 
@@ -211,7 +227,7 @@ function remove(sets: Map<string, Set<string>>, owner: string, key: string): voi
 /**
  * The same table in the shared database, so that any instance answers a poll of a lookup that
  * another one started, with the same rules: each client's and each group's share, a newcomer to
- * the full table taking the place of the oldest lookup of the group holding the most, and a
+ * the full table taking the place of the oldest lookup of the groups holding the most, and a
  * lookup not found going once nobody has asked about it for a minute. Each step is one statement
  * and needs no lock: the rows a newcomer trims are its own client's, its own group's and the
  * expired ones, so lookups arriving at once can at worst leave a share (or the table) over by as
@@ -270,7 +286,7 @@ class SharedPendingTable implements PendingTable {
         )
         .execute();
     }
-    if ((await this.#full(now)) && !(await this.#madeRoom(group))) return 'busy';
+    if ((await this.#full(now)) && !(await this.#madeRoom(now))) return 'busy';
     // Another client's instance may have started the same lookup a moment before: its time holds.
     const entry = await db
       .insertInto('pending_lookups')
@@ -311,29 +327,41 @@ class SharedPendingTable implements PendingTable {
     this.#size = { rows: Number(n), countedAt: now };
   }
 
-  /** Room for a newcomer of `group` in the full table; false when it must wait its turn. */
-  async #madeRoom(group: string): Promise<boolean> {
+  /**
+   * Room for a newcomer in the full table: the oldest lookup of the groups holding the most gives
+   * way (so, when every group holds one, the oldest of all), one nobody is waiting on first.
+   */
+  async #madeRoom(now: number): Promise<boolean> {
     const { db } = this.#database;
     const largest = await db
       .selectFrom('pending_lookups')
-      .select(['client_group', (eb) => eb.fn.countAll<number>().as('n')])
+      .select((eb) => eb.fn.countAll<number>().as('n'))
       .groupBy('client_group')
       .orderBy('n', 'desc')
       .limit(1)
       .executeTakeFirst();
-    const own = await db
-      .selectFrom('pending_lookups')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('client_group', '=', group)
-      .executeTakeFirstOrThrow();
-    if (!largest || Number(largest.n) <= Number(own.n) + 1) return false;
-    await db
+    if (!largest) return false;
+    const most = Number(largest.n);
+    const gone = await db
       .deleteFrom('pending_lookups')
       .where('key', '=', (eb) =>
-        eb.selectFrom('pending_lookups').select('key').where('client_group', '=', largest.client_group).orderBy('first_at').orderBy('key').limit(1),
+        eb
+          .selectFrom('pending_lookups')
+          .select('key')
+          .where('client_group', 'in', (inner) =>
+            inner
+              .selectFrom('pending_lookups')
+              .select('client_group')
+              .groupBy('client_group')
+              .having((h) => h.fn.countAll(), '=', most),
+          )
+          .orderBy(sql`case when last_at < ${now - WAITED_ON_MS} then 0 else 1 end`)
+          .orderBy('first_at')
+          .orderBy('key')
+          .limit(1),
       )
-      .execute();
-    this.#size.rows -= 1;
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) > 0) this.#size.rows -= 1;
     return true;
   }
 }

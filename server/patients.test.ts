@@ -170,34 +170,42 @@ describe('the table of lookups being processed, shared fairly', () => {
     }
   }
 
-  test('a crowd in one network fills only its share: a patient from elsewhere is served, the crowd waits', async () => {
+  test('a crowd in one network filling the table gives way: a patient from elsewhere is served, and so is the crowd’s newcomer', async () => {
     clock += 3_600_000;
     // 10.40.0.0/24: more lookups than the whole table holds.
     await crowd((a) => `10.40.0.${a}`, 12, '4');
     const { hospitalId, mobile } = REGISTERED_PATIENT;
     expect((await from('10.50.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
-    expect((await from('10.40.0.200', 'ORL499999', '9000000005')).json()).toMatchObject({ strError: MESSAGES.lookupBusy });
+    // The crowd's own newcomer gets in too, in the place of its group's oldest, not the patient's.
+    expect((await from('10.40.0.200', 'ORL499999', '9000000005')).json()).toMatchObject(NOT_YET);
     clock += DELAY_MS;
     expect((await from('10.50.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
   });
 
-  test('a crowd spread over many networks cannot keep the table full: lookups nobody asks about go', async () => {
+  test('a crowd of one lookup per network filling the table: a newcomer always gets in, the oldest give way', async () => {
     clock += 3_600_000;
     // 200 networks of one address each: every group holds one, and the table is full.
+    const spread = (n: number) => `10.${60 + Math.floor(n / 100)}.${n % 100}.1`;
     for (let n = 0; n < 200; n += 20) {
-      await Promise.all(Array.from({ length: 20 }, (_, i) => from(`10.${60 + Math.floor((n + i) / 100)}.${(n + i) % 100}.1`, `ORL6${n + i}`, '9000000006')));
+      await Promise.all(Array.from({ length: 20 }, (_, i) => from(spread(n + i), `ORL6${n + i}`, '9000000006')));
     }
     const { hospitalId, mobile } = REGISTERED_PATIENT;
-    expect((await from('10.70.0.1', hospitalId, mobile)).json()).toMatchObject({ strError: MESSAGES.lookupBusy });
-    // A minute without anyone asking about them: the made-up lookups are gone.
-    clock += UNASKED_LOOKUP_MS + 1_000;
+    clock += 1;
     expect((await from('10.70.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
-    // The patient's app asks every five seconds: the lookup stays, and is answered.
+    // More of the crowd keeps coming while the patient's app asks every five seconds: the crowd's
+    // oldest give way, the patient's lookup stays and is answered.
+    let next = 200;
     for (let waited = 5_000; waited <= DELAY_MS + 5_000; waited += 5_000) {
       clock += 5_000;
+      for (let i = 0; i < 40; i++, next++) {
+        expect((await from(spread(next), `ORL6${next}`, '9000000006')).json()).toMatchObject(NOT_YET);
+      }
       const answer = (await from('10.70.0.1', hospitalId, mobile)).json();
       expect(answer).toMatchObject(waited >= DELAY_MS ? DETAILS : NOT_YET);
     }
+    // The first of the crowd gave way: asked again, it starts over.
+    clock += DELAY_MS;
+    expect((await from(spread(0), 'ORL60', '9000000006')).json()).toMatchObject(NOT_YET);
   });
 
   test('a refused lookup leaves the table at once; a found one is remembered', async () => {
