@@ -94,7 +94,7 @@ async function benchmark(database, dbFile) {
   const started = Date.now();
   // Every request comes from this one address: the per-address limits are lifted.
   const app = await buildApp({
-    dbFile, seed, bookingsPerAddress: 1_000_000, maxUpcomingPerAddress: 1_000_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000,
+    dbFile, seed, bookingsPerAddress: 1_000_000, maxUpcomingPerAddress: 1_000_000, maxUpcomingPerGroup: 1_000_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000,
     // The mails of the bookings are written as .eml files beside the database while the bookings
     // run, as `npm start` does; BENCH_MAIL=off leaves them in the outbox, to see what sending costs.
     ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),

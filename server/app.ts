@@ -49,7 +49,7 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxPendingLookups, changeUntilMinutes } = settings;
+  const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxUpcomingPerGroup, maxPendingLookups, changeUntilMinutes } = settings;
 
   // Before the database is opened: a service that cannot give its keys does not start.
   const keys = manageKeysOf({ secret: settings.manageSecret, secretFile: settings.manageSecretFile, dbFile: settings.dbFile });
@@ -67,6 +67,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       processingDelayMs,
       maxUpcomingPerMobile,
       maxUpcomingPerClient: maxUpcomingPerAddress,
+      maxUpcomingPerGroup,
       maxPendingLookups,
       outbox: mail.outbox,
       keys,

@@ -40,6 +40,8 @@ export interface AppointmentServiceOptions {
   maxUpcomingPerMobile?: number;
   /** Most upcoming appointments one client may have booked. */
   maxUpcomingPerClient?: number;
+  /** Most upcoming appointments one network group (IPv4 /24, IPv6 /48) may have booked. */
+  maxUpcomingPerGroup?: number;
   /** Where the mails of bookings, moves and cancels are written; none: no mail. */
   outbox?: Outbox | undefined;
   /** The keys given with the appointments, derived under the service's secret. */

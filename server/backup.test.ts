@@ -48,7 +48,7 @@ async function restore(backup: string, address: string): Promise<string> {
 test('a backup taken under load, restored, holds every booking answered before it began', { timeout: 120_000 }, async () => {
   const file = path.join(dir, 'live.sqlite');
   const address = await testDatabaseAddress(file);
-  const app = await testApp({ dbFile: file, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerMobile: 100_000 });
+  const app = await testApp({ dbFile: file, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerGroup: 100_000, maxUpcomingPerMobile: 100_000 });
   try {
     const queue: { doctor: string; slot: string }[] = [];
     for (const doctor of ['DOC001', 'DOC002', 'DOC003', 'DOC004']) {

@@ -14,12 +14,14 @@ import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule 
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
+import { networkGroupOf } from './plugins/connections.ts';
 import type { Outbox } from './mail/outbox.ts';
 import type { MailLang } from './mail/texts.ts';
 import type { ManageKeys } from './manage-keys.ts';
 
 export const DEFAULT_MAX_UPCOMING_PER_MOBILE = 20;
 export const DEFAULT_MAX_UPCOMING_PER_CLIENT = 40;
+export const DEFAULT_MAX_UPCOMING_PER_GROUP = 120;
 const DOCNO_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 /**
@@ -46,6 +48,8 @@ export interface BookingOptions {
   newDocno?: () => string;
   /** Most upcoming appointments one client (address, or IPv6 /64 network) may have booked. */
   maxUpcomingPerClient?: number;
+  /** Most upcoming appointments one network group (IPv4 /24, IPv6 /48) may have booked. */
+  maxUpcomingPerGroup?: number;
   /** Where the booking's mail is written, in the booking's transaction; none: no mail. */
   outbox?: Outbox | undefined;
   /** The keys given with the appointments, derived under the service's secret. */
@@ -77,6 +81,7 @@ export class Bookings {
   readonly #maxUpcoming: number;
   readonly #newDocno: () => string;
   readonly #maxUpcomingPerClient: number;
+  readonly #maxUpcomingPerGroup: number;
   readonly #outbox: Outbox | undefined;
   readonly #keys: ManageKeys;
   /**
@@ -93,6 +98,7 @@ export class Bookings {
     this.#now = options.now;
     this.#maxUpcoming = options.maxUpcomingPerMobile ?? DEFAULT_MAX_UPCOMING_PER_MOBILE;
     this.#maxUpcomingPerClient = options.maxUpcomingPerClient ?? DEFAULT_MAX_UPCOMING_PER_CLIENT;
+    this.#maxUpcomingPerGroup = options.maxUpcomingPerGroup ?? DEFAULT_MAX_UPCOMING_PER_GROUP;
     this.#outbox = options.outbox;
     this.#keys = options.keys;
   }
@@ -195,7 +201,7 @@ export class Bookings {
    * its day: those of later days are counted from the index alone, and only today's are looked
    * up for their time.
    */
-  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by', value: string, now: { date: string; dateTime: string }): Promise<number> {
+  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by' | 'booked_by_group', value: string, now: { date: string; dateTime: string }): Promise<number> {
     const today = slotIdsOfDay(now.date);
     const row = await trx
       .selectNoFrom((eb) => [
@@ -316,14 +322,19 @@ export class Bookings {
       if (already) return already;
       if (slot.starts_at <= now.dateTime) return { strError: MESSAGES.pastSlot };
       // The counts and the insert below must not be passed by another booking of this number or
-      // from this client (always locked in this order).
+      // from this client or its network group (always locked in this order).
+      const group = networkGroupOf(client);
       await this.#database.lock(trx, `mobile ${mobile}`);
       await this.#database.lock(trx, `client ${client}`);
+      await this.#database.lock(trx, `group ${group}`);
       if ((await this.#upcoming(trx, 'mobile', mobile, now)) >= this.#maxUpcoming) {
         return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
       }
       if ((await this.#upcoming(trx, 'booked_by', client, now)) >= this.#maxUpcomingPerClient) {
         return { strError: MESSAGES.tooManyUpcomingFromClient(this.#maxUpcomingPerClient) };
+      }
+      if ((await this.#upcoming(trx, 'booked_by_group', group, now)) >= this.#maxUpcomingPerGroup) {
+        return { strError: MESSAGES.tooManyUpcomingFromGroup(this.#maxUpcomingPerGroup) };
       }
       for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {
         const docno = this.#newDocno();
@@ -343,6 +354,7 @@ export class Bookings {
             status: 0,
             booked_at: this.#now().toISOString(),
             booked_by: client,
+            booked_by_group: group,
             idempotency_key: key ?? null,
             request_digest: digest,
             manage_key_hash: manage.kept.digest,

@@ -20,7 +20,7 @@ import { book, bookingBody, freeSlots, inspect, post, repeatOf, testApp, testDat
 
 const MAX_UPCOMING = 5;
 // Everything comes from one test address: only the cap per mobile number is under test.
-const OPTIONS = { bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerMobile: MAX_UPCOMING };
+const OPTIONS = { bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerGroup: 100_000, maxUpcomingPerMobile: MAX_UPCOMING };
 
 let dir: string;
 let dbFile: string;

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDescriptorLimit } from './descriptors.ts';
-import { MAX_QUEUED_PER_CONNECTION, fitConnections } from './plugins/connections.ts';
+import { MAX_QUEUED_PER_CONNECTION, clientOf, fitConnections, networkGroupOf } from './plugins/connections.ts';
 import { testApp } from './test-support.ts';
 
 /** Bytes a second no test comes near. */
@@ -409,6 +409,21 @@ describe('a service whose connections are all taken', () => {
     expect([busyClosed, ...crowd.map((c) => c.closed()), filler.closed()]).toEqual([false, true, true, false, false, false, false]);
     for (const c of [...crowd, filler]) c.socket.destroy();
     busy.destroy();
+  });
+});
+
+describe('the network group of a client address', () => {
+  test.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['10.1.3.3', '10.1.3.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1::/48'],
+    ['2001:DB8:0001:ffff::1', '2001:db8:1::/48'],
+    ['2001:db8::1', '2001:db8:0::/48'],
+    ['2001:db8:2::', '2001:db8:2::/48'],
+    ['', ''],
+  ])('%s is of %s', (address, group) => {
+    expect(networkGroupOf(clientOf(address))).toBe(group);
   });
 });
 

@@ -47,6 +47,8 @@ export interface Tables {
     booked_at: string;
     /** The client that booked it (address, IPv6 by its /64); null before it was kept. */
     booked_by: string | null;
+    /** The network group of that client (IPv4 /24, IPv6 /48); null before it was kept. */
+    booked_by_group: string | null;
     /** The booking attempt's Idempotency-Key, when the app sent one. */
     idempotency_key: string | null;
     /** A digest of the doctor, slot, name, mobile and e-mail of the attempt. */

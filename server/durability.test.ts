@@ -53,6 +53,8 @@ function start(): Promise<Running> {
       '100000',
       '--max-upcoming-per-address',
       '100000',
+      '--max-upcoming-per-group',
+      '100000',
     ],
     // Instances of one PostgreSQL database are given the secret of its keys.
     { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, MANAGE_SECRET: TEST_MANAGE_SECRET } },

@@ -175,9 +175,53 @@ describe('rate limits', () => {
     });
   });
 
+  test('upcoming appointments per network group (IPv4 /24, IPv6 /48), over its addresses; active ones only count; other groups still book', async () => {
+    await withApp({ maxUpcomingPerGroup: 3 }, async (app) => {
+      const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      let n = 0;
+      const bookFrom = async (ip: string) => {
+        const slot = slots[n]!.intSlotId;
+        const answer = (await from(app, ip, 'Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slot), strMOBILENO: `98113000${10 + n}` }))).json();
+        if (answer.strError === null) n++;
+        return answer;
+      };
+      const refused = { strError: MESSAGES.tooManyUpcomingFromGroup(3) };
+      // [address, whether it books]: each address within its own cap, the group at its cap.
+      const cases: [string, boolean][] = [
+        ['10.9.1.1', true],
+        ['10.9.1.2', true],
+        ['10.9.1.200', true],
+        ['10.9.1.3', false],
+        ['::ffff:10.9.1.4', false],
+        ['10.9.2.1', true],
+        ['2001:db8:9:1::1', true],
+        ['2001:db8:9:2::1', true],
+        ['2001:db8:9:ffff::1', true],
+        ['2001:db8:9:3::1', false],
+        ['2001:db8:a::1', true],
+      ];
+      const booked: Record<string, unknown>[] = [];
+      for (const [ip, books] of cases) {
+        const answer = await bookFrom(ip);
+        if (books) {
+          expect(answer.strError, ip).toBeNull();
+          booked.push(answer);
+        } else expect(answer, ip).toEqual(refused);
+      }
+      expect(MESSAGES.tooManyUpcomingFromGroup(3)).toMatch(/^3 upcoming appointments have already been booked from this group of networks/);
+      // A cancelled appointment no longer counts: the group books one more, then is at its cap again.
+      const first = booked[0]!;
+      const cancelled = (await from(app, '10.9.1.1', 'Trans/cancelAppointment', { strDOCNO: first.strDOCNO, strManageKey: first.strManageKey })).json();
+      expect(cancelled.strSTATE).toBe('cancelled');
+      expect((await bookFrom('10.9.1.3')).strError).toBeNull();
+      expect(await bookFrom('10.9.1.5')).toEqual(refused);
+    });
+  });
+
   test.each<[string, AppOptions, string, (n: number) => Record<string, unknown>]>([
     ['per mobile number', { maxUpcomingPerMobile: 2 }, MESSAGES.tooManyUpcoming(2), () => ({})],
     ['per client address', { maxUpcomingPerAddress: 2 }, MESSAGES.tooManyUpcomingFromClient(2), (n) => ({ strMOBILENO: `98111200${10 + n}` })],
+    ['per network group', { maxUpcomingPerGroup: 2 }, MESSAGES.tooManyUpcomingFromGroup(2), (n) => ({ strMOBILENO: `98111300${10 + n}` })],
   ])("upcoming appointments %s: today's that have begun no longer count, today's to come and later days' do", async (_, options, refusal, changes) => {
     let clock = new Date(MONDAY);
     await withApp({ ...options, now: () => clock }, async (app) => {

@@ -69,6 +69,9 @@ Usage: npm run serve -- [flags]      (or: node server/main.ts [flags] on Node 24
   --max-upcoming-per-address N
                            upcoming appointments booked from one client address at most
                            (MAX_UPCOMING_PER_ADDRESS, default ${DEFAULTS.maxUpcomingPerAddress})
+  --max-upcoming-per-group N
+                           upcoming appointments booked from one network group (IPv4 /24,
+                           IPv6 /48) at most (MAX_UPCOMING_PER_GROUP, default ${DEFAULTS.maxUpcomingPerGroup})
   --change-until MINUTES   how long before an appointment (the hospital's clock) the patient
                            may still cancel or move it (CHANGE_UNTIL_MINUTES, default ${DEFAULTS.changeUntilMinutes});
                            later, the answer says to call the hospital
@@ -145,6 +148,7 @@ try {
       'booking-limit': { type: 'string' },
       'max-upcoming': { type: 'string' },
       'max-upcoming-per-address': { type: 'string' },
+      'max-upcoming-per-group': { type: 'string' },
       'compress-above': { type: 'string' },
       smtp: { type: 'string' },
       'mail-dir': { type: 'string' },
@@ -223,6 +227,7 @@ const limits = {
   bookingsPerAddress: count(flags['booking-limit'], 'BOOKING_LIMIT'),
   maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
   maxUpcomingPerAddress: count(flags['max-upcoming-per-address'], 'MAX_UPCOMING_PER_ADDRESS'),
+  maxUpcomingPerGroup: count(flags['max-upcoming-per-group'], 'MAX_UPCOMING_PER_GROUP'),
   changeUntilMinutes: (flags['change-until'] ?? env.CHANGE_UNTIL_MINUTES)?.trim() === '0' ? 0 : count(flags['change-until'], 'CHANGE_UNTIL_MINUTES'),
   compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };

@@ -20,6 +20,8 @@ export const MESSAGES = {
   lookupBusy: 'The hospital is busy with many requests. Please try again in a few minutes.',
   tooManyUpcomingFromClient: (count: number) =>
     `${count} upcoming appointments have already been booked from this network, the most one network may book. Please contact the hospital to book more.`,
+  tooManyUpcomingFromGroup: (count: number) =>
+    `${count} upcoming appointments have already been booked from this group of networks, the most one group may book. Please contact the hospital to book more.`,
   keyOfOtherBooking: 'This booking was sent before with other details. Please check the details and confirm the appointment again.',
   tooManyUpcoming: (count: number) =>
     `This mobile number already has ${count} upcoming appointments, the most one number may hold. Please contact the hospital to book more.`,

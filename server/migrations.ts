@@ -19,6 +19,7 @@
  */
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Dialect } from './db.ts';
+import { networkGroupOf } from './plugins/connections.ts';
 
 /** What a migration is run with. */
 export interface MigrationContext {
@@ -456,6 +457,19 @@ const written: readonly SchemaMigration[] = [
       CREATE INDEX outbox_by_recipient ON outbox (recipient, state, done_at);
     `,
   }),
+  {
+    name: '0011_the_network_group_that_booked',
+    async up({ db }) {
+      // The group (IPv4 /24, IPv6 /48) of the client that booked, for the cap per network group;
+      // the appointments booked before are given theirs from the client kept.
+      await db.schema.alterTable('appointments').addColumn('booked_by_group', 'text').execute();
+      const clients: { booked_by: string }[] = await db.selectFrom('appointments').select('booked_by').distinct().where('booked_by', 'is not', null).execute();
+      for (const { booked_by } of clients) {
+        await db.updateTable('appointments').set({ booked_by_group: networkGroupOf(booked_by) }).where('booked_by', '=', booked_by).execute();
+      }
+      await sql`CREATE INDEX appointments_by_group ON appointments (booked_by_group, slot_id) WHERE state <> 'cancelled'`.execute(db);
+    },
+  },
 ];
 
 /** Every migration of the service, in order. */

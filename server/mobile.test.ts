@@ -8,7 +8,7 @@ import { book, build, bookingBody, freeSlots, post } from './test-support.ts';
 const DAYS = ['2026-12-28T04:00:00.000Z', '2026-12-29T04:00:00.000Z'];
 
 describe('the mobile number as the patient wrote it', () => {
-  const app = build({ maxUpcomingPerMobile: 100, maxUpcomingPerAddress: 100, bookingsPerAddress: 1000 });
+  const app = build({ maxUpcomingPerMobile: 100, maxUpcomingPerAddress: 100, maxUpcomingPerGroup: 100, bookingsPerAddress: 1000 });
 
   test('is booked as its ten digits, or refused and nothing is booked', async () => {
     const slots = (await Promise.all(DAYS.map((day) => freeSlots(app, BOOKABLE_DOCTOR.id, day)))).flat().map((s) => s.intSlotId);

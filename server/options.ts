@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
-import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
+import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_GROUP, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
 import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
 import { MANAGE_SECRET_BYTES } from './manage-keys.ts';
 import type { SeedSize } from './seed.ts';
@@ -77,6 +77,8 @@ export interface AppOptions {
   maxPendingLookups?: number;
   /** Upcoming appointments one client address (an IPv6 one by its /64) may have booked. */
   maxUpcomingPerAddress?: number;
+  /** Upcoming appointments one network group (IPv4 /24, IPv6 /48) may have booked. */
+  maxUpcomingPerGroup?: number;
   /** Minutes before an appointment (the hospital's clock) until which the patient may cancel or move it. */
   changeUntilMinutes?: number;
   /** JSON answers larger than this many bytes are compressed for a browser that accepts it; 0: none. */
@@ -148,6 +150,7 @@ export const DEFAULTS = {
   bookingsPerAddress: 60,
   maxUpcomingPerMobile: DEFAULT_MAX_UPCOMING_PER_MOBILE,
   maxUpcomingPerAddress: DEFAULT_MAX_UPCOMING_PER_CLIENT,
+  maxUpcomingPerGroup: DEFAULT_MAX_UPCOMING_PER_GROUP,
   changeUntilMinutes: DEFAULT_CHANGE_UNTIL_MINUTES,
   maxPendingLookups: 100_000,
   compressAbove: 8 * 1024,
@@ -204,6 +207,7 @@ export interface Settings {
   bookingsPerAddress: number;
   maxUpcomingPerMobile: number;
   maxUpcomingPerAddress: number;
+  maxUpcomingPerGroup: number;
   changeUntilMinutes: number;
   maxPendingLookups: number;
   compressAbove: number;
@@ -271,6 +275,7 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     bookingsPerAddress: setting('bookingsPerAddress'),
     maxUpcomingPerMobile: setting('maxUpcomingPerMobile'),
     maxUpcomingPerAddress: setting('maxUpcomingPerAddress'),
+    maxUpcomingPerGroup: setting('maxUpcomingPerGroup'),
     changeUntilMinutes: setting('changeUntilMinutes', 0),
     maxPendingLookups: setting('maxPendingLookups'),
     compressAbove: setting('compressAbove', 0),

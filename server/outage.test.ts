@@ -28,7 +28,7 @@ describe.skipIf(testDialect !== 'postgres')('the database goes away under load',
     await admin.connect();
     await admin.query('CREATE DATABASE outage');
     await admin.end();
-    app = await buildApp({ dbFile: cluster.urlOf('outage'), manageSecret: TEST_MANAGE_SECRET, dbPoolSize: 10, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerMobile: 100_000 });
+    app = await buildApp({ dbFile: cluster.urlOf('outage'), manageSecret: TEST_MANAGE_SECRET, dbPoolSize: 10, bookingsPerAddress: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerGroup: 100_000, maxUpcomingPerMobile: 100_000 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });

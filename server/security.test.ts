@@ -140,7 +140,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 // Hundreds of bookings and lookups come from one address here.
-const app = build(() => ({ dbFile, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, maxUpcomingPerAddress: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 }));
+const app = build(() => ({ dbFile, bookingsPerAddress: 100_000, maxUpcomingPerMobile: 100_000, maxUpcomingPerAddress: 100_000, maxUpcomingPerGroup: 100_000, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 }));
 
 beforeAll(async () => {
   // Slots are written when their day is first asked for: ask for the days the bookings are

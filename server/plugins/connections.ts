@@ -25,6 +25,25 @@ export function clientOf(address: string): string {
   return address === '' ? '' : normalizeIP(address);
 }
 
+/**
+ * The network group a client (as `clientOf` gives it) belongs to for the booking caps: an IPv4
+ * address's /24, an IPv6 network's /48, which one site or small provider is usually given; "" for
+ * an unknown client.
+ */
+export function networkGroupOf(client: string): string {
+  const v4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/.exec(client);
+  if (v4) return `${v4[1]}.0/24`;
+  if (!client.includes(':')) return client;
+  const [head = '', tail] = client.split('/')[0]!.split('::');
+  const front = head === '' ? [] : head.split(':');
+  const back = tail === undefined || tail === '' ? [] : tail.split(':');
+  const groups = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  return `${groups
+    .slice(0, 3)
+    .map((g) => (parseInt(g, 16) || 0).toString(16))
+    .join(':')}::/48`;
+}
+
 /** Requests one connection may have unanswered at once; one more closes it. */
 export const MAX_QUEUED_PER_CONNECTION = 4;
 /** Descriptors kept aside for the database, its journal, the log and the pictures. */
