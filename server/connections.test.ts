@@ -382,7 +382,7 @@ describe('a service whose connections are all taken', () => {
     for (const c of [...held, late]) c.socket.destroy();
   });
 
-  test('every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut', { timeout: 20_000 }, async () => {
+  test('every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut, not one just opened', { timeout: 20_000 }, async () => {
     // The oldest is being sent a file it does not read: it is not idle, and stays.
     const answering = new Promise((resolve) => full.server.once('request', resolve));
     const busy = net.connect({ port: fullPort, host: '127.0.0.1', localAddress: '127.0.2.1' }, () =>
@@ -395,7 +395,8 @@ describe('a service whose connections are all taken', () => {
     await answering;
     const crowd = [];
     for (let i = 2; i <= 6; i++) crowd.push(await idle(`127.0.2.${i}`));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Long enough for a connection that asks nothing to count as idle.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([false, false, false, false, false, false]);
 
     expect(await request('127.0.2.7')).toBe('HTTP/1.1 200 OK');

@@ -46,6 +46,8 @@ export function networkGroupOf(client: string): string {
 
 /** Requests one connection may have unanswered at once; one more closes it. */
 export const MAX_QUEUED_PER_CONNECTION = 4;
+/** A connection with nothing being answered is idle once it has been open this long. */
+const IDLE_AFTER_MS = 1000;
 /** Descriptors kept aside for the database, its journal, the log and the pictures. */
 const RESERVED_DESCRIPTORS = 200;
 /** Each connection may hold two: its socket, and the file it is being sent. */
@@ -111,8 +113,13 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
   /** The connections of the address each connection is of. */
   const ownersOf = new WeakMap<Socket, Set<Socket>>();
 
-  /** Whether nothing is being answered on a connection. */
-  const idle = (socket: Socket) => (unfinished.get(socket)?.size ?? 0) === 0;
+  /** When each connection was opened. */
+  const openedAt = new WeakMap<Socket, number>();
+  /**
+   * Whether nothing is being answered on a connection that has had time to ask: one just opened
+   * has not sent its request yet, and is not taken for idle.
+   */
+  const idle = (socket: Socket, now: number) => (unfinished.get(socket)?.size ?? 0) === 0 && now - (openedAt.get(socket) ?? now) >= IDLE_AFTER_MS;
   /**
    * The connection that gives way to a newcomer in the full table: the oldest of the address
    * holding the most (of those holding as many, when several do), so, when every address holds
@@ -124,9 +131,10 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
     // Addresses holding as many as the most share the tie: the oldest of all their connections.
     const tied = (socket: Socket) => ownersOf.get(socket)?.size === most.size;
     let oldest: Socket | undefined;
+    const now = Date.now();
     for (const socket of every) {
       if (!tied(socket)) continue;
-      if (idle(socket)) return socket;
+      if (idle(socket, now)) return socket;
       oldest ??= socket;
     }
     return oldest;
@@ -174,6 +182,7 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
     mine.add(socket);
     every.add(socket);
     ownersOf.set(socket, mine);
+    openedAt.set(socket, Date.now());
     open++;
     const queued = new Set<Unfinished>();
     unfinished.set(socket, queued);
