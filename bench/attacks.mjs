@@ -169,6 +169,40 @@ export async function runAttacks({ buildApp, root, label }) {
       rows.push({ attack: `${attackName}, while they open`, 'descriptors before': before, during: `${held} at 3 s`, 'normal p99 ms': opening.p99, 'normal answers': opening.requests, 'normal failed': opening.failed });
       rows.push({ attack: `${attackName}, once they hold them`, 'after (≤ 8 s)': after, 'normal p99 ms': holding.p99, 'normal answers': holding.requests, 'normal failed': holding.failed });
     }
+
+    // 4. A crowd of one connection each: 10,000 addresses (127.2.0.1 …, more than the service
+    // holds in all), each asking for a file, reading its start and then nothing. The normal
+    // client once they are open, and how many of the crowd's were cut to let it in.
+    {
+      const before = descriptors();
+      const crowd = [];
+      let cut = 0;
+      for (let i = 0; i < 10_000; i++) {
+        const localAddress = `127.2.${Math.floor(i / 250)}.${1 + (i % 250)}`;
+        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+        socket.on('error', () => {});
+        socket.once('data', () => socket.pause());
+        socket.once('close', () => cut++);
+        crowd.push(socket);
+        if (i % 500 === 499) await pause(50);
+      }
+      await pause(2000);
+      const held = descriptors();
+      const cutBefore = cut;
+      const served = await normalClient(url, 3000);
+      const cutDuring = cut - cutBefore;
+      for (const socket of crowd) socket.destroy();
+      const after = await settledDescriptors(before, 8000);
+      rows.push({
+        attack: 'one connection each (10,000 addresses, a 256 KB file each, unread)',
+        'descriptors before': before,
+        during: `${held}; ${cutBefore} of the crowd's cut as they opened, ${cutDuring} while the client asked`,
+        'after (≤ 8 s)': after,
+        'normal p99 ms': served.p99,
+        'normal answers': served.requests,
+        'normal failed': served.failed,
+      });
+    }
   } finally {
     service.stop();
   }
