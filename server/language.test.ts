@@ -97,6 +97,7 @@ describe('refusals that carry a number, and those of the limits', () => {
   test.each([
     ['a cap of 20', MESSAGES.tooManyUpcoming(20), '20'],
     ['a cap of 40 a network', MESSAGES.tooManyUpcomingFromClient(40), '40'],
+    ['a cap of 120 a group of networks', MESSAGES.tooManyUpcomingFromGroup(120), '120'],
   ])('%s keeps its number', (_, english, count) => {
     for (const lang of ['kn', 'hi'] as const) {
       const written = inLanguage(english, lang);
