@@ -177,16 +177,33 @@ export async function runAttacks({ buildApp, root, label }) {
       const before = descriptors();
       const crowd = [];
       let cut = 0;
-      for (let i = 0; i < 10_000; i++) {
-        const localAddress = `127.2.${Math.floor(i / 250)}.${1 + (i % 250)}`;
-        const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'));
-        socket.on('error', () => {});
-        socket.once('data', () => socket.pause());
-        socket.once('close', () => cut++);
-        crowd.push(socket);
-        if (i % 500 === 499) await pause(50);
+      let answered = 0;
+      for (let batch = 0; batch < 40; batch++) {
+        // 250 at a time, each batch once its sockets have their first bytes (or 3 s have passed).
+        await Promise.all(
+          Array.from({ length: 250 }, (_, i) => {
+            const localAddress = `127.2.${batch}.${1 + i}`;
+            const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+            crowd.push(socket);
+            socket.on('error', () => {});
+            socket.once('close', () => cut++);
+            return new Promise((resolve) => {
+              const timer = setTimeout(resolve, 3000);
+              socket.once('data', () => {
+                socket.pause();
+                answered++;
+                clearTimeout(timer);
+                resolve();
+              });
+              socket.once('close', () => {
+                clearTimeout(timer);
+                resolve();
+              });
+            });
+          }),
+        );
       }
-      await pause(2000);
+      await pause(1000);
       const held = descriptors();
       const cutBefore = cut;
       const served = await normalClient(url, 3000);
@@ -196,7 +213,7 @@ export async function runAttacks({ buildApp, root, label }) {
       rows.push({
         attack: 'one connection each (10,000 addresses, a 256 KB file each, unread)',
         'descriptors before': before,
-        during: `${held}; ${cutBefore} of the crowd's cut as they opened, ${cutDuring} while the client asked`,
+        during: `${held}; ${answered} of the crowd answered, ${cutBefore} cut as they opened, ${cutDuring} while the client asked`,
         'after (≤ 8 s)': after,
         'normal p99 ms': served.p99,
         'normal answers': served.requests,
@@ -265,6 +282,23 @@ export async function runAttacks({ buildApp, root, label }) {
       }
     }
     rows.push({ attack: 'hoarding: 50 addresses, every slot of 14 days, made-up mobiles', result: `${taken} of ${offered} slots taken` });
+
+    // 6b. Hoarding from 410 addresses of five /24s (82 each), on the slots left.
+    let spreadTaken = 0;
+    let spreadOffered = 0;
+    const spread = (n) => `10.${20 + (n % 5)}.0.${1 + Math.floor(n / 5)}`;
+    for (let day = 1; day <= 14; day++) {
+      for (let d = 2; d <= 40; d += 3) {
+        const doctor = `DOC${String(d).padStart(3, '0')}`;
+        const free = await slotsOf(doctor, day);
+        spreadOffered += free.length;
+        const answers = await Promise.all(
+          free.map((s, i) => from(target, spread((spreadTaken + i) % 410), 'Trans/bookAppointment', body(doctor, s.intSlotId, 'Hoarder', String(9_200_000_000 + day * 10_000 + d * 100 + i), 'h@example.com'))),
+        );
+        spreadTaken += answers.filter((a) => a.json().strError === null).length;
+      }
+    }
+    rows.push({ attack: 'hoarding: 410 addresses of five /24s, every slot of 14 days (other doctors), made-up mobiles', result: `${spreadTaken} of ${spreadOffered} slots taken` });
     await target.close();
   }
 

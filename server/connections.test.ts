@@ -413,6 +413,34 @@ describe('a service whose connections are all taken', () => {
   });
 });
 
+describe('a full service behind a trusted proxy', () => {
+  test("a newcomer takes the place of a client's connection, never of the proxy's, older and idle though they are", { timeout: 20_000 }, async () => {
+    const proxied = await testApp({ trustProxy: ['127.0.5.1'], maxConnections: 4, maxConnectionsPerAddress: 4, descriptorLimit: undefined });
+    await proxied.listen({ port: 0, host: '127.0.0.1' });
+    const proxiedPort = (proxied.server.address() as net.AddressInfo).port;
+    const open = (localAddress: string) =>
+      new Promise<{ socket: net.Socket; closed: () => boolean }>((resolve) => {
+        let closed = false;
+        const socket = net.connect({ port: proxiedPort, host: '127.0.0.1', localAddress }, () => resolve({ socket, closed: () => closed }));
+        socket.on('error', () => {});
+        socket.on('close', () => (closed = true));
+      });
+    try {
+      const proxy = [await open('127.0.5.1'), await open('127.0.5.1'), await open('127.0.5.1')];
+      const client = await open('127.0.5.2');
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      const answer = await fetch(`http://127.0.0.1:${proxiedPort}/service/Home/getHospitalList`);
+      expect(answer.status).toBe(200);
+      await answer.arrayBuffer();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([...proxy.map((c) => c.closed()), client.closed()]).toEqual([false, false, false, true]);
+      for (const c of [...proxy, client]) c.socket.destroy();
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
 describe('the network group of a client address', () => {
   test.each([
     ['10.1.2.3', '10.1.2.0/24'],

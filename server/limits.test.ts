@@ -218,6 +218,25 @@ describe('rate limits', () => {
     });
   });
 
+  test("behind a trusted proxy, the group is the forwarded patient's, not the proxy's", async () => {
+    await withApp({ trustProxy: ['10.99.0.1'], maxUpcomingPerGroup: 2 }, async (app) => {
+      const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
+      const viaProxy = (patient: string, n: number) =>
+        app.inject({
+          method: 'POST',
+          url: '/service/Trans/bookAppointment',
+          remoteAddress: '10.99.0.1',
+          headers: { 'x-forwarded-for': patient },
+          payload: bookingBody({ strTIMESLOT: String(slots[n]!.intSlotId), strMOBILENO: `98114000${10 + n}` }),
+        });
+      expect((await viaProxy('10.98.1.1', 0)).json().strError).toBeNull();
+      expect((await viaProxy('10.98.1.2', 1)).json().strError).toBeNull();
+      expect((await viaProxy('10.98.1.3', 2)).json()).toEqual({ strError: MESSAGES.tooManyUpcomingFromGroup(2) });
+      // Another group behind the same proxy still books.
+      expect((await viaProxy('10.98.2.1', 2)).json().strError).toBeNull();
+    });
+  });
+
   test.each<[string, AppOptions, string, (n: number) => Record<string, unknown>]>([
     ['per mobile number', { maxUpcomingPerMobile: 2 }, MESSAGES.tooManyUpcoming(2), () => ({})],
     ['per client address', { maxUpcomingPerAddress: 2 }, MESSAGES.tooManyUpcomingFromClient(2), (n) => ({ strMOBILENO: `98111200${10 + n}` })],
