@@ -172,11 +172,11 @@ export async function runAttacks({ buildApp, root, label }) {
 
     // 4. A crowd of one connection each: 10,000 addresses (127.2.0.1 …, more than the service
     // holds in all), each asking for a file, reading its start and then nothing. The normal
-    // client once they are open, and how many of the crowd's were cut to let it in.
+    // client once they are open. (The crowd's sockets are paused: they do not see the service
+    // close them, so the service's descriptors tell what it still holds.)
     {
       const before = descriptors();
       const crowd = [];
-      let cut = 0;
       let answered = 0;
       for (let batch = 0; batch < 40; batch++) {
         // 250 at a time, each batch once its sockets have their first bytes (or 3 s have passed).
@@ -186,7 +186,6 @@ export async function runAttacks({ buildApp, root, label }) {
             const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'));
             crowd.push(socket);
             socket.on('error', () => {});
-            socket.once('close', () => cut++);
             return new Promise((resolve) => {
               const timer = setTimeout(resolve, 3000);
               socket.once('data', () => {
@@ -205,15 +204,14 @@ export async function runAttacks({ buildApp, root, label }) {
       }
       await pause(1000);
       const held = descriptors();
-      const cutBefore = cut;
       const served = await normalClient(url, 3000);
-      const cutDuring = cut - cutBefore;
+      const heldAfter = descriptors();
       for (const socket of crowd) socket.destroy();
       const after = await settledDescriptors(before, 8000);
       rows.push({
         attack: 'one connection each (10,000 addresses, a 256 KB file each, unread)',
         'descriptors before': before,
-        during: `${held}; ${answered} of the crowd answered, ${cutBefore} cut as they opened, ${cutDuring} while the client asked`,
+        during: `${held} once open (${answered} of the crowd answered), ${heldAfter} after the client`,
         'after (≤ 8 s)': after,
         'normal p99 ms': served.p99,
         'normal answers': served.requests,
