@@ -262,20 +262,26 @@ export const errorAnswer = {
  * A booking made (`strError` null, the appointment number, the hospital's local date and times
  * without an offset, and the site it is at), or refused with a text for the patient.
  */
+/** What a booking and a move made answer alike: the number, the day and times, the site. */
+const madeRequired = ['strError', 'strDOCNO', 'dtAPPDATE', 'dtFROMTIME', 'dtTOTIME', 'strHospitalCode', 'strHospitalName'] as const;
+const madeFields = {
+  strError: { type: 'null' },
+  strDOCNO: { type: 'string' },
+  dtAPPDATE: { type: 'string' },
+  dtFROMTIME: { type: 'string' },
+  dtTOTIME: { type: 'string' },
+  strHospitalCode: { type: 'string' },
+  strHospitalName: { type: 'string' },
+} as const;
+
 export const bookingAnswer = {
   anyOf: [
     {
       type: 'object',
-      required: ['strError', 'strDOCNO', 'dtAPPDATE', 'dtFROMTIME', 'dtTOTIME', 'strHospitalCode', 'strHospitalName'],
+      required: madeRequired,
       additionalProperties: false,
       properties: {
-        strError: { type: 'null' },
-        strDOCNO: { type: 'string' },
-        dtAPPDATE: { type: 'string' },
-        dtFROMTIME: { type: 'string' },
-        dtTOTIME: { type: 'string' },
-        strHospitalCode: { type: 'string' },
-        strHospitalName: { type: 'string' },
+        ...madeFields,
         /**
          * The key that lets the phone that booked read, cancel and move this appointment later
          * (URL-safe base64, at least 128 random bits, new for every booking). A hospital's own
@@ -367,26 +373,10 @@ export const moveAnswer = {
   anyOf: [
     {
       type: 'object',
-      required: [
-        'strError',
-        'strDOCNO',
-        'dtAPPDATE',
-        'dtFROMTIME',
-        'dtTOTIME',
-        'strHospitalCode',
-        'strHospitalName',
-        'strSTATE',
-        'intSEQUENCE',
-      ],
+      required: [...madeRequired, 'strSTATE', 'intSEQUENCE'],
       additionalProperties: false,
       properties: {
-        strError: { type: 'null' },
-        strDOCNO: { type: 'string' },
-        dtAPPDATE: { type: 'string' },
-        dtFROMTIME: { type: 'string' },
-        dtTOTIME: { type: 'string' },
-        strHospitalCode: { type: 'string' },
-        strHospitalName: { type: 'string' },
+        ...madeFields,
         strSTATE: { type: 'string', enum: ['moved'] },
         intSEQUENCE: { type: 'integer', minimum: 1 },
       },

@@ -6,7 +6,8 @@
  */
 import { createHash } from 'node:crypto';
 import { calendarFileName, calendarText } from '../../contract/calendar.ts';
-import { clockTime, fill, longDay, MAIL_WORDS, shortDay, type MailKind, type MailLang } from './texts.ts';
+import { fill, MAIL_WORDS, shortDay, type MailKind, type MailLang } from './texts.ts';
+import { dayText, timeText } from '../../contract/dayWords.ts';
 
 /** What a mail tells, read from the database when it is sent. */
 export interface MailFacts {
@@ -67,8 +68,8 @@ export function escapeHtml(text: string): string {
 export function composeMail(facts: MailFacts, house: MailHouse, recipient: string, outboxKey: string, now: Date): ComposedMail {
   const words = MAIL_WORDS[facts.lang];
   const hospital = house.hospitalName;
-  const when = `${longDay(facts.day, facts.lang)}, ${clockTime(facts.from, facts.lang)}${facts.to !== '' && facts.to > facts.from ? ` – ${clockTime(facts.to, facts.lang)}` : ''}`;
-  const subject = fill(words.subject[facts.kind], { when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${clockTime(facts.from, facts.lang)}`}` });
+  const when = `${dayText(facts.day, facts.lang)}, ${timeText(facts.from, facts.lang)}${facts.to !== '' && facts.to > facts.from ? ` – ${timeText(facts.to, facts.lang)}` : ''}`;
+  const subject = fill(words.subject[facts.kind], { when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${timeText(facts.from, facts.lang)}`}` });
   const heading =
     facts.kind === 'reminder' && facts.reminderDays !== undefined
       ? fill(facts.reminderDays === 1 ? words.reminderTomorrow : words.reminderInDays, { hospital, days: facts.reminderDays })

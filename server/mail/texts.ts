@@ -5,7 +5,7 @@
  */
 
 import type { Language } from '../messages.ts';
-import { dayText, timeText } from '../../contract/dayWords.ts';
+import { INTL_LOCALE } from '../../contract/dayWords.ts';
 
 /** The mails are written in the languages the service answers in. */
 export type MailLang = Language;
@@ -151,44 +151,17 @@ export function fill(text: string, values: Readonly<Record<string, string | numb
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
 }
 
-/** The locale whose day and month names a language's mails write, with Latin digits as the app. */
-const INTL_LOCALE: Readonly<Record<MailLang, string>> = { en: 'en-GB', kn: 'kn-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn' };
+/** Short day names for a subject, made once per language. */
+const shortFormats = new Map<MailLang, Intl.DateTimeFormat>();
 
-function utcDay(day: string): Date {
-  const [y, m, d] = day.split('-').map(Number);
-  return new Date(Date.UTC(y!, m! - 1, d!));
-}
-
-/** The day formats of each language, made once. */
-const formats = new Map<string, Intl.DateTimeFormat>();
-function format(lang: MailLang, length: 'long' | 'short'): Intl.DateTimeFormat {
-  const name = `${lang} ${length}`;
-  let made = formats.get(name);
-  if (made === undefined) {
-    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
-      timeZone: 'UTC',
-      weekday: length,
-      day: 'numeric',
-      month: length,
-      ...(length === 'long' ? { year: 'numeric' } : {}),
-    });
-    formats.set(name, made);
-  }
-  return made;
-}
-
-/** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, with the day's and month's names in full. */
-export function longDay(day: string, lang: MailLang): string {
-  return dayText(day, lang);
-}
-
-/** "Thu 24 Dec" of a day: what a subject holds. */
+/** "Thu 24 Dec" of a "yyyy-MM-dd" day: what a subject holds. */
 export function shortDay(day: string, lang: MailLang): string {
-  const parts = format(lang, 'short').formatToParts(utcDay(day));
+  let made = shortFormats.get(lang);
+  if (made === undefined) {
+    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short' });
+    shortFormats.set(lang, made);
+  }
+  const [y, m, d] = day.split('-').map(Number);
+  const parts = made.formatToParts(new Date(Date.UTC(y!, m! - 1, d!)));
   return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
-}
-
-/** A time as the app writes it: "9:30 AM", "ಬೆಳಿಗ್ಗೆ 9:30", "सुबह 9:30". */
-export function clockTime(time: string, lang: MailLang): string {
-  return timeText(time, lang);
 }
