@@ -31,7 +31,8 @@ if (!process.env.E2E_PREPARED) {
 
 // Every test browser calls from 127.0.0.1 and the same few patients are looked up and booked
 // again and again: the services' per-address and per-patient limits are raised for the tests.
-const testLimits = '--lookup-limit 100000 --lookup-limit-per-id 100000 --booking-limit 100000 --max-upcoming 100000 --max-upcoming-per-address 100000 --max-upcoming-per-group 100000 --file-rate-per-address 1099511627776';
+const testLimits =
+  '--lookup-limit 100000 --lookup-limit-per-id 100000 --booking-limit 100000 --max-upcoming 100000 --max-upcoming-per-address 100000 --max-upcoming-per-group 100000 --file-rate-per-address 1099511627776';
 const serve = (p: number, db: string, extra: string): string =>
   `node node_modules/tsx/dist/cli.mjs server/main.ts --port ${p} --host 127.0.0.1 --static ${outDir} --db ${path.join(e2eDataDir, db)} ${testLimits} ${extra}`;
 

@@ -17,10 +17,28 @@ import { vueFlags } from './build/vueFlags.ts';
  */
 
 export default defineConfig({
-  plugins: [vue(), vueFlags(), contentSecurityPolicyMeta(), prerenderStartScreen(), earlyLang(), earlyTaps(), serviceWorker(), compressedCopiesPlugin()],
+  plugins: [
+    vue(),
+    vueFlags(),
+    contentSecurityPolicyMeta(),
+    prerenderStartScreen(),
+    earlyLang(),
+    earlyTaps(),
+    serviceWorker(),
+    compressedCopiesPlugin(),
+  ],
   base: './',
   // The app's settings are read from these environment variables at build time.
-  envPrefix: ['VITE_', 'SERV_URL', 'SITE_URL', 'HOSPITAL_PHONE', 'CREDIT_LINE', 'CREDIT_URL', 'HOSPITAL_TZ', 'BOOKING_DAYS_AHEAD'],
+  envPrefix: [
+    'VITE_',
+    'SERV_URL',
+    'SITE_URL',
+    'HOSPITAL_PHONE',
+    'CREDIT_LINE',
+    'CREDIT_URL',
+    'HOSPITAL_TZ',
+    'BOOKING_DAYS_AHEAD',
+  ],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR ?? 'dist',
@@ -30,7 +48,10 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '/service': { target: process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080', changeOrigin: false },
+      '/service': {
+        target: process.env.DEV_SERVICE ?? 'http://127.0.0.1:8080',
+        changeOrigin: false,
+      },
     },
   },
   test: {

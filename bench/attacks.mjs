@@ -70,7 +70,9 @@ function sockets(port, perAddress, request, { readFirst = false } = {}) {
   const opened = [];
   for (const localAddress of ADDRESSES) {
     for (let i = 0; i < perAddress; i++) {
-      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write(request));
+      const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+        socket.write(request),
+      );
       socket.on('error', () => {});
       if (readFirst) socket.once('data', () => socket.pause());
       else socket.pause();
@@ -94,21 +96,40 @@ async function settledDescriptors(level, ms) {
 function startService(root, dir) {
   return new Promise((resolve, reject) => {
     // One process (tsx as a loader, not its command, which would start another): its descriptors are the service's.
-    const tsxLoader = pathToFileURL(createRequire(path.join(root, 'package.json')).resolve('tsx/esm')).href;
-    const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'),
-      '--port', '0', '--db', path.join(dir, 'attacks.sqlite'), '--static', dir, '--max-connections-per-address', '256'], {
-      cwd: root,
-      // The send time limit by the environment, which a service without it ignores.
-      env: { ...process.env, SEND_TIMEOUT_MS: '3000', LOG_LEVEL: 'error' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const tsxLoader = pathToFileURL(
+      createRequire(path.join(root, 'package.json')).resolve('tsx/esm'),
+    ).href;
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        tsxLoader,
+        path.join(root, 'server/main.ts'),
+        '--port',
+        '0',
+        '--db',
+        path.join(dir, 'attacks.sqlite'),
+        '--static',
+        dir,
+        '--max-connections-per-address',
+        '256',
+      ],
+      {
+        cwd: root,
+        // The send time limit by the environment, which a service without it ignores.
+        env: { ...process.env, SEND_TIMEOUT_MS: '3000', LOG_LEVEL: 'error' },
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
     let out = '';
     child.stdout.on('data', (chunk) => {
       out += chunk;
       const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out)?.[1];
       if (port) resolve({ port: Number(port), pid: child.pid, stop: () => child.kill('SIGTERM') });
     });
-    child.on('exit', (code) => reject(new Error(`the service ended (${code}) before listening: ${out}`)));
+    child.on('exit', (code) =>
+      reject(new Error(`the service ended (${code}) before listening: ${out}`)),
+    );
   });
 }
 
@@ -124,10 +145,18 @@ export async function runAttacks({ buildApp, root, label }) {
     const port = service.port;
     const url = `http://127.0.0.1:${port}`;
     const quiet = await normalClient(url, 3000);
-    rows.push({ attack: 'none (the normal client alone)', 'normal p99 ms': quiet.p99, 'normal answers': quiet.requests, 'normal failed': quiet.failed });
+    rows.push({
+      attack: 'none (the normal client alone)',
+      'normal p99 ms': quiet.p99,
+      'normal answers': quiet.requests,
+      'normal failed': quiet.failed,
+    });
 
     // 1. Large static files asked for pipelined behind answers never read, then the connections dropped.
-    for (const [name, perSocket] of [['pipelined files, 12 a connection, unread, dropped', 12], ['pipelined files, 100 a connection, unread, dropped', 100]]) {
+    for (const [name, perSocket] of [
+      ['pipelined files, 12 a connection, unread, dropped', 12],
+      ['pipelined files, 100 a connection, unread, dropped', 100],
+    ]) {
       const before = descriptors();
       const attack = sockets(port, 4, 'GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(perSocket));
       const normal = normalClient(url, 3000);
@@ -136,13 +165,23 @@ export async function runAttacks({ buildApp, root, label }) {
       const served = await normal;
       for (const socket of attack) socket.destroy();
       const after = await settledDescriptors(before, 8000);
-      rows.push({ attack: `${name} (50 addresses × 4)`, 'descriptors before': before, during, 'after (≤ 8 s)': after, 'normal p99 ms': served.p99, 'normal answers': served.requests, 'normal failed': served.failed });
+      rows.push({
+        attack: `${name} (50 addresses × 4)`,
+        'descriptors before': before,
+        during,
+        'after (≤ 8 s)': after,
+        'normal p99 ms': served.p99,
+        'normal answers': served.requests,
+        'normal failed': served.failed,
+      });
     }
 
     // 2. Slow readers: a large file asked for, its start read, then nothing.
     {
       const before = descriptors();
-      const attack = sockets(port, 4, 'GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n', { readFirst: true });
+      const attack = sockets(port, 4, 'GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n', {
+        readFirst: true,
+      });
       const normal = normalClient(url, 6000);
       await pause(1500);
       const held = descriptors();
@@ -151,7 +190,15 @@ export async function runAttacks({ buildApp, root, label }) {
       const served = await normal;
       for (const socket of attack) socket.destroy();
       const after = await settledDescriptors(before, 8000);
-      rows.push({ attack: 'slow readers (50 addresses × 4, a 4 MB file each)', 'descriptors before': before, during: `${held} at 1.5 s, ${heldLater} at 6 s`, 'after (≤ 8 s)': after, 'normal p99 ms': served.p99, 'normal answers': served.requests, 'normal failed': served.failed });
+      rows.push({
+        attack: 'slow readers (50 addresses × 4, a 4 MB file each)',
+        'descriptors before': before,
+        during: `${held} at 1.5 s, ${heldLater} at 6 s`,
+        'after (≤ 8 s)': after,
+        'normal p99 ms': served.p99,
+        'normal answers': served.requests,
+        'normal failed': served.failed,
+      });
     }
 
     // 3. Slow readers at the cap: each address opens as many connections as it may (more than
@@ -159,15 +206,30 @@ export async function runAttacks({ buildApp, root, label }) {
     // client while they open, and once they hold them.
     {
       const before = descriptors();
-      const attack = sockets(port, 256, 'GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n', { readFirst: true });
+      const attack = sockets(port, 256, 'GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n', {
+        readFirst: true,
+      });
       const opening = await normalClient(url, 3000);
       const held = descriptors();
       const holding = await normalClient(url, 3000);
       for (const socket of attack) socket.destroy();
       const after = await settledDescriptors(before, 8000);
       const attackName = 'slow readers at the cap (50 addresses × 256, a 256 KB file each)';
-      rows.push({ attack: `${attackName}, while they open`, 'descriptors before': before, during: `${held} at 3 s`, 'normal p99 ms': opening.p99, 'normal answers': opening.requests, 'normal failed': opening.failed });
-      rows.push({ attack: `${attackName}, once they hold them`, 'after (≤ 8 s)': after, 'normal p99 ms': holding.p99, 'normal answers': holding.requests, 'normal failed': holding.failed });
+      rows.push({
+        attack: `${attackName}, while they open`,
+        'descriptors before': before,
+        during: `${held} at 3 s`,
+        'normal p99 ms': opening.p99,
+        'normal answers': opening.requests,
+        'normal failed': opening.failed,
+      });
+      rows.push({
+        attack: `${attackName}, once they hold them`,
+        'after (≤ 8 s)': after,
+        'normal p99 ms': holding.p99,
+        'normal answers': holding.requests,
+        'normal failed': holding.failed,
+      });
     }
 
     // 4. A crowd of one connection each: 10,000 addresses (127.2.0.1 …, more than the service
@@ -183,7 +245,9 @@ export async function runAttacks({ buildApp, root, label }) {
         await Promise.all(
           Array.from({ length: 250 }, (_, i) => {
             const localAddress = `127.2.${batch}.${1 + i}`;
-            const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () => socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+            const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
+              socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+            );
             crowd.push(socket);
             socket.on('error', () => {});
             return new Promise((resolve) => {
@@ -225,30 +289,53 @@ export async function runAttacks({ buildApp, root, label }) {
   // The floods below are sent in-process (`inject`, any client address): they measure what the
   // service decides, not its speed.
   const from = (target, ip, pathName, payload, headers = {}) =>
-    target.inject({ method: 'POST', url: `/service/${pathName}`, remoteAddress: ip, payload, headers });
+    target.inject({
+      method: 'POST',
+      url: `/service/${pathName}`,
+      remoteAddress: ip,
+      payload,
+      headers,
+    });
   const open = (options) => buildApp({ dbFile: ':memory:', ...options });
 
   // 3. Rate-limit keys: an exhausted address, then 6,000 other addresses.
   {
     const target = await open({ lookupsPerAddress: 1, lookupsPerHospitalId: 1_000_000 });
-    const ask = (ip) => from(target, ip, 'Patient/PatientWithMRD', { strUHID: '', strMOBILENO: '', strOTP: '' });
+    const ask = (ip) =>
+      from(target, ip, 'Patient/PatientWithMRD', { strUHID: '', strMOBILENO: '', strOTP: '' });
     await ask('10.1.0.1');
-    for (let b = 0; b < 30; b++) await Promise.all(Array.from({ length: 200 }, (_, i) => ask(`10.2.${b}.${i}`)));
+    for (let b = 0; b < 30; b++)
+      await Promise.all(Array.from({ length: 200 }, (_, i) => ask(`10.2.${b}.${i}`)));
     const still = (await ask('10.1.0.1')).statusCode;
-    rows.push({ attack: 'rate-limit keys: 6,000 other addresses after one is exhausted', result: still === 429 ? 'still limited' : `limit reset (${still})` });
+    rows.push({
+      attack: 'rate-limit keys: 6,000 other addresses after one is exhausted',
+      result: still === 429 ? 'still limited' : `limit reset (${still})`,
+    });
     await target.close();
   }
 
   // 4. One patient's lookups locked: 60 wrong mobile numbers for the ID from one address, then the patient 10 times.
   {
     const target = await open({ lookupsPerAddress: 1_000_000 });
-    for (let n = 0; n < 60; n++) await from(target, '10.3.0.1', 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: `90000000${String(n).padStart(2, '0')}`, strOTP: '' });
+    for (let n = 0; n < 60; n++)
+      await from(target, '10.3.0.1', 'Patient/PatientWithMRD', {
+        strUHID: 'ORL100234',
+        strMOBILENO: `90000000${String(n).padStart(2, '0')}`,
+        strOTP: '',
+      });
     let refused = 0;
     for (let n = 0; n < 10; n++) {
-      const answer = await from(target, `10.4.0.${n}`, 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' });
+      const answer = await from(target, `10.4.0.${n}`, 'Patient/PatientWithMRD', {
+        strUHID: 'ORL100234',
+        strMOBILENO: '9876543210',
+        strOTP: '',
+      });
       if (answer.statusCode !== 200 || answer.json().strPATFIRSTNAME === null) refused++;
     }
-    rows.push({ attack: 'lookup lockout: 60 wrong mobiles for one ID, then the patient 10 times', result: `patient refused ${refused} of 10` });
+    rows.push({
+      attack: 'lookup lockout: 60 wrong mobiles for one ID, then the patient 10 times',
+      result: `patient refused ${refused} of 10`,
+    });
     await target.close();
   }
 
@@ -256,15 +343,44 @@ export async function runAttacks({ buildApp, root, label }) {
   {
     const target = await open({ bookingsPerAddress: 1_000_000 });
     const slotsOf = async (doctor, day) =>
-      (await from(target, '10.5.0.1', 'Patient/getDoctorDailySlot', { dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(), strDoctorid: doctor, strHospitalId: '' })).json().objDoctorTimeSlots ?? [];
+      (
+        await from(target, '10.5.0.1', 'Patient/getDoctorDailySlot', {
+          dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+          strDoctorid: doctor,
+          strHospitalId: '',
+        })
+      ).json().objDoctorTimeSlots ?? [];
     const body = (doctor, slot, name, mobile, email) => ({
-      strDOCID: doctor, strTIMESLOT: String(slot), strPATFIRSTNAME: name, strMOBILENO: mobile, strEMAILID: email, strUHID: null,
+      strDOCID: doctor,
+      strTIMESLOT: String(slot),
+      strPATFIRSTNAME: name,
+      strMOBILENO: mobile,
+      strEMAILID: email,
+      strUHID: null,
     });
     let slot;
     for (let day = 1; day < 20 && !slot; day++) slot = (await slotsOf('DOC001', day))[0]?.intSlotId;
-    await from(target, '10.6.0.1', 'Trans/bookAppointment', body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'), { 'idempotency-key': 'victim-attempt-0001-0002' });
-    const stranger = (await from(target, '10.7.0.1', 'Trans/bookAppointment', body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'))).json();
-    rows.push({ attack: "repeated-details oracle: the victim's details on their slot", result: stranger.strDOCNO ? `told the appointment ${stranger.strDOCNO}` : `refused: ${stranger.strError}` });
+    await from(
+      target,
+      '10.6.0.1',
+      'Trans/bookAppointment',
+      body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'),
+      { 'idempotency-key': 'victim-attempt-0001-0002' },
+    );
+    const stranger = (
+      await from(
+        target,
+        '10.7.0.1',
+        'Trans/bookAppointment',
+        body('DOC001', slot, 'Asha Lindqvar', '9811122233', 'asha.lindqvar@example.com'),
+      )
+    ).json();
+    rows.push({
+      attack: "repeated-details oracle: the victim's details on their slot",
+      result: stranger.strDOCNO
+        ? `told the appointment ${stranger.strDOCNO}`
+        : `refused: ${stranger.strError}`,
+    });
 
     let taken = 0;
     let offered = 0;
@@ -274,12 +390,28 @@ export async function runAttacks({ buildApp, root, label }) {
         const free = await slotsOf(doctor, day);
         offered += free.length;
         const answers = await Promise.all(
-          free.map((s, i) => from(target, ADDRESSES[(taken + i) % 50].replace('127.0.1', '10.8.0'), 'Trans/bookAppointment', body(doctor, s.intSlotId, 'Hoarder', String(9_100_000_000 + day * 10_000 + d * 100 + i), 'h@example.com'))),
+          free.map((s, i) =>
+            from(
+              target,
+              ADDRESSES[(taken + i) % 50].replace('127.0.1', '10.8.0'),
+              'Trans/bookAppointment',
+              body(
+                doctor,
+                s.intSlotId,
+                'Hoarder',
+                String(9_100_000_000 + day * 10_000 + d * 100 + i),
+                'h@example.com',
+              ),
+            ),
+          ),
         );
         taken += answers.filter((a) => a.json().strError === null).length;
       }
     }
-    rows.push({ attack: 'hoarding: 50 addresses, every slot of 14 days, made-up mobiles', result: `${taken} of ${offered} slots taken` });
+    rows.push({
+      attack: 'hoarding: 50 addresses, every slot of 14 days, made-up mobiles',
+      result: `${taken} of ${offered} slots taken`,
+    });
 
     // 6b. Hoarding from 410 addresses of five /24s (82 each), on the slots left.
     let spreadTaken = 0;
@@ -291,28 +423,66 @@ export async function runAttacks({ buildApp, root, label }) {
         const free = await slotsOf(doctor, day);
         spreadOffered += free.length;
         const answers = await Promise.all(
-          free.map((s, i) => from(target, spread((spreadTaken + i) % 410), 'Trans/bookAppointment', body(doctor, s.intSlotId, 'Hoarder', String(9_200_000_000 + day * 10_000 + d * 100 + i), 'h@example.com'))),
+          free.map((s, i) =>
+            from(
+              target,
+              spread((spreadTaken + i) % 410),
+              'Trans/bookAppointment',
+              body(
+                doctor,
+                s.intSlotId,
+                'Hoarder',
+                String(9_200_000_000 + day * 10_000 + d * 100 + i),
+                'h@example.com',
+              ),
+            ),
+          ),
         );
         spreadTaken += answers.filter((a) => a.json().strError === null).length;
       }
     }
-    rows.push({ attack: 'hoarding: 410 addresses of five /24s, every slot of 14 days (other doctors), made-up mobiles', result: `${spreadTaken} of ${spreadOffered} slots taken` });
+    rows.push({
+      attack:
+        'hoarding: 410 addresses of five /24s, every slot of 14 days (other doctors), made-up mobiles',
+      result: `${spreadTaken} of ${spreadOffered} slots taken`,
+    });
     await target.close();
   }
 
   // 7. The table of lookups being processed, filled from 5,000 addresses × 20 made-up IDs.
   {
-    const target = await open({ processingDelayMs: 12_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000 });
+    const target = await open({
+      processingDelayMs: 12_000,
+      lookupsPerAddress: 1_000_000,
+      lookupsPerHospitalId: 1_000_000,
+    });
     for (let a = 0; a < 5000; a += 50) {
       await Promise.all(
         Array.from({ length: 50 * 20 }, (_, i) => {
           const address = a + Math.floor(i / 20);
-          return from(target, `10.${100 + Math.floor(address / 250)}.${address % 250}.1`, 'Patient/PatientWithMRD', { strUHID: `ORL9${address}x${i % 20}`, strMOBILENO: '9000000001', strOTP: '' });
+          return from(
+            target,
+            `10.${100 + Math.floor(address / 250)}.${address % 250}.1`,
+            'Patient/PatientWithMRD',
+            { strUHID: `ORL9${address}x${i % 20}`, strMOBILENO: '9000000001', strOTP: '' },
+          );
         }),
       );
     }
-    const patient = (await from(target, '10.99.0.1', 'Patient/PatientWithMRD', { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' })).json();
-    rows.push({ attack: 'pending lookups: 5,000 addresses × 20 made-up IDs, then a patient', result: patient.intFlag === 1 ? 'patient taken in (processing)' : `patient refused: ${patient.strError}` });
+    const patient = (
+      await from(target, '10.99.0.1', 'Patient/PatientWithMRD', {
+        strUHID: 'ORL100234',
+        strMOBILENO: '9876543210',
+        strOTP: '',
+      })
+    ).json();
+    rows.push({
+      attack: 'pending lookups: 5,000 addresses × 20 made-up IDs, then a patient',
+      result:
+        patient.intFlag === 1
+          ? 'patient taken in (processing)'
+          : `patient refused: ${patient.strError}`,
+    });
     await target.close();
   }
 

@@ -69,7 +69,9 @@ if (flags.help) {
 const only = flags.only ? new Set(flags.only.split(',')) : undefined;
 const unknown = [...(only ?? [])].filter((n) => !CASES.some((c) => c.name === n));
 if (unknown.length > 0) {
-  console.error(`No such case: ${unknown.join(', ')} (cases: ${CASES.map((c) => c.name).join(', ')})`);
+  console.error(
+    `No such case: ${unknown.join(', ')} (cases: ${CASES.map((c) => c.name).join(', ')})`,
+  );
   process.exit(2);
 }
 const wanted = CASES.filter((c) => !only || only.has(c.name));
@@ -88,7 +90,10 @@ async function main() {
   const jsFiles = builtFiles(dist).filter((f) => f.endsWith('.js') && f.startsWith('assets/'));
 
   log('Starting the demo service with large data…');
-  const service = await startDemoService(root, { staticDir: dist, dbFile: path.join(work, 'large.sqlite') });
+  const service = await startDemoService(root, {
+    staticDir: dist,
+    dbFile: path.join(work, 'large.sqlite'),
+  });
   const ctx = {
     root,
     appRoot,

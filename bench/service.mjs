@@ -24,7 +24,10 @@ import { tsImport } from 'tsx/esm/api';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { buildApp } = await tsImport(path.join(here, '../server/app.ts'), import.meta.url);
 const { openDatabase } = await tsImport(path.join(here, '../server/db.ts'), import.meta.url);
-const { startCluster } = await tsImport(path.join(here, '../server/postgres-cluster.ts'), import.meta.url);
+const { startCluster } = await tsImport(
+  path.join(here, '../server/postgres-cluster.ts'),
+  import.meta.url,
+);
 
 if (process.argv.includes('--attacks')) {
   const { runAttacks } = await import('./attacks.mjs');
@@ -42,23 +45,50 @@ const headers = { 'content-type': 'application/json; charset=utf-8', accept: 'ap
 // As a browser asks: answers over the threshold come compressed.
 const browserHeaders = { ...headers, 'accept-encoding': 'br, gzip, deflate' };
 
-const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',').map((d) => d.trim());
+const databases = (process.env.BENCH_DATABASES ?? 'sqlite,postgres')
+  .split(',')
+  .map((d) => d.trim());
 
 function searchBody(changes = {}) {
   return JSON.stringify({
-    strSpecialityDoctor: '', strCityId: 'ORLV', strHospitalId: '', strHospitalName: '', specIds: [],
-    strLanguage: '', strSpeciality: '', languageIds: [], selectedWorkingDay: 0, selectedGender: 0, isMobile: 1,
+    strSpecialityDoctor: '',
+    strCityId: 'ORLV',
+    strHospitalId: '',
+    strHospitalName: '',
+    specIds: [],
+    strLanguage: '',
+    strSpeciality: '',
+    languageIds: [],
+    selectedWorkingDay: 0,
+    selectedGender: 0,
+    isMobile: 1,
     ...changes,
   });
 }
 
 function bookingBody(doctorId, slotId, n) {
   return JSON.stringify({
-    strDOCID: doctorId, strDOCNAME: '', strHOSPID: '', strHospitalName: '', strSCHEDID: null, strSlotDesc: null,
-    strSPECID: null, strSPECIALITYDESC: null, strTIMESLOT: String(slotId), dtTRANSDATE: new Date().toISOString(),
-    dtAPPDATE: null, dtFROMTIME: null, intAPPSTATUS: 0, intPATTITLE: 0, strPATFIRSTNAME: `Bench Patient ${n}`,
-    intPATGENDER: 3, strMOBILENO: String(9_000_000_000 + n), strEMAILID: `patient${n}@example.com`,
-    blHAVEUHID: null, strUHID: null, intMERITALSTS: 1,
+    strDOCID: doctorId,
+    strDOCNAME: '',
+    strHOSPID: '',
+    strHospitalName: '',
+    strSCHEDID: null,
+    strSlotDesc: null,
+    strSPECID: null,
+    strSPECIALITYDESC: null,
+    strTIMESLOT: String(slotId),
+    dtTRANSDATE: new Date().toISOString(),
+    dtAPPDATE: null,
+    dtFROMTIME: null,
+    intAPPSTATUS: 0,
+    intPATTITLE: 0,
+    strPATFIRSTNAME: `Bench Patient ${n}`,
+    intPATGENDER: 3,
+    strMOBILENO: String(9_000_000_000 + n),
+    strEMAILID: `patient${n}@example.com`,
+    blHAVEUHID: null,
+    strUHID: null,
+    intMERITALSTS: 1,
   });
 }
 
@@ -67,7 +97,11 @@ function run(options) {
     const instance = autocannon({ connections, pipelining: 1, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
-    autocannon.track(instance, { renderProgressBar: false, renderResultsTable: false, renderLatencyTable: false });
+    autocannon.track(instance, {
+      renderProgressBar: false,
+      renderResultsTable: false,
+      renderLatencyTable: false,
+    });
   });
 }
 
@@ -75,10 +109,13 @@ const rows = [];
 function report(database, name, result) {
   rows.push({
     database,
-    'KB/answer': Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
+    'KB/answer':
+      Math.round(result.throughput.total / Math.max(1, result.requests.total) / 102.4) / 10,
     run: name,
     // Requests over the run's own time: a run of a fixed number of requests ends between seconds.
-    'req/s': Math.round(result.requests.total / ((new Date(result.finish) - new Date(result.start)) / 1000)),
+    'req/s': Math.round(
+      result.requests.total / ((new Date(result.finish) - new Date(result.start)) / 1000),
+    ),
     'p50 ms': result.latency.p50,
     'p99 ms': result.latency.p99,
     requests: result.requests.total,
@@ -94,213 +131,309 @@ async function benchmark(database, dbFile) {
   const started = Date.now();
   // Every request comes from this one address: the per-address limits are lifted.
   const app = await buildApp({
-    dbFile, seed, bookingsPerAddress: 1_000_000, maxUpcomingPerAddress: 1_000_000, maxUpcomingPerGroup: 1_000_000, lookupsPerAddress: 1_000_000, lookupsPerHospitalId: 1_000_000,
+    dbFile,
+    seed,
+    bookingsPerAddress: 1_000_000,
+    maxUpcomingPerAddress: 1_000_000,
+    maxUpcomingPerGroup: 1_000_000,
+    lookupsPerAddress: 1_000_000,
+    lookupsPerHospitalId: 1_000_000,
     // The mails of the bookings are written as .eml files beside the database while the bookings
     // run, as `npm start` does; BENCH_MAIL=off leaves them in the outbox, to see what sending costs.
     ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),
     // A PostgreSQL database is given the secret of the appointments' keys; SQLite keeps its own beside the file.
-    ...(database === 'postgres' ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') } : {}),
+    ...(database === 'postgres'
+      ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') }
+      : {}),
   });
   try {
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  console.log(`${database}: service on ${address} with ${seed.doctors} doctors (seeded in ${Date.now() - started} ms)`);
-
-  // ---- doctor search --------------------------------------------------------------------------
-  const hospitals = (await app.inject({ method: 'GET', url: `${base}Home/getHospitalList` })).json();
-  const list = (await app.inject({ method: 'GET', url: `${base}Home/GetSpecialityDoctor` })).json();
-  const specialityCodes = list.filter((e) => e.strCode.startsWith('SP:')).map((e) => e.strCode);
-  const doctorCodes = list.filter((e) => e.strCode.startsWith('DR:')).map((e) => e.strCode);
-  const searches = [];
-  for (let i = 0; i < 60; i++) {
-    const speciality = specialityCodes[(i * 37) % specialityCodes.length];
-    const hospital = hospitals[i % hospitals.length].strCode;
-    searches.push(
-      searchBody({ strSpecialityDoctor: speciality }),
-      searchBody({ strSpecialityDoctor: doctorCodes[(i * 101) % doctorCodes.length] }),
-      searchBody({ strHospitalId: hospital, specIds: [speciality], selectedGender: 'gender2' }),
-      searchBody({ strHospitalId: hospital, languageIds: ['Tamil'], selectedWorkingDay: 2 + (i % 6), selectedGender: 'gender1' }),
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    console.log(
+      `${database}: service on ${address} with ${seed.doctors} doctors (seeded in ${Date.now() - started} ms)`,
     );
-  }
-  const url = `http://127.0.0.1:${app.server.address().port}`;
 
-  // ---- mixed reads: what patients' phones ask for on the way to a booking ----------------------
-  const days = Array.from({ length: 7 }, (_, day) => new Date(Date.now() + (day + 1) * 86_400_000).toISOString());
-  const reads = [
-    { method: 'GET', path: `${base}/Home/getHospitalList`, headers },
-    { method: 'GET', path: `${base}/Master/getLanguages`, headers },
-    ...searches.slice(0, 40).map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers, body })),
-    ...Array.from({ length: 40 }, (_, i) => ({
-      method: 'POST',
-      path: `${base}/Trans/getDoctorInfo`,
-      headers,
-      body: JSON.stringify({ strDoctorid: doctorCodes[(i * 53) % doctorCodes.length].slice(3), strHospitalId: '' }),
-    })),
-    ...Array.from({ length: 80 }, (_, i) => ({
-      method: 'POST',
-      path: `${base}/Patient/getDoctorDailySlot`,
-      headers,
-      body: JSON.stringify({ dtSelectedDay: days[i % days.length], strDoctorid: `DOC${String(1 + ((i * 17) % seed.doctors)).padStart(3, '0')}`, strHospitalId: '' }),
-    })),
-  ];
-  report(database, 'mixed reads (lists, search, doctor details, free slots)', await run({ url, duration: seconds, requests: reads }));
+    // ---- doctor search --------------------------------------------------------------------------
+    const hospitals = (
+      await app.inject({ method: 'GET', url: `${base}Home/getHospitalList` })
+    ).json();
+    const list = (
+      await app.inject({ method: 'GET', url: `${base}Home/GetSpecialityDoctor` })
+    ).json();
+    const specialityCodes = list.filter((e) => e.strCode.startsWith('SP:')).map((e) => e.strCode);
+    const doctorCodes = list.filter((e) => e.strCode.startsWith('DR:')).map((e) => e.strCode);
+    const searches = [];
+    for (let i = 0; i < 60; i++) {
+      const speciality = specialityCodes[(i * 37) % specialityCodes.length];
+      const hospital = hospitals[i % hospitals.length].strCode;
+      searches.push(
+        searchBody({ strSpecialityDoctor: speciality }),
+        searchBody({ strSpecialityDoctor: doctorCodes[(i * 101) % doctorCodes.length] }),
+        searchBody({ strHospitalId: hospital, specIds: [speciality], selectedGender: 'gender2' }),
+        searchBody({
+          strHospitalId: hospital,
+          languageIds: ['Tamil'],
+          selectedWorkingDay: 2 + (i % 6),
+          selectedGender: 'gender1',
+        }),
+      );
+    }
+    const url = `http://127.0.0.1:${app.server.address().port}`;
 
-  for (const [label, sent] of [['', headers], [', compressed', browserHeaders]]) {
-    report(database, 
-      `search, narrowed (speciality, doctor, hospital, language, gender, day)${label}`,
-      await run({
-        url,
-        duration: seconds,
-        requests: searches.map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers: sent, body })),
-      }),
+    // ---- mixed reads: what patients' phones ask for on the way to a booking ----------------------
+    const days = Array.from({ length: 7 }, (_, day) =>
+      new Date(Date.now() + (day + 1) * 86_400_000).toISOString(),
     );
+    const reads = [
+      { method: 'GET', path: `${base}/Home/getHospitalList`, headers },
+      { method: 'GET', path: `${base}/Master/getLanguages`, headers },
+      ...searches
+        .slice(0, 40)
+        .map((body) => ({ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers, body })),
+      ...Array.from({ length: 40 }, (_, i) => ({
+        method: 'POST',
+        path: `${base}/Trans/getDoctorInfo`,
+        headers,
+        body: JSON.stringify({
+          strDoctorid: doctorCodes[(i * 53) % doctorCodes.length].slice(3),
+          strHospitalId: '',
+        }),
+      })),
+      ...Array.from({ length: 80 }, (_, i) => ({
+        method: 'POST',
+        path: `${base}/Patient/getDoctorDailySlot`,
+        headers,
+        body: JSON.stringify({
+          dtSelectedDay: days[i % days.length],
+          strDoctorid: `DOC${String(1 + ((i * 17) % seed.doctors)).padStart(3, '0')}`,
+          strHospitalId: '',
+        }),
+      })),
+    ];
     report(
       database,
-      `search, nothing chosen (all ${seed.doctors} doctors)${label}`,
-      await run({
-        url,
-        duration: seconds,
-        requests: [{ method: 'POST', path: `${base}/Trans/getDoctorsList`, headers: sent, body: searchBody() }],
-      }),
+      'mixed reads (lists, search, doctor details, free slots)',
+      await run({ url, duration: seconds, requests: reads }),
     );
-  }
 
-  // ---- booking --------------------------------------------------------------------------------
-  // Free slots of many doctors over the coming days; every slot is asked for twice in a row, so
-  // concurrent connections keep racing for the same slot.
-  const slots = [];
-  for (let n = 1; n <= seed.doctors && slots.length < 6000; n += 3) {
-    const doctorId = `DOC${String(n).padStart(3, '0')}`;
-    for (let day = 1; day <= 7; day++) {
-      const answer = (
-        await app.inject({
-          method: 'POST',
-          url: `${base}Patient/getDoctorDailySlot`,
-          headers,
-          payload: JSON.stringify({ dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(), strDoctorid: doctorId, strHospitalId: '' }),
-        })
-      ).json();
-      for (const slot of answer.objDoctorTimeSlots ?? []) slots.push({ doctorId, slotId: slot.intSlotId });
+    for (const [label, sent] of [
+      ['', headers],
+      [', compressed', browserHeaders],
+    ]) {
+      report(
+        database,
+        `search, narrowed (speciality, doctor, hospital, language, gender, day)${label}`,
+        await run({
+          url,
+          duration: seconds,
+          requests: searches.map((body) => ({
+            method: 'POST',
+            path: `${base}/Trans/getDoctorsList`,
+            headers: sent,
+            body,
+          })),
+        }),
+      );
+      report(
+        database,
+        `search, nothing chosen (all ${seed.doctors} doctors)${label}`,
+        await run({
+          url,
+          duration: seconds,
+          requests: [
+            {
+              method: 'POST',
+              path: `${base}/Trans/getDoctorsList`,
+              headers: sent,
+              body: searchBody(),
+            },
+          ],
+        }),
+      );
     }
-  }
-  const queue = slots.flatMap((s) => [s, s]);
-  let next = 0;
-  const accepted = new Map();
-  const keys = new Map();
-  const refusals = new Map();
-  const bookingResult = await run({
-    url,
-    amount: queue.length,
-    requests: [
-      {
-        method: 'POST',
-        path: `${base}/Trans/bookAppointment`,
-        headers,
-        setupRequest(request, context) {
-          const slot = queue[next] ?? queue[0];
-          context.slot = slot;
-          const n = next++;
-          return { ...request, body: bookingBody(slot.doctorId, slot.slotId, n) };
-        },
-        onResponse(status, body, context) {
-          if (status !== 200) return;
-          const answer = JSON.parse(body);
-          if (answer.strError === null) {
-            accepted.set(context.slot.slotId, [...(accepted.get(context.slot.slotId) ?? []), answer.strDOCNO]);
-            keys.set(answer.strDOCNO, { ...context.slot, strDOCNO: answer.strDOCNO, strManageKey: answer.strManageKey });
-          } else {
-            refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
-          }
-        },
-      },
-    ],
-  });
-  report(database, `booking (${slots.length} slots, each asked for twice)`, bookingResult);
 
-  // ---- move and cancel ------------------------------------------------------------------------
-  // Appointments of the first doctors are moved, each to a free slot of its doctor a week later,
-  // then cancelled.
-  const targets = new Map();
-  for (const { doctorId } of keys.values()) {
-    if (targets.has(doctorId) || targets.size >= 300) continue;
-    const free = [];
-    for (let day = 8; day <= 14; day++) {
-      const answer = (
-        await app.inject({
-          method: 'POST',
-          url: `${base}Patient/getDoctorDailySlot`,
-          headers,
-          payload: JSON.stringify({ dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(), strDoctorid: doctorId, strHospitalId: '' }),
-        })
-      ).json();
-      free.push(...(answer.objDoctorTimeSlots ?? []).map((slot) => slot.intSlotId));
+    // ---- booking --------------------------------------------------------------------------------
+    // Free slots of many doctors over the coming days; every slot is asked for twice in a row, so
+    // concurrent connections keep racing for the same slot.
+    const slots = [];
+    for (let n = 1; n <= seed.doctors && slots.length < 6000; n += 3) {
+      const doctorId = `DOC${String(n).padStart(3, '0')}`;
+      for (let day = 1; day <= 7; day++) {
+        const answer = (
+          await app.inject({
+            method: 'POST',
+            url: `${base}Patient/getDoctorDailySlot`,
+            headers,
+            payload: JSON.stringify({
+              dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+              strDoctorid: doctorId,
+              strHospitalId: '',
+            }),
+          })
+        ).json();
+        for (const slot of answer.objDoctorTimeSlots ?? [])
+          slots.push({ doctorId, slotId: slot.intSlotId });
+      }
     }
-    targets.set(doctorId, free);
-  }
-  const moves = [];
-  for (const appointment of keys.values()) {
-    const slotId = targets.get(appointment.doctorId)?.shift();
-    if (slotId !== undefined) moves.push({ ...appointment, to: slotId });
-  }
-  const changed = { moved: 0, cancelled: 0 };
-  const changeRun = (kind, path, body) => {
-    let at = 0;
-    return run({
+    const queue = slots.flatMap((s) => [s, s]);
+    let next = 0;
+    const accepted = new Map();
+    const keys = new Map();
+    const refusals = new Map();
+    const bookingResult = await run({
       url,
-      amount: moves.length,
+      amount: queue.length,
       requests: [
         {
           method: 'POST',
-          path: `${base}Trans/${path}`,
+          path: `${base}/Trans/bookAppointment`,
           headers,
-          setupRequest(request) {
-            return { ...request, body: JSON.stringify(body(moves[at++ % moves.length])) };
+          setupRequest(request, context) {
+            const slot = queue[next] ?? queue[0];
+            context.slot = slot;
+            const n = next++;
+            return { ...request, body: bookingBody(slot.doctorId, slot.slotId, n) };
           },
-          onResponse(status, text) {
+          onResponse(status, body, context) {
             if (status !== 200) return;
-            const answer = JSON.parse(text);
-            if (answer.strError === null && answer.strSTATE === kind) changed[kind]++;
-            else refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
+            const answer = JSON.parse(body);
+            if (answer.strError === null) {
+              accepted.set(context.slot.slotId, [
+                ...(accepted.get(context.slot.slotId) ?? []),
+                answer.strDOCNO,
+              ]);
+              keys.set(answer.strDOCNO, {
+                ...context.slot,
+                strDOCNO: answer.strDOCNO,
+                strManageKey: answer.strManageKey,
+              });
+            } else {
+              refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
+            }
           },
         },
       ],
     });
-  };
-  report(
-    database,
-    `move (${moves.length} appointments, each to a free slot of its doctor)`,
-    await changeRun('moved', 'moveAppointment', (m) => ({ strDOCNO: m.strDOCNO, strManageKey: m.strManageKey, strDOCID: m.doctorId, strHOSPID: '', strTIMESLOT: String(m.to) })),
-  );
-  report(
-    database,
-    `cancel (the ${moves.length} moved appointments)`,
-    await changeRun('cancelled', 'cancelAppointment', (m) => ({ strDOCNO: m.strDOCNO, strManageKey: m.strManageKey })),
-  );
+    report(database, `booking (${slots.length} slots, each asked for twice)`, bookingResult);
 
-  // ---- checks ---------------------------------------------------------------------------------
-  const doubleBooked = [...accepted.values()].filter((numbers) => numbers.length > 1).length;
-  const missed = slots.filter((s) => !accepted.has(s.slotId)).length;
-  const inspected = await openDatabase(dbFile, []);
-  const stored = await inspected.db
-    .selectFrom('appointments')
-    .select((eb) => [eb.fn.countAll().as('n'), eb.fn.count('slot_id').distinct().as('slots'), eb.fn.count('docno').distinct().as('numbers')])
-    .executeTakeFirstOrThrow()
-    .then((r) => ({ n: Number(r.n), slots: Number(r.slots), numbers: Number(r.numbers) }));
-  await inspected.close();
-  const acceptedCount = [...accepted.values()].reduce((sum, numbers) => sum + numbers.length, 0);
-  const checks = [
-    ['no request failed or timed out', rows.filter((r) => r.database === database).every((r) => r.errors === 0 && r['non-2xx'] === 0)],
-    [`every slot booked once (${slots.length - missed} of ${slots.length})`, missed === 0],
-    [`no slot booked twice (${doubleBooked} double)`, doubleBooked === 0],
-    [`appointments stored = bookings accepted (${stored.n} = ${acceptedCount})`, stored.n === acceptedCount],
-    ['one slot and one number per stored appointment', stored.slots === stored.n && stored.numbers === stored.n],
-    [`every appointment moved (${changed.moved} of ${moves.length})`, changed.moved === moves.length],
-    [`every moved appointment cancelled (${changed.cancelled} of ${moves.length})`, changed.cancelled === moves.length],
-  ];
-  console.log('refusals:', Object.fromEntries(refusals));
-  for (const [text, ok] of checks) {
-    console.log(`${ok ? 'ok  ' : 'FAIL'} ${database}: ${text}`);
-    if (!ok) failed = true;
-  }
+    // ---- move and cancel ------------------------------------------------------------------------
+    // Appointments of the first doctors are moved, each to a free slot of its doctor a week later,
+    // then cancelled.
+    const targets = new Map();
+    for (const { doctorId } of keys.values()) {
+      if (targets.has(doctorId) || targets.size >= 300) continue;
+      const free = [];
+      for (let day = 8; day <= 14; day++) {
+        const answer = (
+          await app.inject({
+            method: 'POST',
+            url: `${base}Patient/getDoctorDailySlot`,
+            headers,
+            payload: JSON.stringify({
+              dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+              strDoctorid: doctorId,
+              strHospitalId: '',
+            }),
+          })
+        ).json();
+        free.push(...(answer.objDoctorTimeSlots ?? []).map((slot) => slot.intSlotId));
+      }
+      targets.set(doctorId, free);
+    }
+    const moves = [];
+    for (const appointment of keys.values()) {
+      const slotId = targets.get(appointment.doctorId)?.shift();
+      if (slotId !== undefined) moves.push({ ...appointment, to: slotId });
+    }
+    const changed = { moved: 0, cancelled: 0 };
+    const changeRun = (kind, path, body) => {
+      let at = 0;
+      return run({
+        url,
+        amount: moves.length,
+        requests: [
+          {
+            method: 'POST',
+            path: `${base}Trans/${path}`,
+            headers,
+            setupRequest(request) {
+              return { ...request, body: JSON.stringify(body(moves[at++ % moves.length])) };
+            },
+            onResponse(status, text) {
+              if (status !== 200) return;
+              const answer = JSON.parse(text);
+              if (answer.strError === null && answer.strSTATE === kind) changed[kind]++;
+              else refusals.set(answer.strError, (refusals.get(answer.strError) ?? 0) + 1);
+            },
+          },
+        ],
+      });
+    };
+    report(
+      database,
+      `move (${moves.length} appointments, each to a free slot of its doctor)`,
+      await changeRun('moved', 'moveAppointment', (m) => ({
+        strDOCNO: m.strDOCNO,
+        strManageKey: m.strManageKey,
+        strDOCID: m.doctorId,
+        strHOSPID: '',
+        strTIMESLOT: String(m.to),
+      })),
+    );
+    report(
+      database,
+      `cancel (the ${moves.length} moved appointments)`,
+      await changeRun('cancelled', 'cancelAppointment', (m) => ({
+        strDOCNO: m.strDOCNO,
+        strManageKey: m.strManageKey,
+      })),
+    );
+
+    // ---- checks ---------------------------------------------------------------------------------
+    const doubleBooked = [...accepted.values()].filter((numbers) => numbers.length > 1).length;
+    const missed = slots.filter((s) => !accepted.has(s.slotId)).length;
+    const inspected = await openDatabase(dbFile, []);
+    const stored = await inspected.db
+      .selectFrom('appointments')
+      .select((eb) => [
+        eb.fn.countAll().as('n'),
+        eb.fn.count('slot_id').distinct().as('slots'),
+        eb.fn.count('docno').distinct().as('numbers'),
+      ])
+      .executeTakeFirstOrThrow()
+      .then((r) => ({ n: Number(r.n), slots: Number(r.slots), numbers: Number(r.numbers) }));
+    await inspected.close();
+    const acceptedCount = [...accepted.values()].reduce((sum, numbers) => sum + numbers.length, 0);
+    const checks = [
+      [
+        'no request failed or timed out',
+        rows
+          .filter((r) => r.database === database)
+          .every((r) => r.errors === 0 && r['non-2xx'] === 0),
+      ],
+      [`every slot booked once (${slots.length - missed} of ${slots.length})`, missed === 0],
+      [`no slot booked twice (${doubleBooked} double)`, doubleBooked === 0],
+      [
+        `appointments stored = bookings accepted (${stored.n} = ${acceptedCount})`,
+        stored.n === acceptedCount,
+      ],
+      [
+        'one slot and one number per stored appointment',
+        stored.slots === stored.n && stored.numbers === stored.n,
+      ],
+      [
+        `every appointment moved (${changed.moved} of ${moves.length})`,
+        changed.moved === moves.length,
+      ],
+      [
+        `every moved appointment cancelled (${changed.cancelled} of ${moves.length})`,
+        changed.cancelled === moves.length,
+      ],
+    ];
+    console.log('refusals:', Object.fromEntries(refusals));
+    for (const [text, ok] of checks) {
+      console.log(`${ok ? 'ok  ' : 'FAIL'} ${database}: ${text}`);
+      if (!ok) failed = true;
+    }
   } finally {
     await app.close();
   }

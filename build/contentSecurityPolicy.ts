@@ -12,10 +12,16 @@ export function contentSecurityPolicyMeta(): Plugin {
     name: 'orlanvale:content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy({ servUrl: (config.env.SERV_URL as string | undefined) || '/service/' });
+      policy = contentSecurityPolicy({
+        servUrl: (config.env.SERV_URL as string | undefined) || '/service/',
+      });
     },
     // Right after the charset, before anything that loads.
     transformIndexHtml: (html) =>
-      html.replace(/<meta charset[^>]*>/i, (charset) => `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+      html.replace(
+        /<meta charset[^>]*>/i,
+        (charset) =>
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
   };
 }

@@ -27,8 +27,14 @@ export function earlyLang(): Plugin {
     },
     async buildStart() {
       const source = readFileSync(path.join(root, SOURCE), 'utf8');
-      this.emitFile({ type: 'asset', fileName: EARLY_LANG_FILE, source: await earlyLangCode(source) });
+      this.emitFile({
+        type: 'asset',
+        fileName: EARLY_LANG_FILE,
+        source: await earlyLangCode(source),
+      });
     },
-    transformIndexHtml: () => [{ tag: 'script', attrs: { src: `./${EARLY_LANG_FILE}` }, injectTo: 'head' }],
+    transformIndexHtml: () => [
+      { tag: 'script', attrs: { src: `./${EARLY_LANG_FILE}` }, injectTo: 'head' },
+    ],
   };
 }

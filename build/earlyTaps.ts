@@ -12,11 +12,17 @@ const START_TEXTS = { kn: 'src/shell/texts.kn.ts', hi: 'src/shell/texts.hi.ts' }
 const NEXT_TAP_CODE = ['src/search/SearchDoctorScreen.vue', 'src/search/operations.ts'] as const;
 
 /** An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified. */
-export async function plainScriptCode(source: string, sourcePath: string, fileName: string): Promise<string> {
+export async function plainScriptCode(
+  source: string,
+  sourcePath: string,
+  fileName: string,
+): Promise<string> {
   const { code } = await transformWithOxc(source, sourcePath, { lang: 'ts' });
-  if (/^\s*(import|export)\b/m.test(code)) throw new Error(`${sourcePath} must import and export nothing: it runs as a plain script`);
+  if (/^\s*(import|export)\b/m.test(code))
+    throw new Error(`${sourcePath} must import and export nothing: it runs as a plain script`);
   const small = await minify(fileName, code, { module: false, compress: true, mangle: true });
-  if (small.errors.length > 0) throw new Error(`${sourcePath}: ${small.errors.map((e) => e.message).join('; ')}`);
+  if (small.errors.length > 0)
+    throw new Error(`${sourcePath}: ${small.errors.map((e) => e.message).join('; ')}`);
   return small.code;
 }
 
@@ -36,7 +42,8 @@ export interface AppFiles {
   next: readonly string[];
 }
 
-const MODULE_SCRIPT = /[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g;
+const MODULE_SCRIPT =
+  /[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g;
 const MODULE_PRELOAD = /[ \t]*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="([^"]+)"[^>]*>\n?/g;
 
 /**
@@ -46,14 +53,25 @@ const MODULE_PRELOAD = /[ \t]*<link\b(?=[^>]*\brel="modulepreload")[^>]*\bhref="
  */
 export function withoutAppScript(page: string, app: string): { page: string; preload: string[] } {
   const scripts = [...page.matchAll(MODULE_SCRIPT)].map((m) => m[1]);
-  if (scripts.length !== 1 || scripts[0] !== app) throw new Error(`index.html should load the app's script ${app} and no other module, not: ${scripts.join(', ') || 'none'}`);
+  if (scripts.length !== 1 || scripts[0] !== app)
+    throw new Error(
+      `index.html should load the app's script ${app} and no other module, not: ${scripts.join(', ') || 'none'}`,
+    );
   const preload = [...page.matchAll(MODULE_PRELOAD)].map((m) => m[1]!);
   return { page: page.replace(MODULE_SCRIPT, '').replace(MODULE_PRELOAD, ''), preload };
 }
 
 /** The early script's tag, naming what it loads. */
-export function earlyTapsTag(files: AppFiles): { tag: 'script'; attrs: Record<string, string | boolean>; injectTo: 'head' } {
-  const attrs: Record<string, string | boolean> = { src: `./${EARLY_TAPS_FILE}`, async: true, 'data-app': files.app };
+export function earlyTapsTag(files: AppFiles): {
+  tag: 'script';
+  attrs: Record<string, string | boolean>;
+  injectTo: 'head';
+} {
+  const attrs: Record<string, string | boolean> = {
+    src: `./${EARLY_TAPS_FILE}`,
+    async: true,
+    'data-app': files.app,
+  };
   if (files.preload.length > 0) attrs['data-preload'] = files.preload.join(' ');
   for (const [lang, list] of Object.entries(files.texts)) attrs[`data-${lang}`] = list.join(' ');
   if (files.next.length > 0) attrs['data-next'] = files.next.join(' ');
@@ -96,7 +114,11 @@ export function earlyTaps(): Plugin {
     },
     async buildStart() {
       const source = readFileSync(path.join(root, SOURCE), 'utf8');
-      this.emitFile({ type: 'asset', fileName: EARLY_TAPS_FILE, source: await earlyTapsCode(source) });
+      this.emitFile({
+        type: 'asset',
+        fileName: EARLY_TAPS_FILE,
+        source: await earlyTapsCode(source),
+      });
     },
     transformIndexHtml: {
       order: 'post',
@@ -107,16 +129,34 @@ export function earlyTaps(): Plugin {
         /** The chunk that holds a source module: its own (a dynamic import's), or the one it went into. */
         const fileOf = (source: string, own = true): string => {
           const id = path.join(root, source);
-          const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-          const found = chunks.find((c) => c.facadeModuleId === id) ?? (own ? undefined : chunks.find((c) => c.moduleIds.includes(id)));
-          if (!found) throw new Error(`${source} is ${own ? 'not a file of its own' : 'in no file'} of the build`);
+          const chunks = Object.values(bundle).filter(
+            (c): c is Rollup.OutputChunk => c.type === 'chunk',
+          );
+          const found =
+            chunks.find((c) => c.facadeModuleId === id) ??
+            (own ? undefined : chunks.find((c) => c.moduleIds.includes(id)));
+          if (!found)
+            throw new Error(
+              `${source} is ${own ? 'not a file of its own' : 'in no file'} of the build`,
+            );
           return found.fileName;
         };
         const texts: Record<string, string[]> = {};
-        for (const [lang, source] of Object.entries(START_TEXTS)) texts[lang] = withImports(bundle, fileOf(source));
+        for (const [lang, source] of Object.entries(START_TEXTS))
+          texts[lang] = withImports(bundle, fileOf(source));
         // What the page loads already (its style sheet, the app) is not asked for again.
-        const started = new Set([app, ...preload, ...[...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map((m) => m[1]!)]);
-        const next = [...new Set(NEXT_TAP_CODE.flatMap((source) => withImports(bundle, fileOf(source, false), true)))].filter((file) => !started.has(file));
+        const started = new Set([
+          app,
+          ...preload,
+          ...[...page.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+)"/g)].map(
+            (m) => m[1]!,
+          ),
+        ]);
+        const next = [
+          ...new Set(
+            NEXT_TAP_CODE.flatMap((source) => withImports(bundle, fileOf(source, false), true)),
+          ),
+        ].filter((file) => !started.has(file));
         return { html: page, tags: [earlyTapsTag({ app, preload, texts, next })] };
       },
     },

@@ -11,7 +11,8 @@ export function fillMountPoint(page: string, drawn: string): string {
   return page.replace(MOUNT, () => `<div id="app">${drawn}</div>`);
 }
 
-const escapeAttribute = (text: string): string => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const escapeAttribute = (text: string): string =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /**
  * Gives the page's `<title>` its text in each other language, as `data-title-<lang>` attributes, which
@@ -57,9 +58,15 @@ export function prerenderStartScreen(): Plugin {
             renderStartScreen: () => Promise<string>;
             pageTitles: () => Promise<Record<string, string>>;
           };
-          return withPageTitles(fillMountPoint(page, await renderStartScreen()), await pageTitles());
+          return withPageTitles(
+            fillMountPoint(page, await renderStartScreen()),
+            await pageTitles(),
+          );
         } catch (error) {
-          throw new Error(`The start screen could not be drawn into index.html: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+          throw new Error(
+            `The start screen could not be drawn into index.html: ${error instanceof Error ? error.message : String(error)}`,
+            { cause: error },
+          );
         } finally {
           await server.close();
         }

@@ -12,19 +12,31 @@ export const CACHE_PREFIX = 'orlanvale-shell-';
 /** The files the offline shell caches: every built file but source maps, the worker itself and hidden files. */
 export function shellFiles(files: Iterable<string>): string[] {
   return [...files]
-    .filter((file) => !file.endsWith('.map') && file !== WORKER_FILE && !file.split('/').some((part) => part.startsWith('.')))
+    .filter(
+      (file) =>
+        !file.endsWith('.map') &&
+        file !== WORKER_FILE &&
+        !file.split('/').some((part) => part.startsWith('.')),
+    )
     .sort();
 }
 
 /** A version named by the files' names and contents: a new build, a new cache. */
-export function shellVersion(files: readonly string[], contentOf: (file: string) => string | Uint8Array): string {
+export function shellVersion(
+  files: readonly string[],
+  contentOf: (file: string) => string | Uint8Array,
+): string {
   const hash = createHash('sha256');
   for (const file of files) hash.update(file).update('\0').update(contentOf(file)).update('\0');
   return hash.digest('hex').slice(0, 16);
 }
 
 /** The worker's code with the build's file list and version filled in. */
-export async function workerCode(source: string, files: readonly string[], version: string): Promise<string> {
+export async function workerCode(
+  source: string,
+  files: readonly string[],
+  version: string,
+): Promise<string> {
   const result = await transformWithOxc(source, SOURCE, {
     lang: 'ts',
     define: {
@@ -32,7 +44,8 @@ export async function workerCode(source: string, files: readonly string[], versi
       __SHELL_CACHE__: JSON.stringify(`${CACHE_PREFIX}${version}`),
     },
   });
-  if (/__SHELL_(FILES|CACHE)__/.test(result.code)) throw new Error(`${SOURCE}: the file list was not filled in`);
+  if (/__SHELL_(FILES|CACHE)__/.test(result.code))
+    throw new Error(`${SOURCE}: the file list was not filled in`);
   return `// The app's offline shell, written by the build from ${SOURCE}.\n${result.code}`;
 }
 
@@ -62,14 +75,20 @@ export function serviceWorker(): Plugin {
       order: 'post',
       async handler(_options, bundle) {
         const contents = new Map<string, string | Uint8Array>();
-        for (const [file, output] of Object.entries(bundle)) contents.set(file, output.type === 'chunk' ? output.code : output.source);
+        for (const [file, output] of Object.entries(bundle))
+          contents.set(file, output.type === 'chunk' ? output.code : output.source);
         if (publicDir) {
-          for (const file of walk(publicDir)) if (!contents.has(file)) contents.set(file, readFileSync(path.join(publicDir, file)));
+          for (const file of walk(publicDir))
+            if (!contents.has(file)) contents.set(file, readFileSync(path.join(publicDir, file)));
         }
         const files = shellFiles(contents.keys());
         const version = shellVersion(files, (file) => contents.get(file) ?? '');
         const source = readFileSync(path.join(root, SOURCE), 'utf8');
-        this.emitFile({ type: 'asset', fileName: WORKER_FILE, source: await workerCode(source, files, version) });
+        this.emitFile({
+          type: 'asset',
+          fileName: WORKER_FILE,
+          source: await workerCode(source, files, version),
+        });
       },
     },
   };

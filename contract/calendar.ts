@@ -109,7 +109,10 @@ function localStamp(day: string, time: string): string {
 
 /** "20261223T123000Z" of an instant. */
 function utcStamp(moment: Date): string {
-  return moment.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  return moment
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
 }
 
 /** The day before a "yyyy-MM-dd" day. */
@@ -146,7 +149,9 @@ export function calendarText(appointment: CalendarAppointment, options: Calendar
   const where = appointment.hospital;
   const cancelled = appointment.cancelled === true;
   // The words' language, for the calendar app (RFC 5545 LANGUAGE); English names none.
-  const language = words.language ? `;LANGUAGE=${words.language.replace(/[^A-Za-z0-9-]/g, '')}` : '';
+  const language = words.language
+    ? `;LANGUAGE=${words.language.replace(/[^A-Za-z0-9-]/g, '')}`
+    : '';
   const host = (options.uidHost ?? UID_HOST).replace(/[^A-Za-z0-9.-]/g, '') || UID_HOST;
   const lines = [
     'BEGIN:VCALENDAR',

@@ -43,7 +43,9 @@ export function hospitalClock(timeZone: string): HospitalClock {
       hourCycle: 'h23',
     });
   } catch {
-    throw new RangeError(`Unknown time zone "${timeZone}"; give an IANA zone such as "Asia/Kolkata".`);
+    throw new RangeError(
+      `Unknown time zone "${timeZone}"; give an IANA zone such as "Asia/Kolkata".`,
+    );
   }
   const parts = (instant: Date): ZonedParts => {
     const found: Record<string, string> = {};

@@ -42,13 +42,15 @@ export function serviceSource(servUrl: string): string | undefined {
   } catch {
     return undefined; // relative: the app's own origin
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RangeError(`The service address must be http or https: ${servUrl}`);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new RangeError(`The service address must be http or https: ${servUrl}`);
   return url.origin;
 }
 
 export function contentSecurityPolicy(options: PolicyOptions = {}): string {
   const service = options.servUrl === undefined ? undefined : serviceSource(options.servUrl);
-  const withService = (...sources: string[]): string => [...sources, ...(service ? [service] : [])].join(' ');
+  const withService = (...sources: string[]): string =>
+    [...sources, ...(service ? [service] : [])].join(' ');
   const directives = [
     "default-src 'self'",
     "script-src 'self'",

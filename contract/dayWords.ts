@@ -8,7 +8,11 @@
 export type DayLang = 'en' | 'kn' | 'hi';
 
 /** The locale whose names of days and months a language shows, always with Latin digits. */
-export const INTL_LOCALE: Readonly<Record<DayLang, string>> = { en: 'en-GB', kn: 'kn-IN-u-nu-latn', hi: 'hi-IN-u-nu-latn' };
+export const INTL_LOCALE: Readonly<Record<DayLang, string>> = {
+  en: 'en-GB',
+  kn: 'kn-IN-u-nu-latn',
+  hi: 'hi-IN-u-nu-latn',
+};
 
 /**
  * A "yyyy-MM-dd" day written out with the names of its weekday and month, in the language's
@@ -19,7 +23,13 @@ export function dayText(day: string, lang: DayLang = 'en'): string {
   const [y, m, d] = day.split('-').map(Number);
   const date = new Date(Date.UTC(y!, m! - 1, d!));
   if (Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(date);
+  return new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(date);
 }
 
 /**
@@ -27,7 +37,9 @@ export function dayText(day: string, lang: DayLang = 'en'): string {
  * the 12-hour clock ("ಮಧ್ಯಾಹ್ನ 2:00", "दोपहर 2:15"): morning from 4, afternoon from 12,
  * evening from 16, night from 20.
  */
-const DAY_PERIODS: Readonly<Record<Exclude<DayLang, 'en'>, readonly [string, string, string, string]>> = {
+const DAY_PERIODS: Readonly<
+  Record<Exclude<DayLang, 'en'>, readonly [string, string, string, string]>
+> = {
   kn: ['ಬೆಳಿಗ್ಗೆ', 'ಮಧ್ಯಾಹ್ನ', 'ಸಂಜೆ', 'ರಾತ್ರಿ'],
   hi: ['सुबह', 'दोपहर', 'शाम', 'रात'],
 };

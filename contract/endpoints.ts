@@ -13,10 +13,16 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
 const text = (maxLength = 200) => ({ type: ['string', 'null'], maxLength }) as const;
-const textList = { type: ['array', 'null'], maxItems: 20, items: { type: 'string', maxLength: 200 } } as const;
+const textList = {
+  type: ['array', 'null'],
+  maxItems: 20,
+  items: { type: 'string', maxLength: 200 },
+} as const;
 const smallNumber = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
 const strings = <const K extends readonly string[]>(...keys: K) =>
-  Object.fromEntries(keys.map((k) => [k, { type: 'string' }])) as { [P in K[number]]: { readonly type: 'string' } };
+  Object.fromEntries(keys.map((k) => [k, { type: 'string' }])) as {
+    [P in K[number]]: { readonly type: 'string' };
+  };
 
 // ---- request bodies ---------------------------------------------------------------------------
 
@@ -263,7 +269,15 @@ export const errorAnswer = {
  * without an offset, and the site it is at), or refused with a text for the patient.
  */
 /** What a booking and a move made answer alike: the number, the day and times, the site. */
-const madeRequired = ['strError', 'strDOCNO', 'dtAPPDATE', 'dtFROMTIME', 'dtTOTIME', 'strHospitalCode', 'strHospitalName'] as const;
+const madeRequired = [
+  'strError',
+  'strDOCNO',
+  'dtAPPDATE',
+  'dtFROMTIME',
+  'dtTOTIME',
+  'strHospitalCode',
+  'strHospitalName',
+] as const;
 const madeFields = {
   strError: { type: 'null' },
   strDOCNO: { type: 'string' },
@@ -303,7 +317,10 @@ export const appointmentState = { type: 'string', enum: ['booked', 'moved', 'can
  * call the hospital); `taken` the new slot is taken and the appointment stands as it was;
  * `cancelled` a move of a cancelled appointment; `invalid` a bad slot or date.
  */
-export const manageReason = { type: 'string', enum: ['unknown', 'too-late', 'taken', 'cancelled', 'invalid'] } as const;
+export const manageReason = {
+  type: 'string',
+  enum: ['unknown', 'too-late', 'taken', 'cancelled', 'invalid'],
+} as const;
 
 /** A read, cancel or move refused, with a text for the patient in the request's language. */
 export const manageRefusal = {
@@ -439,15 +456,55 @@ export const endpoints = {
   departments: { method: 'GET', path: '/Master/getSpecialities', answer: codeList },
   /** The one path the app writes without a leading "/". */
   insurers: { method: 'GET', path: 'Master/GetInsuranceCompanyMaster', answer: insuranceList },
-  doctors: { method: 'POST', path: '/Trans/getDoctorsList', body: doctorsListBody, answer: doctorsListAnswer },
-  doctorInfo: { method: 'POST', path: '/Trans/getDoctorInfo', body: doctorInfoBody, answer: doctorInfoAnswer },
-  dailySlots: { method: 'POST', path: '/Patient/getDoctorDailySlot', body: dailySlotBody, answer: slotsAnswer },
-  booking: { method: 'POST', path: '/Trans/bookAppointment', body: bookingBody, answer: bookingAnswer },
+  doctors: {
+    method: 'POST',
+    path: '/Trans/getDoctorsList',
+    body: doctorsListBody,
+    answer: doctorsListAnswer,
+  },
+  doctorInfo: {
+    method: 'POST',
+    path: '/Trans/getDoctorInfo',
+    body: doctorInfoBody,
+    answer: doctorInfoAnswer,
+  },
+  dailySlots: {
+    method: 'POST',
+    path: '/Patient/getDoctorDailySlot',
+    body: dailySlotBody,
+    answer: slotsAnswer,
+  },
+  booking: {
+    method: 'POST',
+    path: '/Trans/bookAppointment',
+    body: bookingBody,
+    answer: bookingAnswer,
+  },
   options: { method: 'POST', path: '/Trans/getAppOptions', answer: optionsAnswer },
-  patientLookup: { method: 'POST', path: '/Patient/PatientWithMRD', body: patientLookupBody, answer: lookupAnswer },
-  appointment: { method: 'POST', path: '/Trans/getAppointment', body: manageBody, answer: appointmentAnswer },
-  cancelAppointment: { method: 'POST', path: '/Trans/cancelAppointment', body: manageBody, answer: appointmentAnswer },
-  moveAppointment: { method: 'POST', path: '/Trans/moveAppointment', body: moveBody, answer: moveAnswer },
+  patientLookup: {
+    method: 'POST',
+    path: '/Patient/PatientWithMRD',
+    body: patientLookupBody,
+    answer: lookupAnswer,
+  },
+  appointment: {
+    method: 'POST',
+    path: '/Trans/getAppointment',
+    body: manageBody,
+    answer: appointmentAnswer,
+  },
+  cancelAppointment: {
+    method: 'POST',
+    path: '/Trans/cancelAppointment',
+    body: manageBody,
+    answer: appointmentAnswer,
+  },
+  moveAppointment: {
+    method: 'POST',
+    path: '/Trans/moveAppointment',
+    body: moveBody,
+    answer: moveAnswer,
+  },
 } as const satisfies Record<string, Endpoint>;
 
 type Endpoints = typeof endpoints;
@@ -457,7 +514,9 @@ type ByPath = { [N in EndpointName as Endpoints[N]['path']]: Endpoints[N] };
 export type EndpointPath = keyof ByPath;
 export type MethodOf<P extends EndpointPath> = ByPath[P]['method'];
 /** The body as the service reads it; undefined for an endpoint that takes none. */
-export type BodyOf<P extends EndpointPath> = ByPath[P] extends { body: infer S extends JSONSchema } ? FromSchema<S> : undefined;
+export type BodyOf<P extends EndpointPath> = ByPath[P] extends { body: infer S extends JSONSchema }
+  ? FromSchema<S>
+  : undefined;
 export type AnswerOf<P extends EndpointPath> = FromSchema<ByPath[P]['answer']>;
 
 /**
@@ -474,7 +533,8 @@ export type Sendable<T> = T extends readonly unknown[]
       : T;
 
 /** What the app may hand the service client as the body of a request to a path. */
-export type SentBody<P extends EndpointPath> = BodyOf<P> extends undefined ? undefined : Sendable<BodyOf<P>>;
+export type SentBody<P extends EndpointPath> =
+  BodyOf<P> extends undefined ? undefined : Sendable<BodyOf<P>>;
 
 export type DoctorsListBody = FromSchema<typeof doctorsListBody>;
 export type DoctorInfoBody = FromSchema<typeof doctorInfoBody>;

@@ -23,7 +23,7 @@ describe('an instant as the app sends it', () => {
   });
 });
 
-describe('the patient\'s details', () => {
+describe("the patient's details", () => {
   test.each([
     ['asha.lindqvar@example.com', true],
     ['asha@example', true],
@@ -37,7 +37,7 @@ describe('the patient\'s details', () => {
 
   test.each([
     ['Asha Lindqvar', true],
-    ['Asha-Marie O\'Neill', true],
+    ["Asha-Marie O'Neill", true],
     ['ಆಶಾ ಲಿಂಡ್‌ಕ್ವಾರ್', true],
     // A joiner or non-joiner after a virama chooses how the letters join: it stays.
     ['ಲಕ್\u200Dಷ್ಮಿ', true],

@@ -28,7 +28,8 @@ const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
  * zero-width space, and the invisible tag characters (U+E0000 to U+E007F), which can carry a
  * whole hidden text.
  */
-const HIDDEN_IN_NAME = /[\u061C\u200B\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF\u{E0000}-\u{E007F}]/u;
+const HIDDEN_IN_NAME =
+  /[\u061C\u200B\u200E\u200F\u202A-\u202E\u2066-\u2069\u2028\u2029\uFEFF\u{E0000}-\u{E007F}]/u;
 /**
  * A zero-width joiner or non-joiner standing between two letters, where it changes nothing that
  * shows. After a virama (ಕ್‍ಷ, क्‌ष) it chooses how Kannada and Devanagari letters join, and
@@ -38,20 +39,24 @@ const JOINER_BETWEEN_LETTERS = /\p{L}[\u200C\u200D]+\p{L}/u;
 
 /** Whether a name reads as it is stored: a letter that shows, and none of the hidden marks. */
 export function isReadableName(name: string): boolean {
-  return VISIBLE_LETTER.test(name) && !HIDDEN_IN_NAME.test(name) && !JOINER_BETWEEN_LETTERS.test(name);
+  return (
+    VISIBLE_LETTER.test(name) && !HIDDEN_IN_NAME.test(name) && !JOINER_BETWEEN_LETTERS.test(name)
+  );
 }
 
 /**
  * An instant as the app sends it: ISO 8601 with a "Z" or an offset. Texts without an offset are
  * refused because they would be read in whatever zone the reader happens to run in.
  */
-const INSTANT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
+const INSTANT_PATTERN =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):(\d{2}))$/i;
 
 /** An instant, or null for a text of another form or a date and time the calendar does not have (30 February, 25:00). */
 export function parseInstant(text: string): Date | null {
   const match = INSTANT_PATTERN.exec(text);
   if (!match) return null;
-  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] = match.slice(1);
+  const [year, month, day, hour, minute, second = '0', offsetHours = '0', offsetMinutes = '0'] =
+    match.slice(1);
   const y = Number(year);
   const m = Number(month);
   const daysInMonth = new Date(Date.UTC(y, m, 0)).getUTCDate();

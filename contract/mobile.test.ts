@@ -16,12 +16,21 @@ describe('the mobile number rule', () => {
   });
 
   it('every case of the table says either what is booked or why not, never both', () => {
-    for (const c of MOBILE_CASES) expect((c.digits === undefined) !== (c.problem === undefined)).toBe(true);
+    for (const c of MOBILE_CASES)
+      expect((c.digits === undefined) !== (c.problem === undefined)).toBe(true);
   });
 
   it('counts the digits of a refused number, so that the patient is told how many there are', () => {
-    expect(readMobileNumber('98450 111112')).toEqual({ ok: false, problem: 'tooLong', digitCount: 11 });
-    expect(readMobileNumber('+91 ೯೮೪೫೦ ೧೧೧೧೧೨')).toEqual({ ok: false, problem: 'tooLong', digitCount: 13 });
+    expect(readMobileNumber('98450 111112')).toEqual({
+      ok: false,
+      problem: 'tooLong',
+      digitCount: 11,
+    });
+    expect(readMobileNumber('+91 ೯೮೪೫೦ ೧೧೧೧೧೨')).toEqual({
+      ok: false,
+      problem: 'tooLong',
+      digitCount: 13,
+    });
     expect(readMobileNumber('98765')).toEqual({ ok: false, problem: 'tooShort', digitCount: 5 });
   });
 

@@ -24,7 +24,8 @@ export type MobileProblem =
   /** Something other than digits, blanks, dashes and a leading "+". */
   | 'notDigits';
 
-export type MobileReading = { ok: true; digits: string } | { ok: false; problem: MobileProblem; digitCount: number };
+export type MobileReading =
+  { ok: true; digits: string } | { ok: false; problem: MobileProblem; digitCount: number };
 
 export const MOBILE_DIGITS = 10;
 
@@ -37,7 +38,8 @@ const MOBILE_START = /^[6-9]/;
 /** Reads what the patient wrote as a mobile number. */
 export function readMobileNumber(input: string | null | undefined): MobileReading {
   const reading = readTenDigits(input);
-  if (reading.ok && !MOBILE_START.test(reading.digits)) return { ok: false, problem: 'notMobile', digitCount: MOBILE_DIGITS };
+  if (reading.ok && !MOBILE_START.test(reading.digits))
+    return { ok: false, problem: 'notMobile', digitCount: MOBILE_DIGITS };
   return reading;
 }
 
@@ -48,16 +50,21 @@ function readTenDigits(input: string | null | undefined): MobileReading {
   const digits = plus ? written.slice(1) : written;
   const digitCount = digits.replace(/\D/g, '').length;
   if (written === '') return { ok: false, problem: 'empty', digitCount };
-  if (!/^\d*$/.test(digits)) return { ok: false, problem: digits.includes('+') ? 'foreign' : 'notDigits', digitCount };
+  if (!/^\d*$/.test(digits))
+    return { ok: false, problem: digits.includes('+') ? 'foreign' : 'notDigits', digitCount };
   if (plus) {
-    if (digits.length === MOBILE_DIGITS + 2 && digits.startsWith('91')) return { ok: true, digits: digits.slice(2) };
-    if (digits.length < MOBILE_DIGITS + 2 && '91'.startsWith(digits.slice(0, 2))) return { ok: false, problem: 'tooShort', digitCount };
+    if (digits.length === MOBILE_DIGITS + 2 && digits.startsWith('91'))
+      return { ok: true, digits: digits.slice(2) };
+    if (digits.length < MOBILE_DIGITS + 2 && '91'.startsWith(digits.slice(0, 2)))
+      return { ok: false, problem: 'tooShort', digitCount };
     return { ok: false, problem: digits.startsWith('91') ? 'tooLong' : 'foreign', digitCount };
   }
   if (digits.length === MOBILE_DIGITS) return { ok: true, digits };
   if (digits.length < MOBILE_DIGITS) return { ok: false, problem: 'tooShort', digitCount };
-  if (digits.length === MOBILE_DIGITS + 2 && digits.startsWith('91')) return { ok: true, digits: digits.slice(2) };
-  if (digits.length === MOBILE_DIGITS + 1 && digits.startsWith('0')) return { ok: true, digits: digits.slice(1) };
+  if (digits.length === MOBILE_DIGITS + 2 && digits.startsWith('91'))
+    return { ok: true, digits: digits.slice(2) };
+  if (digits.length === MOBILE_DIGITS + 1 && digits.startsWith('0'))
+    return { ok: true, digits: digits.slice(1) };
   return { ok: false, problem: 'tooLong', digitCount };
 }
 

@@ -1,9 +1,22 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { HOSPITAL_ZONE, SLOT_PROMPT, delayBaseUrl, openApp, pick, screenTitle, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  SLOT_PROMPT,
+  delayBaseUrl,
+  openApp,
+  pick,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { brokenWords, missingPhoneFonts, spilledText, tallOpenFields } from './layout.ts';
 import { wordsIn, type Speech, type Words } from './words.ts';
-import { BOOKABLE_DOCTOR, DOCTOR_WITH_LONG_PROFILE, MAIN_HOSPITAL, REGISTERED_PATIENT } from '../server/seed-facts.ts';
+import {
+  BOOKABLE_DOCTOR,
+  DOCTOR_WITH_LONG_PROFILE,
+  MAIN_HOSPITAL,
+  REGISTERED_PATIENT,
+} from '../server/seed-facts.ts';
 import { bookingTexts } from '../src/booking/texts.ts';
 import { doctorTexts } from '../src/doctor/texts.ts';
 import { infoTexts } from '../src/info/texts.ts';
@@ -50,11 +63,17 @@ interface AxeOutcome {
 async function axeCheck(page: Page, state: string): Promise<AxeOutcome> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   return {
-    rules: [...result.passes, ...result.violations, ...result.incomplete, ...result.inapplicable].map((r) => r.id),
+    rules: [
+      ...result.passes,
+      ...result.violations,
+      ...result.incomplete,
+      ...result.inapplicable,
+    ].map((r) => r.id),
     applied: [...result.passes, ...result.violations, ...result.incomplete].map((r) => r.id),
     review: result.incomplete.map((r) => `${state}: ${r.id} (${r.nodes.length})`),
     violations: result.violations.map(
-      (v) => `${state}: axe ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+      (v) =>
+        `${state}: axe ${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     ),
   };
 }
@@ -69,12 +88,18 @@ async function smallTargets(page: Page): Promise<string[]> {
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="option"], [role="combobox"], [role="link"], [role="radio"], [tabindex]:not([tabindex="-1"])';
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(interactive)) {
-      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (
+        !el.checkVisibility({ visibilityProperty: true }) ||
+        el.closest('[inert], [aria-hidden="true"]')
+      )
+        continue;
       // The selector's open list keeps focus in place with empty guards at the page's ends: no targets.
       if (el.hasAttribute('data-reka-focus-guard')) continue;
       const box = el.getBoundingClientRect();
       if (box.width < 43.5 || box.height < 43.5) {
-        small.push(`${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`);
+        small.push(
+          `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
       }
     }
     return small;
@@ -86,21 +111,28 @@ async function sidewaysOverflow(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
-    const name = (el: Element): string => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className}`;
-    if (document.documentElement.scrollWidth > width) found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
+    const name = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${el.className}`;
+    if (document.documentElement.scrollWidth > width)
+      found.push(`the page scrolls sideways (${document.documentElement.scrollWidth} > ${width})`);
     for (const el of document.querySelectorAll<HTMLElement>('body *')) {
       if (!el.checkVisibility()) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (box.right > width + 0.5 || box.left < -0.5) found.push(`${name(el)} reaches ${Math.round(box.left)}..${Math.round(box.right)}`);
+      if (box.right > width + 0.5 || box.left < -0.5)
+        found.push(`${name(el)} reaches ${Math.round(box.left)}..${Math.round(box.right)}`);
       const style = getComputedStyle(el);
-      if ((style.overflowX === 'auto' || style.overflowX === 'scroll') && el.scrollWidth > el.clientWidth + 1) {
+      if (
+        (style.overflowX === 'auto' || style.overflowX === 'scroll') &&
+        el.scrollWidth > el.clientWidth + 1
+      ) {
         found.push(`${name(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
       }
       // A field whose shown text (or placeholder) is wider than the field is cut off. A selector's
       // field is see-through until it takes focus (its text is drawn whole, wrapped, beside it);
       // a field in focus scrolls its text as the patient types.
-      const cutOff = el instanceof HTMLInputElement && el.type !== 'date' && el.scrollWidth > el.clientWidth + 1;
+      const cutOff =
+        el instanceof HTMLInputElement && el.type !== 'date' && el.scrollWidth > el.clientWidth + 1;
       if (cutOff && style.opacity !== '0' && el !== document.activeElement) {
         found.push(`${name(el)} cuts its text off ("${el.value || el.placeholder}")`);
       }
@@ -133,13 +165,76 @@ interface Look {
  * type grows from it (the layout stays 320 px wide).
  */
 const LOOKS: Look[] = [
-  { name: 'light 390', colorScheme: 'light', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, textSize: 1, slot: '09:00 AM - 09:15 AM' },
-  { name: 'dark 390', colorScheme: 'dark', viewport: { width: 390, height: 844 }, deviceScaleFactor: 2.625, isMobile: true, axe: true, textSize: 1, slot: '09:15 AM - 09:30 AM' },
-  { name: 'light 320', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 1, slot: '09:30 AM - 09:45 AM' },
-  { name: 'dark 320', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 1, slot: '09:45 AM - 10:00 AM' },
-  { name: 'zoom 200%', colorScheme: 'light', viewport: { width: 320, height: 500 }, deviceScaleFactor: 2, isMobile: false, axe: false, textSize: 1, slot: '10:00 AM - 10:15 AM' },
-  { name: 'light 320, text 200%', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 2, slot: '10:15 AM - 10:30 AM' },
-  { name: 'dark 320, text 200%', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, axe: false, textSize: 2, slot: '10:30 AM - 10:45 AM' },
+  {
+    name: 'light 390',
+    colorScheme: 'light',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    axe: true,
+    textSize: 1,
+    slot: '09:00 AM - 09:15 AM',
+  },
+  {
+    name: 'dark 390',
+    colorScheme: 'dark',
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    axe: true,
+    textSize: 1,
+    slot: '09:15 AM - 09:30 AM',
+  },
+  {
+    name: 'light 320',
+    colorScheme: 'light',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    axe: false,
+    textSize: 1,
+    slot: '09:30 AM - 09:45 AM',
+  },
+  {
+    name: 'dark 320',
+    colorScheme: 'dark',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    axe: false,
+    textSize: 1,
+    slot: '09:45 AM - 10:00 AM',
+  },
+  {
+    name: 'zoom 200%',
+    colorScheme: 'light',
+    viewport: { width: 320, height: 500 },
+    deviceScaleFactor: 2,
+    isMobile: false,
+    axe: false,
+    textSize: 1,
+    slot: '10:00 AM - 10:15 AM',
+  },
+  {
+    name: 'light 320, text 200%',
+    colorScheme: 'light',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    axe: false,
+    textSize: 2,
+    slot: '10:15 AM - 10:30 AM',
+  },
+  {
+    name: 'dark 320, text 200%',
+    colorScheme: 'dark',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    axe: false,
+    textSize: 2,
+    slot: '10:30 AM - 10:45 AM',
+  },
 ];
 
 interface Reading {
@@ -191,7 +286,13 @@ async function holdRequest(page: Page, pattern: string): Promise<() => Promise<v
  * booking form with its validation messages, the message box, the summary and the information
  * screens. The patient's own details and what the service sends read the same in every language.
  */
-async function visitEveryScreen(page: Page, w: Words, day: string, slot: string, at: (state: string) => Promise<void>): Promise<void> {
+async function visitEveryScreen(
+  page: Page,
+  w: Words,
+  day: string,
+  slot: string,
+  at: (state: string) => Promise<void>,
+): Promise<void> {
   const nav = page.getByRole('navigation', { name: w.shell('Main') });
   const home = w.shell(START_TITLE).trim();
   await page.goto(w.start);
@@ -205,7 +306,9 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await expect(screenTitle(page)).toHaveText(w.title('Search Doctors'));
   await hospitals;
   const hospitalName = w.of(searchTexts, 'selectHospital');
-  await expect(page.getByRole('combobox', { name: hospitalName, exact: true })).toHaveValue(w.of(searchTexts, 'allHospitals'));
+  await expect(page.getByRole('combobox', { name: hospitalName, exact: true })).toHaveValue(
+    w.of(searchTexts, 'allHospitals'),
+  );
   await at('Search Doctors');
 
   await page.getByRole('combobox', { name: w.of(searchTexts, 'speciality'), exact: true }).click();
@@ -218,7 +321,9 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   const release = await holdRequest(page, '**/Trans/getDoctorsList');
   await page.getByRole('button', { name: w.of(searchTexts, 'search'), exact: true }).click();
   await expect(page.getByTestId('busy-overlay')).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: w.shell('Please wait...') })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: w.shell('Please wait...') }),
+  ).toBeVisible();
   await at('Search Doctors, busy');
   await release();
   await expect(screenTitle(page)).toHaveText(w.title('Doctors Lists'));
@@ -234,20 +339,35 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await page.getByRole('button', { name: w.title('Close'), exact: true }).click();
   await expect(screenTitle(page)).toHaveText(w.title('Doctors Lists'));
 
-  await page.locator('.doctor-row', { hasText: DOCTOR_WITH_LONG_PROFILE.name }).locator('.doctor-row__main').click();
+  await page
+    .locator('.doctor-row', { hasText: DOCTOR_WITH_LONG_PROFILE.name })
+    .locator('.doctor-row__main')
+    .click();
   await expect(screenTitle(page)).toHaveText(w.title('Doctor Details'));
-  await expect(page.getByRole('heading', { level: 2, name: DOCTOR_WITH_LONG_PROFILE.name })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 2, name: DOCTOR_WITH_LONG_PROFILE.name }),
+  ).toBeVisible();
   await at('Doctor Details, profile folded');
   await page.getByRole('button', { name: w.of(doctorTexts, 'more'), exact: true }).click();
-  await expect(page.getByRole('button', { name: w.of(doctorTexts, 'less'), exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: w.of(doctorTexts, 'less'), exact: true }),
+  ).toBeVisible();
   await at('Doctor Details, profile unfolded');
   await page.getByRole('button', { name: w.title('Back'), exact: true }).click();
 
-  await page.getByRole('button', { name: w.of(searchTexts, 'bookDoctor', { doctor: BOOKABLE_DOCTOR.name }), exact: true }).click();
+  await page
+    .getByRole('button', {
+      name: w.of(searchTexts, 'bookDoctor', { doctor: BOOKABLE_DOCTOR.name }),
+      exact: true,
+    })
+    .click();
   await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
   await expect(page.getByRole('heading', { level: 2, name: BOOKABLE_DOCTOR.name })).toBeVisible();
   await at('Enter Contact Details');
-  const confirm = page.getByRole('button', { name: w.of(bookingTexts, 'confirm').trim(), exact: true });
+  const confirm = page.getByRole('button', {
+    name: w.of(bookingTexts, 'confirm').trim(),
+    exact: true,
+  });
   await confirm.click();
   await expect(page.getByText(w.of(bookingTexts, 'emailRequired'), { exact: true })).toBeVisible();
   await at('Enter Contact Details, validation messages');
@@ -266,9 +386,13 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await at('Enter Contact Details, busy');
   await releaseSlots();
   const slotName = w.of(bookingTexts, 'timeSlot');
-  await expect(page.getByRole('combobox', { name: slotName, exact: true })).toHaveValue(w.of(bookingTexts, 'slotPrompt'));
+  await expect(page.getByRole('combobox', { name: slotName, exact: true })).toHaveValue(
+    w.of(bookingTexts, 'slotPrompt'),
+  );
   await pick(page, slotName, slot);
-  await page.getByRole('combobox', { name: w.of(bookingTexts, 'name'), exact: true }).fill('Lena Ashby');
+  await page
+    .getByRole('combobox', { name: w.of(bookingTexts, 'name'), exact: true })
+    .fill('Lena Ashby');
   await page.getByLabel(w.of(bookingTexts, 'mobile'), { exact: true }).fill('9000000002');
   await page.getByLabel(w.of(bookingTexts, 'email'), { exact: true }).fill('lena@example.org');
   const booked = page.waitForResponse('**/Trans/bookAppointment');
@@ -280,7 +404,9 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
 
   await nav.getByRole('button', { name: w.shell('About'), exact: true }).click();
   await expect(screenTitle(page)).toHaveText(w.title('Info'));
-  await expect(page.getByRole('img', { name: w.of(infoTexts, 'hospital'), exact: true })).toHaveJSProperty('complete', true);
+  await expect(
+    page.getByRole('img', { name: w.of(infoTexts, 'hospital'), exact: true }),
+  ).toHaveJSProperty('complete', true);
   await at('Info');
   await nav.getByRole('button', { name: w.shell('Register'), exact: true }).click();
   await expect(screenTitle(page)).toHaveText(w.title('Login'));
@@ -296,22 +422,39 @@ async function visitEveryScreen(page: Page, w: Words, day: string, slot: string,
   await at('start screen with an upcoming appointment');
   await page.getByRole('link', { name: w.shell('On this phone'), exact: true }).click();
   await expect(screenTitle(page)).toHaveText(w.title('On this phone'));
-  const forget = page.getByRole('button', { name: w.of(keepTexts, 'forgetPatient', { name: 'Lena Ashby' }), exact: true });
+  const forget = page.getByRole('button', {
+    name: w.of(keepTexts, 'forgetPatient', { name: 'Lena Ashby' }),
+    exact: true,
+  });
   await expect(forget).toBeVisible();
   await at('On this phone');
   await forget.click();
-  await expect(page.getByRole('dialog')).toContainText(w.of(keepTexts, 'askForgetPatient', { name: 'Lena Ashby' }));
+  await expect(page.getByRole('dialog')).toContainText(
+    w.of(keepTexts, 'askForgetPatient', { name: 'Lena Ashby' }),
+  );
   await at('On this phone, asked to forget');
-  await page.getByRole('dialog').getByRole('button', { name: w.of(keepTexts, 'notNow'), exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: w.of(keepTexts, 'notNow'), exact: true })
+    .click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await page.getByRole('button', { name: w.of(manageTexts, 'cancelNamed', { number }), exact: true }).click();
+  await page
+    .getByRole('button', { name: w.of(manageTexts, 'cancelNamed', { number }), exact: true })
+    .click();
   await expect(page.getByRole('dialog')).toContainText(BOOKABLE_DOCTOR.name);
   await at('On this phone, asked to cancel');
-  await page.getByRole('dialog').getByRole('button', { name: w.of(manageTexts, 'keepIt'), exact: true }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: w.of(manageTexts, 'keepIt'), exact: true })
+    .click();
   await expect(page.getByRole('dialog')).toBeHidden();
-  await page.getByRole('button', { name: w.of(manageTexts, 'changeNamed', { number }), exact: true }).click();
+  await page
+    .getByRole('button', { name: w.of(manageTexts, 'changeNamed', { number }), exact: true })
+    .click();
   await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
-  await expect(page.getByRole('combobox', { name: w.of(bookingTexts, 'timeSlot'), exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('combobox', { name: w.of(bookingTexts, 'timeSlot'), exact: true }),
+  ).toBeVisible();
   await at('Enter Contact Details, changing the date or time');
   // Back leads to the card the move was asked from.
   await back.click();
@@ -359,7 +502,9 @@ for (const reading of READINGS) {
           hasTouch: look.isMobile,
         });
 
-        test(`every screen and state: ${axe ? 'axe, ' : ''}touch targets, nothing sideways, words whole, text inside its boxes`, async ({ page }, testInfo) => {
+        test(`every screen and state: ${axe ? 'axe, ' : ''}touch targets, nothing sideways, words whole, text inside its boxes`, async ({
+          page,
+        }, testInfo) => {
           test.setTimeout(180_000);
           if (look.textSize !== 1) {
             const cdp = await page.context().newCDPSession(page);
@@ -370,13 +515,16 @@ for (const reading of READINGS) {
           let shot = 0;
           await visitEveryScreen(page, w, reading.day, look.slot, async (state) => {
             shot += 1;
-            await page.screenshot({ path: testInfo.outputPath(`${String(shot).padStart(2, '0')} ${state}.png`) });
+            await page.screenshot({
+              path: testInfo.outputPath(`${String(shot).padStart(2, '0')} ${state}.png`),
+            });
             if (axe) {
               const outcome = await axeCheck(page, state);
               report.add(outcome);
               problems.push(...outcome.violations);
             }
-            for (const target of await smallTargets(page)) problems.push(`${state}: small target ${target}`);
+            for (const target of await smallTargets(page))
+              problems.push(`${state}: small target ${target}`);
             for (const over of await sidewaysOverflow(page)) problems.push(`${state}: ${over}`);
             for (const broken of await brokenWords(page)) problems.push(`${state}: ${broken}`);
             for (const spilled of await spilledText(page)) problems.push(`${state}: ${spilled}`);
@@ -418,14 +566,22 @@ class AxeReport {
 
 const LOOKUP = '/service//Patient/PatientWithMRD';
 
-for (const [colorScheme, mobile] of [['light', '9000000011'], ['dark', '9000000012']] as const) {
-  test(`"My Profile" during the verification wait: the countdown passes axe and is read out without taking focus (${colorScheme})`, async ({ page }, testInfo) => {
+for (const [colorScheme, mobile] of [
+  ['light', '9000000011'],
+  ['dark', '9000000012'],
+] as const) {
+  test(`"My Profile" during the verification wait: the countdown passes axe and is read out without taking focus (${colorScheme})`, async ({
+    page,
+  }, testInfo) => {
     await page.emulateMedia({ colorScheme });
     // The browser's clock is the test's: the countdown ticks only when the test moves it on.
     const start = Date.now();
     await page.clock.install({ time: start });
     await openApp(page, delayBaseUrl);
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Register' })
+      .click();
     await expect(screenTitle(page)).toHaveText('My Profile');
     await page.clock.pauseAt(start + 60_000);
 
@@ -481,11 +637,20 @@ async function focusShows(page: Page): Promise<string> {
  * Presses Tab (or Shift+Tab) until the element of the locator has focus, checking on every
  * step that the focused element shows its focus.
  */
-async function tabTo(page: Page, target: ReturnType<Page['locator']>, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
+async function tabTo(
+  page: Page,
+  target: ReturnType<Page['locator']>,
+  key: 'Tab' | 'Shift+Tab' = 'Tab',
+): Promise<void> {
   for (let step = 0; step < 40; step += 1) {
     await page.keyboard.press(key);
     expect(await focusShows(page), `focus after ${step + 1} × ${key}`).toBe('shown');
-    if (await target.evaluate((el) => el === document.activeElement || el.contains(document.activeElement))) return;
+    if (
+      await target.evaluate(
+        (el) => el === document.activeElement || el.contains(document.activeElement),
+      )
+    )
+      return;
   }
   throw new Error(`${key} never reached ${target.toString()}`);
 }
@@ -503,11 +668,18 @@ const typedDate = (date: string): string => {
   return `${month}${day}${year}`;
 };
 
-test('the main road by keyboard alone, from the start screen to the summary; the message box keeps focus and gives it back', async ({ page }) => {
+test('the main road by keyboard alone, from the start screen to the summary; the message box keeps focus and gives it back', async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   const day = workingDay(13);
   const asked: string[] = [];
-  const localDay = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+  const localDay = new Intl.DateTimeFormat('en-CA', {
+    timeZone: HOSPITAL_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  });
   page.on('request', (request) => {
     if (request.url().endsWith('/Patient/getDoctorDailySlot')) {
       asked.push(localDay.format(new Date(JSON.parse(request.postData() ?? '{}').dtSelectedDay)));
@@ -543,7 +715,10 @@ test('the main road by keyboard alone, from the start screen to the summary; the
   await tabTo(page, page.getByRole('button', { name: 'Search Doctor', exact: true }));
   await page.keyboard.press('Space');
   await titleHasFocus(page, 'Doctors Lists');
-  await tabTo(page, page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main'));
+  await tabTo(
+    page,
+    page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main'),
+  );
   await page.keyboard.press('Enter');
   await titleHasFocus(page, 'Doctor Details');
   await expect(page.getByRole('heading', { level: 2, name: BOOKABLE_DOCTOR.name })).toBeVisible();
@@ -585,7 +760,9 @@ test('the main road by keyboard alone, from the start screen to the summary; the
     const where = await page.evaluate(() => {
       const el = document.activeElement;
       if (!el || el === document.body) return 'browser';
-      return el.closest('dialog[open]') ? 'box' : `behind the box: ${el.tagName.toLowerCase()}#${el.id}.${el.className}`;
+      return el.closest('dialog[open]')
+        ? 'box'
+        : `behind the box: ${el.tagName.toLowerCase()}#${el.id}.${el.className}`;
     });
     expect(['box', 'browser']).toContain(where);
   }
@@ -613,14 +790,17 @@ test('the main road by keyboard alone, from the start screen to the summary; the
 
 /** Relative luminance of a computed CSS colour "rgb(r, g, b)". */
 function luminance(color: string): number {
-  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((c) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  });
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? [])
+    .slice(0, 3)
+    .map(Number)
+    .map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
   return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
 }
 
-test.describe('the phone\'s dark mode', () => {
+test.describe("the phone's dark mode", () => {
   for (const colorScheme of ['light', 'dark'] as const) {
     test(`is followed: ${colorScheme}`, async ({ browser }) => {
       const context = await browser.newContext({ colorScheme });
@@ -628,7 +808,11 @@ test.describe('the phone\'s dark mode', () => {
       await openApp(page);
       const colours = await page.evaluate(() => {
         const style = (selector: string) => getComputedStyle(document.querySelector(selector)!);
-        return { background: style('.app').backgroundColor, text: style('.app').color, tile: style('.tile').backgroundColor };
+        return {
+          background: style('.app').backgroundColor,
+          text: style('.app').color,
+          tile: style('.tile').backgroundColor,
+        };
       });
       if (colorScheme === 'dark') {
         expect(luminance(colours.background)).toBeLessThan(0.05);
@@ -644,7 +828,7 @@ test.describe('the phone\'s dark mode', () => {
   }
 });
 
-test.describe('the phone\'s reduced-motion setting', () => {
+test.describe("the phone's reduced-motion setting", () => {
   for (const reducedMotion of ['no-preference', 'reduce'] as const) {
     test(`is followed: ${reducedMotion}`, async ({ browser }) => {
       const context = await browser.newContext({ reducedMotion });
@@ -681,7 +865,9 @@ test.describe('the phone\'s reduced-motion setting', () => {
 
 // ---- status messages ----------------------------------------------------------------------------
 
-test('status messages are read out politely without taking focus: the busy banner, a selector narrowed to nothing', async ({ page }) => {
+test('status messages are read out politely without taking focus: the busy banner, a selector narrowed to nothing', async ({
+  page,
+}) => {
   await openApp(page);
   const lists = page.waitForResponse('**/Home/getHospitalList');
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -706,7 +892,9 @@ test('status messages are read out politely without taking focus: the busy banne
   await speciality.focus();
   await page.keyboard.type('zzzz');
   await expect(page.getByText('No match', { exact: true }).first()).toBeVisible();
-  await expect(page.locator('.sel').filter({ has: speciality }).getByRole('status')).toHaveText('No match');
+  await expect(page.locator('.sel').filter({ has: speciality }).getByRole('status')).toHaveText(
+    'No match',
+  );
   await expect(speciality).toBeFocused();
   await page.keyboard.press('Escape');
   await expect(page.locator('.sel').filter({ has: speciality }).getByRole('status')).toHaveText('');

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, storedAppointment, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  SLOT_PROMPT,
+  expectSlotsOffered,
+  openApp,
+  openBookingForm,
+  pick,
+  screenTitle,
+  storedAppointment,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -28,9 +38,15 @@ async function confirm(page: Page): Promise<{ strDOCNO: string }> {
   return booked;
 }
 
-const PATIENT = { name: 'Asha Verghese-Kurian', mobile: '9845012345', email: 'asha.verghese@example.org' };
+const PATIENT = {
+  name: 'Asha Verghese-Kurian',
+  mobile: '9845012345',
+  email: 'asha.verghese@example.org',
+};
 
-test('the main road: a booking from the start screen to the appointment number, then one for a remembered patient', async ({ page }) => {
+test('the main road: a booking from the start screen to the appointment number, then one for a remembered patient', async ({
+  page,
+}) => {
   const date = workingDay(0);
   await openApp(page);
   await openBookingForm(page);
@@ -74,7 +90,9 @@ test('the main road: a booking from the start screen to the appointment number, 
   await pick(page, 'Time slot', '09:45 AM - 10:00 AM');
   const second = await confirm(page);
   expect(second.strDOCNO).not.toBe(first.strDOCNO);
-  await expect(page.locator('.summary p').first()).toHaveText(`Appointment No : ${second.strDOCNO}`);
+  await expect(page.locator('.summary p').first()).toHaveText(
+    `Appointment No : ${second.strDOCNO}`,
+  );
   expect(storedAppointment(second.strDOCNO)).toMatchObject({
     patient_name: PATIENT.name,
     mobile: PATIENT.mobile,
@@ -86,7 +104,9 @@ test('the main road: a booking from the start screen to the appointment number, 
   await expect(screenTitle(page)).toHaveText('Doctors Lists');
 });
 
-test('the form asks for what is missing, then for a slot; Enter picks a highlighted suggestion', async ({ page }) => {
+test('the form asks for what is missing, then for a slot; Enter picks a highlighted suggestion', async ({
+  page,
+}) => {
   await openApp(page);
   await openBookingForm(page);
   const book = page.getByRole('button', { name: 'Confirm Appointment' });
@@ -143,24 +163,36 @@ test('a day without free slots says so and leaves the slot selector empty', asyn
 
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [390, 320]) {
-    test(`the booking form and the summary (${colorScheme}, ${width} px)`, async ({ page }, testInfo) => {
+    test(`the booking form and the summary (${colorScheme}, ${width} px)`, async ({
+      page,
+    }, testInfo) => {
       await page.emulateMedia({ colorScheme });
       await page.setViewportSize({ width, height: 844 });
       await openApp(page);
       await openBookingForm(page);
       const shot = (name: string): Promise<Buffer> =>
-        page.screenshot({ path: testInfo.outputPath(`booking-${colorScheme}-${width}-${name}.png`) });
+        page.screenshot({
+          path: testInfo.outputPath(`booking-${colorScheme}-${width}-${name}.png`),
+        });
       await shot('empty');
       // Nothing sticks out sideways; the search icon is a comfortable target.
-      expect(await page.locator('.screen-body:visible').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-      const find = (await page.getByRole('button', { name: 'Find my details by hospital ID' }).boundingBox())!;
+      expect(
+        await page
+          .locator('.screen-body:visible')
+          .evaluate((el) => el.scrollWidth <= el.clientWidth),
+      ).toBe(true);
+      const find = (await page
+        .getByRole('button', { name: 'Find my details by hospital ID' })
+        .boundingBox())!;
       expect(Math.min(find.width, find.height)).toBeGreaterThanOrEqual(44);
 
       await page.getByRole('button', { name: 'Confirm Appointment' }).click();
       await shot('messages');
       if (colorScheme === 'dark') {
         const axe = await new AxeBuilder({ page }).analyze();
-        expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" / ")}`)).toEqual([]);
+        expect(
+          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
+        ).toEqual([]);
       }
 
       await chooseDate(page, workingDay(2 + (width === 320 ? 1 : 0)));
@@ -171,14 +203,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
       const slot = colorScheme === 'light' ? '11:00 AM - 11:15 AM' : '11:15 AM - 11:30 AM';
       await pick(page, 'Time slot', slot);
-      await page.getByRole('combobox', { name: 'Name' }).fill(`Screen Patient ${colorScheme} ${width}`);
+      await page
+        .getByRole('combobox', { name: 'Name' })
+        .fill(`Screen Patient ${colorScheme} ${width}`);
       await page.getByLabel('Mobile number').fill('9000000001');
       await page.getByLabel('Email').fill('screen.patient@example.com');
       await confirm(page);
       await shot('summary');
       if (colorScheme === 'dark') {
         const axe = await new AxeBuilder({ page }).analyze();
-        expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(" / ")}`)).toEqual([]);
+        expect(
+          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
+        ).toEqual([]);
       }
     });
   }

@@ -18,10 +18,17 @@ function dayAhead(weekday: number, from: number): string {
 }
 
 /** The day `days` after `day`, both "yyyy-MM-dd". */
-const daysAfter = (day: string, days: number): string => new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
+const daysAfter = (day: string, days: number): string =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + days * 86_400_000).toISOString().slice(0, 10);
 
 const written = (day: string): string =>
-  new Intl.DateTimeFormat('en-GB', { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(new Date(`${day}T00:00:00Z`));
+  new Intl.DateTimeFormat('en-GB', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${day}T00:00:00Z`));
 
 /** From the start screen to the booking form of the doctor, searched for at Northgate. */
 async function openDoctorsForm(page: Page): Promise<void> {
@@ -33,7 +40,9 @@ async function openDoctorsForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: `Book ${DOCTOR}` }).click();
 }
 
-test('from a day without slots, "Next free day" finds the first day with one, a week on, and puts it into the date field', async ({ page }) => {
+test('from a day without slots, "Next free day" finds the first day with one, a week on, and puts it into the date field', async ({
+  page,
+}) => {
   const sunday = dayAhead(0, 3);
   const saturday = daysAfter(sunday, 6);
   await openDoctorsForm(page);
@@ -42,12 +51,17 @@ test('from a day without slots, "Next free day" finds the first day with one, a 
   const date = page.getByLabel('Appointment date');
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE }).format(new Date());
   await expect(date).toHaveAttribute('min', today);
-  const last = new Date(Date.parse(`${today}T00:00:00Z`) + BOOKING_DAYS_AHEAD * 86_400_000).toISOString().slice(0, 10);
+  const last = new Date(Date.parse(`${today}T00:00:00Z`) + BOOKING_DAYS_AHEAD * 86_400_000)
+    .toISOString()
+    .slice(0, 10);
   await expect(date).toHaveAttribute('max', last);
 
   const asked: string[] = [];
   page.on('request', (request) => {
-    if (request.url().endsWith('/Patient/getDoctorDailySlot')) asked.push(new Date((request.postDataJSON() as { dtSelectedDay: string }).dtSelectedDay).toISOString());
+    if (request.url().endsWith('/Patient/getDoctorDailySlot'))
+      asked.push(
+        new Date((request.postDataJSON() as { dtSelectedDay: string }).dtSelectedDay).toISOString(),
+      );
   });
   await date.fill(sunday);
   await expect(page.getByRole('dialog')).toContainText('No slots alvailable for the doctor.');
@@ -83,7 +97,9 @@ test('"Next free day" shows how far it has looked and can be stopped', async ({ 
   await expect(status).toContainText(/\(2 of 31\)/);
   const outstanding = page.waitForResponse('**/Patient/getDoctorDailySlot');
   await page.getByRole('button', { name: 'Stop' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Stopped.' })).toContainText(/Looked up to /);
+  await expect(page.getByRole('status').filter({ hasText: 'Stopped.' })).toContainText(
+    /Looked up to /,
+  );
   // The answer on its way when the patient stopped is left unread, and nothing more is asked.
   await outstanding;
   await expect(page.getByRole('button', { name: 'Next free day' })).toBeVisible();

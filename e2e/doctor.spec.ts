@@ -21,7 +21,11 @@ interface DoctorInfo {
 }
 
 /** Searches for one doctor by name and shows the result list. */
-async function listDoctor(page: Page, name: string, hospital: string = MAIN_HOSPITAL.name): Promise<Locator> {
+async function listDoctor(
+  page: Page,
+  name: string,
+  hospital: string = MAIN_HOSPITAL.name,
+): Promise<Locator> {
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', name);
@@ -66,16 +70,28 @@ function shownText(block: Locator): Promise<string> {
 /** Characters as the folding counts them: a CR LF is one. */
 const characters = (text: string): number => text.replace(/\r\n/g, '\n').length;
 
-test('a long profile folds after 500 characters; "more" unfolds it and "less" folds it again', async ({ page }) => {
+test('a long profile folds after 500 characters; "more" unfolds it and "less" folds it again', async ({
+  page,
+}) => {
   const row = await listDoctor(page, DOCTOR_WITH_LONG_PROFILE.name);
   const info = await openDetails(page, row);
   expect(characters(info.strABOUT)).toBeGreaterThan(500);
 
-  await expect(page.getByRole('heading', { level: 2, name: DOCTOR_WITH_LONG_PROFILE.name })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { level: 2, name: DOCTOR_WITH_LONG_PROFILE.name }),
+  ).toBeVisible();
   const card = page.locator('.doctor');
-  await expect(card.locator('.doctor__line')).toHaveText([info.strSPECIALITYDESC, info.strDESIGNATION, info.strLANGUAGES]);
+  await expect(card.locator('.doctor__line')).toHaveText([
+    info.strSPECIALITYDESC,
+    info.strDESIGNATION,
+    info.strLANGUAGES,
+  ]);
   await expect(page.locator('.hours')).toHaveText('Time: ' + info.strWorkingHours);
-  await expect.poll(() => card.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() =>
+      card.locator('img').evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0),
+    )
+    .toBe(true);
 
   const block = profileBlock(page);
   const more = block.getByRole('button', { name: 'more', exact: true });
@@ -119,7 +135,9 @@ test('a profile whose lines end in CR LF counts each line break once', async ({ 
   expect(await shownText(block)).toBe(info.strABOUT + NBSP + NBSP + 'less');
 });
 
-test('opening the same doctor again, after unfolding, shows the profile folded once more', async ({ page }) => {
+test('opening the same doctor again, after unfolding, shows the profile folded once more', async ({
+  page,
+}) => {
   const row = await listDoctor(page, DOCTOR_WITH_LONG_PROFILE.name);
   await openDetails(page, row);
   const block = profileBlock(page);
@@ -141,7 +159,9 @@ test('a short profile is shown whole, with no link', async ({ page }) => {
   await expect(profileGroup(page).getByRole('button')).toHaveCount(0);
 });
 
-test('"Book" goes straight to "Enter Contact Details" with the doctor filled in', async ({ page }) => {
+test('"Book" goes straight to "Enter Contact Details" with the doctor filled in', async ({
+  page,
+}) => {
   const row = await listDoctor(page, DOCTOR_WITH_LONG_PROFILE.name);
   const sent = page.waitForRequest('**/Trans/getDoctorInfo');
   await row.getByRole('button', { name: 'Book ' + DOCTOR_WITH_LONG_PROFILE.name }).click();
@@ -163,7 +183,9 @@ test('"Book" goes straight to "Enter Contact Details" with the doctor filled in'
 
 for (const colorScheme of ['light', 'dark'] as const) {
   for (const width of [390, 320]) {
-    test(`the details screen, folded and unfolded (${colorScheme}, ${width} px)`, async ({ page }, testInfo) => {
+    test(`the details screen, folded and unfolded (${colorScheme}, ${width} px)`, async ({
+      page,
+    }, testInfo) => {
       await page.emulateMedia({ colorScheme });
       await page.setViewportSize({ width, height: 844 });
       const row = await listDoctor(page, DOCTOR_WITH_LONG_PROFILE.name);
@@ -175,12 +197,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       // Nothing sticks out sideways.
       const body = page.locator('.screen-body:visible'); // the screen on display
       expect(await body.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-      await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-folded.png`) });
-      await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-folded-full.png`), fullPage: true });
+      await page.screenshot({
+        path: testInfo.outputPath(`details-${colorScheme}-${width}-folded.png`),
+      });
+      await page.screenshot({
+        path: testInfo.outputPath(`details-${colorScheme}-${width}-folded-full.png`),
+        fullPage: true,
+      });
       await more.click();
-      await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-unfolded.png`) });
-      await profileBlock(page).getByRole('button', { name: 'less', exact: true }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: testInfo.outputPath(`details-${colorScheme}-${width}-unfolded-end.png`) });
+      await page.screenshot({
+        path: testInfo.outputPath(`details-${colorScheme}-${width}-unfolded.png`),
+      });
+      await profileBlock(page)
+        .getByRole('button', { name: 'less', exact: true })
+        .scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: testInfo.outputPath(`details-${colorScheme}-${width}-unfolded-end.png`),
+      });
       if (colorScheme === 'dark') {
         const axe = await new AxeBuilder({ page }).analyze();
         expect(axe.violations.map((v) => v.id)).toEqual([]);

@@ -1,5 +1,14 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  SLOT_PROMPT,
+  expectSlotsOffered,
+  openApp,
+  openBookingForm,
+  pick,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { guard } from './guards.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
@@ -10,7 +19,11 @@ import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
  */
 test.use({ timezoneId: HOSPITAL_ZONE });
 
-const PATIENT = { name: 'Ines Calloway-Rao', mobile: '9811100044', email: 'ines.calloway@example.org' };
+const PATIENT = {
+  name: 'Ines Calloway-Rao',
+  mobile: '9811100044',
+  email: 'ines.calloway@example.org',
+};
 
 async function typePatient(page: Page): Promise<void> {
   await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
@@ -37,7 +50,9 @@ async function expectFormKept(page: Page, date: string, slot: string): Promise<v
 async function expectFailure(page: Page, reason: string): Promise<void> {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('#message-text')).toHaveText(/^The (app|hospital's service) .+\. Please .+\.$/);
+  await expect(dialog.locator('#message-text')).toHaveText(
+    /^The (app|hospital's service) .+\. Please .+\.$/,
+  );
   const text = (await dialog.locator('.message__details-text').textContent()) ?? '';
   expect(text.startsWith('failure :')).toBe(true);
   expect(JSON.parse(text.slice('failure :'.length))).toMatchObject({ reason });
@@ -45,7 +60,9 @@ async function expectFailure(page: Page, reason: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 
-test('a service that is down: the search says so and keeps the choices; once it is back, the search works', async ({ page }) => {
+test('a service that is down: the search says so and keeps the choices; once it is back, the search works', async ({
+  page,
+}) => {
   const watch = await guard(page);
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -55,8 +72,12 @@ test('a service that is down: the search says so and keeps the choices; once it 
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   await expectFailure(page, 'unreachable');
   await expect(screenTitle(page)).toHaveText('Search Doctors');
-  await expect(page.getByRole('combobox', { name: 'Speciality', exact: true })).toHaveValue(new RegExp(BOOKABLE_DOCTOR.name));
-  await expect(page.getByRole('combobox', { name: 'Select Hospital', exact: true })).toHaveValue(BOOKABLE_DOCTOR.hospital.name);
+  await expect(page.getByRole('combobox', { name: 'Speciality', exact: true })).toHaveValue(
+    new RegExp(BOOKABLE_DOCTOR.name),
+  );
+  await expect(page.getByRole('combobox', { name: 'Select Hospital', exact: true })).toHaveValue(
+    BOOKABLE_DOCTOR.hospital.name,
+  );
   await expect(page.locator('.busy__banner')).toHaveCount(0);
 
   await page.unroute('**/Trans/getDoctorsList');
@@ -66,7 +87,9 @@ test('a service that is down: the search says so and keeps the choices; once it 
   await watch.expectClean();
 });
 
-test('a booking answered with 500, then half a body: the form keeps everything; the next try books', async ({ page }) => {
+test('a booking answered with 500, then half a body: the form keeps everything; the next try books', async ({
+  page,
+}) => {
   const date = workingDay(21);
   await openApp(page);
   await openBookingForm(page);
@@ -74,12 +97,26 @@ test('a booking answered with 500, then half a body: the form keeps everything; 
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:00 AM - 10:15 AM');
 
-  await page.route('**/Trans/bookAppointment', (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>Internal Server Error</h1>' }), { times: 1 });
+  await page.route(
+    '**/Trans/bookAppointment',
+    (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<h1>Internal Server Error</h1>',
+      }),
+    { times: 1 },
+  );
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   await expectFailure(page, 'status');
   await expectFormKept(page, date, '10:00 AM - 10:15 AM');
 
-  await page.route('**/Trans/bookAppointment', (route) => route.fulfill({ contentType: 'application/json', body: '{"strError":null,"strDOCNO":"OH-' }), { times: 1 });
+  await page.route(
+    '**/Trans/bookAppointment',
+    (route) =>
+      route.fulfill({ contentType: 'application/json', body: '{"strError":null,"strDOCNO":"OH-' }),
+    { times: 1 },
+  );
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   await expectFailure(page, 'not-json');
   await expectFormKept(page, date, '10:00 AM - 10:15 AM');
@@ -89,7 +126,9 @@ test('a booking answered with 500, then half a body: the form keeps everything; 
   await expect(page.locator('.summary__docno')).toHaveText(/^OH-/);
 });
 
-test('a slot list cut short: the patient is told, the earlier slots stay offered', async ({ page }) => {
+test('a slot list cut short: the patient is told, the earlier slots stay offered', async ({
+  page,
+}) => {
   const [first, second] = [workingDay(22), workingDay(23)];
   await openApp(page);
   await openBookingForm(page);
@@ -108,7 +147,9 @@ test('a slot list cut short: the patient is told, the earlier slots stay offered
   await expect(page.getByRole('option')).toHaveCount(BOOKABLE_DOCTOR.slotsPerDay + 1);
 });
 
-test('a booking that takes 30 s: the banner shows, the patient can move about, and the answer is shown; no answer in 60 s is a time-out', async ({ page }) => {
+test('a booking that takes 30 s: the banner shows, the patient can move about, and the answer is shown; no answer in 60 s is a time-out', async ({
+  page,
+}) => {
   const date = workingDay(24);
   await page.clock.install();
   await openApp(page);
@@ -119,10 +160,14 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
 
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/Trans/bookAppointment', async (route: Route) => {
-    await held;
-    await route.continue();
-  }, { times: 1 });
+  await page.route(
+    '**/Trans/bookAppointment',
+    async (route: Route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   // From here on the page's time moves only as the test says.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   // The booking leaves once the phone has kept the attempt in its store.
@@ -137,7 +182,10 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   // The patient moves about meanwhile: the screens that do not wait on the service are usable.
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(screenTitle(page)).toHaveText('Doctors Lists');
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'About', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'About', exact: true })
+    .click();
   await expect(screenTitle(page)).toHaveText('Info');
   await expect(page.getByTestId('busy-overlay')).toHaveCount(0);
   await expect(page.locator('.busy__banner')).toHaveText('Please wait...');
@@ -149,7 +197,10 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
 
   // Another booking whose answer never comes.
   await page.getByRole('button', { name: 'Book Another Appointment' }).click();
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).getByRole('button', { name: /^Book / }).click();
+  await page
+    .locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name })
+    .getByRole('button', { name: /^Book / })
+    .click();
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
   await typePatient(page);
   await page.clock.resume();
@@ -168,21 +219,34 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   await expect(page.locator('.busy__banner')).toHaveCount(0);
 });
 
-test('two date changes answered out of order: the slots offered are those of the date in the field', async ({ page }) => {
+test('two date changes answered out of order: the slots offered are those of the date in the field', async ({
+  page,
+}) => {
   const [first, second] = [workingDay(25), workingDay(26)];
   await openApp(page);
   await openBookingForm(page);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/Patient/getDoctorDailySlot', async (route) => {
-    await held;
-    // Whatever the service says about the first date, it arrives last and must not be shown.
-    await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ objDoctorTimeSlots: [{ intSlotId: 1, strSlotDesc: 'STALE 07:00 AM - 07:15 AM' }] }) });
-  }, { times: 1 });
+  await page.route(
+    '**/Patient/getDoctorDailySlot',
+    async (route) => {
+      await held;
+      // Whatever the service says about the first date, it arrives last and must not be shown.
+      await route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          objDoctorTimeSlots: [{ intSlotId: 1, strSlotDesc: 'STALE 07:00 AM - 07:15 AM' }],
+        }),
+      });
+    },
+    { times: 1 },
+  );
   await page.getByLabel('Appointment date').fill(first);
   await chooseDate(page, second);
   // The first date's answer is still held: the overlay covers the form, which shows its prompt.
-  await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(SLOT_PROMPT);
+  await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(
+    SLOT_PROMPT,
+  );
   const late = page.waitForResponse('**/Patient/getDoctorDailySlot');
   release();
   await late;
@@ -192,25 +256,32 @@ test('two date changes answered out of order: the slots offered are those of the
   await expect(page.getByLabel('Appointment date')).toHaveValue(second);
 });
 
-test('storage that refuses to open: the booking goes through and the summary shows', async ({ page }) => {
+test('storage that refuses to open: the booking goes through and the summary shows', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     Object.defineProperty(IDBFactory.prototype, 'open', {
       value: () => {
-        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'SecurityError',
+        );
       },
     });
   });
   const watch = await guard(page);
   const date = workingDay(27);
   await openApp(page);
-  expect(await page.evaluate(() => {
-    try {
-      indexedDB.open('probe');
-      return 'opened';
-    } catch (error) {
-      return (error as DOMException).name;
-    }
-  })).toBe('SecurityError');
+  expect(
+    await page.evaluate(() => {
+      try {
+        indexedDB.open('probe');
+        return 'opened';
+      } catch (error) {
+        return (error as DOMException).name;
+      }
+    }),
+  ).toBe('SecurityError');
   await openBookingForm(page);
   await typePatient(page);
   await chooseDate(page, date);

@@ -33,15 +33,34 @@ test('a patient narrows the list to female doctors who speak a language', async 
   const language = page.getByRole('combobox', { name: 'Select Language', exact: true });
   await expect(speciality).toHaveValue('-- Select Doctor Or Speciality --');
   await expect(language).toHaveValue('-- Select language --');
-  await expect(group(page, 'Availability').getByRole('button')).toHaveText(['Any', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
-  await expect(group(page, 'Select Gender').getByRole('button')).toHaveText(['All', 'Male', 'Female']);
-  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText('Any');
-  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText('All');
+  await expect(group(page, 'Availability').getByRole('button')).toHaveText([
+    'Any',
+    'Sun',
+    'Mon',
+    'Tue',
+    'Wed',
+    'Thu',
+    'Fri',
+    'Sat',
+  ]);
+  await expect(group(page, 'Select Gender').getByRole('button')).toHaveText([
+    'All',
+    'Male',
+    'Female',
+  ]);
+  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText(
+    'Any',
+  );
+  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText(
+    'All',
+  );
 
   await pick(page, 'Select Language', FEMALE_DOCTOR_WITH_LANGUAGE.language);
   await expect(language).toHaveValue(FEMALE_DOCTOR_WITH_LANGUAGE.language);
   await group(page, 'Select Gender').getByRole('button', { name: 'Female', exact: true }).click();
-  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText('Female');
+  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText(
+    'Female',
+  );
 
   const search = page.waitForRequest('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
@@ -60,20 +79,29 @@ test('a patient narrows the list to female doctors who speak a language', async 
   // The service's own answer for the language alone also holds the male doctor who speaks it.
   const body = { ...(request.postDataJSON() as Record<string, unknown>), selectedGender: 0 };
   const answer = await page.request.post(request.url(), { data: body });
-  const ids = ((await answer.json()) as { objDoctorsList: { strDOCID: string }[] }).objDoctorsList.map((d) => d.strDOCID);
+  const ids = (
+    (await answer.json()) as { objDoctorsList: { strDOCID: string }[] }
+  ).objDoctorsList.map((d) => d.strDOCID);
   expect(ids).toContain(FEMALE_DOCTOR_WITH_LANGUAGE.id);
   expect(ids).toContain(MALE_DOCTOR_WITH_SAME_LANGUAGE.id);
 });
 
-test('a day narrows the list to the doctors working that day; "Search Doctor" goes back to any day', async ({ page }) => {
+test('a day narrows the list to the doctors working that day; "Search Doctor" goes back to any day', async ({
+  page,
+}) => {
   await openFilter(page);
   await group(page, 'Select Gender').getByRole('button', { name: 'Male', exact: true }).click();
   await group(page, 'Availability').getByRole('button', { name: 'Sun', exact: true }).click();
-  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText('Sun');
+  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText(
+    'Sun',
+  );
   await group(page, 'Select Gender').getByRole('button', { name: 'All', exact: true }).click();
   const search = page.waitForRequest('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
-  expect((await search).postDataJSON()).toMatchObject({ selectedWorkingDay: 1, selectedGender: 'gender0' });
+  expect((await search).postDataJSON()).toMatchObject({
+    selectedWorkingDay: 1,
+    selectedGender: 'gender0',
+  });
   await expect(doctorNames(page)).toHaveText([SUNDAY_DOCTOR.name]);
 
   // A plain search asks for any day and all genders again.
@@ -83,9 +111,13 @@ test('a day narrows the list to the doctors working that day; "Search Doctor" go
   expect((await plain).postDataJSON()).toMatchObject({ selectedWorkingDay: 0, selectedGender: 0 });
   await expect(doctorNames(page).nth(1)).toBeVisible();
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
-  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText('Any');
+  await expect(group(page, 'Availability').getByRole('button', { pressed: true })).toHaveText(
+    'Any',
+  );
   // The gender buttons keep the button they showed.
-  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText('All');
+  await expect(group(page, 'Select Gender').getByRole('button', { pressed: true })).toHaveText(
+    'All',
+  );
 });
 
 test('the speciality can be chosen and cleared; Apply then sends none', async ({ page }) => {
@@ -95,7 +127,10 @@ test('the speciality can be chosen and cleared; Apply then sends none', async ({
   await expect(speciality).toHaveValue(CARDIOLOGY.name);
   let search = page.waitForRequest('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
-  expect((await search).postDataJSON()).toMatchObject({ strSpeciality: CARDIOLOGY.listCode, specIds: [CARDIOLOGY.listCode] });
+  expect((await search).postDataJSON()).toMatchObject({
+    strSpeciality: CARDIOLOGY.listCode,
+    specIds: [CARDIOLOGY.listCode],
+  });
   await expect(page.locator('.doctor-row')).toHaveCount(CARDIOLOGY.doctorIds.length);
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
@@ -107,7 +142,9 @@ test('the speciality can be chosen and cleared; Apply then sends none', async ({
   await expect(page.locator('.doctor-row').nth(CARDIOLOGY.doctorIds.length)).toBeVisible();
 });
 
-test('the buttons of a group are reached with the arrow keys and chosen with Space', async ({ page }) => {
+test('the buttons of a group are reached with the arrow keys and chosen with Space', async ({
+  page,
+}) => {
   await openFilter(page);
   const all = group(page, 'Select Gender').getByRole('button', { name: 'All', exact: true });
   await all.focus();

@@ -43,7 +43,10 @@ export async function guard(page: Page): Promise<Guard> {
     async expectClean() {
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
       expect(errors, 'errors on the page').toEqual([]);
-      expect(await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), 'a hostile script ran').toBeUndefined();
+      expect(
+        await page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned),
+        'a hostile script ran',
+      ).toBeUndefined();
     },
   };
 }
@@ -58,12 +61,14 @@ export async function expectNoSidewaysScroll(page: Page, where: string): Promise
       .map((element) => ({ element, right: element.getBoundingClientRect().right }))
       .filter(({ right }) => right > window.innerWidth + 1)
       .slice(0, 3)
-      .map(({ element, right }) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ${Math.round(right)}`),
+      .map(
+        ({ element, right }) =>
+          `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} ${Math.round(right)}`,
+      ),
   }));
   expect(widths.widest, `${where}: elements past the right edge`).toEqual([]);
   expect(widths.document, `${where}: page width`).toBeLessThanOrEqual(widths.viewport);
 }
-
 
 /**
  * No doctor row covers another, as an accessibility checker measures what can be tapped, once the
@@ -75,10 +80,14 @@ export async function expectRowsUncovered(page: Page, where: string): Promise<vo
   await expect(page.locator('.doctors__waiting')).toHaveCount(0);
   await expect(page.locator('.doctors__block:not([data-measured])')).toHaveCount(0);
   const overlaps = await page.evaluate(() => {
-    const rows = [...document.querySelectorAll('.doctor-row')].map((row) => row.getBoundingClientRect());
+    const rows = [...document.querySelectorAll('.doctor-row')].map((row) =>
+      row.getBoundingClientRect(),
+    );
     return rows.flatMap((box, i) => {
       const before = rows[i - 1];
-      return before && box.top < before.bottom - 0.5 ? [`row ${i + 1} starts ${Math.round(before.bottom - box.top)} px under row ${i}`] : [];
+      return before && box.top < before.bottom - 0.5
+        ? [`row ${i + 1} starts ${Math.round(before.bottom - box.top)} px under row ${i}`]
+        : [];
     });
   });
   expect(overlaps, `${where}: rows reaching under the next`).toEqual([]);
@@ -86,19 +95,29 @@ export async function expectRowsUncovered(page: Page, where: string): Promise<vo
   const covered: string[] = [];
   for (let i = 0; i < rowCount; i++) {
     covered.push(
-      ...(await page.locator('.doctor-row').nth(i).evaluate((row, n) => {
-        const found: string[] = [];
-        for (const target of row.querySelectorAll<HTMLElement>('.doctor-row__main, .doctor-row__book')) {
-          target.scrollIntoView({ block: 'center' });
-          const box = target.getBoundingClientRect();
-          // A target taller than the list's view (a name of thousands of letters) is tapped where it shows.
-          const view = (row.closest('.screen-body') ?? document.documentElement).getBoundingClientRect();
-          const y = Math.min(Math.max(box.top + box.height / 2, view.top + 1), view.bottom - 1);
-          const hit = document.elementFromPoint(box.left + box.width / 2, y);
-          if (!hit || !target.contains(hit)) found.push(`row ${n + 1}'s ${target.className}: a tap meets ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')} "${hit.textContent?.slice(0, 30)}"` : 'nothing'}`);
-        }
-        return found;
-      }, i)),
+      ...(await page
+        .locator('.doctor-row')
+        .nth(i)
+        .evaluate((row, n) => {
+          const found: string[] = [];
+          for (const target of row.querySelectorAll<HTMLElement>(
+            '.doctor-row__main, .doctor-row__book',
+          )) {
+            target.scrollIntoView({ block: 'center' });
+            const box = target.getBoundingClientRect();
+            // A target taller than the list's view (a name of thousands of letters) is tapped where it shows.
+            const view = (
+              row.closest('.screen-body') ?? document.documentElement
+            ).getBoundingClientRect();
+            const y = Math.min(Math.max(box.top + box.height / 2, view.top + 1), view.bottom - 1);
+            const hit = document.elementFromPoint(box.left + box.width / 2, y);
+            if (!hit || !target.contains(hit))
+              found.push(
+                `row ${n + 1}'s ${target.className}: a tap meets ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')} "${hit.textContent?.slice(0, 30)}"` : 'nothing'}`,
+              );
+          }
+          return found;
+        }, i)),
     );
   }
   expect(covered, `${where}: targets covered`).toEqual([]);

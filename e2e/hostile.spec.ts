@@ -21,11 +21,18 @@ const DATE = '2026-12-28T09:00:00';
 function answers(): Record<string, unknown> {
   return {
     'Home/GetSpecialityDoctor': HOSTILE.map((text, i) => ({ strCode: `C${i}`, strDesc: text })),
-    'Home/getHospitalList': [{ strCode: 'H0', strDesc: LONG_WORD }, ...CRAFTED.map((text, i) => ({ strCode: `H${i + 1}`, strDesc: text }))],
+    'Home/getHospitalList': [
+      { strCode: 'H0', strDesc: LONG_WORD },
+      ...CRAFTED.map((text, i) => ({ strCode: `H${i + 1}`, strDesc: text })),
+    ],
     'Trans/getDoctorsList': {
       objDoctorsList: [
         { strDOCID: 'DOC001', strDOCNAME: LONG_WORD, strSPECIALITYDESC: IMG },
-        ...CRAFTED.map((text, i) => ({ strDOCID: `X${i}`, strDOCNAME: text, strSPECIALITYDESC: CRAFTED[(i + 7) % CRAFTED.length] })),
+        ...CRAFTED.map((text, i) => ({
+          strDOCID: `X${i}`,
+          strDOCNAME: text,
+          strSPECIALITYDESC: CRAFTED[(i + 7) % CRAFTED.length],
+        })),
       ],
     },
     'Trans/getDoctorInfo': {
@@ -40,12 +47,21 @@ function answers(): Record<string, unknown> {
         strSPECID: SCRIPT,
       },
     },
-    'Patient/getDoctorDailySlot': { objDoctorTimeSlots: CRAFTED.map((text, i) => ({ intSlotId: 100 + i, strSlotDesc: text })) },
+    'Patient/getDoctorDailySlot': {
+      objDoctorTimeSlots: CRAFTED.map((text, i) => ({ intSlotId: 100 + i, strSlotDesc: text })),
+    },
     'Master/getLanguages': HOSTILE_NON_EMPTY.map((text) => ({ strDesc: text })),
     'Master/getSpecialities': HOSTILE.map((text) => ({ strDesc: text })),
     'Master/GetInsuranceCompanyMaster': HOSTILE.map((text) => ({ Value: text })),
     'Trans/getAppOptions': { boolOTPREQ: false },
-    'Patient/PatientWithMRD': { strError: null, intPROCESSED: 1, intPROCSTATUS: 1, strPATFIRSTNAME: LONG_WORD, strEMAILID: SCRIPT, dtPATDOB: IMG },
+    'Patient/PatientWithMRD': {
+      strError: null,
+      intPROCESSED: 1,
+      intPROCSTATUS: 1,
+      strPATFIRSTNAME: LONG_WORD,
+      strEMAILID: SCRIPT,
+      dtPATDOB: IMG,
+    },
   };
 }
 
@@ -59,12 +75,27 @@ async function hostileService(page: Page): Promise<void> {
     let body: unknown = table[path];
     if (path === 'Trans/bookAppointment') {
       bookings += 1;
-      body = bookings === 1
-        ? { strError: SCRIPT + ' ' + LONG_WORD }
-        : { strError: null, strDOCNO: LONG_WORD, dtAPPDATE: DATE, dtFROMTIME: DATE, dtTOTIME: DATE };
+      body =
+        bookings === 1
+          ? { strError: SCRIPT + ' ' + LONG_WORD }
+          : {
+              strError: null,
+              strDOCNO: LONG_WORD,
+              dtAPPDATE: DATE,
+              dtFROMTIME: DATE,
+              dtTOTIME: DATE,
+            };
     }
-    if (body === undefined) return route.fulfill({ status: 404, contentType: 'application/json', body: '{"strError":"Not found."}' });
-    return route.fulfill({ contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+    if (body === undefined)
+      return route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"strError":"Not found."}',
+      });
+    return route.fulfill({
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify(body),
+    });
   });
 }
 
@@ -72,11 +103,14 @@ async function hostileService(page: Page): Promise<void> {
 async function expectNothingInjected(page: Page, where: string): Promise<void> {
   const injected = await page.evaluate(() => {
     const found: string[] = [];
-    for (const element of document.querySelectorAll('script:not([src]), iframe, object, embed, details, img[src="x"], a[href^="javascript"]')) {
+    for (const element of document.querySelectorAll(
+      'script:not([src]), iframe, object, embed, details, img[src="x"], a[href^="javascript"]',
+    )) {
       found.push(element.tagName);
     }
     for (const element of document.querySelectorAll('*')) {
-      for (const name of element.getAttributeNames()) if (name.startsWith('on')) found.push(`${element.tagName} ${name}`);
+      for (const name of element.getAttributeNames())
+        if (name.startsWith('on')) found.push(`${element.tagName} ${name}`);
     }
     return found;
   });
@@ -99,7 +133,9 @@ for (const width of [390, 320]) {
   test.describe(`${width} px wide`, () => {
     test.use({ viewport: { width, height: 844 } });
 
-    test('hostile service texts show as text on every screen, run nothing, and wrap', async ({ page }) => {
+    test('hostile service texts show as text on every screen, run nothing, and wrap', async ({
+      page,
+    }) => {
       test.setTimeout(120_000);
       const watch = await guard(page);
       await hostileService(page);
@@ -119,7 +155,9 @@ for (const width of [390, 320]) {
       }
       await page.keyboard.press('Escape');
       await pickNth(page, 'Select Hospital', 1); // the first hospital, below the prompt
-      await expect(page.getByRole('combobox', { name: 'Select Hospital', exact: true })).toHaveValue(LONG_WORD);
+      await expect(
+        page.getByRole('combobox', { name: 'Select Hospital', exact: true }),
+      ).toHaveValue(LONG_WORD);
       await screenHolds(page, watch, 'Search Doctors');
 
       await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
@@ -147,7 +185,14 @@ for (const width of [390, 320]) {
       await expect(page.locator('.hours__value')).toHaveText(RTL);
       await page.getByRole('button', { name: 'more' }).click();
       await expect(page.locator('.fold')).toContainText(LONG_WORD);
-      expect(await page.locator('.fold').evaluate((block) => [...block.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE || !(n as HTMLElement).hidden).map((n) => (n as HTMLElement).classList?.contains('fold__link') ? '' : n.textContent).join(''))).toBe(PROFILE + '\u00A0\u00A0');
+      expect(
+        await page.locator('.fold').evaluate((block) =>
+          [...block.childNodes]
+            .filter((n) => n.nodeType === Node.TEXT_NODE || !(n as HTMLElement).hidden)
+            .map((n) => ((n as HTMLElement).classList?.contains('fold__link') ? '' : n.textContent))
+            .join(''),
+        ),
+      ).toBe(PROFILE + '\u00A0\u00A0');
       await screenHolds(page, watch, 'Doctor Details, unfolded');
 
       await page.getByRole('button', { name: 'Request Appointment' }).click();
@@ -155,7 +200,9 @@ for (const width of [390, 320]) {
       await expect(page.locator('.doctor-card__name')).toHaveText(LONG_WORD);
       await expect(page.locator('.doctor-card__hospital')).toHaveText(LONG_WORD);
       await page.getByLabel('Appointment date').fill('2026-12-28');
-      await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(SLOT_PROMPT);
+      await expect(page.getByRole('combobox', { name: 'Time slot', exact: true })).toHaveValue(
+        SLOT_PROMPT,
+      );
       await page.getByRole('combobox', { name: 'Time slot', exact: true }).click();
       await expect(page.getByRole('option').nth(1)).toHaveText(CRAFTED[0]!);
       await expect(page.getByRole('option', { name: MOUSTACHE, exact: true })).toBeVisible();
@@ -187,8 +234,14 @@ for (const width of [390, 320]) {
       await expect(page.locator('.summary__docno')).toHaveText(LONG_WORD);
       await screenHolds(page, watch, 'Appointment Summary');
 
-      for (const [tile, title] of [['Department', 'Departments'], ['Insurance', 'Insurance']] as const) {
-        await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home', exact: true }).click();
+      for (const [tile, title] of [
+        ['Department', 'Departments'],
+        ['Insurance', 'Insurance'],
+      ] as const) {
+        await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('button', { name: 'Home', exact: true })
+          .click();
         await page.getByRole('button', { name: tile, exact: true }).click();
         await expect(screenTitle(page)).toHaveText(title);
         await expect(page.locator('.list-card__row')).toHaveCount(HOSTILE.length);

@@ -4,15 +4,21 @@ import { openApp, screenTitle } from './support.ts';
 import { INSURANCE_COMPANY_COUNT } from '../server/seed-facts.ts';
 
 function tab(page: Page, name: string) {
-  return page.getByRole('navigation', { name: 'Main' }).getByRole(name === 'Browse' ? 'link' : 'button', { name, exact: true });
+  return page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole(name === 'Browse' ? 'link' : 'button', { name, exact: true });
 }
 
 async function noAxeViolations(page: Page): Promise<void> {
   const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 }
 
-test('Departments lists the service\'s departments in its order, in bold, fetched once', async ({ page }) => {
+test("Departments lists the service's departments in its order, in bold, fetched once", async ({
+  page,
+}) => {
   let asked = 0;
   page.on('request', (r) => {
     if (r.url().endsWith('/Master/getSpecialities')) asked += 1;
@@ -64,12 +70,16 @@ test('Recent News shows only its heading, in capitals', async ({ page }) => {
   await noAxeViolations(page);
 });
 
-test('Info shows the logo, the application and version, and the credit line with its link', async ({ page }) => {
+test('Info shows the logo, the application and version, and the credit line with its link', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'About Us', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('Info');
   const logo = page.getByRole('img', { name: 'Orlanvale Hospital' });
-  await expect.poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => logo.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
   const box = (await logo.boundingBox())!;
   expect([box.width, box.height]).toEqual([160, 80]);
   const body = (await page.locator('.screen-body').boundingBox())!;
@@ -85,11 +95,15 @@ test('Info shows the logo, the application and version, and the credit line with
   await expect(link).toHaveText(creditUrl!);
   await expect(link).toHaveAttribute('target', '_blank');
   await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
-  expect((await rows.nth(1).innerText()).split('\n').filter((l) => l.trim() !== '')).toHaveLength(2);
+  expect((await rows.nth(1).innerText()).split('\n').filter((l) => l.trim() !== '')).toHaveLength(
+    2,
+  );
   await noAxeViolations(page);
 });
 
-test('Call Emergency offers the hospital and its number; its selectors place no call, the call button beside them calls the number', async ({ page }) => {
+test('Call Emergency offers the hospital and its number; its selectors place no call, the call button beside them calls the number', async ({
+  page,
+}) => {
   await openApp(page);
   await tab(page, 'Call Us').click();
   await expect(screenTitle(page)).toHaveText('Call Emergency');
@@ -110,14 +124,19 @@ test('Call Emergency offers the hospital and its number; its selectors place no 
   // The one way to call: a link to the chosen number, named for what it does, 44 px at least.
   const call = page.getByRole('link', { name: `Call ${phone}` });
   await expect(page.locator('a[href^="tel:"]')).toHaveCount(1);
-  await expect(call).toHaveAttribute('href', `tel:${phone.trim().startsWith('+') ? '+' : ''}${phone.replace(/\D/g, '')}`);
+  await expect(call).toHaveAttribute(
+    'href',
+    `tel:${phone.trim().startsWith('+') ? '+' : ''}${phone.replace(/\D/g, '')}`,
+  );
   const box = (await call.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   expect(box.width).toBeGreaterThanOrEqual(44);
   await noAxeViolations(page);
 });
 
-test('Login has the two fields, the password hidden, and a button that does nothing', async ({ page }) => {
+test('Login has the two fields, the password hidden, and a button that does nothing', async ({
+  page,
+}) => {
   await openApp(page);
   await tab(page, 'About').click();
   await tab(page, 'Register').click();

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, mkdirSync, copyFileSync } from 'node:fs';
-import { ALL_HOSPITALS, HOSPITAL_ZONE, SLOT_PROMPT, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import {
+  ALL_HOSPITALS,
+  HOSPITAL_ZONE,
+  SLOT_PROMPT,
+  expectSlotsOffered,
+  openApp,
+  openBookingForm,
+  pick,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 import { OWN_NAMES } from '../src/i18n/language.ts';
 import shellHi from '../src/shell/texts.hi.ts';
@@ -12,7 +22,12 @@ test.use({ timezoneId: HOSPITAL_ZONE });
 const NBSP = '\u00A0';
 const compact = (day: string): string => day.replace(/-/g, '');
 
-async function typePatient(page: Page, name: string, mobile = '9000000031', email = 'kept@example.org'): Promise<void> {
+async function typePatient(
+  page: Page,
+  name: string,
+  mobile = '9000000031',
+  email = 'kept@example.org',
+): Promise<void> {
   await page.getByRole('combobox', { name: 'Name' }).fill(name);
   await page.getByLabel('Mobile number').fill(mobile);
   await page.getByLabel('Email').fill(email);
@@ -40,85 +55,109 @@ async function book(page: Page, day: string, slot: string, name: string): Promis
 test.describe('with the service worker kept out of the way of routed requests', () => {
   test.use({ serviceWorkers: 'block' });
 
-test('identical messages are each shown in turn, and a later one after them', async ({ page }) => {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Find a Doctor' }).click();
-  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  await expect(screenTitle(page)).toHaveText('Doctors Lists');
-  const languages = page.waitForResponse('**/Master/getLanguages');
-  await page.getByRole('button', { name: 'Filter' }).click();
-  await languages;
-  // The searches fail only once both are on their way, however slowly the clicks come.
-  let release: () => void = () => {};
-  const bothSent = new Promise<void>((resolve) => { release = resolve; });
-  let searches = 0;
-  await page.route('**/Trans/getDoctorsList', async (route) => {
-    searches += 1;
-    if (searches === 2) release();
-    await bothSent;
-    await route.fulfill({ status: 503, body: 'down' });
-  });
-  const apply = page.getByRole('button', { name: 'Apply' });
-  // "Apply" leads back to the list while the search is on its way; the header's "Filter" is
-  // still at hand, and "Apply" again sends a second search before the first has failed.
-  await apply.click();
-  await page.getByRole('button', { name: 'Filter' }).click();
-  await apply.click();
-  await page.unroute('**/Trans/getDoctorsList');
-  await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ status: 503, body: 'down' }));
-  const box = page.getByRole('dialog');
-  const texts: string[] = [];
-  for (let i = 0; i < 2; i += 1) {
-    await expect(box).toBeVisible();
-    texts.push((await box.locator('.message__details-text').textContent()) ?? '');
-    await box.getByRole('button', { name: 'OK' }).click();
-  }
-  await expect(box).toBeHidden();
-  expect(texts[0]).toContain('failure :');
-  expect(texts[1]).toBe(texts[0]);
-  await page.getByRole('button', { name: 'Filter' }).click();
-  await apply.click();
-  await expect(box).toBeVisible();
-  await expect(box).toContainText('failure :');
-  await box.getByRole('button', { name: 'OK' }).click();
-  await expect(box).toBeHidden();
-});
-
-test('a wait decided by one poll answer ignores an earlier poll answered after it', async ({ page }) => {
-  test.setTimeout(60_000);
-  await page.route('**/Trans/getAppOptions', (route) => route.fulfill({ json: { boolOTPREQ: true } }));
-  let calls = 0;
-  await page.route('**/Patient/PatientWithMRD', async (route) => {
-    calls += 1;
-    if (calls === 1) return route.fulfill({ json: { intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: 'Processing' } });
-    if (calls === 2) {
-      // The first poll's refusal comes late, after the second poll has decided the wait.
-      await new Promise((resolve) => setTimeout(resolve, 7000));
-      return route.fulfill({ json: { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Late refusal' } });
+  test('identical messages are each shown in turn, and a later one after them', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+    await expect(screenTitle(page)).toHaveText('Doctors Lists');
+    const languages = page.waitForResponse('**/Master/getLanguages');
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await languages;
+    // The searches fail only once both are on their way, however slowly the clicks come.
+    let release: () => void = () => {};
+    const bothSent = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let searches = 0;
+    await page.route('**/Trans/getDoctorsList', async (route) => {
+      searches += 1;
+      if (searches === 2) release();
+      await bothSent;
+      await route.fulfill({ status: 503, body: 'down' });
+    });
+    const apply = page.getByRole('button', { name: 'Apply' });
+    // "Apply" leads back to the list while the search is on its way; the header's "Filter" is
+    // still at hand, and "Apply" again sends a second search before the first has failed.
+    await apply.click();
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await apply.click();
+    await page.unroute('**/Trans/getDoctorsList');
+    await page.route('**/Trans/getDoctorsList', (route) =>
+      route.fulfill({ status: 503, body: 'down' }),
+    );
+    const box = page.getByRole('dialog');
+    const texts: string[] = [];
+    for (let i = 0; i < 2; i += 1) {
+      await expect(box).toBeVisible();
+      texts.push((await box.locator('.message__details-text').textContent()) ?? '');
+      await box.getByRole('button', { name: 'OK' }).click();
     }
-    return route.fulfill({ json: { intFlag: 0, intPROCESSED: 0, intPROCSTATUS: 0, strError: 'Verification failed' } });
+    await expect(box).toBeHidden();
+    expect(texts[0]).toContain('failure :');
+    expect(texts[1]).toBe(texts[0]);
+    await page.getByRole('button', { name: 'Filter' }).click();
+    await apply.click();
+    await expect(box).toBeVisible();
+    await expect(box).toContainText('failure :');
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toBeHidden();
   });
-  await openApp(page);
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register' }).click();
-  await expect(screenTitle(page)).toHaveText('My Profile');
-  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL100234');
-  await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9876543210');
-  await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
-  const box = page.getByRole('dialog');
-  await expect(box).toContainText('Verification failed', { timeout: 20_000 });
-  await box.getByRole('button', { name: 'OK' }).click();
-  await expect(box).toBeHidden();
-  // The late refusal has arrived by now; it shows nothing.
-  await expect.poll(() => calls).toBeGreaterThanOrEqual(3);
-  await page.waitForTimeout(8000);
-  await expect(box).toBeHidden();
-  expect(calls).toBe(3);
-});
 
-  test('a booking without a hospital, from a service that names no site, leaves "at" out', async ({ page }) => {
+  test('a wait decided by one poll answer ignores an earlier poll answered after it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route('**/Trans/getAppOptions', (route) =>
+      route.fulfill({ json: { boolOTPREQ: true } }),
+    );
+    let calls = 0;
+    await page.route('**/Patient/PatientWithMRD', async (route) => {
+      calls += 1;
+      if (calls === 1)
+        return route.fulfill({
+          json: { intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: 'Processing' },
+        });
+      if (calls === 2) {
+        // The first poll's refusal comes late, after the second poll has decided the wait.
+        await new Promise((resolve) => setTimeout(resolve, 7000));
+        return route.fulfill({
+          json: { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Late refusal' },
+        });
+      }
+      return route.fulfill({
+        json: { intFlag: 0, intPROCESSED: 0, intPROCSTATUS: 0, strError: 'Verification failed' },
+      });
+    });
+    await openApp(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Register' })
+      .click();
+    await expect(screenTitle(page)).toHaveText('My Profile');
+    await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL100234');
+    await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9876543210');
+    await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
+    const box = page.getByRole('dialog');
+    await expect(box).toContainText('Verification failed', { timeout: 20_000 });
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toBeHidden();
+    // The late refusal has arrived by now; it shows nothing.
+    await expect.poll(() => calls).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(8000);
+    await expect(box).toBeHidden();
+    expect(calls).toBe(3);
+  });
+
+  test('a booking without a hospital, from a service that names no site, leaves "at" out', async ({
+    page,
+  }) => {
     // A service that sends no site: its slot entries and its booking answer as they were.
     const withoutSite = (json: unknown): unknown =>
-      JSON.parse(JSON.stringify(json), (key, value: unknown) => (key === 'strHospitalCode' || key === 'strHospitalName' ? undefined : value));
+      JSON.parse(JSON.stringify(json), (key, value: unknown) =>
+        key === 'strHospitalCode' || key === 'strHospitalName' ? undefined : value,
+      );
     for (const path of ['**/Patient/getDoctorDailySlot', '**/Trans/bookAppointment']) {
       await page.route(path, async (route) => {
         const response = await route.fetch();
@@ -129,7 +168,10 @@ test('a wait decided by one poll answer ignores an earlier poll answered after i
     await page.getByRole('button', { name: 'Find a Doctor' }).click();
     await pick(page, 'Speciality', BOOKABLE_DOCTOR.name);
     await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-    await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+    await page
+      .locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name })
+      .getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` })
+      .click();
     await expect(screenTitle(page)).toHaveText('Enter Contact Details');
     await typePatient(page, 'Noor Halvorsen-Berg');
     await chooseDate(page, workingDay(31));
@@ -139,12 +181,16 @@ test('a wait decided by one poll answer ignores an earlier poll answered after i
     await page.getByRole('button', { name: 'Confirm Appointment' }).click();
     await expect(screenTitle(page)).toHaveText('Appointment Summary');
     const sentence = page.locator('.summary__sentence');
-    await expect(sentence).toHaveText(/^Your appointment with Dr\. Anika Ravendran on \d\d\/\d\d\/\d{4}, 11:00 AM has been confirmed\.$/);
+    await expect(sentence).toHaveText(
+      /^Your appointment with Dr\. Anika Ravendran on \d\d\/\d\d\/\d{4}, 11:00 AM has been confirmed\.$/,
+    );
     expect(await sentence.textContent()).not.toContain(NBSP);
   });
 });
 
-test('until a hospital is picked every one is searched and the selector says so; a booking without one names the site the service gives', async ({ page }) => {
+test('until a hospital is picked every one is searched and the selector says so; a booking without one names the site the service gives', async ({
+  page,
+}) => {
   const day = workingDay(30);
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -158,7 +204,10 @@ test('until a hospital is picked every one is searched and the selector says so;
   const search = page.waitForRequest('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   expect((await search).postDataJSON()).toMatchObject({ strHospitalId: '', strHospitalName: '' });
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await page
+    .locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name })
+    .getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` })
+    .click();
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
   await expect(page.locator('.doctor-card__hospital')).toHaveText('');
   await typePatient(page, 'Noor Halvorsen');
@@ -175,11 +224,15 @@ test('until a hospital is picked every one is searched and the selector says so;
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   const sentence = page.locator('.summary__sentence');
   await expect(sentence).toHaveText(
-    new RegExp(`^Your appointment with Dr\\. Anika Ravendran ${NBSP}at ${NBSP}${MAIN_HOSPITAL.name} on \\d\\d/\\d\\d/\\d{4}, 11:00 AM has been confirmed\\.$`),
+    new RegExp(
+      `^Your appointment with Dr\\. Anika Ravendran ${NBSP}at ${NBSP}${MAIN_HOSPITAL.name} on \\d\\d/\\d\\d/\\d{4}, 11:00 AM has been confirmed\\.$`,
+    ),
   );
 });
 
-test("another doctor's booking form offers none of the first doctor's slots; the same doctor again keeps them", async ({ page }) => {
+test("another doctor's booking form offers none of the first doctor's slots; the same doctor again keeps them", async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
@@ -205,7 +258,9 @@ test("another doctor's booking form offers none of the first doctor's slots; the
   await expect(page.getByRole('option')).toHaveCount(1);
 });
 
-test('"Get Details" before the lookup has found anyone leaves the booking form as the patient typed it', async ({ page }) => {
+test('"Get Details" before the lookup has found anyone leaves the booking form as the patient typed it', async ({
+  page,
+}) => {
   await openApp(page);
   await openBookingForm(page);
   await typePatient(page, 'Typed By Hand', '9000000032', 'typed@example.org');
@@ -232,7 +287,10 @@ test('"Get Details" before the lookup has found anyone leaves the booking form a
 test.describe('a confirmed booking stays on the phone', () => {
   test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-  test('calendar file, share, start screen, reload, offline, "On this phone", forgetting, and the day after', async ({ page, context }) => {
+  test('calendar file, share, start screen, reload, offline, "On this phone", forgetting, and the day after', async ({
+    page,
+    context,
+  }) => {
     test.setTimeout(120_000);
     const day = workingDay(30);
     await openApp(page);
@@ -252,20 +310,27 @@ test.describe('a confirmed booking stays on the phone', () => {
 
     // No share sheet in this browser: the text goes to the clipboard, and the patient is told.
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect(page.getByRole('status').filter({ hasText: 'The appointment is copied' })).toBeVisible();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'The appointment is copied' }),
+    ).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(`Appointment No : ${number}`);
     expect(copied).toContain(`Dr. ${BOOKABLE_DOCTOR.name} at ${MAIN_HOSPITAL.name}`);
 
     // The start screen shows it below the tiles, after a reload too.
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
     await expect(screenTitle(page)).toHaveText('Doctor Appointment');
     const card = page.locator('.upcoming__card');
     await expect(card).toHaveCount(1);
     await expect(card).toContainText(`Dr. ${BOOKABLE_DOCTOR.name}`);
     await expect(card).toContainText(`Appointment No : ${number}`);
     await expect(card).toContainText('11:15 AM');
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 20_000,
+    });
     await page.reload();
     await expect(card).toContainText(`Appointment No : ${number}`);
 
@@ -299,7 +364,9 @@ test.describe('a confirmed booking stays on the phone', () => {
     await page.clock.install({ time: new Date(`${day}T23:59:00+05:30`) });
     await page.reload();
     await expect(card).toHaveCount(1);
-    await page.clock.setSystemTime(new Date(new Date(`${day}T00:00:00+05:30`).getTime() + 86_400_000 + 60_000));
+    await page.clock.setSystemTime(
+      new Date(new Date(`${day}T00:00:00+05:30`).getTime() + 86_400_000 + 60_000),
+    );
     await page.reload();
     await expect(page.getByRole('link', { name: 'On this phone' })).toBeVisible();
     await page.getByRole('link', { name: 'On this phone' }).click();
@@ -308,7 +375,9 @@ test.describe('a confirmed booking stays on the phone', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('"Share" hands the appointment to the share sheet where there is one; "Forget" takes an appointment off the phone', async ({ page }) => {
+  test('"Share" hands the appointment to the share sheet where there is one; "Forget" takes an appointment off the phone', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', {
         value: async (data: unknown) => {
@@ -319,20 +388,33 @@ test.describe('a confirmed booking stays on the phone', () => {
     await openApp(page);
     const number = await book(page, workingDay(33), '11:30 AM - 11:45 AM', 'Omar Lindgren');
     await page.getByRole('button', { name: 'Share' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { shared?: { text: string } }).shared?.text)).toContain(`Appointment No : ${number}`);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { shared?: { text: string } }).shared?.text),
+      )
+      .toContain(`Appointment No : ${number}`);
     await expect(page.getByRole('status').filter({ hasText: 'copied' })).toHaveCount(0);
 
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: `Forget appointment No ${number}` }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Remove from this phone', exact: true })
+      .click();
     await expect(page.getByText('No upcoming appointments are kept on this phone.')).toBeVisible();
     await page.reload();
     await expect(page.locator('.upcoming__card')).toHaveCount(0);
     // "Forget all" empties the name suggestions of the booking form too.
     await page.getByRole('link', { name: 'On this phone' }).click();
     await page.getByRole('button', { name: 'Forget all' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: 'Remove from this phone', exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: 'Remove from this phone', exact: true })
+      .click();
     await expect(page.getByText('No patients are remembered on this phone.')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await openBookingForm(page);
@@ -344,10 +426,13 @@ test.describe('a confirmed booking stays on the phone', () => {
 /** Contrast ratio of two computed CSS colours. */
 function contrast(a: string, b: string): number {
   const lum = (color: string): number => {
-    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number).map((c) => {
-      const s = c / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    });
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
     return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
   };
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
@@ -355,7 +440,9 @@ function contrast(a: string, b: string): number {
 }
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({ browser }) => {
+  test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({
+    browser,
+  }) => {
     const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE });
     const page = await context.newPage();
     await openApp(page);
@@ -367,7 +454,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await speciality.focus();
     const colours = await speciality.evaluate((input: HTMLInputElement) => {
       const selection = getComputedStyle(input, '::selection');
-      return { selected: input.selectionEnd! - input.selectionStart!, text: selection.color, background: selection.backgroundColor };
+      return {
+        selected: input.selectionEnd! - input.selectionStart!,
+        text: selection.color,
+        background: selection.backgroundColor,
+      };
     });
     expect(colours.selected).toBeGreaterThan(0);
     expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
@@ -382,8 +473,15 @@ for (const [width, colorScheme, slot] of [
   [320, 'light', '12:15 PM - 12:30 PM'],
   [320, 'dark', '12:30 PM - 12:45 PM'],
 ] as const) {
-  test(`looks: the summary, the start screen's appointments and "On this phone" (${colorScheme}, ${width} px)`, async ({ browser }, testInfo) => {
-    const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE, viewport: { width, height: 844 }, deviceScaleFactor: 2 });
+  test(`looks: the summary, the start screen's appointments and "On this phone" (${colorScheme}, ${width} px)`, async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext({
+      colorScheme,
+      timezoneId: HOSPITAL_ZONE,
+      viewport: { width, height: 844 },
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     const shots = process.env.SHOTS_DIR;
     const shoot = async (name: string): Promise<void> => {
@@ -397,7 +495,10 @@ for (const [width, colorScheme, slot] of [
     await openApp(page);
     await book(page, workingDay(36), slot, 'Priya Santhanam-Kowalczyk');
     await shoot('summary');
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Home' })
+      .click();
     await expect(page.locator('.upcoming__card')).toHaveCount(1);
     await shoot('start');
     await page.getByRole('link', { name: 'On this phone' }).click();
@@ -417,13 +518,21 @@ const PHONES = [
     width: 320,
     height: 640,
     // Each language's next slot and a later one.
-    slots: { en: ['09:15 AM - 09:30 AM', '10:15 AM - 10:30 AM'], kn: ['09:30 AM - 09:45 AM', '10:30 AM - 10:45 AM'], hi: ['09:45 AM - 10:00 AM', '10:45 AM - 11:00 AM'] },
+    slots: {
+      en: ['09:15 AM - 09:30 AM', '10:15 AM - 10:30 AM'],
+      kn: ['09:30 AM - 09:45 AM', '10:30 AM - 10:45 AM'],
+      hi: ['09:45 AM - 10:00 AM', '10:45 AM - 11:00 AM'],
+    },
   },
   {
     name: 'with one appointment kept, a 390 × 844',
     width: 390,
     height: 844,
-    slots: { en: ['11:00 AM - 11:15 AM'], kn: ['11:15 AM - 11:30 AM'], hi: ['11:30 AM - 11:45 AM'] },
+    slots: {
+      en: ['11:00 AM - 11:15 AM'],
+      kn: ['11:15 AM - 11:30 AM'],
+      hi: ['11:30 AM - 11:45 AM'],
+    },
   },
 ] as const;
 for (const phone of PHONES) {
@@ -433,18 +542,33 @@ for (const phone of PHONES) {
     ['hi', shellHi],
   ] as const) {
     const [next, later]: readonly string[] = phone.slots[lang];
-    test(`${phone.name} start screen shows the next one and "On this phone" (${lang})`, async ({ browser }) => {
+    test(`${phone.name} start screen shows the next one and "On this phone" (${lang})`, async ({
+      browser,
+    }) => {
       const { width, height } = phone;
-      const context = await browser.newContext({ timezoneId: HOSPITAL_ZONE, viewport: { width, height }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        timezoneId: HOSPITAL_ZONE,
+        viewport: { width, height },
+        deviceScaleFactor: 2,
+      });
       const page = await context.newPage();
       await openApp(page);
       if (later !== undefined) {
         await book(page, workingDay(35), later, 'Priya Santhanam-Kowalczyk');
-        await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+        await page
+          .getByRole('navigation', { name: 'Main' })
+          .getByRole('button', { name: 'Home' })
+          .click();
       }
       await book(page, workingDay(35), next!, 'Priya Santhanam-Kowalczyk');
-      await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
-      await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: OWN_NAMES[lang] }).click();
+      await page
+        .getByRole('navigation', { name: 'Main' })
+        .getByRole('button', { name: 'Home' })
+        .click();
+      await page
+        .getByRole('group', { name: 'Language' })
+        .getByRole('button', { name: OWN_NAMES[lang] })
+        .click();
       // The choice is kept once its texts are in and the screen speaks it.
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
       // The patient opens the app again: the start screen as it is first drawn, then taken over.
@@ -460,16 +584,24 @@ for (const phone of PHONES) {
         time: card.locator('.upcoming__when'),
         link: page.getByRole('link', { name: texts['On this phone'] }),
       };
-      await expect(shown.doctor).toHaveText(texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name));
+      await expect(shown.doctor).toHaveText(
+        texts['Dr. {doctor}'].replace('{doctor}', BOOKABLE_DOCTOR.name),
+      );
       // "09:15 AM - 09:30 AM" is written "9:15 AM"; in Kannada and Hindi, said with the part of the day ("ಬೆಳಿಗ್ಗೆ 9:15").
       const start = next!.slice(0, 8).replace(/^0/, '');
-      const said = { en: start, kn: `ಬೆಳಿಗ್ಗೆ ${start.replace(' AM', '')}`, hi: `सुबह ${start.replace(' AM', '')}` }[lang];
+      const said = {
+        en: start,
+        kn: `ಬೆಳಿಗ್ಗೆ ${start.replace(' AM', '')}`,
+        hi: `सुबह ${start.replace(' AM', '')}`,
+      }[lang];
       await expect(shown.time).toContainText(`, ${said}`);
       if (process.env.SHOTS_DIR) {
         mkdirSync(process.env.SHOTS_DIR, { recursive: true });
         for (const colorScheme of ['light', 'dark'] as const) {
           await page.emulateMedia({ colorScheme });
-          await page.screenshot({ path: `${process.env.SHOTS_DIR}/start ${lang} ${colorScheme} ${width}x${height}.png` });
+          await page.screenshot({
+            path: `${process.env.SHOTS_DIR}/start ${lang} ${colorScheme} ${width}x${height}.png`,
+          });
         }
       }
       const area = await page.getByRole('main').boundingBox();
@@ -479,8 +611,12 @@ for (const phone of PHONES) {
         const box = await locator.boundingBox();
         expect(box, what).not.toBeNull();
         expect(box!.y, `${what} starts inside the screen`).toBeGreaterThanOrEqual(area!.y);
-        expect(box!.y + box!.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(area!.y + area!.height);
-        expect(box!.x + box!.width, `${what} ends inside the screen's width`).toBeLessThanOrEqual(width);
+        expect(box!.y + box!.height, `${what} ends above the screen's bottom`).toBeLessThanOrEqual(
+          area!.y + area!.height,
+        );
+        expect(box!.x + box!.width, `${what} ends inside the screen's width`).toBeLessThanOrEqual(
+          width,
+        );
       }
       await context.close();
     });

@@ -25,8 +25,14 @@ async function holdAppScript(page: Page): Promise<{ release: () => void }> {
 /** The texts a patient sees (hidden ones left out), of the title, the tiles and the tabs. */
 function seen(page: Page) {
   return page.evaluate(() => {
-    const text = (css: string) => [...document.querySelectorAll<HTMLElement>(css)].map((el) => el.innerText.trim());
-    return { lang: document.documentElement.lang, title: text('h1')[0], tiles: text('.tile__caption'), tabs: text('.tabs__label') };
+    const text = (css: string) =>
+      [...document.querySelectorAll<HTMLElement>(css)].map((el) => el.innerText.trim());
+    return {
+      lang: document.documentElement.lang,
+      title: text('h1')[0],
+      tiles: text('.tile__caption'),
+      tabs: text('.tabs__label'),
+    };
   });
 }
 
@@ -39,7 +45,14 @@ const KANNADA = {
 const ENGLISH = {
   lang: 'en',
   title: 'Doctor Appointment',
-  tiles: ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'],
+  tiles: [
+    'Find a Doctor',
+    'Request Appointment',
+    'Insurance',
+    'About Us',
+    'Department',
+    'Recent News',
+  ],
   tabs: ['Home', 'About', 'Call Us', 'Browse', 'Register'],
 };
 
@@ -62,11 +75,17 @@ test.describe('choosing', () => {
   // The app's script is held back from the page itself, not served by the offline shell.
   test.use({ serviceWorkers: 'block' });
 
-  test('the chooser offers each language by its own name and switches at once; the choice shows from the first paint of the next start', async ({ page }) => {
+  test('the chooser offers each language by its own name and switches at once; the choice shows from the first paint of the next start', async ({
+    page,
+  }) => {
     await openApp(page);
     const options = chooser(page).getByRole('button');
     await expect(options).toHaveText(['English', 'ಕನ್ನಡ', 'हिन्दी']);
-    expect(await options.evaluateAll((els) => els.map((el) => el.getAttribute('lang')))).toEqual(['en', 'kn', 'hi']);
+    expect(await options.evaluateAll((els) => els.map((el) => el.getAttribute('lang')))).toEqual([
+      'en',
+      'kn',
+      'hi',
+    ]);
     await expect(options.nth(0)).toHaveAttribute('aria-pressed', 'true');
     expect(await seen(page)).toEqual(ENGLISH);
 
@@ -108,7 +127,9 @@ test.describe('choosing', () => {
 test.describe('a phone set to Hindi', () => {
   test.use({ locale: 'hi-IN' });
 
-  test('starts in Hindi the first time; once the patient has chosen, the choice wins', async ({ page }) => {
+  test('starts in Hindi the first time; once the patient has chosen, the choice wins', async ({
+    page,
+  }) => {
     await openLive(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
     await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट');
@@ -124,7 +145,9 @@ test('the chosen language opens offline, from its first paint', async ({ page, c
   await openApp(page);
   await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
   await expect(screenTitle(page)).toHaveText(KANNADA.title);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   await context.setOffline(true);
   const app = await holdAppScript(page);
   await page.reload({ waitUntil: 'commit' });
@@ -154,9 +177,14 @@ test('what the service sends reads as it is sent, in Kannada as in English', asy
   expect(await departments()).toEqual(english);
 });
 
-test('in Kannada a patient finds the cardiologists by the word for heart; the request and the names are as in English', async ({ page }) => {
+test('in Kannada a patient finds the cardiologists by the word for heart; the request and the names are as in English', async ({
+  page,
+}) => {
   /** Searches for the main hospital's cardiologists, typing `word` into the speciality selector; the request sent and the doctors listed. */
-  const search = async (names: { speciality: string; hospital: string; search: string }, word: string) => {
+  const search = async (
+    names: { speciality: string; hospital: string; search: string },
+    word: string,
+  ) => {
     await page.locator('.tile').first().click();
     const speciality = page.getByRole('combobox', { name: names.speciality, exact: true });
     await speciality.click();
@@ -174,18 +202,26 @@ test('in Kannada a patient finds the cardiologists by the word for heart; the re
     return { body, rows: await rows.allTextContents() };
   };
   await openApp(page);
-  const english = await search({ speciality: 'Speciality', hospital: 'Select Hospital', search: 'Search Doctor' }, 'heart');
+  const english = await search(
+    { speciality: 'Speciality', hospital: 'Select Hospital', search: 'Search Doctor' },
+    'heart',
+  );
   await page.getByRole('button', { name: 'Home', exact: true }).click();
   await chooser(page).getByRole('button', { name: 'ಕನ್ನಡ' }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
-  const kannada = await search({ speciality: 'ವಿಶೇಷತೆ', hospital: 'ಆಸ್ಪತ್ರೆ ಆಯ್ಕೆಮಾಡಿ', search: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ' }, 'ಹೃದಯ');
+  const kannada = await search(
+    { speciality: 'ವಿಶೇಷತೆ', hospital: 'ಆಸ್ಪತ್ರೆ ಆಯ್ಕೆಮಾಡಿ', search: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ' },
+    'ಹೃದಯ',
+  );
   await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್‌ಗಳ ಪಟ್ಟಿ');
   expect(kannada.body).toBe(english.body);
   expect(kannada.rows).toEqual(english.rows);
   await expect(page.locator('.doctor-row__book').first()).toHaveText('ಬುಕ್ ಮಾಡಿ');
 });
 
-test('the pseudo-language of the layout checks writes the app’s own texts stretched and accented, and nothing the service sends', async ({ page }) => {
+test('the pseudo-language of the layout checks writes the app’s own texts stretched and accented, and nothing the service sends', async ({
+  page,
+}) => {
   const departments = async () => {
     await page.locator('.tile').nth(4).click();
     const rows = page.locator('main li');
@@ -214,7 +250,11 @@ test('the pseudo-language of the layout checks writes the app’s own texts stre
 
 /** Back, screen by screen, to the start screen. */
 async function backHome(page: Page, title: string): Promise<void> {
-  for (let step = 0; step < 6 && (await screenTitle(page).innerText()).trim() !== title; step += 1) {
+  for (
+    let step = 0;
+    step < 6 && (await screenTitle(page).innerText()).trim() !== title;
+    step += 1
+  ) {
     const shown = await screenTitle(page).innerText();
     await page.locator('.header__button--left').click();
     await expect(screenTitle(page)).not.toHaveText(shown);
@@ -222,7 +262,9 @@ async function backHome(page: Page, title: string): Promise<void> {
   await expect(screenTitle(page)).toHaveText(title);
 }
 
-test('what the app tells the patient follows a switch: a refused mobile number on "My Profile", and a failure in the message box', async ({ page }) => {
+test('what the app tells the patient follows a switch: a refused mobile number on "My Profile", and a failure in the message box', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Register', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('My Profile');
@@ -236,22 +278,32 @@ test('what the app tells the patient follows a switch: a refused mobile number o
   await page.getByRole('button', { name: 'ನೋಂದಣಿ', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('ನನ್ನ ಪ್ರೊಫೈಲ್');
   await expect(mobile).toHaveValue('98110004449');
-  await expect(mobile).toHaveAccessibleDescription('ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.');
+  await expect(mobile).toHaveAccessibleDescription(
+    'ಈ ಸಂಖ್ಯೆಯಲ್ಲಿ 11 ಅಂಕಿಗಳಿವೆ. ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ; ಮುಂದೆ +91 ಅಥವಾ 0 ಇರಬಹುದು. ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
+  );
 
   // A failed request in Kannada: what happened and what to do in Kannada, the details beneath as JSON as in English.
   await backHome(page, KANNADA.title);
   await page.locator('.tile').first().click();
   await page.locator('#DoctorSpeciality').click();
   await page.getByRole('option', { name: CARDIOLOGY.name }).click();
-  await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route('**/Trans/getDoctorsList', (route) =>
+    route.fulfill({ status: 500, body: 'down' }),
+  );
   await page.getByRole('button', { name: 'ಡಾಕ್ಟರ್ ಹುಡುಕಿ', exact: true }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
-  await expect(dialog.locator('#message-text')).toHaveText('ಆಸ್ಪತ್ರೆಯ ಸೇವೆ ಈಗ ಉತ್ತರ ನೀಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಕೆಲವು ನಿಮಿಷಗಳ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.');
+  await expect(dialog.locator('#message-text')).toHaveText(
+    'ಆಸ್ಪತ್ರೆಯ ಸೇವೆ ಈಗ ಉತ್ತರ ನೀಡಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಕೆಲವು ನಿಮಿಷಗಳ ನಂತರ ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+  );
   await dialog.getByText('ವಿವರಗಳು', { exact: true }).click();
   const text = (await dialog.locator('.message__details-text').textContent()) ?? '';
   expect(text.startsWith('ವಿಫಲವಾಗಿದೆ :{')).toBe(true);
-  expect(JSON.parse(text.slice('ವಿಫಲವಾಗಿದೆ :'.length))).toMatchObject({ reason: 'status', method: 'POST', status: 500 });
+  expect(JSON.parse(text.slice('ವಿಫಲವಾಗಿದೆ :'.length))).toMatchObject({
+    reason: 'status',
+    method: 'POST',
+    status: 500,
+  });
   await dialog.getByRole('button', { name: 'ಸರಿ' }).click();
   await expect(dialog).toBeHidden();
 });

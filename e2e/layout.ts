@@ -20,7 +20,8 @@ export function brokenWords(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-    const name = (el: Element): string => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
+    const name = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
 
     /** The lines the range is drawn on: its boxes grouped by their vertical place. */
     const linesOf = (range: Range): DOMRect[][] => {
@@ -60,9 +61,18 @@ export function brokenWords(page: Page): Promise<string[]> {
     };
 
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
       const el = node.parentElement;
-      if (!el || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) || el.closest('.visually-hidden, [aria-hidden="true"], [inert]')) continue;
+      if (
+        !el ||
+        !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) ||
+        el.closest('.visually-hidden, [aria-hidden="true"], [inert]')
+      )
+        continue;
       const text = node.data;
       const words = /[^ \t\n\r]+/g;
       for (let match = words.exec(text); match; match = words.exec(text)) {
@@ -76,15 +86,19 @@ export function brokenWords(page: Page): Promise<string[]> {
         const width = lines.flat().reduce((sum, rect) => sum + rect.width, 0);
         // The app's own Kannada and Hindi words are given room: one that would fit across the
         // screen (less its margins) is never broken, whatever narrower box it stands in.
-        const room = /[\p{Script=Kannada}\p{Script=Devanagari}]/u.test(word) ? Math.max(lineWidth(el), document.documentElement.clientWidth - 32) : lineWidth(el);
+        const room = /[\p{Script=Kannada}\p{Script=Devanagari}]/u.test(word)
+          ? Math.max(lineWidth(el), document.documentElement.clientWidth - 32)
+          : lineWidth(el);
         const fits = width <= room + 0.5;
         const starts = lineStarts(node, match.index, match.index + word.length);
         const boundaries = new Set([...graphemes.segment(word)].map((g) => g.index));
         for (const at of starts) {
           const before = word.slice(0, at);
           const where = `${name(el)}: "${word}" broken as "${before}" / "${word.slice(at)}"`;
-          if (!boundaries.has(at) || before.endsWith('\u200C')) found.push(`${where}, inside a letter cluster`);
-          else if (fits && !(/[-/]$/.test(before) && !/\d/.test(word))) found.push(`${where}, though it fits on a line`);
+          if (!boundaries.has(at) || before.endsWith('\u200C'))
+            found.push(`${where}, inside a letter cluster`);
+          else if (fits && !(/[-/]$/.test(before) && !/\d/.test(word)))
+            found.push(`${where}, though it fits on a line`);
         }
       }
     }
@@ -100,13 +114,24 @@ export function brokenWords(page: Page): Promise<string[]> {
 export function spilledText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    const name = (el: Element): string => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
+    const name = (el: Element): string =>
+      `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${el.classList.length ? '.' + [...el.classList].join('.') : ''}`;
     const holders = 'button, a[href], [role="button"], [role="option"], [role="tab"], .tile, .chip';
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
       const el = node.parentElement;
       // Text in a part of a long list that is not drawn yet (content-visibility) has no place of its own to check.
-      if (!el || node.data.trim() === '' || !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) || el.closest('.visually-hidden, [inert]')) continue;
+      if (
+        !el ||
+        node.data.trim() === '' ||
+        !el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true }) ||
+        el.closest('.visually-hidden, [inert]')
+      )
+        continue;
       const range = document.createRange();
       range.selectNodeContents(node);
       const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0);
@@ -116,8 +141,15 @@ export function spilledText(page: Page): Promise<string[]> {
       if (holder) {
         const box = holder.getBoundingClientRect();
         for (const rect of rects) {
-          if (rect.left < box.left - 1 || rect.right > box.right + 1 || rect.top < box.top - 1 || rect.bottom > box.bottom + 1) {
-            found.push(`${name(holder)}: ${text} spills out (${Math.round(rect.left)}..${Math.round(rect.right)} × ${Math.round(rect.top)}..${Math.round(rect.bottom)} in ${Math.round(box.left)}..${Math.round(box.right)} × ${Math.round(box.top)}..${Math.round(box.bottom)})`);
+          if (
+            rect.left < box.left - 1 ||
+            rect.right > box.right + 1 ||
+            rect.top < box.top - 1 ||
+            rect.bottom > box.bottom + 1
+          ) {
+            found.push(
+              `${name(holder)}: ${text} spills out (${Math.round(rect.left)}..${Math.round(rect.right)} × ${Math.round(rect.top)}..${Math.round(rect.bottom)} in ${Math.round(box.left)}..${Math.round(box.right)} × ${Math.round(box.top)}..${Math.round(box.bottom)})`,
+            );
             break;
           }
         }
@@ -153,21 +185,37 @@ export function spilledText(page: Page): Promise<string[]> {
 export function tallOpenFields(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
-    for (const input of document.querySelectorAll<HTMLInputElement>('.sel__anchor input[aria-expanded="true"]')) {
+    for (const input of document.querySelectorAll<HTMLInputElement>(
+      '.sel__anchor input[aria-expanded="true"]',
+    )) {
       const anchor = input.closest('.sel__anchor')!;
       const height = anchor.getBoundingClientRect().height;
       // The field stretches to the box: its one line is measured by its type, a generous line
       // (twice the type's size, as tall as Kannada needs) within its padding and border.
       const style = getComputedStyle(input);
-      const line = Math.max(48, 2 * parseFloat(style.fontSize) + parseFloat(style.paddingTop) + parseFloat(style.paddingBottom) + 2);
-      if (height > line + 2) found.push(`#${input.id}: open, ${Math.round(height)} px tall for its line of ${Math.round(line)} px`);
+      const line = Math.max(
+        48,
+        2 * parseFloat(style.fontSize) +
+          parseFloat(style.paddingTop) +
+          parseFloat(style.paddingBottom) +
+          2,
+      );
+      if (height > line + 2)
+        found.push(
+          `#${input.id}: open, ${Math.round(height)} px tall for its line of ${Math.round(line)} px`,
+        );
     }
     return found;
   });
 }
 
 /** The phones' own Kannada and Devanagari fonts (Android, iOS): no font is bundled, so every text names them. */
-export const PHONE_FONTS = ['Noto Sans Kannada', 'Kannada Sangam MN', 'Noto Sans Devanagari', 'Kohinoor Devanagari'];
+export const PHONE_FONTS = [
+  'Noto Sans Kannada',
+  'Kannada Sangam MN',
+  'Noto Sans Devanagari',
+  'Kohinoor Devanagari',
+];
 
 /** Texts drawn in a font stack that leaves out one of the phones' Kannada or Devanagari fonts. */
 export function missingPhoneFonts(page: Page): Promise<string[]> {
@@ -179,7 +227,10 @@ export function missingPhoneFonts(page: Page): Promise<string[]> {
       if (!el || node.textContent!.trim() === '' || !el.checkVisibility()) continue;
       const stack = getComputedStyle(el).fontFamily;
       const missing = fonts.filter((font) => !stack.includes(font));
-      if (missing.length > 0) found.add(`${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}: font-family ${stack} leaves out ${missing.join(', ')}`);
+      if (missing.length > 0)
+        found.add(
+          `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}: font-family ${stack} leaves out ${missing.join(', ')}`,
+        );
     }
     return [...found];
   }, PHONE_FONTS);

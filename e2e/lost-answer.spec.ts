@@ -2,7 +2,15 @@ import { expect, test, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
-import { HOSPITAL_ZONE, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  openApp,
+  openBookingForm,
+  pick,
+  port,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -11,7 +19,9 @@ test.use({ timezoneId: HOSPITAL_ZONE });
 const DATABASE = path.join(os.tmpdir(), `orlanvale-e2e-${port}`, 'main.sqlite');
 const PATIENT = { name: 'Ravi Oduya-Menon', mobile: '9845077001', email: 'ravi.oduya@example.org' };
 
-test('a booking whose answer is lost on the way: the patient confirms again and gets the one appointment', async ({ page }) => {
+test('a booking whose answer is lost on the way: the patient confirms again and gets the one appointment', async ({
+  page,
+}) => {
   const date = workingDay(34);
   await openApp(page);
   await openBookingForm(page);
@@ -39,7 +49,9 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
   const dialog = page.getByRole('dialog');
   await expect(dialog).toBeVisible();
   // The answer was lost on its way back: the patient is told that the app cannot tell whether they are booked.
-  await expect(dialog.locator('#message-text')).toContainText('We could not tell whether you are booked.');
+  await expect(dialog.locator('#message-text')).toContainText(
+    'We could not tell whether you are booked.',
+  );
   await expect(dialog.locator('.message__details-text')).toContainText('failure :');
   expect(delivered?.strError).toBeNull();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -49,7 +61,11 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
   // The patient taps "Confirm Appointment " again.
   const answer = page.waitForResponse('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const again = (await (await answer).json()) as { strError: string | null; strDOCNO: string; strManageKey?: string };
+  const again = (await (await answer).json()) as {
+    strError: string | null;
+    strDOCNO: string;
+    strManageKey?: string;
+  };
   expect(again.strError).toBeNull();
   expect(again.strDOCNO).toBe(delivered!.strDOCNO);
   // The same key as the lost answer's, which the confirmation mail already carries.
@@ -65,7 +81,9 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
           WHERE a.mobile = ? AND a.patient_name = ?`,
       )
       .all(PATIENT.mobile, PATIENT.name);
-    expect(rows).toEqual([{ docno: again.strDOCNO, doctor_id: BOOKABLE_DOCTOR.id, starts_at: `${date}T11:00:00` }]);
+    expect(rows).toEqual([
+      { docno: again.strDOCNO, doctor_id: BOOKABLE_DOCTOR.id, starts_at: `${date}T11:00:00` },
+    ]);
   } finally {
     db.close();
   }
@@ -75,7 +93,10 @@ for (const [how, day, time, name] of [
   ['the page is reloaded', 34, '11:15 AM - 11:30 AM', 'Devika Ansari-Rao'],
   ['the page is closed and the app opened again', 34, '11:30 AM - 11:45 AM', 'Farhan Iyer-Castell'],
 ] as const) {
-  test(`a booking whose answer is lost, and ${how}: the appointment the service made appears on the start screen`, async ({ page, context }) => {
+  test(`a booking whose answer is lost, and ${how}: the appointment the service made appears on the start screen`, async ({
+    page,
+    context,
+  }) => {
     const patient = { name, mobile: '9845077002', email: 'devika.ansari@example.org' };
     await openApp(page);
     await openBookingForm(page);
@@ -123,7 +144,9 @@ for (const [how, day, time, name] of [
 
     const db = new Database(DATABASE, { readonly: true, fileMustExist: true });
     try {
-      const rows = db.prepare('SELECT docno FROM appointments WHERE mobile = ? AND patient_name = ?').all(patient.mobile, patient.name);
+      const rows = db
+        .prepare('SELECT docno FROM appointments WHERE mobile = ? AND patient_name = ?')
+        .all(patient.mobile, patient.name);
       expect(rows).toEqual([{ docno: made!.strDOCNO }]);
     } finally {
       db.close();

@@ -4,7 +4,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
-import { HOSPITAL_ZONE, openApp, openBookingForm, pick, port, screenTitle, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  openApp,
+  openBookingForm,
+  pick,
+  port,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_WITH_SHORT_PROFILE, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 /**
@@ -34,7 +42,13 @@ function linkIn(mail: ParsedMail): string {
 }
 
 /** Books the bookable doctor on `day` at `slot` through the app; ends on the summary. */
-async function book(page: Page, day: string, slot: string, name: string, mobile: string): Promise<{ number: string; key: string }> {
+async function book(
+  page: Page,
+  day: string,
+  slot: string,
+  name: string,
+  mobile: string,
+): Promise<{ number: string; key: string }> {
   await openBookingForm(page);
   await page.getByRole('combobox', { name: 'Name' }).fill(name);
   await page.getByLabel('Mobile number').fill(mobile);
@@ -45,7 +59,11 @@ async function book(page: Page, day: string, slot: string, name: string, mobile:
   await pick(page, 'Time slot', slot);
   const answer = page.waitForResponse('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const json = (await (await answer).json()) as { strError: string | null; strDOCNO: string; strManageKey: string };
+  const json = (await (await answer).json()) as {
+    strError: string | null;
+    strDOCNO: string;
+    strManageKey: string;
+  };
   expect(json.strError).toBeNull();
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   return { number: json.strDOCNO, key: json.strManageKey };
@@ -53,18 +71,27 @@ async function book(page: Page, day: string, slot: string, name: string, mobile:
 
 /** Opens a link on another phone: a browser context of its own, nothing kept from the first. */
 async function otherPhone(browser: Browser, locale = 'en-GB'): Promise<Page> {
-  const context = await browser.newContext({ locale, timezoneId: HOSPITAL_ZONE, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({
+    locale,
+    timezoneId: HOSPITAL_ZONE,
+    viewport: { width: 390, height: 844 },
+  });
   return context.newPage();
 }
 
-test("the link in the booking's mail, opened on another phone, shows the appointment and cancels it", async ({ page, browser }) => {
+test("the link in the booking's mail, opened on another phone, shows the appointment and cancels it", async ({
+  page,
+  browser,
+}) => {
   test.setTimeout(120_000);
   // A day whose morning other tests book; this one takes a slot after noon.
   const day = workingDay(35);
   await openApp(page);
   const booked = await book(page, day, '12:30 PM - 12:45 PM', 'Lotte Varanasi', '9000000301');
   const mail = await mailOf(booked.number, 'booked', 0);
-  expect(mail.to && 'value' in mail.to ? mail.to.value.map((a) => a.address) : []).toEqual(['mail.patient@example.org']);
+  expect(mail.to && 'value' in mail.to ? mail.to.value.map((a) => a.address) : []).toEqual([
+    'mail.patient@example.org',
+  ]);
   expect(mail.text).toContain(booked.number);
   const link = linkIn(mail);
   expect(link).toBe(`${BASE}#manage=${booked.number}.${booked.key}`);
@@ -109,29 +136,60 @@ test('a link with a wrong key says plainly that it opens no appointment', async 
   const other = await otherPhone(browser);
   await other.goto(`${BASE}#manage=OH-2345AB.${'x'.repeat(32)}`);
   await expect(screenTitle(other)).toHaveText('Your appointment');
-  await expect(other.getByRole('alert')).toContainText('This link does not open an appointment: it may be old or incomplete.');
+  await expect(other.getByRole('alert')).toContainText(
+    'This link does not open an appointment: it may be old or incomplete.',
+  );
   await expect(other.getByRole('link', { name: 'Call the hospital' })).toBeVisible();
   expect((await new AxeBuilder({ page: other }).analyze()).violations).toEqual([]);
   await other.context().close();
 });
 
 for (const [lang, locale, words] of [
-  ['Kannada', 'kn-IN', { subject: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: ', doctor: `ಡಾ. ${DOCTOR_WITH_SHORT_PROFILE.name}`, number: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ', title: 'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್' }],
-  ['Hindi', 'hi-IN', { subject: 'अपॉइंटमेंट पक्का हुआ: ', doctor: `डॉ. ${DOCTOR_WITH_SHORT_PROFILE.name}`, number: 'अपॉइंटमेंट नंबर', title: 'आपका अपॉइंटमेंट' }],
+  [
+    'Kannada',
+    'kn-IN',
+    {
+      subject: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: ',
+      doctor: `ಡಾ. ${DOCTOR_WITH_SHORT_PROFILE.name}`,
+      number: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ',
+      title: 'ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
+    },
+  ],
+  [
+    'Hindi',
+    'hi-IN',
+    {
+      subject: 'अपॉइंटमेंट पक्का हुआ: ',
+      doctor: `डॉ. ${DOCTOR_WITH_SHORT_PROFILE.name}`,
+      number: 'अपॉइंटमेंट नंबर',
+      title: 'आपका अपॉइंटमेंट',
+    },
+  ],
 ] as const) {
-  test(`a mail in ${lang} says what the app shows, in the app's words`, async ({ browser, request }) => {
+  test(`a mail in ${lang} says what the app shows, in the app's words`, async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(90_000);
     // A doctor the other tests do not book, on a day ahead that he works: each language its own slot.
     let slot: { intSlotId: number } | undefined;
     for (let ahead = 3; slot === undefined && ahead < 30; ahead++) {
       const slots = await request.post('/service//Patient/getDoctorDailySlot', {
-        data: { dtSelectedDay: new Date(Date.now() + ahead * 86_400_000).toISOString(), strDoctorid: DOCTOR_WITH_SHORT_PROFILE.id, strHospitalId: '' },
+        data: {
+          dtSelectedDay: new Date(Date.now() + ahead * 86_400_000).toISOString(),
+          strDoctorid: DOCTOR_WITH_SHORT_PROFILE.id,
+          strHospitalId: '',
+        },
       });
-      slot = ((await slots.json()) as { objDoctorTimeSlots: { intSlotId: number }[] | null }).objDoctorTimeSlots?.[lang === 'Kannada' ? 2 : 3];
+      slot = ((await slots.json()) as { objDoctorTimeSlots: { intSlotId: number }[] | null })
+        .objDoctorTimeSlots?.[lang === 'Kannada' ? 2 : 3];
     }
     expect(slot).toBeDefined();
     const answer = await request.post('/service//Trans/bookAppointment', {
-      headers: { 'accept-language': `${locale},${locale.slice(0, 2)};q=0.9,en;q=0.5`, 'idempotency-key': `"mail-${lang}-${Date.now()}-attempt"` },
+      headers: {
+        'accept-language': `${locale},${locale.slice(0, 2)};q=0.9,en;q=0.5`,
+        'idempotency-key': `"mail-${lang}-${Date.now()}-attempt"`,
+      },
       data: {
         strDOCID: DOCTOR_WITH_SHORT_PROFILE.id,
         strTIMESLOT: String(slot!.intSlotId),
@@ -142,7 +200,11 @@ for (const [lang, locale, words] of [
         strUHID: null,
       },
     });
-    const booked = (await answer.json()) as { strError: null; strDOCNO: string; dtFROMTIME: string };
+    const booked = (await answer.json()) as {
+      strError: null;
+      strDOCNO: string;
+      dtFROMTIME: string;
+    };
     expect(booked.strError).toBeNull();
     const mail = await mailOf(booked.strDOCNO, 'booked', 0);
     expect(mail.subject!.startsWith(words.subject)).toBe(true);

@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
-import { HOSPITAL_ZONE, openApp, openBookingForm, pick, screenTitle, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  openApp,
+  openBookingForm,
+  pick,
+  screenTitle,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 /**
@@ -17,7 +24,13 @@ test.use({ timezoneId: HOSPITAL_ZONE });
 const compact = (day: string): string => day.replace(/-/g, '');
 /** "Thursday, 24 December 2026" of a "yyyy-MM-dd" day, as the cards write it. */
 const written = (day: string): string =>
-  new Intl.DateTimeFormat('en-GB', { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(`${day}T00:00:00Z`));
+  new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date(`${day}T00:00:00Z`));
 
 async function chooseDate(page: Page, date: string): Promise<void> {
   const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
@@ -31,7 +44,13 @@ interface Booked {
 }
 
 /** Books the bookable doctor at the main hospital on `day` at `slot` for `name`; ends on the summary. */
-async function book(page: Page, day: string, slot: string, name: string, mobile: string): Promise<Booked> {
+async function book(
+  page: Page,
+  day: string,
+  slot: string,
+  name: string,
+  mobile: string,
+): Promise<Booked> {
   await openBookingForm(page);
   await page.getByRole('combobox', { name: 'Name' }).fill(name);
   await page.getByLabel('Mobile number').fill(mobile);
@@ -40,7 +59,11 @@ async function book(page: Page, day: string, slot: string, name: string, mobile:
   await pick(page, 'Time slot', slot);
   const answer = page.waitForResponse('**/Trans/bookAppointment');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const json = (await (await answer).json()) as { strError: string | null; strDOCNO: string; strManageKey?: string };
+  const json = (await (await answer).json()) as {
+    strError: string | null;
+    strDOCNO: string;
+    strManageKey?: string;
+  };
   expect(json.strError).toBeNull();
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   return { number: json.strDOCNO, key: json.strManageKey };
@@ -48,14 +71,19 @@ async function book(page: Page, day: string, slot: string, name: string, mobile:
 
 /** Back to the start screen by the main tab strip's "Home". */
 async function home(page: Page): Promise<void> {
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Home' })
+    .click();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
 }
 
 /** The start screen's card of an appointment. */
 const cardOf = (page: Page, number: string) => page.locator('.upcoming__card', { hasText: number });
 
-test('book, cancel from the start screen in two taps, and another patient books the freed slot', async ({ page }) => {
+test('book, cancel from the start screen in two taps, and another patient books the freed slot', async ({
+  page,
+}) => {
   test.setTimeout(120_000);
   const day = workingDay(10);
   const slot = '10:00 AM - 10:15 AM';
@@ -64,12 +92,16 @@ test('book, cancel from the start screen in two taps, and another patient books 
   expect(first.key).toMatch(/^[A-Za-z0-9_-]{22,}$/);
   await home(page);
   const card = cardOf(page, first.number);
-  await expect(card.getByRole('button', { name: `Change the date or time of appointment No ${first.number}` })).toBeVisible();
+  await expect(
+    card.getByRole('button', { name: `Change the date or time of appointment No ${first.number}` }),
+  ).toBeVisible();
 
   // One: "Cancel appointment"; the question names the doctor, the site, the weekday, date and time.
   await card.getByRole('button', { name: `Cancel appointment No ${first.number}` }).click();
   const box = page.getByRole('dialog');
-  await expect(box).toContainText(`Cancel your appointment with Dr. ${BOOKABLE_DOCTOR.name} at ${MAIN_HOSPITAL.name} on ${written(day)} at 10:00 AM?`);
+  await expect(box).toContainText(
+    `Cancel your appointment with Dr. ${BOOKABLE_DOCTOR.name} at ${MAIN_HOSPITAL.name} on ${written(day)} at 10:00 AM?`,
+  );
   await expect(box.getByRole('button', { name: 'Keep it' })).toBeFocused();
   // Two: confirmed.
   const cancelled = page.waitForResponse('**/Trans/cancelAppointment');
@@ -77,13 +109,17 @@ test('book, cancel from the start screen in two taps, and another patient books 
   const answer = (await (await cancelled).json()) as { strSTATE: string };
   expect(answer.strSTATE).toBe('cancelled');
   await expect(card).toContainText(`Appointment No ${first.number} is cancelled.`);
-  await expect(card.getByRole('button', { name: /Cancel appointment|Change the date/ })).toHaveCount(0);
+  await expect(
+    card.getByRole('button', { name: /Cancel appointment|Change the date/ }),
+  ).toHaveCount(0);
 
   // "On this phone" keeps it, cancelled, with "Forget".
   await page.getByRole('link', { name: 'On this phone' }).click();
   const kept = page.locator('.appt', { hasText: first.number });
   await expect(kept).toContainText('is cancelled.');
-  await expect(kept.getByRole('button', { name: `Forget appointment No ${first.number}` })).toBeVisible();
+  await expect(
+    kept.getByRole('button', { name: `Forget appointment No ${first.number}` }),
+  ).toBeVisible();
 
   // The calendar file of the cancelled appointment cancels the event it names.
   const download = page.waitForEvent('download');
@@ -99,14 +135,18 @@ test('book, cancel from the start screen in two taps, and another patient books 
   expect(second.number).not.toBe(first.number);
 });
 
-test('book, move to another day: the same number, the old slot free, the card and the calendar file at the new time', async ({ page }) => {
+test('book, move to another day: the same number, the old slot free, the card and the calendar file at the new time', async ({
+  page,
+}) => {
   test.setTimeout(150_000);
   const day = workingDay(14);
   const later = workingDay(28);
   await openApp(page);
   const booked = await book(page, day, '11:00 AM - 11:15 AM', 'Ansel Quarrie', '9000000283');
   await home(page);
-  await cardOf(page, booked.number).getByRole('button', { name: `Change the date or time of appointment No ${booked.number}` }).click();
+  await cardOf(page, booked.number)
+    .getByRole('button', { name: `Change the date or time of appointment No ${booked.number}` })
+    .click();
 
   // The booking form of the same doctor and site, with the appointment as it stands and the patient as booked.
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
@@ -126,12 +166,18 @@ test('book, move to another day: the same number, the old slot free, the card an
   const request = (await moved).request();
   expect(request.headers()['idempotency-key']).toMatch(/^"[0-9a-f-]{36}"$/);
   expect(request.url()).not.toContain(booked.key!);
-  const answer = (await (await moved).json()) as { strDOCNO: string; strSTATE: string; intSEQUENCE: number };
+  const answer = (await (await moved).json()) as {
+    strDOCNO: string;
+    strSTATE: string;
+    intSEQUENCE: number;
+  };
   expect(answer).toMatchObject({ strDOCNO: booked.number, strSTATE: 'moved', intSEQUENCE: 1 });
 
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   await expect(page.locator('.summary__docno')).toHaveText(booked.number);
-  await expect(page.locator('.summary__moved')).toHaveText(`Your appointment No ${booked.number} has been moved to ${written(later)}, 11:30 AM.`);
+  await expect(page.locator('.summary__moved')).toHaveText(
+    `Your appointment No ${booked.number} has been moved to ${written(later)}, 11:30 AM.`,
+  );
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Add to calendar' }).click();
   const ics = readFileSync((await (await download).path())!, 'utf8');
@@ -145,7 +191,9 @@ test('book, move to another day: the same number, the old slot free, the card an
   const card = cardOf(page, booked.number);
   await expect(card).toContainText(`${written(later)}, 11:30 AM`);
   await page.getByRole('link', { name: 'On this phone' }).click();
-  await expect(page.locator('.appt', { hasText: booked.number })).toContainText(`${written(later)}, 11:30 AM`);
+  await expect(page.locator('.appt', { hasText: booked.number })).toContainText(
+    `${written(later)}, 11:30 AM`,
+  );
 
   // The old slot is free for another patient.
   await home(page);
@@ -159,7 +207,9 @@ test('offline, a cancel says so and changes nothing', async ({ page, context }) 
   await openApp(page);
   const booked = await book(page, day, '12:00 PM - 12:15 PM', 'Odile Ferrante', '9000000285');
   await home(page);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('cancelAppointment')) sent.push(r.url());
@@ -169,9 +219,13 @@ test('offline, a cancel says so and changes nothing', async ({ page, context }) 
   await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel appointment' }).click();
   const box = page.getByRole('dialog');
-  await expect(box).toContainText('This phone is offline, so the appointment was not changed. Please try again when you are online.');
+  await expect(box).toContainText(
+    'This phone is offline, so the appointment was not changed. Please try again when you are online.',
+  );
   await box.getByRole('button', { name: 'OK' }).click();
-  await expect(card.getByRole('button', { name: `Cancel appointment No ${booked.number}` })).toBeVisible();
+  await expect(
+    card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }),
+  ).toBeVisible();
   await expect(card).not.toContainText('cancelled');
   expect(sent).toEqual([]);
 
@@ -190,7 +244,9 @@ test('offline, a cancel says so and changes nothing', async ({ page, context }) 
 test.describe('with the service worker kept out of the way of routed requests', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('a service that gives no key: the card offers a call to the hospital instead', async ({ page }) => {
+  test('a service that gives no key: the card offers a call to the hospital instead', async ({
+    page,
+  }) => {
     await page.route('**/Trans/bookAppointment', async (route) => {
       const response = await route.fetch();
       const json = (await response.json()) as Record<string, unknown>;
@@ -198,37 +254,61 @@ test.describe('with the service worker kept out of the way of routed requests', 
       await route.fulfill({ response, json });
     });
     await openApp(page);
-    const booked = await book(page, workingDay(29), '12:30 PM - 12:45 PM', 'Rhea Castellane', '9000000287');
+    const booked = await book(
+      page,
+      workingDay(29),
+      '12:30 PM - 12:45 PM',
+      'Rhea Castellane',
+      '9000000287',
+    );
     expect(booked.key).toBeUndefined();
     await home(page);
     const card = cardOf(page, booked.number);
-    const call = card.getByRole('link', { name: `Call the hospital on +91 80 4567 1000 to cancel or change appointment No ${booked.number}` });
+    const call = card.getByRole('link', {
+      name: `Call the hospital on +91 80 4567 1000 to cancel or change appointment No ${booked.number}`,
+    });
     await expect(call).toHaveAttribute('href', 'tel:+918045671000');
     await expect(call).toHaveText('Call the hospital to change');
-    await expect(card.getByRole('button', { name: /Cancel appointment|Change the date/ })).toHaveCount(0);
+    await expect(
+      card.getByRole('button', { name: /Cancel appointment|Change the date/ }),
+    ).toHaveCount(0);
   });
 });
 
 test.describe('with the service worker kept out of the way of routed requests, a cancel whose answer is lost', () => {
   test.use({ serviceWorkers: 'block' });
 
-  test('is made at the hospital, told as a failure with nothing changed on the phone, and asked again safely', async ({ page }) => {
+  test('is made at the hospital, told as a failure with nothing changed on the phone, and asked again safely', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await openApp(page);
-    const booked = await book(page, workingDay(32), '10:00 AM - 10:15 AM', 'Marit Solberg', '9000000291');
+    const booked = await book(
+      page,
+      workingDay(32),
+      '10:00 AM - 10:15 AM',
+      'Marit Solberg',
+      '9000000291',
+    );
     await home(page);
     // The service cancels it, and the answer is lost on the way back.
     let made = 0;
-    await page.route('**/Trans/cancelAppointment', async (route) => {
-      await route.fetch();
-      made += 1;
-      await route.abort('connectionreset');
-    }, { times: 1 });
+    await page.route(
+      '**/Trans/cancelAppointment',
+      async (route) => {
+        await route.fetch();
+        made += 1;
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
     const card = cardOf(page, booked.number);
     await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel appointment' }).click();
     const box = page.getByRole('dialog');
-    await expect(box).toContainText('The hospital could not be reached, so the appointment was not changed. Please try again in a moment.');
+    await expect(box).toContainText(
+      'The hospital could not be reached, so the appointment was not changed. Please try again in a moment.',
+    );
     expect(made).toBe(1);
     await box.getByRole('button', { name: 'OK' }).click();
     await expect(card).not.toContainText('is cancelled.');
@@ -236,17 +316,30 @@ test.describe('with the service worker kept out of the way of routed requests, a
     const again = page.waitForResponse('**/Trans/cancelAppointment');
     await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel appointment' }).click();
-    expect(((await (await again).json()) as { strSTATE: string; intSEQUENCE: number })).toMatchObject({ strSTATE: 'cancelled', intSEQUENCE: 1 });
+    expect((await (await again).json()) as { strSTATE: string; intSEQUENCE: number }).toMatchObject(
+      { strSTATE: 'cancelled', intSEQUENCE: 1 },
+    );
     await expect(card).toContainText(`Appointment No ${booked.number} is cancelled.`);
   });
 });
 
-test('an appointment the hospital cancelled shows so, with a note, once the start screen is shown again', async ({ page, request }) => {
+test('an appointment the hospital cancelled shows so, with a note, once the start screen is shown again', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await openApp(page);
-  const booked = await book(page, workingDay(32), '09:00 AM - 09:15 AM', 'Casimir Oduya', '9000000288');
+  const booked = await book(
+    page,
+    workingDay(32),
+    '09:00 AM - 09:15 AM',
+    'Casimir Oduya',
+    '9000000288',
+  );
   // Cancelled at the hospital (by the same key, as the hospital's own desk would).
-  const answer = await request.post('/service/Trans/cancelAppointment', { data: { strDOCNO: booked.number, strManageKey: booked.key } });
+  const answer = await request.post('/service/Trans/cancelAppointment', {
+    data: { strDOCNO: booked.number, strManageKey: booked.key },
+  });
   expect(((await answer.json()) as { strSTATE: string }).strSTATE).toBe('cancelled');
   const read = page.waitForResponse('**/Trans/getAppointment');
   await home(page);
@@ -258,17 +351,33 @@ test('an appointment the hospital cancelled shows so, with a note, once the star
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
-  test(`the card, the question and a cancelled card pass axe (${colorScheme})`, async ({ page }) => {
+  test(`the card, the question and a cancelled card pass axe (${colorScheme})`, async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     await page.emulateMedia({ colorScheme });
     await openApp(page);
-    const booked = await book(page, workingDay(32), colorScheme === 'light' ? '09:15 AM - 09:30 AM' : '09:30 AM - 09:45 AM', 'Axel Brandvold', colorScheme === 'light' ? '9000000289' : '9000000290');
+    const booked = await book(
+      page,
+      workingDay(32),
+      colorScheme === 'light' ? '09:15 AM - 09:30 AM' : '09:30 AM - 09:45 AM',
+      'Axel Brandvold',
+      colorScheme === 'light' ? '9000000289' : '9000000290',
+    );
     await home(page);
     const card = cardOf(page, booked.number);
-    await expect(card.getByRole('button', { name: `Cancel appointment No ${booked.number}` })).toBeVisible();
+    await expect(
+      card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }),
+    ).toBeVisible();
     const check = async (state: string) => {
-      const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-      expect(result.violations.map((v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+      const result = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+        .analyze();
+      expect(
+        result.violations.map(
+          (v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        ),
+      ).toEqual([]);
     };
     await check('the card');
     await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();

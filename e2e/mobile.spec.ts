@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { HOSPITAL_ZONE, expectSlotsOffered, openApp, openBookingForm, pick, screenTitle, storedAppointment, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  expectSlotsOffered,
+  openApp,
+  openBookingForm,
+  pick,
+  screenTitle,
+  storedAppointment,
+  workingDay,
+} from './support.ts';
 import { REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE, permissions: ['clipboard-read', 'clipboard-write'] });
@@ -30,11 +39,16 @@ test('a mobile number pasted with +91 is booked as its ten digits', async ({ pag
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   expect((await booking).postDataJSON()).toMatchObject({ strMOBILENO: '9845011111' });
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  const number = (await page.locator('.summary p').first().textContent())!.replace('Appointment No : ', '');
+  const number = (await page.locator('.summary p').first().textContent())!.replace(
+    'Appointment No : ',
+    '',
+  );
   expect(storedAppointment(number)?.mobile).toBe('9845011111');
 });
 
-test('a number being typed is never cut; one of more than ten digits is refused with the reason, and nothing is booked', async ({ page }) => {
+test('a number being typed is never cut; one of more than ten digits is refused with the reason, and nothing is booked', async ({
+  page,
+}) => {
   await openApp(page);
   await openBookingForm(page);
   const mobile = page.getByLabel('Mobile number');

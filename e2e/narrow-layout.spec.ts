@@ -25,12 +25,54 @@ interface Look {
 
 /** 200 % page zoom on a 390 px phone lays the page out 195 CSS px wide, each CSS px two of the phone's. */
 const LOOKS: Look[] = [
-  { name: '320 light', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, textSize: 1 },
-  { name: '320 dark', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, textSize: 1 },
-  { name: '320 text 200% light', colorScheme: 'light', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, textSize: 2 },
-  { name: '320 text 200% dark', colorScheme: 'dark', viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, textSize: 2 },
-  { name: 'zoom 200% light', colorScheme: 'light', viewport: { width: 195, height: 422 }, deviceScaleFactor: 5.25, isMobile: false, textSize: 1 },
-  { name: 'zoom 200% dark', colorScheme: 'dark', viewport: { width: 195, height: 422 }, deviceScaleFactor: 5.25, isMobile: false, textSize: 1 },
+  {
+    name: '320 light',
+    colorScheme: 'light',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    textSize: 1,
+  },
+  {
+    name: '320 dark',
+    colorScheme: 'dark',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    textSize: 1,
+  },
+  {
+    name: '320 text 200% light',
+    colorScheme: 'light',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    textSize: 2,
+  },
+  {
+    name: '320 text 200% dark',
+    colorScheme: 'dark',
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    textSize: 2,
+  },
+  {
+    name: 'zoom 200% light',
+    colorScheme: 'light',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 5.25,
+    isMobile: false,
+    textSize: 1,
+  },
+  {
+    name: 'zoom 200% dark',
+    colorScheme: 'dark',
+    viewport: { width: 195, height: 422 },
+    deviceScaleFactor: 5.25,
+    isMobile: false,
+    textSize: 1,
+  },
 ];
 
 const OWN_NAME: Record<Lang, string> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
@@ -42,11 +84,18 @@ function tabsOutOfReach(page: Page): Promise<string[]> {
     const width = document.documentElement.clientWidth;
     for (const nav of document.querySelectorAll<HTMLElement>('nav.tabs')) {
       if (!nav.checkVisibility()) continue;
-      if (nav.scrollWidth > nav.clientWidth + 1) found.push(`strip ${nav.scrollWidth} px wide in ${nav.clientWidth}`);
+      if (nav.scrollWidth > nav.clientWidth + 1)
+        found.push(`strip ${nav.scrollWidth} px wide in ${nav.clientWidth}`);
       for (const tab of nav.querySelectorAll<HTMLElement>('.tabs__tab')) {
         const box = tab.getBoundingClientRect();
-        if (box.left < -0.5 || box.right > width + 0.5) found.push(`"${tab.innerText.trim()}" at ${Math.round(box.left)}–${Math.round(box.right)} of ${width}`);
-        if (box.width < 43.5 || box.height < 43.5) found.push(`"${tab.innerText.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+        if (box.left < -0.5 || box.right > width + 0.5)
+          found.push(
+            `"${tab.innerText.trim()}" at ${Math.round(box.left)}–${Math.round(box.right)} of ${width}`,
+          );
+        if (box.width < 43.5 || box.height < 43.5)
+          found.push(
+            `"${tab.innerText.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          );
       }
     }
     return found;
@@ -70,19 +119,25 @@ function iconSquareLightness(page: Page): Promise<number[]> {
       context.drawImage(img, 0, 0, 72, 72);
       const { data } = context.getImageData(2, 30, 4, 12);
       let sum = 0;
-      for (let i = 0; i < data.length; i += 4) sum += (0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!) / 255;
+      for (let i = 0; i < data.length; i += 4)
+        sum += (0.2126 * data[i]! + 0.7152 * data[i + 1]! + 0.0722 * data[i + 2]!) / 255;
       return sum / (data.length / 4);
     });
   });
 }
 
 /** The filter's "Any" button and the days after it, as laid out: the lines of "Any" and the days on each row. */
-function dayRows(page: Page, group: string): Promise<{ anyLines: number; anyShares: boolean; rows: number[] }> {
+function dayRows(
+  page: Page,
+  group: string,
+): Promise<{ anyLines: number; anyShares: boolean; rows: number[] }> {
   return page.getByRole('group', { name: group, exact: true }).evaluate((el) => {
     const [any, ...days] = [...el.querySelectorAll<HTMLElement>('button')];
     const range = document.createRange();
     range.selectNodeContents(any!);
-    const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+    const tops = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    );
     const anyTop = Math.round(any!.getBoundingClientRect().top);
     const rows = new Map<number, number>();
     for (const day of days) {
@@ -98,7 +153,9 @@ async function layoutProblems(page: Page, state: string): Promise<string[]> {
   for (const broken of await brokenWords(page)) problems.push(`${state}: ${broken}`);
   for (const spilled of await spilledText(page)) problems.push(`${state}: ${spilled}`);
   for (const tall of await tallOpenFields(page)) problems.push(`${state}: ${tall}`);
-  const sideways = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+  const sideways = await page.evaluate(
+    () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+  );
   if (sideways > 0) problems.push(`${state}: the page scrolls ${sideways} px sideways`);
   return problems;
 }
@@ -116,15 +173,21 @@ for (const lang of ['en', 'kn', 'hi'] as const) {
         hasTouch: look.isMobile,
       });
 
-      test('tab strip, tile icons, the speciality prompt and its clear button, the filter’s days', async ({ page }, testInfo) => {
+      test('tab strip, tile icons, the speciality prompt and its clear button, the filter’s days', async ({
+        page,
+      }, testInfo) => {
         if (look.textSize !== 1) {
           const cdp = await page.context().newCDPSession(page);
           await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * look.textSize } });
         }
-        const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+        const shot = (name: string) =>
+          page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
         const problems: string[] = [];
         await openApp(page);
-        await page.getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ }).getByRole('button', { name: OWN_NAME[lang], exact: true }).click();
+        await page
+          .getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ })
+          .getByRole('button', { name: OWN_NAME[lang], exact: true })
+          .click();
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         const w: Words = wordsIn(lang);
 
@@ -143,7 +206,10 @@ for (const lang of ['en', 'kn', 'hi'] as const) {
         await page.getByRole('button', { name: w.shell('Find a Doctor'), exact: true }).click();
         const label = w.of(searchTexts, 'speciality');
         const prompt = w.of(searchTexts, 'specialityPrompt');
-        const clear = page.getByRole('button', { name: w.of(controlTexts, 'clear', { label }), exact: true });
+        const clear = page.getByRole('button', {
+          name: w.of(controlTexts, 'clear', { label }),
+          exact: true,
+        });
         const speciality = page.getByRole('combobox', { name: label, exact: true });
         await expect(speciality).toHaveValue(prompt);
         await expect(clear).toHaveCount(0);
@@ -154,14 +220,20 @@ for (const lang of ['en', 'kn', 'hi'] as const) {
         await expect(speciality).toHaveAttribute('aria-expanded', 'true');
         // The field's own text, the prompt selected so that typing replaces it, is not drawn as chosen text cut at
         // the field's edge: the field stands empty, and the open list shows the prompt whole, first.
-        expect(await speciality.evaluate((input) => getComputedStyle(input).color)).toMatch(/rgba\(.*, 0\)|transparent/);
-        await expect(page.locator('.sel').filter({ has: speciality }).locator('.sel__shown')).toBeHidden();
+        expect(await speciality.evaluate((input) => getComputedStyle(input).color)).toMatch(
+          /rgba\(.*, 0\)|transparent/,
+        );
+        await expect(
+          page.locator('.sel').filter({ has: speciality }).locator('.sel__shown'),
+        ).toBeHidden();
         await expect(page.getByRole('option').first()).toHaveText(prompt);
         await shot('search, prompt tapped');
         problems.push(...(await layoutProblems(page, 'search, prompt tapped')));
         // Typed, the text is the patient's and is drawn.
         await speciality.fill('cardio');
-        expect(await speciality.evaluate((input) => getComputedStyle(input).color)).not.toMatch(/rgba\(.*, 0\)|transparent/);
+        expect(await speciality.evaluate((input) => getComputedStyle(input).color)).not.toMatch(
+          /rgba\(.*, 0\)|transparent/,
+        );
         await page.getByRole('option', { name: CARDIOLOGY.name, exact: true }).click();
         await expect(clear).toHaveCount(1);
         await page.getByRole('button', { name: w.of(searchTexts, 'search'), exact: true }).click();
@@ -175,16 +247,29 @@ for (const lang of ['en', 'kn', 'hi'] as const) {
         await expect(screenTitle(page)).toHaveText(w.title('Filter'));
         const specialityLabel = w.of(searchTexts, 'selectSpeciality');
         const languageLabel = w.of(searchTexts, 'selectLanguage');
-        await expect(page.getByRole('button', { name: w.of(controlTexts, 'clear', { label: specialityLabel }), exact: true })).toHaveCount(1);
-        const clearLanguage = page.getByRole('button', { name: w.of(controlTexts, 'clear', { label: languageLabel }), exact: true });
+        await expect(
+          page.getByRole('button', {
+            name: w.of(controlTexts, 'clear', { label: specialityLabel }),
+            exact: true,
+          }),
+        ).toHaveCount(1);
+        const clearLanguage = page.getByRole('button', {
+          name: w.of(controlTexts, 'clear', { label: languageLabel }),
+          exact: true,
+        });
         await expect(clearLanguage).toHaveCount(0);
         const days = await dayRows(page, w.of(searchTexts, 'availability'));
         expect(days.anyLines, '"Any" on one line').toBe(1);
         expect(days.anyShares, '"Any" alone on its row').toBe(false);
-        expect(Math.max(...days.rows) - Math.min(...days.rows), `days a row: ${days.rows.join(', ')}`).toBeLessThanOrEqual(1);
+        expect(
+          Math.max(...days.rows) - Math.min(...days.rows),
+          `days a row: ${days.rows.join(', ')}`,
+        ).toBeLessThanOrEqual(1);
         await shot('filter');
         problems.push(...(await layoutProblems(page, 'filter')));
-        await page.getByRole('group', { name: w.of(searchTexts, 'availability'), exact: true }).scrollIntoViewIfNeeded();
+        await page
+          .getByRole('group', { name: w.of(searchTexts, 'availability'), exact: true })
+          .scrollIntoViewIfNeeded();
         await shot('filter, days');
         await pick(page, languageLabel, 'Kannada');
         await expect(clearLanguage).toHaveCount(1);

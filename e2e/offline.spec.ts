@@ -4,7 +4,14 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { openApp, port, screenTitle } from './support.ts';
 
-const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
+const TILES = [
+  'Find a Doctor',
+  'Request Appointment',
+  'Insurance',
+  'About Us',
+  'Department',
+  'Recent News',
+];
 
 /** Width and height of a PNG file, read from its header. */
 function pngSize(bytes: Buffer): string {
@@ -18,9 +25,14 @@ async function fetchOk(request: APIRequestContext, url: string) {
   return response;
 }
 
-test('the app can be put on the home screen: its manifest names the app and its icons', async ({ page, request }) => {
+test('the app can be put on the home screen: its manifest names the app and its icons', async ({
+  page,
+  request,
+}) => {
   await openApp(page);
-  const href = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
+  const href = await page
+    .locator('link[rel="manifest"]')
+    .evaluate((link: HTMLLinkElement) => link.href);
   const response = await fetchOk(request, href);
   const manifest = (await response.json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({
@@ -42,20 +54,26 @@ test('the app can be put on the home screen: its manifest names the app and its 
     expect(image.headers()['content-type']).toBe('image/png');
     expect(pngSize(await image.body())).toBe(icon.sizes);
   }
-  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').evaluate((link: HTMLLinkElement) => link.href);
+  const touchIcon = await page
+    .locator('link[rel="apple-touch-icon"]')
+    .evaluate((link: HTMLLinkElement) => link.href);
   expect(pngSize(await (await fetchOk(request, touchIcon)).body())).toBe('180x180');
 });
 
-test('the shell opens without a network once it has been opened, and caches none of the service\'s answers', async ({
+test("the shell opens without a network once it has been opened, and caches none of the service's answers", async ({
   page,
   context,
 }) => {
   await openApp(page);
   // Something from the service, so that there is an answer the worker could wrongly keep.
   await page.getByRole('button', { name: 'Department', exact: true }).click();
-  await expect(page.getByRole('list', { name: 'Departments' }).getByRole('listitem').first()).toBeVisible();
+  await expect(
+    page.getByRole('list', { name: 'Departments' }).getByRole('listitem').first(),
+  ).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
 
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -65,7 +83,9 @@ test('the shell opens without a network once it has been opened, and caches none
     return urls;
   });
   expect(cached.length).toBeGreaterThan(0);
-  expect(cached.filter((url) => url.includes('/service/') || url.includes('DoctorImage'))).toEqual([]);
+  expect(cached.filter((url) => url.includes('/service/') || url.includes('DoctorImage'))).toEqual(
+    [],
+  );
 
   await context.setOffline(true);
   await page.reload();
@@ -74,7 +94,9 @@ test('the shell opens without a network once it has been opened, and caches none
   await expect(tiles).toHaveText(TILES);
   for (const icon of await page.locator('.tile img').all()) {
     await expect(icon).toBeVisible();
-    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
   }
 
   // Another screen's code comes from the cache too; the service itself stays out of reach.
@@ -91,11 +113,18 @@ test('a new build replaces the old one on the next start; the build before keeps
 }) => {
   // The built app the service serves (see playwright.config.ts): a new build is put in its place.
   const built = path.resolve(`.e2e/dist-${port}`);
-  const original = { worker: readFileSync(path.join(built, 'sw.js'), 'utf8'), page: readFileSync(path.join(built, 'index.html'), 'utf8') };
+  const original = {
+    worker: readFileSync(path.join(built, 'sw.js'), 'utf8'),
+    page: readFileSync(path.join(built, 'index.html'), 'utf8'),
+  };
   // A deployment replaces the compressed copies the service sends along with each file.
   const put = (file: string, text: string): void => {
     const target = path.join(built, file);
-    const copies: [string, string | Buffer][] = [['', text], ['.br', brotliCompressSync(text)], ['.gz', gzipSync(text)]];
+    const copies: [string, string | Buffer][] = [
+      ['', text],
+      ['.br', brotliCompressSync(text)],
+      ['.gz', gzipSync(text)],
+    ];
     for (const [suffix, content] of copies) {
       if (suffix !== '' && !existsSync(target + suffix)) continue;
       writeFileSync(`${target}${suffix}.part`, content);
@@ -105,18 +134,29 @@ test('a new build replaces the old one on the next start; the build before keeps
   const cacheNames = () => page.evaluate(() => caches.keys());
 
   await openApp(page);
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
   const [first] = await cacheNames();
   expect(first).toMatch(/^orlanvale-shell-[0-9a-f]{16}$/);
 
   /** Another build on the service: another worker (another cache name) and a marked start page. */
   async function deploy(build: string): Promise<void> {
     put('sw.js', original.worker.replace(first!, `orlanvale-shell-${build}`));
-    put('index.html', original.page.replace('<html lang="en">', `<html lang="en" data-build="${build}">`));
+    put(
+      'index.html',
+      original.page.replace('<html lang="en">', `<html lang="en" data-build="${build}">`),
+    );
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(cacheNames, { timeout: 20_000 }).toContain(`orlanvale-shell-${build}`);
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting === null && r?.installing === null)))
+      .poll(() =>
+        page.evaluate(() =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((r) => r?.waiting === null && r?.installing === null),
+        ),
+      )
       .toBe(true);
   }
 

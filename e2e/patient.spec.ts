@@ -29,7 +29,10 @@ async function openMyProfile(page: Page, road: Road, baseUrl = delayBaseUrl): Pr
   await openApp(page, baseUrl);
   const options = page.waitForResponse('**/Trans/getAppOptions');
   if (road === 'register') {
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Register', exact: true }).click();
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Register', exact: true })
+      .click();
   } else {
     await openBookingForm(page);
     await page.getByRole('button', { name: 'Find my details by hospital ID' }).click();
@@ -46,7 +49,9 @@ async function tick(page: Page): Promise<void> {
   await answered;
 }
 
-test('from the booking form, a lookup that the hospital processes first: countdown, details, "Get Details" back to the filled form', async ({ page }) => {
+test('from the booking form, a lookup that the hospital processes first: countdown, details, "Get Details" back to the filled form', async ({
+  page,
+}) => {
   const lookups = countLookups(page);
   await openMyProfile(page, 'booking form');
   const uhid = page.getByRole('textbox', { name: 'Hospital ID No' });
@@ -82,14 +87,18 @@ test('from the booking form, a lookup that the hospital processes first: countdo
   const axe = await new AxeBuilder({ page }).analyze();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
   await expect(timer).toHaveText('Time Left 110');
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
 
   // The hospital takes 12 s of real time; the countdown has stood still meanwhile.
   await page.waitForTimeout(12_500);
   await expect(timer).toHaveText('Time Left 110');
   await tick(page);
   await expect(page.getByPlaceholder('Name', { exact: true })).toHaveValue(REGISTERED_PATIENT.name);
-  await expect(page.getByPlaceholder('EmailID', { exact: true })).toHaveValue(REGISTERED_PATIENT.email);
+  await expect(page.getByPlaceholder('EmailID', { exact: true })).toHaveValue(
+    REGISTERED_PATIENT.email,
+  );
   await expect(page.locator('#getDetDOBdatepicker')).toHaveValue('12 April 1986');
   await expect(timer).toBeHidden();
   expect(lookups.bodies).toHaveLength(4);
@@ -103,14 +112,20 @@ test('from the booking form, a lookup that the hospital processes first: countdo
   await page.getByRole('button', { name: 'Get Details', exact: true }).click();
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
   await expect(page.locator('#PatientFormName')).toHaveValue(REGISTERED_PATIENT.name);
-  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue(REGISTERED_PATIENT.mobile);
+  await expect(page.getByRole('textbox', { name: 'Mobile number' })).toHaveValue(
+    REGISTERED_PATIENT.mobile,
+  );
   await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(REGISTERED_PATIENT.email);
 });
 
-test('a wait that never succeeds polls 24 times and gives up after two minutes', async ({ page }) => {
+test('a wait that never succeeds polls 24 times and gives up after two minutes', async ({
+  page,
+}) => {
   const lookups = countLookups(page);
   await openMyProfile(page, 'register', slowBaseUrl);
-  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill(OTHER_REGISTERED_PATIENT.hospitalId);
+  await page
+    .getByRole('textbox', { name: 'Hospital ID No' })
+    .fill(OTHER_REGISTERED_PATIENT.hospitalId);
   const first = page.waitForResponse((r) => new URL(r.url()).pathname === LOOKUP);
   await page.getByRole('textbox', { name: 'Mobile number' }).fill(OTHER_REGISTERED_PATIENT.mobile);
   await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');

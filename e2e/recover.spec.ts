@@ -7,7 +7,10 @@ test.use({ serviceWorkers: 'block' });
 
 const SERVICE = '**/service/**';
 
-test('lists that failed to load come back once the network does, and when their screen is shown again', async ({ page, context }) => {
+test('lists that failed to load come back once the network does, and when their screen is shown again', async ({
+  page,
+  context,
+}) => {
   await openApp(page);
   await page.route(SERVICE, (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Find a Doctor' }).click();

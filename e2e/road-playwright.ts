@@ -10,9 +10,18 @@ export class PlaywrightPage implements RoadDriver {
   locator(target: Target): Locator {
     const page = this.page;
     let found: Locator;
-    if ('css' in target) found = page.locator(target.css, target.hasText === undefined ? undefined : { hasText: target.hasText });
+    if ('css' in target)
+      found = page.locator(
+        target.css,
+        target.hasText === undefined ? undefined : { hasText: target.hasText },
+      );
     else if ('label' in target) found = page.getByLabel(target.label, { exact: target.exact });
-    else found = page.getByRole(target.role, { name: target.name, exact: target.exact, level: target.level });
+    else
+      found = page.getByRole(target.role, {
+        name: target.name,
+        exact: target.exact,
+        level: target.level,
+      });
     return found.filter({ visible: true }).first();
   }
 
@@ -51,11 +60,15 @@ export class PlaywrightPage implements RoadDriver {
   }
 
   async text(target: Target): Promise<string | null> {
-    return this.locator(target).evaluateAll((els) => (els[0] ? (els[0].textContent ?? '').replace(/\s+/g, ' ').trim() : null));
+    return this.locator(target).evaluateAll((els) =>
+      els[0] ? (els[0].textContent ?? '').replace(/\s+/g, ' ').trim() : null,
+    );
   }
 
   async value(target: Target): Promise<string | null> {
-    return this.locator(target).evaluateAll((els) => (els[0] ? ((els[0] as HTMLInputElement).value ?? null) : null));
+    return this.locator(target).evaluateAll((els) =>
+      els[0] ? ((els[0] as HTMLInputElement).value ?? null) : null,
+    );
   }
 
   async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {

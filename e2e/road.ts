@@ -10,7 +10,12 @@ export type Name = string | RegExp;
 
 /** What a step acts on: an element by its role and accessible name, by its label, or by CSS. */
 export type Target =
-  | { role: 'button' | 'combobox' | 'option' | 'heading' | 'dialog' | 'textbox' | 'status'; name?: Name; exact?: boolean; level?: number }
+  | {
+      role: 'button' | 'combobox' | 'option' | 'heading' | 'dialog' | 'textbox' | 'status';
+      name?: Name;
+      exact?: boolean;
+      level?: number;
+    }
   | { label: string; exact?: boolean }
   | { css: string; hasText?: string };
 
@@ -45,7 +50,11 @@ export interface RoadDriver {
 }
 
 /** Polls until `check` gives a value that is not false/null/undefined; fails with `what` after `timeout`. */
-export async function until<T>(what: string, check: () => Promise<T | false | null | undefined>, timeout = 10_000): Promise<T> {
+export async function until<T>(
+  what: string,
+  check: () => Promise<T | false | null | undefined>,
+  timeout = 10_000,
+): Promise<T> {
   const end = Date.now() + timeout;
   let last: unknown;
   for (;;) {
@@ -56,20 +65,31 @@ export async function until<T>(what: string, check: () => Promise<T | false | nu
     } catch (error) {
       last = error;
     }
-    if (Date.now() > end) throw new Error(`Timed out waiting for ${what} (last seen: ${last instanceof Error ? last.message : String(last)})`);
+    if (Date.now() > end)
+      throw new Error(
+        `Timed out waiting for ${what} (last seen: ${last instanceof Error ? last.message : String(last)})`,
+      );
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
 
 /** Waits until the target's text is `expected`; gives it back. */
-export async function untilText(d: RoadDriver, target: Target, expected: string | RegExp, timeout?: number): Promise<string> {
+export async function untilText(
+  d: RoadDriver,
+  target: Target,
+  expected: string | RegExp,
+  timeout?: number,
+): Promise<string> {
   let seen: string | null = null;
   try {
     return await until(
       `${JSON.stringify(target)} to show ${String(expected)}`,
       async () => {
         seen = await d.text(target);
-        return seen !== null && (typeof expected === 'string' ? seen === expected : expected.test(seen)) ? seen : null;
+        return seen !== null &&
+          (typeof expected === 'string' ? seen === expected : expected.test(seen))
+          ? seen
+          : null;
       },
       timeout,
     );
@@ -79,14 +99,22 @@ export async function untilText(d: RoadDriver, target: Target, expected: string 
 }
 
 /** Waits until the field's value is `expected`. */
-export async function untilValue(d: RoadDriver, target: Target, expected: string | RegExp, timeout?: number): Promise<string> {
+export async function untilValue(
+  d: RoadDriver,
+  target: Target,
+  expected: string | RegExp,
+  timeout?: number,
+): Promise<string> {
   let seen: string | null = null;
   try {
     return await until(
       `${JSON.stringify(target)} to hold ${String(expected)}`,
       async () => {
         seen = await d.value(target);
-        return seen !== null && (typeof expected === 'string' ? seen === expected : expected.test(seen)) ? seen : null;
+        return seen !== null &&
+          (typeof expected === 'string' ? seen === expected : expected.test(seen))
+          ? seen
+          : null;
       },
       timeout,
     );
@@ -136,14 +164,20 @@ export const SLOT_PROMPT = '-- Select Time Slot --';
  * The slot selector shows its prompt, not a slot, while it offers the day's slots (the first
  * of them `first`); the list is closed again.
  */
-export async function expectSlotsOffered(d: RoadDriver, first: string = BOOKABLE_DOCTOR.firstSlot): Promise<void> {
+export async function expectSlotsOffered(
+  d: RoadDriver,
+  first: string = BOOKABLE_DOCTOR.firstSlot,
+): Promise<void> {
   await untilValue(d, slotSelector, SLOT_PROMPT);
   await d.click(slotSelector);
   await untilText(d, { role: 'option', name: first, exact: true }, first);
   await d.press('Escape');
   await until('the slot list to close', async () => (await d.text({ role: 'option' })) === null);
   const shown = await d.value(slotSelector);
-  if (shown !== SLOT_PROMPT) throw new Error(`The slot selector shows ${JSON.stringify(shown)} once its list is closed, not its prompt`);
+  if (shown !== SLOT_PROMPT)
+    throw new Error(
+      `The slot selector shows ${JSON.stringify(shown)} once its list is closed, not its prompt`,
+    );
 }
 
 /**
@@ -167,7 +201,14 @@ export async function typeDate(d: RoadDriver, date: string): Promise<void> {
   // Tab moves on to the field's own picker button first (Chromium, Firefox), then out of it.
   for (let step = 0; step < 3; step += 1) {
     await d.press('Tab');
-    if (!(await d.evaluate(() => document.activeElement instanceof HTMLInputElement && document.activeElement.type === 'date'))) return;
+    if (
+      !(await d.evaluate(
+        () =>
+          document.activeElement instanceof HTMLInputElement &&
+          document.activeElement.type === 'date',
+      ))
+    )
+      return;
   }
   throw new Error('Tab does not leave the date field');
 }
@@ -181,7 +222,8 @@ export async function pickDate(d: RoadDriver, date: string): Promise<void> {
   await d.focus(dateField);
   await d.evaluate((value: string) => {
     const input = document.activeElement as HTMLInputElement;
-    if (input.type !== 'date') throw new Error(`focus is on ${input.tagName}, not on the date field`);
+    if (input.type !== 'date')
+      throw new Error(`focus is on ${input.tagName}, not on the date field`);
     input.value = value;
     input.dispatchEvent(new Event('input', { bubbles: true }));
     input.dispatchEvent(new Event('change', { bubbles: true }));

@@ -6,12 +6,24 @@ import { CARDIOLOGY, DOCTOR_WITHOUT_PICTURE, MAIN_HOSPITAL } from '../server/see
 test('the start screen shows its six tiles with their pictures', async ({ page }) => {
   await openApp(page);
   const tiles = page.locator('.tile');
-  await expect(tiles).toHaveText(['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News']);
+  await expect(tiles).toHaveText([
+    'Find a Doctor',
+    'Request Appointment',
+    'Insurance',
+    'About Us',
+    'Department',
+    'Recent News',
+  ]);
   for (const img of await page.locator('.tile img').all()) {
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await expect
+      .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+      .toBe(true);
   }
   await expect(page.getByRole('navigation', { name: 'Main' }).getByRole('button')).toHaveText([
-    'Home', 'About', 'Call Us', 'Register',
+    'Home',
+    'About',
+    'Call Us',
+    'Register',
   ]);
 });
 
@@ -38,7 +50,12 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
   const search = page.waitForRequest('**/Trans/getDoctorsList');
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   const body = (await search).postDataJSON() as Record<string, unknown>;
-  expect(body).toMatchObject({ strSpecialityDoctor: CARDIOLOGY.listCode, strHospitalId: MAIN_HOSPITAL.code, strCityId: 'ORLV', isMobile: 1 });
+  expect(body).toMatchObject({
+    strSpecialityDoctor: CARDIOLOGY.listCode,
+    strHospitalId: MAIN_HOSPITAL.code,
+    strCityId: 'ORLV',
+    isMobile: 1,
+  });
   expect((await search).url()).toContain('/service//Trans/getDoctorsList');
 
   await expect(screenTitle(page)).toHaveText('Doctors Lists');
@@ -49,7 +66,9 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
     await expect(row.getByRole('button', { name: /^Book / })).toBeVisible();
   }
   const firstPicture = rows.first().locator('img');
-  await expect.poll(() => firstPicture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => firstPicture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
 
   // The back gesture does what the header's back button does.
   await page.goBack();
@@ -57,7 +76,9 @@ test('a patient finds the cardiologists of Orlanvale Hospital', async ({ page })
   await expect(speciality).toHaveValue(CARDIOLOGY.name);
 });
 
-test('a doctor without a picture shows the no-picture image, and no request fails', async ({ page }) => {
+test('a doctor without a picture shows the no-picture image, and no request fails', async ({
+  page,
+}) => {
   const failed: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') failed.push(message.text());
@@ -66,31 +87,57 @@ test('a doctor without a picture shows the no-picture image, and no request fail
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  const picture = page.locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name }).locator('img');
-  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+  const picture = page
+    .locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name })
+    .locator('img');
+  await expect
+    .poll(() => picture.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+    .toBe(true);
   // The demo service answers the doctor's own address with the no-picture image itself.
-  await expect(picture).toHaveAttribute('src', new RegExp(`/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}\\.jpg$`));
+  await expect(picture).toHaveAttribute(
+    'src',
+    new RegExp(`/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}\\.jpg$`),
+  );
   const same = await picture.evaluate(async (el: HTMLImageElement) => {
-    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer()).join();
-    return (await bytes(el.src)) === (await bytes(new URL('/service//Content/DoctorImage/DocNoImage.jpg', location.href).href));
+    const bytes = async (url: string) =>
+      new Uint8Array(await (await fetch(url)).arrayBuffer()).join();
+    return (
+      (await bytes(el.src)) ===
+      (await bytes(new URL('/service//Content/DoctorImage/DocNoImage.jpg', location.href).href))
+    );
   });
   expect(same).toBe(true);
   expect(failed).toEqual([]);
 });
 
-test('a service that answers a missing picture with 404: the row shows the no-picture image instead', async ({ page }) => {
-  await page.route(`**/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}.jpg`, (route) => route.fulfill({ status: 404, body: '' }));
+test('a service that answers a missing picture with 404: the row shows the no-picture image instead', async ({
+  page,
+}) => {
+  await page.route(`**/service/Content/DoctorImage/${DOCTOR_WITHOUT_PICTURE.id}.jpg`, (route) =>
+    route.fulfill({ status: 404, body: '' }),
+  );
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', DOCTOR_WITHOUT_PICTURE.name);
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
-  const picture = page.locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name }).locator('img');
-  await expect(picture).toHaveAttribute('src', /\/service\/\/Content\/DoctorImage\/DocNoImage\.jpg$/);
-  await expect.poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth > 0)).toBe(true);
+  const picture = page
+    .locator('.doctor-row', { hasText: DOCTOR_WITHOUT_PICTURE.name })
+    .locator('img');
+  await expect(picture).toHaveAttribute(
+    'src',
+    /\/service\/\/Content\/DoctorImage\/DocNoImage\.jpg$/,
+  );
+  await expect
+    .poll(() => picture.evaluate((el: HTMLImageElement) => el.naturalWidth > 0))
+    .toBe(true);
 });
 
-test('a failed list request is shown in the message box, which gives focus back when closed', async ({ page }) => {
-  await page.route('**/Home/getHospitalList', (route) => route.fulfill({ status: 500, body: 'Internal error' }));
+test('a failed list request is shown in the message box, which gives focus back when closed', async ({
+  page,
+}) => {
+  await page.route('**/Home/getHospitalList', (route) =>
+    route.fulfill({ status: 500, body: 'Internal error' }),
+  );
   await openApp(page);
   const tile = page.getByRole('button', { name: 'Find a Doctor' });
   await tile.click();
@@ -104,7 +151,9 @@ test('a failed list request is shown in the message box, which gives focus back 
   await expect(page.locator('.busy__banner')).toBeHidden();
 });
 
-test('tabs and back buttons lead where they should, and a reload starts on the start screen', async ({ page }) => {
+test('tabs and back buttons lead where they should, and a reload starts on the start screen', async ({
+  page,
+}) => {
   await openApp(page);
   const tabs = page.getByRole('navigation', { name: 'Main' });
   await tabs.getByRole('button', { name: 'About' }).click();
@@ -125,7 +174,9 @@ test('tabs and back buttons lead where they should, and a reload starts on the s
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
 });
 
-test('the list keeps its place while a doctor is looked at; a new answer shows from its top', async ({ page }) => {
+test('the list keeps its place while a doctor is looked at; a new answer shows from its top', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
@@ -157,9 +208,16 @@ const LONG_NAMED = Array.from({ length: 45 }, (_, i) => ({
 }));
 
 for (const width of [390, 320]) {
-  test(`at ${width} px, rows never cover one another, however long the names the service sends`, async ({ page }) => {
+  test(`at ${width} px, rows never cover one another, however long the names the service sends`, async ({
+    page,
+  }) => {
     await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
-    await page.route('**/Trans/getDoctorsList', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ objDoctorsList: LONG_NAMED }) }));
+    await page.route('**/Trans/getDoctorsList', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ objDoctorsList: LONG_NAMED }),
+      }),
+    );
     await openApp(page);
     await page.getByRole('button', { name: 'Find a Doctor' }).click();
     await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
@@ -169,7 +227,9 @@ for (const width of [390, 320]) {
   });
 }
 
-test('a row asks for its picture when it is on screen or about to be, not before', async ({ page }) => {
+test('a row asks for its picture when it is on screen or about to be, not before', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 390, height: 844 });
   const asked: string[] = [];
   page.on('request', (request) => {
@@ -192,7 +252,13 @@ test('a row asks for its picture when it is on screen or about to be, not before
           const r = row.getBoundingClientRect();
           return r.bottom > box.top - margin && r.top < box.bottom + margin;
         })
-        .map((row) => row.querySelector('img')?.getAttribute('src')?.match(/([^/]+)\.jpg$/)?.[1] ?? '?');
+        .map(
+          (row) =>
+            row
+              .querySelector('img')
+              ?.getAttribute('src')
+              ?.match(/([^/]+)\.jpg$/)?.[1] ?? '?',
+        );
     });
   const allAsked = async () => (await near()).every((id) => id !== '?' && asked.includes(id));
   await expect.poll(allAsked).toBe(true);

@@ -9,15 +9,24 @@ test.use({ timezoneId: HOSPITAL_ZONE });
 /** The policy the e2e build (SERV_URL "/service/") writes into index.html. */
 const META_POLICY = contentSecurityPolicy({ servUrl: '/service/' });
 
-test('the app ships its Content-Security-Policy, as a header and in index.html', async ({ page }) => {
+test('the app ships its Content-Security-Policy, as a header and in index.html', async ({
+  page,
+}) => {
   const response = await page.goto('/');
-  expect(response!.headers()['content-security-policy']).toBe(contentSecurityPolicy({ servUrl: '/service/', header: true }));
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', META_POLICY);
+  expect(response!.headers()['content-security-policy']).toBe(
+    contentSecurityPolicy({ servUrl: '/service/', header: true }),
+  );
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    META_POLICY,
+  );
   expect(META_POLICY).toContain("script-src 'self'");
   expect(META_POLICY).not.toMatch(/unsafe-inline|unsafe-eval/);
 });
 
-test('the policy holds: no inline script or handler, no eval, no style attribute from markup, no picture from elsewhere', async ({ page }) => {
+test('the policy holds: no inline script or handler, no eval, no style attribute from markup, no picture from elsewhere', async ({
+  page,
+}) => {
   const watch = await guard(page);
   await openApp(page);
   const pwned = () => page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned);
@@ -44,20 +53,36 @@ test('the policy holds: no inline script or handler, no eval, no style attribute
       picture.onerror = () => resolve(true);
     });
     picture.src = 'https://pictures.elsewhere.example/x.png';
-    return { styleAttribute: styled.getBoundingClientRect().width !== 1234, picture: await refused };
+    return {
+      styleAttribute: styled.getBoundingClientRect().width !== 1234,
+      picture: await refused,
+    };
   });
   expect(blocked).toEqual({ styleAttribute: true, picture: true });
   expect(await pwned()).toBeUndefined();
-  await expect.poll(() => [...new Set(watch.violations.map((v) => v.split(':')[0]))].sort()).toEqual(
-    expect.arrayContaining(['img-src', 'script-src', 'script-src-attr', 'script-src-elem', 'style-src-attr']),
-  );
+  await expect
+    .poll(() => [...new Set(watch.violations.map((v) => v.split(':')[0]))].sort())
+    .toEqual(
+      expect.arrayContaining([
+        'img-src',
+        'script-src',
+        'script-src-attr',
+        'script-src-elem',
+        'style-src-attr',
+      ]),
+    );
 });
 
-test('the main road runs under the policy with no violation report, and every screen with it', async ({ page, context }) => {
+test('the main road runs under the policy with no violation report, and every screen with it', async ({
+  page,
+  context,
+}) => {
   const watch = await guard(page);
   await openApp(page);
   // The service worker of the offline shell starts under the policy too.
-  await expect.poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration()))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration())))
+    .toBe(true);
 
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
   await pick(page, 'Speciality', BOOKABLE_DOCTOR.speciality);
@@ -74,7 +99,10 @@ test('the main road runs under the policy with no violation report, and every sc
   await narrowed;
   await expect(screenTitle(page)).toHaveText('Doctors Lists');
 
-  await page.locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name }).locator('.doctor-row__main').click();
+  await page
+    .locator('.doctor-row', { hasText: BOOKABLE_DOCTOR.name })
+    .locator('.doctor-row__main')
+    .click();
   await expect(screenTitle(page)).toHaveText('Doctor Details');
   const more = page.getByRole('button', { name: 'more' });
   if (await more.count()) await more.click();
@@ -107,31 +135,51 @@ test('the main road runs under the policy with no violation report, and every sc
   await expect(screenTitle(page)).toHaveText('Appointment Summary');
   await expect(page.locator('.summary__docno')).toHaveText(/^OH-/);
 
-  for (const [tab, title] of [['About', 'Info'], ['Call Us', 'Call Emergency']] as const) {
-    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: tab, exact: true }).click();
+  for (const [tab, title] of [
+    ['About', 'Info'],
+    ['Call Us', 'Call Emergency'],
+  ] as const) {
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: tab, exact: true })
+      .click();
     await expect(screenTitle(page)).toHaveText(title);
   }
-  await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home', exact: true }).click();
+  await page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('button', { name: 'Home', exact: true })
+    .click();
   await page.getByRole('button', { name: 'Back' }).click();
-  for (const [tile, title] of [['Department', 'Departments'], ['Insurance', 'Insurance'], ['Recent News', 'Recent News']] as const) {
+  for (const [tile, title] of [
+    ['Department', 'Departments'],
+    ['Insurance', 'Insurance'],
+    ['Recent News', 'Recent News'],
+  ] as const) {
     await page.getByRole('button', { name: tile, exact: true }).click();
     await expect(screenTitle(page)).toHaveText(title);
     await page.getByRole('button', { name: 'Back' }).click();
   }
 
   // "Browse" opens the hospital's site in a window that cannot reach back to the app.
-  const browse = page.getByRole('navigation', { name: 'Main' }).getByRole('link', { name: 'Browse' });
+  const browse = page
+    .getByRole('navigation', { name: 'Main' })
+    .getByRole('link', { name: 'Browse' });
   const siteUrl = (await browse.getAttribute('href'))!;
   expect(siteUrl).toMatch(/^https:\/\//);
   await context.route(`${siteUrl}**`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Orlanvale Hospital</title>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>Orlanvale Hospital</title>',
+    }),
   );
   const popup = context.waitForEvent('page');
   await browse.click();
   const site = await popup;
   await site.waitForLoadState();
   expect(site.url()).toBe(siteUrl);
-  expect(await site.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
+  expect(
+    await site.evaluate(() => ({ opener: window.opener, referrer: document.referrer })),
+  ).toEqual({ opener: null, referrer: '' });
   await site.close();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
 

@@ -15,7 +15,11 @@ const PROMPT = '-- Select Doctor Or Speciality --';
 
 async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  expect(result.violations.map((v) => `${state}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(
+    result.violations.map(
+      (v) => `${state}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
 }
 
 /** The entry the field names as its active descendant: its text, whether it is marked selected, and its place. */
@@ -44,9 +48,14 @@ async function openSearch(page: Page) {
   return page.getByRole('combobox', { name: 'Speciality', exact: true });
 }
 
-test('a selector by keyboard, read as a combobox with its list box: moving, typing, picking, Escape and Tab', async ({ page }) => {
+test('a selector by keyboard, read as a combobox with its list box: moving, typing, picking, Escape and Tab', async ({
+  page,
+}) => {
   const field = await openSearch(page);
-  const entries = (await (await page.request.get('/service//Home/GetSpecialityDoctor')).json()) as { strCode: string; strDesc: string }[];
+  const entries = (await (await page.request.get('/service//Home/GetSpecialityDoctor')).json()) as {
+    strCode: string;
+    strDesc: string;
+  }[];
   const texts = [PROMPT, ...entries.map((e) => e.strDesc.trim())];
   const listbox = page.getByRole('listbox', { name: 'Speciality' });
 
@@ -61,17 +70,34 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
   await expect(listbox).toBeVisible();
   await expect(field).toHaveAttribute('aria-controls', (await listbox.getAttribute('id'))!);
   await expect(field).toBeFocused();
-  expect(await activeEntry(page)).toEqual({ text: PROMPT, selected: 'true', place: `1 of ${texts.length}`, inView: true });
+  expect(await activeEntry(page)).toEqual({
+    text: PROMPT,
+    selected: 'true',
+    place: `1 of ${texts.length}`,
+    inView: true,
+  });
   await expect(listbox.locator('[aria-selected="true"]')).toHaveCount(1);
   await expectNoAxeViolations(page, 'open');
 
   const moves: [string, number][] = [
-    ['ArrowDown', 1], ['ArrowDown', 2], ['ArrowUp', 1], ['End', texts.length - 1], ['ArrowDown', texts.length - 1],
-    ['PageUp', texts.length - 9], ['Home', 0], ['ArrowUp', 0], ['PageDown', 8],
+    ['ArrowDown', 1],
+    ['ArrowDown', 2],
+    ['ArrowUp', 1],
+    ['End', texts.length - 1],
+    ['ArrowDown', texts.length - 1],
+    ['PageUp', texts.length - 9],
+    ['Home', 0],
+    ['ArrowUp', 0],
+    ['PageDown', 8],
   ];
   for (const [key, at] of moves) {
     await page.keyboard.press(key);
-    expect(await activeEntry(page), `${key} → entry ${at + 1}`).toEqual({ text: texts[at], selected: 'true', place: `${at + 1} of ${texts.length}`, inView: true });
+    expect(await activeEntry(page), `${key} → entry ${at + 1}`).toEqual({
+      text: texts[at],
+      selected: 'true',
+      place: `${at + 1} of ${texts.length}`,
+      inView: true,
+    });
   }
 
   // Escape closes without picking; the field shows its prompt again and keeps focus.
@@ -88,12 +114,19 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
   const cardio = texts.filter((t) => t.toLowerCase().includes('cardio'));
   expect(cardio.length).toBeGreaterThan(0);
   await expect(listbox.getByRole('option')).toHaveText(cardio);
-  expect(await activeEntry(page)).toEqual({ text: cardio[0], selected: 'true', place: `1 of ${cardio.length}`, inView: true });
+  expect(await activeEntry(page)).toEqual({
+    text: cardio[0],
+    selected: 'true',
+    place: `1 of ${cardio.length}`,
+    inView: true,
+  });
   await expectNoAxeViolations(page, 'narrowed');
   // Typing on while open narrows further; Backspace widens again.
   await page.keyboard.type('zz');
   await expect(listbox.getByRole('option')).toHaveCount(0);
-  await expect(page.locator('.sel').filter({ has: field }).getByRole('status')).toHaveText('No match');
+  await expect(page.locator('.sel').filter({ has: field }).getByRole('status')).toHaveText(
+    'No match',
+  );
   expect(await activeEntry(page)).toBeNull();
   await expectNoAxeViolations(page, 'nothing matches');
   await page.keyboard.press('Backspace');
@@ -124,8 +157,13 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
   await expect(field).toBeFocused();
 });
 
-test('a long selector of 5,000 entries draws only those in view, tells each one\'s place in the whole list, and is moved through by keyboard', async ({ page }) => {
-  const entries = Array.from({ length: 5000 }, (_, i) => ({ strCode: `SP:X${i}`, strDesc: `${i % 2 ? 'Neurology' : 'Cardiology'} Unit ${i + 1}` }));
+test("a long selector of 5,000 entries draws only those in view, tells each one's place in the whole list, and is moved through by keyboard", async ({
+  page,
+}) => {
+  const entries = Array.from({ length: 5000 }, (_, i) => ({
+    strCode: `SP:X${i}`,
+    strDesc: `${i % 2 ? 'Neurology' : 'Cardiology'} Unit ${i + 1}`,
+  }));
   await page.route('**/Home/GetSpecialityDoctor', (route) => route.fulfill({ json: entries }));
   const field = await openSearch(page);
   const listbox = page.getByRole('listbox', { name: 'Speciality' });
@@ -137,22 +175,48 @@ test('a long selector of 5,000 entries draws only those in view, tells each one\
   const drawn = await listbox.getByRole('option').count();
   expect(drawn).toBeGreaterThan(5);
   expect(drawn).toBeLessThan(40);
-  expect(await activeEntry(page)).toEqual({ text: PROMPT, selected: 'true', place: `1 of ${total}`, inView: true });
+  expect(await activeEntry(page)).toEqual({
+    text: PROMPT,
+    selected: 'true',
+    place: `1 of ${total}`,
+    inView: true,
+  });
   await expectNoAxeViolations(page, 'long list open');
 
   // The last entry is drawn and scrolled to when moved to; the page keys and Home move from there.
   await page.keyboard.press('End');
-  await expect.poll(() => activeEntry(page)).toEqual({ text: 'Neurology Unit 5000', selected: 'true', place: `${total} of ${total}`, inView: true });
+  await expect
+    .poll(() => activeEntry(page))
+    .toEqual({
+      text: 'Neurology Unit 5000',
+      selected: 'true',
+      place: `${total} of ${total}`,
+      inView: true,
+    });
   expect(await listbox.getByRole('option').count()).toBeLessThan(40);
   await page.keyboard.press('PageUp');
-  await expect.poll(() => activeEntry(page)).toEqual({ text: 'Neurology Unit 4992', selected: 'true', place: `${total - 8} of ${total}`, inView: true });
+  await expect
+    .poll(() => activeEntry(page))
+    .toEqual({
+      text: 'Neurology Unit 4992',
+      selected: 'true',
+      place: `${total - 8} of ${total}`,
+      inView: true,
+    });
   await page.keyboard.press('Home');
-  await expect.poll(() => activeEntry(page)).toEqual({ text: PROMPT, selected: 'true', place: `1 of ${total}`, inView: true });
+  await expect
+    .poll(() => activeEntry(page))
+    .toEqual({ text: PROMPT, selected: 'true', place: `1 of ${total}`, inView: true });
 
   // Narrowed, the count is that of the entries left.
   await page.keyboard.type('unit 4999');
   await expect(listbox.getByRole('option')).toHaveText(['Cardiology Unit 4999']);
-  expect(await activeEntry(page)).toEqual({ text: 'Cardiology Unit 4999', selected: 'true', place: '1 of 1', inView: true });
+  expect(await activeEntry(page)).toEqual({
+    text: 'Cardiology Unit 4999',
+    selected: 'true',
+    place: '1 of 1',
+    inView: true,
+  });
   await page.keyboard.press('Enter');
   await expect(field).toHaveValue('Cardiology Unit 4999');
   const search = page.waitForRequest('**/Trans/getDoctorsList');

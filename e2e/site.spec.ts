@@ -1,6 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { ALL_HOSPITALS, HOSPITAL_ZONE, openApp, pick, screenTitle, storedAppointment } from './support.ts';
+import {
+  ALL_HOSPITALS,
+  HOSPITAL_ZONE,
+  openApp,
+  pick,
+  screenTitle,
+  storedAppointment,
+} from './support.ts';
 import { DOCTOR_AT_TWO_HOSPITALS } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE, permissions: ['clipboard-read', 'clipboard-write'] });
@@ -17,12 +24,15 @@ function otherSiteDay(skip: number): string {
   let found = -1;
   for (let ahead = 2; ahead < 80; ahead += 1) {
     const day = new Date(Date.parse(`${today}T00:00:00Z`) + ahead * 86_400_000);
-    if ((otherHospitalDays as readonly number[]).includes(day.getUTCDay() + 1) && ++found === skip) return day.toISOString().slice(0, 10);
+    if ((otherHospitalDays as readonly number[]).includes(day.getUTCDay() + 1) && ++found === skip)
+      return day.toISOString().slice(0, 10);
   }
   throw new Error('no such day ahead');
 }
 
-test('searched at every hospital, a Friday is booked at the site where the doctor works that day, which every view of it names', async ({ page }) => {
+test('searched at every hospital, a Friday is booked at the site where the doctor works that day, which every view of it names', async ({
+  page,
+}) => {
   const day = otherSiteDay(1);
   await openApp(page);
   await page.getByRole('button', { name: 'Find a Doctor' }).click();
@@ -59,12 +69,16 @@ test('searched at every hospital, a Friday is booked at the site where the docto
   expect(ics).toContain(`LOCATION:${RIVERSIDE.name}\r\n`);
   await page.getByRole('button', { name: 'Share' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'copied' })).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(`at ${RIVERSIDE.name}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toContain(
+    `at ${RIVERSIDE.name}`,
+  );
 
   // The start screen's card and "On this phone" name the site too.
   await page.getByRole('button', { name: 'Home' }).click();
   await expect(screenTitle(page)).toHaveText('Doctor Appointment');
   await expect(page.locator('.upcoming')).toContainText(RIVERSIDE.name);
   await page.getByRole('link', { name: 'On this phone' }).click();
-  await expect(page.getByRole('listitem').filter({ hasText: number })).toContainText(RIVERSIDE.name);
+  await expect(page.getByRole('listitem').filter({ hasText: number })).toContainText(
+    RIVERSIDE.name,
+  );
 });

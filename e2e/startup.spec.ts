@@ -41,12 +41,15 @@ test('the app takes over the pre-drawn start screen without drawing it again', a
   // Tag the pre-drawn elements; the app's own script has not run yet.
   await expect(page.locator('#app')).not.toHaveAttribute('data-live');
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll('#app .tile, #app .tile__icon, #app h1, #app nav')) (el as unknown as { preDrawn: true }).preDrawn = true;
+    for (const el of document.querySelectorAll('#app .tile, #app .tile__icon, #app h1, #app nav'))
+      (el as unknown as { preDrawn: true }).preDrawn = true;
   });
   app.release();
   await expect(page.locator('#app')).toHaveAttribute('data-live', '');
   const kept = await page.evaluate(() =>
-    [...document.querySelectorAll('#app .tile, #app .tile__icon, #app h1, #app nav')].map((el) => (el as unknown as { preDrawn?: true }).preDrawn === true),
+    [...document.querySelectorAll('#app .tile, #app .tile__icon, #app h1, #app nav')].map(
+      (el) => (el as unknown as { preDrawn?: true }).preDrawn === true,
+    ),
   );
   expect(kept).toHaveLength(6 + 6 + 1 + 1);
   expect(kept.every(Boolean)).toBe(true);
@@ -69,7 +72,10 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
       await early;
       await page.getByRole('button', { name: button, exact: true }).click();
       // Shown pressed while the app is on its way.
-      await expect(page.getByRole('button', { name: button, exact: true })).toHaveAttribute('data-tapped', '');
+      await expect(page.getByRole('button', { name: button, exact: true })).toHaveAttribute(
+        'data-tapped',
+        '',
+      );
       // (The page holds the title in every language until the app is up: the shown one is read.)
       await expect(screenTitle(page)).toHaveText('Doctor Appointment', { useInnerText: true });
       app.release();
@@ -96,30 +102,55 @@ test.describe('before the app’s code has run', () => {
     await holdAppScript(page);
     await page.goto('/');
     await expect(page.locator('#app')).not.toHaveAttribute('data-live');
-    for (const name of ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News', 'Home', 'Call Us', 'Register']) {
+    for (const name of [
+      'Find a Doctor',
+      'Request Appointment',
+      'Insurance',
+      'About Us',
+      'Department',
+      'Recent News',
+      'Home',
+      'Call Us',
+      'Register',
+    ]) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }
     await expect(page.getByRole('link', { name: 'On this phone' })).toBeVisible();
     await expect(page.getByRole('navigation', { name: 'Main' })).toBeVisible();
     const chooser = page.getByRole('group', { name: 'Language' });
-    await expect(chooser.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(chooser.getByRole('button', { name: 'ಕನ್ನಡ' })).toHaveAttribute('aria-pressed', 'false');
-    const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
-    expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    await expect(chooser.getByRole('button', { name: 'English' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(chooser.getByRole('button', { name: 'ಕನ್ನಡ' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    const axe = await new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+      .analyze();
+    expect(
+      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+    ).toEqual([]);
   });
 
-  test('the app runs only after the page’s load event, with no touch, once the browser is idle', async ({ page }) => {
+  test('the app runs only after the page’s load event, with no touch, once the browser is idle', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const times: Record<string, number> = {};
       (window as unknown as { times: Record<string, number> }).times = times;
       addEventListener('load', () => (times.loaded = performance.now()));
       new MutationObserver(() => {
-        if (document.getElementById('app')?.hasAttribute('data-live')) times.live ??= performance.now();
+        if (document.getElementById('app')?.hasAttribute('data-live'))
+          times.live ??= performance.now();
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-live'] });
     });
     await page.goto('/');
     await expect(page.locator('#app')).toHaveAttribute('data-live', '');
-    const times = await page.evaluate(() => (window as unknown as { times: Record<string, number> }).times);
+    const times = await page.evaluate(
+      () => (window as unknown as { times: Record<string, number> }).times,
+    );
     expect(times.live).toBeGreaterThanOrEqual(times.loaded!);
   });
 
@@ -127,7 +158,9 @@ test.describe('before the app’s code has run', () => {
     ['a key', (page: Page) => page.keyboard.press('Tab')],
     ['a touch', (page: Page) => page.touchscreen.tap(10, 10)],
   ] as const) {
-    test(`on a browser that is never idle, ${input} runs the app, fetched once, in the background`, async ({ page }) => {
+    test(`on a browser that is never idle, ${input} runs the app, fetched once, in the background`, async ({
+      page,
+    }) => {
       await page.addInitScript(() => {
         window.requestIdleCallback = () => 0;
       });
@@ -145,7 +178,9 @@ test.describe('before the app’s code has run', () => {
     });
   }
 
-  test('the language chooser works, and a tile tapped before the choice opens in the chosen language', async ({ page }) => {
+  test('the language chooser works, and a tile tapped before the choice opens in the chosen language', async ({
+    page,
+  }) => {
     const mismatches = watchMismatches(page);
     const app = await holdAppScript(page);
     const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
@@ -156,7 +191,9 @@ test.describe('before the app’s code has run', () => {
     await chooser.getByRole('button', { name: 'ಕನ್ನಡ' }).click();
     await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
     await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್', { useInnerText: true });
-    await expect(page.getByRole('group', { name: 'ಭಾಷೆ' }).getByRole('button', { name: 'ಕನ್ನಡ' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(
+      page.getByRole('group', { name: 'ಭಾಷೆ' }).getByRole('button', { name: 'ಕನ್ನಡ' }),
+    ).toHaveAttribute('aria-pressed', 'true');
     expect(await page.evaluate(() => localStorage.getItem('orlanvale-lang'))).toBe('kn');
     app.release();
     await expect(page.locator('#app')).toHaveAttribute('data-live', '');

@@ -33,12 +33,19 @@ export const SLOT_PROMPT = road.SLOT_PROMPT;
  * The slot selector shows its prompt, not a slot, while it offers the day's slots (the first
  * of them `first`); the list is closed again.
  */
-export async function expectSlotsOffered(page: Page, first: string = BOOKABLE_DOCTOR.firstSlot): Promise<void> {
+export async function expectSlotsOffered(
+  page: Page,
+  first: string = BOOKABLE_DOCTOR.firstSlot,
+): Promise<void> {
   await road.expectSlotsOffered(new PlaywrightPage(page), first);
 }
 
 /** Picks an entry of a selector by its shown text. */
-export async function pick(page: Page, selectorName: string, entryText: string | RegExp): Promise<void> {
+export async function pick(
+  page: Page,
+  selectorName: string,
+  entryText: string | RegExp,
+): Promise<void> {
   await road.pick(new PlaywrightPage(page), selectorName, entryText);
 }
 
@@ -51,8 +58,12 @@ export const HOSPITAL_ZONE = 'Asia/Kolkata';
  * that tests running side by side never compete for the same slots.
  */
 export function workingDay(skip: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: HOSPITAL_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' })
-    .format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', {
+    timeZone: HOSPITAL_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
   const day = new Date(`${today}T00:00:00Z`);
   let found = -1;
   for (let ahead = 2; ahead < BOOKING_HORIZON_DAYS; ahead += 1) {

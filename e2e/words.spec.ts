@@ -41,10 +41,12 @@ const LANGUAGES: ReadonlyArray<{
     locale: 'en-GB',
     day: workingDay(28),
     mobile: '98450 21001',
-    notMobile: 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
+    notMobile:
+      'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
     taken: 'Sorry, this time slot is already booked. Please pick another time slot.',
     lookupRefused: /^The hospital ID and mobile number do not match our records\./,
-    maybeBooked: /^The app could not reach the hospital's service\. We could not tell whether you are booked\. Please tap "Confirm Appointment" again/,
+    maybeBooked:
+      /^The app could not reach the hospital's service\. We could not tell whether you are booked\. Please tap "Confirm Appointment" again/,
     details: 'failure :{',
     bookedMobile: 'Mobile number: 98450 21001',
     sentenceDay: (day) => day.split('-').reverse().join('/'),
@@ -55,7 +57,8 @@ const LANGUAGES: ReadonlyArray<{
     locale: 'kn-IN',
     day: workingDay(29),
     mobile: '98450 21002',
-    notMobile: 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
+    notMobile:
+      'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
     taken: 'ಕ್ಷಮಿಸಿ, ಈ ಸಮಯ ಈಗಾಗಲೇ ಬುಕ್ ಆಗಿದೆ. ದಯವಿಟ್ಟು ಬೇರೆ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
     lookupRefused: /^ಈ ಆಸ್ಪತ್ರೆ ಐಡಿ ಮತ್ತು ಮೊಬೈಲ್ ಸಂಖ್ಯೆ ನಮ್ಮ ದಾಖಲೆಗಳಿಗೆ ಹೊಂದುತ್ತಿಲ್ಲ\./,
     maybeBooked: /^ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ\. ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ\./,
@@ -69,10 +72,12 @@ const LANGUAGES: ReadonlyArray<{
     locale: 'hi-IN',
     day: workingDay(32),
     mobile: '98450 21003',
-    notMobile: 'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।',
+    notMobile:
+      'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।',
     taken: 'माफ़ कीजिए, यह समय पहले ही बुक हो चुका है। कृपया कोई दूसरा समय चुनें।',
     lookupRefused: /^यह अस्पताल आईडी और मोबाइल नंबर हमारे रिकॉर्ड से मेल नहीं खाते।/,
-    maybeBooked: /^अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं।/,
+    maybeBooked:
+      /^अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं।/,
     details: 'असफल रहा :{',
     bookedMobile: 'मोबाइल नंबर: 98450 21003',
     sentenceDay: (day) => `${longDay('hi-IN-u-nu-latn', day)} को`,
@@ -82,18 +87,37 @@ const LANGUAGES: ReadonlyArray<{
 
 /** A "yyyy-MM-dd" day with the names of its weekday and month, in a locale. */
 function longDay(locale: string, day: string): string {
-  return new Intl.DateTimeFormat(locale, { timeZone: 'UTC', weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(new Date(`${day}T00:00:00Z`));
+  return new Intl.DateTimeFormat(locale, {
+    timeZone: 'UTC',
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(new Date(`${day}T00:00:00Z`));
 }
 
 const SERVICE = 'service/';
 
 /** The bookable doctor's free slots of a day, as the service offers them. */
-async function freeSlots(page: Page, day: string): Promise<Array<{ intSlotId: number; strSlotDesc: string }>> {
+async function freeSlots(
+  page: Page,
+  day: string,
+): Promise<Array<{ intSlotId: number; strSlotDesc: string }>> {
   const answer = await page.request.post(`${SERVICE}/Patient/getDoctorDailySlot`, {
-    data: { dtSelectedDay: new Date(`${day}T10:00:00+05:30`).toISOString(), strDoctorid: BOOKABLE_DOCTOR.id, strHospitalId: BOOKABLE_DOCTOR.hospital.code },
+    data: {
+      dtSelectedDay: new Date(`${day}T10:00:00+05:30`).toISOString(),
+      strDoctorid: BOOKABLE_DOCTOR.id,
+      strHospitalId: BOOKABLE_DOCTOR.hospital.code,
+    },
   });
   expect(answer.ok()).toBe(true);
-  return ((await answer.json()) as { objDoctorTimeSlots: Array<{ intSlotId: number; strSlotDesc: string }> | null }).objDoctorTimeSlots ?? [];
+  return (
+    (
+      (await answer.json()) as {
+        objDoctorTimeSlots: Array<{ intSlotId: number; strSlotDesc: string }> | null;
+      }
+    ).objDoctorTimeSlots ?? []
+  );
 }
 
 /** Another patient books a slot straight at the service, while our patient is still choosing. */
@@ -132,11 +156,14 @@ for (const reading of LANGUAGES) {
     test.use({ locale: reading.locale });
     const w = wordsIn(reading.lang);
 
-    test('the number, the refusals, a taken slot, a failed booking, the summary and the forget question read in the language', async ({ page }) => {
+    test('the number, the refusals, a taken slot, a failed booking, the summary and the forget question read in the language', async ({
+      page,
+    }) => {
       test.setTimeout(90_000);
       const booked: string[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith('/Trans/bookAppointment')) booked.push(request.headers()['accept-language'] ?? '');
+        if (request.url().endsWith('/Trans/bookAppointment'))
+          booked.push(request.headers()['accept-language'] ?? '');
       });
       await openIn(page, reading.lang);
 
@@ -148,13 +175,18 @@ for (const reading of LANGUAGES) {
       await page.locator('#HospitalList').click();
       await page.getByRole('option', { name: BOOKABLE_DOCTOR.hospital.name }).click();
       await page.getByRole('button', { name: w.of(searchTexts, 'search'), exact: true }).click();
-      await page.locator('.doctor-row .doctor-row__main', { hasText: BOOKABLE_DOCTOR.name }).click();
+      await page
+        .locator('.doctor-row .doctor-row__main', { hasText: BOOKABLE_DOCTOR.name })
+        .click();
       await expect(screenTitle(page)).toHaveText(w.title('Doctor Details'));
       await page.locator('.action-footer button').click();
       await expect(screenTitle(page)).toHaveText(w.title('Enter Contact Details'));
 
       // "Next free day" is at hand beside the date before any day has been chosen or found full.
-      const nextFree = page.getByRole('button', { name: w.of(dayTexts, 'nextFreeDay'), exact: true });
+      const nextFree = page.getByRole('button', {
+        name: w.of(dayTexts, 'nextFreeDay'),
+        exact: true,
+      });
       await expect(nextFree).toBeVisible();
       await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -196,7 +228,9 @@ for (const reading of LANGUAGES) {
 
       // The answer to the booking is lost on its way back: the patient reads, in the language,
       // that the app cannot tell whether they are booked, with the details folded beneath.
-      await page.route('**/Trans/bookAppointment', (route) => route.abort('connectionreset'), { times: 1 });
+      await page.route('**/Trans/bookAppointment', (route) => route.abort('connectionreset'), {
+        times: 1,
+      });
       await confirm.click();
       await expect(box.locator('#message-text')).toHaveText(reading.maybeBooked);
       await expect(box.locator('.message__details-text')).toBeHidden();
@@ -209,20 +243,32 @@ for (const reading of LANGUAGES) {
       await confirm.click();
       await expect(screenTitle(page)).toHaveText(w.title('Appointment Summary'));
       await expect(page.locator('.summary__mobile')).toHaveText(reading.bookedMobile);
-      await expect(page.locator('.summary__sentence')).toContainText(reading.sentenceDay(reading.day));
+      await expect(page.locator('.summary__sentence')).toContainText(
+        reading.sentenceDay(reading.day),
+      );
       const number = (await page.locator('.summary__docno').textContent())!.trim();
       expect(booked.length).toBeGreaterThanOrEqual(2);
       for (const sent of booked) expect(sent).toBe(reading.lang);
 
       // The appointment on "On this phone": the day written out; the forget question's answers
       // cannot be read as cancelling it.
-      await page.getByRole('navigation', { name: w.shell('Main') }).getByRole('button', { name: w.shell('Home'), exact: true }).click();
+      await page
+        .getByRole('navigation', { name: w.shell('Main') })
+        .getByRole('button', { name: w.shell('Home'), exact: true })
+        .click();
       await page.getByRole('link', { name: w.shell('On this phone'), exact: true }).click();
       await expect(screenTitle(page)).toHaveText(w.title('On this phone'));
       const card = page.locator('.appt', { hasText: number });
       await expect(card.locator('.appt__when')).toContainText(reading.written(reading.day));
-      await page.getByRole('button', { name: w.of(keepTexts, 'forgetAppointment', { number }), exact: true }).click();
-      await expect(box.getByRole('button', { name: w.of(keepTexts, 'removeFromPhone'), exact: true })).toBeVisible();
+      await page
+        .getByRole('button', {
+          name: w.of(keepTexts, 'forgetAppointment', { number }),
+          exact: true,
+        })
+        .click();
+      await expect(
+        box.getByRole('button', { name: w.of(keepTexts, 'removeFromPhone'), exact: true }),
+      ).toBeVisible();
       await box.getByRole('button', { name: w.of(keepTexts, 'notNow'), exact: true }).click();
       await expect(box).toBeHidden();
       await expect(card).toHaveCount(1);
@@ -235,7 +281,9 @@ for (const reading of LANGUAGES) {
       await page.locator('#TextUHID').fill(REGISTERED_PATIENT.hospitalId);
       await page.locator('#RegisterMobile').fill('9000000009');
       await page.locator('#TextUHID').click();
-      await expect(page.getByRole('dialog').locator('#message-text')).toHaveText(reading.lookupRefused);
+      await expect(page.getByRole('dialog').locator('#message-text')).toHaveText(
+        reading.lookupRefused,
+      );
     });
   });
 }

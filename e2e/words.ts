@@ -28,15 +28,28 @@ export interface Words {
   /** A screen's title or a header button's name, by its English. */
   title(english: TitleEnglish): string;
   /** A text of a screen's own set. */
-  of<E extends English, K extends keyof E & string>(texts: Texts<E>, key: K, ...values: Fill<E[K]>): string;
+  of<E extends English, K extends keyof E & string>(
+    texts: Texts<E>,
+    key: K,
+    ...values: Fill<E[K]>
+  ): string;
 }
 
-const SHELL: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = { kn: shellKn, hi: shellHi };
-const TITLES: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = { kn: titlesKn, hi: titlesHi };
+const SHELL: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = {
+  kn: shellKn,
+  hi: shellHi,
+};
+const TITLES: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = {
+  kn: titlesKn,
+  hi: titlesHi,
+};
 
 export function wordsIn(speech: Speech): Words {
   /** The text in the language, from its English and its translations. */
-  const written = (english: string, translated: Readonly<Record<'kn' | 'hi', string | undefined>>): string => {
+  const written = (
+    english: string,
+    translated: Readonly<Record<'kn' | 'hi', string | undefined>>,
+  ): string => {
     if (speech === 'en') return english;
     if (speech === 'pseudo') return pseudoText(english);
     const text = translated[speech];
@@ -47,11 +60,15 @@ export function wordsIn(speech: Speech): Words {
     speech,
     lang: speech === 'pseudo' ? 'en' : speech,
     start: speech === 'pseudo' ? '/?pseudo' : '/',
-    shell: (english, values) => fill(written(english, { kn: SHELL.kn[english], hi: SHELL.hi[english] }), values),
+    shell: (english, values) =>
+      fill(written(english, { kn: SHELL.kn[english], hi: SHELL.hi[english] }), values),
     title: (english) => written(english, { kn: TITLES.kn[english], hi: TITLES.hi[english] }),
     of: (texts, key, ...values) => {
       const english = texts.en[key] as string;
-      return fill(written(english, { kn: texts.kn[key], hi: texts.hi[key] }), values[0] as Readonly<Record<string, string>> | undefined);
+      return fill(
+        written(english, { kn: texts.kn[key], hi: texts.hi[key] }),
+        values[0] as Readonly<Record<string, string>> | undefined,
+      );
     },
   };
 }

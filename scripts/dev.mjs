@@ -7,10 +7,21 @@ import path from 'node:path';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const bin = (pkg, file) => path.join(root, 'node_modules', pkg, file);
 const children = [
-  spawn(process.execPath, [bin('tsx', 'dist/cli.mjs'), 'watch', path.join(root, 'server/main.ts')], { cwd: root, stdio: 'inherit' }),
-  spawn(process.execPath, [bin('vite', 'bin/vite.js'), ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' }),
+  spawn(
+    process.execPath,
+    [bin('tsx', 'dist/cli.mjs'), 'watch', path.join(root, 'server/main.ts')],
+    { cwd: root, stdio: 'inherit' },
+  ),
+  spawn(process.execPath, [bin('vite', 'bin/vite.js'), ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+  }),
 ];
 const stop = () => children.forEach((c) => c.kill('SIGTERM'));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => { stop(); process.exitCode = code ?? 0; });
+for (const child of children)
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });

@@ -37,20 +37,52 @@ function source(name: string): string {
 function jobs(): Job[] {
   const list: Job[] = [];
   for (const name of ['finddoct', 'Request', 'insurance', 'Aboutus', 'Department', 'recentnews']) {
-    list.push({ out: `public/Images/${name}.png`, svg: source(`${name}.svg`), width: 192, height: 192, format: 'png' });
+    list.push({
+      out: `public/Images/${name}.png`,
+      svg: source(`${name}.svg`),
+      width: 192,
+      height: 192,
+      format: 'png',
+    });
   }
-  list.push({ out: 'public/Images/Hospital_logo.png', svg: source('Hospital_logo.svg'), width: 320, height: 160, format: 'png' });
+  list.push({
+    out: 'public/Images/Hospital_logo.png',
+    svg: source('Hospital_logo.svg'),
+    width: 320,
+    height: 160,
+    format: 'png',
+  });
   const appIcon = source('app-icon.svg');
-  list.push({ out: 'public/icons/icon-192.png', svg: appIcon, width: 192, height: 192, format: 'png' });
-  list.push({ out: 'public/icons/icon-512.png', svg: appIcon, width: 512, height: 512, format: 'png' });
-  list.push({ out: 'public/icons/apple-touch-icon.png', svg: appIcon, width: 180, height: 180, format: 'png' });
+  list.push({
+    out: 'public/icons/icon-192.png',
+    svg: appIcon,
+    width: 192,
+    height: 192,
+    format: 'png',
+  });
+  list.push({
+    out: 'public/icons/icon-512.png',
+    svg: appIcon,
+    width: 512,
+    height: 512,
+    format: 'png',
+  });
+  list.push({
+    out: 'public/icons/apple-touch-icon.png',
+    svg: appIcon,
+    width: 180,
+    height: 180,
+    format: 'png',
+  });
   return list;
 }
 
 async function render(page: Page, job: Job): Promise<Buffer> {
   await page.setViewportSize({ width: job.width, height: job.height });
   const style = `html,body{margin:0;background:transparent}svg{display:block;width:${job.width}px;height:${job.height}px}`;
-  await page.setContent(`<!doctype html><html><head><style>${style}</style></head><body>${job.svg}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html><head><style>${style}</style></head><body>${job.svg}</body></html>`,
+  );
   const clip = { x: 0, y: 0, width: job.width, height: job.height };
   if (job.format === 'jpeg') return page.screenshot({ type: 'jpeg', quality: 80, clip });
   return recompressPng(await page.screenshot({ type: 'png', omitBackground: true, clip }));
@@ -131,7 +163,13 @@ function chunk(type: string, body: Uint8Array): Buffer {
 }
 
 /** Scanlines with, per row, the filter that leaves the smallest sum of residuals. */
-function filterRows(rows: Uint8Array, stride: number, height: number, bpp: number, adaptive: boolean): Buffer {
+function filterRows(
+  rows: Uint8Array,
+  stride: number,
+  height: number,
+  bpp: number,
+  adaptive: boolean,
+): Buffer {
   const out = Buffer.alloc((stride + 1) * height);
   const candidate = new Uint8Array(stride);
   for (let y = 0; y < height; y++) {
@@ -203,7 +241,8 @@ function encodePng({ width, height, pixels }: Rgba): Buffer {
     }
     const indices = new Uint8Array(width * height);
     for (let i = 0; i < width * height; i++) {
-      indices[i] = palette.get(new DataView(pixels.buffer, pixels.byteOffset + i * 4, 4).getUint32(0)) ?? 0;
+      indices[i] =
+        palette.get(new DataView(pixels.buffer, pixels.byteOffset + i * 4, 4).getUint32(0)) ?? 0;
     }
     const plain = smallestDeflate(filterRows(indices, width, height, 1, false));
     const filtered = smallestDeflate(filterRows(indices, width, height, 1, true));
@@ -244,7 +283,9 @@ async function contactSheet(page: Page, list: Job[], out: string): Promise<void>
     'body{margin:0;font:11px sans-serif}section{display:flex;flex-wrap:wrap;gap:10px;padding:12px}' +
     'figure{margin:0;text-align:center}.dark{background:#12181b;color:#ccd}';
   await page.setViewportSize({ width: 1100, height: 600 });
-  await page.setContent(`<style>${style}</style><section>${cells}</section><section class="dark">${cells}</section>`);
+  await page.setContent(
+    `<style>${style}</style><section>${cells}</section><section class="dark">${cells}</section>`,
+  );
   await page.waitForLoadState('load');
   writeFileSync(out, await page.screenshot({ fullPage: true }));
 }
@@ -260,7 +301,9 @@ async function main(): Promise<void> {
       const file = join(root, job.out);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, await render(page, job));
-      console.log(`${relative(root, file).padEnd(38)} ${job.width}x${job.height} ${statSync(file).size} bytes`);
+      console.log(
+        `${relative(root, file).padEnd(38)} ${job.width}x${job.height} ${statSync(file).size} bytes`,
+      );
     }
     if (sheet) await contactSheet(page, list, resolve(sheet));
   } finally {

@@ -24,17 +24,37 @@ describe('the Chromium the tests, the benchmark and CI run', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it.each([
-    ['the first runnable one on the PATH, in PATH order', () => ({ PATH: [at('a'), at('e'), at('b'), at('c')].join(path.delimiter) }), () => at('b', 'chromium-browser')],
-    ['a google-chrome when nothing else is there', () => ({ PATH: at('d') }), () => at('d', 'google-chrome')],
-    ['CHROMIUM_PATH before the PATH', () => ({ PATH: at('c'), CHROMIUM_PATH: at('d', 'google-chrome') }), () => at('d', 'google-chrome')],
-    ['none when CHROMIUM_PATH cannot be run, even with one on the PATH', () => ({ PATH: at('c'), CHROMIUM_PATH: at('a', 'chromium') }), () => undefined],
+    [
+      'the first runnable one on the PATH, in PATH order',
+      () => ({ PATH: [at('a'), at('e'), at('b'), at('c')].join(path.delimiter) }),
+      () => at('b', 'chromium-browser'),
+    ],
+    [
+      'a google-chrome when nothing else is there',
+      () => ({ PATH: at('d') }),
+      () => at('d', 'google-chrome'),
+    ],
+    [
+      'CHROMIUM_PATH before the PATH',
+      () => ({ PATH: at('c'), CHROMIUM_PATH: at('d', 'google-chrome') }),
+      () => at('d', 'google-chrome'),
+    ],
+    [
+      'none when CHROMIUM_PATH cannot be run, even with one on the PATH',
+      () => ({ PATH: at('c'), CHROMIUM_PATH: at('a', 'chromium') }),
+      () => undefined,
+    ],
     ['none on an empty PATH', () => ({ PATH: '' }), () => undefined],
   ])('%s', (_name, env, expected) => {
     expect(lookForChromium(env())).toBe(expected());
   });
 
   it('says what to do when there is none', () => {
-    expect(() => findChromium({ PATH: at('a') })).toThrow(/apt-get install -y chromium|CHROMIUM_PATH/);
-    expect(() => findChromium({ PATH: at('c'), CHROMIUM_PATH: at('a', 'chromium') })).toThrow(/cannot be run/);
+    expect(() => findChromium({ PATH: at('a') })).toThrow(
+      /apt-get install -y chromium|CHROMIUM_PATH/,
+    );
+    expect(() => findChromium({ PATH: at('c'), CHROMIUM_PATH: at('a', 'chromium') })).toThrow(
+      /cannot be run/,
+    );
   });
 });

@@ -68,12 +68,23 @@ if (!args.includes('--help')) {
 
   const dist = path.join(root, 'dist');
   const next = path.join(root, `dist.next-${process.pid}`);
-  const build = spawnSync(process.execPath, [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, SERV_URL: process.env.SERV_URL ?? '/service/', OUT_DIR: next },
-  });
-  const described = build.status === 0 ? spawnSync(process.execPath, ['--import', 'tsx', path.join(root, 'scripts/write-openapi.ts'), next], { cwd: root, stdio: 'inherit' }) : build;
+  const build = spawnSync(
+    process.execPath,
+    [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, SERV_URL: process.env.SERV_URL ?? '/service/', OUT_DIR: next },
+    },
+  );
+  const described =
+    build.status === 0
+      ? spawnSync(
+          process.execPath,
+          ['--import', 'tsx', path.join(root, 'scripts/write-openapi.ts'), next],
+          { cwd: root, stdio: 'inherit' },
+        )
+      : build;
   if (build.status !== 0 || described.status !== 0) {
     rmSync(next, { recursive: true, force: true });
     process.exit(build.status || described.status || 1);
@@ -92,7 +103,11 @@ if (!args.includes('--help')) {
   rmSync(old, { recursive: true, force: true });
 }
 
-const server = spawn(process.execPath, [...serviceCommand(), '--static', path.join(root, 'dist'), ...args], { cwd: root, stdio: 'inherit' });
+const server = spawn(
+  process.execPath,
+  [...serviceCommand(), '--static', path.join(root, 'dist'), ...args],
+  { cwd: root, stdio: 'inherit' },
+);
 // The service handles every signal itself (a second one while it closes changes nothing): the
 // first is passed on, in case it was sent to this script alone; the script waits for it to exit.
 let passedOn = false;

@@ -14,8 +14,14 @@ export function languageOf(header: string | string[] | undefined): Language {
     .slice(0, 20)
     .map((item, order) => {
       const [tag = '', ...params] = item.trim().split(';');
-      const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
-      return { lang: tag.trim().toLowerCase().split('-')[0]!, weight: q === undefined ? 1 : Number(q), order };
+      const q = params
+        .map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/i.exec(p)?.[1])
+        .find((v) => v !== undefined);
+      return {
+        lang: tag.trim().toLowerCase().split('-')[0]!,
+        weight: q === undefined ? 1 : Number(q),
+        order,
+      };
     })
     .filter((a) => a.weight > 0 && (a.lang === 'en' || a.lang === 'kn' || a.lang === 'hi'))
     .sort((a, b) => b.weight - a.weight || a.order - b.order);

@@ -5,8 +5,22 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { chosenEncoding } from './plugins/compression.ts';
-import { build, APP_HEADERS, bookingBody, get, post, postRaw, searchBody, testApp } from './test-support.ts';
-import { HOSPITALS, INSURANCE_COMPANY_COUNT, LANGUAGE_COUNT, SPECIALITY_COUNT } from './seed-facts.ts';
+import {
+  build,
+  APP_HEADERS,
+  bookingBody,
+  get,
+  post,
+  postRaw,
+  searchBody,
+  testApp,
+} from './test-support.ts';
+import {
+  HOSPITALS,
+  INSURANCE_COMPANY_COUNT,
+  LANGUAGE_COUNT,
+  SPECIALITY_COUNT,
+} from './seed-facts.ts';
 
 const app = build();
 
@@ -17,7 +31,9 @@ describe('addresses as the app forms them', () => {
   ])('%s reaches the hospital list', async (_, url) => {
     const response = await app.inject({ method: 'GET', url, headers: APP_HEADERS });
     expect(response.statusCode).toBe(200);
-    expect(response.json().map((h: { strDesc: string }) => h.strDesc)).toEqual(HOSPITALS.map((h) => h.name));
+    expect(response.json().map((h: { strDesc: string }) => h.strDesc)).toEqual(
+      HOSPITALS.map((h) => h.name),
+    );
   });
 
   test('the insurance list is reached by its path without a leading slash', async () => {
@@ -97,23 +113,59 @@ describe('malformed requests', () => {
   test.each([
     ['/Trans/getDoctorsList', 'not JSON', '{"strSpecialityDoctor": '],
     ['/Trans/getDoctorsList', 'an array', '[]'],
-    ['/Trans/getDoctorsList', 'a number for a text', JSON.stringify(searchBody({ strHospitalId: 7 }))],
-    ['/Trans/getDoctorsList', 'a text for the list', JSON.stringify(searchBody({ specIds: 'SP:CARD' }))],
-    ['/Trans/getDoctorsList', 'an unknown gender', JSON.stringify(searchBody({ selectedGender: 'gender9' }))],
-    ['/Trans/getDoctorsList', 'a working day of 8', JSON.stringify(searchBody({ selectedWorkingDay: 8 }))],
+    [
+      '/Trans/getDoctorsList',
+      'a number for a text',
+      JSON.stringify(searchBody({ strHospitalId: 7 })),
+    ],
+    [
+      '/Trans/getDoctorsList',
+      'a text for the list',
+      JSON.stringify(searchBody({ specIds: 'SP:CARD' })),
+    ],
+    [
+      '/Trans/getDoctorsList',
+      'an unknown gender',
+      JSON.stringify(searchBody({ selectedGender: 'gender9' })),
+    ],
+    [
+      '/Trans/getDoctorsList',
+      'a working day of 8',
+      JSON.stringify(searchBody({ selectedWorkingDay: 8 })),
+    ],
     ['/Trans/getDoctorsList', 'prototype poisoning', '{"__proto__": {"admin": true}}'],
     ['/Trans/getDoctorInfo', 'no body', ''],
     ['/Trans/getDoctorInfo', 'no doctor', '{"strHospitalId": ""}'],
     ['/Trans/getDoctorInfo', 'an object for the doctor', '{"strDoctorid": {"$ne": 1}}'],
     ['/Patient/getDoctorDailySlot', 'no day', '{"strDoctorid": "DOC001"}'],
-    ['/Patient/getDoctorDailySlot', 'a day that is no date', '{"dtSelectedDay": "tomorrow", "strDoctorid": "DOC001"}'],
-    ['/Patient/getDoctorDailySlot', 'a day without offset', '{"dtSelectedDay": "2026-12-24T10:00:00", "strDoctorid": "DOC001"}'],
+    [
+      '/Patient/getDoctorDailySlot',
+      'a day that is no date',
+      '{"dtSelectedDay": "tomorrow", "strDoctorid": "DOC001"}',
+    ],
+    [
+      '/Patient/getDoctorDailySlot',
+      'a day without offset',
+      '{"dtSelectedDay": "2026-12-24T10:00:00", "strDoctorid": "DOC001"}',
+    ],
     ['/Trans/bookAppointment', 'no body', ''],
     ['/Trans/bookAppointment', 'no slot field', JSON.stringify({ strDOCID: 'DOC001' })],
-    ['/Trans/bookAppointment', 'a list for the name', JSON.stringify(bookingBody({ strPATFIRSTNAME: ['x'] }))],
-    ['/Trans/bookAppointment', 'a fraction for the slot', JSON.stringify(bookingBody({ strTIMESLOT: 1.5 }))],
+    [
+      '/Trans/bookAppointment',
+      'a list for the name',
+      JSON.stringify(bookingBody({ strPATFIRSTNAME: ['x'] })),
+    ],
+    [
+      '/Trans/bookAppointment',
+      'a fraction for the slot',
+      JSON.stringify(bookingBody({ strTIMESLOT: 1.5 })),
+    ],
     ['/Patient/PatientWithMRD', 'no mobile field', '{"strUHID": "ORL100234"}'],
-    ['/Patient/PatientWithMRD', 'a number for the hospital ID', '{"strUHID": 100234, "strMOBILENO": "9876543210"}'],
+    [
+      '/Patient/PatientWithMRD',
+      'a number for the hospital ID',
+      '{"strUHID": 100234, "strMOBILENO": "9876543210"}',
+    ],
   ])('%s with %s: 400 with a JSON message', async (endpoint, _, payload) => {
     const answer = await postRaw(app, endpoint, payload);
     expect(answer.status).toBe(400);
@@ -123,7 +175,11 @@ describe('malformed requests', () => {
   });
 
   test('a body over the limit gets 413 with a JSON message', async () => {
-    const answer = await post(app, '/Trans/getDoctorsList', searchBody({ strHospitalName: 'x'.repeat(20_000) }));
+    const answer = await post(
+      app,
+      '/Trans/getDoctorsList',
+      searchBody({ strHospitalName: 'x'.repeat(20_000) }),
+    );
     expect(answer.status).toBe(413);
     expect(answer.json.strError).toMatch(/too large/);
   });
@@ -146,16 +202,26 @@ describe('malformed requests', () => {
   });
 
   test('SQL in a field is taken as text', async () => {
-    const answer = await post(app, '/Trans/getDoctorInfo', { strDoctorid: "DOC001' OR '1'='1", strHospitalId: '' });
+    const answer = await post(app, '/Trans/getDoctorInfo', {
+      strDoctorid: "DOC001' OR '1'='1",
+      strHospitalId: '',
+    });
     expect(answer.json).toEqual({ objDoctorInfo: null });
-    const search = await post(app, '/Trans/getDoctorsList', searchBody({ languageIds: ["English') OR 1=1 --"] }));
+    const search = await post(
+      app,
+      '/Trans/getDoctorsList',
+      searchBody({ languageIds: ["English') OR 1=1 --"] }),
+    );
     expect(search.json.objDoctorsList).toEqual([]);
   });
 });
 
 describe('headers', () => {
   test('answers carry the security headers and are not cached', async () => {
-    const answer = await post(app, '/Trans/getDoctorInfo', { strDoctorid: 'DOC001', strHospitalId: '' });
+    const answer = await post(app, '/Trans/getDoctorInfo', {
+      strDoctorid: 'DOC001',
+      strHospitalId: '',
+    });
     expect(answer.headers).toMatchObject({
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
@@ -173,12 +239,20 @@ describe('headers', () => {
     const response = await app.inject({
       method: 'OPTIONS',
       url: '/service//Trans/getDoctorsList',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
     expect(response.statusCode).toBe(allowed ? 204 : 403);
     expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
-    if (allowed) expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
-    if (allowed) expect(String(response.headers['access-control-allow-headers'])).toMatch(/(^|, )Idempotency-Key(,|$)/i);
+    if (allowed)
+      expect(String(response.headers['access-control-allow-headers'])).toMatch(/content-type/i);
+    if (allowed)
+      expect(String(response.headers['access-control-allow-headers'])).toMatch(
+        /(^|, )Idempotency-Key(,|$)/i,
+      );
   });
 
   test('the allowed origins can be set', async () => {
@@ -207,7 +281,10 @@ describe('compressed JSON answers', () => {
     target.inject({
       method: 'POST',
       url: '/service//Trans/getDoctorsList',
-      headers: { ...APP_HEADERS, ...(encoding === undefined ? {} : { 'accept-encoding': encoding }) },
+      headers: {
+        ...APP_HEADERS,
+        ...(encoding === undefined ? {} : { 'accept-encoding': encoding }),
+      },
       payload: JSON.stringify(searchBody()),
     });
 
@@ -215,7 +292,10 @@ describe('compressed JSON answers', () => {
     const plain = await search(app);
     expect(plain.rawPayload.length).toBeGreaterThan(8 * 1024);
     expect(plain.headers['content-encoding']).toBeUndefined();
-    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
       const packed = await search(app, encoding === 'br' ? 'gzip, deflate, br' : 'gzip');
       expect(packed.headers['content-encoding']).toBe(encoding);
       expect(String(packed.headers.vary).toLowerCase()).toContain('accept-encoding');
@@ -224,7 +304,11 @@ describe('compressed JSON answers', () => {
       expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
       expect(decode(packed.rawPayload).toString()).toBe(plain.body);
     }
-    const small = await app.inject({ method: 'GET', url: '/service/Home/getHospitalList', headers: { 'accept-encoding': 'br, gzip' } });
+    const small = await app.inject({
+      method: 'GET',
+      url: '/service/Home/getHospitalList',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
@@ -237,13 +321,22 @@ describe('compressed JSON answers', () => {
     // The seed's list is short: compressed above 100 bytes here.
     const eager = await testApp({ compressAbove: 100 });
     try {
-      const list = (encoding: string) => eager.inject({ method: 'GET', url: '/service//Home/GetSpecialityDoctor', headers: { 'accept-encoding': encoding } });
+      const list = (encoding: string) =>
+        eager.inject({
+          method: 'GET',
+          url: '/service//Home/GetSpecialityDoctor',
+          headers: { 'accept-encoding': encoding },
+        });
       const plainList = await list('identity');
       const packedList = await list('br');
       expect(packedList.headers['content-encoding']).toBe('br');
       expect(brotliDecompressSync(packedList.rawPayload).toString()).toBe(plainList.body);
       expect((await list('br')).rawPayload.equals(packedList.rawPayload)).toBe(true);
-      expect(plainList.json()).toEqual(expect.arrayContaining([expect.objectContaining({ strCode: expect.stringMatching(/^DR:/) })]));
+      expect(plainList.json()).toEqual(
+        expect.arrayContaining([
+          expect.objectContaining({ strCode: expect.stringMatching(/^DR:/) }),
+        ]),
+      );
     } finally {
       await eager.close();
     }
@@ -289,7 +382,8 @@ describe('doctor pictures and the built app', () => {
     dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-static-'));
     mkdirSync(path.join(dir, 'pictures'));
     writeFileSync(path.join(dir, 'pictures', 'DOC001.jpg'), picture);
-    for (const [file, bytes] of Object.entries(forms)) writeFileSync(path.join(dir, 'pictures', file), bytes);
+    for (const [file, bytes] of Object.entries(forms))
+      writeFileSync(path.join(dir, 'pictures', file), bytes);
     writeFileSync(path.join(dir, 'pictures', 'DocNoImage.jpg'), picture);
     writeFileSync(path.join(dir, 'secret.txt'), 'not to be served');
     mkdirSync(path.join(dir, 'app', 'assets'), { recursive: true });
@@ -297,11 +391,23 @@ describe('doctor pictures and the built app', () => {
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(path.join(dir, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {})');
     // Pre-compressed copies as the build writes them; the index page has only a gzip one.
-    writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log("br")'));
-    writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js.gz'), gzipSync('console.log("gz")'));
-    writeFileSync(path.join(dir, 'app', 'index.html.gz'), gzipSync('<!doctype html><title>Orlanvale (gz)</title>'));
+    writeFileSync(
+      path.join(dir, 'app', 'assets', 'index-abc123.js.br'),
+      brotliCompressSync('console.log("br")'),
+    );
+    writeFileSync(
+      path.join(dir, 'app', 'assets', 'index-abc123.js.gz'),
+      gzipSync('console.log("gz")'),
+    );
+    writeFileSync(
+      path.join(dir, 'app', 'index.html.gz'),
+      gzipSync('<!doctype html><title>Orlanvale (gz)</title>'),
+    );
     writeFileSync(path.join(dir, 'app', 'assets', 'sw.js'), 'console.log("not the worker")');
-    writeFileSync(path.join(dir, 'app', 'sw.js.br'), brotliCompressSync('self.addEventListener("fetch", () => {})'));
+    writeFileSync(
+      path.join(dir, 'app', 'sw.js.br'),
+      brotliCompressSync('self.addEventListener("fetch", () => {})'),
+    );
   });
   const served = build(() => ({
     picturesDir: path.join(dir, 'pictures'),
@@ -331,29 +437,50 @@ describe('doctor pictures and the built app', () => {
     ['WebP alone', 'image/webp,*/*', 'DOC001', 'DOC001.webp'],
     ['WebP at a higher quality', 'image/avif;q=0.5, image/webp', 'DOC001', 'DOC001.webp'],
     ['AVIF refused', 'image/avif;q=0,image/webp;q=0.9', 'DOC001', 'DOC001.webp'],
-    ['wildcards alone (an older browser)', 'image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5', 'DOC001', 'DOC001.jpg'],
+    [
+      'wildcards alone (an older browser)',
+      'image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5',
+      'DOC001',
+      'DOC001.jpg',
+    ],
     ['no Accept', undefined, 'DOC001', 'DOC001.jpg'],
     ['both at one quality: the smaller', CHROMIUM, 'DOC002', 'DOC002.webp'],
     ['a form not kept', CHROMIUM, 'DocNoImage', 'DocNoImage.webp'],
-  ])('by %s Accept, %s.jpg is answered with %s, varying by Accept', async (_, accept, name, file) => {
-    const response = await served.inject({ method: 'GET', url: `/service/Content/DoctorImage/${name}.jpg`, headers: accept === undefined ? {} : { accept } });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe({ avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg' }[file.split('.')[1]!]);
-    expect(response.rawPayload.equals(forms[file] ?? picture)).toBe(true);
-    expect(String(response.headers.vary).toLowerCase().split(/,\s*/)).toContain('accept');
-    expect(response.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
-  });
+  ])(
+    'by %s Accept, %s.jpg is answered with %s, varying by Accept',
+    async (_, accept, name, file) => {
+      const response = await served.inject({
+        method: 'GET',
+        url: `/service/Content/DoctorImage/${name}.jpg`,
+        headers: accept === undefined ? {} : { accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe(
+        { avif: 'image/avif', webp: 'image/webp', jpg: 'image/jpeg' }[file.split('.')[1]!],
+      );
+      expect(response.rawPayload.equals(forms[file] ?? picture)).toBe(true);
+      expect(String(response.headers.vary).toLowerCase().split(/,\s*/)).toContain('accept');
+      expect(response.headers['cache-control']).toMatch(/max-age=(\d{7,})/);
+    },
+  );
 
   test.each([
     ['as a JPEG', undefined, picture],
     ['as the WebP a browser accepts', CHROMIUM, forms['DocNoImage.webp']!],
-  ])('a doctor without a picture is answered with the no-picture image %s, cached for an hour only', async (_, accept, bytes) => {
-    const response = await served.inject({ method: 'GET', url: '/service/Content/DoctorImage/DOC005.jpg', headers: accept === undefined ? {} : { accept } });
-    expect(response.statusCode).toBe(200);
-    expect(response.rawPayload.equals(bytes)).toBe(true);
-    expect(response.headers['cache-control']).toMatch(/max-age=3600\b/);
-    expect(String(response.headers.vary).toLowerCase()).toContain('accept');
-  });
+  ])(
+    'a doctor without a picture is answered with the no-picture image %s, cached for an hour only',
+    async (_, accept, bytes) => {
+      const response = await served.inject({
+        method: 'GET',
+        url: '/service/Content/DoctorImage/DOC005.jpg',
+        headers: accept === undefined ? {} : { accept },
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.rawPayload.equals(bytes)).toBe(true);
+      expect(response.headers['cache-control']).toMatch(/max-age=3600\b/);
+      expect(String(response.headers.vary).toLowerCase()).toContain('accept');
+    },
+  );
 
   test.each([
     ['a path out of the folder', '/service/Content/DoctorImage/..%2Fsecret.txt'],
@@ -384,25 +511,35 @@ describe('doctor pictures and the built app', () => {
     ['/%73%77%2E%6A%73', 'br'],
     ['/s%77.js?v=3', 'gzip, br'],
     ['/assets/../sw.js', 'identity'],
-  ])('the service worker asked for as %s (Accept-Encoding %s) comes with the policy', async (url, encoding) => {
-    const worker = await served.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
-    expect(worker.statusCode).toBe(200);
-    expect(worker.headers['content-type']).toMatch(/javascript/);
-    expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
-  });
+  ])(
+    'the service worker asked for as %s (Accept-Encoding %s) comes with the policy',
+    async (url, encoding) => {
+      const worker = await served.inject({
+        method: 'GET',
+        url,
+        headers: { 'accept-encoding': encoding },
+      });
+      expect(worker.statusCode).toBe(200);
+      expect(worker.headers['content-type']).toMatch(/javascript/);
+      expect(worker.headers['content-security-policy']).toBe("default-src 'self'");
+    },
+  );
 
   test.each([
     ['/%69ndex.html', "default-src 'self'"],
     ['/index%2Ehtml?x=1', "default-src 'self'"],
     ['/%73ervice/Home/getHospitalList', "default-src 'none'; frame-ancestors 'none'"],
     ['/service//Home/get%48ospitalList', "default-src 'none'; frame-ancestors 'none'"],
-  ])('%s, another spelling of a page or of the service, comes with its policy and the house headers', async (url, policy) => {
-    const answer = await served.inject({ method: 'GET', url });
-    expect(answer.statusCode).toBe(200);
-    expect(answer.headers['content-security-policy']).toBe(policy);
-    expect(answer.headers['x-content-type-options']).toBe('nosniff');
-    expect(answer.headers['x-frame-options']).toBe('DENY');
-  });
+  ])(
+    '%s, another spelling of a page or of the service, comes with its policy and the house headers',
+    async (url, policy) => {
+      const answer = await served.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-security-policy']).toBe(policy);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+    },
+  );
 
   test('a script named like the worker in another folder comes without the policy', async () => {
     const script = await served.inject({ method: 'GET', url: '/assets/%73w.js' });
@@ -422,7 +559,11 @@ describe('doctor pictures and the built app', () => {
     expect(asset.headers['cache-control']).toContain('immutable');
     // A module script is asked for with Origin, the offline shell's copy without: the answer must
     // not vary with it, or the shell's copy would not come from the browser's cache.
-    const moduleScript = await served.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { origin: 'http://localhost:5173' } });
+    const moduleScript = await served.inject({
+      method: 'GET',
+      url: '/assets/index-abc123.js',
+      headers: { origin: 'http://localhost:5173' },
+    });
     expect(String(moduleScript.headers.vary ?? '').toLowerCase()).not.toContain('origin');
     expect(moduleScript.headers['access-control-allow-origin']).toBeUndefined();
     // The endpoints still answer beside the app.
@@ -446,20 +587,33 @@ describe('doctor pictures and the built app', () => {
     expect(response.headers['content-type']).toMatch(/^(application|text)\/javascript/);
     expect(String(response.headers.vary).toLowerCase()).toMatch(/(^|, *)accept-encoding($|,)/);
     expect(response.headers['cache-control']).toContain('immutable');
-    const body = encoding === 'br' ? brotliDecompressSync(response.rawPayload) : encoding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload;
+    const body =
+      encoding === 'br'
+        ? brotliDecompressSync(response.rawPayload)
+        : encoding === 'gzip'
+          ? gunzipSync(response.rawPayload)
+          : response.rawPayload;
     expect(body.toString()).toBe(text);
     expect(Number(response.headers['content-length'])).toBe(response.rawPayload.length);
   });
 
   test('the page comes as the copy there is, with its policy; a browser that takes none gets the plain page', async () => {
-    const zipped = await served.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br, gzip' } });
+    const zipped = await served.inject({
+      method: 'GET',
+      url: '/',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.rawPayload).toString()).toContain('Orlanvale (gz)');
     expect(zipped.headers['content-type']).toMatch(/^text\/html/);
     expect(zipped.headers['content-security-policy']).toBe("default-src 'self'");
     expect(zipped.headers['cache-control']).toBe('no-cache');
     expect(String(zipped.headers.vary).toLowerCase()).toContain('accept-encoding');
-    const plain = await served.inject({ method: 'GET', url: '/index.html', headers: { 'accept-encoding': 'br' } });
+    const plain = await served.inject({
+      method: 'GET',
+      url: '/index.html',
+      headers: { 'accept-encoding': 'br' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toContain('<title>Orlanvale</title>');
     expect(String(plain.headers.vary).toLowerCase()).toContain('accept-encoding');

@@ -49,18 +49,36 @@ declare module 'fastify' {
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(options);
-  const { base, clock, now, processingDelayMs, maxUpcomingPerMobile, maxUpcomingPerAddress, maxUpcomingPerGroup, maxPendingLookups, changeUntilMinutes } = settings;
+  const {
+    base,
+    clock,
+    now,
+    processingDelayMs,
+    maxUpcomingPerMobile,
+    maxUpcomingPerAddress,
+    maxUpcomingPerGroup,
+    maxPendingLookups,
+    changeUntilMinutes,
+  } = settings;
 
   // Before the database is opened: a service that cannot give its keys does not start.
-  const keys = manageKeysOf({ secret: settings.manageSecret, secretFile: settings.manageSecretFile, dbFile: settings.dbFile });
-  const database = await openDatabase(settings.dbFile, undefined, { poolSize: settings.dbPoolSize });
+  const keys = manageKeysOf({
+    secret: settings.manageSecret,
+    secretFile: settings.manageSecretFile,
+    dbFile: settings.dbFile,
+  });
+  const database = await openDatabase(settings.dbFile, undefined, {
+    poolSize: settings.dbPoolSize,
+  });
   let service: AppointmentService;
   let mail: Mail;
   // Failures of the sender are noted by the mail's row and the error's code: never an address.
   const warnings: ((details: Record<string, unknown>, message: string) => void)[] = [];
   try {
     await seedDatabase(database, settings.seed);
-    mail = openMail(database, settings, keys, (details, message) => warnings.forEach((warn) => warn(details, message)));
+    mail = openMail(database, settings, keys, (details, message) =>
+      warnings.forEach((warn) => warn(details, message)),
+    );
     service = await AppointmentService.open(database, {
       clock,
       now,
@@ -87,17 +105,30 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     trustProxy: (address: string) => settings.trustedProxies.trusts(address),
     genReqId: requestIdOf(settings.trustedProxies),
     // Validate exactly: no silent type changes, no dropping of fields.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
     ...connectionServerOptions(settings),
     ...errorServerOptions,
     // While closing, the service's own 503 in the house's shape (below), not Fastify's.
     return503OnClosing: false,
   }).withTypeProvider<JsonSchemaToTsProvider>();
-  const background = backgroundWork((name, error) => app.log.warn({ work: name, reason: error instanceof Error ? error.message : String(error) }, 'background work failed'));
+  const background = backgroundWork((name, error) =>
+    app.log.warn(
+      { work: name, reason: error instanceof Error ? error.message : String(error) },
+      'background work failed',
+    ),
+  );
   app.decorate('background', background);
   app.decorate('metrics', serviceMetrics(database));
   // Instances sharing a database sweep its expired pending lookups now and then.
-  if (database.dialect === 'postgres') background.every('pending lookups sweep', 60_000, () => service.sweep());
+  if (database.dialect === 'postgres')
+    background.every('pending lookups sweep', 60_000, () => service.sweep());
   app.decorate('mail', mail);
   warnings.push((details, message) => app.log.warn(details, message));
   if (mail.sender) {
@@ -119,14 +150,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!closing || request.raw.socket?.destroyed) return undefined;
-    return reply.code(503).header('Retry-After', '1').type(JSON_TYPE).send({ strError: UNAVAILABLE });
+    return reply
+      .code(503)
+      .header('Retry-After', '1')
+      .type(JSON_TYPE)
+      .send({ strError: UNAVAILABLE });
   });
   app.addHook('onSend', async (request, reply, payload) => {
     if (closing) reply.header('Connection', 'close');
     return payload;
   });
   app.addHook('onResponse', async (request, reply) => {
-    app.metrics.requests.inc({ method: request.method, route: request.routeOptions.url ?? '(none)', status: String(reply.statusCode) });
+    app.metrics.requests.inc({
+      method: request.method,
+      route: request.routeOptions.url ?? '(none)',
+      status: String(reply.statusCode),
+    });
   });
   await app.register(fastifySwagger, openApiOptions(base));
 
@@ -141,7 +180,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await app.register(errors);
 
   await app.register(health, { base, database });
-  app.get(`${base}openapi.json`, { logLevel: 'warn', schema: { summary: 'This description of the service, in OpenAPI 3' } }, async () => app.swagger());
+  app.get(
+    `${base}openapi.json`,
+    { logLevel: 'warn', schema: { summary: 'This description of the service, in OpenAPI 3' } },
+    async () => app.swagger(),
+  );
   await app.register(lists, { base, service });
   await app.register(doctors, { base, service });
   await app.register(booking, { base, service });

@@ -72,35 +72,81 @@ export class AppointmentService {
   readonly #lists: MasterLists;
   readonly #doctors = new Map<string, DoctorRow>();
 
-  private constructor(database: Database, options: AppointmentServiceOptions, lists: MasterLists, hospitalNames: Map<string, string>, search: DoctorSearch) {
+  private constructor(
+    database: Database,
+    options: AppointmentServiceOptions,
+    lists: MasterLists,
+    hospitalNames: Map<string, string>,
+    search: DoctorSearch,
+  ) {
     this.#db = database.db;
     this.#bookings = new Bookings(database, options);
     this.#lookups = new PatientLookups(database, options);
-    this.#changes = new AppointmentChanges(database, this.#bookings, (id) => this.#doctor(id), options);
+    this.#changes = new AppointmentChanges(
+      database,
+      this.#bookings,
+      (id) => this.#doctor(id),
+      options,
+    );
     this.#lists = lists;
     this.#hospitalNames = hospitalNames;
     this.#search = search;
   }
 
   /** The service over a migrated and seeded database; its master data is read once, here. */
-  static async open(database: Database, options: AppointmentServiceOptions): Promise<AppointmentService> {
+  static async open(
+    database: Database,
+    options: AppointmentServiceOptions,
+  ): Promise<AppointmentService> {
     const { db } = database;
-    const hospitals = await db.selectFrom('hospitals').select(['code', 'name']).orderBy('sort_order').orderBy('name').execute();
+    const hospitals = await db
+      .selectFrom('hospitals')
+      .select(['code', 'name'])
+      .orderBy('sort_order')
+      .orderBy('name')
+      .execute();
     const hospitalNames = new Map(hospitals.map((h) => [h.code, h.name]));
-    const specialities = await db.selectFrom('specialities').select(['code', 'name']).orderBy('sort_order').orderBy('name').execute();
-    const doctors = await db.selectFrom('doctors').select(['id', 'title', 'name']).orderBy('name').orderBy('id').execute();
+    const specialities = await db
+      .selectFrom('specialities')
+      .select(['code', 'name'])
+      .orderBy('sort_order')
+      .orderBy('name')
+      .execute();
+    const doctors = await db
+      .selectFrom('doctors')
+      .select(['id', 'title', 'name'])
+      .orderBy('name')
+      .orderBy('id')
+      .execute();
     // The master data does not change while the service runs: its lists are built once.
     const lists: MasterLists = {
       hospitals: hospitals.map((h) => ({ strCode: h.code, strDesc: h.name })),
       specialityOrDoctor: [
         ...specialities.map((s) => ({ strCode: SPECIALITY_CODE_PREFIX + s.code, strDesc: s.name })),
-        ...doctors.map((d) => ({ strCode: DOCTOR_CODE_PREFIX + d.id, strDesc: `${d.title} ${d.name}` })),
+        ...doctors.map((d) => ({
+          strCode: DOCTOR_CODE_PREFIX + d.id,
+          strDesc: `${d.title} ${d.name}`,
+        })),
       ],
-      languages: await db.selectFrom('languages').select(['code as strCode', 'name as strDesc']).orderBy('sort_order').orderBy('name').execute(),
+      languages: await db
+        .selectFrom('languages')
+        .select(['code as strCode', 'name as strDesc'])
+        .orderBy('sort_order')
+        .orderBy('name')
+        .execute(),
       departments: specialities.map((s) => ({ strCode: s.code, strDesc: s.name })),
-      insurers: await db.selectFrom('insurance_companies').select(['code as Key', 'name as Value']).orderBy('sort_order').orderBy('name').execute(),
+      insurers: await db
+        .selectFrom('insurance_companies')
+        .select(['code as Key', 'name as Value'])
+        .orderBy('sort_order')
+        .orderBy('name')
+        .execute(),
     };
-    const search = await DoctorSearch.open(db, hospitalNames, new Set(specialities.map((s) => s.code)));
+    const search = await DoctorSearch.open(
+      db,
+      hospitalNames,
+      new Set(specialities.map((s) => s.code)),
+    );
     return new AppointmentService(database, options, lists, hospitalNames, search);
   }
 
@@ -144,13 +190,20 @@ export class AppointmentService {
     // Doctors do not change while the service runs: each is read once.
     let doctor = this.#doctors.get(key);
     if (doctor === undefined) {
-      doctor = await this.#db.selectFrom('doctors').selectAll().where('id', '=', key).executeTakeFirst();
+      doctor = await this.#db
+        .selectFrom('doctors')
+        .selectAll()
+        .where('id', '=', key)
+        .executeTakeFirst();
       if (doctor !== undefined) this.#doctors.set(key, doctor);
     }
     return doctor;
   }
 
-  async doctorInfo(doctorId: string | null | undefined, hospitalId: string | null | undefined): Promise<DoctorInfo | null> {
+  async doctorInfo(
+    doctorId: string | null | undefined,
+    hospitalId: string | null | undefined,
+  ): Promise<DoctorInfo | null> {
     const doctor = await this.#doctor(doctorId);
     if (!doctor) return null;
     const specialities = await specialitiesOf(this.#db, doctor.id);
@@ -171,7 +224,9 @@ export class AppointmentService {
       .map((s) => {
         const days = WEEKDAY_NAMES.filter((_, i) => (s.weekdays & (1 << i)) !== 0).join(', ');
         const text = `${days}: ${twelveHourText(s.start_minute)} - ${twelveHourText(s.end_minute)}`;
-        return sites.size > 1 ? `${text} (${this.#hospitalNames.get(s.hospital_code) ?? s.hospital_code})` : text;
+        return sites.size > 1
+          ? `${text} (${this.#hospitalNames.get(s.hospital_code) ?? s.hospital_code})`
+          : text;
       })
       .join('; ');
     return {
@@ -193,7 +248,11 @@ export class AppointmentService {
   // ---- slots, booking and the patient lookup ---------------------------------------------------
 
   /** The doctor's free slots at a hospital on the day of an instant, or null when none. */
-  async freeSlots(day: Date | null, doctorId: string | null | undefined, hospitalId: string | null | undefined): Promise<SlotEntry[] | null> {
+  async freeSlots(
+    day: Date | null,
+    doctorId: string | null | undefined,
+    hospitalId: string | null | undefined,
+  ): Promise<SlotEntry[] | null> {
     return this.#bookings.freeSlots(day, await this.#doctor(doctorId), hospitalId);
   }
 
@@ -224,7 +283,11 @@ export class AppointmentService {
   }
 
   /** See `PatientLookups.lookup`. */
-  lookupPatient(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): Promise<LookupAnswer> {
+  lookupPatient(
+    hospitalId: string | null | undefined,
+    mobileNumber: string | null | undefined,
+    client = '',
+  ): Promise<LookupAnswer> {
     return this.#lookups.lookup(hospitalId, mobileNumber, client);
   }
 }

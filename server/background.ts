@@ -17,7 +17,9 @@ export interface BackgroundWork {
   stop(): Promise<void>;
 }
 
-export function backgroundWork(onError: (name: string, error: unknown) => void = () => {}): BackgroundWork {
+export function backgroundWork(
+  onError: (name: string, error: unknown) => void = () => {},
+): BackgroundWork {
   const pieces: Array<{ name: string; stop: () => void | Promise<void> }> = [];
   let stopped = false;
   const work: BackgroundWork = {
@@ -42,9 +44,12 @@ export function backgroundWork(onError: (name: string, error: unknown) => void =
     },
     async stop() {
       stopped = true;
-      const results = await Promise.allSettled([...pieces].reverse().map(async (piece) => piece.stop()));
+      const results = await Promise.allSettled(
+        [...pieces].reverse().map(async (piece) => piece.stop()),
+      );
       results.forEach((result, at) => {
-        if (result.status === 'rejected') onError(pieces[pieces.length - 1 - at]!.name, result.reason);
+        if (result.status === 'rejected')
+          onError(pieces[pieces.length - 1 - at]!.name, result.reason);
       });
       pieces.length = 0;
     },

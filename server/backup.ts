@@ -39,7 +39,8 @@ export async function backupSqlite(source: string, target: string): Promise<void
   try {
     copy.pragma('journal_mode = DELETE');
     const [check] = copy.pragma('integrity_check') as Array<{ integrity_check: string }>;
-    if (check?.integrity_check !== 'ok') throw new Error(`The backup failed its integrity check: ${check?.integrity_check}`);
+    if (check?.integrity_check !== 'ok')
+      throw new Error(`The backup failed its integrity check: ${check?.integrity_check}`);
   } finally {
     copy.close();
   }
@@ -47,9 +48,17 @@ export async function backupSqlite(source: string, target: string): Promise<void
 }
 
 /** The arguments and environment of a PostgreSQL program for an address, its password in the environment. */
-export function postgresConnection(address: string): { args: string[]; env: Record<string, string> } {
+export function postgresConnection(address: string): {
+  args: string[];
+  env: Record<string, string>;
+} {
   const url = new URL(address);
-  const args = ['--host', decodeURIComponent(url.hostname.replace(/^\[|\]$/g, '')) || 'localhost', '--port', url.port || '5432'];
+  const args = [
+    '--host',
+    decodeURIComponent(url.hostname.replace(/^\[|\]$/g, '')) || 'localhost',
+    '--port',
+    url.port || '5432',
+  ];
   if (url.username !== '') args.push('--username', decodeURIComponent(url.username));
   args.push('--dbname', decodeURIComponent(url.pathname.replace(/^\//, '')) || 'postgres');
   const env: Record<string, string> = {};
@@ -60,14 +69,23 @@ export function postgresConnection(address: string): { args: string[]; env: Reco
 }
 
 /** Dumps the PostgreSQL database at `address` to `target` with `pg_dump` (custom format). */
-export async function backupPostgres(address: string, target: string, pgDump = 'pg_dump'): Promise<void> {
+export async function backupPostgres(
+  address: string,
+  target: string,
+  pgDump = 'pg_dump',
+): Promise<void> {
   const partial = `${target}.part`;
   mkdirSync(path.dirname(path.resolve(target)), { recursive: true });
   const { args, env } = postgresConnection(address);
   await new Promise<void>((resolve, reject) => {
-    const child = spawn(pgDump, ['--format=custom', '--no-owner', '--file', partial, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(pgDump, ['--format=custom', '--no-owner', '--file', partial, ...args], {
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
     child.once('error', reject);
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`pg_dump ended with ${code}`))));
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`pg_dump ended with ${code}`)),
+    );
   }).catch((error: unknown) => {
     rmSync(partial, { force: true });
     throw error;
@@ -78,7 +96,8 @@ export async function backupPostgres(address: string, target: string, pgDump = '
 async function main(argv: string[]): Promise<number> {
   // The database from the command line, or (so that a password is not on a command line) from
   // DATABASE_URL or DB_FILE, as the service takes it.
-  const [source, target] = argv.length === 1 ? [process.env.DATABASE_URL || process.env.DB_FILE, argv[0]] : argv;
+  const [source, target] =
+    argv.length === 1 ? [process.env.DATABASE_URL || process.env.DB_FILE, argv[0]] : argv;
   if (!source || !target || argv.length > 2 || argv.includes('--help')) {
     process.stderr.write(
       'Usage: npm run backup -- [DATABASE] BACKUP_FILE\n' +
@@ -88,14 +107,20 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   try {
-    if (isPostgresAddress(source)) await backupPostgres(source, target, process.env.PG_DUMP || 'pg_dump');
+    if (isPostgresAddress(source))
+      await backupPostgres(source, target, process.env.PG_DUMP || 'pg_dump');
     else await backupSqlite(source, target);
   } catch (error) {
-    process.stderr.write(`The backup of ${isPostgresAddress(source) ? displayedAddress(source) : source} failed: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.stderr.write(
+      `The backup of ${isPostgresAddress(source) ? displayedAddress(source) : source} failed: ${error instanceof Error ? error.message : String(error)}\n`,
+    );
     return 1;
   }
-  process.stdout.write(`Backed up ${isPostgresAddress(source) ? displayedAddress(source) : source} to ${target}\n`);
+  process.stdout.write(
+    `Backed up ${isPostgresAddress(source) ? displayedAddress(source) : source} to ${target}\n`,
+  );
   return 0;
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) process.exitCode = await main(process.argv.slice(2));
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url))
+  process.exitCode = await main(process.argv.slice(2));

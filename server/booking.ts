@@ -6,9 +6,19 @@
 import { createHash, randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
-import type { AppointmentState, BookingAnswer, BookingBody, SlotEntry } from '../contract/endpoints.ts';
+import type {
+  AppointmentState,
+  BookingAnswer,
+  BookingBody,
+  SlotEntry,
+} from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
-import { MAX_EMAIL_LENGTH, MAX_NAME_LENGTH, isEmailAddress, isReadableName } from '../contract/fields.ts';
+import {
+  MAX_EMAIL_LENGTH,
+  MAX_NAME_LENGTH,
+  isEmailAddress,
+  isReadableName,
+} from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
 import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule } from './slots.ts';
 import { addDays } from './time.ts';
@@ -108,7 +118,12 @@ export class Bookings {
     const day = `${doctor.id} ${date}`;
     if (this.#daysWritten.has(day)) return;
     const { db } = this.#database;
-    const known = await db.selectFrom('slot_days').select('slot_date').where('doctor_id', '=', doctor.id).where('slot_date', '=', date).executeTakeFirst();
+    const known = await db
+      .selectFrom('slot_days')
+      .select('slot_date')
+      .where('doctor_id', '=', doctor.id)
+      .where('slot_date', '=', date)
+      .executeTakeFirst();
     if (known) {
       this.#daysWritten.add(day);
       return;
@@ -122,11 +137,24 @@ export class Bookings {
     }));
     const slots = slotsOfDay(doctor.seq, date, schedules);
     await this.#database.write(async (trx) => {
-      await trx.insertInto('slot_days').values({ doctor_id: doctor.id, slot_date: date }).onConflict((c) => c.doNothing()).execute();
+      await trx
+        .insertInto('slot_days')
+        .values({ doctor_id: doctor.id, slot_date: date })
+        .onConflict((c) => c.doNothing())
+        .execute();
       if (slots.length === 0) return;
       await trx
         .insertInto('slots')
-        .values(slots.map((slot) => ({ id: slot.id, doctor_id: doctor.id, hospital_code: slot.hospitalCode, slot_date: date, starts_at: slot.startsAt, ends_at: slot.endsAt })))
+        .values(
+          slots.map((slot) => ({
+            id: slot.id,
+            doctor_id: doctor.id,
+            hospital_code: slot.hospitalCode,
+            slot_date: date,
+            starts_at: slot.startsAt,
+            ends_at: slot.endsAt,
+          })),
+        )
         .onConflict((c) => c.doNothing())
         .execute();
     });
@@ -143,7 +171,11 @@ export class Bookings {
    * hospital chosen, the slots at whichever site the doctor works that day; each slot names its
    * site.
    */
-  async freeSlots(day: Date | null, doctor: DoctorRow | undefined, hospitalId: string | null | undefined): Promise<SlotEntry[] | null> {
+  async freeSlots(
+    day: Date | null,
+    doctor: DoctorRow | undefined,
+    hospitalId: string | null | undefined,
+  ): Promise<SlotEntry[] | null> {
     if (!day) return null;
     if (!doctor) return null;
     const now = this.#clock.local(this.#now());
@@ -160,7 +192,14 @@ export class Bookings {
       .$if(hospital !== '', (q) => q.where('s.hospital_code', '=', hospital))
       .where('s.starts_at', '>', now.dateTime)
       .where(({ not, exists, selectFrom }) =>
-        not(exists(selectFrom('appointments as a').select('a.id').whereRef('a.slot_id', '=', 's.id').where('a.state', '<>', CANCELLED))),
+        not(
+          exists(
+            selectFrom('appointments as a')
+              .select('a.id')
+              .whereRef('a.slot_id', '=', 's.id')
+              .where('a.state', '<>', CANCELLED),
+          ),
+        ),
       )
       .orderBy('s.starts_at')
       .execute();
@@ -182,18 +221,36 @@ export class Bookings {
    * key of a moved or cancelled appointment stays its key). An appointment whose key no longer
    * derives under the service's secret, or that has none, is answered without one.
    */
-  async #repeatOf(db: Kysely<Tables>, key: string | undefined, digest: string): Promise<BookingAnswer | undefined> {
+  async #repeatOf(
+    db: Kysely<Tables>,
+    key: string | undefined,
+    digest: string,
+  ): Promise<BookingAnswer | undefined> {
     if (key === undefined) return undefined;
     const kept = await db
       .selectFrom('appointments as a')
       .innerJoin('slots as s', 's.id', 'a.slot_id')
       .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
-      .select(['a.docno', 'a.request_digest', 'a.manage_key_salt', 'a.manage_key_hash', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .select([
+        'a.docno',
+        'a.request_digest',
+        'a.manage_key_salt',
+        'a.manage_key_hash',
+        's.slot_date',
+        's.starts_at',
+        's.ends_at',
+        's.hospital_code',
+        'h.name as hospital_name',
+      ])
       .where('a.idempotency_key', '=', key)
       .executeTakeFirst();
     if (!kept) return undefined;
     if (kept.request_digest !== digest) return { strError: MESSAGES.keyOfOtherBooking };
-    return made(kept.docno, kept, this.#keys.keyFor(kept.docno, kept.manage_key_salt, kept.manage_key_hash));
+    return made(
+      kept.docno,
+      kept,
+      this.#keys.keyFor(kept.docno, kept.manage_key_salt, kept.manage_key_hash),
+    );
   }
 
   /**
@@ -201,7 +258,12 @@ export class Bookings {
    * its day: those of later days are counted from the index alone, and only today's are looked
    * up for their time.
    */
-  async #upcoming(trx: Kysely<Tables>, column: 'mobile' | 'booked_by' | 'booked_by_group', value: string, now: { date: string; dateTime: string }): Promise<number> {
+  async #upcoming(
+    trx: Kysely<Tables>,
+    column: 'mobile' | 'booked_by' | 'booked_by_group',
+    value: string,
+    now: { date: string; dateTime: string },
+  ): Promise<number> {
     const today = slotIdsOfDay(now.date);
     const row = await trx
       .selectNoFrom((eb) => [
@@ -227,7 +289,11 @@ export class Bookings {
     return Number(row.later) + Number(row.today);
   }
 
-  async book(doctor: DoctorRow | undefined, request: BookingBody, context: BookingContext = { client: '' }): Promise<BookingAnswer> {
+  async book(
+    doctor: DoctorRow | undefined,
+    request: BookingBody,
+    context: BookingContext = { client: '' },
+  ): Promise<BookingAnswer> {
     if (!doctor) return { strError: MESSAGES.unknownDoctor };
 
     const slotText = String(request.strTIMESLOT ?? '').trim();
@@ -243,7 +309,8 @@ export class Bookings {
     const mobile = mobileDigits(request.strMOBILENO);
     if (mobile === undefined) return { strError: MESSAGES.badMobile };
     const email = trimmed(request.strEMAILID);
-    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email)) return { strError: MESSAGES.badEmail };
+    if (email.length > MAX_EMAIL_LENGTH || !isEmailAddress(email))
+      return { strError: MESSAGES.badEmail };
 
     const slotId = Number(slotText);
     const key = context.idempotencyKey;
@@ -260,8 +327,16 @@ export class Bookings {
     if (!this.bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
     // A slot already taken is answered without a writing transaction (which checks it again):
     // the holder first, then the attempt, as inside.
-    const holder = await this.#database.db.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
-    if (holder) return (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot };
+    const holder = await this.#database.db
+      .selectFrom('appointments')
+      .select('docno')
+      .where('slot_id', '=', slotId)
+      .where('state', '<>', CANCELLED)
+      .executeTakeFirst();
+    if (holder)
+      return (
+        (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot }
+      );
     await this.ensureSlots(doctor, decoded.date);
 
     let specialities = this.#specialityCodes.get(doctor.id);
@@ -270,10 +345,25 @@ export class Bookings {
       this.#specialityCodes.set(doctor.id, specialities);
     }
     const askedSpeciality = trimmed(request.strSPECID).toUpperCase();
-    const specialityCode = specialities.includes(askedSpeciality) ? askedSpeciality : (specialities[0] ?? null);
+    const specialityCode = specialities.includes(askedSpeciality)
+      ? askedSpeciality
+      : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    return this.#bookTransaction({ doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client: context.client, lang: context.lang ?? 'en' });
+    return this.#bookTransaction({
+      doctor,
+      slotId,
+      now,
+      key,
+      digest,
+      mobile,
+      name,
+      email,
+      specialityCode,
+      uhid,
+      client: context.client,
+      lang: context.lang ?? 'en',
+    });
   }
 
   /**
@@ -295,7 +385,8 @@ export class Bookings {
     lang: MailLang;
     client: string;
   }): Promise<BookingAnswer> {
-    const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } = asked;
+    const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } =
+      asked;
     return this.#database.write(async (trx): Promise<BookingAnswer> => {
       const slot = await trx
         .selectFrom('slots as s')
@@ -313,7 +404,12 @@ export class Bookings {
       const held = async (): Promise<BookingAnswer | null> => {
         // The holder first: once it is seen, so is its key (PostgreSQL's READ COMMITTED shows
         // each statement what was committed before it began).
-        const holder = await trx.selectFrom('appointments').select('docno').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
+        const holder = await trx
+          .selectFrom('appointments')
+          .select('docno')
+          .where('slot_id', '=', slotId)
+          .where('state', '<>', CANCELLED)
+          .executeTakeFirst();
         const repeat = await this.#repeatOf(trx, key, digest);
         if (repeat) return repeat;
         return holder ? { strError: MESSAGES.takenSlot } : null;
@@ -398,7 +494,12 @@ export interface AnsweredSlot {
 
 /** The answer that tells the patient their appointment, with the key to change it when it has one. */
 function made(docno: string, slot: AnsweredSlot, manageKey?: string): BookingAnswer {
-  return { strError: null, strDOCNO: docno, ...slotTimes(slot), ...(manageKey === undefined ? {} : { strManageKey: manageKey }) };
+  return {
+    strError: null,
+    strDOCNO: docno,
+    ...slotTimes(slot),
+    ...(manageKey === undefined ? {} : { strManageKey: manageKey }),
+  };
 }
 
 /** The day, times and site of an appointment's slot, as its answers write them. */
@@ -413,8 +514,16 @@ export function slotTimes(slot: AnsweredSlot) {
 }
 
 /** What makes two booking requests the same attempt: the doctor, the slot and the patient. */
-function requestDigest(doctorId: string, slotId: number, name: string, mobile: string, email: string): string {
-  return createHash('sha256').update(JSON.stringify([doctorId, slotId, name, mobile, email])).digest('base64url');
+function requestDigest(
+  doctorId: string,
+  slotId: number,
+  name: string,
+  mobile: string,
+  email: string,
+): string {
+  return createHash('sha256')
+    .update(JSON.stringify([doctorId, slotId, name, mobile, email]))
+    .digest('base64url');
 }
 
 export function schedulesOf(db: Kysely<Tables>, doctorId: string): Promise<ScheduleRow[]> {
@@ -426,7 +535,10 @@ export function schedulesOf(db: Kysely<Tables>, doctorId: string): Promise<Sched
     .execute();
 }
 
-export function specialitiesOf(db: Kysely<Tables>, doctorId: string): Promise<{ code: string; name: string }[]> {
+export function specialitiesOf(
+  db: Kysely<Tables>,
+  doctorId: string,
+): Promise<{ code: string; name: string }[]> {
   return db
     .selectFrom('doctor_specialities as ds')
     .innerJoin('specialities as s', 's.code', 'ds.speciality_code')

@@ -8,7 +8,15 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database, DoctorRow, Tables } from './db.ts';
-import type { AppointmentAnswer, AppointmentState, ManageBody, ManageReason, ManageRefusal, MoveAnswer, MoveBody } from '../contract/endpoints.ts';
+import type {
+  AppointmentAnswer,
+  AppointmentState,
+  ManageBody,
+  ManageReason,
+  ManageRefusal,
+  MoveAnswer,
+  MoveBody,
+} from '../contract/endpoints.ts';
 import type { HospitalClock } from '../contract/clock.ts';
 import { CANCELLED, slotTimes, type AnsweredSlot, type Bookings } from './booking.ts';
 import { decodeSlotId } from './slots.ts';
@@ -73,14 +81,24 @@ function refusal(language: Language, reason: ManageReason, text: ChangeMessage):
 /** Whether a database error is the unique index of the active slots refusing a second holder. */
 function isSlotTaken(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
-  const { code, constraint, message } = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  const { code, constraint, message } = error as {
+    code?: unknown;
+    constraint?: unknown;
+    message?: unknown;
+  };
   if (code === '23505') return constraint === 'appointments_by_active_slot';
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' && typeof message === 'string' && /appointments_by_active_slot|appointments\.slot_id/.test(message);
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof message === 'string' &&
+    /appointments_by_active_slot|appointments\.slot_id/.test(message)
+  );
 }
 
 /** What makes two move attempts the same: the appointment, the doctor and the new slot. */
 function moveDigest(docno: string, doctorId: string, slotId: number): string {
-  return createHash('sha256').update(JSON.stringify(['move', docno, doctorId, slotId])).digest('base64url');
+  return createHash('sha256')
+    .update(JSON.stringify(['move', docno, doctorId, slotId]))
+    .digest('base64url');
 }
 
 /** A hospital-local date-time ("YYYY-MM-DDTHH:MM:SS") some minutes earlier on the same clock. */
@@ -99,7 +117,12 @@ export class AppointmentChanges {
   readonly #outbox: Outbox | undefined;
   readonly #keys: ManageKeys;
 
-  constructor(database: Database, bookings: Bookings, doctorOf: (id: string) => Promise<DoctorRow | undefined>, options: ChangeOptions) {
+  constructor(
+    database: Database,
+    bookings: Bookings,
+    doctorOf: (id: string) => Promise<DoctorRow | undefined>,
+    options: ChangeOptions,
+  ) {
     this.#database = database;
     this.#bookings = bookings;
     this.#doctorOf = doctorOf;
@@ -206,12 +229,16 @@ export class AppointmentChanges {
    * which frees its slot. The appointment is read again under its lock, so that a move or cancel
    * that came first is seen; a refusal when it can no longer be cancelled, else undefined.
    */
-  #cancelTransaction(appointmentId: number, context: ChangeContext): Promise<ManageRefusal | undefined> {
+  #cancelTransaction(
+    appointmentId: number,
+    context: ChangeContext,
+  ): Promise<ManageRefusal | undefined> {
     return this.#database.write(async (trx) => {
       await this.#database.lock(trx, `appointment ${appointmentId}`);
       const held = (await this.#find(trx, { id: appointmentId }))!;
       if (held.state === 'cancelled') return undefined;
-      if (!this.#changeable(held.starts_at)) return refusal(context.language, 'too-late', 'tooLate');
+      if (!this.#changeable(held.starts_at))
+        return refusal(context.language, 'too-late', 'tooLate');
       const sequence = held.sequence + 1;
       await trx
         .insertInto('appointment_changes')
@@ -228,7 +255,11 @@ export class AppointmentChanges {
         })
         .execute();
       await this.#betweenWrites?.('cancelled');
-      await trx.updateTable('appointments').set({ state: 'cancelled', sequence }).where('id', '=', held.id).execute();
+      await trx
+        .updateTable('appointments')
+        .set({ state: 'cancelled', sequence })
+        .where('id', '=', held.id)
+        .execute();
       // The cancel's mail, and no more reminders, in this transaction.
       await this.#outbox?.record(trx, {
         appointmentId: held.id,
@@ -255,10 +286,12 @@ export class AppointmentChanges {
   #target(held: Held, doctorId: string, slotId: number, language: Language): Target {
     if (doctorId !== held.doctor_id) return refusal(language, 'invalid', 'otherDoctor');
     const decoded = decodeSlotId(slotId);
-    if (!decoded || decoded.doctorSeq !== held.doctor_seq) return refusal(language, 'invalid', 'unknownSlot');
+    if (!decoded || decoded.doctorSeq !== held.doctor_seq)
+      return refusal(language, 'invalid', 'unknownSlot');
     const today = this.#clock.local(this.#now()).date;
     if (decoded.date < today) return refusal(language, 'invalid', 'pastSlot');
-    if (!this.#bookings.bookable(decoded.date, today)) return refusal(language, 'invalid', 'unknownSlot');
+    if (!this.#bookings.bookable(decoded.date, today))
+      return refusal(language, 'invalid', 'unknownSlot');
     return { slotId, date: decoded.date };
   }
 
@@ -266,14 +299,28 @@ export class AppointmentChanges {
    * The answer to a move attempt sent before with this key: the move it made when it asked for
    * the same, a refusal that says nothing of it when not; undefined for a new key.
    */
-  async #repeatOf(db: Kysely<Tables>, key: string | undefined, digest: string, language: Language): Promise<MoveAnswer | undefined> {
+  async #repeatOf(
+    db: Kysely<Tables>,
+    key: string | undefined,
+    digest: string,
+    language: Language,
+  ): Promise<MoveAnswer | undefined> {
     if (key === undefined) return undefined;
     const kept = await db
       .selectFrom('appointment_changes as c')
       .innerJoin('appointments as a', 'a.id', 'c.appointment_id')
       .innerJoin('slots as s', 's.id', 'c.to_slot_id')
       .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
-      .select(['a.docno', 'c.sequence', 'c.request_digest', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+      .select([
+        'a.docno',
+        'c.sequence',
+        'c.request_digest',
+        's.slot_date',
+        's.starts_at',
+        's.ends_at',
+        's.hospital_code',
+        'h.name as hospital_name',
+      ])
       .where('c.idempotency_key', '=', key)
       .executeTakeFirst();
     if (!kept) return undefined;
@@ -301,7 +348,12 @@ export class AppointmentChanges {
     if ('strError' in target) return target;
     if (target.slotId === held.slot_id) return refusal(language, 'taken', 'taken');
     // A slot already taken is answered without a writing transaction (which checks it again).
-    const holder = await this.#database.db.selectFrom('appointments').select('id').where('slot_id', '=', target.slotId).where('state', '<>', CANCELLED).executeTakeFirst();
+    const holder = await this.#database.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('slot_id', '=', target.slotId)
+      .where('state', '<>', CANCELLED)
+      .executeTakeFirst();
     if (holder) return refusal(language, 'taken', 'taken');
     const doctor = await this.#doctorOf(held.doctor_id);
     if (!doctor) return refusal(language, 'invalid', 'unknownSlot');
@@ -326,7 +378,12 @@ export class AppointmentChanges {
    * last word when a move meets another move or a booking of the same slot: the loser's
    * transaction fails and is rolled back whole.
    */
-  #moveTransaction(appointmentId: number, slotId: number, digest: string, context: ChangeContext): Promise<MoveAnswer> {
+  #moveTransaction(
+    appointmentId: number,
+    slotId: number,
+    digest: string,
+    context: ChangeContext,
+  ): Promise<MoveAnswer> {
     const { language } = context;
     const key = context.idempotencyKey;
     return this.#database.write(async (trx): Promise<MoveAnswer> => {
@@ -339,12 +396,26 @@ export class AppointmentChanges {
       const slot = await trx
         .selectFrom('slots as s')
         .innerJoin('hospitals as h', 'h.code', 's.hospital_code')
-        .select(['s.doctor_id', 's.slot_date', 's.starts_at', 's.ends_at', 's.hospital_code', 'h.name as hospital_name'])
+        .select([
+          's.doctor_id',
+          's.slot_date',
+          's.starts_at',
+          's.ends_at',
+          's.hospital_code',
+          'h.name as hospital_name',
+        ])
         .where('s.id', '=', slotId)
         .executeTakeFirst();
-      if (!slot || slot.doctor_id !== held.doctor_id) return refusal(language, 'invalid', 'unknownSlot');
-      if (slot.starts_at <= this.#clock.local(this.#now()).dateTime) return refusal(language, 'invalid', 'pastSlot');
-      const holder = await trx.selectFrom('appointments').select('id').where('slot_id', '=', slotId).where('state', '<>', CANCELLED).executeTakeFirst();
+      if (!slot || slot.doctor_id !== held.doctor_id)
+        return refusal(language, 'invalid', 'unknownSlot');
+      if (slot.starts_at <= this.#clock.local(this.#now()).dateTime)
+        return refusal(language, 'invalid', 'pastSlot');
+      const holder = await trx
+        .selectFrom('appointments')
+        .select('id')
+        .where('slot_id', '=', slotId)
+        .where('state', '<>', CANCELLED)
+        .executeTakeFirst();
       if (holder) return refusal(language, 'taken', 'taken');
       const sequence = held.sequence + 1;
       await trx
@@ -384,5 +455,11 @@ export class AppointmentChanges {
 
 /** The answer to a move made: like a booking's, with the state and the sequence. */
 function moved(docno: string, slot: AnsweredSlot, sequence: number): MoveAnswer {
-  return { strError: null, strDOCNO: docno, ...slotTimes(slot), strSTATE: 'moved', intSEQUENCE: sequence };
+  return {
+    strError: null,
+    strDOCNO: docno,
+    ...slotTimes(slot),
+    strSTATE: 'moved',
+    intSEQUENCE: sequence,
+  };
 }

@@ -11,7 +11,12 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDescriptorLimit } from './descriptors.ts';
-import { MAX_QUEUED_PER_CONNECTION, clientOf, fitConnections, networkGroupOf } from './plugins/connections.ts';
+import {
+  MAX_QUEUED_PER_CONNECTION,
+  clientOf,
+  fitConnections,
+  networkGroupOf,
+} from './plugins/connections.ts';
 import { testApp } from './test-support.ts';
 
 /** Bytes a second no test comes near. */
@@ -40,7 +45,12 @@ beforeAll(async () => {
   // Larger than a socket's buffers, so that an unread answer stays unfinished.
   writeFileSync(path.join(dir, 'big.js'), 'x'.repeat(4 * 1024 * 1024));
   // No limit on the bytes of files an address is sent: these tests are about what one answer holds.
-  app = await testApp({ staticDir: dir, sendTimeoutMs: 1000, maxConnectionsPerAddress: 64, fileRatePerAddress: UNLIMITED_RATE });
+  app = await testApp({
+    staticDir: dir,
+    sendTimeoutMs: 1000,
+    maxConnectionsPerAddress: 64,
+    fileRatePerAddress: UNLIMITED_RATE,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   port = (app.server.address() as net.AddressInfo).port;
 });
@@ -56,40 +66,50 @@ async function normalRequest(): Promise<number> {
 }
 
 describe('answers queued on a connection that closes', () => {
-  test('give back their files: the descriptors return to their count before', { timeout: 20_000 }, async () => {
-    expect(await normalRequest()).toBe(200);
-    const before = openDescriptors();
-    // Sixteen connections, each with as many requests of a large file sent at once as one
-    // connection may queue, none read.
-    const sockets = Array.from({ length: 16 }, () => {
-      const socket = net.connect(port, '127.0.0.1', () => {
-        socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION));
+  test(
+    'give back their files: the descriptors return to their count before',
+    { timeout: 20_000 },
+    async () => {
+      expect(await normalRequest()).toBe(200);
+      const before = openDescriptors();
+      // Sixteen connections, each with as many requests of a large file sent at once as one
+      // connection may queue, none read.
+      const sockets = Array.from({ length: 16 }, () => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION));
+        });
+        socket.pause();
+        socket.on('error', () => {});
+        return socket;
       });
-      socket.pause();
-      socket.on('error', () => {});
-      return socket;
-    });
-    // The service has opened files for them.
-    const during = await settled(openDescriptors, (n) => n > before + 16, 5000);
-    expect(during).toBeGreaterThan(before + 16);
-    for (const socket of sockets) socket.destroy();
-    expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
-    expect(await normalRequest()).toBe(200);
-  });
+      // The service has opened files for them.
+      const during = await settled(openDescriptors, (n) => n > before + 16, 5000);
+      expect(during).toBeGreaterThan(before + 16);
+      for (const socket of sockets) socket.destroy();
+      expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
+      expect(await normalRequest()).toBe(200);
+    },
+  );
 
-  test('past the most one connection may queue, the connection goes and its files with it', { timeout: 20_000 }, async () => {
-    expect(await normalRequest()).toBe(200);
-    const before = openDescriptors();
-    const sockets = Array.from({ length: 8 }, () => {
-      const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(40)));
-      socket.pause();
-      socket.on('error', () => {});
-      return socket;
-    });
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    for (const socket of sockets) socket.destroy();
-    expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
-  });
+  test(
+    'past the most one connection may queue, the connection goes and its files with it',
+    { timeout: 20_000 },
+    async () => {
+      expect(await normalRequest()).toBe(200);
+      const before = openDescriptors();
+      const sockets = Array.from({ length: 8 }, () => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(40)),
+        );
+        socket.pause();
+        socket.on('error', () => {});
+        return socket;
+      });
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      for (const socket of sockets) socket.destroy();
+      expect(await settled(openDescriptors, (n) => n <= before, 5000)).toBeLessThanOrEqual(before);
+    },
+  );
 
   test('more requests queued on one connection than it may hold close it', async () => {
     const socket = net.connect(port, '127.0.0.1', () => {
@@ -97,32 +117,43 @@ describe('answers queued on a connection that closes', () => {
     });
     socket.on('error', () => {});
     let answers = 0;
-    socket.on('data', (chunk) => (answers += (chunk.toString('latin1').match(/HTTP\/1\.1 200/g) ?? []).length));
+    socket.on(
+      'data',
+      (chunk) => (answers += (chunk.toString('latin1').match(/HTTP\/1\.1 200/g) ?? []).length),
+    );
     await new Promise((resolve) => socket.on('close', resolve));
     expect(answers).toBeLessThan(200);
   });
 });
 
 describe('an answer the client stops reading', () => {
-  test('is cut off once nothing has moved for the send time limit', { timeout: 20_000 }, async () => {
-    const began = Date.now();
-    // The service's end of the connection (the client's, paused, would not notice the close).
-    const serviceEnd = new Promise<net.Socket>((resolve) => app.server.once('connection', resolve));
-    const socket = net.connect(port, '127.0.0.1', () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'));
-    socket.on('error', () => {});
-    // Reads the start of the answer, then nothing more.
-    socket.once('data', () => socket.pause());
-    const end = await serviceEnd;
-    await new Promise((resolve) => end.once('close', resolve));
-    socket.destroy();
-    const held = Date.now() - began;
-    expect(held).toBeGreaterThanOrEqual(900);
-    // The limit counts from when the buffers between the two ends are full: Node 24's larger
-    // stream buffers fill later (about 11 s here, against under 8 s on Node 20). A connection
-    // never cut would hold until the request time limit (30 s), past this test's own limit.
-    expect(held).toBeLessThan(15_000);
-    expect(await normalRequest()).toBe(200);
-  });
+  test(
+    'is cut off once nothing has moved for the send time limit',
+    { timeout: 20_000 },
+    async () => {
+      const began = Date.now();
+      // The service's end of the connection (the client's, paused, would not notice the close).
+      const serviceEnd = new Promise<net.Socket>((resolve) =>
+        app.server.once('connection', resolve),
+      );
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      socket.on('error', () => {});
+      // Reads the start of the answer, then nothing more.
+      socket.once('data', () => socket.pause());
+      const end = await serviceEnd;
+      await new Promise((resolve) => end.once('close', resolve));
+      socket.destroy();
+      const held = Date.now() - began;
+      expect(held).toBeGreaterThanOrEqual(900);
+      // The limit counts from when the buffers between the two ends are full: Node 24's larger
+      // stream buffers fill later (about 11 s here, against under 8 s on Node 20). A connection
+      // never cut would hold until the request time limit (30 s), past this test's own limit.
+      expect(held).toBeLessThan(15_000);
+      expect(await normalRequest()).toBe(200);
+    },
+  );
 });
 
 describe('an answer the client never reads, larger than the buffers between the two ends', () => {
@@ -131,7 +162,11 @@ describe('an answer the client never reads, larger than the buffers between the 
   let slowPort: number;
   beforeAll(async () => {
     writeFileSync(path.join(dir, 'stalled.js'), 'x'.repeat(64 * 1024 * 1024));
-    slow = await testApp({ staticDir: dir, sendTimeoutMs: LIMIT_MS, fileRatePerAddress: UNLIMITED_RATE });
+    slow = await testApp({
+      staticDir: dir,
+      sendTimeoutMs: LIMIT_MS,
+      fileRatePerAddress: UNLIMITED_RATE,
+    });
     await slow.listen({ port: 0, host: '127.0.0.1' });
     slowPort = (slow.server.address() as net.AddressInfo).port;
   });
@@ -142,9 +177,15 @@ describe('an answer the client never reads, larger than the buffers between the 
   test('is cut off at the send time limit as set, not twice it', { timeout: 20_000 }, async () => {
     // From the moment the service has the request to the moment it closes its end: the buffers
     // on loopback fill within milliseconds, after which nothing moves.
-    const arrived = new Promise<number>((resolve) => slow.server.once('request', () => resolve(Date.now())));
-    const serviceEnd = new Promise<net.Socket>((resolve) => slow.server.once('connection', resolve));
-    const socket = net.connect(slowPort, '127.0.0.1', () => socket.write('GET /stalled.js HTTP/1.1\r\nHost: x\r\n\r\n'));
+    const arrived = new Promise<number>((resolve) =>
+      slow.server.once('request', () => resolve(Date.now())),
+    );
+    const serviceEnd = new Promise<net.Socket>((resolve) =>
+      slow.server.once('connection', resolve),
+    );
+    const socket = net.connect(slowPort, '127.0.0.1', () =>
+      socket.write('GET /stalled.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+    );
     socket.pause();
     socket.on('error', () => {});
     const end = await serviceEnd;
@@ -169,7 +210,11 @@ describe('files sent to one address at once', () => {
     // buffers on loopback reach several megabytes): an answer that fitted in them would be sent
     // in full, and give back its place, though the client reads none of it.
     writeFileSync(path.join(dir, 'huge.js'), 'x'.repeat(64 * 1024 * 1024));
-    files = await testApp({ staticDir: dir, maxFilesPerAddress: LIMIT, fileRatePerAddress: UNLIMITED_RATE });
+    files = await testApp({
+      staticDir: dir,
+      maxFilesPerAddress: LIMIT,
+      fileRatePerAddress: UNLIMITED_RATE,
+    });
     await files.listen({ port: 0, host: '127.0.0.1' });
     filesPort = (files.server.address() as net.AddressInfo).port;
     files.server.on('request', () => arrived++);
@@ -203,71 +248,101 @@ describe('files sent to one address at once', () => {
       bytes += chunk.length;
     });
     const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(total)));
-    await settled(() => arrived, (n) => n > seen, 5000);
+    await settled(
+      () => arrived,
+      (n) => n > seen,
+      5000,
+    );
     return { socket, started, received: () => bytes, read: () => (socket.resume(), ended) };
   };
 
   test.each([
-    ['read to the end', async (first: Awaited<ReturnType<typeof ask>>) => expect(await first.read()).toBeGreaterThan(4 * 1024 * 1024)],
+    [
+      'read to the end',
+      async (first: Awaited<ReturnType<typeof ask>>) =>
+        expect(await first.read()).toBeGreaterThan(4 * 1024 * 1024),
+    ],
     ['dropped', async (first: Awaited<ReturnType<typeof ask>>) => first.socket.destroy()],
-  ])('the rest wait, in order, until the first ones are %s; another address is served meanwhile', { timeout: 30_000 }, async (_, giveWay) => {
-    const crowd = '127.0.3.1';
-    const first = [];
-    for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
-    for (const answer of first) expect(await answer.started).toBe('HTTP/1.1 200 OK');
-    const next = await ask(crowd);
-    const last = await ask(crowd);
+  ])(
+    'the rest wait, in order, until the first ones are %s; another address is served meanwhile',
+    { timeout: 30_000 },
+    async (_, giveWay) => {
+      const crowd = '127.0.3.1';
+      const first = [];
+      for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
+      for (const answer of first) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+      const next = await ask(crowd);
+      const last = await ask(crowd);
 
-    // Another address is sent the whole file while the crowd's others wait.
-    const other = await ask('127.0.3.2');
-    expect(await other.started).toBe('HTTP/1.1 200 OK');
-    expect(await other.read()).toBeGreaterThan(4 * 1024 * 1024);
-    expect([next.received(), last.received()]).toEqual([0, 0]);
+      // Another address is sent the whole file while the crowd's others wait.
+      const other = await ask('127.0.3.2');
+      expect(await other.started).toBe('HTTP/1.1 200 OK');
+      expect(await other.read()).toBeGreaterThan(4 * 1024 * 1024);
+      expect([next.received(), last.received()]).toEqual([0, 0]);
 
-    // One of the first gives way: the one that asked earlier has its turn, the later one still waits.
-    await giveWay(first[0]!);
-    expect(await next.started).toBe('HTTP/1.1 200 OK');
-    expect(last.received()).toBe(0);
-    first[1]!.socket.destroy();
-    expect(await last.started).toBe('HTTP/1.1 200 OK');
-    for (const answer of [...first, next, last]) answer.socket.destroy();
-  });
+      // One of the first gives way: the one that asked earlier has its turn, the later one still waits.
+      await giveWay(first[0]!);
+      expect(await next.started).toBe('HTTP/1.1 200 OK');
+      expect(last.received()).toBe(0);
+      first[1]!.socket.destroy();
+      expect(await last.started).toBe('HTTP/1.1 200 OK');
+      for (const answer of [...first, next, last]) answer.socket.destroy();
+    },
+  );
 
-  test('a connection dropped with requests for files queued on it gives back every place', { timeout: 30_000 }, async () => {
-    const crowd = '127.0.3.4';
-    const seen = arrived;
-    const queuedOn = net.connect({ port: filesPort, host: '127.0.0.1', localAddress: crowd }, () =>
-      queuedOn.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION)),
-    );
-    queuedOn.on('error', () => {});
-    queuedOn.once('data', () => queuedOn.pause());
-    // Answers queued behind the first one, and more than the address's places.
-    expect(await settled(() => arrived - seen, (n) => n >= MAX_QUEUED_PER_CONNECTION, 5000)).toBeGreaterThan(LIMIT);
-    queuedOn.destroy();
-    const after = [];
-    for (let i = 0; i < LIMIT; i++) after.push(await ask(crowd));
-    for (const answer of after) expect(await answer.started).toBe('HTTP/1.1 200 OK');
-    for (const answer of after) answer.socket.destroy();
-  });
+  test(
+    'a connection dropped with requests for files queued on it gives back every place',
+    { timeout: 30_000 },
+    async () => {
+      const crowd = '127.0.3.4';
+      const seen = arrived;
+      const queuedOn = net.connect(
+        { port: filesPort, host: '127.0.0.1', localAddress: crowd },
+        () =>
+          queuedOn.write(
+            'GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(MAX_QUEUED_PER_CONNECTION),
+          ),
+      );
+      queuedOn.on('error', () => {});
+      queuedOn.once('data', () => queuedOn.pause());
+      // Answers queued behind the first one, and more than the address's places.
+      expect(
+        await settled(
+          () => arrived - seen,
+          (n) => n >= MAX_QUEUED_PER_CONNECTION,
+          5000,
+        ),
+      ).toBeGreaterThan(LIMIT);
+      queuedOn.destroy();
+      const after = [];
+      for (let i = 0; i < LIMIT; i++) after.push(await ask(crowd));
+      for (const answer of after) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+      for (const answer of after) answer.socket.destroy();
+    },
+  );
 
-  test('a request that gives up while it waits leaves its place to the next', { timeout: 30_000 }, async () => {
-    const crowd = '127.0.3.3';
-    const first = [];
-    for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
-    for (const answer of first) await answer.started;
-    const gone = await ask(crowd);
-    const next = await ask(crowd);
-    gone.socket.destroy();
-    first[0]!.socket.destroy();
-    expect(await next.started).toBe('HTTP/1.1 200 OK');
-    // The one that left holds no place: once the others are gone, the address has all of them again.
-    first[1]!.socket.destroy();
-    next.socket.destroy();
-    const more = [];
-    for (let i = 0; i < LIMIT; i++) more.push(await ask(crowd));
-    for (const answer of more) expect(await answer.started).toBe('HTTP/1.1 200 OK');
-    for (const answer of more) answer.socket.destroy();
-  });
+  test(
+    'a request that gives up while it waits leaves its place to the next',
+    { timeout: 30_000 },
+    async () => {
+      const crowd = '127.0.3.3';
+      const first = [];
+      for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
+      for (const answer of first) await answer.started;
+      const gone = await ask(crowd);
+      const next = await ask(crowd);
+      gone.socket.destroy();
+      first[0]!.socket.destroy();
+      expect(await next.started).toBe('HTTP/1.1 200 OK');
+      // The one that left holds no place: once the others are gone, the address has all of them again.
+      first[1]!.socket.destroy();
+      next.socket.destroy();
+      const more = [];
+      for (let i = 0; i < LIMIT; i++) more.push(await ask(crowd));
+      for (const answer of more) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+      for (const answer of more) answer.socket.destroy();
+    },
+  );
 });
 
 describe('bytes of files sent to one address', () => {
@@ -300,31 +375,47 @@ describe('bytes of files sent to one address', () => {
     return { socket, received: () => bytes, read: () => socket.resume() };
   };
 
-  test('an answer the buffers take in whole, though unread, spends the address’s allowance: its next waits until earned back, another address is served meanwhile', { timeout: 30_000 }, async () => {
-    const crowd = '127.0.4.1';
-    const first = askUnread(crowd);
-    // The whole answer handed over, though the client has read none of it.
-    expect(await settled(() => finished, (n) => n >= 1, 5000)).toBe(1);
-    first.read();
-    expect(await settled(first.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
+  test(
+    'an answer the buffers take in whole, though unread, spends the address’s allowance: its next waits until earned back, another address is served meanwhile',
+    { timeout: 30_000 },
+    async () => {
+      const crowd = '127.0.4.1';
+      const first = askUnread(crowd);
+      // The whole answer handed over, though the client has read none of it.
+      expect(
+        await settled(
+          () => finished,
+          (n) => n >= 1,
+          5000,
+        ),
+      ).toBe(1);
+      first.read();
+      expect(await settled(first.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
 
-    const second = askUnread(crowd);
-    second.read();
-    const other = askUnread('127.0.4.2');
-    other.read();
-    expect(await settled(other.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
-    // The crowd owes about 96 KB: some six seconds at its rate.
-    expect(second.received()).toBe(0);
-    expect(await settled(second.received, (n) => n > FILE, 20_000)).toBeGreaterThan(FILE);
-    for (const answer of [first, second, other]) answer.socket.destroy();
-  });
+      const second = askUnread(crowd);
+      second.read();
+      const other = askUnread('127.0.4.2');
+      other.read();
+      expect(await settled(other.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
+      // The crowd owes about 96 KB: some six seconds at its rate.
+      expect(second.received()).toBe(0);
+      expect(await settled(second.received, (n) => n > FILE, 20_000)).toBeGreaterThan(FILE);
+      for (const answer of [first, second, other]) answer.socket.destroy();
+    },
+  );
 });
 
 describe('a service whose connections are all taken', () => {
   let full: FastifyInstance;
   let fullPort: number;
   beforeAll(async () => {
-    full = await testApp({ staticDir: dir, maxConnections: 6, maxConnectionsPerAddress: 6, descriptorLimit: undefined, fileRatePerAddress: UNLIMITED_RATE });
+    full = await testApp({
+      staticDir: dir,
+      maxConnections: 6,
+      maxConnectionsPerAddress: 6,
+      descriptorLimit: undefined,
+      fileRatePerAddress: UNLIMITED_RATE,
+    });
     await full.listen({ port: 0, host: '127.0.0.1' });
     fullPort = (full.server.address() as net.AddressInfo).port;
   });
@@ -336,7 +427,9 @@ describe('a service whose connections are all taken', () => {
   const idle = (localAddress: string) =>
     new Promise<{ socket: net.Socket; closed: () => boolean }>((resolve) => {
       let closed = false;
-      const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress }, () => resolve({ socket, closed: () => closed }));
+      const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress }, () =>
+        resolve({ socket, closed: () => closed }),
+      );
       socket.on('error', () => {});
       socket.on('close', () => (closed = true));
     });
@@ -344,101 +437,154 @@ describe('a service whose connections are all taken', () => {
     new Promise<string>((resolve) => {
       let answer = '';
       const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress }, () =>
-        socket.write('GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+        socket.write(
+          'GET /service/Home/getHospitalList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        ),
       );
       socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
       socket.on('error', () => {});
       socket.on('close', () => resolve(answer.split('\r\n')[0] ?? ''));
     });
 
-  test("a newcomer takes the place of the crowd's oldest; the crowd's own past its cap per address is refused", { timeout: 20_000 }, async () => {
-    // One address holds all six; another one holds none.
-    const crowd = [];
-    for (let i = 0; i < 6; i++) crowd.push(await idle('127.0.1.1'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(crowd.filter((c) => c.closed())).toHaveLength(0);
+  test(
+    "a newcomer takes the place of the crowd's oldest; the crowd's own past its cap per address is refused",
+    { timeout: 20_000 },
+    async () => {
+      // One address holds all six; another one holds none.
+      const crowd = [];
+      for (let i = 0; i < 6; i++) crowd.push(await idle('127.0.1.1'));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(crowd.filter((c) => c.closed())).toHaveLength(0);
 
-    expect(await request('127.0.1.2')).toBe('HTTP/1.1 200 OK');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    // The crowd's oldest gave way, and only it.
-    expect(crowd.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
+      expect(await request('127.0.1.2')).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The crowd's oldest gave way, and only it.
+      expect(crowd.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
 
-    // The crowd at its cap per address again: its next one is refused, and none of its own goes.
-    crowd.push(await idle('127.0.1.1'));
-    const more = await idle('127.0.1.1');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(more.closed()).toBe(true);
-    expect(crowd.slice(1).filter((c) => c.closed())).toHaveLength(0);
-    for (const c of [...crowd, more]) c.socket.destroy();
-  });
+      // The crowd at its cap per address again: its next one is refused, and none of its own goes.
+      crowd.push(await idle('127.0.1.1'));
+      const more = await idle('127.0.1.1');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(more.closed()).toBe(true);
+      expect(crowd.slice(1).filter((c) => c.closed())).toHaveLength(0);
+      for (const c of [...crowd, more]) c.socket.destroy();
+    },
+  );
 
-  test('two addresses holding as many: a newcomer of either gets in, and the oldest of the two gives way', { timeout: 20_000 }, async () => {
-    const held = [];
-    for (let i = 0; i < 3; i++) held.push(await idle('127.0.1.4'), await idle('127.0.1.3'));
-    const late = await idle('127.0.1.3');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(late.closed()).toBe(false);
-    expect(held.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
-    for (const c of [...held, late]) c.socket.destroy();
-  });
+  test(
+    'two addresses holding as many: a newcomer of either gets in, and the oldest of the two gives way',
+    { timeout: 20_000 },
+    async () => {
+      const held = [];
+      for (let i = 0; i < 3; i++) held.push(await idle('127.0.1.4'), await idle('127.0.1.3'));
+      const late = await idle('127.0.1.3');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(late.closed()).toBe(false);
+      expect(held.map((c) => c.closed())).toEqual([true, false, false, false, false, false]);
+      for (const c of [...held, late]) c.socket.destroy();
+    },
+  );
 
-  test('every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut, not one just opened', { timeout: 20_000 }, async () => {
-    // The oldest is being sent a file it does not read: it is not idle, and stays.
-    const answering = new Promise((resolve) => full.server.once('request', resolve));
-    const busy = net.connect({ port: fullPort, host: '127.0.0.1', localAddress: '127.0.2.1' }, () =>
-      busy.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
-    );
-    busy.on('error', () => {});
-    let busyClosed = false;
-    busy.on('close', () => (busyClosed = true));
-    busy.pause();
-    await answering;
-    const crowd = [];
-    for (let i = 2; i <= 6; i++) crowd.push(await idle(`127.0.2.${i}`));
-    // Long enough for a connection that asks nothing to count as idle.
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([false, false, false, false, false, false]);
+  test(
+    'every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut, not one just opened',
+    { timeout: 20_000 },
+    async () => {
+      // The oldest is being sent a file it does not read: it is not idle, and stays.
+      const answering = new Promise((resolve) => full.server.once('request', resolve));
+      const busy = net.connect(
+        { port: fullPort, host: '127.0.0.1', localAddress: '127.0.2.1' },
+        () => busy.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      busy.on('error', () => {});
+      let busyClosed = false;
+      busy.on('close', () => (busyClosed = true));
+      busy.pause();
+      await answering;
+      const crowd = [];
+      for (let i = 2; i <= 6; i++) crowd.push(await idle(`127.0.2.${i}`));
+      // Long enough for a connection that asks nothing to count as idle.
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([
+        false,
+        false,
+        false,
+        false,
+        false,
+        false,
+      ]);
 
-    expect(await request('127.0.2.7')).toBe('HTTP/1.1 200 OK');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([false, true, false, false, false, false]);
+      expect(await request('127.0.2.7')).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([busyClosed, ...crowd.map((c) => c.closed())]).toEqual([
+        false,
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
 
-    // Full again: the next oldest idle one goes, still not the busy one.
-    const filler = await idle('127.0.2.8');
-    expect(await request('127.0.2.9')).toBe('HTTP/1.1 200 OK');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect([busyClosed, ...crowd.map((c) => c.closed()), filler.closed()]).toEqual([false, true, true, false, false, false, false]);
-    for (const c of [...crowd, filler]) c.socket.destroy();
-    busy.destroy();
-  });
+      // Full again: the next oldest idle one goes, still not the busy one.
+      const filler = await idle('127.0.2.8');
+      expect(await request('127.0.2.9')).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([busyClosed, ...crowd.map((c) => c.closed()), filler.closed()]).toEqual([
+        false,
+        true,
+        true,
+        false,
+        false,
+        false,
+        false,
+      ]);
+      for (const c of [...crowd, filler]) c.socket.destroy();
+      busy.destroy();
+    },
+  );
 });
 
 describe('a full service behind a trusted proxy', () => {
-  test("a newcomer takes the place of a client's connection, never of the proxy's, older and idle though they are", { timeout: 20_000 }, async () => {
-    const proxied = await testApp({ trustProxy: ['127.0.5.1'], maxConnections: 4, maxConnectionsPerAddress: 4, descriptorLimit: undefined });
-    await proxied.listen({ port: 0, host: '127.0.0.1' });
-    const proxiedPort = (proxied.server.address() as net.AddressInfo).port;
-    const open = (localAddress: string) =>
-      new Promise<{ socket: net.Socket; closed: () => boolean }>((resolve) => {
-        let closed = false;
-        const socket = net.connect({ port: proxiedPort, host: '127.0.0.1', localAddress }, () => resolve({ socket, closed: () => closed }));
-        socket.on('error', () => {});
-        socket.on('close', () => (closed = true));
+  test(
+    "a newcomer takes the place of a client's connection, never of the proxy's, older and idle though they are",
+    { timeout: 20_000 },
+    async () => {
+      const proxied = await testApp({
+        trustProxy: ['127.0.5.1'],
+        maxConnections: 4,
+        maxConnectionsPerAddress: 4,
+        descriptorLimit: undefined,
       });
-    try {
-      const proxy = [await open('127.0.5.1'), await open('127.0.5.1'), await open('127.0.5.1')];
-      const client = await open('127.0.5.2');
-      await new Promise((resolve) => setTimeout(resolve, 1200));
-      const answer = await fetch(`http://127.0.0.1:${proxiedPort}/service/Home/getHospitalList`);
-      expect(answer.status).toBe(200);
-      await answer.arrayBuffer();
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      expect([...proxy.map((c) => c.closed()), client.closed()]).toEqual([false, false, false, true]);
-      for (const c of [...proxy, client]) c.socket.destroy();
-    } finally {
-      await proxied.close();
-    }
-  });
+      await proxied.listen({ port: 0, host: '127.0.0.1' });
+      const proxiedPort = (proxied.server.address() as net.AddressInfo).port;
+      const open = (localAddress: string) =>
+        new Promise<{ socket: net.Socket; closed: () => boolean }>((resolve) => {
+          let closed = false;
+          const socket = net.connect({ port: proxiedPort, host: '127.0.0.1', localAddress }, () =>
+            resolve({ socket, closed: () => closed }),
+          );
+          socket.on('error', () => {});
+          socket.on('close', () => (closed = true));
+        });
+      try {
+        const proxy = [await open('127.0.5.1'), await open('127.0.5.1'), await open('127.0.5.1')];
+        const client = await open('127.0.5.2');
+        await new Promise((resolve) => setTimeout(resolve, 1200));
+        const answer = await fetch(`http://127.0.0.1:${proxiedPort}/service/Home/getHospitalList`);
+        expect(answer.status).toBe(200);
+        await answer.arrayBuffer();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        expect([...proxy.map((c) => c.closed()), client.closed()]).toEqual([
+          false,
+          false,
+          false,
+          true,
+        ]);
+        for (const c of [...proxy, client]) c.socket.destroy();
+      } finally {
+        await proxied.close();
+      }
+    },
+  );
 });
 
 describe('the network group of a client address', () => {
@@ -464,12 +610,17 @@ describe('the connection caps', () => {
     [1_024, 100, 256, 100, 100],
     [300, 10_000, 256, 50, 50],
     [undefined, 10_000, 256, 10_000, 256],
-  ])('with an open-file limit of %s, asked %s and %s: %s and %s', (limit, total, perAddress, fitTotal, fitPerAddress) => {
-    expect(fitConnections({ maxConnections: total, maxConnectionsPerAddress: perAddress }, limit)).toEqual({
-      maxConnections: fitTotal,
-      maxConnectionsPerAddress: fitPerAddress,
-    });
-  });
+  ])(
+    'with an open-file limit of %s, asked %s and %s: %s and %s',
+    (limit, total, perAddress, fitTotal, fitPerAddress) => {
+      expect(
+        fitConnections({ maxConnections: total, maxConnectionsPerAddress: perAddress }, limit),
+      ).toEqual({
+        maxConnections: fitTotal,
+        maxConnectionsPerAddress: fitPerAddress,
+      });
+    },
+  );
 
   test("the open-file limit is read from the process's own limits", () => {
     const limit = readDescriptorLimit();

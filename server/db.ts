@@ -6,7 +6,15 @@
  * script is run.
  */
 import BetterSqlite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type Generated, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  type Generated,
+  type MigrationProvider,
+} from 'kysely';
 import pg from 'pg';
 import { carried, migrations as allMigrations, type SchemaMigration } from './migrations.ts';
 import type { AppointmentState } from '../contract/endpoints.ts';
@@ -29,9 +37,22 @@ export interface Tables {
     end_minute: number;
     slot_minutes: number;
   };
-  patients: { hospital_id: string; name: string; mobile: string; email: string; birth_date: string };
+  patients: {
+    hospital_id: string;
+    name: string;
+    mobile: string;
+    email: string;
+    birth_date: string;
+  };
   slot_days: { doctor_id: string; slot_date: string };
-  slots: { id: number; doctor_id: string; hospital_code: string; slot_date: string; starts_at: string; ends_at: string };
+  slots: {
+    id: number;
+    doctor_id: string;
+    hospital_code: string;
+    slot_date: string;
+    starts_at: string;
+    ends_at: string;
+  };
   appointments: {
     id: Generated<number>;
     docno: string;
@@ -82,7 +103,14 @@ export interface Tables {
   /** Counters of the rate limits, when instances share them (PostgreSQL). */
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */
-  pending_lookups: { key: string; client: string; client_group: string; first_at: number; last_at: number; found: number };
+  pending_lookups: {
+    key: string;
+    client: string;
+    client_group: string;
+    first_at: number;
+    last_at: number;
+    found: number;
+  };
   /** The mails owed to patients (`mail/outbox.ts`). */
   outbox: {
     id: Generated<number>;
@@ -154,8 +182,18 @@ const CONNECT_TIMEOUT_MS = 5_000;
 
 /** PostgreSQL's error classes of a lost or refused connection: 08 (connection), 57P (shut down), 53300 (too many). */
 const UNAVAILABLE_CODES = /^(08...|57P0[1-3]|53300)$/;
-const UNAVAILABLE_NODE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH']);
-const UNAVAILABLE_TEXTS = /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
+const UNAVAILABLE_NODE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+const UNAVAILABLE_TEXTS =
+  /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Connection ended unexpectedly|the database system is (starting up|shutting down|in recovery mode)/i;
 
 /**
  * Whether an error says that the database cannot be reached just now (a stopped or restarting
@@ -164,7 +202,11 @@ const UNAVAILABLE_TEXTS = /Connection terminated|timeout exceeded when trying to
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  if (typeof code === 'string' && (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code))) return true;
+  if (
+    typeof code === 'string' &&
+    (UNAVAILABLE_CODES.test(code) || UNAVAILABLE_NODE_CODES.has(code))
+  )
+    return true;
   if (typeof message === 'string' && UNAVAILABLE_TEXTS.test(message)) return true;
   const cause = (error as { cause?: unknown }).cause;
   return cause !== undefined && cause !== error && isDatabaseUnavailable(cause);
@@ -174,7 +216,13 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 function within<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(Object.assign(new Error('The database did not answer in time.'), { code: 'ETIMEDOUT' })), ms);
+    timer = setTimeout(
+      () =>
+        reject(
+          Object.assign(new Error('The database did not answer in time.'), { code: 'ETIMEDOUT' }),
+        ),
+      ms,
+    );
   });
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
@@ -197,8 +245,14 @@ export interface DatabaseOptions {
 }
 
 /** Opens (creating when missing) the database at an address and brings its schema up to date. */
-export async function openDatabase(address: string, migrations: readonly SchemaMigration[] = allMigrations, options: DatabaseOptions = {}): Promise<Database> {
-  const database = isPostgresAddress(address) ? openPostgres(address, options.poolSize ?? 20) : openSqlite(address);
+export async function openDatabase(
+  address: string,
+  migrations: readonly SchemaMigration[] = allMigrations,
+  options: DatabaseOptions = {},
+): Promise<Database> {
+  const database = isPostgresAddress(address)
+    ? openPostgres(address, options.poolSize ?? 20)
+    : openSqlite(address);
   try {
     if (migrations.length > 0) await migrate(database, migrations);
     return database;
@@ -242,7 +296,9 @@ function openSqlite(file: string): Database {
       raw.close();
     },
   };
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cached as unknown as BetterSqlite.Database }) });
+  const db = new Kysely<Tables>({
+    dialect: new SqliteDialect({ database: cached as unknown as BetterSqlite.Database }),
+  });
   return {
     dialect: 'sqlite',
     address: file,
@@ -285,7 +341,9 @@ function openPostgres(address: string, poolSize: number): Database {
     // Counts and slot ids come as int8; all of them fit in a JavaScript number.
     types: {
       getTypeParser: ((id: number, format?: 'text' | 'binary') =>
-        id === INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
+        id === INT8
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(id, format)) as typeof pg.types.getTypeParser,
     },
   });
   // A connection that the server drops (a restart, pg_terminate_backend, a lost network) must not
@@ -328,13 +386,23 @@ const ADVISORY_KEYS = 7_202;
  * Instances starting together take the migrator's lock, so that one migrates while the others
  * wait. A failing migration is thrown, and nothing of the run is kept.
  */
-export async function migrate(database: Database, migrations: readonly SchemaMigration[]): Promise<string[]> {
+export async function migrate(
+  database: Database,
+  migrations: readonly SchemaMigration[],
+): Promise<string[]> {
   const provider: MigrationProvider = {
     getMigrations: async () =>
       Object.fromEntries(
         migrations.map(carried).map((migration) => [
           migration.name,
-          { up: (db: Kysely<unknown>) => migration.up({ db, dialect: database.dialect, script: (text) => database.script(db, text) }) },
+          {
+            up: (db: Kysely<unknown>) =>
+              migration.up({
+                db,
+                dialect: database.dialect,
+                script: (text) => database.script(db, text),
+              }),
+          },
         ]),
       ),
   };
@@ -349,9 +417,14 @@ export async function migrate(database: Database, migrations: readonly SchemaMig
   try {
     outcome = await migrator.migrateToLatest();
   } finally {
-    if (sqlite) await sql.raw(outcome && outcome.error === undefined ? 'COMMIT' : 'ROLLBACK').execute(database.db);
+    if (sqlite)
+      await sql
+        .raw(outcome && outcome.error === undefined ? 'COMMIT' : 'ROLLBACK')
+        .execute(database.db);
   }
   const { error, results = [] } = outcome;
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
-  return results.filter((result) => result.status === 'Success').map((result) => result.migrationName);
+  return results
+    .filter((result) => result.status === 'Success')
+    .map((result) => result.migrationName);
 }

@@ -65,9 +65,21 @@ describe('doctor details', () => {
   });
 
   test.each([
-    [DOCTOR_WITH_LONG_PROFILE.id, 'long, with line breaks', (t: string) => t.length > 500 && /\n/.test(t) && !/\r/.test(t)],
-    [DOCTOR_WITH_CRLF_PROFILE.id, 'long, with "\\r\\n"', (t: string) => t.length > 500 && t.includes('\r\n')],
-    [DOCTOR_WITH_SHORT_PROFILE.id, 'one short line', (t: string) => t.length < 120 && !/\n/.test(t)],
+    [
+      DOCTOR_WITH_LONG_PROFILE.id,
+      'long, with line breaks',
+      (t: string) => t.length > 500 && /\n/.test(t) && !/\r/.test(t),
+    ],
+    [
+      DOCTOR_WITH_CRLF_PROFILE.id,
+      'long, with "\\r\\n"',
+      (t: string) => t.length > 500 && t.includes('\r\n'),
+    ],
+    [
+      DOCTOR_WITH_SHORT_PROFILE.id,
+      'one short line',
+      (t: string) => t.length < 120 && !/\n/.test(t),
+    ],
   ])('the profile of %s is %s', async (id, _, holds) => {
     expect(holds((await info(id)).strABOUT)).toBe(true);
   });

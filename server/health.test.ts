@@ -15,7 +15,8 @@ const app = build(() => ({
     level: 'info',
     stream: new Writable({
       write(chunk: Buffer, _, done) {
-        for (const line of chunk.toString().split('\n')) if (line) logged.push(JSON.parse(line) as Record<string, unknown>);
+        for (const line of chunk.toString().split('\n'))
+          if (line) logged.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     }),
@@ -26,16 +27,21 @@ describe('health and readiness', () => {
   test.each([
     ['health', { status: 'ok' }],
     ['ready', { status: 'ready' }],
-  ])('%s answers 200 %j, as often as asked, without a line in the log at info', async (path, body) => {
-    logged.length = 0;
-    for (let n = 0; n < 50; n++) {
-      const answer = await get(app, path, '/service/');
-      expect(answer.status).toBe(200);
-      expect(answer.json).toEqual(body);
-      expect(answer.headers['cache-control']).toBe('no-store');
-    }
-    expect(logged.filter((line) => JSON.stringify(line).includes(`/service/${path}`))).toEqual([]);
-  });
+  ])(
+    '%s answers 200 %j, as often as asked, without a line in the log at info',
+    async (path, body) => {
+      logged.length = 0;
+      for (let n = 0; n < 50; n++) {
+        const answer = await get(app, path, '/service/');
+        expect(answer.status).toBe(200);
+        expect(answer.json).toEqual(body);
+        expect(answer.headers['cache-control']).toBe('no-store');
+      }
+      expect(logged.filter((line) => JSON.stringify(line).includes(`/service/${path}`))).toEqual(
+        [],
+      );
+    },
+  );
 
   test('other requests are logged at info, without the body', async () => {
     logged.length = 0;
@@ -50,16 +56,34 @@ describe('health and readiness', () => {
 
 describe('figures', () => {
   test('requests by route, bookings, lookups and refusals are counted', async () => {
-    const before = await app.metrics.registry.getSingleMetricAsString('orlanvale_limit_refusals_total');
-    for (let n = 0; n < 3; n++) await post(app, '/Patient/PatientWithMRD', { strUHID: `ORL00000${n}`, strMOBILENO: '9000000000' });
-    await book(app, { strDOCID: 'DOC001', strTIMESLOT: '1', strPATFIRSTNAME: 'Asha', strMOBILENO: '9000000001', strEMAILID: '' }, 'key-of-the-test-attempt-1');
+    const before = await app.metrics.registry.getSingleMetricAsString(
+      'orlanvale_limit_refusals_total',
+    );
+    for (let n = 0; n < 3; n++)
+      await post(app, '/Patient/PatientWithMRD', {
+        strUHID: `ORL00000${n}`,
+        strMOBILENO: '9000000000',
+      });
+    await book(
+      app,
+      {
+        strDOCID: 'DOC001',
+        strTIMESLOT: '1',
+        strPATFIRSTNAME: 'Asha',
+        strMOBILENO: '9000000001',
+        strEMAILID: '',
+      },
+      'key-of-the-test-attempt-1',
+    );
     await get(app, '/Master/getLanguages');
     const text = await app.metrics.registry.metrics();
     expect(before).not.toContain('limit="lookups"');
     expect(text).toMatch(/orlanvale_limit_refusals_total\{limit="lookups"\} [1-9]/);
     expect(text).toMatch(/orlanvale_patient_lookups_total\{outcome="refused"\} [1-9]/);
     expect(text).toMatch(/orlanvale_bookings_total\{outcome="refused"\} 1\b/);
-    expect(text).toMatch(/orlanvale_http_requests_total\{method="GET",route="\/service\/Master\/getLanguages",status="200"\} [1-9]/);
+    expect(text).toMatch(
+      /orlanvale_http_requests_total\{method="GET",route="\/service\/Master\/getLanguages",status="200"\} [1-9]/,
+    );
     if (testDialect === 'postgres') expect(text).toMatch(/orlanvale_db_pool_connections [1-9]/);
   });
 
@@ -87,4 +111,3 @@ describe('figures', () => {
     }
   });
 });
-

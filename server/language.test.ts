@@ -8,14 +8,28 @@ import { APP_HEADERS, bookingBody, build, freeSlots, testApp } from './test-supp
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
 
-async function asked(app: FastifyInstance, path: string, body: unknown, language?: string, headers: Record<string, string> = {}) {
+async function asked(
+  app: FastifyInstance,
+  path: string,
+  body: unknown,
+  language?: string,
+  headers: Record<string, string> = {},
+) {
   const response = await app.inject({
     method: 'POST',
     url: `/service/${path}`,
-    headers: { ...APP_HEADERS, ...headers, ...(language === undefined ? {} : { 'accept-language': language }) },
+    headers: {
+      ...APP_HEADERS,
+      ...headers,
+      ...(language === undefined ? {} : { 'accept-language': language }),
+    },
     payload: JSON.stringify(body),
   });
-  return { status: response.statusCode, vary: String(response.headers.vary ?? ''), json: JSON.parse(response.body) as Record<string, unknown> };
+  return {
+    status: response.statusCode,
+    vary: String(response.headers.vary ?? ''),
+    json: JSON.parse(response.body) as Record<string, unknown>,
+  };
 }
 
 describe('the language an answer is asked in', () => {
@@ -43,24 +57,50 @@ describe('refusals in the language asked for', () => {
 
   test('a taken slot, in each language; English as it is written', async () => {
     slot = String((await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY))[0]!.intSlotId);
-    const first = await asked(app, 'Trans/bookAppointment', bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: slot }), 'kn');
+    const first = await asked(
+      app,
+      'Trans/bookAppointment',
+      bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: slot }),
+      'kn',
+    );
     expect(first.json.strError).toBeNull();
     const again = (language?: string) =>
-      asked(app, 'Trans/bookAppointment', bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: slot, strPATFIRSTNAME: 'Someone Else' }), language);
-    expect((await again('kn')).json.strError).toBe('ಕ್ಷಮಿಸಿ, ಈ ಸಮಯ ಈಗಾಗಲೇ ಬುಕ್ ಆಗಿದೆ. ದಯವಿಟ್ಟು ಬೇರೆ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.');
-    expect((await again('hi-IN,hi;q=0.9')).json.strError).toBe('माफ़ कीजिए, यह समय पहले ही बुक हो चुका है। कृपया कोई दूसरा समय चुनें।');
-    for (const language of ['en', 'fr', undefined]) expect((await again(language)).json.strError).toBe(MESSAGES.takenSlot);
+      asked(
+        app,
+        'Trans/bookAppointment',
+        bookingBody({
+          strDOCID: BOOKABLE_DOCTOR.id,
+          strTIMESLOT: slot,
+          strPATFIRSTNAME: 'Someone Else',
+        }),
+        language,
+      );
+    expect((await again('kn')).json.strError).toBe(
+      'ಕ್ಷಮಿಸಿ, ಈ ಸಮಯ ಈಗಾಗಲೇ ಬುಕ್ ಆಗಿದೆ. ದಯವಿಟ್ಟು ಬೇರೆ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
+    );
+    expect((await again('hi-IN,hi;q=0.9')).json.strError).toBe(
+      'माफ़ कीजिए, यह समय पहले ही बुक हो चुका है। कृपया कोई दूसरा समय चुनें।',
+    );
+    for (const language of ['en', 'fr', undefined])
+      expect((await again(language)).json.strError).toBe(MESSAGES.takenSlot);
   });
 
   test('a refused lookup, in both of its fields', async () => {
-    const answer = await asked(app, 'Patient/PatientWithMRD', { strUHID: REGISTERED_PATIENT.hospitalId, strMOBILENO: '9000000009', strOTP: '' }, 'hi');
+    const answer = await asked(
+      app,
+      'Patient/PatientWithMRD',
+      { strUHID: REGISTERED_PATIENT.hospitalId, strMOBILENO: '9000000009', strOTP: '' },
+      'hi',
+    );
     expect(answer.json.strError).toBe(inLanguage(MESSAGES.lookupRefused, 'hi'));
     expect(answer.json.STSMESSAGE).toBe(answer.json.strError);
     expect(answer.json.strError).toContain('अस्पताल कार्ड');
   });
 
   test('every answer of the service varies with the language', async () => {
-    expect((await asked(app, 'Trans/getAppOptions', undefined, 'kn')).vary).toMatch(/(^|, *)Accept-Language(,|$)/);
+    expect((await asked(app, 'Trans/getAppOptions', undefined, 'kn')).vary).toMatch(
+      /(^|, *)Accept-Language(,|$)/,
+    );
   });
 });
 
@@ -69,12 +109,15 @@ describe('refusals that carry a number, and those of the limits', () => {
     const app = await testApp({ maxUpcomingPerMobile: 1 });
     try {
       const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
-      const booking = (n: number) => bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: String(slots[n]!.intSlotId) });
+      const booking = (n: number) =>
+        bookingBody({ strDOCID: BOOKABLE_DOCTOR.id, strTIMESLOT: String(slots[n]!.intSlotId) });
       expect((await asked(app, 'Trans/bookAppointment', booking(0))).json.strError).toBeNull();
       expect((await asked(app, 'Trans/bookAppointment', booking(1), 'kn')).json.strError).toBe(
         'ಈ ಮೊಬೈಲ್ ಸಂಖ್ಯೆಗೆ ಈಗಾಗಲೇ 1 ಮುಂದಿನ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್‌ಗಳಿವೆ; ಒಂದು ಸಂಖ್ಯೆಗೆ ಇಷ್ಟೇ ಇರಬಹುದು. ಇನ್ನಷ್ಟು ಬುಕ್ ಮಾಡಲು ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಯನ್ನು ಸಂಪರ್ಕಿಸಿ.',
       );
-      expect((await asked(app, 'Trans/bookAppointment', booking(1), 'en')).json.strError).toBe(MESSAGES.tooManyUpcoming(1));
+      expect((await asked(app, 'Trans/bookAppointment', booking(1), 'en')).json.strError).toBe(
+        MESSAGES.tooManyUpcoming(1),
+      );
     } finally {
       await app.close();
     }
@@ -83,7 +126,11 @@ describe('refusals that carry a number, and those of the limits', () => {
   test('too many lookups, answered 429 in the language', async () => {
     const app = await testApp({ lookupsPerAddress: 1 });
     try {
-      const body = { strUHID: REGISTERED_PATIENT.hospitalId, strMOBILENO: REGISTERED_PATIENT.mobile, strOTP: '' };
+      const body = {
+        strUHID: REGISTERED_PATIENT.hospitalId,
+        strMOBILENO: REGISTERED_PATIENT.mobile,
+        strOTP: '',
+      };
       await asked(app, 'Patient/PatientWithMRD', body, 'kn');
       const refused = await asked(app, 'Patient/PatientWithMRD', body, 'kn');
       expect(refused.status).toBe(429);

@@ -67,7 +67,10 @@ export class PatientLookups {
     this.#delayMs = options.processingDelayMs;
     const max = options.maxPendingLookups ?? MAX_PENDING_LOOKUPS;
     // One instance keeps them in its memory; instances sharing a PostgreSQL database share them.
-    this.#pending = database.dialect === 'postgres' ? new SharedPendingTable(database, this.#delayMs, max) : new MemoryPendingTable(this.#delayMs, max);
+    this.#pending =
+      database.dialect === 'postgres'
+        ? new SharedPendingTable(database, this.#delayMs, max)
+        : new MemoryPendingTable(this.#delayMs, max);
   }
 
   /** Forgets the lookups whose memory has run out (in the shared table; memory trims as it goes). */
@@ -80,18 +83,35 @@ export class PatientLookups {
    * after the same processing: the answers cannot tell which IDs are registered. `client` is
    * the asking address; its pending lookups never push another client's out.
    */
-  async lookup(hospitalId: string | null | undefined, mobileNumber: string | null | undefined, client = ''): Promise<LookupAnswer> {
+  async lookup(
+    hospitalId: string | null | undefined,
+    mobileNumber: string | null | undefined,
+    client = '',
+  ): Promise<LookupAnswer> {
     const uhid = trimmed(hospitalId).toUpperCase();
     // The mobile number is read by the booking's rule: "+91 98450 11111" finds 9845011111.
     const mobile = mobileDigits(mobileNumber) ?? trimmed(mobileNumber);
     if (uhid === '' || mobile === '') return refusal(MESSAGES.noLookupInput);
     const key = JSON.stringify([uhid, mobile]);
-    const progress = this.#delayMs <= 0 ? 'done' : await this.#pending.processed(key, client, this.#now().getTime());
+    const progress =
+      this.#delayMs <= 0
+        ? 'done'
+        : await this.#pending.processed(key, client, this.#now().getTime());
     if (progress === 'busy') return refusal(MESSAGES.lookupBusy);
     if (progress === 'pending') {
-      return { ...EMPTY_LOOKUP, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: MESSAGES.processing };
+      return {
+        ...EMPTY_LOOKUP,
+        intFlag: 1,
+        intPROCESSED: 0,
+        intPROCSTATUS: 0,
+        STSMESSAGE: MESSAGES.processing,
+      };
     }
-    const patient = await this.#db.selectFrom('patients').selectAll().where('hospital_id', '=', uhid).executeTakeFirst();
+    const patient = await this.#db
+      .selectFrom('patients')
+      .selectAll()
+      .where('hospital_id', '=', uhid)
+      .executeTakeFirst();
     const found = patient !== undefined && patient.mobile === mobile;
     if (this.#delayMs > 0) await this.#pending.settled(key, found);
     if (!found) return refusal(MESSAGES.lookupRefused);
@@ -122,7 +142,10 @@ class MemoryPendingTable implements PendingTable {
   readonly #delayMs: number;
   readonly #maxSize: number;
   /** Each hospital ID + mobile number being processed, in order of its first request. */
-  readonly #lookups = new Map<string, { first: number; last: number; client: string; group: string; found: boolean }>();
+  readonly #lookups = new Map<
+    string,
+    { first: number; last: number; client: string; group: string; found: boolean }
+  >();
   /** The keys of the lookups of each client address and of each client group, oldest first. */
   readonly #ofClient = new Map<string, Set<string>>();
   readonly #ofGroup = new Map<string, Set<string>>();
@@ -251,11 +274,15 @@ class SharedPendingTable implements PendingTable {
   #expired(now: number) {
     const oldest = now - this.#delayMs - LOOKUP_MEMORY_MS;
     return (eb: ExpressionBuilder<Tables, 'pending_lookups'>) =>
-      eb.or([eb('first_at', '<', oldest), eb.and([eb('found', '=', 0), eb('last_at', '<', now - UNASKED_LOOKUP_MS)])]);
+      eb.or([
+        eb('first_at', '<', oldest),
+        eb.and([eb('found', '=', 0), eb('last_at', '<', now - UNASKED_LOOKUP_MS)]),
+      ]);
   }
 
   async processed(key: string, client: string, now: number): Promise<Progress> {
-    const progress = (first: number): Progress => (now - first >= this.#delayMs ? 'done' : 'pending');
+    const progress = (first: number): Progress =>
+      now - first >= this.#delayMs ? 'done' : 'pending';
     const { db } = this.#database;
     const expired = this.#expired(now);
     // Asked about again: it stays (found or not) while it is asked about.
@@ -270,7 +297,12 @@ class SharedPendingTable implements PendingTable {
     const group = clientGroup(client);
     await db
       .deleteFrom('pending_lookups')
-      .where((eb) => eb.and([expired(eb), eb.or([eb('key', '=', key), eb('client', '=', client), eb('client_group', '=', group)])]))
+      .where((eb) =>
+        eb.and([
+          expired(eb),
+          eb.or([eb('key', '=', key), eb('client', '=', client), eb('client_group', '=', group)]),
+        ]),
+      )
       .execute();
     // The client's own oldest give way, and the group's, so that with the new one each holds
     // its share at most.
@@ -282,7 +314,13 @@ class SharedPendingTable implements PendingTable {
         .deleteFrom('pending_lookups')
         .where(column, '=', owner)
         .where('key', 'not in', (eb) =>
-          eb.selectFrom('pending_lookups').select('key').where(column, '=', owner).orderBy('first_at', 'desc').orderBy('key', 'desc').limit(share - 1),
+          eb
+            .selectFrom('pending_lookups')
+            .select('key')
+            .where(column, '=', owner)
+            .orderBy('first_at', 'desc')
+            .orderBy('key', 'desc')
+            .limit(share - 1),
         )
         .execute();
     }
@@ -291,7 +329,11 @@ class SharedPendingTable implements PendingTable {
     const entry = await db
       .insertInto('pending_lookups')
       .values({ key, client, client_group: group, first_at: now, last_at: now, found: 0 })
-      .onConflict((c) => c.column('key').doUpdateSet({ first_at: (eb) => eb.ref('pending_lookups.first_at'), last_at: now }))
+      .onConflict((c) =>
+        c
+          .column('key')
+          .doUpdateSet({ first_at: (eb) => eb.ref('pending_lookups.first_at'), last_at: now }),
+      )
       .returning('first_at')
       .executeTakeFirstOrThrow();
     this.#size.rows += 1;
@@ -301,7 +343,8 @@ class SharedPendingTable implements PendingTable {
   /** A lookup that did not find the patient is forgotten; one that did keeps its memory. */
   async settled(key: string, found: boolean): Promise<void> {
     const { db } = this.#database;
-    if (found) await db.updateTable('pending_lookups').set({ found: 1 }).where('key', '=', key).execute();
+    if (found)
+      await db.updateTable('pending_lookups').set({ found: 1 }).where('key', '=', key).execute();
     else await db.deleteFrom('pending_lookups').where('key', '=', key).execute();
   }
 
@@ -315,7 +358,8 @@ class SharedPendingTable implements PendingTable {
    * arriving at once and other instances' would make that too few, so it is counted each time.
    */
   async #full(now: number): Promise<boolean> {
-    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize * 0.9) await this.#count(now);
+    if (now - this.#size.countedAt >= 1000 || this.#size.rows >= this.#maxSize * 0.9)
+      await this.#count(now);
     if (this.#size.rows < this.#maxSize) return false;
     await this.sweep(now);
     await this.#count(now);
@@ -323,7 +367,10 @@ class SharedPendingTable implements PendingTable {
   }
 
   async #count(now: number): Promise<void> {
-    const { n } = await this.#database.db.selectFrom('pending_lookups').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const { n } = await this.#database.db
+      .selectFrom('pending_lookups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     this.#size = { rows: Number(n), countedAt: now };
   }
 
@@ -379,5 +426,12 @@ const EMPTY_LOOKUP: LookupAnswer = {
 };
 
 function refusal(message: string): LookupAnswer {
-  return { ...EMPTY_LOOKUP, strError: message, intFlag: 0, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: message };
+  return {
+    ...EMPTY_LOOKUP,
+    strError: message,
+    intFlag: 0,
+    intPROCESSED: 1,
+    intPROCSTATUS: 0,
+    STSMESSAGE: message,
+  };
 }

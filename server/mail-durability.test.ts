@@ -36,11 +36,25 @@ afterAll(async () => {
 
 /** Starts the service on a free port, sending through the test's mail server, and waits until it listens. */
 function start(): Promise<string> {
-  const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', address, '--smtp', mailbox.url], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, MANAGE_SECRET: 'the secret of the killed service, 32 bytes at least' },
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      tsxLoader,
+      path.join(root, 'server/main.ts'),
+      '--port',
+      '0',
+      '--db',
+      address,
+      '--smtp',
+      mailbox.url,
+    ],
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, MANAGE_SECRET: 'the secret of the killed service, 32 bytes at least' },
+    },
+  );
   children.push(child);
   return new Promise((resolve, reject) => {
     let out = '';
@@ -57,52 +71,76 @@ function start(): Promise<string> {
   });
 }
 
-async function post(origin: string, url: string, body: unknown, extra: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${origin}/service/${url}`, { method: 'POST', headers: { ...headers, ...extra }, body: JSON.stringify(body) });
+async function post(
+  origin: string,
+  url: string,
+  body: unknown,
+  extra: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${origin}/service/${url}`, {
+    method: 'POST',
+    headers: { ...headers, ...extra },
+    body: JSON.stringify(body),
+  });
   return (await response.json()) as Record<string, unknown>;
 }
 
-test('a booking answered before a kill -9 gets its mail once the service is back, once', { timeout: 60_000 }, async () => {
-  let origin = await start();
-  // The mail server refuses while the service runs: the mail can only be waiting in the outbox.
-  mailbox.refusing = true;
-  let slotId: number | undefined;
-  for (let day = 1; slotId === undefined && day <= 14; day++) {
-    const answer = (await post(origin, 'Patient/getDoctorDailySlot', {
-      dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
-      strDoctorid: 'DOC001',
-      strHospitalId: '',
-    })) as { objDoctorTimeSlots: { intSlotId: number }[] | null };
-    slotId = answer.objDoctorTimeSlots?.[0]?.intSlotId;
-  }
-  expect(slotId).toBeDefined();
-  const booked = await post(origin, 'Trans/bookAppointment', bookingBody({ strTIMESLOT: String(slotId) }), { 'idempotency-key': 'killed-before-the-mail-0001' });
-  expect(booked.strError).toBeNull();
-  await expect.poll(() => mailbox.refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  // The refusal has reached the sender, which gave up its claim and waits to try again.
-  const database = await inspect(file);
-  try {
-    const refusedAndLeft = async () => {
-      const row = await database.db.selectFrom('outbox').select(['attempts', 'lease_until']).where('kind', '=', 'booked').executeTakeFirst();
-      return row !== undefined && Number(row.attempts) >= 1 && row.lease_until === null;
-    };
-    await expect.poll(refusedAndLeft, { timeout: 10_000 }).toBe(true);
-  } finally {
-    await database.close();
-  }
-  const first = children.pop()!;
-  const exited = new Promise((resolve) => first.once('exit', resolve));
-  first.kill('SIGKILL');
-  await exited;
-  expect(mailbox.received).toHaveLength(0);
+test(
+  'a booking answered before a kill -9 gets its mail once the service is back, once',
+  { timeout: 60_000 },
+  async () => {
+    let origin = await start();
+    // The mail server refuses while the service runs: the mail can only be waiting in the outbox.
+    mailbox.refusing = true;
+    let slotId: number | undefined;
+    for (let day = 1; slotId === undefined && day <= 14; day++) {
+      const answer = (await post(origin, 'Patient/getDoctorDailySlot', {
+        dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+        strDoctorid: 'DOC001',
+        strHospitalId: '',
+      })) as { objDoctorTimeSlots: { intSlotId: number }[] | null };
+      slotId = answer.objDoctorTimeSlots?.[0]?.intSlotId;
+    }
+    expect(slotId).toBeDefined();
+    const booked = await post(
+      origin,
+      'Trans/bookAppointment',
+      bookingBody({ strTIMESLOT: String(slotId) }),
+      { 'idempotency-key': 'killed-before-the-mail-0001' },
+    );
+    expect(booked.strError).toBeNull();
+    await expect.poll(() => mailbox.refused, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // The refusal has reached the sender, which gave up its claim and waits to try again.
+    const database = await inspect(file);
+    try {
+      const refusedAndLeft = async () => {
+        const row = await database.db
+          .selectFrom('outbox')
+          .select(['attempts', 'lease_until'])
+          .where('kind', '=', 'booked')
+          .executeTakeFirst();
+        return row !== undefined && Number(row.attempts) >= 1 && row.lease_until === null;
+      };
+      await expect.poll(refusedAndLeft, { timeout: 10_000 }).toBe(true);
+    } finally {
+      await database.close();
+    }
+    const first = children.pop()!;
+    const exited = new Promise((resolve) => first.once('exit', resolve));
+    first.kill('SIGKILL');
+    await exited;
+    expect(mailbox.received).toHaveLength(0);
 
-  mailbox.refusing = false;
-  origin = await start();
-  const [mail] = await mailbox.waitFor(1, 20_000);
-  expect(mail!.parsed.text).toContain(String(booked.strDOCNO));
-  expect(mail!.parsed.text).toContain(`#manage=${String(booked.strDOCNO)}.${String(booked.strManageKey)}`);
-  // A few of the sender's rounds later, still one.
-  await new Promise((resolve) => setTimeout(resolve, 2_500));
-  expect(mailbox.received).toHaveLength(1);
-  expect(origin).toMatch(/^http:/);
-});
+    mailbox.refusing = false;
+    origin = await start();
+    const [mail] = await mailbox.waitFor(1, 20_000);
+    expect(mail!.parsed.text).toContain(String(booked.strDOCNO));
+    expect(mail!.parsed.text).toContain(
+      `#manage=${String(booked.strDOCNO)}.${String(booked.strManageKey)}`,
+    );
+    // A few of the sender's rounds later, still one.
+    await new Promise((resolve) => setTimeout(resolve, 2_500));
+    expect(mailbox.received).toHaveLength(1);
+    expect(origin).toMatch(/^http:/);
+  },
+);

@@ -12,7 +12,15 @@ import type { FastifyInstance } from 'fastify';
 import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
-import { bookingBody, freeSlots, inspect, testApp, testDialect, APP_HEADERS, THURSDAY_MORNING } from './test-support.ts';
+import {
+  bookingBody,
+  freeSlots,
+  inspect,
+  testApp,
+  testDialect,
+  APP_HEADERS,
+  THURSDAY_MORNING,
+} from './test-support.ts';
 import { openMailbox, type Mailbox, type Received } from './mail/test-mailbox.ts';
 import { messageIdOf } from './mail/compose.ts';
 import { MAIL_WORDS } from './mail/texts.ts';
@@ -56,15 +64,31 @@ async function service(options: AppOptions = {}): Promise<FastifyInstance> {
 
 let patient = 0;
 /** Books a free slot of the doctor's Monday; returns the answer. */
-async function book(app: FastifyInstance, changes: Record<string, unknown> = {}, language?: string, slotIndex?: number) {
+async function book(
+  app: FastifyInstance,
+  changes: Record<string, unknown> = {},
+  language?: string,
+  slotIndex?: number,
+) {
   const slots = await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY);
   const slot = slots[slotIndex ?? 0]!;
   patient++;
   const response = await app.inject({
     method: 'POST',
     url: '/service//Trans/bookAppointment',
-    headers: { ...APP_HEADERS, 'idempotency-key': `test-attempt-${patient}-${Date.now()}`, ...(language ? { 'accept-language': language } : {}) },
-    payload: JSON.stringify(bookingBody({ strTIMESLOT: String(slot.intSlotId), strMOBILENO: String(9_800_000_000 + patient), strEMAILID: `patient${patient}@example.com`, ...changes })),
+    headers: {
+      ...APP_HEADERS,
+      'idempotency-key': `test-attempt-${patient}-${Date.now()}`,
+      ...(language ? { 'accept-language': language } : {}),
+    },
+    payload: JSON.stringify(
+      bookingBody({
+        strTIMESLOT: String(slot.intSlotId),
+        strMOBILENO: String(9_800_000_000 + patient),
+        strEMAILID: `patient${patient}@example.com`,
+        ...changes,
+      }),
+    ),
   });
   const answer = response.json();
   expect(answer.strError).toBeNull();
@@ -77,7 +101,10 @@ function calendarLines(mail: Received): string[] {
   expect(file).toBeDefined();
   const text = file!.content.toString('utf8');
   expect(text.endsWith('\r\n')).toBe(true);
-  return text.replace(/\r\n /g, '').split('\r\n').filter((line) => line !== '');
+  return text
+    .replace(/\r\n /g, '')
+    .split('\r\n')
+    .filter((line) => line !== '');
 }
 
 /** Waits a few of the sender's rounds, so that a mail that should not come has had its chance. */
@@ -92,7 +119,9 @@ describe('the confirmation', () => {
     expect(mailbox.received).toHaveLength(1);
     expect(mail!.to).toEqual(['asha.lindqvar@example.com']);
     const { parsed } = mail!;
-    expect(parsed.messageId).toBe(messageIdOf(`${answer.strDOCNO}/booked/0`, 'mail.orlanvale-hospital'));
+    expect(parsed.messageId).toBe(
+      messageIdOf(`${answer.strDOCNO}/booked/0`, 'mail.orlanvale-hospital'),
+    );
     expect(parsed.subject).toBe('Appointment booked: Mon 28 Dec, 9:00 AM');
     expect(parsed.subject!.length).toBeLessThanOrEqual(45);
     for (const part of [parsed.text!, parsed.html as string]) {
@@ -128,18 +157,28 @@ describe('the confirmation', () => {
 
   test.each([
     ['kn', 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತವಾಗಿದೆ: ', 'ಸೋಮವಾರ', 'ಡಿಸೆಂಬರ್', 'ಆಸ್ಪತ್ರೆಯ ಫೋನ್', 'ಬೆಳಿಗ್ಗೆ 9:00'],
-    ['hi-IN,hi;q=0.9,en;q=0.5', 'अपॉइंटमेंट पक्का हुआ: ', 'सोमवार', 'दिसंबर', 'अस्पताल का फ़ोन', 'सुबह 9:00'],
+    [
+      'hi-IN,hi;q=0.9,en;q=0.5',
+      'अपॉइंटमेंट पक्का हुआ: ',
+      'सोमवार',
+      'दिसंबर',
+      'अस्पताल का फ़ोन',
+      'सुबह 9:00',
+    ],
     ['fr-FR,fr;q=0.9', 'Appointment booked: ', 'Monday', 'December', 'Hospital phone', '9:00 AM'],
-  ])('Accept-Language %s: the mail in its language', async (language, subject, weekday, month, phone, time) => {
-    const app = await service();
-    await book(app, {}, language);
-    const [mail] = await mailbox.waitFor(1);
-    expect(mail!.parsed.subject!.startsWith(subject)).toBe(true);
-    expect(mail!.parsed.text).toContain(weekday);
-    expect(mail!.parsed.text).toContain(month);
-    expect(mail!.parsed.text).toContain(phone);
-    expect(mail!.parsed.text).toContain(time);
-  });
+  ])(
+    'Accept-Language %s: the mail in its language',
+    async (language, subject, weekday, month, phone, time) => {
+      const app = await service();
+      await book(app, {}, language);
+      const [mail] = await mailbox.waitFor(1);
+      expect(mail!.parsed.subject!.startsWith(subject)).toBe(true);
+      expect(mail!.parsed.text).toContain(weekday);
+      expect(mail!.parsed.text).toContain(month);
+      expect(mail!.parsed.text).toContain(phone);
+      expect(mail!.parsed.text).toContain(time);
+    },
+  );
 });
 
 describe('reminders', () => {
@@ -170,12 +209,19 @@ describe('reminders', () => {
     await mailbox.waitFor(1);
     clock = at('2026-12-28', '08:00');
     await settle();
-    expect(mailbox.received.map((m) => m.parsed.subject)).toEqual(['Appointment booked: Mon 28 Dec, 9:00 AM']);
+    expect(mailbox.received.map((m) => m.parsed.subject)).toEqual([
+      'Appointment booked: Mon 28 Dec, 9:00 AM',
+    ]);
   });
 });
 
 /** Sends a change of an appointment as the app does. */
-async function change(app: FastifyInstance, path: string, body: Record<string, unknown>, language?: string) {
+async function change(
+  app: FastifyInstance,
+  path: string,
+  body: Record<string, unknown>,
+  language?: string,
+) {
   const response = await app.inject({
     method: 'POST',
     url: `/service/${path}`,
@@ -187,7 +233,9 @@ async function change(app: FastifyInstance, path: string, body: Record<string, u
 
 /** The key in a mail's manage link, and the number before it. */
 function linkOf(mail: Received): { number: string; key: string } {
-  const match = /https:\/\/app\.orlanvale\.example\/#manage=([A-Z0-9-]+)\.([A-Za-z0-9_-]+)/.exec(mail.parsed.text ?? '');
+  const match = /https:\/\/app\.orlanvale\.example\/#manage=([A-Z0-9-]+)\.([A-Za-z0-9_-]+)/.exec(
+    mail.parsed.text ?? '',
+  );
   expect(match).not.toBeNull();
   return { number: match![1]!, key: match![2]! };
 }
@@ -199,11 +247,21 @@ describe('moves and cancels', () => {
     const [confirmation] = await mailbox.waitFor(1);
     const link = linkOf(confirmation!);
     expect(link).toEqual({ number: answer.strDOCNO, key: answer.strManageKey });
-    expect((confirmation!.parsed.html as string)).toContain(`href="https://app.orlanvale.example/#manage=${answer.strDOCNO}.${answer.strManageKey}"`);
-    const read = await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key });
+    expect(confirmation!.parsed.html as string).toContain(
+      `href="https://app.orlanvale.example/#manage=${answer.strDOCNO}.${answer.strManageKey}"`,
+    );
+    const read = await change(app, 'Trans/getAppointment', {
+      strDOCNO: link.number,
+      strManageKey: link.key,
+    });
     expect(read.strSTATE).toBe('booked');
 
-    const cancelled = await change(app, 'Trans/cancelAppointment', { strDOCNO: link.number, strManageKey: link.key }, 'hi');
+    const cancelled = await change(
+      app,
+      'Trans/cancelAppointment',
+      { strDOCNO: link.number, strManageKey: link.key },
+      'hi',
+    );
     expect(cancelled.strSTATE).toBe('cancelled');
     const [, mail] = await mailbox.waitFor(2);
     expect(mail!.parsed.subject).toBe('अपॉइंटमेंट रद्द हुआ: सोम 28 दिस॰');
@@ -270,7 +328,9 @@ describe('the key in the mails', () => {
     expect(again).toEqual(first);
     const link = linkOf(confirmation!);
     expect(link).toEqual({ number: first.strDOCNO, key: first.strManageKey });
-    expect(await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key })).toMatchObject({ strError: null, strSTATE: 'booked' });
+    expect(
+      await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key }),
+    ).toMatchObject({ strError: null, strSTATE: 'booked' });
     await settle();
     expect(mailbox.received).toHaveLength(1);
   });
@@ -287,9 +347,24 @@ describe('the key in the mails', () => {
       const rows = await database.db.selectFrom('outbox').selectAll().execute();
       expect(rows.map((r) => r.kind).sort()).toEqual(['booked', 'reminder']);
       for (const row of rows) {
-        expect(Object.keys(row).sort()).toEqual(
-          ['appointment_id', 'attempts', 'created_at', 'done_at', 'due_at', 'id', 'kind', 'lang', 'lease_token', 'lease_until', 'mail_key', 'recipient', 'reminder_days', 'sequence', 'slot_id', 'state'],
-        );
+        expect(Object.keys(row).sort()).toEqual([
+          'appointment_id',
+          'attempts',
+          'created_at',
+          'done_at',
+          'due_at',
+          'id',
+          'kind',
+          'lang',
+          'lease_token',
+          'lease_until',
+          'mail_key',
+          'recipient',
+          'reminder_days',
+          'sequence',
+          'slot_id',
+          'state',
+        ]);
         expect(JSON.stringify(row)).not.toContain(answer.strManageKey);
       }
     } finally {
@@ -300,19 +375,29 @@ describe('the key in the mails', () => {
     expect(reminder!.parsed.subject).toBe('Reminder: appointment Mon 28 Dec, 9:00 AM');
     const link = linkOf(reminder!);
     expect(link).toEqual({ number: answer.strDOCNO, key: answer.strManageKey });
-    expect(await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key })).toMatchObject({ strError: null, strSTATE: 'booked' });
+    expect(
+      await change(app, 'Trans/getAppointment', { strDOCNO: link.number, strManageKey: link.key }),
+    ).toMatchObject({ strError: null, strSTATE: 'booked' });
   });
 
   test('once the secret has changed, a reminder comes without a link rather than with one that opens nothing', async () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-mail-'));
     dirs.push(dir);
     const dbFile = path.join(dir, 'appointments.sqlite');
-    const before = await service({ dbFile, reminderDays: [1], manageSecret: 'the secret the appointment was booked under' });
+    const before = await service({
+      dbFile,
+      reminderDays: [1],
+      manageSecret: 'the secret the appointment was booked under',
+    });
     await book(before);
     await mailbox.waitFor(1);
     await before.close();
     services.splice(services.indexOf(before), 1);
-    await service({ dbFile, reminderDays: [1], manageSecret: 'another secret, set since the booking was made' });
+    await service({
+      dbFile,
+      reminderDays: [1],
+      manageSecret: 'another secret, set since the booking was made',
+    });
     clock = at('2026-12-27', '18:00');
     const [, reminder] = await mailbox.waitFor(2);
     expect(reminder!.parsed.subject).toBe('Reminder: appointment Mon 28 Dec, 9:00 AM');
@@ -352,7 +437,10 @@ describe('delivery', () => {
     });
     const app = await service({ logger: { level: 'info', stream } });
     mailbox.refusing = true;
-    const answer = await book(app, { strEMAILID: 'private.person@example.com', strPATFIRSTNAME: 'Secretive Name' });
+    const answer = await book(app, {
+      strEMAILID: 'private.person@example.com',
+      strPATFIRSTNAME: 'Secretive Name',
+    });
     await expect.poll(() => mailbox.refused, { timeout: 5_000 }).toBeGreaterThanOrEqual(1);
     await expect.poll(() => log).toContain('mail not taken');
     expect(log).not.toContain('private.person');
@@ -362,7 +450,13 @@ describe('delivery', () => {
 
   test('one address is sent at most the mails an hour its cap allows, whoever books under it', async () => {
     const app = await service({ mailsPerRecipientPerHour: 2 });
-    for (let i = 0; i < 3; i++) await book(app, { strEMAILID: 'Victim@Example.com', strMOBILENO: String(9_700_000_000 + i) }, undefined, i);
+    for (let i = 0; i < 3; i++)
+      await book(
+        app,
+        { strEMAILID: 'Victim@Example.com', strMOBILENO: String(9_700_000_000 + i) },
+        undefined,
+        i,
+      );
     await mailbox.waitFor(2);
     await settle();
     expect(mailbox.received).toHaveLength(2);
@@ -386,7 +480,11 @@ describe('delivery', () => {
     expect(new Set(mailbox.received.map((m) => m.parsed.messageId)).size).toBe(count);
     const database = await inspect(dbFile);
     try {
-      const states = await database.db.selectFrom('outbox').select(['state']).where('kind', '=', 'booked').execute();
+      const states = await database.db
+        .selectFrom('outbox')
+        .select(['state'])
+        .where('kind', '=', 'booked')
+        .execute();
       expect(states.map((s) => s.state)).toEqual(Array(count).fill('sent'));
     } finally {
       await database.close();
@@ -400,9 +498,18 @@ describe('without a mail server', () => {
     dirs.push(dir);
     const folder = path.join(dir, 'mail');
     // A PostgreSQL database has no folder beside it: there the folder is named.
-    const app = await service({ dbFile: path.join(dir, 'appointments.sqlite'), smtpUrl: undefined, ...(testDialect === 'postgres' ? { mailDir: folder } : {}) });
+    const app = await service({
+      dbFile: path.join(dir, 'appointments.sqlite'),
+      smtpUrl: undefined,
+      ...(testDialect === 'postgres' ? { mailDir: folder } : {}),
+    });
     const answer = await book(app);
-    await expect.poll(() => (existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.eml')) : []), { timeout: 5_000 }).toHaveLength(1);
+    await expect
+      .poll(
+        () => (existsSync(folder) ? readdirSync(folder).filter((f) => f.endsWith('.eml')) : []),
+        { timeout: 5_000 },
+      )
+      .toHaveLength(1);
     const [file] = readdirSync(folder);
     expect(file).toBe(`${answer.strDOCNO}-booked-0.eml`);
     const parsed = await simpleParser(readFileSync(path.join(folder, file!)));

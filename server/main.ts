@@ -182,18 +182,31 @@ if (flags.help) {
 }
 
 const port = Number(flags.port ?? env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${flags.port ?? env.PORT}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`Not a port: ${flags.port ?? env.PORT}`);
 const host = flags.host ?? env.HOST ?? '127.0.0.1';
 const large = flags.large ?? false;
-const dbFile = flags.db ?? env.DATABASE_URL ?? env.DB_FILE ?? (large ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite');
+const dbFile =
+  flags.db ??
+  env.DATABASE_URL ??
+  env.DB_FILE ??
+  (large ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite');
 const postgres = isPostgresAddress(dbFile);
 const verification = flags.verification ?? env.VERIFICATION ?? 'none';
-if (verification !== 'none' && verification !== 'required') fail(`--verification must be "none" or "required", not "${verification}"`);
+if (verification !== 'none' && verification !== 'required')
+  fail(`--verification must be "none" or "required", not "${verification}"`);
 const delayText = flags['processing-delay'] ?? env.PROCESSING_DELAY_MS ?? '0';
 const processingDelayMs = Number(delayText);
-if (!Number.isFinite(processingDelayMs) || processingDelayMs < 0) fail(`Not a delay in milliseconds: ${delayText}`);
+if (!Number.isFinite(processingDelayMs) || processingDelayMs < 0)
+  fail(`Not a delay in milliseconds: ${delayText}`);
 const corsText = flags.cors ?? env.CORS_ORIGINS;
-const corsOrigins = corsText === undefined ? DEFAULTS.corsOrigins : corsText.split(',').map((o) => o.trim()).filter(Boolean);
+const corsOrigins =
+  corsText === undefined
+    ? DEFAULTS.corsOrigins
+    : corsText
+        .split(',')
+        .map((o) => o.trim())
+        .filter(Boolean);
 const staticDir = flags.static ?? env.STATIC_DIR;
 const cspText = flags.csp ?? env.CONTENT_SECURITY_POLICY;
 const csp =
@@ -208,7 +221,8 @@ function count(flag: string | undefined, envName: string): number | undefined {
   const text = flag ?? env[envName];
   if (text === undefined) return undefined;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) fail(`Not a whole number of at least 1 for ${envName}: ${text}`);
+  if (!Number.isInteger(value) || value < 1)
+    fail(`Not a whole number of at least 1 for ${envName}: ${text}`);
   return value;
 }
 const limits = {
@@ -219,7 +233,10 @@ const limits = {
   rateLimitKeys: count(flags['rate-limit-keys'], 'RATE_LIMIT_KEYS'),
   dbPoolSize: count(flags['db-pool'], 'DB_POOL_SIZE'),
   maxConnections: count(flags['max-connections'], 'MAX_CONNECTIONS'),
-  maxConnectionsPerAddress: count(flags['max-connections-per-address'], 'MAX_CONNECTIONS_PER_ADDRESS'),
+  maxConnectionsPerAddress: count(
+    flags['max-connections-per-address'],
+    'MAX_CONNECTIONS_PER_ADDRESS',
+  ),
   maxFilesPerAddress: count(flags['max-files-per-address'], 'MAX_FILES_PER_ADDRESS'),
   fileRatePerAddress: count(flags['file-rate-per-address'], 'FILE_RATE_PER_ADDRESS'),
   lookupsPerAddress: count(flags['lookup-limit'], 'LOOKUP_LIMIT'),
@@ -228,8 +245,14 @@ const limits = {
   maxUpcomingPerMobile: count(flags['max-upcoming'], 'MAX_UPCOMING_PER_MOBILE'),
   maxUpcomingPerAddress: count(flags['max-upcoming-per-address'], 'MAX_UPCOMING_PER_ADDRESS'),
   maxUpcomingPerGroup: count(flags['max-upcoming-per-group'], 'MAX_UPCOMING_PER_GROUP'),
-  changeUntilMinutes: (flags['change-until'] ?? env.CHANGE_UNTIL_MINUTES)?.trim() === '0' ? 0 : count(flags['change-until'], 'CHANGE_UNTIL_MINUTES'),
-  compressAbove: (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off' ? 0 : count(flags['compress-above'], 'COMPRESS_ABOVE'),
+  changeUntilMinutes:
+    (flags['change-until'] ?? env.CHANGE_UNTIL_MINUTES)?.trim() === '0'
+      ? 0
+      : count(flags['change-until'], 'CHANGE_UNTIL_MINUTES'),
+  compressAbove:
+    (flags['compress-above'] ?? env.COMPRESS_ABOVE)?.trim() === 'off'
+      ? 0
+      : count(flags['compress-above'], 'COMPRESS_ABOVE'),
 };
 
 const reminderText = (flags['reminder-days'] ?? env.REMINDER_DAYS)?.trim();
@@ -240,12 +263,17 @@ const reminderDays =
       ? []
       : reminderText.split(',').map((part) => {
           const days = Number(part.trim());
-          if (!Number.isInteger(days) || days < 1 || days > 30) fail(`Not a number of days from 1 to 30 in REMINDER_DAYS: ${reminderText}`);
+          if (!Number.isInteger(days) || days < 1 || days > 30)
+            fail(`Not a number of days from 1 to 30 in REMINDER_DAYS: ${reminderText}`);
           return days;
         });
 const reminderHourText = flags['reminder-hour'] ?? env.REMINDER_HOUR;
 const reminderHour = reminderHourText === undefined ? undefined : Number(reminderHourText);
-if (reminderHour !== undefined && !(Number.isInteger(reminderHour) && reminderHour >= 0 && reminderHour <= 23)) fail(`Not an hour from 0 to 23: ${reminderHourText}`);
+if (
+  reminderHour !== undefined &&
+  !(Number.isInteger(reminderHour) && reminderHour >= 0 && reminderHour <= 23)
+)
+  fail(`Not an hour from 0 to 23: ${reminderHourText}`);
 const mail = Object.fromEntries(
   Object.entries({
     smtpUrl: flags.smtp ?? env.SMTP_URL,
@@ -258,17 +286,26 @@ const mail = Object.fromEntries(
     mailsPerRecipientPerHour: count(flags['mails-per-address'], 'MAILS_PER_ADDRESS'),
   }).filter(([, value]) => value !== undefined),
 );
-const trustProxy = (flags['trust-proxy'] ?? env.TRUST_PROXY ?? '').split(',').map((entry) => entry.trim()).filter(Boolean);
+const trustProxy = (flags['trust-proxy'] ?? env.TRUST_PROXY ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean);
 const metricsText = flags['metrics-port'] ?? env.METRICS_PORT;
-const metricsPort = metricsText === undefined || metricsText === '' ? undefined : Number(metricsText);
-if (metricsPort !== undefined && (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)) fail(`Not a port for the figures: ${metricsText}`);
+const metricsPort =
+  metricsText === undefined || metricsText === '' ? undefined : Number(metricsText);
+if (
+  metricsPort !== undefined &&
+  (!Number.isInteger(metricsPort) || metricsPort < 0 || metricsPort > 65535)
+)
+  fail(`Not a port for the figures: ${metricsText}`);
 const metricsHost = flags['metrics-host'] ?? env.METRICS_HOST ?? '127.0.0.1';
 const shutdownTimeoutMs = count(flags['shutdown-timeout'], 'SHUTDOWN_TIMEOUT_MS') ?? 10_000;
 // In production (NODE_ENV=production, as the systemd unit sets it) a line per request at info;
 // otherwise warnings only, so that a developer's terminal stays readable.
 const logLevel = env.LOG_LEVEL || (env.NODE_ENV === 'production' ? 'info' : 'warn');
 
-if (!postgres && dbFile !== ':memory:') mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
+if (!postgres && dbFile !== ':memory:')
+  mkdirSync(path.dirname(path.resolve(dbFile)), { recursive: true });
 
 let app;
 try {
@@ -312,7 +349,10 @@ function shutDown(signal: NodeJS.Signals): void {
   closing = true;
   running.log.info({ signal }, 'closing: answering the requests under way');
   const late = setTimeout(() => {
-    running.log.error({ timeoutMs: shutdownTimeoutMs }, 'requests still under way at the shutdown time limit: exiting');
+    running.log.error(
+      { timeoutMs: shutdownTimeoutMs },
+      'requests still under way at the shutdown time limit: exiting',
+    );
     running.server.closeAllConnections();
     process.exit(1);
   }, shutdownTimeoutMs);
@@ -348,7 +388,10 @@ try {
       listener.listen(metricsPort, metricsHost, () => resolve());
     });
     const bound = listener.address();
-    const where = typeof bound === 'object' && bound ? `${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}` : `${metricsHost}:${metricsPort}`;
+    const where =
+      typeof bound === 'object' && bound
+        ? `${bound.family === 'IPv6' ? `[${bound.address}]` : bound.address}:${bound.port}`
+        : `${metricsHost}:${metricsPort}`;
     metricsLine = `  metrics:   http://${where}/metrics\n`;
   }
   const proxiesLine = trustProxy.length > 0 ? `  trusted proxies: ${trustProxy.join(', ')}\n` : '';
@@ -365,5 +408,7 @@ try {
   );
 } catch (error) {
   await running.close();
-  fail(`Could not listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`);
+  fail(
+    `Could not listen on ${host}:${port}: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }

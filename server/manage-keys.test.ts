@@ -14,7 +14,15 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, test } from 'vitest';
 import { buildApp } from './app.ts';
 import { defaultSecretFile, keyDigest, ManageKeys } from './manage-keys.ts';
-import { book, bookingBody, freeSlots, MANAGE_KEY, post, testApp, testDialect } from './test-support.ts';
+import {
+  book,
+  bookingBody,
+  freeSlots,
+  MANAGE_KEY,
+  post,
+  testApp,
+  testDialect,
+} from './test-support.ts';
 import { BOOKABLE_DOCTOR } from './seed-facts.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
@@ -25,15 +33,25 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 let attempts = 0;
 /** Books the doctor's first free Monday slot as the app does; the answer. */
-async function bookFirst(app: FastifyInstance): Promise<{ strDOCNO: string; strManageKey?: string }> {
+async function bookFirst(
+  app: FastifyInstance,
+): Promise<{ strDOCNO: string; strManageKey?: string }> {
   const slot = (await freeSlots(app, BOOKABLE_DOCTOR.id, MONDAY))[0]!;
   attempts++;
-  const answer = await book(app, bookingBody({ strTIMESLOT: String(slot.intSlotId), strMOBILENO: String(9_600_000_000 + attempts) }), `keys-attempt-${attempts}-0000000000`);
+  const answer = await book(
+    app,
+    bookingBody({
+      strTIMESLOT: String(slot.intSlotId),
+      strMOBILENO: String(9_600_000_000 + attempts),
+    }),
+    `keys-attempt-${attempts}-0000000000`,
+  );
   expect(answer.json.strError).toBeNull();
   return answer.json;
 }
 
-const read = (app: FastifyInstance, docno: string, key: string) => post(app, '/Trans/getAppointment', { strDOCNO: docno, strManageKey: key });
+const read = (app: FastifyInstance, docno: string, key: string) =>
+  post(app, '/Trans/getAppointment', { strDOCNO: docno, strManageKey: key });
 
 describe('a key', () => {
   const keys = new ManageKeys(Buffer.from(SECRET_A));
@@ -44,7 +62,11 @@ describe('a key', () => {
     expect(kept.digest).toBe(keyDigest(key));
     expect(kept.salt.length).toBeGreaterThanOrEqual(22); // 128 bits in URL-safe base64
     expect(new ManageKeys(Buffer.from(SECRET_A)).keyOf('OH-7KQ3TZ', kept.salt)).toBe(key);
-    const others = [keys.keyOf('OH-7KQ3TZ', keys.issue('OH-7KQ3TZ').kept.salt), keys.keyOf('OH-7KQ3TA', kept.salt), new ManageKeys(Buffer.from(SECRET_B)).keyOf('OH-7KQ3TZ', kept.salt)];
+    const others = [
+      keys.keyOf('OH-7KQ3TZ', keys.issue('OH-7KQ3TZ').kept.salt),
+      keys.keyOf('OH-7KQ3TA', kept.salt),
+      new ManageKeys(Buffer.from(SECRET_B)).keyOf('OH-7KQ3TZ', kept.salt),
+    ];
     for (const other of others) expect(other).not.toBe(key);
   });
 
@@ -91,7 +113,10 @@ describe.runIf(testDialect === 'sqlite')('the secret beside an SQLite file', () 
     app = await testApp({ dbFile });
     try {
       expect(readFileSync(secretFile, 'utf8')).toBe(secret);
-      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json).toMatchObject({ strError: null, strSTATE: 'booked' });
+      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json).toMatchObject({
+        strError: null,
+        strSTATE: 'booked',
+      });
     } finally {
       await app.close();
     }
@@ -107,15 +132,27 @@ describe('another secret', () => {
 
     app = await testApp({ dbFile, manageSecret: SECRET_B });
     try {
-      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json.strREASON).toBe('unknown');
-      expect((await post(app, '/Trans/cancelAppointment', { strDOCNO: booked.strDOCNO, strManageKey: booked.strManageKey })).json.strREASON).toBe('unknown');
+      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json.strREASON).toBe(
+        'unknown',
+      );
+      expect(
+        (
+          await post(app, '/Trans/cancelAppointment', {
+            strDOCNO: booked.strDOCNO,
+            strManageKey: booked.strManageKey,
+          })
+        ).json.strREASON,
+      ).toBe('unknown');
     } finally {
       await app.close();
     }
 
     app = await testApp({ dbFile, manageSecret: SECRET_A });
     try {
-      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json).toMatchObject({ strError: null, strSTATE: 'booked' });
+      expect((await read(app, booked.strDOCNO, booked.strManageKey!)).json).toMatchObject({
+        strError: null,
+        strSTATE: 'booked',
+      });
     } finally {
       await app.close();
     }
@@ -135,9 +172,13 @@ describe('another secret', () => {
     } finally {
       await app.close();
     }
-    await expect(testApp({ manageSecret: undefined, manageSecretFile: path.join(dir, 'no-such-file') })).rejects.toThrow(/manage secret file .*no-such-file cannot be read \(ENOENT\)/);
+    await expect(
+      testApp({ manageSecret: undefined, manageSecretFile: path.join(dir, 'no-such-file') }),
+    ).rejects.toThrow(/manage secret file .*no-such-file cannot be read \(ENOENT\)/);
     writeFileSync(path.join(dir, 'short-secret'), 'too short');
-    await expect(testApp({ manageSecret: undefined, manageSecretFile: path.join(dir, 'short-secret') })).rejects.toThrow(/at least 32 bytes/);
+    await expect(
+      testApp({ manageSecret: undefined, manageSecretFile: path.join(dir, 'short-secret') }),
+    ).rejects.toThrow(/at least 32 bytes/);
   });
 });
 
@@ -150,18 +191,28 @@ describe('a PostgreSQL database given no secret', () => {
   });
 
   // The same in both projects: once is enough.
-  test.runIf(testDialect === 'sqlite')('stops the service with a plain message', { timeout: 30_000 }, async () => {
-    const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-    const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
-    const env = { ...process.env };
-    delete env.MANAGE_SECRET;
-    delete env.MANAGE_SECRET_FILE;
-    const child = spawn(process.execPath, ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', address], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-    const code = await new Promise((resolve) => child.once('exit', resolve));
-    expect(code).toBe(2);
-    expect(err).toContain('The service could not start: With a PostgreSQL database, give the secret');
-    expect(err).toContain('MANAGE_SECRET');
-  });
+  test.runIf(testDialect === 'sqlite')(
+    'stops the service with a plain message',
+    { timeout: 30_000 },
+    async () => {
+      const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+      const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
+      const env = { ...process.env };
+      delete env.MANAGE_SECRET;
+      delete env.MANAGE_SECRET_FILE;
+      const child = spawn(
+        process.execPath,
+        ['--import', tsxLoader, path.join(root, 'server/main.ts'), '--port', '0', '--db', address],
+        { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const code = await new Promise((resolve) => child.once('exit', resolve));
+      expect(code).toBe(2);
+      expect(err).toContain(
+        'The service could not start: With a PostgreSQL database, give the secret',
+      );
+      expect(err).toContain('MANAGE_SECRET');
+    },
+  );
 });

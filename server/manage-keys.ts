@@ -37,7 +37,8 @@ export class ManageKeys {
   readonly #nothing: KeptKey;
 
   constructor(secret: Buffer) {
-    if (secret.length < MANAGE_SECRET_BYTES) throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
+    if (secret.length < MANAGE_SECRET_BYTES)
+      throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
     this.#secret = Buffer.from(secret);
     const salt = randomBytes(SALT_BYTES).toString('base64url');
     this.#nothing = { salt, digest: keyDigest(randomBytes(KEY_BYTES).toString('base64url')) };
@@ -50,7 +51,11 @@ export class ManageKeys {
 
   /** The key of an appointment's number and salt. */
   keyOf(docno: string, salt: string): string {
-    return createHmac('sha256', this.#secret).update(`manage-key\0${docno}\0${salt}`, 'utf8').digest().subarray(0, KEY_BYTES).toString('base64url');
+    return createHmac('sha256', this.#secret)
+      .update(`manage-key\0${docno}\0${salt}`, 'utf8')
+      .digest()
+      .subarray(0, KEY_BYTES)
+      .toString('base64url');
   }
 
   /** A new appointment's salt, its key and what to keep of it. */
@@ -76,7 +81,11 @@ export class ManageKeys {
    * key (booked before keys were given), or has one: one derivation, two digests and two
    * constant-time compares.
    */
-  matches(docno: string, kept: { salt: string | null; digest: string | null } | undefined, sent: string): boolean {
+  matches(
+    docno: string,
+    kept: { salt: string | null; digest: string | null } | undefined,
+    sent: string,
+  ): boolean {
     const known = kept !== undefined && kept.salt !== null && kept.digest !== null;
     const { salt, digest } = known ? (kept as KeptKey) : this.#nothing;
     const given = sameText(keyDigest(sent), digest);
@@ -113,10 +122,16 @@ function readSecretFile(file: string): Buffer {
   try {
     text = readFileSync(file, 'utf8').trim();
   } catch (error) {
-    throw new Error(`The manage secret file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`, { cause: error });
+    throw new Error(
+      `The manage secret file ${file} cannot be read (${(error as NodeJS.ErrnoException).code ?? 'error'}).`,
+      { cause: error },
+    );
   }
   const secret = Buffer.from(text, 'utf8');
-  if (secret.length < MANAGE_SECRET_BYTES) throw new RangeError(`The manage secret in ${file} must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
+  if (secret.length < MANAGE_SECRET_BYTES)
+    throw new RangeError(
+      `The manage secret in ${file} must hold at least ${MANAGE_SECRET_BYTES} bytes.`,
+    );
   return secret;
 }
 
@@ -133,7 +148,7 @@ export function manageKeysOf(settings: ManageSecretSettings): ManageKeys {
   if (file === ':memory:') return ManageKeys.random();
   if (isPostgresAddress(file)) {
     throw new Error(
-      'With a PostgreSQL database, give the secret of the appointments\' keys in MANAGE_SECRET (32 bytes or more) or name a file that holds it ' +
+      "With a PostgreSQL database, give the secret of the appointments' keys in MANAGE_SECRET (32 bytes or more) or name a file that holds it " +
         'with MANAGE_SECRET_FILE, the same for every instance of the database.',
     );
   }
@@ -142,7 +157,10 @@ export function manageKeysOf(settings: ManageSecretSettings): ManageKeys {
     // Written whole under another name, then linked in place: a process starting beside this one
     // reads either no file or the whole secret, and the first link made is the secret of both.
     const written = `${secretFile}.${process.pid}.${randomBytes(6).toString('hex')}`;
-    writeFileSync(written, randomBytes(MANAGE_SECRET_BYTES).toString('base64url'), { mode: 0o600, flag: 'wx' });
+    writeFileSync(written, randomBytes(MANAGE_SECRET_BYTES).toString('base64url'), {
+      mode: 0o600,
+      flag: 'wx',
+    });
     try {
       linkSync(written, secretFile);
     } catch (error) {

@@ -37,7 +37,10 @@ const TRANSLATIONS: Readonly<Record<Key, { readonly kn: string; readonly hi: str
     hi: 'इस कोशिश में कोई अपॉइंटमेंट बुक नहीं हुआ। अगर अब भी चाहिए, तो कृपया फिर से बुक करें।',
   },
   noName: { kn: 'ದಯವಿಟ್ಟು ರೋಗಿಯ ಹೆಸರು ಬರೆಯಿರಿ.', hi: 'कृपया मरीज़ का नाम लिखें।' },
-  nameWithoutLetter: { kn: 'ದಯವಿಟ್ಟು ರೋಗಿಯ ಹೆಸರನ್ನು ಅಕ್ಷರಗಳಲ್ಲಿ ಬರೆಯಿರಿ.', hi: 'कृपया मरीज़ का नाम अक्षरों में लिखें।' },
+  nameWithoutLetter: {
+    kn: 'ದಯವಿಟ್ಟು ರೋಗಿಯ ಹೆಸರನ್ನು ಅಕ್ಷರಗಳಲ್ಲಿ ಬರೆಯಿರಿ.',
+    hi: 'कृपया मरीज़ का नाम अक्षरों में लिखें।',
+  },
   longName: {
     kn: 'ರೋಗಿಯ ಹೆಸರು ತುಂಬಾ ಉದ್ದವಾಗಿದೆ: ದಯವಿಟ್ಟು 100 ಅಕ್ಷರಗಳ ಒಳಗೆ ಬರೆಯಿರಿ.',
     hi: 'मरीज़ का नाम बहुत लंबा है: कृपया 100 अक्षरों के अंदर लिखें।',
@@ -105,7 +108,8 @@ interface Written {
 }
 
 function englishOf(key: Key): string | ((count: number) => string) {
-  if (key.startsWith('limit.')) return LIMIT_MESSAGES[key.slice('limit.'.length) as keyof typeof LIMIT_MESSAGES];
+  if (key.startsWith('limit.'))
+    return LIMIT_MESSAGES[key.slice('limit.'.length) as keyof typeof LIMIT_MESSAGES];
   return MESSAGES[key as keyof typeof MESSAGES];
 }
 

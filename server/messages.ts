@@ -3,10 +3,12 @@
 export const MESSAGES = {
   unknownDoctor: 'The chosen doctor could not be found. Please search for the doctor again.',
   noSlot: 'Please select a time slot.',
-  unknownSlot: "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
+  unknownSlot:
+    "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
   pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
   takenSlot: 'Sorry, this time slot is already booked. Please pick another time slot.',
-  noAttempt: 'No appointment was made for this booking attempt. Please book again if you still need one.',
+  noAttempt:
+    'No appointment was made for this booking attempt. Please book again if you still need one.',
   noName: "Please enter the patient's name.",
   nameWithoutLetter: "Please enter the patient's name in letters.",
   longName: "The patient's name is too long: at most 100 characters, please.",
@@ -22,7 +24,8 @@ export const MESSAGES = {
     `${count} upcoming appointments have already been booked from this network, the most one network may book. Please contact the hospital to book more.`,
   tooManyUpcomingFromGroup: (count: number) =>
     `${count} upcoming appointments have already been booked from this group of networks, the most one group may book. Please contact the hospital to book more.`,
-  keyOfOtherBooking: 'This booking was sent before with other details. Please check the details and confirm the appointment again.',
+  keyOfOtherBooking:
+    'This booking was sent before with other details. Please check the details and confirm the appointment again.',
   tooManyUpcoming: (count: number) =>
     `This mobile number already has ${count} upcoming appointments, the most one number may hold. Please contact the hospital to book more.`,
 } as const;
@@ -37,18 +40,24 @@ import type { Language } from './accept-language.ts';
 
 /** The English texts of the refusals of reading, cancelling and moving an appointment. */
 const CHANGE_MESSAGES_EN = {
-    unknown: 'This appointment could not be found. Please check the appointment number, or call the hospital.',
-    tooLate: 'This appointment can no longer be changed here. Please call the hospital.',
-    taken: 'Sorry, this time slot is already booked. Your appointment stays as it was. Please pick another time slot.',
-    cancelled: 'This appointment has been cancelled, so it cannot be moved. Please book a new appointment.',
-    otherDoctor:
-      'An appointment can only be moved to another time with the same doctor. To see another doctor, please cancel it and book a new appointment.',
-    noSlot: 'Please select a time slot.',
-    unknownSlot: "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
-    pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
-    otherDetails: 'This change was sent before with other details. Please check the new time and try again.',
-    failed: 'The appointment could not be changed just now. Please try again.',
-    tooManyTries: 'Too many tries to open an appointment from this device just now. Please wait a minute and try again.',
+  unknown:
+    'This appointment could not be found. Please check the appointment number, or call the hospital.',
+  tooLate: 'This appointment can no longer be changed here. Please call the hospital.',
+  taken:
+    'Sorry, this time slot is already booked. Your appointment stays as it was. Please pick another time slot.',
+  cancelled:
+    'This appointment has been cancelled, so it cannot be moved. Please book a new appointment.',
+  otherDoctor:
+    'An appointment can only be moved to another time with the same doctor. To see another doctor, please cancel it and book a new appointment.',
+  noSlot: 'Please select a time slot.',
+  unknownSlot:
+    "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
+  pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
+  otherDetails:
+    'This change was sent before with other details. Please check the new time and try again.',
+  failed: 'The appointment could not be changed just now. Please try again.',
+  tooManyTries:
+    'Too many tries to open an appointment from this device just now. Please wait a minute and try again.',
 } as const;
 
 export type ChangeMessage = keyof typeof CHANGE_MESSAGES_EN;
@@ -66,9 +75,11 @@ export const CHANGE_MESSAGES: Record<Language, Record<ChangeMessage, string>> = 
     noSlot: 'ದಯವಿಟ್ಟು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
     unknownSlot: 'ಆಯ್ಕೆಮಾಡಿದ ಸಮಯ ಈ ಡಾಕ್ಟರ್ ಅವರ ಸಮಯಗಳಲ್ಲಿ ಇಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
     pastSlot: 'ಆಯ್ಕೆಮಾಡಿದ ಸಮಯ ಈಗಾಗಲೇ ಕಳೆದುಹೋಗಿದೆ. ದಯವಿಟ್ಟು ಮುಂದಿನ ಸಮಯ ಆಯ್ಕೆಮಾಡಿ.',
-    otherDetails: 'ಈ ಬದಲಾವಣೆಯನ್ನು ಮೊದಲು ಬೇರೆ ವಿವರಗಳೊಂದಿಗೆ ಕಳುಹಿಸಲಾಗಿತ್ತು. ದಯವಿಟ್ಟು ಹೊಸ ಸಮಯವನ್ನು ನೋಡಿ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    otherDetails:
+      'ಈ ಬದಲಾವಣೆಯನ್ನು ಮೊದಲು ಬೇರೆ ವಿವರಗಳೊಂದಿಗೆ ಕಳುಹಿಸಲಾಗಿತ್ತು. ದಯವಿಟ್ಟು ಹೊಸ ಸಮಯವನ್ನು ನೋಡಿ, ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
     failed: 'ಈಗ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬದಲಿಸಲು ಆಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
-    tooManyTries: 'ಈ ಸಾಧನದಿಂದ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ತೆರೆಯಲು ಈಗ ತುಂಬಾ ಸಲ ಪ್ರಯತ್ನಿಸಲಾಗಿದೆ. ದಯವಿಟ್ಟು ಒಂದು ನಿಮಿಷ ಕಾದು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
+    tooManyTries:
+      'ಈ ಸಾಧನದಿಂದ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ತೆರೆಯಲು ಈಗ ತುಂಬಾ ಸಲ ಪ್ರಯತ್ನಿಸಲಾಗಿದೆ. ದಯವಿಟ್ಟು ಒಂದು ನಿಮಿಷ ಕಾದು ಮತ್ತೆ ಪ್ರಯತ್ನಿಸಿ.',
   },
   hi: {
     unknown: 'यह अपॉइंटमेंट नहीं मिला। कृपया अपॉइंटमेंट नंबर देखें, या अस्पताल को कॉल करें।',
@@ -82,6 +93,7 @@ export const CHANGE_MESSAGES: Record<Language, Record<ChangeMessage, string>> = 
     pastSlot: 'चुना गया समय निकल चुका है। कृपया बाद का कोई समय चुनें।',
     otherDetails: 'यह बदलाव पहले दूसरी जानकारी के साथ भेजा गया था। कृपया नया समय देखें और फिर कोशिश करें।',
     failed: 'अभी अपॉइंटमेंट बदला नहीं जा सका। कृपया फिर कोशिश करें।',
-    tooManyTries: 'इस डिवाइस से अभी बहुत बार अपॉइंटमेंट खोलने की कोशिश हुई है। कृपया एक मिनट रुककर फिर कोशिश करें।',
+    tooManyTries:
+      'इस डिवाइस से अभी बहुत बार अपॉइंटमेंट खोलने की कोशिश हुई है। कृपया एक मिनट रुककर फिर कोशिश करें।',
   },
 };

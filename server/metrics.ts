@@ -22,12 +22,36 @@ export interface ServiceMetrics {
 
 export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>): ServiceMetrics {
   const registry = new Registry();
-  const requests = new Counter({ name: 'orlanvale_http_requests_total', help: 'Answered requests, by method, route and status.', labelNames: ['method', 'route', 'status'], registers: [registry] });
-  const bookings = new Counter({ name: 'orlanvale_bookings_total', help: 'Booking requests, by outcome.', labelNames: ['outcome'], registers: [registry] });
-  const lookups = new Counter({ name: 'orlanvale_patient_lookups_total', help: 'Patient lookups, by outcome.', labelNames: ['outcome'], registers: [registry] });
-  const refusals = new Counter({ name: 'orlanvale_limit_refusals_total', help: 'Requests refused for being over a limit, by limit.', labelNames: ['limit'], registers: [registry] });
+  const requests = new Counter({
+    name: 'orlanvale_http_requests_total',
+    help: 'Answered requests, by method, route and status.',
+    labelNames: ['method', 'route', 'status'],
+    registers: [registry],
+  });
+  const bookings = new Counter({
+    name: 'orlanvale_bookings_total',
+    help: 'Booking requests, by outcome.',
+    labelNames: ['outcome'],
+    registers: [registry],
+  });
+  const lookups = new Counter({
+    name: 'orlanvale_patient_lookups_total',
+    help: 'Patient lookups, by outcome.',
+    labelNames: ['outcome'],
+    registers: [registry],
+  });
+  const refusals = new Counter({
+    name: 'orlanvale_limit_refusals_total',
+    help: 'Requests refused for being over a limit, by limit.',
+    labelNames: ['limit'],
+    registers: [registry],
+  });
   if (database.dialect === 'postgres') {
-    const pool = (name: string, help: string, read: (state: NonNullable<ReturnType<Database['poolState']>>) => number) =>
+    const pool = (
+      name: string,
+      help: string,
+      read: (state: NonNullable<ReturnType<Database['poolState']>>) => number,
+    ) =>
       new Gauge({
         name,
         help,
@@ -37,9 +61,17 @@ export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>
           if (state) this.set(read(state));
         },
       });
-    pool('orlanvale_db_pool_connections', 'Connections the database pool holds open.', (s) => s.total);
+    pool(
+      'orlanvale_db_pool_connections',
+      'Connections the database pool holds open.',
+      (s) => s.total,
+    );
     pool('orlanvale_db_pool_idle', 'Open connections of the pool not in use.', (s) => s.idle);
-    pool('orlanvale_db_pool_waiting', 'Queries waiting for a connection of the pool.', (s) => s.waiting);
+    pool(
+      'orlanvale_db_pool_waiting',
+      'Queries waiting for a connection of the pool.',
+      (s) => s.waiting,
+    );
   }
   return { registry, requests, bookings, lookups, refusals };
 }
@@ -60,8 +92,14 @@ export function metricsServer(registry: Registry): Server {
       return;
     }
     registry.metrics().then(
-      (text) => response.writeHead(200, { 'Content-Type': registry.contentType, 'Cache-Control': 'no-store' }).end(text),
-      () => response.writeHead(500, { 'Content-Type': 'text/plain' }).end('The figures could not be gathered.\n'),
+      (text) =>
+        response
+          .writeHead(200, { 'Content-Type': registry.contentType, 'Cache-Control': 'no-store' })
+          .end(text),
+      () =>
+        response
+          .writeHead(500, { 'Content-Type': 'text/plain' })
+          .end('The figures could not be gathered.\n'),
     );
   });
 }

@@ -64,7 +64,8 @@ export function scriptMigration(migration: ScriptMigration): SchemaMigration {
   return {
     name: migrationName(migration.version, migration.name),
     formerVersion: migration.version,
-    up: ({ dialect, script }) => script(dialect === 'postgres' ? postgresDdl(migration.sql) : migration.sql),
+    up: ({ dialect, script }) =>
+      script(dialect === 'postgres' ? postgresDdl(migration.sql) : migration.sql),
   };
 }
 
@@ -94,13 +95,17 @@ function words(dialect: Dialect) {
     /** An integer: SQLite's INTEGER, PostgreSQL's BIGINT. */
     integer: sqlite ? ('integer' as const) : ('bigint' as const),
     /** A row id: SQLite's INTEGER PRIMARY KEY, PostgreSQL's identity column. */
-    rowId: (column: ColumnDefinitionBuilder) => (sqlite ? column.primaryKey() : column.primaryKey().generatedByDefaultAsIdentity()),
+    rowId: (column: ColumnDefinitionBuilder) =>
+      sqlite ? column.primaryKey() : column.primaryKey().generatedByDefaultAsIdentity(),
     /** Text compared without regard to letter case on SQLite. */
-    noCase: (column: ColumnDefinitionBuilder) => (sqlite ? column.modifyEnd(sql`collate nocase`) : column),
+    noCase: (column: ColumnDefinitionBuilder) =>
+      sqlite ? column.modifyEnd(sql`collate nocase`) : column,
     /** A table of typed columns (SQLite's STRICT). */
-    strict: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) => (sqlite ? table.modifyEnd(sql`strict`) : table),
+    strict: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+      sqlite ? table.modifyEnd(sql`strict`) : table,
     /** A table whose primary key is the row (SQLite's STRICT, WITHOUT ROWID). */
-    keyed: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) => (sqlite ? table.modifyEnd(sql`strict, without rowid`) : table),
+    keyed: <T extends string, C extends string>(table: CreateTableBuilder<T, C>) =>
+      sqlite ? table.modifyEnd(sql`strict, without rowid`) : table,
   };
 }
 
@@ -108,10 +113,20 @@ function words(dialect: Dialect) {
 async function formerlyRun({ db, dialect }: MigrationContext, version: number): Promise<boolean> {
   const table =
     dialect === 'sqlite'
-      ? await sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
-      : await sql<{ found: number }>`SELECT 1 AS found FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_migrations'`.execute(db);
+      ? await sql<{
+          found: number;
+        }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(
+          db,
+        )
+      : await sql<{
+          found: number;
+        }>`SELECT 1 AS found FROM pg_tables WHERE schemaname = current_schema() AND tablename = 'schema_migrations'`.execute(
+          db,
+        );
   if (table.rows.length === 0) return false;
-  const recorded = await sql<{ found: number }>`SELECT 1 AS found FROM schema_migrations WHERE version = ${version}`.execute(db);
+  const recorded = await sql<{
+    found: number;
+  }>`SELECT 1 AS found FROM schema_migrations WHERE version = ${version}`.execute(db);
   return recorded.rows.length > 0;
 }
 
@@ -175,7 +190,12 @@ const written: readonly SchemaMigration[] = [
         db.schema
           .createTable('doctors')
           .addColumn('id', 'text', (c) => c.primaryKey())
-          .addColumn('seq', integer, (c) => c.notNull().unique().check(sql`seq BETWEEN 1 AND 99999`))
+          .addColumn('seq', integer, (c) =>
+            c
+              .notNull()
+              .unique()
+              .check(sql`seq BETWEEN 1 AND 99999`),
+          )
           .addColumn('title', 'text', (c) => c.notNull())
           .addColumn('name', 'text', (c) => c.notNull())
           .addColumn('gender', 'text', (c) => c.notNull().check(sql`gender IN ('M', 'F')`))
@@ -194,7 +214,11 @@ const written: readonly SchemaMigration[] = [
           .addColumn('rank', integer, (c) => c.notNull())
           .addPrimaryKeyConstraint('doctor_specialities_pkey', ['doctor_id', 'speciality_code']),
       ).execute();
-      await db.schema.createIndex('doctor_specialities_by_speciality').on('doctor_specialities').columns(['speciality_code', 'doctor_id']).execute();
+      await db.schema
+        .createIndex('doctor_specialities_by_speciality')
+        .on('doctor_specialities')
+        .columns(['speciality_code', 'doctor_id'])
+        .execute();
 
       await keyed(
         db.schema
@@ -204,7 +228,11 @@ const written: readonly SchemaMigration[] = [
           .addColumn('rank', integer, (c) => c.notNull())
           .addPrimaryKeyConstraint('doctor_languages_pkey', ['doctor_id', 'language_code']),
       ).execute();
-      await db.schema.createIndex('doctor_languages_by_language').on('doctor_languages').columns(['language_code', 'doctor_id']).execute();
+      await db.schema
+        .createIndex('doctor_languages_by_language')
+        .on('doctor_languages')
+        .columns(['language_code', 'doctor_id'])
+        .execute();
 
       // When and where a doctor consults: weekdays is a bit set, bit 0 Sunday to bit 6 Saturday.
       await strict(
@@ -214,13 +242,27 @@ const written: readonly SchemaMigration[] = [
           .addColumn('doctor_id', 'text', (c) => c.notNull().references('doctors.id'))
           .addColumn('hospital_code', 'text', (c) => c.notNull().references('hospitals.code'))
           .addColumn('weekdays', integer, (c) => c.notNull().check(sql`weekdays BETWEEN 1 AND 127`))
-          .addColumn('start_minute', integer, (c) => c.notNull().check(sql`start_minute BETWEEN 0 AND 1439`))
-          .addColumn('end_minute', integer, (c) => c.notNull().check(sql`end_minute BETWEEN 1 AND 1440`))
-          .addColumn('slot_minutes', integer, (c) => c.notNull().check(sql`slot_minutes BETWEEN 5 AND 120`))
+          .addColumn('start_minute', integer, (c) =>
+            c.notNull().check(sql`start_minute BETWEEN 0 AND 1439`),
+          )
+          .addColumn('end_minute', integer, (c) =>
+            c.notNull().check(sql`end_minute BETWEEN 1 AND 1440`),
+          )
+          .addColumn('slot_minutes', integer, (c) =>
+            c.notNull().check(sql`slot_minutes BETWEEN 5 AND 120`),
+          )
           .addCheckConstraint('schedules_check', sql`end_minute > start_minute`),
       ).execute();
-      await db.schema.createIndex('schedules_by_doctor').on('schedules').columns(['doctor_id', 'hospital_code']).execute();
-      await db.schema.createIndex('schedules_by_hospital').on('schedules').columns(['hospital_code', 'doctor_id']).execute();
+      await db.schema
+        .createIndex('schedules_by_doctor')
+        .on('schedules')
+        .columns(['doctor_id', 'hospital_code'])
+        .execute();
+      await db.schema
+        .createIndex('schedules_by_hospital')
+        .on('schedules')
+        .columns(['hospital_code', 'doctor_id'])
+        .execute();
     },
   },
   {
@@ -258,7 +300,11 @@ const written: readonly SchemaMigration[] = [
           .addColumn('ends_at', 'text', (c) => c.notNull())
           .addCheckConstraint('slots_check', sql`ends_at > starts_at`),
       ).execute();
-      await db.schema.createIndex('slots_by_doctor_day').on('slots').columns(['doctor_id', 'slot_date', 'hospital_code', 'starts_at']).execute();
+      await db.schema
+        .createIndex('slots_by_doctor_day')
+        .on('slots')
+        .columns(['doctor_id', 'slot_date', 'hospital_code', 'starts_at'])
+        .execute();
 
       // One appointment per slot: the UNIQUE constraint is what makes a double booking impossible.
       await strict(
@@ -277,14 +323,22 @@ const written: readonly SchemaMigration[] = [
           .addColumn('status', integer, (c) => c.notNull().defaultTo(0))
           .addColumn('booked_at', 'text', (c) => c.notNull()),
       ).execute();
-      await db.schema.createIndex('appointments_by_doctor').on('appointments').column('doctor_id').execute();
+      await db.schema
+        .createIndex('appointments_by_doctor')
+        .on('appointments')
+        .column('doctor_id')
+        .execute();
     },
   },
   {
     name: '0004_doctor_search_in_order_of_name',
     formerVersion: 4,
     async up({ db }) {
-      await db.schema.createIndex('doctors_by_name_and_id').on('doctors').columns(['name', 'id']).execute();
+      await db.schema
+        .createIndex('doctors_by_name_and_id')
+        .on('doctors')
+        .columns(['name', 'id'])
+        .execute();
       await db.schema.dropIndex('doctors_by_name').execute();
     },
   },
@@ -292,7 +346,11 @@ const written: readonly SchemaMigration[] = [
     name: '0005_appointments_by_mobile_number',
     formerVersion: 5,
     async up({ db }) {
-      await db.schema.createIndex('appointments_by_mobile').on('appointments').columns(['mobile', 'slot_id']).execute();
+      await db.schema
+        .createIndex('appointments_by_mobile')
+        .on('appointments')
+        .columns(['mobile', 'slot_id'])
+        .execute();
     },
   },
   {
@@ -309,7 +367,11 @@ const written: readonly SchemaMigration[] = [
           .addColumn('count', integer, (c) => c.notNull())
           .addColumn('resets_at', integer, (c) => c.notNull()),
       ).execute();
-      await db.schema.createIndex('rate_limits_by_reset').on('rate_limits').column('resets_at').execute();
+      await db.schema
+        .createIndex('rate_limits_by_reset')
+        .on('rate_limits')
+        .column('resets_at')
+        .execute();
 
       await keyed(
         db.schema
@@ -318,8 +380,16 @@ const written: readonly SchemaMigration[] = [
           .addColumn('client', 'text', (c) => c.notNull())
           .addColumn('first_at', integer, (c) => c.notNull()),
       ).execute();
-      await db.schema.createIndex('pending_lookups_by_client').on('pending_lookups').columns(['client', 'first_at']).execute();
-      await db.schema.createIndex('pending_lookups_by_age').on('pending_lookups').column('first_at').execute();
+      await db.schema
+        .createIndex('pending_lookups_by_client')
+        .on('pending_lookups')
+        .columns(['client', 'first_at'])
+        .execute();
+      await db.schema
+        .createIndex('pending_lookups_by_age')
+        .on('pending_lookups')
+        .column('first_at')
+        .execute();
     },
   },
   {
@@ -329,7 +399,11 @@ const written: readonly SchemaMigration[] = [
       // The client (address, or /64 network for IPv6) that made the booking: upcoming
       // appointments are capped per client as well as per mobile number.
       await db.schema.alterTable('appointments').addColumn('booked_by', 'text').execute();
-      await db.schema.createIndex('appointments_by_client').on('appointments').columns(['booked_by', 'slot_id']).execute();
+      await db.schema
+        .createIndex('appointments_by_client')
+        .on('appointments')
+        .columns(['booked_by', 'slot_id'])
+        .execute();
       // The Idempotency-Key the app sent with the booking attempt, and a digest of the booking's
       // details: a repeat of the same attempt gets the same appointment back.
       await db.schema.alterTable('appointments').addColumn('idempotency_key', 'text').execute();
@@ -351,10 +425,23 @@ const written: readonly SchemaMigration[] = [
       // The client's group (an IPv4 /24; an IPv6 client is its own), when the lookup was last
       // asked about, and whether it found the patient: each group holds a share of the table, and
       // a lookup not found that nobody asks about goes after a minute.
-      await db.schema.alterTable('pending_lookups').addColumn('client_group', 'text', (c) => c.notNull().defaultTo('')).execute();
-      await db.schema.alterTable('pending_lookups').addColumn('last_at', integer, (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('pending_lookups').addColumn('found', integer, (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.createIndex('pending_lookups_by_group').on('pending_lookups').columns(['client_group', 'first_at']).execute();
+      await db.schema
+        .alterTable('pending_lookups')
+        .addColumn('client_group', 'text', (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .alterTable('pending_lookups')
+        .addColumn('last_at', integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('pending_lookups')
+        .addColumn('found', integer, (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('pending_lookups_by_group')
+        .on('pending_lookups')
+        .columns(['client_group', 'first_at'])
+        .execute();
     },
   },
   // Written as a script for SQLite before the service moved to the migrator, and released so.
@@ -463,11 +550,22 @@ const written: readonly SchemaMigration[] = [
       // The group (IPv4 /24, IPv6 /48) of the client that booked, for the cap per network group;
       // the appointments booked before are given theirs from the client kept.
       await db.schema.alterTable('appointments').addColumn('booked_by_group', 'text').execute();
-      const clients: { booked_by: string }[] = await db.selectFrom('appointments').select('booked_by').distinct().where('booked_by', 'is not', null).execute();
+      const clients: { booked_by: string }[] = await db
+        .selectFrom('appointments')
+        .select('booked_by')
+        .distinct()
+        .where('booked_by', 'is not', null)
+        .execute();
       for (const { booked_by } of clients) {
-        await db.updateTable('appointments').set({ booked_by_group: networkGroupOf(booked_by) }).where('booked_by', '=', booked_by).execute();
+        await db
+          .updateTable('appointments')
+          .set({ booked_by_group: networkGroupOf(booked_by) })
+          .where('booked_by', '=', booked_by)
+          .execute();
       }
-      await sql`CREATE INDEX appointments_by_group ON appointments (booked_by_group, slot_id) WHERE state <> 'cancelled'`.execute(db);
+      await sql`CREATE INDEX appointments_by_group ON appointments (booked_by_group, slot_id) WHERE state <> 'cancelled'`.execute(
+        db,
+      );
     },
   },
 ];

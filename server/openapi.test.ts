@@ -11,7 +11,16 @@ const app = build();
 
 interface Document {
   openapi: string;
-  paths: Record<string, Record<string, { requestBody?: { content: Record<string, { schema: unknown }> }; responses: Record<string, { content?: Record<string, { schema: unknown }> }> }>>;
+  paths: Record<
+    string,
+    Record<
+      string,
+      {
+        requestBody?: { content: Record<string, { schema: unknown }> };
+        responses: Record<string, { content?: Record<string, { schema: unknown }> }>;
+      }
+    >
+  >;
 }
 
 async function served(): Promise<Document> {
@@ -27,7 +36,8 @@ function routes(): Array<[string, string]> {
     const match = /(\/\S*) \(([A-Z, ]+)\)/.exec(line);
     if (!match) continue;
     const url = match[1]!.replace(/:(\w+)/g, '{$1}');
-    for (const method of match[2]!.split(', ')) if (method !== 'HEAD') found.push([url, method.toLowerCase()]);
+    for (const method of match[2]!.split(', '))
+      if (method !== 'HEAD') found.push([url, method.toLowerCase()]);
   }
   return found;
 }
@@ -37,27 +47,41 @@ describe('the OpenAPI description', () => {
     const document = await served();
     const listed = routes();
     expect(listed.length).toBeGreaterThan(10);
-    expect(listed.filter(([url, method]) => document.paths[url]?.[method] === undefined)).toEqual([]);
+    expect(listed.filter(([url, method]) => document.paths[url]?.[method] === undefined)).toEqual(
+      [],
+    );
   });
 
   test('is valid OpenAPI 3.1', async () => {
     const document = await served();
     expect(document.openapi).toBe('3.1.0');
-    const result = await new Validator().validate(document as unknown as Parameters<Validator['validate']>[0]);
+    const result = await new Validator().validate(
+      document as unknown as Parameters<Validator['validate']>[0],
+    );
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
   });
 
-  test.each(Object.entries(endpoints))("%s: the contract's request and answer", async (_, endpoint) => {
-    const document = await served();
-    const operation = document.paths[`/service/${endpoint.path.replace(/^\//, '')}`]?.[endpoint.method.toLowerCase()];
-    expect(operation).toBeDefined();
-    const answer = operation!.responses['200']?.content?.['application/json']?.schema;
-    expect(answer).toEqual(JSON.parse(JSON.stringify(endpoint.answer)));
-    if ('body' in endpoint) {
-      const body = operation!.requestBody?.content['application/json']?.schema as { properties?: Record<string, unknown> };
-      expect(Object.keys(body?.properties ?? {}).sort()).toEqual(Object.keys(endpoint.body.properties).sort());
-    }
-    expect(operation!.responses['4XX']).toBeDefined();
-  });
+  test.each(Object.entries(endpoints))(
+    "%s: the contract's request and answer",
+    async (_, endpoint) => {
+      const document = await served();
+      const operation =
+        document.paths[`/service/${endpoint.path.replace(/^\//, '')}`]?.[
+          endpoint.method.toLowerCase()
+        ];
+      expect(operation).toBeDefined();
+      const answer = operation!.responses['200']?.content?.['application/json']?.schema;
+      expect(answer).toEqual(JSON.parse(JSON.stringify(endpoint.answer)));
+      if ('body' in endpoint) {
+        const body = operation!.requestBody?.content['application/json']?.schema as {
+          properties?: Record<string, unknown>;
+        };
+        expect(Object.keys(body?.properties ?? {}).sort()).toEqual(
+          Object.keys(endpoint.body.properties).sort(),
+        );
+      }
+      expect(operation!.responses['4XX']).toBeDefined();
+    },
+  );
 });

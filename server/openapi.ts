@@ -18,7 +18,8 @@ const errorAnswer = {
 
 export function openApiOptions(base: string): SwaggerOptions {
   const byRoute = new Map<string, (typeof endpoints)[keyof typeof endpoints]>();
-  for (const endpoint of Object.values(endpoints)) byRoute.set(`${endpoint.method} ${urlOf(base, endpoint)}`, endpoint);
+  for (const endpoint of Object.values(endpoints))
+    byRoute.set(`${endpoint.method} ${urlOf(base, endpoint)}`, endpoint);
   return {
     openapi: {
       openapi: '3.1.0',
@@ -26,7 +27,7 @@ export function openApiOptions(base: string): SwaggerOptions {
         title: 'Orlanvale Hospital appointment service',
         version: '1.0.0',
         description:
-          'What the Orlanvale Hospital appointment app asks of the hospital\'s appointment service. Every error answer is a JSON object with one text, strError. ' +
+          "What the Orlanvale Hospital appointment app asks of the hospital's appointment service. Every error answer is a JSON object with one text, strError. " +
           'Unknown fields of a request body are ignored; empty values may be null.',
       },
     },

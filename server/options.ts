@@ -5,7 +5,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyServerOptions } from 'fastify';
-import { DEFAULT_MAX_UPCOMING_PER_CLIENT, DEFAULT_MAX_UPCOMING_PER_GROUP, DEFAULT_MAX_UPCOMING_PER_MOBILE } from './booking.ts';
+import {
+  DEFAULT_MAX_UPCOMING_PER_CLIENT,
+  DEFAULT_MAX_UPCOMING_PER_GROUP,
+  DEFAULT_MAX_UPCOMING_PER_MOBILE,
+} from './booking.ts';
 import { DEFAULT_CHANGE_UNTIL_MINUTES } from './changes.ts';
 import { MANAGE_SECRET_BYTES } from './manage-keys.ts';
 import type { SeedSize } from './seed.ts';
@@ -236,7 +240,9 @@ export function resolveSettings(options: AppOptions = {}): Settings {
   const clock = hospitalClock(options.timeZone ?? DEFAULTS.timeZone);
   const verification = options.verification ?? DEFAULTS.verification;
   if (verification !== 'none' && verification !== 'required') {
-    throw new RangeError(`Unknown verification mode "${String(verification)}"; use "none" or "required".`);
+    throw new RangeError(
+      `Unknown verification mode "${String(verification)}"; use "none" or "required".`,
+    );
   }
   const processingDelayMs = options.processingDelayMs ?? DEFAULTS.processingDelayMs;
   if (!Number.isFinite(processingDelayMs) || processingDelayMs < 0) {
@@ -244,12 +250,14 @@ export function resolveSettings(options: AppOptions = {}): Settings {
   }
   const setting = (name: keyof typeof DEFAULTS & keyof AppOptions, least = 1): number => {
     const value = (options[name] as number | undefined) ?? (DEFAULTS[name] as number);
-    if (!Number.isInteger(value) || value < least) throw new RangeError(`The setting ${name} must be a whole number, ${least} or more.`);
+    if (!Number.isInteger(value) || value < least)
+      throw new RangeError(`The setting ${name} must be a whole number, ${least} or more.`);
     return value;
   };
   const headersTimeoutMs = setting('headersTimeoutMs');
   const requestTimeoutMs = setting('requestTimeoutMs');
-  if (headersTimeoutMs > requestTimeoutMs) throw new RangeError('The headers time limit must not exceed the request time limit.');
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new RangeError('The headers time limit must not exceed the request time limit.');
   return {
     base,
     clock,
@@ -282,7 +290,10 @@ export function resolveSettings(options: AppOptions = {}): Settings {
     trustedProxies: trustedProxies(options.trustProxy ?? []),
     allowedOrigins: new Set(options.corsOrigins ?? DEFAULTS.corsOrigins),
     picturesDir: path.resolve(options.picturesDir ?? DEFAULTS.picturesDir),
-    staticDir: options.staticDir === undefined || options.staticDir === '' ? undefined : path.resolve(options.staticDir),
+    staticDir:
+      options.staticDir === undefined || options.staticDir === ''
+        ? undefined
+        : path.resolve(options.staticDir),
     contentSecurityPolicy: options.contentSecurityPolicy,
     mail: mailSettings(options, options.dbFile ?? DEFAULTS.dbFile),
     ...manageSecretSettings(options),
@@ -291,27 +302,53 @@ export function resolveSettings(options: AppOptions = {}): Settings {
 }
 
 function mailSettings(options: AppOptions, dbFile: string): MailSettings {
-  const whole = (value: number, name: string, least: number, most = Number.MAX_SAFE_INTEGER): number => {
-    if (!Number.isInteger(value) || value < least || value > most) throw new RangeError(`The setting ${name} must be a whole number from ${least} to ${most}.`);
+  const whole = (
+    value: number,
+    name: string,
+    least: number,
+    most = Number.MAX_SAFE_INTEGER,
+  ): number => {
+    if (!Number.isInteger(value) || value < least || value > most)
+      throw new RangeError(`The setting ${name} must be a whole number from ${least} to ${most}.`);
     return value;
   };
-  const smtpUrl = options.smtpUrl === undefined || options.smtpUrl.trim() === '' ? undefined : options.smtpUrl.trim();
-  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl)) throw new RangeError('The SMTP server must be written smtp://host:port or smtps://host:port.');
-  const appUrl = options.appUrl === undefined || options.appUrl.trim() === '' ? undefined : options.appUrl.trim();
+  const smtpUrl =
+    options.smtpUrl === undefined || options.smtpUrl.trim() === ''
+      ? undefined
+      : options.smtpUrl.trim();
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/]/i.test(smtpUrl))
+    throw new RangeError('The SMTP server must be written smtp://host:port or smtps://host:port.');
+  const appUrl =
+    options.appUrl === undefined || options.appUrl.trim() === ''
+      ? undefined
+      : options.appUrl.trim();
   if (appUrl !== undefined) {
     let url: URL;
     try {
       url = new URL(appUrl);
     } catch {
-      throw new RangeError('The app address for mail links must be an http:// or https:// address.');
+      throw new RangeError(
+        'The app address for mail links must be an http:// or https:// address.',
+      );
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new RangeError('The app address for mail links must be an http:// or https:// address.');
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new RangeError(
+        'The app address for mail links must be an http:// or https:// address.',
+      );
   }
   const dirText = options.mailDir?.trim();
   const memory = dbFile === ':memory:' || /^postgres(ql)?:\/\//i.test(dbFile);
   const mailDir =
-    dirText === '' || dirText === 'off' ? undefined : dirText !== undefined ? path.resolve(dirText) : memory ? undefined : path.join(path.dirname(path.resolve(dbFile)), 'mail');
-  const reminderDays = [...new Set(options.reminderDays ?? DEFAULTS.reminderDays)].map((d) => whole(d, 'reminderDays', 1, 30)).sort((a, b) => b - a);
+    dirText === '' || dirText === 'off'
+      ? undefined
+      : dirText !== undefined
+        ? path.resolve(dirText)
+        : memory
+          ? undefined
+          : path.join(path.dirname(path.resolve(dbFile)), 'mail');
+  const reminderDays = [...new Set(options.reminderDays ?? DEFAULTS.reminderDays)]
+    .map((d) => whole(d, 'reminderDays', 1, 30))
+    .sort((a, b) => b - a);
   return {
     smtpUrl,
     mailDir,
@@ -320,16 +357,29 @@ function mailSettings(options: AppOptions, dbFile: string): MailSettings {
     hospitalPhone: options.hospitalPhone?.trim() || DEFAULTS.hospitalPhone,
     reminderDays,
     reminderHour: whole(options.reminderHour ?? DEFAULTS.reminderHour, 'reminderHour', 0, 23),
-    perRecipientPerHour: whole(options.mailsPerRecipientPerHour ?? DEFAULTS.mailsPerRecipientPerHour, 'mailsPerRecipientPerHour', 1),
+    perRecipientPerHour: whole(
+      options.mailsPerRecipientPerHour ?? DEFAULTS.mailsPerRecipientPerHour,
+      'mailsPerRecipientPerHour',
+      1,
+    ),
     retryMs: whole(options.mailRetryMs ?? DEFAULTS.mailRetryMs, 'mailRetryMs', 1),
     pollMs: whole(options.mailPollMs ?? DEFAULTS.mailPollMs, 'mailPollMs', 1),
     leaseMs: whole(options.mailLeaseMs ?? DEFAULTS.mailLeaseMs, 'mailLeaseMs', 1_000),
   };
 }
 
-function manageSecretSettings(options: AppOptions): Pick<Settings, 'manageSecret' | 'manageSecretFile'> {
-  const secret = options.manageSecret === undefined || options.manageSecret === '' ? undefined : options.manageSecret;
-  if (secret !== undefined && Buffer.byteLength(secret) < MANAGE_SECRET_BYTES) throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
+function manageSecretSettings(
+  options: AppOptions,
+): Pick<Settings, 'manageSecret' | 'manageSecretFile'> {
+  const secret =
+    options.manageSecret === undefined || options.manageSecret === ''
+      ? undefined
+      : options.manageSecret;
+  if (secret !== undefined && Buffer.byteLength(secret) < MANAGE_SECRET_BYTES)
+    throw new RangeError(`The manage secret must hold at least ${MANAGE_SECRET_BYTES} bytes.`);
   const file = options.manageSecretFile?.trim();
-  return { manageSecret: secret, manageSecretFile: file === undefined || file === '' ? undefined : path.resolve(file) };
+  return {
+    manageSecret: secret,
+    manageSecretFile: file === undefined || file === '' ? undefined : path.resolve(file),
+  };
 }

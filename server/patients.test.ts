@@ -18,7 +18,13 @@ const DETAILS = {
   strEMAILID: REGISTERED_PATIENT.email,
   dtPATDOB: REGISTERED_PATIENT.dtPATDOB,
 };
-const NOT_YET = { strError: null, intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, strPATFIRSTNAME: null };
+const NOT_YET = {
+  strError: null,
+  intFlag: 1,
+  intPROCESSED: 0,
+  intPROCSTATUS: 0,
+  strPATFIRSTNAME: null,
+};
 // An unknown hospital ID and a wrong mobile number get one and the same refusal, which the app
 // reads as a refusal both on the first answer (strError) and on a poll (intFlag 0).
 const REFUSED = {
@@ -38,14 +44,44 @@ describe('patient lookup, answered at once', () => {
   const app = build();
 
   test.each([
-    ['the hospital ID and its mobile number', REGISTERED_PATIENT.hospitalId, REGISTERED_PATIENT.mobile, DETAILS],
-    ['the hospital ID in small letters', REGISTERED_PATIENT.hospitalId.toLowerCase(), REGISTERED_PATIENT.mobile, DETAILS],
-    ['blanks around both', ` ${REGISTERED_PATIENT.hospitalId} `, ` ${REGISTERED_PATIENT.mobile} `, DETAILS],
-    ['the mobile number of another patient', REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile, WRONG_MOBILE],
+    [
+      'the hospital ID and its mobile number',
+      REGISTERED_PATIENT.hospitalId,
+      REGISTERED_PATIENT.mobile,
+      DETAILS,
+    ],
+    [
+      'the hospital ID in small letters',
+      REGISTERED_PATIENT.hospitalId.toLowerCase(),
+      REGISTERED_PATIENT.mobile,
+      DETAILS,
+    ],
+    [
+      'blanks around both',
+      ` ${REGISTERED_PATIENT.hospitalId} `,
+      ` ${REGISTERED_PATIENT.mobile} `,
+      DETAILS,
+    ],
+    [
+      'the mobile number of another patient',
+      REGISTERED_PATIENT.hospitalId,
+      OTHER_REGISTERED_PATIENT.mobile,
+      WRONG_MOBILE,
+    ],
     ['a partly typed mobile number', REGISTERED_PATIENT.hospitalId, '98765', WRONG_MOBILE],
     ['an unknown hospital ID', UNKNOWN_HOSPITAL_ID, REGISTERED_PATIENT.mobile, UNKNOWN_ID],
-    ['an empty hospital ID', '', REGISTERED_PATIENT.mobile, { strError: MESSAGES.noLookupInput, intFlag: 0 }],
-    ['no mobile number', REGISTERED_PATIENT.hospitalId, null, { strError: MESSAGES.noLookupInput, intFlag: 0 }],
+    [
+      'an empty hospital ID',
+      '',
+      REGISTERED_PATIENT.mobile,
+      { strError: MESSAGES.noLookupInput, intFlag: 0 },
+    ],
+    [
+      'no mobile number',
+      REGISTERED_PATIENT.hospitalId,
+      null,
+      { strError: MESSAGES.noLookupInput, intFlag: 0 },
+    ],
   ])('%s', async (_, id, mobile, expected) => {
     const answer = await lookup(app, id, mobile);
     expect(answer.status).toBe(200);
@@ -60,9 +96,20 @@ describe('patient lookup, answered at once', () => {
     ] as const) {
       const answer = await lookup(app, id, mobile);
       expect(Object.keys(answer.json).sort()).toEqual(
-        ['STSMESSAGE', 'dtPATDOB', 'intFlag', 'intOTPREQUEST', 'intPROCESSED', 'intPROCSTATUS', 'strEMAILID', 'strError', 'strPATFIRSTNAME'].sort(),
+        [
+          'STSMESSAGE',
+          'dtPATDOB',
+          'intFlag',
+          'intOTPREQUEST',
+          'intPROCESSED',
+          'intPROCSTATUS',
+          'strEMAILID',
+          'strError',
+          'strPATFIRSTNAME',
+        ].sort(),
       );
-      for (const flag of ['intFlag', 'intPROCESSED', 'intPROCSTATUS', 'intOTPREQUEST']) expect(typeof answer.json[flag]).toBe('number');
+      for (const flag of ['intFlag', 'intPROCESSED', 'intPROCSTATUS', 'intOTPREQUEST'])
+        expect(typeof answer.json[flag]).toBe('number');
     }
   });
 });
@@ -99,16 +146,26 @@ describe('patient lookup while the hospital processes it', () => {
 
   test('a wrong mobile number is refused once the delay has passed', async () => {
     at(100_000);
-    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json).toMatchObject(NOT_YET);
+    expect(
+      (await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json,
+    ).toMatchObject(NOT_YET);
     at(100_000 + DELAY);
-    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json).toMatchObject(WRONG_MOBILE);
+    expect(
+      (await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, '9000000001')).json,
+    ).toMatchObject(WRONG_MOBILE);
   });
 
   test('the delay runs for each hospital ID and mobile number apart', async () => {
     at(200_000);
-    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile)).json).toMatchObject(NOT_YET);
+    expect(
+      (await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile))
+        .json,
+    ).toMatchObject(NOT_YET);
     at(200_000 + DELAY);
-    expect((await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile)).json).toMatchObject({
+    expect(
+      (await lookup(app, OTHER_REGISTERED_PATIENT.hospitalId, OTHER_REGISTERED_PATIENT.mobile))
+        .json,
+    ).toMatchObject({
       intPROCESSED: 1,
       intPROCSTATUS: 1,
       strPATFIRSTNAME: OTHER_REGISTERED_PATIENT.name,
@@ -135,14 +192,23 @@ describe('patient lookup while the hospital processes it', () => {
   test("one client's many lookups never push another client's pending lookup out", async () => {
     const { hospitalId, mobile } = REGISTERED_PATIENT;
     const from = (ip: string, id: string, number: string) =>
-      app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: ip, payload: { strUHID: id, strMOBILENO: number } });
+      app.inject({
+        method: 'POST',
+        url: '/service/Patient/PatientWithMRD',
+        remoteAddress: ip,
+        payload: { strUHID: id, strMOBILENO: number },
+      });
     at(5 * 3600_000);
     expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
     // Hundreds of times the client's share, 20 at a time: 12,000 in memory (about 2 s on a quiet
     // machine), 2,000 on PostgreSQL, where each new lookup is a few statements.
     const flood = testDialect === 'postgres' ? 2_000 : 12_000;
     for (let n = 0; n < flood; n += 20) {
-      await Promise.all(Array.from({ length: 20 }, (_, i) => from('10.0.0.2', `ORL${200000 + n + i}`, '9000000003')));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          from('10.0.0.2', `ORL${200000 + n + i}`, '9000000003'),
+        ),
+      );
     }
     at(5 * 3600_000 + DELAY);
     expect((await from('10.0.0.1', hospitalId, mobile)).json()).toMatchObject(DETAILS);
@@ -160,13 +226,32 @@ describe('patient lookup while the hospital processes it', () => {
 describe('the table of lookups being processed, shared fairly', () => {
   const DELAY_MS = 12_000;
   let clock = THURSDAY_MORNING.getTime();
-  const app = build({ processingDelayMs: DELAY_MS, now: () => new Date(clock), maxPendingLookups: 200, lookupsPerAddress: 100_000, lookupsPerHospitalId: 100_000 });
+  const app = build({
+    processingDelayMs: DELAY_MS,
+    now: () => new Date(clock),
+    maxPendingLookups: 200,
+    lookupsPerAddress: 100_000,
+    lookupsPerHospitalId: 100_000,
+  });
   const from = (ip: string, id: string, number: string) =>
-    app.inject({ method: 'POST', url: '/service/Patient/PatientWithMRD', remoteAddress: ip, payload: { strUHID: id, strMOBILENO: number } });
+    app.inject({
+      method: 'POST',
+      url: '/service/Patient/PatientWithMRD',
+      remoteAddress: ip,
+      payload: { strUHID: id, strMOBILENO: number },
+    });
   /** Made-up lookups from `addresses`, 20 each (an address's share), asked once. */
-  async function crowd(addresses: (i: number) => string, count: number, tag: string): Promise<void> {
+  async function crowd(
+    addresses: (i: number) => string,
+    count: number,
+    tag: string,
+  ): Promise<void> {
     for (let a = 0; a < count; a++) {
-      await Promise.all(Array.from({ length: 20 }, (_, i) => from(addresses(a), `ORL${tag}${a * 20 + i}`, '9000000005')));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          from(addresses(a), `ORL${tag}${a * 20 + i}`, '9000000005'),
+        ),
+      );
     }
   }
 
@@ -187,7 +272,9 @@ describe('the table of lookups being processed, shared fairly', () => {
     // 200 networks of one address each: every group holds one, and the table is full.
     const spread = (n: number) => `10.${60 + Math.floor(n / 100)}.${n % 100}.1`;
     for (let n = 0; n < 200; n += 20) {
-      await Promise.all(Array.from({ length: 20 }, (_, i) => from(spread(n + i), `ORL6${n + i}`, '9000000006')));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => from(spread(n + i), `ORL6${n + i}`, '9000000006')),
+      );
     }
     const { hospitalId, mobile } = REGISTERED_PATIENT;
     clock += 1;
@@ -198,7 +285,9 @@ describe('the table of lookups being processed, shared fairly', () => {
     for (let waited = 5_000; waited <= DELAY_MS + 5_000; waited += 5_000) {
       clock += 5_000;
       for (let i = 0; i < 40; i++, next++) {
-        expect((await from(spread(next), `ORL6${next}`, '9000000006')).json()).toMatchObject(NOT_YET);
+        expect((await from(spread(next), `ORL6${next}`, '9000000006')).json()).toMatchObject(
+          NOT_YET,
+        );
       }
       const answer = (await from('10.70.0.1', hospitalId, mobile)).json();
       expect(answer).toMatchObject(waited >= DELAY_MS ? DETAILS : NOT_YET);

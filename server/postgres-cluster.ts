@@ -31,13 +31,16 @@ export interface Cluster {
 
 /** The folder holding `initdb` and `pg_ctl`, or null when PostgreSQL is not installed. */
 export function findPostgresBin(): string | null {
-  const has = (dir: string | undefined): dir is string => !!dir && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
+  const has = (dir: string | undefined): dir is string =>
+    !!dir && existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl'));
   const candidates: (string | undefined)[] = [process.env.POSTGRES_BIN];
   const config = spawnSync('pg_config', ['--bindir'], { encoding: 'utf8' });
   if (config.status === 0) candidates.push(config.stdout.trim());
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
-    const versions = readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a));
+    const versions = readdirSync(debian)
+      .filter((v) => /^\d+$/.test(v))
+      .sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => path.join(debian, v, 'bin')));
   }
   candidates.push(...(process.env.PATH ?? '').split(path.delimiter));
@@ -62,7 +65,10 @@ function freePort(): Promise<number> {
  */
 export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = findPostgresBin();
-  if (bin === null) throw new Error('PostgreSQL is not installed (no initdb found; on Debian: apt-get install postgresql).');
+  if (bin === null)
+    throw new Error(
+      'PostgreSQL is not installed (no initdb found; on Debian: apt-get install postgresql).',
+    );
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-pg-'));
   const data = path.join(dir, 'data');
   const asRoot = process.getuid?.() === 0;
@@ -73,18 +79,41 @@ export async function startCluster({ durable = false } = {}): Promise<Cluster> {
     chownSync(dir, uid, gid);
   }
   const run = (program: string, args: string[]) => {
-    const [command, commandArgs] = asRoot ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]] : [path.join(bin, program), args];
+    const [command, commandArgs] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', path.join(bin, program), ...args]]
+      : [path.join(bin, program), args];
     const result = spawnSync(command, commandArgs, { encoding: 'utf8', cwd: dir });
-    if (result.status !== 0) throw new Error(`${program} failed: ${result.stderr || result.stdout || result.error?.message}`);
+    if (result.status !== 0)
+      throw new Error(
+        `${program} failed: ${result.stderr || result.stdout || result.error?.message}`,
+      );
   };
   try {
     run('initdb', ['-D', data, '-A', 'trust', '-U', user, '-E', 'UTF8', '--locale=C', '--no-sync']);
     const port = await freePort();
-    const settings = [`-p ${port}`, `-k ${dir}`, "-c listen_addresses='127.0.0.1'", '-c max_connections=400'];
+    const settings = [
+      `-p ${port}`,
+      `-k ${dir}`,
+      "-c listen_addresses='127.0.0.1'",
+      '-c max_connections=400',
+    ];
     if (!durable) settings.push('-c fsync=off', '-c full_page_writes=off');
-    const start = () => run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-t', '30', '-o', settings.join(' '), 'start']);
+    const start = () =>
+      run('pg_ctl', [
+        '-D',
+        data,
+        '-l',
+        path.join(dir, 'log'),
+        '-w',
+        '-t',
+        '30',
+        '-o',
+        settings.join(' '),
+        'start',
+      ]);
     start();
-    const urlOf = (database: string) => `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
+    const urlOf = (database: string) =>
+      `postgres://${encodeURIComponent(user)}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
     return {
       url: urlOf('postgres'),
       urlOf,

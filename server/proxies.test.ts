@@ -23,7 +23,14 @@ interface Reply {
 }
 
 /** A request from `from` (a loopback address) to a port on 127.0.0.1. */
-function call(port: number, from: string, method: string, url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+function call(
+  port: number,
+  from: string,
+  method: string,
+  url: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const request = http.request(
@@ -34,7 +41,11 @@ function call(port: number, from: string, method: string, url: string, body?: un
         method,
         path: url,
         agent: false,
-        headers: { accept: 'application/json', ...(payload === undefined ? {} : { 'content-type': 'application/json' }), ...headers },
+        headers: {
+          accept: 'application/json',
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -64,7 +75,9 @@ async function startProxy(target: () => number): Promise<{ port: number; close()
   const agent = new http.Agent({ keepAlive: true, maxSockets: 40, localAddress: '127.0.0.1' });
   let count = 0;
   const server = http.createServer((request, response) => {
-    const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress].filter(Boolean).join(', ');
+    const forwarded = [request.headers['x-forwarded-for'], request.socket.remoteAddress]
+      .filter(Boolean)
+      .join(', ');
     const upstream = http.request(
       {
         host: '127.0.0.1',
@@ -72,7 +85,11 @@ async function startProxy(target: () => number): Promise<{ port: number; close()
         method: request.method,
         path: request.url,
         agent,
-        headers: { ...request.headers, 'x-forwarded-for': forwarded, 'x-request-id': `proxy-${++count}` },
+        headers: {
+          ...request.headers,
+          'x-forwarded-for': forwarded,
+          'x-request-id': `proxy-${++count}`,
+        },
       },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -97,7 +114,10 @@ async function startProxy(target: () => number): Promise<{ port: number; close()
 /** The patient at a loopback address of their own. */
 const patientAddress = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
 
-const lookup = (n: number) => ({ strUHID: `ORL${String(n).padStart(6, '0')}`, strMOBILENO: '9000000000' });
+const lookup = (n: number) => ({
+  strUHID: `ORL${String(n).padStart(6, '0')}`,
+  strMOBILENO: '9000000000',
+});
 
 describe('trusted proxies as a setting', () => {
   test.each([
@@ -117,24 +137,36 @@ describe('trusted proxies as a setting', () => {
     expect(trustedProxies([]).trusts('127.0.0.1')).toBe(false);
   });
 
-  test.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', '10.0.0.0/x', '1.2.3'])('"%s" is refused', (entry) => {
-    expect(() => trustedProxies([entry])).toThrow(RangeError);
-  });
+  test.each(['proxy.example', '10.0.0.0/33', '10.0.0.1/8/1', '::1/129', '10.0.0.0/x', '1.2.3'])(
+    '"%s" is refused',
+    (entry) => {
+      expect(() => trustedProxies([entry])).toThrow(RangeError);
+    },
+  );
 
   test.each([
     ['a trusted proxy', '127.0.0.1', 'req-7f3a', 'req-7f3a'],
     ['anyone else', '127.0.0.2', 'req-7f3a', undefined],
     ['a trusted proxy, an id with a space', '127.0.0.1', 'a b', undefined],
-  ])("a request id from %s: its X-Request-Id is taken only from a trusted proxy", (_, from, header, taken) => {
-    const id = requestIdOf(trustedProxies(['127.0.0.1']));
-    const request = { headers: { 'x-request-id': header }, socket: { remoteAddress: from } } as unknown as IncomingMessage;
-    if (taken) expect(id(request)).toBe(taken);
-    else expect(id(request)).toMatch(/^[0-9a-f-]{36}$/);
-  });
+  ])(
+    'a request id from %s: its X-Request-Id is taken only from a trusted proxy',
+    (_, from, header, taken) => {
+      const id = requestIdOf(trustedProxies(['127.0.0.1']));
+      const request = {
+        headers: { 'x-request-id': header },
+        socket: { remoteAddress: from },
+      } as unknown as IncomingMessage;
+      if (taken) expect(id(request)).toBe(taken);
+      else expect(id(request)).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
 
   test('request ids of their own are unique', () => {
     const id = requestIdOf(trustedProxies([]));
-    const request = { headers: {}, socket: { remoteAddress: '127.0.0.1' } } as unknown as IncomingMessage;
+    const request = {
+      headers: {},
+      socket: { remoteAddress: '127.0.0.1' },
+    } as unknown as IncomingMessage;
     const ids = new Set(Array.from({ length: 1000 }, () => id(request)));
     expect(ids.size).toBe(1000);
   });
@@ -152,7 +184,8 @@ describe('behind a trusted proxy', () => {
     writeFileSync(path.join(dir, 'app.js'), 'x'.repeat(20_000));
     const stream = new Writable({
       write(chunk: Buffer, _, done) {
-        for (const line of chunk.toString().split('\n')) if (line) logLines.push(JSON.parse(line) as Record<string, unknown>);
+        for (const line of chunk.toString().split('\n'))
+          if (line) logLines.push(JSON.parse(line) as Record<string, unknown>);
         done();
       },
     });
@@ -182,12 +215,20 @@ describe('behind a trusted proxy', () => {
     // Free slots of the coming days, one for each patient.
     const slots: Array<{ doctor: string; slot: string }> = [];
     for (let day = 1; slots.length < 100 && day < 30; day++) {
-      const answer = await call(proxy.port, '127.0.0.1', 'POST', '/service/Patient/getDoctorDailySlot', {
-        dtSelectedDay: new Date(THURSDAY_MORNING.getTime() + day * 86_400_000).toISOString(),
-        strDoctorid: 'DOC001',
-        strHospitalId: '',
-      });
-      const free = (answer.json as { objDoctorTimeSlots: Array<{ intSlotId: number }> | null }).objDoctorTimeSlots ?? [];
+      const answer = await call(
+        proxy.port,
+        '127.0.0.1',
+        'POST',
+        '/service/Patient/getDoctorDailySlot',
+        {
+          dtSelectedDay: new Date(THURSDAY_MORNING.getTime() + day * 86_400_000).toISOString(),
+          strDoctorid: 'DOC001',
+          strHospitalId: '',
+        },
+      );
+      const free =
+        (answer.json as { objDoctorTimeSlots: Array<{ intSlotId: number }> | null })
+          .objDoctorTimeSlots ?? [];
       for (const { intSlotId } of free) slots.push({ doctor: 'DOC001', slot: String(intSlotId) });
     }
     expect(slots.length).toBeGreaterThanOrEqual(100);
@@ -206,17 +247,33 @@ describe('behind a trusted proxy', () => {
       return [page.status, script.status, (booked.json as { strError: string | null }).strError];
     });
     const results = await Promise.all(visits);
-    expect(results.filter(([page, script, refusal]) => page !== 200 || script !== 200 || refusal !== null)).toEqual([]);
+    expect(
+      results.filter(
+        ([page, script, refusal]) => page !== 200 || script !== 200 || refusal !== null,
+      ),
+    ).toEqual([]);
   });
 
   test('one abuser behind the proxy is limited alone, whatever it writes in X-Forwarded-For', async () => {
     const abuser = patientAddress(150);
     const answers = [];
     for (let n = 0; n < 5; n++) {
-      answers.push((await call(proxy.port, abuser, 'POST', '/service/Patient/PatientWithMRD', lookup(n), { 'x-forwarded-for': `10.9.9.${n}` })).status);
+      answers.push(
+        (
+          await call(proxy.port, abuser, 'POST', '/service/Patient/PatientWithMRD', lookup(n), {
+            'x-forwarded-for': `10.9.9.${n}`,
+          })
+        ).status,
+      );
     }
     expect(answers).toEqual([200, 200, 200, 429, 429]);
-    const neighbour = await call(proxy.port, patientAddress(151), 'POST', '/service/Patient/PatientWithMRD', lookup(9));
+    const neighbour = await call(
+      proxy.port,
+      patientAddress(151),
+      'POST',
+      '/service/Patient/PatientWithMRD',
+      lookup(9),
+    );
     expect(neighbour.status).toBe(200);
   });
 
@@ -225,7 +282,10 @@ describe('behind a trusted proxy', () => {
     const answers = [];
     for (let n = 0; n < 5; n++) {
       answers.push(
-        await call(port, outsider, 'POST', '/service/Patient/PatientWithMRD', lookup(n), { 'x-forwarded-for': `10.8.8.${n}`, 'x-request-id': `forged-${n}` }),
+        await call(port, outsider, 'POST', '/service/Patient/PatientWithMRD', lookup(n), {
+          'x-forwarded-for': `10.8.8.${n}`,
+          'x-request-id': `forged-${n}`,
+        }),
       );
     }
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429, 429]);
@@ -248,10 +308,21 @@ describe('behind a trusted proxy', () => {
 
   test('the logs name the client the proxy forwards and its request id; an outsider by its own address and a random id', async () => {
     await call(proxy.port, patientAddress(200), 'GET', '/service/Master/getLanguages');
-    await call(port, '127.0.0.2', 'GET', '/service/Master/getLanguages', undefined, { 'x-forwarded-for': '10.7.7.7', 'x-request-id': 'forged-id' });
-    const incoming = logLines.filter((line) => line.msg === 'incoming request' && (line.req as { url: string }).url === '/service/Master/getLanguages');
-    const byProxy = incoming.find((line) => (line.req as { remoteAddress: string }).remoteAddress === patientAddress(200));
-    const outsider = incoming.find((line) => (line.req as { remoteAddress: string }).remoteAddress === '127.0.0.2');
+    await call(port, '127.0.0.2', 'GET', '/service/Master/getLanguages', undefined, {
+      'x-forwarded-for': '10.7.7.7',
+      'x-request-id': 'forged-id',
+    });
+    const incoming = logLines.filter(
+      (line) =>
+        line.msg === 'incoming request' &&
+        (line.req as { url: string }).url === '/service/Master/getLanguages',
+    );
+    const byProxy = incoming.find(
+      (line) => (line.req as { remoteAddress: string }).remoteAddress === patientAddress(200),
+    );
+    const outsider = incoming.find(
+      (line) => (line.req as { remoteAddress: string }).remoteAddress === '127.0.0.2',
+    );
     expect(byProxy?.reqId).toMatch(/^proxy-\d+$/);
     expect(outsider?.reqId).toMatch(/^[0-9a-f-]{36}$/);
     expect(JSON.stringify(logLines)).not.toContain('10.7.7.7');

@@ -36,7 +36,11 @@ export function trustedProxies(entries: readonly string[]): TrustedProxies {
     const family = net.isIP(plain);
     const bits = prefix === undefined ? undefined : Number(prefix);
     const most = family === 4 ? 32 : 128;
-    if (family === 0 || extra !== undefined || (bits !== undefined && (!/^\d{1,3}$/.test(prefix!) || bits > most))) {
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && (!/^\d{1,3}$/.test(prefix!) || bits > most))
+    ) {
       throw new RangeError(`Not an address or network of a trusted proxy: "${entry}".`);
     }
     const type = family === 4 ? 'ipv4' : 'ipv6';
@@ -66,7 +70,12 @@ const FORWARDED_ID = /^[\x21-\x7E]{1,128}$/;
 export function requestIdOf(proxies: TrustedProxies) {
   return (request: IncomingMessage): string => {
     const forwarded = request.headers['x-request-id'];
-    if (typeof forwarded === 'string' && FORWARDED_ID.test(forwarded) && proxies.trusts(request.socket?.remoteAddress)) return forwarded;
+    if (
+      typeof forwarded === 'string' &&
+      FORWARDED_ID.test(forwarded) &&
+      proxies.trusts(request.socket?.remoteAddress)
+    )
+      return forwarded;
     return randomUUID();
   };
 }

@@ -23,15 +23,26 @@ export class DoctorSearch {
   /** Each doctor's entry of the search answer, as JSON text. */
   readonly #doctorEntries: ReadonlyMap<string, string>;
 
-  private constructor(db: Kysely<Tables>, specialityCodes: ReadonlySet<string>, doctorEntries: ReadonlyMap<string, string>) {
+  private constructor(
+    db: Kysely<Tables>,
+    specialityCodes: ReadonlySet<string>,
+    doctorEntries: ReadonlyMap<string, string>,
+  ) {
     this.#db = db;
     this.#specialityCodes = specialityCodes;
     this.#doctorEntries = doctorEntries;
   }
 
   /** The search over the doctors in the database; each doctor's entry is written once, here. */
-  static async open(db: Kysely<Tables>, hospitalNames: ReadonlyMap<string, string>, specialityCodes: ReadonlySet<string>): Promise<DoctorSearch> {
-    const doctors = await db.selectFrom('doctors').select(['id', 'title', 'name', 'designation', 'gender', 'main_hospital']).execute();
+  static async open(
+    db: Kysely<Tables>,
+    hospitalNames: ReadonlyMap<string, string>,
+    specialityCodes: ReadonlySet<string>,
+  ): Promise<DoctorSearch> {
+    const doctors = await db
+      .selectFrom('doctors')
+      .select(['id', 'title', 'name', 'designation', 'gender', 'main_hospital'])
+      .execute();
     const ranked = await db
       .selectFrom('doctor_specialities as ds')
       .innerJoin('specialities as s', 's.code', 'ds.speciality_code')
@@ -73,8 +84,12 @@ export class DoctorSearch {
   /** The ids of the doctors matching the criteria, in order of name. */
   async ids(criteria: DoctorsListBody): Promise<string[]> {
     const chosen = trimmed(criteria.strSpecialityDoctor);
-    const filterCodes = (criteria.specIds ?? []).map((code) => code.trim()).filter((code) => code !== '');
-    const languages = (criteria.languageIds ?? []).map((name) => name.trim()).filter((name) => name !== '');
+    const filterCodes = (criteria.specIds ?? [])
+      .map((code) => code.trim())
+      .filter((code) => code !== '');
+    const languages = (criteria.languageIds ?? [])
+      .map((name) => name.trim())
+      .filter((name) => name !== '');
     const hospital = trimmed(criteria.strHospitalId).toUpperCase();
     const weekday = Number(criteria.selectedWorkingDay ?? 0);
     const gender = genderOf(criteria.selectedGender);
@@ -87,7 +102,8 @@ export class DoctorSearch {
       query = query.where('d.id', 'in', (eb) => {
         let sessions = eb.selectFrom('schedules as sc').select('sc.doctor_id');
         if (hospital !== '') sessions = sessions.where('sc.hospital_code', '=', hospital);
-        if (onWeekday !== 0) sessions = sessions.where((w) => w(w('sc.weekdays', '&', onWeekday), '<>', 0));
+        if (onWeekday !== 0)
+          sessions = sessions.where((w) => w(w('sc.weekdays', '&', onWeekday), '<>', 0));
         return sessions;
       });
     }
@@ -107,13 +123,15 @@ export class DoctorSearch {
     return rows.map((row) => row.id);
   }
 
-/** Reads codes of the speciality-or-doctor list ("SP:CARD", "DR:DOC012"; bare codes too). */
+  /** Reads codes of the speciality-or-doctor list ("SP:CARD", "DR:DOC012"; bare codes too). */
   #criterion(codes: readonly string[]): ListCriterion {
     const result: ListCriterion = { doctors: [], specialities: [] };
     for (const raw of codes) {
       const code = raw.toUpperCase();
-      if (code.startsWith(DOCTOR_CODE_PREFIX)) result.doctors.push(code.slice(DOCTOR_CODE_PREFIX.length));
-      else if (code.startsWith(SPECIALITY_CODE_PREFIX)) result.specialities.push(code.slice(SPECIALITY_CODE_PREFIX.length));
+      if (code.startsWith(DOCTOR_CODE_PREFIX))
+        result.doctors.push(code.slice(DOCTOR_CODE_PREFIX.length));
+      else if (code.startsWith(SPECIALITY_CODE_PREFIX))
+        result.specialities.push(code.slice(SPECIALITY_CODE_PREFIX.length));
       else if (this.#specialityCodes.has(code)) result.specialities.push(code);
       else result.doctors.push(code);
     }
@@ -127,14 +145,25 @@ function listCondition({ doctors, specialities }: ListCriterion) {
     const either = [];
     if (doctors.length > 0) either.push(eb('d.id', 'in', doctors));
     if (specialities.length > 0) {
-      either.push(eb('d.id', 'in', eb.selectFrom('doctor_specialities as ds').select('ds.doctor_id').where('ds.speciality_code', 'in', specialities)));
+      either.push(
+        eb(
+          'd.id',
+          'in',
+          eb
+            .selectFrom('doctor_specialities as ds')
+            .select('ds.doctor_id')
+            .where('ds.speciality_code', 'in', specialities),
+        ),
+      );
     }
     return eb.or(either);
   };
 }
 
 function genderOf(value: number | string | null | undefined): 'M' | 'F' | null {
-  const text = String(value ?? '').trim().toLowerCase();
+  const text = String(value ?? '')
+    .trim()
+    .toLowerCase();
   if (text === 'gender1' || text === '1') return 'M';
   if (text === 'gender2' || text === '2') return 'F';
   return null;

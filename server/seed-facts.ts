@@ -79,7 +79,10 @@ export const FEMALE_DOCTOR_WITH_LANGUAGE = {
   name: 'Tanvi Ghoshalle',
   language: 'Bengali',
 } as const;
-export const MALE_DOCTOR_WITH_SAME_LANGUAGE = { id: 'DOC033', name: 'Vivek Sandhurst-Rao' } as const;
+export const MALE_DOCTOR_WITH_SAME_LANGUAGE = {
+  id: 'DOC033',
+  name: 'Vivek Sandhurst-Rao',
+} as const;
 
 /** Doctors with no picture: the app shows "DocNoImage.jpg" for them. */
 export const DOCTORS_WITHOUT_PICTURE = ['DOC005', 'DOC017', 'DOC031'] as const;
@@ -87,7 +90,11 @@ export const DOCTOR_WITHOUT_PICTURE = { id: 'DOC005', name: 'Sunita Kallorey' } 
 export const FALLBACK_PICTURE = 'DocNoImage.jpg';
 
 /** The only doctor who works on Sundays (at Northgate Medical Centre). */
-export const SUNDAY_DOCTOR = { id: 'DOC025', name: 'Imran Sheriwal', hospital: NORTHGATE_CENTRE } as const;
+export const SUNDAY_DOCTOR = {
+  id: 'DOC025',
+  name: 'Imran Sheriwal',
+  hospital: NORTHGATE_CENTRE,
+} as const;
 
 /** A registered patient: the lookup by hospital ID and mobile number finds these details. */
 export const REGISTERED_PATIENT = {

@@ -6,7 +6,9 @@ import { minutesOf } from './time.ts';
 
 describe('the seed data', () => {
   test('has doctors DOC001 to DOC040 with names of their own, without the title', () => {
-    expect(doctors.map((d) => d.id)).toEqual(Array.from({ length: facts.DOCTOR_COUNT }, (_, i) => `DOC${String(i + 1).padStart(3, '0')}`));
+    expect(doctors.map((d) => d.id)).toEqual(
+      Array.from({ length: facts.DOCTOR_COUNT }, (_, i) => `DOC${String(i + 1).padStart(3, '0')}`),
+    );
     expect(new Set(doctors.map((d) => d.name)).size).toBe(doctors.length);
     for (const d of doctors) expect(d.name).not.toMatch(/^Dr\b/);
   });
@@ -16,8 +18,12 @@ describe('the seed data', () => {
       for (const [i, a] of doctor.schedules.entries()) {
         for (const b of doctor.schedules.slice(i + 1)) {
           const sameDay = a.days.some((day) => b.days.includes(day));
-          const overlap = minutesOf(a.from) < minutesOf(b.to) && minutesOf(b.from) < minutesOf(a.to);
-          expect(sameDay && overlap, `${doctor.id}: ${JSON.stringify(a)} and ${JSON.stringify(b)}`).toBe(false);
+          const overlap =
+            minutesOf(a.from) < minutesOf(b.to) && minutesOf(b.from) < minutesOf(a.to);
+          expect(
+            sameDay && overlap,
+            `${doctor.id}: ${JSON.stringify(a)} and ${JSON.stringify(b)}`,
+          ).toBe(false);
         }
       }
     }
@@ -37,13 +43,26 @@ function checkFacts(seed?: { doctors: number; specialityEntries: number }) {
   const app = build(seed ? { seed } : {});
 
   const search = async (changes: Record<string, unknown>) =>
-    ((await post(app, '/Trans/getDoctorsList', searchBody(changes))).json.objDoctorsList as { strDOCID: string }[]).map((d) => d.strDOCID);
-  const info = async (id: string) => (await post(app, '/Trans/getDoctorInfo', { strDoctorid: id, strHospitalId: '' })).json.objDoctorInfo;
+    (
+      (await post(app, '/Trans/getDoctorsList', searchBody(changes))).json.objDoctorsList as {
+        strDOCID: string;
+      }[]
+    ).map((d) => d.strDOCID);
+  const info = async (id: string) =>
+    (await post(app, '/Trans/getDoctorInfo', { strDoctorid: id, strHospitalId: '' })).json
+      .objDoctorInfo;
 
   test('hospitals, and the speciality with its doctors', async () => {
-    expect((await get(app, '/Home/getHospitalList')).json).toEqual(facts.HOSPITALS.map((h) => ({ strCode: h.code, strDesc: h.name })));
-    expect((await get(app, '/Home/GetSpecialityDoctor')).json).toContainEqual({ strCode: facts.CARDIOLOGY.listCode, strDesc: facts.CARDIOLOGY.name });
-    const cardiologists = (await search({ strSpecialityDoctor: facts.CARDIOLOGY.listCode })).filter((id) => id <= 'DOC040');
+    expect((await get(app, '/Home/getHospitalList')).json).toEqual(
+      facts.HOSPITALS.map((h) => ({ strCode: h.code, strDesc: h.name })),
+    );
+    expect((await get(app, '/Home/GetSpecialityDoctor')).json).toContainEqual({
+      strCode: facts.CARDIOLOGY.listCode,
+      strDesc: facts.CARDIOLOGY.name,
+    });
+    const cardiologists = (await search({ strSpecialityDoctor: facts.CARDIOLOGY.listCode })).filter(
+      (id) => id <= 'DOC040',
+    );
     expect(cardiologists.sort()).toEqual([...facts.CARDIOLOGY.doctorIds]);
   });
 
@@ -62,13 +81,17 @@ function checkFacts(seed?: { doctors: number; specialityEntries: number }) {
       expect((await info(doctor.id)).strDOCNAME).toBe(doctor.name);
     }
     expect((await info(facts.DOCTOR_WITH_LONG_PROFILE.id)).strABOUT.length).toBeGreaterThan(500);
-    expect((await info(facts.FEMALE_DOCTOR_WITH_LANGUAGE.id)).strLANGUAGES).toContain(facts.FEMALE_DOCTOR_WITH_LANGUAGE.language);
+    expect((await info(facts.FEMALE_DOCTOR_WITH_LANGUAGE.id)).strLANGUAGES).toContain(
+      facts.FEMALE_DOCTOR_WITH_LANGUAGE.language,
+    );
     expect(facts.DOCTORS_WITHOUT_PICTURE).toContain(facts.DOCTOR_WITHOUT_PICTURE.id);
   });
 
   test('the bookable doctor works the days and hours given', async () => {
     // Monday 28 December 2026 to Sunday 3 January 2027, at noon in Orlanvale.
-    const week = Array.from({ length: 7 }, (_, i) => new Date(Date.UTC(2026, 11, 28 + i, 6, 30)).toISOString());
+    const week = Array.from({ length: 7 }, (_, i) =>
+      new Date(Date.UTC(2026, 11, 28 + i, 6, 30)).toISOString(),
+    );
     const working: number[] = [];
     for (const [i, day] of week.entries()) {
       const slots = await freeSlots(app, facts.BOOKABLE_DOCTOR.id, day);
@@ -83,8 +106,16 @@ function checkFacts(seed?: { doctors: number; specialityEntries: number }) {
 
   test('the registered patient is found by hospital ID and mobile number', async () => {
     const p = facts.REGISTERED_PATIENT;
-    const answer = await post(app, '/Patient/PatientWithMRD', { strUHID: p.hospitalId, strMOBILENO: p.mobile, strOTP: '' });
-    expect(answer.json).toMatchObject({ strPATFIRSTNAME: p.name, strEMAILID: p.email, dtPATDOB: p.dtPATDOB });
+    const answer = await post(app, '/Patient/PatientWithMRD', {
+      strUHID: p.hospitalId,
+      strMOBILENO: p.mobile,
+      strOTP: '',
+    });
+    expect(answer.json).toMatchObject({
+      strPATFIRSTNAME: p.name,
+      strEMAILID: p.email,
+      dtPATDOB: p.dtPATDOB,
+    });
   });
 }
 

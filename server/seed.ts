@@ -43,12 +43,34 @@ export async function seedDatabase(database: Database, size?: SeedSize): Promise
     if (await trx.selectFrom('doctors').select('id').limit(1).executeTakeFirst()) return false;
     const insert = async <T extends keyof Tables>(table: T, rows: Insertable<Tables[T]>[]) => {
       // In parts, so that no statement passes the databases' limits on parameters.
-      for (let i = 0; i < rows.length; i += 500) await trx.insertInto(table).values(rows.slice(i, i + 500) as never).execute();
+      for (let i = 0; i < rows.length; i += 500)
+        await trx
+          .insertInto(table)
+          .values(rows.slice(i, i + 500) as never)
+          .execute();
     };
-    await insert('hospitals', hospitals.map((h, i) => ({ code: h.code, name: h.name, city_code: CITY_CODE, address: h.address, sort_order: i })));
-    await insert('specialities', allSpecialities.map((s, i) => ({ code: s.code, name: s.name, sort_order: i })));
-    await insert('languages', languages.map((l, i) => ({ code: l.code, name: l.name, sort_order: i })));
-    await insert('insurance_companies', insuranceCompanies.map((c, i) => ({ code: c.code, name: c.name, sort_order: i })));
+    await insert(
+      'hospitals',
+      hospitals.map((h, i) => ({
+        code: h.code,
+        name: h.name,
+        city_code: CITY_CODE,
+        address: h.address,
+        sort_order: i,
+      })),
+    );
+    await insert(
+      'specialities',
+      allSpecialities.map((s, i) => ({ code: s.code, name: s.name, sort_order: i })),
+    );
+    await insert(
+      'languages',
+      languages.map((l, i) => ({ code: l.code, name: l.name, sort_order: i })),
+    );
+    await insert(
+      'insurance_companies',
+      insuranceCompanies.map((c, i) => ({ code: c.code, name: c.name, sort_order: i })),
+    );
     await insert(
       'doctors',
       allDoctors.map((d, i) => ({
@@ -63,8 +85,18 @@ export async function seedDatabase(database: Database, size?: SeedSize): Promise
         main_hospital: d.schedules[0]?.hospital ?? MAIN_HOSPITAL.code,
       })),
     );
-    await insert('doctor_specialities', allDoctors.flatMap((d) => d.specialities.map((code, rank) => ({ doctor_id: d.id, speciality_code: code, rank }))));
-    await insert('doctor_languages', allDoctors.flatMap((d) => d.languages.map((code, rank) => ({ doctor_id: d.id, language_code: code, rank }))));
+    await insert(
+      'doctor_specialities',
+      allDoctors.flatMap((d) =>
+        d.specialities.map((code, rank) => ({ doctor_id: d.id, speciality_code: code, rank })),
+      ),
+    );
+    await insert(
+      'doctor_languages',
+      allDoctors.flatMap((d) =>
+        d.languages.map((code, rank) => ({ doctor_id: d.id, language_code: code, rank })),
+      ),
+    );
     await insert(
       'schedules',
       allDoctors.flatMap((d) =>
@@ -78,7 +110,16 @@ export async function seedDatabase(database: Database, size?: SeedSize): Promise
         })),
       ),
     );
-    await insert('patients', patients.map((p) => ({ hospital_id: p.hospitalId.toUpperCase(), name: p.name, mobile: p.mobile, email: p.email, birth_date: p.birthDate })));
+    await insert(
+      'patients',
+      patients.map((p) => ({
+        hospital_id: p.hospitalId.toUpperCase(),
+        name: p.name,
+        mobile: p.mobile,
+        email: p.email,
+        birth_date: p.birthDate,
+      })),
+    );
     return true;
   });
 }
@@ -106,10 +147,82 @@ function generatedSpecialities(size?: SeedSize): NamedSeed[] {
   return result;
 }
 
-const FIRST_NAMES_F = ['Aditi', 'Bina', 'Chitra', 'Dhanya', 'Esha', 'Gauri', 'Hema', 'Indu', 'Jaya', 'Kirti', 'Lata', 'Mira', 'Nila', 'Oviya', 'Padma', 'Rhea', 'Sana', 'Tara', 'Uma', 'Vani'];
-const FIRST_NAMES_M = ['Ajay', 'Balan', 'Chetan', 'Dev', 'Eshan', 'Girish', 'Hari', 'Irfan', 'Jatin', 'Kunal', 'Lokesh', 'Madhav', 'Naveen', 'Om', 'Pranav', 'Rajat', 'Sameer', 'Tarun', 'Uday', 'Varun'];
-const SURNAMES = ['Abernell', 'Brindavar', 'Castellow', 'Dorairath', 'Elmsworth', 'Fenwarie', 'Gallivar', 'Hartmoor', 'Ilvanath', 'Jorvale', 'Kestrani', 'Lindqvar', 'Marrowby', 'Nettarath', 'Oakhurst-Pai', 'Pendrakar', 'Quillon', 'Rasmaran', 'Selvanth', 'Thornell', 'Umbervale', 'Varkoth', 'Wendalle', 'Yellamar'];
-const DESIGNATIONS = ['Consultant', 'Senior Consultant', 'Associate Consultant', 'Junior Consultant'];
+const FIRST_NAMES_F = [
+  'Aditi',
+  'Bina',
+  'Chitra',
+  'Dhanya',
+  'Esha',
+  'Gauri',
+  'Hema',
+  'Indu',
+  'Jaya',
+  'Kirti',
+  'Lata',
+  'Mira',
+  'Nila',
+  'Oviya',
+  'Padma',
+  'Rhea',
+  'Sana',
+  'Tara',
+  'Uma',
+  'Vani',
+];
+const FIRST_NAMES_M = [
+  'Ajay',
+  'Balan',
+  'Chetan',
+  'Dev',
+  'Eshan',
+  'Girish',
+  'Hari',
+  'Irfan',
+  'Jatin',
+  'Kunal',
+  'Lokesh',
+  'Madhav',
+  'Naveen',
+  'Om',
+  'Pranav',
+  'Rajat',
+  'Sameer',
+  'Tarun',
+  'Uday',
+  'Varun',
+];
+const SURNAMES = [
+  'Abernell',
+  'Brindavar',
+  'Castellow',
+  'Dorairath',
+  'Elmsworth',
+  'Fenwarie',
+  'Gallivar',
+  'Hartmoor',
+  'Ilvanath',
+  'Jorvale',
+  'Kestrani',
+  'Lindqvar',
+  'Marrowby',
+  'Nettarath',
+  'Oakhurst-Pai',
+  'Pendrakar',
+  'Quillon',
+  'Rasmaran',
+  'Selvanth',
+  'Thornell',
+  'Umbervale',
+  'Varkoth',
+  'Wendalle',
+  'Yellamar',
+];
+const DESIGNATIONS = [
+  'Consultant',
+  'Senior Consultant',
+  'Associate Consultant',
+  'Junior Consultant',
+];
 
 function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)]!;
@@ -124,7 +237,10 @@ function shuffled<T>(random: () => number, items: readonly T[]): T[] {
   return result;
 }
 
-function generatedDoctors(size: SeedSize | undefined, specialities: readonly NamedSeed[]): DoctorSeed[] {
+function generatedDoctors(
+  size: SeedSize | undefined,
+  specialities: readonly NamedSeed[],
+): DoctorSeed[] {
   const total = Math.min(MAX_DOCTOR_SEQ, Math.max(seedDoctors.length, size?.doctors ?? 0));
   const random = randomSource(20_240_601);
   const result: DoctorSeed[] = [];
@@ -139,8 +255,20 @@ function generatedDoctors(size: SeedSize | undefined, specialities: readonly Nam
     const start = 8 * 60 + Math.floor(random() * 8) * 30;
     const slotMinutes = pick(random, [10, 15, 20, 30]);
     const schedules: ScheduleSeed[] = [
-      { hospital: pick(random, hospitals).code, days: days.slice(0, 2), from: clockText(start), to: clockText(start + 180), slotMinutes },
-      { hospital: pick(random, hospitals).code, days: days.slice(2, 3), from: clockText(start), to: clockText(start + 120), slotMinutes },
+      {
+        hospital: pick(random, hospitals).code,
+        days: days.slice(0, 2),
+        from: clockText(start),
+        to: clockText(start + 180),
+        slotMinutes,
+      },
+      {
+        hospital: pick(random, hospitals).code,
+        days: days.slice(2, 3),
+        from: clockText(start),
+        to: clockText(start + 120),
+        slotMinutes,
+      },
     ];
     result.push({
       id: `DOC${String(seq).padStart(3, '0')}`,

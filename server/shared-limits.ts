@@ -12,7 +12,10 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
 const SWEEP_EVERY_MS = 60_000;
 
 /** The store class the plugin builds its stores from, and a way to stop its sweeping. */
-export function sharedRateLimitStore(database: Database, now: () => number = Date.now): { Store: FastifyRateLimitStoreCtor; stop(): void } {
+export function sharedRateLimitStore(
+  database: Database,
+  now: () => number = Date.now,
+): { Store: FastifyRateLimitStoreCtor; stop(): void } {
   const { db } = database;
   const sweep = setInterval(() => {
     db.deleteFrom('rate_limits')
@@ -31,15 +34,29 @@ export function sharedRateLimitStore(database: Database, now: () => number = Dat
           conflict.column('key').doUpdateSet((eb) => {
             const passed = eb('rate_limits.resets_at', '<=', at);
             return {
-              count: eb.case().when(passed).then(1).else(eb('rate_limits.count', '+', 1)).end(),
-              resets_at: eb.case().when(passed).then(eb.ref('excluded.resets_at')).else(eb.ref('rate_limits.resets_at')).end(),
+              count: eb
+                .case()
+                .when(passed)
+                .then(1)
+                .else(eb('rate_limits.count', '+', 1))
+                .end(),
+              resets_at: eb
+                .case()
+                .when(passed)
+                .then(eb.ref('excluded.resets_at'))
+                .else(eb.ref('rate_limits.resets_at'))
+                .end(),
             };
           }),
         )
         .returning(['count', 'resets_at'])
         .executeTakeFirstOrThrow()
         .then(
-          (row) => callback(null, { current: Number(row.count), ttl: Math.max(0, Number(row.resets_at) - at) }),
+          (row) =>
+            callback(null, {
+              current: Number(row.count),
+              ttl: Math.max(0, Number(row.resets_at) - at),
+            }),
           (error: Error) => callback(error),
         );
     }

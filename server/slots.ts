@@ -43,7 +43,9 @@ export function slotIdsOfDay(date: string): { first: number; next: number } {
 }
 
 /** The day and doctor a slot id stands for, or null for a number that is no slot id. */
-export function decodeSlotId(id: number): { date: string; doctorSeq: number; index: number } | null {
+export function decodeSlotId(
+  id: number,
+): { date: string; doctorSeq: number; index: number } | null {
   if (!Number.isSafeInteger(id) || id <= 0) return null;
   const day = Math.floor(id / DAY_FACTOR);
   const rest = id % DAY_FACTOR;
@@ -53,13 +55,25 @@ export function decodeSlotId(id: number): { date: string; doctorSeq: number; ind
 }
 
 /** The doctor's slots on a date, in time order. */
-export function slotsOfDay(doctorSeq: number, date: string, schedules: readonly Schedule[]): Slot[] {
+export function slotsOfDay(
+  doctorSeq: number,
+  date: string,
+  schedules: readonly Schedule[],
+): Slot[] {
   const bit = 1 << weekdayOf(date);
   const periods: { start: number; end: number; hospitalCode: string }[] = [];
   for (const schedule of schedules) {
     if ((schedule.weekdays & bit) === 0) continue;
-    for (let start = schedule.startMinute; start + schedule.slotMinutes <= schedule.endMinute; start += schedule.slotMinutes) {
-      periods.push({ start, end: start + schedule.slotMinutes, hospitalCode: schedule.hospitalCode });
+    for (
+      let start = schedule.startMinute;
+      start + schedule.slotMinutes <= schedule.endMinute;
+      start += schedule.slotMinutes
+    ) {
+      periods.push({
+        start,
+        end: start + schedule.slotMinutes,
+        hospitalCode: schedule.hospitalCode,
+      });
     }
   }
   periods.sort((a, b) => a.start - b.start);

@@ -15,7 +15,8 @@ import { openDatabase, type Database, type Dialect } from './db.ts';
 import { manageKeysOf, type ManageKeys } from './manage-keys.ts';
 
 /** The database the service's tests run on. */
-export const testDialect: Dialect = process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
+export const testDialect: Dialect =
+  process.env.TEST_DATABASE === 'postgres' ? 'postgres' : 'sqlite';
 
 const postgresDatabases = new Map<string, Promise<string>>();
 
@@ -92,7 +93,11 @@ export const TEST_MANAGE_SECRET = 'the manage secret of the test services, 32 by
 
 /** The keys of a test service's file, as that service derives them: for tests that open the service's parts beside it. */
 export function testKeys(file: string): ManageKeys {
-  return manageKeysOf(testDialect === 'postgres' ? { secret: TEST_MANAGE_SECRET, secretFile: undefined, dbFile: file } : { secret: undefined, secretFile: undefined, dbFile: file });
+  return manageKeysOf(
+    testDialect === 'postgres'
+      ? { secret: TEST_MANAGE_SECRET, secretFile: undefined, dbFile: file }
+      : { secret: undefined, secretFile: undefined, dbFile: file },
+  );
 }
 
 /** A service on an in-memory database whose clock stands still unless a test moves it. */
@@ -121,15 +126,31 @@ export function build(options: AppOptions | (() => AppOptions) = {}): FastifyIns
   });
   return new Proxy({} as FastifyInstance, {
     get(_, key) {
-      if (built === undefined) throw new Error('The service is there from before the first test of its block to after the last.');
+      if (built === undefined)
+        throw new Error(
+          'The service is there from before the first test of its block to after the last.',
+        );
       const value: unknown = Reflect.get(built, key, built);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(built) : value;
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(built)
+        : value;
     },
   });
 }
 
-async function send(app: FastifyInstance, method: 'GET' | 'POST', url: string, payload?: string, headers: Record<string, string> = {}): Promise<Answer> {
-  const response = await app.inject({ method, url, headers: { ...APP_HEADERS, ...headers }, ...(payload === undefined ? {} : { payload }) });
+async function send(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const response = await app.inject({
+    method,
+    url,
+    headers: { ...APP_HEADERS, ...headers },
+    ...(payload === undefined ? {} : { payload }),
+  });
   let json: unknown;
   try {
     json = JSON.parse(response.body);
@@ -145,17 +166,34 @@ export function get(app: FastifyInstance, path: string, base = '/service/'): Pro
 }
 
 /** POST of a JSON body (or of none) as the app sends it. */
-export function post(app: FastifyInstance, path: string, body?: unknown, base = '/service/'): Promise<Answer> {
+export function post(
+  app: FastifyInstance,
+  path: string,
+  body?: unknown,
+  base = '/service/',
+): Promise<Answer> {
   return send(app, 'POST', base + path, body === undefined ? undefined : JSON.stringify(body));
 }
 
 /** A booking as the app sends it, with the attempt's key in the `Idempotency-Key` header. */
-export function book(app: FastifyInstance, body: unknown, key: string, base = '/service/'): Promise<Answer> {
-  return send(app, 'POST', `${base}/Trans/bookAppointment`, JSON.stringify(body), { 'idempotency-key': key });
+export function book(
+  app: FastifyInstance,
+  body: unknown,
+  key: string,
+  base = '/service/',
+): Promise<Answer> {
+  return send(app, 'POST', `${base}/Trans/bookAppointment`, JSON.stringify(body), {
+    'idempotency-key': key,
+  });
 }
 
 /** POST of a raw body text. */
-export function postRaw(app: FastifyInstance, path: string, payload: string, base = '/service/'): Promise<Answer> {
+export function postRaw(
+  app: FastifyInstance,
+  path: string,
+  payload: string,
+  base = '/service/',
+): Promise<Answer> {
   return send(app, 'POST', base + path, payload);
 }
 
@@ -207,12 +245,18 @@ export function bookingBody(changes: Record<string, unknown> = {}): Record<strin
 }
 
 /** The doctor's free slots on the day of an instant ([] when the answer is null). */
-export async function freeSlots(app: FastifyInstance, doctorId: string, day: string | null, hospitalId = ''): Promise<SlotEntry[]> {
+export async function freeSlots(
+  app: FastifyInstance,
+  doctorId: string,
+  day: string | null,
+  hospitalId = '',
+): Promise<SlotEntry[]> {
   const answer = await post(app, '/Patient/getDoctorDailySlot', {
     dtSelectedDay: day,
     strDoctorid: doctorId,
     strHospitalId: hospitalId,
   });
-  if (answer.status !== 200) throw new Error(`slot request failed: ${answer.status} ${answer.body}`);
+  if (answer.status !== 200)
+    throw new Error(`slot request failed: ${answer.status} ${answer.body}`);
   return (answer.json.objDoctorTimeSlots as SlotEntry[] | null) ?? [];
 }

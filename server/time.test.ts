@@ -4,7 +4,9 @@ import { twelveHourText } from './time.ts';
 
 describe('hospital time', () => {
   test('an unknown zone is refused when the service is built', async () => {
-    await expect(testApp({ timeZone: 'Mars/Olympus_Mons' })).rejects.toThrow(/Unknown time zone "Mars\/Olympus_Mons"/);
+    await expect(testApp({ timeZone: 'Mars/Olympus_Mons' })).rejects.toThrow(
+      /Unknown time zone "Mars\/Olympus_Mons"/,
+    );
   });
 
   test.each([

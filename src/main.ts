@@ -29,7 +29,10 @@ const manageLink = takeManageLink();
 
 // The layout checks' pseudo-language, in a build made for the tests only: the page opened with
 // `?pseudo` writes English stretched and accented (pseudo.ts). In any other build this is gone.
-if (import.meta.env.VITE_PSEUDO_TEXTS === 'on' && new URLSearchParams(window.location.search).has('pseudo')) {
+if (
+  import.meta.env.VITE_PSEUDO_TEXTS === 'on' &&
+  new URLSearchParams(window.location.search).has('pseudo')
+) {
   writeEnglishAs(pseudoText);
 }
 

@@ -58,7 +58,9 @@ function timeZone(zone: string): string {
 /** A whole number of days from 0 to 3660, or the shipped window. */
 function days(text: string | undefined): number {
   const value = text === undefined || text.trim() === '' ? NaN : Number(text);
-  return Number.isInteger(value) && value >= 0 && value <= 3660 ? value : shippedSettings.bookingDaysAhead;
+  return Number.isInteger(value) && value >= 0 && value <= 3660
+    ? value
+    : shippedSettings.bookingDaysAhead;
 }
 
 /** The settings of this build, with the service address made absolute against `pageAddress`. */

@@ -11,5 +11,10 @@ for (const key of ['localStorage', 'sessionStorage'] as const) {
   } catch {
     // Node's own, without a file: its getter throws.
   }
-  if (!usable) Object.defineProperty(globalThis, key, { value: new HappyStorage(), configurable: true, writable: true });
+  if (!usable)
+    Object.defineProperty(globalThis, key, {
+      value: new HappyStorage(),
+      configurable: true,
+      writable: true,
+    });
 }

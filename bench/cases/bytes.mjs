@@ -5,7 +5,13 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { startScreenBreakdown, startScreenFiles, startScreenParts, brotliSize, gzipSize } from '../lib/build.mjs';
+import {
+  startScreenBreakdown,
+  startScreenFiles,
+  startScreenParts,
+  brotliSize,
+  gzipSize,
+} from '../lib/build.mjs';
 import { freshPage } from '../lib/browser.mjs';
 import { round } from '../lib/stats.mjs';
 
@@ -19,36 +25,59 @@ const sum = (list, pick) => list.reduce((total, x) => total + pick(x), 0);
 export async function run({ browser, origin, dist }) {
   const files = startScreenFiles(dist);
   const page = path.join(dist, 'index.html');
-  const html = { file: 'index.html', bytes: readFileSync(page).length, gzip: gzipSize(page), brotli: brotliSize(page) };
+  const html = {
+    file: 'index.html',
+    bytes: readFileSync(page).length,
+    gzip: gzipSize(page),
+    brotli: brotliSize(page),
+  };
   // In the browser: what the page asked for before its load event, and what came over the wire.
   const { context, page: tab } = await freshPage(browser);
   const encodings = {};
   tab.on('response', (response) => {
-    encodings[new URL(response.url()).pathname.slice(1) || 'index.html'] = response.headers()['content-encoding'] ?? 'none';
+    encodings[new URL(response.url()).pathname.slice(1) || 'index.html'] =
+      response.headers()['content-encoding'] ?? 'none';
   });
   await tab.goto(`${origin}/`);
   await tab.waitForTimeout(3000);
   const seen = await tab.evaluate(() => {
     const loadAt = performance.getEntriesByType('navigation')[0].loadEventStart;
     const rel = (e) => new URL(e.name).pathname.slice(1);
-    const code = performance.getEntriesByType('resource').filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
-    const wire = (e) => ({ file: rel(e) || 'index.html', body: e.encodedBodySize, transfer: e.transferSize, decoded: e.decodedBodySize });
+    const code = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\.(js|css)$/.test(new URL(e.name).pathname));
+    const wire = (e) => ({
+      file: rel(e) || 'index.html',
+      body: e.encodedBodySize,
+      transfer: e.transferSize,
+      decoded: e.decodedBodySize,
+    });
     return {
       document: wire(performance.getEntriesByType('navigation')[0]),
-      beforeLoad: code.filter((e) => e.startTime < loadAt).map(wire).sort((a, b) => a.file.localeCompare(b.file)),
+      beforeLoad: code
+        .filter((e) => e.startTime < loadAt)
+        .map(wire)
+        .sort((a, b) => a.file.localeCompare(b.file)),
       later: code.filter((e) => e.startTime >= loadAt).map(rel),
     };
   });
   await context.close();
   // The app's own script, which the page loads on the patient's first touch or key, or once the browser is idle.
-  const deferred = [...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi|next)="([^"]+)"/g)].flatMap((m) =>
-    m[2].split(' ').map((file) => ({ part: m[1], file: path.posix.normalize(file.replace(/^\.\//, '')) })),
+  const deferred = [
+    ...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi|next)="([^"]+)"/g),
+  ].flatMap((m) =>
+    m[2]
+      .split(' ')
+      .map((file) => ({ part: m[1], file: path.posix.normalize(file.replace(/^\.\//, '')) })),
   );
   return {
     files,
     deferred: deferred.map((d) => ({ ...d, gzip: gzipSize(path.join(dist, d.file)) })),
     html,
-    wire: [seen.document, ...seen.beforeLoad].map((w) => ({ ...w, encoding: encodings[w.file] ?? 'unknown' })),
+    wire: [seen.document, ...seen.beforeLoad].map((w) => ({
+      ...w,
+      encoding: encodings[w.file] ?? 'unknown',
+    })),
     breakdown: startScreenBreakdown(dist, files).slice(0, 40),
     parts: startScreenParts(dist, files),
     fetchedBeforeLoad: seen.beforeLoad.map((w) => w.file),
@@ -61,7 +90,9 @@ export function figures({ files, deferred = [], html, wire, fetchedBeforeLoad, f
   // The app's own files are fetched in the background, behind the start screen, and run on the
   // patient's first touch or when the browser is idle: not what the start screen loads.
   const background = new Set(deferred.map((d) => d.file));
-  const extra = fetchedBeforeLoad.filter((u) => !files.some((s) => s.file === u) && !background.has(u));
+  const extra = fetchedBeforeLoad.filter(
+    (u) => !files.some((s) => s.file === u) && !background.has(u),
+  );
   wire = wire.filter((w) => !background.has(w.file));
   // The page with its JS and CSS: on the wire, against the same files uncompressed and as the
   // build's Brotli copies.
@@ -98,7 +129,10 @@ export function figures({ files, deferred = [], html, wire, fetchedBeforeLoad, f
 /** After the table: what the start screen's JS is made of. */
 export function print({ files, breakdown, parts }) {
   const css = files.filter((f) => f.file.endsWith('.css')).reduce((total, f) => total + f.gzip, 0);
-  console.log(`\nStart screen, gzip: ${parts.map((p) => `${p.part} ${round(p.gzip / 1024)} KB`).join(', ')}, CSS ${round(css / 1024)} KB`);
+  console.log(
+    `\nStart screen, gzip: ${parts.map((p) => `${p.part} ${round(p.gzip / 1024)} KB`).join(', ')}, CSS ${round(css / 1024)} KB`,
+  );
   console.log('Start screen JS by source (gzip of each part alone, bytes):');
-  for (const part of breakdown.slice(0, 15)) console.log(`  ${String(part.gzip).padStart(6)}  ${part.source}`);
+  for (const part of breakdown.slice(0, 15))
+    console.log(`  ${String(part.gzip).padStart(6)}  ${part.source}`);
 }

@@ -27,7 +27,8 @@ async function tap(page, text) {
   const button = await page.waitForFunction(
     (t) => {
       for (const b of document.querySelectorAll('button:not(.screen-kept--aside button)')) {
-        if (b.textContent.replace(/\s+/g, ' ').trim() === t && b.getClientRects().length > 0) return b;
+        if (b.textContent.replace(/\s+/g, ' ').trim() === t && b.getClientRects().length > 0)
+          return b;
       }
       return null;
     },
@@ -42,12 +43,19 @@ const STEPS = [
     name: 'doctor list',
     go: async (page) => {
       await tap(page, 'Find a Doctor');
-      await page.waitForFunction(() => document.querySelector('h1')?.textContent.trim() === 'Search Doctors', { timeout: 60_000 });
+      await page.waitForFunction(
+        () => document.querySelector('h1')?.textContent.trim() === 'Search Doctors',
+        { timeout: 60_000 },
+      );
       // The search screen's lists have come in.
       await page.waitForNetworkIdle({ idleTime: 500, timeout: 60_000 });
       await tap(page, 'Search Doctor');
       await page.waitForSelector('.doctor-row', { timeout: 60_000 }).catch(async (error) => {
-        const state = await page.evaluate(() => ({ title: document.querySelector('h1')?.textContent, dialog: document.querySelector('dialog[open]')?.textContent, body: document.body.innerText.slice(0, 300) }));
+        const state = await page.evaluate(() => ({
+          title: document.querySelector('h1')?.textContent,
+          dialog: document.querySelector('dialog[open]')?.textContent,
+          body: document.body.innerText.slice(0, 300),
+        }));
         throw new Error(`No doctor list: ${JSON.stringify(state)}`, { cause: error });
       });
       await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -58,7 +66,10 @@ const STEPS = [
     go: async (page) => {
       await (await page.waitForSelector('.doctor-row__main', { timeout: 60_000 })).click();
       await tap(page, 'Request Appointment');
-      await page.waitForFunction(() => document.querySelector('h1')?.textContent.trim() === 'Enter Contact Details', { timeout: 60_000 });
+      await page.waitForFunction(
+        () => document.querySelector('h1')?.textContent.trim() === 'Enter Contact Details',
+        { timeout: 60_000 },
+      );
       await new Promise((resolve) => setTimeout(resolve, 1000));
     },
   },
@@ -66,7 +77,8 @@ const STEPS = [
 
 export async function run({ origin, runs }) {
   const results = [];
-  for (let i = 0; i < Math.min(3, runs); i++) results.push(await runLighthouseFlow(`${origin}/`, findChromium(), STEPS));
+  for (let i = 0; i < Math.min(3, runs); i++)
+    results.push(await runLighthouseFlow(`${origin}/`, findChromium(), STEPS));
   return results;
 }
 
@@ -74,7 +86,8 @@ const CATS = ['performance', 'accessibility', 'best-practices'];
 
 export function figures(runs) {
   const step = (name) => runs.map((r) => r.find((s) => s.name === name)).filter(Boolean);
-  const score = (list, cat) => median(list.map((x) => x.scores[cat]).filter((v) => v !== null && v !== undefined));
+  const score = (list, cat) =>
+    median(list.map((x) => x.scores[cat]).filter((v) => v !== null && v !== undefined));
   const shortfalls = (list) => [...new Set(list.flatMap((x) => x.shortfalls))];
   const out = [];
   const start = step('start screen');
@@ -87,7 +100,9 @@ export function figures(runs) {
     ratio: null,
     target: '100 / 100 / 100',
     pass: CATS.every((c) => s[c] === 100),
-    note: shortfalls(start).join('; ') || `FCP ${median(start.map((x) => x.fcp))} ms, LCP ${median(start.map((x) => x.lcp))} ms, TBT ${median(start.map((x) => x.tbt))} ms`,
+    note:
+      shortfalls(start).join('; ') ||
+      `FCP ${median(start.map((x) => x.fcp))} ms, LCP ${median(start.map((x) => x.lcp))} ms, TBT ${median(start.map((x) => x.tbt))} ms`,
   });
   for (const { name: screen } of STEPS) {
     const taps = step(`${screen}: the taps`);
@@ -112,7 +127,11 @@ export function figures(runs) {
         `best practices: the taps ${bpTaps}, the screen ${bpShown}`,
         ...shortfalls(taps).map((s) => `the taps: ${s}`),
         ...shortfalls(shown).map((s) => `the screen: ${s}`),
-        ...(errors.length > 0 ? [`console errors: ${errors.slice(0, 3).join(' | ')}${errors.length > 3 ? ` and ${errors.length - 3} more` : ''}`] : []),
+        ...(errors.length > 0
+          ? [
+              `console errors: ${errors.slice(0, 3).join(' | ')}${errors.length > 3 ? ` and ${errors.length - 3} more` : ''}`,
+            ]
+          : []),
         `TBT of the taps ${median(taps.map((x) => x.tbt))} ms, CLS ${median(taps.map((x) => x.cls))}`,
       ].join('; '),
     });

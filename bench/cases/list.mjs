@@ -3,7 +3,16 @@
  * every row drawn, the pictures loading without a shift, and a quick flick through the list,
  * against a plain DOM list that draws the same answer (bench/reference/list.js).
  */
-import { CPU_SLOWDOWN, FRAME_MS, freshPage, openAppReady, openSearch, probed, profiledWhen, workMs } from '../lib/browser.mjs';
+import {
+  CPU_SLOWDOWN,
+  FRAME_MS,
+  freshPage,
+  openAppReady,
+  openSearch,
+  probed,
+  profiledWhen,
+  workMs,
+} from '../lib/browser.mjs';
 import { profiled } from '../lib/profile.mjs';
 import { medianOf } from '../lib/report.mjs';
 import { median, percentile, round } from '../lib/stats.mjs';
@@ -21,7 +30,12 @@ async function appSearchBody({ browser, origin, jsFiles, log }) {
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   const body = (await request).postData();
   await page.locator('.doctor-row').first().waitFor();
-  await page.waitForFunction((n) => document.querySelectorAll('.doctor-row').length >= n, DOCTORS, { polling: 200, timeout: 60_000 }).catch(() => undefined);
+  await page
+    .waitForFunction((n) => document.querySelectorAll('.doctor-row').length >= n, DOCTORS, {
+      polling: 200,
+      timeout: 60_000,
+    })
+    .catch(() => undefined);
   const rows = await page.locator('.doctor-row').count();
   await context.close();
   if (rows !== DOCTORS) log(`  warning: the search shows ${rows} doctors, not ${DOCTORS}`);
@@ -29,7 +43,13 @@ async function appSearchBody({ browser, origin, jsFiles, log }) {
 }
 
 /** The result list: from the answer's arrival to its first rows painted, then a scroll through it. */
-async function listRun({ browser, origin, jsFiles, dist, log }, kind, searchBody, extraCss, profile = false) {
+async function listRun(
+  { browser, origin, jsFiles, dist, log },
+  kind,
+  searchBody,
+  extraCss,
+  profile = false,
+) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
   const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
   const profiles = {};
@@ -61,7 +81,14 @@ async function listRun({ browser, origin, jsFiles, dist, log }, kind, searchBody
     before = await metrics();
     await page.evaluate(`void window.__probe.whenPainted('rows', ${rowsCheck.toString()})`);
     profiles.show = await maybeProfiled(async () => {
-      await page.evaluate(([u, b, p]) => void window.__ref.showList(u, b, p), [`${origin}/service//Trans/getDoctorsList`, searchBody, `${origin}/service/Content/DoctorImage/`]);
+      await page.evaluate(
+        ([u, b, p]) => void window.__ref.showList(u, b, p),
+        [
+          `${origin}/service//Trans/getDoctorsList`,
+          searchBody,
+          `${origin}/service/Content/DoctorImage/`,
+        ],
+      );
       await probed(page, () => window.__probe.marks.rows);
     });
   }
@@ -70,64 +97,82 @@ async function listRun({ browser, origin, jsFiles, dist, log }, kind, searchBody
   // Every row drawn (the app draws a long list a block at a time), and the longest frame meanwhile.
   let filled;
   profiles.fill = await maybeProfiled(async () => {
-  filled = await page.evaluate(
-    (count) =>
-      new Promise((resolve) => {
-        let longest = 0;
-        let last = performance.now();
-        const frame = (now) => {
-          longest = Math.max(longest, now - last);
-          last = now;
-          if (document.querySelectorAll('.doctor-row').length >= count) resolve({ at: performance.now(), longestFrame: longest });
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    DOCTORS,
-  );
+    filled = await page.evaluate(
+      (count) =>
+        new Promise((resolve) => {
+          let longest = 0;
+          let last = performance.now();
+          const frame = (now) => {
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (document.querySelectorAll('.doctor-row').length >= count)
+              resolve({ at: performance.now(), longestFrame: longest });
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        }),
+      DOCTORS,
+    );
   });
   const { answered, rows } = await page.evaluate(() => ({
-    answered: performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/Trans/getDoctorsList')).pop()?.responseEnd,
+    answered: performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.endsWith('/Trans/getDoctorsList'))
+      .pop()?.responseEnd,
     rows: document.querySelectorAll('.doctor-row').length,
   }));
 
   // The pictures in view load; nothing may move meanwhile.
-  await page.waitForFunction(
-    () => [...document.querySelectorAll('.doctor-row img')].filter((img) => window.__probe.inView(img)).every((img) => img.complete),
-    undefined,
-    { polling: 100, timeout: 30_000 },
-  ).catch(() => undefined);
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('.doctor-row img')]
+          .filter((img) => window.__probe.inView(img))
+          .every((img) => img.complete),
+      undefined,
+      { polling: 100, timeout: 30_000 },
+    )
+    .catch(() => undefined);
   await page.waitForTimeout(500);
-  const pictures = await page.evaluate((since) => ({
-    shift: window.__probe.shifts.filter((s) => s.at >= since && !s.input).reduce((sum, s) => sum + s.value, 0),
-    requested: performance.getEntriesByType('resource').filter((e) => e.name.includes('/DoctorImage/')).length,
-  }), answered);
+  const pictures = await page.evaluate(
+    (since) => ({
+      shift: window.__probe.shifts
+        .filter((s) => s.at >= since && !s.input)
+        .reduce((sum, s) => sum + s.value, 0),
+      requested: performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.includes('/DoctorImage/')).length,
+    }),
+    answered,
+  );
 
   // A scroll through the list as a quick flick moves it: 100 px a frame (6,000 px/s) for 120 frames.
   const scrollBefore = await metrics();
   let frames;
   profiles.scroll = await maybeProfiled(async () => {
-  frames = await page.evaluate(async () => {
-    const list = document.querySelector('.doctors');
-    let scroller = list.parentElement;
-    const scrolls = (el) => el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY);
-    while (scroller && scroller !== document.body && !scrolls(scroller)) scroller = scroller.parentElement;
-    const target = scroller && scroller !== document.body ? scroller : document.scrollingElement;
-    const times = [];
-    await new Promise((resolve) => {
-      let n = 0;
-      let last = performance.now();
-      const step = (now) => {
-        times.push(now - last);
-        last = now;
-        target.scrollTop += 100;
-        if (++n < 120) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
+    frames = await page.evaluate(async () => {
+      const list = document.querySelector('.doctors');
+      let scroller = list.parentElement;
+      const scrolls = (el) =>
+        el.scrollHeight > el.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(el).overflowY);
+      while (scroller && scroller !== document.body && !scrolls(scroller))
+        scroller = scroller.parentElement;
+      const target = scroller && scroller !== document.body ? scroller : document.scrollingElement;
+      const times = [];
+      await new Promise((resolve) => {
+        let n = 0;
+        let last = performance.now();
+        const step = (now) => {
+          times.push(now - last);
+          last = now;
+          target.scrollTop += 100;
+          if (++n < 120) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      });
+      return times.slice(1);
     });
-    return times.slice(1);
-  });
   });
   const scrollAfter = await metrics();
   await context.close();
@@ -140,11 +185,15 @@ async function listRun({ browser, origin, jsFiles, dist, log }, kind, searchBody
     work: workMs(before, after),
     shift: pictures.shift,
     picturesRequested: pictures.requested,
-    scroll: { median: percentile(frames, 50), p95: percentile(frames, 95), max: Math.max(...frames), layoutPerFrame: workMs(scrollBefore, scrollAfter).layout / frames.length },
+    scroll: {
+      median: percentile(frames, 50),
+      p95: percentile(frames, 95),
+      max: Math.max(...frames),
+      layoutPerFrame: workMs(scrollBefore, scrollAfter).layout / frames.length,
+    },
     ...(profile ? { profiles } : {}),
   };
 }
-
 
 export async function run(ctx) {
   const searchBody = await appSearchBody(ctx);
@@ -152,7 +201,9 @@ export async function run(ctx) {
   for (let i = 0; i < ctx.runs; i++) {
     variants.reference.push(await listRun(ctx, 'reference', searchBody));
     variants.app.push(await listRun(ctx, 'app', searchBody));
-    variants.appWithoutContentVisibility.push(await listRun(ctx, 'app', searchBody, 'bench-no-cv.css'));
+    variants.appWithoutContentVisibility.push(
+      await listRun(ctx, 'app', searchBody, 'bench-no-cv.css'),
+    );
   }
   for (const runs of Object.values(variants)) for (const run of runs) delete run.body;
   if (ctx.profile) {

@@ -2,7 +2,14 @@
  * 10,000 remembered patients at 4x CPU: the booking screen's first show to the name suggestions
  * read, against a bare IndexedDB cursor read of the same records (bench/reference/idb.js).
  */
-import { CPU_SLOWDOWN, openAppReady, openSearch, freshPage, probed, workMs } from '../lib/browser.mjs';
+import {
+  CPU_SLOWDOWN,
+  openAppReady,
+  openSearch,
+  freshPage,
+  probed,
+  workMs,
+} from '../lib/browser.mjs';
 import { profiled } from '../lib/profile.mjs';
 import { medianOf } from '../lib/report.mjs';
 import { median, round } from '../lib/stats.mjs';
@@ -13,7 +20,12 @@ const PATIENTS = 10_000;
 
 /** Fills the patient store of the page's origin with generated patients, as the app keeps them. */
 async function fillPatients(page, count) {
-  await page.waitForFunction(async () => (await indexedDB.databases()).some((d) => d.name === 'QuorelAppointment' && d.version === 1), undefined, { polling: 100, timeout: 30_000 });
+  await page.waitForFunction(
+    async () =>
+      (await indexedDB.databases()).some((d) => d.name === 'QuorelAppointment' && d.version === 1),
+    undefined,
+    { polling: 100, timeout: 30_000 },
+  );
   await page.evaluate(
     (n) =>
       new Promise((resolve, reject) => {
@@ -24,7 +36,14 @@ async function fillPatients(page, count) {
           const store = tx.objectStore('Patient');
           for (let i = 0; i < n; i++) {
             const name = `Patient ${String((i * 7919) % n).padStart(5, '0')} Name`;
-            store.put({ PatID: name, Name: name, UHID: `UH${100000 + i}`, MobileNo: String(9000000000 + i), Email: `p${i}@example.org`, DOB: new Date(1960, 0, 1 + (i % 15000)) });
+            store.put({
+              PatID: name,
+              Name: name,
+              UHID: `UH${100000 + i}`,
+              MobileNo: String(9000000000 + i),
+              Email: `p${i}@example.org`,
+              DOB: new Date(1960, 0, 1 + (i % 15000)),
+            });
           }
           tx.oncomplete = () => {
             db.close();
@@ -51,9 +70,17 @@ async function memoryRun({ browser, origin, jsFiles, dist }, profile = false) {
   if (!profile) await refCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   let refRead;
   const refProfile = profile
-    ? await profiled(browser, ref, refCdp, dist, async () => (refRead = await ref.evaluate(() => window.__ref.readAll())))
+    ? await profiled(
+        browser,
+        ref,
+        refCdp,
+        dist,
+        async () => (refRead = await ref.evaluate(() => window.__ref.readAll())),
+      )
     : ((refRead = await ref.evaluate(() => window.__ref.readAll())), undefined);
-  const refEnded = await ref.evaluate(() => window.__probe.cursors.find((c) => c.source === 'patName')?.ended);
+  const refEnded = await ref.evaluate(
+    () => window.__probe.cursors.find((c) => c.source === 'patName')?.ended,
+  );
   await ref.close();
 
   // The app, started afresh over the filled store, on its way to the booking form.
@@ -68,21 +95,35 @@ async function memoryRun({ browser, origin, jsFiles, dist }, profile = false) {
   const before = await metrics();
   const read = async () => {
     await request.click();
-    return probed(page, () => window.__probe.cursors.find((c) => c.source === 'patName' && c.ended !== undefined)?.ended);
+    return probed(
+      page,
+      () =>
+        window.__probe.cursors.find((c) => c.source === 'patName' && c.ended !== undefined)?.ended,
+    );
   };
   let profiles;
-  if (profile) profiles = { show: await profiled(browser, page, cdp, dist, read), reference: refProfile };
+  if (profile)
+    profiles = { show: await profiled(browser, page, cdp, dist, read), reference: refProfile };
   else await read();
-  const ended = await page.evaluate(() => window.__probe.cursors.find((c) => c.source === 'patName' && c.ended !== undefined)?.ended);
+  const ended = await page.evaluate(
+    () =>
+      window.__probe.cursors.find((c) => c.source === 'patName' && c.ended !== undefined)?.ended,
+  );
   const after = await metrics();
   const { clicked, records } = await page.evaluate(() => ({
     clicked: window.__probe.events.click,
     records: window.__probe.cursors.find((c) => c.source === 'patName')?.records,
   }));
   await context.close();
-  return { value: ended - clicked, reference: refEnded - refRead.started, records, referenceRecords: refRead.count, work: workMs(before, after), ...(profile ? { profiles } : {}) };
+  return {
+    value: ended - clicked,
+    reference: refEnded - refRead.started,
+    records,
+    referenceRecords: refRead.count,
+    work: workMs(before, after),
+    ...(profile ? { profiles } : {}),
+  };
 }
-
 
 export async function run(ctx) {
   const runs = [];

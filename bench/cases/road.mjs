@@ -90,14 +90,20 @@ async function walk(page, day) {
 }
 
 async function roadRun(browser, wire, serviceWorkers) {
-  const context = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, serviceWorkers });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
   const page = await context.newPage();
   wire.reset();
   await page.goto(`${wire.origin}/`);
   await walk(page, new Date());
   if (serviceWorkers === 'allow') {
     // The worker has installed and taken the page over.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
   }
   await wire.quiet(1500);
   const counted = wire.counted();
@@ -109,12 +115,22 @@ async function roadRun(browser, wire, serviceWorkers) {
     byKind[kind].bytes += a.bytes;
     byKind[kind].answers += 1;
   }
-  return { received: counted.received, sent: counted.sent, answers: counted.answers.length, byKind, list: counted.answers };
+  return {
+    received: counted.received,
+    sent: counted.sent,
+    answers: counted.answers.length,
+    byKind,
+    list: counted.answers,
+  };
 }
 
 export async function run({ appRoot, dist, browser, runs, log }) {
   // The demo service of the same copy of the source as the app, whose answers' headers count too.
-  const service = await startDemoService(appRoot, { staticDir: dist, dbFile: path.join(path.dirname(dist), `road-${Date.now()}.sqlite`), large: false });
+  const service = await startDemoService(appRoot, {
+    staticDir: dist,
+    dbFile: path.join(path.dirname(dist), `road-${Date.now()}.sqlite`),
+    large: false,
+  });
   const wire = await startWireCounter(service.origin);
   try {
     const withWorker = [];
@@ -123,7 +139,9 @@ export async function run({ appRoot, dist, browser, runs, log }) {
       withWorker.push(await roadRun(browser, wire, 'allow'));
       pageOnly.push(await roadRun(browser, wire, 'block'));
     }
-    log(`  with the worker: ${withWorker.map((r) => `${kb(r.received)} KB in ${r.answers} answers`).join(', ')}`);
+    log(
+      `  with the worker: ${withWorker.map((r) => `${kb(r.received)} KB in ${r.answers} answers`).join(', ')}`,
+    );
     return { withWorker, pageOnly };
   } finally {
     await wire.stop();

@@ -3,7 +3,16 @@
  * character to the narrowed list painted, against a plain input and listbox that narrow the same
  * entries (bench/reference/selector.js).
  */
-import { CPU_SLOWDOWN, FRAME_MS, freshPage, openAppReady, openSearch, probed, profiledWhen, workMs } from '../lib/browser.mjs';
+import {
+  CPU_SLOWDOWN,
+  FRAME_MS,
+  freshPage,
+  openAppReady,
+  openSearch,
+  probed,
+  profiledWhen,
+  workMs,
+} from '../lib/browser.mjs';
 import { profiled } from '../lib/profile.mjs';
 import { medianOf } from '../lib/report.mjs';
 import { median, round } from '../lib/stats.mjs';
@@ -15,11 +24,17 @@ export const name = 'selector';
 export const title = 'Selector of 5,000 entries…';
 
 /** The speciality-or-doctor selector: one typed character to the narrowed list painted. */
-async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, { first: expectedFirst, words }, profile = false) {
+async function selectorRun(
+  { browser, origin, jsFiles, dist, typed },
+  kind,
+  { first: expectedFirst, words },
+  profile = false,
+) {
   const { context, page, cdp, slow, metrics } = await freshPage(browser, { profiling: profile });
   const maybeProfiled = profiledWhen(profile, profiled, browser, page, cdp, dist);
   const profiles = {};
-  const options = kind === 'app' ? '[role="listbox"] [role="option"]' : '[role="listbox"] [role="option"]';
+  const options =
+    kind === 'app' ? '[role="listbox"] [role="option"]' : '[role="listbox"] [role="option"]';
   let input;
   if (kind === 'app') {
     await openAppReady(page, origin, jsFiles);
@@ -66,9 +81,16 @@ async function selectorRun({ browser, origin, jsFiles, dist, typed }, kind, { fi
   await page.waitForTimeout(300);
   const renderedNarrowed = await page.locator(options).count();
   await context.close();
-  return { value: painted - typedAt, renderedOpen, renderedNarrowed, work: workMs(before, after), openMs, openWork, ...(profile ? { profiles } : {}) };
+  return {
+    value: painted - typedAt,
+    renderedOpen,
+    renderedNarrowed,
+    work: workMs(before, after),
+    openMs,
+    openWork,
+    ...(profile ? { profiles } : {}),
+  };
 }
-
 
 export async function run(ctx) {
   const { origin, runs, typed } = ctx;
@@ -77,9 +99,20 @@ export async function run(ctx) {
   // The app also finds a speciality by the words patients use for it ("operation" for General
   // Surgery); the plain reference by the names alone. An app built from an older tree may have none.
   const wordsFile = path.join(ctx.appRoot, 'src/search/words.ts');
-  const { SPECIALITY_WORDS } = existsSync(wordsFile) ? await tsImport(wordsFile, import.meta.url) : { SPECIALITY_WORDS: {} };
-  const holds = (words) => (e) => [String(e.strDesc).trim(), ...(words[String(e.strDesc).trim()] ?? [])].some((w) => fold(w).includes(fold(typed)));
-  const expected = (words) => ({ first: entries.filter(holds(words)).slice(0, 5).map((e) => String(e.strDesc).trim()), words });
+  const { SPECIALITY_WORDS } = existsSync(wordsFile)
+    ? await tsImport(wordsFile, import.meta.url)
+    : { SPECIALITY_WORDS: {} };
+  const holds = (words) => (e) =>
+    [String(e.strDesc).trim(), ...(words[String(e.strDesc).trim()] ?? [])].some((w) =>
+      fold(w).includes(fold(typed)),
+    );
+  const expected = (words) => ({
+    first: entries
+      .filter(holds(words))
+      .slice(0, 5)
+      .map((e) => String(e.strDesc).trim()),
+    words,
+  });
   const byName = expected({});
   const byWords = expected(SPECIALITY_WORDS);
   const matches = entries.filter(holds(SPECIALITY_WORDS));

@@ -10,13 +10,28 @@ export const ownBrowser = true;
 export async function run({ root }) {
   const serviceBench = path.join(root, 'bench/service.mjs');
   if (!existsSync(serviceBench)) return { missing: true };
-  const result = spawnSync(process.execPath, [serviceBench], { cwd: root, encoding: 'utf8', timeout: 600_000 });
+  const result = spawnSync(process.execPath, [serviceBench], {
+    cwd: root,
+    encoding: 'utf8',
+    timeout: 600_000,
+  });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
 export function figures({ missing, status }) {
   if (missing) {
-    return [{ figure: 'demo service under load', value: 'not run', unit: '', reference: null, ratio: null, target: 'req/s, p99; no failed or double booking', pass: false, note: 'bench/service.mjs is missing' }];
+    return [
+      {
+        figure: 'demo service under load',
+        value: 'not run',
+        unit: '',
+        reference: null,
+        ratio: null,
+        target: 'req/s, p99; no failed or double booking',
+        pass: false,
+        note: 'bench/service.mjs is missing',
+      },
+    ];
   }
   return [
     {

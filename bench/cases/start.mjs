@@ -32,14 +32,17 @@ const markTiles = () => {
   new MutationObserver(() => {
     // A caption drawn at build time holds its text in every language, each in a span of its own
     // (the page's lang shows one): the text painted is the shown span's.
-    for (const el of document.querySelectorAll('.tile__icon:not([elementtiming]), .tile__caption:not([elementtiming]), .tile__caption > span:not([elementtiming])')) {
+    for (const el of document.querySelectorAll(
+      '.tile__icon:not([elementtiming]), .tile__caption:not([elementtiming]), .tile__caption > span:not([elementtiming])',
+    )) {
       el.setAttribute('elementtiming', 'tile');
     }
   }).observe(document, { childList: true, subtree: true });
 };
 
 /** Keeps a patient's choice of language on the phone before the page's own scripts run, as a phone that chose it before. */
-const keepLanguage = (lang) => `try { localStorage.setItem('orlanvale-lang', ${JSON.stringify(lang)}) } catch {}`;
+const keepLanguage = (lang) =>
+  `try { localStorage.setItem('orlanvale-lang', ${JSON.stringify(lang)}) } catch {}`;
 
 /** Notes every long task (over 50 ms) of the page from its start. */
 const noteLongTasks = () => {
@@ -54,7 +57,10 @@ async function longTasksUntilLive(page, withApp) {
   if (withApp) await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
   await page.waitForTimeout(1000);
   const tasks = await page.evaluate(() => window.__longTasks);
-  return { longest: Math.max(0, ...tasks.map((t) => t.ms)), blocking: tasks.reduce((total, t) => total + Math.max(0, t.ms - 50), 0) };
+  return {
+    longest: Math.max(0, ...tasks.map((t) => t.ms)),
+    blocking: tasks.reduce((total, t) => total + Math.max(0, t.ms - 50), 0),
+  };
 }
 
 async function startScreenRun(browser, url, lang) {
@@ -65,25 +71,36 @@ async function startScreenRun(browser, url, lang) {
   await page.addInitScript(`(${markTiles.toString()})()`);
   await page.goto(url);
   const visible = await probed(page, () => window.__probe.marks.tiles);
-  const shown = await page.evaluate(() => ({ lang: document.documentElement.lang, title: document.querySelector('h1')?.innerText.trim() }));
+  const shown = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    title: document.querySelector('h1')?.innerText.trim(),
+  }));
   const paints = await page.evaluate(() => {
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
     const buffered = (type) =>
       new Promise((resolve) => {
-        new PerformanceObserver((list) => resolve(list.getEntries())).observe({ type, buffered: true });
+        new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+          type,
+          buffered: true,
+        });
         setTimeout(() => resolve([]), 1000);
       });
-    return Promise.all([buffered('largest-contentful-paint'), buffered('element')]).then(([lcps, elements]) => {
-      const tiles = elements.filter((e) => e.identifier === 'tile');
-      return {
-        fcp,
-        lcp: lcps[lcps.length - 1]?.startTime,
-        // The moment the twelfth of the six icons and six captions was painted: a caption drawn
-        // again later (the app taking the screen over) does not count twice.
-        painted: tiles.length >= 12 ? tiles.map((e) => e.renderTime || e.loadTime).sort((a, b) => a - b)[11] : undefined,
-        elementsSeen: tiles.length,
-      };
-    });
+    return Promise.all([buffered('largest-contentful-paint'), buffered('element')]).then(
+      ([lcps, elements]) => {
+        const tiles = elements.filter((e) => e.identifier === 'tile');
+        return {
+          fcp,
+          lcp: lcps[lcps.length - 1]?.startTime,
+          // The moment the twelfth of the six icons and six captions was painted: a caption drawn
+          // again later (the app taking the screen over) does not count twice.
+          painted:
+            tiles.length >= 12
+              ? tiles.map((e) => e.renderTime || e.loadTime).sort((a, b) => a - b)[11]
+              : undefined,
+          elementsSeen: tiles.length,
+        };
+      },
+    );
   });
   const tasks = await longTasksUntilLive(page, !url.includes('bench-start'));
   await context.close();
@@ -91,7 +108,12 @@ async function startScreenRun(browser, url, lang) {
 }
 
 /** A slow mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) | 0, uploadThroughput: (750e3 / 8) | 0 };
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) | 0,
+  uploadThroughput: (750e3 / 8) | 0,
+};
 
 const searchCheck = () => {
   const search = document.querySelector('main[data-screen="drawer-SearchDoctor"] .btn--primary');
@@ -118,7 +140,14 @@ async function tapToSearchRun(browser, origin, { first, network }) {
   }
   await page.evaluate(`void window.__probe.whenPainted('search', ${searchCheck.toString()})`);
   await page.locator('.tile').first().click();
-  const { tap, search } = await probed(page, () => window.__probe.marks.search && { tap: window.__probe.events.pointerdown, search: window.__probe.marks.search });
+  const { tap, search } = await probed(
+    page,
+    () =>
+      window.__probe.marks.search && {
+        tap: window.__probe.events.pointerdown,
+        search: window.__probe.marks.search,
+      },
+  );
   await context.close();
   return { ms: search - tap, tappedAt: tap, shownAt: search };
 }
@@ -134,8 +163,12 @@ export async function run({ browser, origin, runs }) {
   for (let i = 0; i < runs; i++) {
     reference.push(await startScreenRun(browser, `${origin}/bench-start.html`));
     app.push(await startScreenRun(browser, `${origin}/`));
-    for (const lang of LANGUAGES) chosen[lang].push(await startScreenRun(browser, `${origin}/`, lang));
-    for (const [name, network] of [['loopback', undefined], ['slow', SLOW_NETWORK]]) {
+    for (const lang of LANGUAGES)
+      chosen[lang].push(await startScreenRun(browser, `${origin}/`, lang));
+    for (const [name, network] of [
+      ['loopback', undefined],
+      ['slow', SLOW_NETWORK],
+    ]) {
       taps[name].first.push(await tapToSearchRun(browser, origin, { first: true, network }));
       taps[name].up.push(await tapToSearchRun(browser, origin, { first: false, network }));
     }
@@ -144,7 +177,8 @@ export async function run({ browser, origin, runs }) {
 }
 
 /** What the patient saw of the start screen before the app was up: the page's lang and title, the same in every run. */
-const seenAs = (runs) => [...new Set(runs.map((x) => `${x.shown.lang}: ${x.shown.title}`))].join(' | ');
+const seenAs = (runs) =>
+  [...new Set(runs.map((x) => `${x.shown.lang}: ${x.shown.title}`))].join(' | ');
 
 export function figures({ app, reference, chosen = {}, taps }) {
   const m = (list, pick) => median(list.map(pick));
@@ -203,7 +237,10 @@ export function figures({ app, reference, chosen = {}, taps }) {
       value: round(m(app, (x) => x.lcp)),
       unit: 'ms',
       reference: round(m(app, (x) => x.fcp)),
-      ratio: round(m(app, (x) => x.lcp / x.fcp), 2),
+      ratio: round(
+        m(app, (x) => x.lcp / x.fcp),
+        2,
+      ),
       target: 'LCP = FCP ± 1 frame, as the static page',
       pass: m(app, (x) => x.lcp - x.fcp) <= 17,
       note: `static page: LCP ${round(m(reference, (x) => x.lcp))} vs FCP ${round(m(reference, (x) => x.fcp))} ms`,

@@ -23,14 +23,20 @@ export async function freshPage(browser, { slowdown, profiling = false } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   if (slowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  const slow = (rate) => (profiling ? Promise.resolve() : cdp.send('Emulation.setCPUThrottlingRate', { rate }));
-  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const slow = (rate) =>
+    profiling ? Promise.resolve() : cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  const metrics = async () =>
+    Object.fromEntries(
+      (await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]),
+    );
   return { context, page, cdp, slow, metrics };
 }
 
 /** Waits for a value the probe records in the page, polling without touching the page's frames. */
 export function probed(page, expression, timeout = 120_000) {
-  return page.waitForFunction(expression, undefined, { polling: 100, timeout }).then((h) => h.jsonValue());
+  return page
+    .waitForFunction(expression, undefined, { polling: 100, timeout })
+    .then((h) => h.jsonValue());
 }
 
 /** The main thread's work between two `metrics()` readings, in ms. */
@@ -52,7 +58,9 @@ export async function openAppReady(page, origin, jsFiles) {
   await page.locator('.tile').nth(5).waitFor();
   await page.waitForLoadState('load');
   await page.evaluate((files) => {
-    const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    const fetched = new Set(
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
     for (const file of files) {
       const href = new URL(file, document.baseURI);
       if (fetched.has(href.pathname)) continue;
@@ -64,7 +72,9 @@ export async function openAppReady(page, origin, jsFiles) {
   }, jsFiles);
   await page.waitForFunction(
     (files) => {
-      const fetched = new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+      const fetched = new Set(
+        performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+      );
       return files.every((file) => fetched.has(new URL(file, document.baseURI).pathname));
     },
     jsFiles,
@@ -83,5 +93,6 @@ export async function openSearch(page) {
 
 /** Runs `action` under a CPU profile and trace when profiling, else just runs it. */
 export function profiledWhen(profile, profiled, browser, page, cdp, dist) {
-  return (action) => (profile ? profiled(browser, page, cdp, dist, action) : action().then(() => undefined));
+  return (action) =>
+    profile ? profiled(browser, page, cdp, dist, action) : action().then(() => undefined);
 }

@@ -6,11 +6,15 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { chunkBreakdown, sourceGroup } from './sourcemap.mjs';
 
 export function buildApp(root, outDir) {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--sourcemap', 'hidden', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, SERV_URL: '/service/', OUT_DIR: outDir },
-  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--sourcemap', 'hidden', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, SERV_URL: '/service/', OUT_DIR: outDir },
+    },
+  );
 }
 
 export const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).length;
@@ -19,7 +23,8 @@ export const gzipSize = (file) => gzipSync(readFileSync(file), { level: 9 }).len
 export const brotliSize = (file) =>
   existsSync(`${file}.br`)
     ? readFileSync(`${file}.br`).length
-    : brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    : brotliCompressSync(readFileSync(file), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })
+        .length;
 
 /** Every file of the build, relative to its folder, source maps and compressed copies left out. */
 export function builtFiles(outDir) {
@@ -28,14 +33,16 @@ export function builtFiles(outDir) {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (!/\.(map|br|gz)$/.test(entry.name)) files.push(path.relative(outDir, full).split(path.sep).join('/'));
+      else if (!/\.(map|br|gz)$/.test(entry.name))
+        files.push(path.relative(outDir, full).split(path.sep).join('/'));
     }
   };
   walk(outDir);
   return files.sort();
 }
 
-const STATIC_IMPORT = /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+)["']/g;
+const STATIC_IMPORT =
+  /(?:^|[;\n}])\s*(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["']([^"']+)["']/g;
 
 /**
  * The JS and CSS that index.html loads before any tap: its scripts, style sheets and module
@@ -53,7 +60,10 @@ export function startScreenFiles(outDir) {
     }
   };
   for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) add(m[1]);
-  for (const m of html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g)) add(m[1]);
+  for (const m of html.matchAll(
+    /<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g,
+  ))
+    add(m[1]);
   while (queue.length > 0) {
     const file = queue.shift();
     const code = readFileSync(path.join(outDir, file), 'utf8');
@@ -63,7 +73,12 @@ export function startScreenFiles(outDir) {
   }
   return [...found].sort().map((file) => {
     const full = path.join(outDir, file);
-    return { file, bytes: readFileSync(full).length, gzip: gzipSize(full), brotli: brotliSize(full) };
+    return {
+      file,
+      bytes: readFileSync(full).length,
+      gzip: gzipSize(full),
+      brotli: brotliSize(full),
+    };
   });
 }
 
@@ -72,7 +87,9 @@ export function startScreenBreakdown(outDir, files) {
   const parts = new Map();
   for (const { file } of files) {
     if (!file.endsWith('.js')) continue;
-    for (const part of chunkBreakdown(path.join(outDir, file), (source) => sourceGroup(source).replace(/^.*?\/src\//, 'src/'))) {
+    for (const part of chunkBreakdown(path.join(outDir, file), (source) =>
+      sourceGroup(source).replace(/^.*?\/src\//, 'src/'),
+    )) {
       const sum = parts.get(part.source) ?? { source: part.source, bytes: 0, gzip: 0 };
       sum.bytes += part.bytes;
       sum.gzip += part.gzip;
@@ -99,6 +116,10 @@ export function startScreenParts(outDir, files) {
   }
   return Object.entries(parts)
     .map(([name, text]) => ({ part: name === '(unmapped)' ? 'bundler glue' : name, text }))
-    .map(({ part, text }) => ({ part, bytes: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length }))
+    .map(({ part, text }) => ({
+      part,
+      bytes: Buffer.byteLength(text),
+      gzip: gzipSync(text, { level: 9 }).length,
+    }))
     .sort((a, b) => b.gzip - a.gzip);
 }

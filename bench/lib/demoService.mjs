@@ -7,11 +7,27 @@ import { spawn } from 'node:child_process';
 export function startDemoService(root, { staticDir, dbFile, large = true }) {
   const child = spawn(
     process.execPath,
-    ['node_modules/tsx/dist/cli.mjs', 'server/main.ts', ...(large ? ['--large'] : []), '--port', '0', '--host', '127.0.0.1', '--static', staticDir, '--db', dbFile],
+    [
+      'node_modules/tsx/dist/cli.mjs',
+      'server/main.ts',
+      ...(large ? ['--large'] : []),
+      '--port',
+      '0',
+      '--host',
+      '127.0.0.1',
+      '--static',
+      staticDir,
+      '--db',
+      dbFile,
+    ],
     // Every page a benchmark loads comes from one address, far faster than a patient's phone asks:
     // the bytes of files an address is sent a second are not limited here (through the
     // environment, which a service of an earlier checkout ignores).
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOG_LEVEL: 'warn', FILE_RATE_PER_ADDRESS: String(2 ** 40) } },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, LOG_LEVEL: 'warn', FILE_RATE_PER_ADDRESS: String(2 ** 40) },
+    },
   );
   let output = '';
   return new Promise((resolve, reject) => {

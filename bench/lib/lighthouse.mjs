@@ -10,7 +10,16 @@ function launch(chromiumPath) {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-lh-'));
   const child = spawn(
     chromiumPath,
-    ['--headless=new', '--no-sandbox', '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--remote-debugging-port=0', `--user-data-dir=${profile}`, 'about:blank'],
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--disable-gpu',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
   let output = '';
@@ -56,7 +65,12 @@ export async function runLighthouse(url, chromiumPath) {
 /** The scores and the audits that cost points, from one Lighthouse result. */
 function summarise(lhr) {
   // A category a mode does not score (performance in a snapshot) has no score.
-  const scores = Object.fromEntries(Object.entries(lhr.categories).map(([id, c]) => [id, c.score === null ? null : Math.round(c.score * 100)]));
+  const scores = Object.fromEntries(
+    Object.entries(lhr.categories).map(([id, c]) => [
+      id,
+      c.score === null ? null : Math.round(c.score * 100),
+    ]),
+  );
   // The audits that cost points, by category.
   const shortfalls = [];
   for (const [id, category] of Object.entries(lhr.categories)) {
@@ -69,19 +83,39 @@ function summarise(lhr) {
   }
   const savings = (id) => lhr.audits[id]?.details?.overallSavingsMs ?? lhr.audits[id]?.numericValue;
   const diagnostics = {
-    lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
+    lcpElement:
+      lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+        ?.snippet,
     lcpPhases: lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items,
-    renderBlocking: (lhr.audits['render-blocking-resources']?.details?.items ?? []).map((i) => `${i.url} ${Math.round(i.wastedMs)} ms`),
+    renderBlocking: (lhr.audits['render-blocking-resources']?.details?.items ?? []).map(
+      (i) => `${i.url} ${Math.round(i.wastedMs)} ms`,
+    ),
     textCompressionSavingsMs: savings('uses-text-compression'),
-    textCompression: (lhr.audits['uses-text-compression']?.details?.items ?? []).map((i) => `${new URL(i.url).pathname} ${Math.round(i.totalBytes / 1024)} KB → saves ${Math.round(i.wastedBytes / 1024)} KB`),
-    requests: (lhr.audits['network-requests']?.details?.items ?? []).map((i) => `${new URL(i.url).pathname} ${Math.round((i.transferSize ?? 0) / 1024)} KB`),
-    mainThread: (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map((i) => `${i.groupLabel} ${Math.round(i.duration)} ms`),
+    textCompression: (lhr.audits['uses-text-compression']?.details?.items ?? []).map(
+      (i) =>
+        `${new URL(i.url).pathname} ${Math.round(i.totalBytes / 1024)} KB → saves ${Math.round(i.wastedBytes / 1024)} KB`,
+    ),
+    requests: (lhr.audits['network-requests']?.details?.items ?? []).map(
+      (i) => `${new URL(i.url).pathname} ${Math.round((i.transferSize ?? 0) / 1024)} KB`,
+    ),
+    mainThread: (lhr.audits['mainthread-work-breakdown']?.details?.items ?? []).map(
+      (i) => `${i.groupLabel} ${Math.round(i.duration)} ms`,
+    ),
   };
-  const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map((i) => `${i.source}: ${i.description}${i.sourceLocation?.url ? ` (${i.sourceLocation.url})` : ''}`);
+  const consoleErrors = (lhr.audits['errors-in-console']?.details?.items ?? []).map(
+    (i) =>
+      `${i.source}: ${i.description}${i.sourceLocation?.url ? ` (${i.sourceLocation.url})` : ''}`,
+  );
   // The elements an accessibility audit found at fault, by audit.
   const failing = Object.fromEntries(
     Object.values(lhr.audits)
-      .filter((a) => a.score !== null && a.score < 1 && a.details?.type === 'table' && a.details.items?.[0]?.node)
+      .filter(
+        (a) =>
+          a.score !== null &&
+          a.score < 1 &&
+          a.details?.type === 'table' &&
+          a.details.items?.[0]?.node,
+      )
       .map((a) => [a.id, a.details.items.slice(0, 5).map((i) => i.node?.snippet)]),
   );
   return {
@@ -90,9 +124,15 @@ function summarise(lhr) {
     failing,
     diagnostics,
     shortfalls,
-    fcp: lhr.audits['first-contentful-paint'] && Math.round(lhr.audits['first-contentful-paint'].numericValue),
-    lcp: lhr.audits['largest-contentful-paint'] && Math.round(lhr.audits['largest-contentful-paint'].numericValue),
-    tbt: lhr.audits['total-blocking-time'] && Math.round(lhr.audits['total-blocking-time'].numericValue),
+    fcp:
+      lhr.audits['first-contentful-paint'] &&
+      Math.round(lhr.audits['first-contentful-paint'].numericValue),
+    lcp:
+      lhr.audits['largest-contentful-paint'] &&
+      Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+    tbt:
+      lhr.audits['total-blocking-time'] &&
+      Math.round(lhr.audits['total-blocking-time'].numericValue),
     cls: lhr.audits['cumulative-layout-shift']?.numericValue,
     runtimeError: lhr.runtimeError?.message,
     warnings: lhr.runWarnings,
@@ -110,10 +150,15 @@ const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
  */
 export async function runLighthouseFlow(url, chromiumPath, steps) {
   const chrome = await launch(chromiumPath);
-  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null });
+  const browser = await puppeteer.connect({
+    browserURL: `http://127.0.0.1:${chrome.port}`,
+    defaultViewport: null,
+  });
   try {
     const page = await browser.newPage();
-    const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: CATEGORIES } } });
+    const flow = await startFlow(page, {
+      config: { extends: 'lighthouse:default', settings: { onlyCategories: CATEGORIES } },
+    });
     await flow.navigate(url, { name: 'start screen' });
     for (const step of steps) {
       await flow.startTimespan({ name: `${step.name}: the taps` });

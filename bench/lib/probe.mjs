@@ -40,7 +40,9 @@ export function installProbe() {
     /** Whether an element's box is at least partly inside the viewport. */
     inView(el) {
       const r = el.getBoundingClientRect();
-      return r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
+      return (
+        r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+      );
     },
   };
   window.__probe = probe;

@@ -4,7 +4,14 @@
 export const medianOf = (count) => (count === 1 ? 'one run' : `median of ${count}`);
 
 export function newReport(runs, cpuSlowdown) {
-  return { date: new Date().toISOString(), node: process.version, runs, cpuSlowdown, figures: [], details: {} };
+  return {
+    date: new Date().toISOString(),
+    node: process.version,
+    runs,
+    cpuSlowdown,
+    figures: [],
+    details: {},
+  };
 }
 
 export function addProfile(report, name, profile) {
@@ -16,7 +23,9 @@ export function printTable(report) {
   const rows = report.figures.map((f) => [
     f.figure,
     `${f.value}${f.unit ? ` ${f.unit}` : ''}`,
-    f.reference === null || f.reference === undefined ? '–' : `${f.reference}${f.unit ? ` ${f.unit}` : ''}`,
+    f.reference === null || f.reference === undefined
+      ? '–'
+      : `${f.reference}${f.unit ? ` ${f.unit}` : ''}`,
     f.ratio === null || f.ratio === undefined ? '–' : `${f.ratio}×`,
     f.target,
     // A figure with no goal of its own in one build (compared between builds) is only recorded.
@@ -35,9 +44,20 @@ export function printProfiles(report) {
   for (const [name, p] of Object.entries(report.details.profiles ?? {})) {
     if (!p) continue;
     console.log(`\nProfile, ${name} (full CPU speed):`);
-    console.log(`  main thread by kind: ${p.work.kinds.slice(0, 8).map((w) => `${w.kind} ${w.ms} ms`).join(', ')}`);
-    console.log(`  main thread by event (own time): ${p.work.events.slice(0, 8).map((w) => `${w.name} ${w.ms} ms`).join(', ')}`);
+    console.log(
+      `  main thread by kind: ${p.work.kinds
+        .slice(0, 8)
+        .map((w) => `${w.kind} ${w.ms} ms`)
+        .join(', ')}`,
+    );
+    console.log(
+      `  main thread by event (own time): ${p.work.events
+        .slice(0, 8)
+        .map((w) => `${w.name} ${w.ms} ms`)
+        .join(', ')}`,
+    );
     console.log('  JS self time:');
-    for (const f of p.functions.slice(0, 10)) console.log(`    ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)}%  ${f.fn}`);
+    for (const f of p.functions.slice(0, 10))
+      console.log(`    ${String(f.ms).padStart(8)} ms ${String(f.share).padStart(5)}%  ${f.fn}`);
   }
 }

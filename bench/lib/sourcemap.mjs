@@ -54,7 +54,14 @@ export function chunkBreakdown(jsFile, group = sourceGroup, { keepText = false }
   // A script the build writes without a map (the early taps script) counts as one part, by its name.
   if (!existsSync(`${jsFile}.map`)) {
     const name = `(${path.basename(jsFile)})`;
-    return [{ source: name, bytes: Buffer.byteLength(code), gzip: gzipSync(code, { level: 9 }).length, ...(keepText ? { text: code } : {}) }];
+    return [
+      {
+        source: name,
+        bytes: Buffer.byteLength(code),
+        gzip: gzipSync(code, { level: 9 }).length,
+        ...(keepText ? { text: code } : {}),
+      },
+    ];
   }
   const map = JSON.parse(readFileSync(`${jsFile}.map`, 'utf8'));
   const lines = code.split('\n');
@@ -89,7 +96,12 @@ export function chunkBreakdown(jsFile, group = sourceGroup, { keepText = false }
   return [...parts.entries()]
     .map(([source, texts]) => {
       const text = texts.join('');
-      return { source, bytes: Buffer.byteLength(text), gzip: gzipSync(text, { level: 9 }).length, ...(keepText ? { text } : {}) };
+      return {
+        source,
+        bytes: Buffer.byteLength(text),
+        gzip: gzipSync(text, { level: 9 }).length,
+        ...(keepText ? { text } : {}),
+      };
     })
     .sort((a, b) => b.gzip - a.gzip);
 }

@@ -14,4 +14,5 @@ export function percentile(values, p) {
   return sorted[rank];
 }
 
-export const round = (value, digits = 1) => (Number.isFinite(value) ? Number(value.toFixed(digits)) : value);
+export const round = (value, digits = 1) =>
+  Number.isFinite(value) ? Number(value.toFixed(digits)) : value;

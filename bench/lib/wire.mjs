@@ -27,7 +27,8 @@ export function startWireCounter(upstreamOrigin) {
     client.on('data', (chunk) => {
       lastActivity = Date.now();
       sent += chunk.length;
-      for (const m of chunk.toString('latin1').matchAll(REQUEST_LINE)) pending.push({ method: m[1], path: m[2], bytes: 0 });
+      for (const m of chunk.toString('latin1').matchAll(REQUEST_LINE))
+        pending.push({ method: m[1], path: m[2], bytes: 0 });
       service.write(chunk);
     });
     service.on('data', (chunk) => {
@@ -66,11 +67,16 @@ export function startWireCounter(upstreamOrigin) {
           sent = 0;
         },
         /** What was carried since the last reset: the answers, and the bytes the browser sent. */
-        counted: () => ({ answers: answers.map((a) => ({ ...a })), received: answers.reduce((s, a) => s + a.bytes, 0), sent }),
+        counted: () => ({
+          answers: answers.map((a) => ({ ...a })),
+          received: answers.reduce((s, a) => s + a.bytes, 0),
+          sent,
+        }),
         /** Resolves once nothing has moved for `quietMs`. */
         quiet: async (quietMs, timeoutMs = 30_000) => {
           const end = Date.now() + timeoutMs;
-          while (Date.now() - lastActivity < quietMs && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+          while (Date.now() - lastActivity < quietMs && Date.now() < end)
+            await new Promise((r) => setTimeout(r, 100));
         },
         stop: () =>
           new Promise((done) => {

@@ -13,7 +13,11 @@ window.__ref = {
     return new Promise((resolve) => {
       const started = performance.now();
       const found = [];
-      const cursor = db.transaction('Patient', 'readonly').objectStore('Patient').index('patName').openCursor();
+      const cursor = db
+        .transaction('Patient', 'readonly')
+        .objectStore('Patient')
+        .index('patName')
+        .openCursor();
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (!at) {

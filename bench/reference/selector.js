@@ -5,13 +5,17 @@ const fold = (text) => text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowe
 window.__ref = {
   async load(url) {
     const response = await fetch(url, { headers: { Accept: 'application/json' } });
-    const entries = JSON.parse(await response.text()).map((e) => ({ value: e.strCode, text: e.strDesc }));
+    const entries = JSON.parse(await response.text()).map((e) => ({
+      value: e.strCode,
+      text: e.strDesc,
+    }));
     const input = document.querySelector('input');
     const list = document.querySelector('[role="listbox"]');
     const ROW = 44;
     const render = () => {
       const wanted = fold(input.value);
-      const found = wanted === '' ? entries : entries.filter((entry) => fold(entry.text).includes(wanted));
+      const found =
+        wanted === '' ? entries : entries.filter((entry) => fold(entry.text).includes(wanted));
       const fits = Math.ceil(list.clientHeight / ROW) + 1;
       const items = [];
       for (const entry of found.slice(0, fits)) {

@@ -27,7 +27,9 @@ export class BidiPage implements RoadDriver {
       JSON.stringify(target),
       async () => {
         // Sent as an expression: the page's policy allows no eval of its own.
-        const handle = await this.page.evaluateHandle(`(${findInPage.toString()})(${JSON.stringify(sent)})[0] ?? null`);
+        const handle = await this.page.evaluateHandle(
+          `(${findInPage.toString()})(${JSON.stringify(sent)})[0] ?? null`,
+        );
         const element = handle.asElement() as ElementHandle<Element> | null;
         if (!element) await handle.dispose();
         return element;

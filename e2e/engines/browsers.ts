@@ -24,7 +24,10 @@ export function findFirefox(): string {
 
 export function findWebKitWebDriver(): string {
   const found = onPath(process.env.WEBKIT_WEBDRIVER_PATH, ['WebKitWebDriver']);
-  if (!found) throw new Error('No WebKitWebDriver found: install webkit2gtk-driver or set WEBKIT_WEBDRIVER_PATH');
+  if (!found)
+    throw new Error(
+      'No WebKitWebDriver found: install webkit2gtk-driver or set WEBKIT_WEBDRIVER_PATH',
+    );
   return found;
 }
 
@@ -53,9 +56,13 @@ function stop(child: ChildProcess): Promise<void> {
 
 /** A virtual display of its own (Xvfb picks a free display number and tells it). */
 export async function startDisplay(): Promise<{ display: string; stop: () => Promise<void> }> {
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1600x24', '-nolisten', 'tcp'], {
-    stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
-  });
+  const xvfb = spawn(
+    'Xvfb',
+    ['-displayfd', '3', '-screen', '0', '1600x1600x24', '-nolisten', 'tcp'],
+    {
+      stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
+    },
+  );
   let errors = '';
   xvfb.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const display = await new Promise<string>((resolve, reject) => {
@@ -80,7 +87,9 @@ const TOOLBAR_STYLE = `* { font-size: 4px; min-width: 0; min-height: 0; padding:
 entry, button { min-width: 0; min-height: 0; padding: 0; }
 `;
 
-export async function startWebKitWebDriver(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
+export async function startWebKitWebDriver(
+  port: number,
+): Promise<{ url: string; stop: () => Promise<void> }> {
   const screen = await startDisplay();
   const config = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-webkit-'));
   mkdirSync(path.join(config, 'gtk-3.0'));

@@ -60,15 +60,23 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     let close: () => Promise<unknown>;
     if (engine === 'webkit') {
       const capabilities = {
-        'webkitgtk:browserOptions': { binary: findMiniBrowser(), args: ['--automation', `--time-zone=${HOSPITAL_ZONE}`] },
+        'webkitgtk:browserOptions': {
+          binary: findMiniBrowser(),
+          args: ['--automation', `--time-zone=${HOSPITAL_ZONE}`],
+        },
       };
       // A browser that does not come up (seen now and then under the virtual display) is given
       // one more try with the driver and its display started afresh.
-      const session = await WebDriverSession.start(webdriver!.url, capabilities).catch(async (error: unknown) => {
-        testInfo.annotations.push({ type: 'webkit', description: `the browser did not start (${String(error)}); the driver started afresh` });
-        await webdriver!.restart();
-        return WebDriverSession.start(webdriver!.url, capabilities);
-      });
+      const session = await WebDriverSession.start(webdriver!.url, capabilities).catch(
+        async (error: unknown) => {
+          testInfo.annotations.push({
+            type: 'webkit',
+            description: `the browser did not start (${String(error)}); the driver started afresh`,
+          });
+          await webdriver!.restart();
+          return WebDriverSession.start(webdriver!.url, capabilities);
+        },
+      );
       await session.setWindowSize(WEBKIT_WINDOW.width, WEBKIT_WINDOW.height);
       app = session;
       close = () => session.end();
@@ -85,7 +93,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       close = () => browser.close();
     } else {
       const browser = await playwright.chromium.launch(launchOptions);
-      const context = await browser.newContext({ ...devices['Pixel 7'], viewport: PHONE, timezoneId: HOSPITAL_ZONE });
+      const context = await browser.newContext({
+        ...devices['Pixel 7'],
+        viewport: PHONE,
+        timezoneId: HOSPITAL_ZONE,
+      });
       app = new PlaywrightPage(await context.newPage());
       close = () => browser.close();
     }
@@ -107,10 +119,19 @@ export { expect } from '@playwright/test';
  * browser then finds nothing there, as a phone without a network does. (No automation protocol
  * of the three engines takes a page offline alike.)
  */
-export async function startGateway(listenPort: number, targetPort: number): Promise<{ url: string; down: () => Promise<void> }> {
+export async function startGateway(
+  listenPort: number,
+  targetPort: number,
+): Promise<{ url: string; down: () => Promise<void> }> {
   const server = http.createServer((request, response) => {
     const upstream = http.request(
-      { host: '127.0.0.1', port: targetPort, method: request.method, path: request.url, headers: request.headers },
+      {
+        host: '127.0.0.1',
+        port: targetPort,
+        method: request.method,
+        path: request.url,
+        headers: request.headers,
+      },
       (answer) => {
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);

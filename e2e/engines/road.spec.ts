@@ -33,9 +33,19 @@ const shownDate = (date: string): string => date.split('-').reverse().join('/');
 
 /** Days of this engine's own, so that the engines' runs side by side never want the same slot. */
 const ENGINE_INDEX: Record<Engine, number> = { chromium: 0, webkit: 1, firefox: 2 };
-const days = (engine: Engine): [string, string] => [workingDay(4 + 2 * ENGINE_INDEX[engine]), workingDay(5 + 2 * ENGINE_INDEX[engine])];
+const days = (engine: Engine): [string, string] => [
+  workingDay(4 + 2 * ENGINE_INDEX[engine]),
+  workingDay(5 + 2 * ENGINE_INDEX[engine]),
+];
 
-const TILES = ['Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News'];
+const TILES = [
+  'Find a Doctor',
+  'Request Appointment',
+  'Insurance',
+  'About Us',
+  'Department',
+  'Recent News',
+];
 
 /** What a phone-wide screen must hold: the page is 390 px wide and nothing sticks out sideways. */
 async function checkLayout(app: RoadDriver): Promise<void> {
@@ -43,12 +53,17 @@ async function checkLayout(app: RoadDriver): Promise<void> {
     width: window.innerWidth,
     overflow: Array.from(document.querySelectorAll('.screen-body, body'))
       .filter((el) => el.scrollWidth > el.clientWidth)
-      .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.scrollWidth} > ${el.clientWidth}`),
+      .map(
+        (el) =>
+          `${el.tagName.toLowerCase()}.${el.className}: ${el.scrollWidth} > ${el.clientWidth}`,
+      ),
   }));
   expect(layout).toEqual({ width: PHONE.width, overflow: [] });
 }
 
-test('the main road: a date typed, a slot picked, the appointment number on the summary and in the database', async ({ app }, testInfo) => {
+test('the main road: a date typed, a slot picked, the appointment number on the summary and in the database', async ({
+  app,
+}, testInfo) => {
   const [day] = days(app.engine);
   await openApp(app, home);
   await checkLayout(app);
@@ -57,7 +72,9 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
   await checkLayout(app);
   // The date field is drawn by each engine in its own way, and stands as tall as the other fields.
   const heights = await app.evaluate(() =>
-    ['#appDate', '#PatientFormTel'].map((css) => document.querySelector(css)!.getBoundingClientRect().height),
+    ['#appDate', '#PatientFormTel'].map(
+      (css) => document.querySelector(css)!.getBoundingClientRect().height,
+    ),
   );
   expect(heights[0]).toBe(heights[1]);
 
@@ -67,7 +84,11 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
   await expectSlotsOffered(app);
   await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
   await untilValue(app, slotSelector, '09:30 AM - 09:45 AM');
-  const patient = { name: `Meera ${app.engine} Thampi`, mobile: '9845012346', email: `meera.${app.engine}@example.org` };
+  const patient = {
+    name: `Meera ${app.engine} Thampi`,
+    mobile: '9845012346',
+    email: `meera.${app.engine}@example.org`,
+  };
   await fillPatient(app, patient);
   expect(await app.value({ label: 'Mobile number' })).toBe(patient.mobile);
   await app.screenshot(testInfo.outputPath(`${app.engine}-form.png`));
@@ -75,7 +96,10 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
 
   const docno = await confirm(app);
   expect(await app.text({ css: '.summary p:nth-of-type(2)' })).toBe(
-    `Your appointment with Dr. ${BOOKABLE_DOCTOR.name} ${NBSP}at ${NBSP}${BOOKABLE_DOCTOR.hospital.name} on ${shownDate(day)}, 9:30 AM has been confirmed.`.replace(/\s+/g, ' '),
+    `Your appointment with Dr. ${BOOKABLE_DOCTOR.name} ${NBSP}at ${NBSP}${BOOKABLE_DOCTOR.hospital.name} on ${shownDate(day)}, 9:30 AM has been confirmed.`.replace(
+      /\s+/g,
+      ' ',
+    ),
   );
   await checkLayout(app);
   await app.screenshot(testInfo.outputPath(`${app.engine}-summary.png`));
@@ -89,9 +113,15 @@ test('the main road: a date typed, a slot picked, the appointment number on the 
   });
 });
 
-test('a patient booked for on this phone is remembered after a reload: the suggestion fills the form', async ({ app }) => {
+test('a patient booked for on this phone is remembered after a reload: the suggestion fills the form', async ({
+  app,
+}) => {
   const [, day] = days(app.engine);
-  const patient = { name: `Asha ${app.engine} Verghese`, mobile: '9845012347', email: `asha.${app.engine}@example.org` };
+  const patient = {
+    name: `Asha ${app.engine} Verghese`,
+    mobile: '9845012347',
+    email: `asha.${app.engine}@example.org`,
+  };
   await openApp(app, home);
   await openBookingForm(app);
   await pickDate(app, day);
@@ -99,7 +129,10 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
   await pick(app, 'Time slot', '09:30 AM - 09:45 AM');
   await fillPatient(app, patient);
   const first = await confirm(app);
-  expect(storedAppointment(first)).toMatchObject({ patient_name: patient.name, starts_at: `${day}T09:30:00` });
+  expect(storedAppointment(first)).toMatchObject({
+    patient_name: patient.name,
+    starts_at: `${day}T09:30:00`,
+  });
 
   await app.reload();
   await untilText(app, title, 'Doctor Appointment');
@@ -135,12 +168,17 @@ test('a patient booked for on this phone is remembered after a reload: the sugge
  */
 const registeredPatient = (engine: Engine) => patients[2 + ENGINE_INDEX[engine]]!;
 
-test('the verification wait: the countdown runs every five seconds until the hospital has processed the lookup', async ({ app }) => {
+test('the verification wait: the countdown runs every five seconds until the hospital has processed the lookup', async ({
+  app,
+}) => {
   test.setTimeout(90_000);
   const registered = registeredPatient(app.engine);
-  const born = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric', timeZone: 'UTC' }).format(
-    new Date(`${registered.birthDate}T00:00:00Z`),
-  );
+  const born = new Intl.DateTimeFormat('en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${registered.birthDate}T00:00:00Z`));
   await openApp(app, delayBaseUrl);
   await openBookingForm(app);
   await app.click({ role: 'button', name: 'Find my details by hospital ID' });
@@ -185,15 +223,22 @@ test('the verification wait: the countdown runs every five seconds until the hos
 const focusPlace = (): string => {
   const el = document.activeElement;
   if (!el || el === document.body) return 'nowhere';
-  if (el.closest('dialog[open]')) return `box: ${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim()}`;
+  if (el.closest('dialog[open]'))
+    return `box: ${el.tagName.toLowerCase()} ${(el.textContent ?? '').trim()}`;
   return `behind: ${el.tagName.toLowerCase()}#${el.id} ${(el.textContent ?? '').trim()}`;
 };
 
-test('the message box takes focus, keeps it, and gives it back to the button that opened it', async ({ app }, testInfo) => {
+test('the message box takes focus, keeps it, and gives it back to the button that opened it', async ({
+  app,
+}, testInfo) => {
   const [day] = days(app.engine);
   await openApp(app, home);
   await openBookingForm(app);
-  await fillPatient(app, { name: 'Kiran Dsouza', mobile: '9000000013', email: 'kiran@example.org' });
+  await fillPatient(app, {
+    name: 'Kiran Dsouza',
+    mobile: '9000000013',
+    email: 'kiran@example.org',
+  });
   await pickDate(app, day);
   await expectSlotsOffered(app);
 
@@ -224,7 +269,9 @@ test('the message box takes focus, keeps it, and gives it back to the button tha
   expect(await app.evaluate(focusPlace)).toBe('behind: button# Confirm Appointment');
 });
 
-test('the shell opens after a reload without a network, from the service worker\'s cache', async ({ app }, testInfo) => {
+test("the shell opens after a reload without a network, from the service worker's cache", async ({
+  app,
+}, testInfo) => {
   const gateway = await startGateway(gatewayPort(testInfo.parallelIndex), port);
   try {
     await openApp(app, gateway.url);
@@ -232,7 +279,11 @@ test('the shell opens after a reload without a network, from the service worker\
     await app.click({ role: 'button', name: 'Department', exact: true });
     await untilText(app, { css: '[aria-label="Departments"] li' }, /\S/);
     await app.click({ role: 'button', name: 'Back', exact: true });
-    await until('the service worker to control the page', () => app.evaluate(() => navigator.serviceWorker.controller !== null), 20_000);
+    await until(
+      'the service worker to control the page',
+      () => app.evaluate(() => navigator.serviceWorker.controller !== null),
+      20_000,
+    );
     const cached = await app.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
@@ -241,7 +292,9 @@ test('the shell opens after a reload without a network, from the service worker\
       return urls;
     });
     expect(cached.length).toBeGreaterThan(0);
-    expect(cached.filter((url) => url.includes('/service/') || url.includes('DoctorImage'))).toEqual([]);
+    expect(
+      cached.filter((url) => url.includes('/service/') || url.includes('DoctorImage')),
+    ).toEqual([]);
 
     await gateway.down();
     await app.reload();
@@ -249,7 +302,9 @@ test('the shell opens after a reload without a network, from the service worker\
     const tiles = await app.evaluate(() =>
       Array.from(document.querySelectorAll('.tile'), (tile) => ({
         text: (tile.textContent ?? '').trim(),
-        icon: Array.from(tile.querySelectorAll('img')).every((img) => img.complete && img.naturalWidth > 0),
+        icon: Array.from(tile.querySelectorAll('img')).every(
+          (img) => img.complete && img.naturalWidth > 0,
+        ),
       })),
     );
     expect(tiles).toEqual(TILES.map((text) => ({ text, icon: true })));
@@ -266,7 +321,9 @@ test('the shell opens after a reload without a network, from the service worker\
   }
 });
 
-test('a booking cancelled from the start screen in two taps: the card says so, and the slot is free again', async ({ app }) => {
+test('a booking cancelled from the start screen in two taps: the card says so, and the slot is free again', async ({
+  app,
+}) => {
   const [day] = days(app.engine);
   const slot = '12:30 PM - 12:45 PM';
   await openApp(app, home);
@@ -274,7 +331,11 @@ test('a booking cancelled from the start screen in two taps: the card says so, a
   await pickDate(app, day);
   await expectSlotsOffered(app);
   await pick(app, 'Time slot', slot);
-  await fillPatient(app, { name: `Leela ${app.engine} Moraes`, mobile: '9845012348', email: `leela.${app.engine}@example.org` });
+  await fillPatient(app, {
+    name: `Leela ${app.engine} Moraes`,
+    mobile: '9845012348',
+    email: `leela.${app.engine}@example.org`,
+  });
   const docno = await confirm(app);
   await app.click({ role: 'button', name: 'Home' });
   await untilText(app, title, 'Doctor Appointment');
@@ -293,8 +354,15 @@ test('a booking cancelled from the start screen in two taps: the card says so, a
   await pickDate(app, day);
   await expectSlotsOffered(app);
   await pick(app, 'Time slot', slot);
-  await fillPatient(app, { name: `Ravi ${app.engine} Menon`, mobile: '9845012349', email: `ravi.${app.engine}@example.org` });
+  await fillPatient(app, {
+    name: `Ravi ${app.engine} Menon`,
+    mobile: '9845012349',
+    email: `ravi.${app.engine}@example.org`,
+  });
   const other = await confirm(app);
   expect(other).not.toBe(docno);
-  expect(storedAppointment(other)).toMatchObject({ patient_name: `Ravi ${app.engine} Menon`, starts_at: `${day}T12:30:00` });
+  expect(storedAppointment(other)).toMatchObject({
+    patient_name: `Ravi ${app.engine} Menon`,
+    starts_at: `${day}T12:30:00`,
+  });
 });

@@ -33,7 +33,13 @@ export class WebDriverError extends Error {
   }
 }
 
-export async function webdriverCall<T>(base: string, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown, signal?: AbortSignal): Promise<T> {
+export async function webdriverCall<T>(
+  base: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+  signal?: AbortSignal,
+): Promise<T> {
   const response = await fetch(`${base}${path}`, {
     method,
     headers: { 'content-type': 'application/json; charset=utf-8' },
@@ -41,7 +47,11 @@ export async function webdriverCall<T>(base: string, method: 'GET' | 'POST' | 'D
     signal,
   });
   const answer = (await response.json()) as { value: T & { error?: string; message?: string } };
-  if (!response.ok) throw new WebDriverError(answer.value.error ?? String(response.status), answer.value.message ?? '');
+  if (!response.ok)
+    throw new WebDriverError(
+      answer.value.error ?? String(response.status),
+      answer.value.message ?? '',
+    );
   return answer.value;
 }
 
@@ -54,8 +64,19 @@ export class WebDriverSession implements RoadDriver {
   ) {}
 
   /** A new session: its browser started, given `startMs` to come up. */
-  static async start(base: string, capabilities: Record<string, unknown>, timeout = 10_000, startMs = 25_000): Promise<WebDriverSession> {
-    const created = await webdriverCall<{ sessionId: string }>(base, 'POST', '/session', { capabilities: { alwaysMatch: capabilities } }, AbortSignal.timeout(startMs));
+  static async start(
+    base: string,
+    capabilities: Record<string, unknown>,
+    timeout = 10_000,
+    startMs = 25_000,
+  ): Promise<WebDriverSession> {
+    const created = await webdriverCall<{ sessionId: string }>(
+      base,
+      'POST',
+      '/session',
+      { capabilities: { alwaysMatch: capabilities } },
+      AbortSignal.timeout(startMs),
+    );
     return new WebDriverSession('webkit', base, created.sessionId, timeout);
   }
 
@@ -84,7 +105,11 @@ export class WebDriverSession implements RoadDriver {
     const sent = sendable(target);
     return until(
       JSON.stringify(target),
-      () => this.call<ElementRef | null>('POST', '/execute/sync', { script: `return (${findInPage.toString()})(arguments[0])[0] ?? null;`, args: [sent] }),
+      () =>
+        this.call<ElementRef | null>('POST', '/execute/sync', {
+          script: `return (${findInPage.toString()})(arguments[0])[0] ?? null;`,
+          args: [sent],
+        }),
       this.timeout,
     );
   }
@@ -154,7 +179,10 @@ export class WebDriverSession implements RoadDriver {
     await this.click(target);
     const element = await this.element(target);
     // Select what is there and type over it, as a patient would.
-    await this.call('POST', '/execute/sync', { script: 'arguments[0].select?.();', args: [element] });
+    await this.call('POST', '/execute/sync', {
+      script: 'arguments[0].select?.();',
+      args: [element],
+    });
     await this.keys([KEYS.Backspace!]);
     await this.type(text);
   }
@@ -206,19 +234,28 @@ export class WebDriverSession implements RoadDriver {
   }
 
   async evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>> {
-    const answer = await this.call<{ ok: boolean; value: Awaited<R>; error?: string }>('POST', '/execute/async', {
-      script: `const done = arguments[arguments.length - 1];
+    const answer = await this.call<{ ok: boolean; value: Awaited<R>; error?: string }>(
+      'POST',
+      '/execute/async',
+      {
+        script: `const done = arguments[arguments.length - 1];
         Promise.resolve().then(() => (${fn.toString()})(arguments[0]))
           .then((value) => done({ ok: true, value: value === undefined ? null : value }), (e) => done({ ok: false, error: String(e && e.stack || e) }));`,
-      args: [arg ?? null],
-    });
+        args: [arg ?? null],
+      },
+    );
     if (!answer.ok) throw new Error(`in the page: ${answer.error}`);
     return answer.value;
   }
 
   async screenshot(file: string): Promise<void> {
     // What was last changed is drawn first.
-    await this.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    await this.evaluate(
+      () =>
+        new Promise<void>((resolve) =>
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        ),
+    );
     writeFileSync(file, Buffer.from(await this.call<string>('GET', '/screenshot'), 'base64'));
   }
 }

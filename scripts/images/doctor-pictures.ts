@@ -23,7 +23,11 @@ import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from '../find-chromium.mjs';
-import { DOCTOR_COUNT, DOCTORS_WITHOUT_PICTURE, FALLBACK_PICTURE } from '../../server/seed-facts.ts';
+import {
+  DOCTOR_COUNT,
+  DOCTORS_WITHOUT_PICTURE,
+  FALLBACK_PICTURE,
+} from '../../server/seed-facts.ts';
 import { portraitSet, portraitSvg, type Presentation } from './portrait.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -49,8 +53,14 @@ const KNOWN_PRESENTATIONS: Record<string, Presentation> = {
 };
 
 function drawings(): { name: string; svg: string }[] {
-  const list = portraitSet(DOCTOR_COUNT, DOCTORS_WITHOUT_PICTURE, KNOWN_PRESENTATIONS).map((p) => ({ name: p.id, svg: portraitSvg(p) }));
-  list.push({ name: FALLBACK_PICTURE.replace(/\.jpg$/, ''), svg: readFileSync(join(root, 'scripts/images/DocNoImage.svg'), 'utf8') });
+  const list = portraitSet(DOCTOR_COUNT, DOCTORS_WITHOUT_PICTURE, KNOWN_PRESENTATIONS).map((p) => ({
+    name: p.id,
+    svg: portraitSvg(p),
+  }));
+  list.push({
+    name: FALLBACK_PICTURE.replace(/\.jpg$/, ''),
+    svg: readFileSync(join(root, 'scripts/images/DocNoImage.svg'), 'utf8'),
+  });
   return list;
 }
 
@@ -58,9 +68,13 @@ async function render(page: Page, svg: string, type: 'png' | 'jpeg'): Promise<Bu
   const size = PICTURE_SIZE;
   await page.setViewportSize({ width: size, height: size });
   const style = `html,body{margin:0;background:transparent}svg{display:block;width:${size}px;height:${size}px}`;
-  await page.setContent(`<!doctype html><html><head><style>${style}</style></head><body>${svg}</body></html>`);
+  await page.setContent(
+    `<!doctype html><html><head><style>${style}</style></head><body>${svg}</body></html>`,
+  );
   const clip = { x: 0, y: 0, width: size, height: size };
-  return type === 'jpeg' ? page.screenshot({ type, quality: JPEG_QUALITY, clip }) : page.screenshot({ type, clip });
+  return type === 'jpeg'
+    ? page.screenshot({ type, quality: JPEG_QUALITY, clip })
+    : page.screenshot({ type, clip });
 }
 
 function tool(name: string, versionFlag: string, pkg: string): string {
@@ -83,10 +97,44 @@ async function main(): Promise<void> {
       const png = join(work, `${name}.png`);
       writeFileSync(png, await render(page, svg, 'png'));
       writeFileSync(join(out, `${name}.jpg`), await render(page, svg, 'jpeg'));
-      execFileSync(cwebp, ['-quiet', '-q', WEBP_QUALITY, '-m', '6', '-metadata', 'none', png, '-o', join(out, `${name}.webp`)]);
+      execFileSync(cwebp, [
+        '-quiet',
+        '-q',
+        WEBP_QUALITY,
+        '-m',
+        '6',
+        '-metadata',
+        'none',
+        png,
+        '-o',
+        join(out, `${name}.webp`),
+      ]);
       // One thread and the slowest speed: the same file on every run.
-      execFileSync(avifenc, ['-j', '1', '-s', '0', '-y', '420', '--min', '0', '--max', '63', '-a', 'end-usage=q', '-a', `cq-level=${AVIF_LEVEL}`, png, join(out, `${name}.avif`)], { stdio: 'ignore' });
-      const sizes = ['jpg', 'webp', 'avif'].map((ext) => `${ext} ${statSync(join(out, `${name}.${ext}`)).size}`);
+      execFileSync(
+        avifenc,
+        [
+          '-j',
+          '1',
+          '-s',
+          '0',
+          '-y',
+          '420',
+          '--min',
+          '0',
+          '--max',
+          '63',
+          '-a',
+          'end-usage=q',
+          '-a',
+          `cq-level=${AVIF_LEVEL}`,
+          png,
+          join(out, `${name}.avif`),
+        ],
+        { stdio: 'ignore' },
+      );
+      const sizes = ['jpg', 'webp', 'avif'].map(
+        (ext) => `${ext} ${statSync(join(out, `${name}.${ext}`)).size}`,
+      );
       console.log(`${name.padEnd(10)} ${PICTURE_SIZE}x${PICTURE_SIZE}  ${sizes.join(', ')} bytes`);
     }
   } finally {

@@ -6,15 +6,7 @@
 
 export type Presentation = 'male' | 'female';
 export type HairStyle =
-  | 'short'
-  | 'sidepart'
-  | 'buzz'
-  | 'bald'
-  | 'curly'
-  | 'long'
-  | 'bob'
-  | 'bun'
-  | 'ponytail';
+  'short' | 'sidepart' | 'buzz' | 'bald' | 'curly' | 'long' | 'bob' | 'bun' | 'ponytail';
 export type Clothing = 'coat' | 'scrubs';
 
 export interface Portrait {
@@ -35,9 +27,27 @@ export interface Portrait {
   stethoscope: boolean;
 }
 
-const BACKGROUNDS = ['#dcefed', '#e2ebf7', '#ece6f5', '#f5efe1', '#e3f1e4', '#f4e9df', '#e6ecef', '#eef0dc'];
+const BACKGROUNDS = [
+  '#dcefed',
+  '#e2ebf7',
+  '#ece6f5',
+  '#f5efe1',
+  '#e3f1e4',
+  '#f4e9df',
+  '#e6ecef',
+  '#eef0dc',
+];
 const SKINS = ['#f7d8c3', '#f0c5a2', '#e2b088', '#cd9367', '#ad7047', '#8a5234', '#6a3e27'];
-const HAIR_COLOURS = ['#1f1a17', '#2f221b', '#4a3224', '#6b4631', '#8c5a34', '#c99a55', '#9fa3a7', '#d3d5d8'];
+const HAIR_COLOURS = [
+  '#1f1a17',
+  '#2f221b',
+  '#4a3224',
+  '#6b4631',
+  '#8c5a34',
+  '#c99a55',
+  '#9fa3a7',
+  '#d3d5d8',
+];
 const SCRUBS = ['#1f8f89', '#6f9fcf', '#2e4466', '#7a5c9e', '#4c9a6a', '#5f7480'];
 const SHIRTS = ['#bcd8ee', '#d3e8e5', '#cfc8e8', '#e3e8eb', '#0b7a75', '#9db8d6'];
 const TIES = ['#085c58', '#2e4466', '#5f5191', '#46565f'];
@@ -84,14 +94,23 @@ export function portraitSet(
     const male = presentation === 'male';
     const skin = pick(random, SKINS);
     const older = random() < 0.18;
-    const drawnHair = older ? pick(random, HAIR_COLOURS.slice(6)) : pick(random, HAIR_COLOURS.slice(0, 6));
+    const drawnHair = older
+      ? pick(random, HAIR_COLOURS.slice(6))
+      : pick(random, HAIR_COLOURS.slice(0, 6));
     // Hair close to the skin's tone would melt into the face: take a darker shade of it.
-    const hairColour = Math.abs(lightness(drawnHair) - lightness(skin)) < 0.14 ? shade(drawnHair, 0.5) : drawnHair;
+    const hairColour =
+      Math.abs(lightness(drawnHair) - lightness(skin)) < 0.14 ? shade(drawnHair, 0.5) : drawnHair;
     const hair = pick(random, male ? MALE_HAIR : FEMALE_HAIR);
     const scarfRoll = random();
     const scarf = !male && scarfRoll < 0.24 ? pick(random, SCARVES) : null;
     const beardRoll = random();
-    const beard = !male ? 'none' : beardRoll < 0.22 ? 'full' : beardRoll < 0.38 ? 'stubble' : 'none';
+    const beard = !male
+      ? 'none'
+      : beardRoll < 0.22
+        ? 'full'
+        : beardRoll < 0.38
+          ? 'stubble'
+          : 'none';
     const glasses = random() < 0.3 ? pick(random, FRAMES) : null;
     const clothing: Clothing = random() < 0.55 ? 'coat' : 'scrubs';
     const clothColour = clothing === 'coat' ? pick(random, SHIRTS) : pick(random, SCRUBS);
@@ -101,8 +120,19 @@ export function portraitSet(
     const background = pick(random, BACKGROUNDS);
     if (without.includes(id)) continue;
     set.push({
-      id, presentation, background, skin, hair, hairColour, scarf, beard, glasses,
-      clothing, clothColour, tie, stethoscope,
+      id,
+      presentation,
+      background,
+      skin,
+      hair,
+      hairColour,
+      scarf,
+      beard,
+      glasses,
+      clothing,
+      clothColour,
+      tie,
+      stethoscope,
     });
   }
   return set;
@@ -111,7 +141,9 @@ export function portraitSet(
 /** Perceived lightness of `colour`, 0 to 1. */
 export function lightness(colour: string): number {
   const value = parseInt(colour.slice(1), 16);
-  return (0.299 * ((value >> 16) & 255) + 0.587 * ((value >> 8) & 255) + 0.114 * (value & 255)) / 255;
+  return (
+    (0.299 * ((value >> 16) & 255) + 0.587 * ((value >> 8) & 255) + 0.114 * (value & 255)) / 255
+  );
 }
 
 /** `colour` mixed with black (amount > 0) or white (amount < 0). */
@@ -121,7 +153,11 @@ export function shade(colour: string, amount: number): string {
   const target = amount > 0 ? 0 : 255;
   const mix = Math.abs(amount);
   const hex = channels
-    .map((c) => Math.round(c + (target - c) * mix).toString(16).padStart(2, '0'))
+    .map((c) =>
+      Math.round(c + (target - c) * mix)
+        .toString(16)
+        .padStart(2, '0'),
+    )
     .join('');
   return `#${hex}`;
 }
@@ -162,10 +198,18 @@ function hairFront(p: Portrait): string {
       return `<path d="M86 122c-3-14-1-26 4-34l6 5c-3 8-3 18-2 29zM170 122c3-14 1-26-4-34l-6 5c3 8 3 18 2 29z" fill="${c}"/>`;
     case 'curly': {
       const circles = [
-        [88, 100, 12], [92, 82, 14], [104, 66, 15], [122, 58, 15], [140, 58, 15], [156, 68, 14],
-        [166, 84, 13], [169, 100, 11],
+        [88, 100, 12],
+        [92, 82, 14],
+        [104, 66, 15],
+        [122, 58, 15],
+        [140, 58, 15],
+        [156, 68, 14],
+        [166, 84, 13],
+        [169, 100, 11],
       ];
-      return circles.map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`).join('');
+      return circles
+        .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}"/>`)
+        .join('');
     }
     case 'long':
       return `<path d="M84 118C80 64 108 48 132 50s44 20 40 68c-5-20-14-32-26-40-14 14-36 22-56 24-3 5-5 10-6 16z" fill="${c}"/>`;
@@ -184,7 +228,9 @@ function clothes(p: Portrait): string {
     const trim = shade(p.clothColour, 0.22);
     parts.push(`<path d="${body}" fill="${p.clothColour}"/>`);
     parts.push(`<path d="M106 190l22 34 22-34z" fill="${shade(p.skin, 0.1)}"/>`);
-    parts.push(`<path d="M104 190l24 36 24-36" fill="none" stroke="${trim}" stroke-width="5" stroke-linejoin="round"/>`);
+    parts.push(
+      `<path d="M104 190l24 36 24-36" fill="none" stroke="${trim}" stroke-width="5" stroke-linejoin="round"/>`,
+    );
     parts.push(`<path d="M158 226h22" stroke="${trim}" stroke-width="4" stroke-linecap="round"/>`);
   } else {
     parts.push(`<path d="${body}" fill="#f9fbfc" stroke="#dbe3e6" stroke-width="2"/>`);
@@ -223,16 +269,28 @@ function face(p: Portrait): string {
   const brow = p.scarf ? '#3a2a22' : p.hairColour === '#d3d5d8' ? '#9fa3a7' : p.hairColour;
   const parts: string[] = [];
   if (p.beard === 'stubble') {
-    parts.push(`<path d="M88 118c4 28 20 44 40 44s36-16 40-44c-4 14-10 22-18 24-12-8-32-8-44 0-8-2-14-10-18-24z" fill="${p.hairColour}" opacity="0.28"/>`);
+    parts.push(
+      `<path d="M88 118c4 28 20 44 40 44s36-16 40-44c-4 14-10 22-18 24-12-8-32-8-44 0-8-2-14-10-18-24z" fill="${p.hairColour}" opacity="0.28"/>`,
+    );
   } else if (p.beard === 'full') {
-    parts.push(`<path d="M86 108c0 36 18 58 42 58s42-22 42-58c-3 16-9 26-18 32-10-8-38-8-48 0-9-6-15-16-18-32z" fill="${p.hairColour}"/>`);
+    parts.push(
+      `<path d="M86 108c0 36 18 58 42 58s42-22 42-58c-3 16-9 26-18 32-10-8-38-8-48 0-9-6-15-16-18-32z" fill="${p.hairColour}"/>`,
+    );
     parts.push(`<path d="M112 145c6 5 26 5 32 0-2 10-8 14-16 14s-14-4-16-14z" fill="${p.skin}"/>`);
   }
-  parts.push(`<path d="M101 101q9-6 18-2M137 99q9-4 18 2" fill="none" stroke="${brow}" stroke-width="4.5" stroke-linecap="round"/>`);
-  parts.push('<circle cx="111" cy="115" r="4.8" fill="#2b2624"/><circle cx="145" cy="115" r="4.8" fill="#2b2624"/>');
-  parts.push(`<path d="M128 118q-5 12 1 15" fill="none" stroke="${shade(p.skin, 0.2)}" stroke-width="3.5" stroke-linecap="round"/>`);
+  parts.push(
+    `<path d="M101 101q9-6 18-2M137 99q9-4 18 2" fill="none" stroke="${brow}" stroke-width="4.5" stroke-linecap="round"/>`,
+  );
+  parts.push(
+    '<circle cx="111" cy="115" r="4.8" fill="#2b2624"/><circle cx="145" cy="115" r="4.8" fill="#2b2624"/>',
+  );
+  parts.push(
+    `<path d="M128 118q-5 12 1 15" fill="none" stroke="${shade(p.skin, 0.2)}" stroke-width="3.5" stroke-linecap="round"/>`,
+  );
   const smile = p.beard === 'full' ? 'M118 149q10 7 20 0' : 'M116 143q12 10 24 0';
-  parts.push(`<path d="${smile}" fill="none" stroke="${dark}" stroke-width="3.8" stroke-linecap="round"/>`);
+  parts.push(
+    `<path d="${smile}" fill="none" stroke="${dark}" stroke-width="3.8" stroke-linecap="round"/>`,
+  );
   if (p.glasses) {
     parts.push(
       `<g fill="#ffffff" fill-opacity="0.18" stroke="${p.glasses}" stroke-width="3.5" stroke-linejoin="round">` +
@@ -260,7 +318,9 @@ export function portraitSvg(p: Portrait): string {
     layers.push(hairBack(p));
     layers.push(`<path d="M110 136h36v50h-36z" fill="${neckShade}"/>`);
     layers.push(torso);
-    layers.push(`<ellipse cx="86" cy="114" rx="8" ry="11" fill="${p.skin}"/><ellipse cx="170" cy="114" rx="8" ry="11" fill="${p.skin}"/>`);
+    layers.push(
+      `<ellipse cx="86" cy="114" rx="8" ry="11" fill="${p.skin}"/><ellipse cx="170" cy="114" rx="8" ry="11" fill="${p.skin}"/>`,
+    );
     layers.push(`<path d="${HEAD}" fill="${p.skin}"/>`);
     layers.push(hairFront(p));
   }

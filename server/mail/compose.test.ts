@@ -34,12 +34,22 @@ const KINDS: MailKind[] = ['booked', 'moved', 'cancelled', 'reminder'];
 const LANGS: MailLang[] = ['en', 'kn', 'hi'];
 
 describe('a mail', () => {
-  test.each(LANGS.flatMap((lang) => KINDS.map((kind) => [lang, kind] as const)))('%s %s: a subject a phone shows whole, in letters as read', (lang, kind) => {
-    const { subject } = composeMail(facts(kind, lang), HOUSE, 'asha@example.com', `OH-7KQ3TZ/${kind}/0`, NOW);
-    const letters = [...new Intl.Segmenter(lang, { granularity: 'grapheme' }).segment(subject)].length;
-    expect(letters).toBeLessThanOrEqual(45);
-    expect(subject).not.toContain('{');
-  });
+  test.each(LANGS.flatMap((lang) => KINDS.map((kind) => [lang, kind] as const)))(
+    '%s %s: a subject a phone shows whole, in letters as read',
+    (lang, kind) => {
+      const { subject } = composeMail(
+        facts(kind, lang),
+        HOUSE,
+        'asha@example.com',
+        `OH-7KQ3TZ/${kind}/0`,
+        NOW,
+      );
+      const letters = [...new Intl.Segmenter(lang, { granularity: 'grapheme' }).segment(subject)]
+        .length;
+      expect(letters).toBeLessThanOrEqual(45);
+      expect(subject).not.toContain('{');
+    },
+  );
 
   test.each(LANGS)('%s: every hole filled, in both parts', (lang) => {
     for (const kind of KINDS) {
@@ -50,11 +60,19 @@ describe('a mail', () => {
     }
   });
 
-  test("what the service holds is text in the HTML part, and the name never reaches a header", () => {
+  test('what the service holds is text in the HTML part, and the name never reaches a header', () => {
     const hostile = '<script>alert("x")</script> & \'q\'';
-    const mail = composeMail(facts('booked', 'en', { patientName: hostile, site: `${hostile} Clinic`, doctor: hostile }), HOUSE, 'asha@example.com', 'key', NOW);
+    const mail = composeMail(
+      facts('booked', 'en', { patientName: hostile, site: `${hostile} Clinic`, doctor: hostile }),
+      HOUSE,
+      'asha@example.com',
+      'key',
+      NOW,
+    );
     expect(mail.html).not.toContain('<script>');
-    expect(mail.html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;q&#39;');
+    expect(mail.html).toContain(
+      '&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt; &amp; &#39;q&#39;',
+    );
     expect(mail.text).toContain(hostile);
     expect(Object.values(mail.headers).join(' ') + mail.subject).not.toContain('script');
     expect(mail.to).toEqual({ name: '', address: 'asha@example.com' });
@@ -66,9 +84,17 @@ describe('a mail', () => {
     expect(cancelled.text).not.toContain('Please come 15 minutes early');
     expect(cancelled.attachments[0]!.content).toContain('STATUS:CANCELLED');
     const moved = composeMail(facts('moved', 'en'), HOUSE, 'asha@example.com', 'key', NOW);
-    expect(moved.text).toContain('https://app.orlanvale.example/#manage=OH-7KQ3TZ.k3y-Of-The-Booking_0123456789');
+    expect(moved.text).toContain(
+      'https://app.orlanvale.example/#manage=OH-7KQ3TZ.k3y-Of-The-Booking_0123456789',
+    );
     expect(moved.references).toBe(messageIdOf('OH-7KQ3TZ/booked/0', HOUSE.messageIdHost));
-    const unlinked = composeMail(facts('reminder', 'en', { manageUrl: undefined }), HOUSE, 'asha@example.com', 'key', NOW);
+    const unlinked = composeMail(
+      facts('reminder', 'en', { manageUrl: undefined }),
+      HOUSE,
+      'asha@example.com',
+      'key',
+      NOW,
+    );
     expect(unlinked.text).toContain('please call the hospital');
   });
 

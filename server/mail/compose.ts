@@ -62,17 +62,31 @@ export function messageIdOf(outboxKey: string, host: string): string {
 
 /** A text as HTML text or attribute value. */
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
-export function composeMail(facts: MailFacts, house: MailHouse, recipient: string, outboxKey: string, now: Date): ComposedMail {
+export function composeMail(
+  facts: MailFacts,
+  house: MailHouse,
+  recipient: string,
+  outboxKey: string,
+  now: Date,
+): ComposedMail {
   const words = MAIL_WORDS[facts.lang];
   const hospital = house.hospitalName;
   const when = `${dayText(facts.day, facts.lang)}, ${timeText(facts.from, facts.lang)}${facts.to !== '' && facts.to > facts.from ? ` – ${timeText(facts.to, facts.lang)}` : ''}`;
-  const subject = fill(words.subject[facts.kind], { when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${timeText(facts.from, facts.lang)}`}` });
+  const subject = fill(words.subject[facts.kind], {
+    when: `${shortDay(facts.day, facts.lang)}${facts.kind === 'cancelled' ? '' : `, ${timeText(facts.from, facts.lang)}`}`,
+  });
   const heading =
     facts.kind === 'reminder' && facts.reminderDays !== undefined
-      ? fill(facts.reminderDays === 1 ? words.reminderTomorrow : words.reminderInDays, { hospital, days: facts.reminderDays })
+      ? fill(facts.reminderDays === 1 ? words.reminderTomorrow : words.reminderInDays, {
+          hospital,
+          days: facts.reminderDays,
+        })
       : fill(words.heading[facts.kind], { hospital });
   const doctor = fill(words.doctorName, { doctor: facts.doctor });
   const rows: [string, string][] = [
@@ -92,7 +106,11 @@ export function composeMail(facts: MailFacts, house: MailHouse, recipient: strin
     ...rows.map(([label, value]) => `${label}: ${value}`),
     '',
     ...(cancelled ? [] : [words.bring, '']),
-    ...(cancelled ? [] : facts.manageUrl ? [words.manage, facts.manageUrl, ''] : [words.noLink, '']),
+    ...(cancelled
+      ? []
+      : facts.manageUrl
+        ? [words.manage, facts.manageUrl, '']
+        : [words.noLink, '']),
     phone,
     ...(cancelled ? [] : ['', words.calendar]),
     '',
@@ -110,13 +128,18 @@ export function composeMail(facts: MailFacts, house: MailHouse, recipient: strin
     `<p>${e(fill(words.greeting, { name: facts.patientName }))}</p>`,
     `<p><strong>${e(heading)}</strong></p>`,
     '<table role="presentation" style="border-collapse: collapse">',
-    ...rows.map(([label, value]) => `<tr><td style="padding: 2px 12px 2px 0; color: #555">${e(label)}</td><td style="padding: 2px 0"><strong>${e(value)}</strong></td></tr>`),
+    ...rows.map(
+      ([label, value]) =>
+        `<tr><td style="padding: 2px 12px 2px 0; color: #555">${e(label)}</td><td style="padding: 2px 0"><strong>${e(value)}</strong></td></tr>`,
+    ),
     '</table>',
     ...(cancelled ? [] : [`<p>${e(words.bring)}</p>`]),
     ...(cancelled
       ? []
       : facts.manageUrl
-        ? [`<p>${e(words.manage)}<br><a href="${e(facts.manageUrl)}" style="color: #0b7a75">${e(words.manageLink)}</a></p>`]
+        ? [
+            `<p>${e(words.manage)}<br><a href="${e(facts.manageUrl)}" style="color: #0b7a75">${e(words.manageLink)}</a></p>`,
+          ]
         : [`<p>${e(words.noLink)}</p>`]),
     `<p>${e(phone)}</p>`,
     ...(cancelled ? [] : [`<p style="color: #555">${e(words.calendar)}</p>`]),
@@ -126,13 +149,25 @@ export function composeMail(facts: MailFacts, house: MailHouse, recipient: strin
   ].join('\n');
 
   const calendar = calendarText(
-    { number: facts.number, hospital: facts.site, day: facts.day, from: facts.from, to: facts.to, sequence: facts.sequence, cancelled },
+    {
+      number: facts.number,
+      hospital: facts.site,
+      day: facts.day,
+      from: facts.from,
+      to: facts.to,
+      sequence: facts.sequence,
+      cancelled,
+    },
     {
       timeZone: house.timeZone,
       now,
       words: {
-        summary: fill(cancelled ? words.calendarCancelled : words.calendarSummary, { doctor: facts.doctor }),
-        description: [`${words.number}: ${facts.number}`, doctor, facts.site].filter((line) => line !== '').join('\n'),
+        summary: fill(cancelled ? words.calendarCancelled : words.calendarSummary, {
+          doctor: facts.doctor,
+        }),
+        description: [`${words.number}: ${facts.number}`, doctor, facts.site]
+          .filter((line) => line !== '')
+          .join('\n'),
         reminder: fill(words.calendarReminder, { doctor: facts.doctor }),
         language: facts.lang === 'en' ? '' : facts.lang,
       },
@@ -147,7 +182,15 @@ export function composeMail(facts: MailFacts, house: MailHouse, recipient: strin
     text,
     html,
     headers: { 'Content-Language': facts.lang, 'Auto-Submitted': 'auto-generated' },
-    ...(facts.kind === 'booked' ? {} : { references: messageIdOf(`${facts.number}/booked/0`, house.messageIdHost) }),
-    attachments: [{ filename: calendarFileName({ number: facts.number }), content: calendar, contentType: `text/calendar; charset=utf-8; method=PUBLISH` }],
+    ...(facts.kind === 'booked'
+      ? {}
+      : { references: messageIdOf(`${facts.number}/booked/0`, house.messageIdHost) }),
+    attachments: [
+      {
+        filename: calendarFileName({ number: facts.number }),
+        content: calendar,
+        contentType: `text/calendar; charset=utf-8; method=PUBLISH`,
+      },
+    ],
   };
 }

@@ -22,10 +22,24 @@ export interface Mail {
   appUrl(): string | undefined;
 }
 
-export function openMail(database: Database, settings: Settings, keys: ManageKeys, warn: (details: Record<string, unknown>, message: string) => void): Mail {
+export function openMail(
+  database: Database,
+  settings: Settings,
+  keys: ManageKeys,
+  warn: (details: Record<string, unknown>, message: string) => void,
+): Mail {
   const { mail, clock, now } = settings;
-  const outbox = new Outbox({ timeZone: clock.timeZone, now, reminderDays: mail.reminderDays, reminderHour: mail.reminderHour });
-  const transport: MailTransport | undefined = mail.smtpUrl ? smtpTransport(mail.smtpUrl) : mail.mailDir ? folderTransport(mail.mailDir) : undefined;
+  const outbox = new Outbox({
+    timeZone: clock.timeZone,
+    now,
+    reminderDays: mail.reminderDays,
+    reminderHour: mail.reminderHour,
+  });
+  const transport: MailTransport | undefined = mail.smtpUrl
+    ? smtpTransport(mail.smtpUrl)
+    : mail.mailDir
+      ? folderTransport(mail.mailDir)
+      : undefined;
   let appUrl = mail.appUrl;
   const sender =
     transport &&
@@ -33,7 +47,13 @@ export function openMail(database: Database, settings: Settings, keys: ManageKey
       clock,
       now,
       transport,
-      house: { hospitalName: 'Orlanvale Hospital', hospitalPhone: mail.hospitalPhone, timeZone: clock.timeZone, from: mail.mailFrom, messageIdHost: 'mail.orlanvale-hospital' },
+      house: {
+        hospitalName: 'Orlanvale Hospital',
+        hospitalPhone: mail.hospitalPhone,
+        timeZone: clock.timeZone,
+        from: mail.mailFrom,
+        messageIdHost: 'mail.orlanvale-hospital',
+      },
       keys,
       appUrl: () => appUrl,
       perRecipientPerHour: mail.perRecipientPerHour,
@@ -46,7 +66,9 @@ export function openMail(database: Database, settings: Settings, keys: ManageKey
   return {
     outbox,
     sender,
-    description: transport?.description ?? 'not sent (no SMTP server and no mail folder set); kept in the outbox',
+    description:
+      transport?.description ??
+      'not sent (no SMTP server and no mail folder set); kept in the outbox',
     useAppUrl(url) {
       if (mail.appUrl === undefined) appUrl = url.endsWith('/') ? url : `${url}/`;
     },

@@ -40,8 +40,15 @@ export interface OutboxOptions {
 }
 
 /** The outbox key of a mail. */
-export function outboxKey(number: string, kind: MailKind, sequence: number, reminderDays?: number): string {
-  return kind === 'reminder' ? `${number}/reminder/${sequence}/${reminderDays}d` : `${number}/${kind}/${sequence}`;
+export function outboxKey(
+  number: string,
+  kind: MailKind,
+  sequence: number,
+  reminderDays?: number,
+): string {
+  return kind === 'reminder'
+    ? `${number}/reminder/${sequence}/${reminderDays}d`
+    : `${number}/${kind}/${sequence}`;
 }
 
 /** The digest by which mails to one address are counted, without keeping the address. */
@@ -61,7 +68,10 @@ export class Outbox {
     const now = this.#options.now().getTime();
     const hour = `${String(this.#options.reminderHour).padStart(2, '0')}:00`;
     return [...new Set(this.#options.reminderDays)]
-      .map((days) => ({ days, dueAt: instantOf(this.#options.timeZone, addDays(slotDate, -days), hour).getTime() }))
+      .map((days) => ({
+        days,
+        dueAt: instantOf(this.#options.timeZone, addDays(slotDate, -days), hour).getTime(),
+      }))
       .filter((r) => r.dueAt > now);
   }
 
@@ -74,7 +84,14 @@ export class Outbox {
     const now = this.#options.now().getTime();
     // Mail goes only to the booking's own address: read here, kept in the outbox as a digest.
     const email =
-      event.email ?? (await trx.selectFrom('appointments').select('email').where('id', '=', event.appointmentId).executeTakeFirstOrThrow()).email;
+      event.email ??
+      (
+        await trx
+          .selectFrom('appointments')
+          .select('email')
+          .where('id', '=', event.appointmentId)
+          .executeTakeFirstOrThrow()
+      ).email;
     const common = {
       appointment_id: event.appointmentId,
       sequence: event.sequence,
@@ -96,7 +113,13 @@ export class Outbox {
         .execute();
     }
     const rows = [
-      { ...common, mail_key: outboxKey(event.number, event.kind, event.sequence), kind: event.kind, reminder_days: null, due_at: now },
+      {
+        ...common,
+        mail_key: outboxKey(event.number, event.kind, event.sequence),
+        kind: event.kind,
+        reminder_days: null,
+        due_at: now,
+      },
       ...(event.kind === 'cancelled'
         ? []
         : this.reminderTimes(event.slotDate).map((r) => ({

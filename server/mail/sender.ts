@@ -72,7 +72,8 @@ export class MailSender {
         .catch((error: unknown) => this.#options.warn({ code: codeOf(error) }, 'mail round failed'))
         .finally(() => {
           // A full batch: more may be due, so the next round follows at once.
-          if (!this.#stopped) this.#timer = setTimeout(tick, full ? 0 : this.#options.pollMs).unref();
+          if (!this.#stopped)
+            this.#timer = setTimeout(tick, full ? 0 : this.#options.pollMs).unref();
         });
     };
     this.#timer = setTimeout(tick, 0).unref();
@@ -171,7 +172,8 @@ export class MailSender {
     const nowLocal = this.#options.clock.local(now).dateTime;
     const cancelled = isCancelled(row);
     // A reminder of a time the appointment no longer has, and any mail of a time gone by.
-    const stale = kind === 'reminder' && (cancelled || Number(row.current_slot) !== Number(row.slot_id));
+    const stale =
+      kind === 'reminder' && (cancelled || Number(row.current_slot) !== Number(row.slot_id));
     if (stale || row.starts_at <= nowLocal) {
       await this.#finish(id, token, 'skipped');
       return 'skipped';
@@ -190,9 +192,15 @@ export class MailSender {
     }
     // A cancel's mail has no link; nor has the mail of an appointment without a key, or whose key
     // no longer derives under this secret (it was changed): a link that would open nothing.
-    const key = kind === 'cancelled' ? undefined : this.#options.keys.keyFor(row.docno, row.manage_key_salt, row.manage_key_hash);
+    const key =
+      kind === 'cancelled'
+        ? undefined
+        : this.#options.keys.keyFor(row.docno, row.manage_key_salt, row.manage_key_hash);
     const base = this.#options.appUrl();
-    const manageUrl = key !== undefined && base !== undefined ? `${base}#manage=${encodeURIComponent(row.docno)}.${encodeURIComponent(key)}` : undefined;
+    const manageUrl =
+      key !== undefined && base !== undefined
+        ? `${base}#manage=${encodeURIComponent(row.docno)}.${encodeURIComponent(key)}`
+        : undefined;
     const mail = composeMail(
       {
         kind,
@@ -224,7 +232,10 @@ export class MailSender {
         .where('id', '=', id)
         .where('lease_token', '=', token)
         .execute();
-      this.#options.warn({ mail: id, attempts, code: codeOf(error) }, 'mail not taken; tried again later');
+      this.#options.warn(
+        { mail: id, attempts, code: codeOf(error) },
+        'mail not taken; tried again later',
+      );
       return 'retry';
     }
     await this.#finish(id, token, 'sent');
@@ -241,7 +252,14 @@ function isCancelled(row: { state: string }): boolean {
 function codeOf(error: unknown): string {
   if (error && typeof error === 'object') {
     const { code, responseCode } = error as { code?: unknown; responseCode?: unknown };
-    return [typeof code === 'string' ? code : '', typeof responseCode === 'number' ? String(responseCode) : ''].filter(Boolean).join(' ') || 'error';
+    return (
+      [
+        typeof code === 'string' ? code : '',
+        typeof responseCode === 'number' ? String(responseCode) : '',
+      ]
+        .filter(Boolean)
+        .join(' ') || 'error'
+    );
   }
   return 'error';
 }

@@ -60,7 +60,9 @@ export async function openMailbox(): Promise<Mailbox> {
       stream.on('end', () => {
         if (box.refusing) {
           box.refused++;
-          const error = new Error('Mailbox busy, try again later') as Error & { responseCode: number };
+          const error = new Error('Mailbox busy, try again later') as Error & {
+            responseCode: number;
+          };
           error.responseCode = 451;
           callback(error);
           return;
@@ -79,7 +81,8 @@ export async function openMailbox(): Promise<Mailbox> {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const address = server.server.address();
-  if (address === null || typeof address === 'string') throw new Error('the mail server has no port');
+  if (address === null || typeof address === 'string')
+    throw new Error('the mail server has no port');
   box.url = `smtp://127.0.0.1:${address.port}`;
   return box;
 }

@@ -70,7 +70,8 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
     noLink: 'To cancel the appointment or change its date or time, please call the hospital.',
     phone: 'Hospital phone: {phone}',
     calendar: 'The attached calendar file adds the appointment to your phone’s calendar.',
-    notYou: 'This e-mail was sent because an appointment was booked with this e-mail address. If you did not book it, please call the hospital.',
+    notYou:
+      'This e-mail was sent because an appointment was booked with this e-mail address. If you did not book it, please call the hospital.',
     calendarSummary: 'Appointment with Dr. {doctor}',
     calendarReminder: 'Tomorrow: appointment with Dr. {doctor}',
     calendarCancelled: 'Cancelled: appointment with Dr. {doctor}',
@@ -104,7 +105,8 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
     noLink: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಲು ಅಥವಾ ದಿನ ಅಥವಾ ಸಮಯ ಬದಲಿಸಲು ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
     phone: 'ಆಸ್ಪತ್ರೆಯ ಫೋನ್: {phone}',
     calendar: 'ಜೊತೆಗಿರುವ ಕ್ಯಾಲೆಂಡರ್ ಫೈಲ್ ಈ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಅನ್ನು ನಿಮ್ಮ ಫೋನಿನ ಕ್ಯಾಲೆಂಡರ್‌ಗೆ ಸೇರಿಸುತ್ತದೆ.',
-    notYou: 'ಈ ಇಮೇಲ್ ಐಡಿಯಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿರುವುದರಿಂದ ಈ ಇಮೇಲ್ ಬಂದಿದೆ. ನೀವು ಬುಕ್ ಮಾಡಿಲ್ಲದಿದ್ದರೆ ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
+    notYou:
+      'ಈ ಇಮೇಲ್ ಐಡಿಯಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿರುವುದರಿಂದ ಈ ಇಮೇಲ್ ಬಂದಿದೆ. ನೀವು ಬುಕ್ ಮಾಡಿಲ್ಲದಿದ್ದರೆ ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
     calendarSummary: 'ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     calendarReminder: 'ನಾಳೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
     calendarCancelled: 'ರದ್ದಾಗಿದೆ: ಡಾ. {doctor} ಅವರೊಂದಿಗೆ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್',
@@ -138,7 +140,8 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
     noLink: 'अपॉइंटमेंट रद्द करने या उसका दिन या समय बदलने के लिए कृपया अस्पताल को फ़ोन करें।',
     phone: 'अस्पताल का फ़ोन: {phone}',
     calendar: 'साथ लगी कैलेंडर फ़ाइल यह अपॉइंटमेंट आपके फ़ोन के कैलेंडर में जोड़ देती है।',
-    notYou: 'यह ईमेल इसलिए आया है क्योंकि इस ईमेल आईडी से एक अपॉइंटमेंट बुक हुआ है। अगर आपने बुक नहीं किया, तो कृपया अस्पताल को फ़ोन करें।',
+    notYou:
+      'यह ईमेल इसलिए आया है क्योंकि इस ईमेल आईडी से एक अपॉइंटमेंट बुक हुआ है। अगर आपने बुक नहीं किया, तो कृपया अस्पताल को फ़ोन करें।',
     calendarSummary: 'डॉ. {doctor} के साथ अपॉइंटमेंट',
     calendarReminder: 'कल: डॉ. {doctor} के साथ अपॉइंटमेंट',
     calendarCancelled: 'रद्द हो गया: डॉ. {doctor} के साथ अपॉइंटमेंट',
@@ -148,7 +151,9 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
 
 /** A text with its `{hole}` marks filled; a hole without a value stays as it is. */
 export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
 }
 
 /** Short day names for a subject, made once per language. */
@@ -158,10 +163,19 @@ const shortFormats = new Map<MailLang, Intl.DateTimeFormat>();
 export function shortDay(day: string, lang: MailLang): string {
   let made = shortFormats.get(lang);
   if (made === undefined) {
-    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], { timeZone: 'UTC', weekday: 'short', day: 'numeric', month: 'short' });
+    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+      timeZone: 'UTC',
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+    });
     shortFormats.set(lang, made);
   }
   const [y, m, d] = day.split('-').map(Number);
   const parts = made.formatToParts(new Date(Date.UTC(y!, m! - 1, d!)));
-  return parts.map((part, i) => (part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value)).join('');
+  return parts
+    .map((part, i) =>
+      part.type === 'literal' && parts[i - 1]?.type === 'weekday' ? ' ' : part.value,
+    )
+    .join('');
 }

@@ -49,7 +49,9 @@ export function shownSmtpAddress(address: string): string {
 }
 
 export function smtpTransport(address: string): MailTransport {
-  const transporter = nodemailer.createTransport({ url: address, ...SMTP_TIMEOUTS } as Parameters<typeof nodemailer.createTransport>[0]);
+  const transporter = nodemailer.createTransport({ url: address, ...SMTP_TIMEOUTS } as Parameters<
+    typeof nodemailer.createTransport
+  >[0]);
   return {
     description: `SMTP ${shownSmtpAddress(address)}`,
     async send(mail) {
@@ -62,7 +64,11 @@ export function smtpTransport(address: string): MailTransport {
 /** Writes each mail as `<name>.eml` into a folder; a mail sent again replaces its own file. */
 export function folderTransport(dir: string): MailTransport {
   const folder = path.resolve(dir);
-  const transporter = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'windows' });
+  const transporter = nodemailer.createTransport({
+    streamTransport: true,
+    buffer: true,
+    newline: 'windows',
+  });
   return {
     description: `.eml files in ${folder}`,
     async send(mail, name) {

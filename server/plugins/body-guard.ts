@@ -13,7 +13,8 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 /** Whether every text in a parsed body is free of control characters and lone surrogates. */
 function textsAreClean(value: unknown, depth = 0): boolean {
-  if (typeof value === 'string') return !LONE_SURROGATE.test(value) && !CONTROL_CHARACTER.test(value);
+  if (typeof value === 'string')
+    return !LONE_SURROGATE.test(value) && !CONTROL_CHARACTER.test(value);
   if (depth > 8 || value === null || typeof value !== 'object') return true;
   const items = Array.isArray(value) ? value : Object.entries(value).flat();
   return items.every((item) => textsAreClean(item, depth + 1));
@@ -36,7 +37,10 @@ const bodyGuard: FastifyPluginAsync = async (app) => {
   app.addHook('preValidation', async (request, reply) => {
     const body = request.body;
     if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-      return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the body must be a JSON object.' });
+      return reply
+        .code(400)
+        .type(JSON_TYPE)
+        .send({ strError: 'Invalid request: the body must be a JSON object.' });
     }
     // No text of any field may hold a control character or half of a surrogate pair.
     if (body !== undefined && !textsAreClean(body)) {

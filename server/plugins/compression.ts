@@ -47,7 +47,10 @@ export function chosenEncoding(header: string | undefined): Encoding | undefined
   return undefined;
 }
 
-const compression: FastifyPluginAsync<CompressionOptions> = async (app, { base, compressAbove }) => {
+const compression: FastifyPluginAsync<CompressionOptions> = async (
+  app,
+  { base, compressAbove },
+) => {
   const caches: Record<Encoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() };
   const compress = (encoding: Encoding, text: string): Buffer => {
     const cache = caches[encoding];
@@ -55,7 +58,12 @@ const compression: FastifyPluginAsync<CompressionOptions> = async (app, { base, 
     if (bytes === undefined) {
       bytes =
         encoding === 'br'
-          ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text) } })
+          ? brotliCompressSync(text, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 6,
+                [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(text),
+              },
+            })
           : gzipSync(text);
       if (cache.size >= CACHED_ANSWERS) cache.delete(cache.keys().next().value!);
     } else {
@@ -94,7 +102,9 @@ export function varyWith(current: unknown, name: string): string {
     .split(',')
     .map((n) => n.trim())
     .filter(Boolean);
-  return names.some((n) => n.toLowerCase() === name.toLowerCase()) ? names.join(', ') : [...names, name].join(', ');
+  return names.some((n) => n.toLowerCase() === name.toLowerCase())
+    ? names.join(', ')
+    : [...names, name].join(', ');
 }
 
 export default fp(compression, { name: 'compression' });

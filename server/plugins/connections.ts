@@ -37,7 +37,11 @@ export function networkGroupOf(client: string): string {
   const [head = '', tail] = client.split('/')[0]!.split('::');
   const front = head === '' ? [] : head.split(':');
   const back = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups = [...front, ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'), ...back];
+  const groups = [
+    ...front,
+    ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'),
+    ...back,
+  ];
   return `${groups
     .slice(0, 3)
     .map((g) => (parseInt(g, 16) || 0).toString(16))
@@ -61,15 +65,29 @@ export function fitConnections(asked: Caps, descriptorLimit: number | undefined)
   const fits =
     descriptorLimit === undefined
       ? Infinity
-      : Math.max(FEWEST_CONNECTIONS, Math.floor((descriptorLimit - RESERVED_DESCRIPTORS) / DESCRIPTORS_PER_CONNECTION));
+      : Math.max(
+          FEWEST_CONNECTIONS,
+          Math.floor((descriptorLimit - RESERVED_DESCRIPTORS) / DESCRIPTORS_PER_CONNECTION),
+        );
   const maxConnections = Math.min(asked.maxConnections, fits);
-  return { maxConnections, maxConnectionsPerAddress: Math.min(asked.maxConnectionsPerAddress, maxConnections) };
+  return {
+    maxConnections,
+    maxConnectionsPerAddress: Math.min(asked.maxConnectionsPerAddress, maxConnections),
+  };
 }
 
-type TimeSettings = Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'sendTimeoutMs'>;
+type TimeSettings = Pick<
+  Settings,
+  'headersTimeoutMs' | 'requestTimeoutMs' | 'keepAliveTimeoutMs' | 'sendTimeoutMs'
+>;
 
 /** The parts of Fastify's own options that set the connections' time limits. */
-export function connectionServerOptions({ headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs, sendTimeoutMs }: TimeSettings) {
+export function connectionServerOptions({
+  headersTimeoutMs,
+  requestTimeoutMs,
+  keepAliveTimeoutMs,
+  sendTimeoutMs,
+}: TimeSettings) {
   return {
     return503OnClosing: true,
     requestTimeout: requestTimeoutMs,
@@ -79,11 +97,19 @@ export function connectionServerOptions({ headersTimeoutMs, requestTimeoutMs, ke
     connectionTimeout: sendTimeoutMs,
     // Checked every second, so that a slow request is cut close to its limit.
     // A request without Host is refused by the service itself (with its headers), not by Node.
-    http: { headersTimeout: headersTimeoutMs, requestTimeout: requestTimeoutMs, connectionsCheckingInterval: 1000, requireHostHeader: false },
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+      requireHostHeader: false,
+    },
   };
 }
 
-export type ConnectionsOptions = Caps & { descriptorLimit: number | undefined; trustedProxies?: TrustedProxies };
+export type ConnectionsOptions = Caps & {
+  descriptorLimit: number | undefined;
+  trustedProxies?: TrustedProxies;
+};
 
 /** A request on its way: its answer, and the stream that answer is being sent from, if any. */
 interface Unfinished {
@@ -119,7 +145,9 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
    * Whether nothing is being answered on a connection that has had time to ask: one just opened
    * has not sent its request yet, and is not taken for idle.
    */
-  const idle = (socket: Socket, now: number) => (unfinished.get(socket)?.size ?? 0) === 0 && now - (openedAt.get(socket) ?? now) >= IDLE_AFTER_MS;
+  const idle = (socket: Socket, now: number) =>
+    (unfinished.get(socket)?.size ?? 0) === 0 &&
+    now - (openedAt.get(socket) ?? now) >= IDLE_AFTER_MS;
   /**
    * The connection that gives way to a newcomer in the full table: the oldest of the address
    * holding the most (of those holding as many, when several do), so, when every address holds
@@ -250,13 +278,19 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
 };
 
 function isStream(value: unknown): value is NodeJS.ReadableStream & { destroy?: () => void } {
-  return typeof value === 'object' && value !== null && typeof (value as { pipe?: unknown }).pipe === 'function';
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { pipe?: unknown }).pipe === 'function'
+  );
 }
 
 export default fp(connections, { name: 'connections' });
 
 /** The address holding the most connections, and its connections. */
-function largest(byAddress: Map<string, Set<Socket>>): [string | undefined, Set<Socket> | undefined] {
+function largest(
+  byAddress: Map<string, Set<Socket>>,
+): [string | undefined, Set<Socket> | undefined] {
   let found: [string | undefined, Set<Socket> | undefined] = [undefined, undefined];
   for (const entry of byAddress) if (entry[1].size > (found[1]?.size ?? 0)) found = entry;
   return found;

@@ -30,7 +30,10 @@ const cors: FastifyPluginAsync<CorsOptions> = async (app, { base, allowedOrigins
       return reply.code(403).send({ strError: 'This origin may not use the service.' });
     }
     reply.header('Access-Control-Allow-Methods', 'GET, POST');
-    reply.header('Access-Control-Allow-Headers', 'Content-Type, Accept, Accept-Language, Idempotency-Key, Idempotency-Replay');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Content-Type, Accept, Accept-Language, Idempotency-Key, Idempotency-Replay',
+    );
     reply.header('Access-Control-Max-Age', '600');
     return reply.code(204).send();
   });

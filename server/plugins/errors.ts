@@ -33,7 +33,9 @@ function clientError(status: number, message: string) {
 function describeError(error: FastifyError): { status: number; body: { strError: string } } {
   if (error.validation) {
     const first = error.validation[0];
-    const where = first?.instancePath ? first.instancePath.slice(1).replace(/\//g, '.') : 'the request body';
+    const where = first?.instancePath
+      ? first.instancePath.slice(1).replace(/\//g, '.')
+      : 'the request body';
     return clientError(400, `Invalid request: ${where} ${first?.message ?? 'is not valid'}.`);
   }
   switch (error.code) {
@@ -54,7 +56,13 @@ function describeError(error: FastifyError): { status: number; body: { strError:
 /** A whole HTTP answer as text, for the socket of a request Node's parser refused. */
 function rawAnswer(status: number, message: string): string {
   const body = JSON.stringify({ strError: message });
-  const headers = { ...HOUSE_HEADERS, ...JSON_HEADERS, 'Content-Type': JSON_TYPE, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  const headers = {
+    ...HOUSE_HEADERS,
+    ...JSON_HEADERS,
+    'Content-Type': JSON_TYPE,
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+  };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
   return `HTTP/1.1 ${status} ${STATUS_TEXT[status] ?? 'Bad Request'}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
@@ -63,16 +71,29 @@ function rawAnswer(status: number, message: string): string {
 export const errorServerOptions = {
   // A URL the router cannot read (bad percent-encoding): the usual error answer.
   frameworkErrors(error, request, reply) {
-    const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : error.code === 'FST_ERR_ASYNC_CONSTRAINT' ? 500 : 400;
+    const status =
+      error.code === 'FST_ERR_MAX_PARAM_LENGTH'
+        ? 414
+        : error.code === 'FST_ERR_ASYNC_CONSTRAINT'
+          ? 500
+          : 400;
     const answer = reply as FastifyReply;
-    for (const [name, value] of Object.entries({ ...HOUSE_HEADERS, ...JSON_HEADERS })) answer.header(name, value);
-    return answer.code(status).type(JSON_TYPE).send({ strError: status === 500 ? SERVER_FAILURE : 'Invalid request.' });
+    for (const [name, value] of Object.entries({ ...HOUSE_HEADERS, ...JSON_HEADERS }))
+      answer.header(name, value);
+    return answer
+      .code(status)
+      .type(JSON_TYPE)
+      .send({ strError: status === 500 ? SERVER_FAILURE : 'Invalid request.' });
   },
   // Requests Node's parser refuses (an unknown method, broken headers): the same short
   // JSON answer with the house headers, written to the socket directly.
   clientErrorHandler(error: Error & { code?: string }, socket: Socket) {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
-    if (!socket.writable || error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'HPE_HEADER_OVERFLOW') {
+    if (
+      !socket.writable ||
+      error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ||
+      error.code === 'HPE_HEADER_OVERFLOW'
+    ) {
       const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 408;
       if (socket.writable) socket.end(rawAnswer(status, 'Invalid request.'));
       socket.destroy();
@@ -96,8 +117,15 @@ const errors: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     // Without Host on HTTP/1.1, or with more than one (Node keeps the first and drops the others
     // unseen, so a proxy that read another one would disagree about which site is asked for).
-    if ((request.raw.httpVersion === '1.1' && request.headers.host === undefined) || hostLines(request.raw.rawHeaders) > 1) {
-      return reply.code(400).header('Connection', 'close').type(JSON_TYPE).send({ strError: 'Invalid request.' });
+    if (
+      (request.raw.httpVersion === '1.1' && request.headers.host === undefined) ||
+      hostLines(request.raw.rawHeaders) > 1
+    ) {
+      return reply
+        .code(400)
+        .header('Connection', 'close')
+        .type(JSON_TYPE)
+        .send({ strError: 'Invalid request.' });
     }
     return undefined;
   });
@@ -106,7 +134,10 @@ const errors: FastifyPluginAsync = async (app) => {
     const { status, body } = describeError(error);
     if (status === 503) {
       // The database is away: one line, without the stack, as every request says the same.
-      request.log.warn({ code: (error as { code?: unknown }).code, reason: error.message }, 'database not available');
+      request.log.warn(
+        { code: (error as { code?: unknown }).code, reason: error.message },
+        'database not available',
+      );
       reply.header('Retry-After', String(UNAVAILABLE_RETRY_AFTER));
     } else if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).type(JSON_TYPE).send(body);
@@ -122,6 +153,7 @@ export default fp(errors, { name: 'errors' });
 /** The Host header lines of a request, as they came (names and values alternate). */
 function hostLines(rawHeaders: readonly string[]): number {
   let lines = 0;
-  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i]!.toLowerCase() === 'host') lines++;
+  for (let i = 0; i < rawHeaders.length; i += 2)
+    if (rawHeaders[i]!.toLowerCase() === 'host') lines++;
   return lines;
 }

@@ -46,7 +46,8 @@ const headers: FastifyPluginAsync<HeadersOptions> = async (app, { contentSecurit
       if (contentSecurityPolicy) reply.header('Content-Security-Policy', contentSecurityPolicy);
     } else if (type.startsWith('application/json')) {
       reply.header('Content-Security-Policy', JSON_HEADERS['Content-Security-Policy']!);
-      if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', JSON_HEADERS['Cache-Control']!);
+      if (!reply.hasHeader('Cache-Control'))
+        reply.header('Cache-Control', JSON_HEADERS['Cache-Control']!);
     }
     return payload;
   });

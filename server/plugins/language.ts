@@ -16,7 +16,8 @@ const MESSAGE_FIELDS = ['strError', 'STSMESSAGE'] as const;
 
 const language: FastifyPluginAsync<LanguageOptions> = async (app, { base }) => {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith(base)) reply.header('Vary', varyWith(reply.getHeader('vary'), 'Accept-Language'));
+    if (request.url.startsWith(base))
+      reply.header('Vary', varyWith(reply.getHeader('vary'), 'Accept-Language'));
   });
   app.addHook('preSerialization', async (request, _reply, payload: unknown) => {
     if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;

@@ -15,7 +15,8 @@ import { JSON_TYPE } from './headers.ts';
 
 /** Texts of the answers that refuse a request for being one too many. */
 export const LIMIT_MESSAGES = {
-  lookups: 'Too many patient lookups from this device just now. Please wait a minute and try again.',
+  lookups:
+    'Too many patient lookups from this device just now. Please wait a minute and try again.',
   lookupsOfId: 'Too many lookups of this hospital ID just now. Please wait a minute and try again.',
   bookings: 'Too many bookings from this device. Please try again later, or call the hospital.',
 } as const;
@@ -51,7 +52,10 @@ declare module 'fastify' {
   }
 }
 
-export type LimitsOptions = Pick<Settings, 'lookupsPerAddress' | 'lookupsPerHospitalId' | 'bookingsPerAddress' | 'rateLimitKeys'> & { database: Database };
+export type LimitsOptions = Pick<
+  Settings,
+  'lookupsPerAddress' | 'lookupsPerHospitalId' | 'bookingsPerAddress' | 'rateLimitKeys'
+> & { database: Database };
 
 const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   let store;
@@ -67,14 +71,32 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   const limiter = (max: number, timeWindow: number, key: (request: FastifyRequest) => string) =>
     // `cache` is read by the store at run time, though the plugin's types do not name it.
     app.createRateLimit({ max, timeWindow, keyGenerator: key, cache } as CreateRateLimitOptions);
-  const lookupsByAddress = limiter(settings.lookupsPerAddress, 60_000, (request) => `lookup ${clientOf(request.ip)}`);
+  const lookupsByAddress = limiter(
+    settings.lookupsPerAddress,
+    60_000,
+    (request) => `lookup ${clientOf(request.ip)}`,
+  );
   const lookupsById = limiter(settings.lookupsPerHospitalId, 60_000, (request) => {
     const body: unknown = request.body;
-    const id = typeof body === 'object' && body !== null && 'strUHID' in body && typeof body.strUHID === 'string' ? body.strUHID : '';
+    const id =
+      typeof body === 'object' &&
+      body !== null &&
+      'strUHID' in body &&
+      typeof body.strUHID === 'string'
+        ? body.strUHID
+        : '';
     return `id ${id.trim().toUpperCase()}`;
   });
-  const refusedChangesByAddress = limiter(settings.lookupsPerAddress, 60_000, (request) => `change ${clientOf(request.ip)}`);
-  const bookingsByAddress = limiter(settings.bookingsPerAddress, 3_600_000, (request) => `booking ${clientOf(request.ip)}`);
+  const refusedChangesByAddress = limiter(
+    settings.lookupsPerAddress,
+    60_000,
+    (request) => `change ${clientOf(request.ip)}`,
+  );
+  const bookingsByAddress = limiter(
+    settings.bookingsPerAddress,
+    3_600_000,
+    (request) => `booking ${clientOf(request.ip)}`,
+  );
 
   /** Each limit by the name its refusals are counted under in the figures. */
   const limitNames = new Map([
@@ -85,11 +107,20 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   ]);
 
   /** Answers 429 with the text when the limit is exceeded; true when the request may go on. */
-  async function within(check: typeof lookupsByAddress, request: FastifyRequest, reply: FastifyReply, text: string) {
+  async function within(
+    check: typeof lookupsByAddress,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    text: string,
+  ) {
     const state = await check(request);
     if (state.isAllowed || !state.isExceeded) return true;
     app.metrics.refusals.inc({ limit: limitNames.get(check) ?? 'other' });
-    await reply.code(429).header('Retry-After', String(state.ttlInSeconds)).type(JSON_TYPE).send({ strError: text });
+    await reply
+      .code(429)
+      .header('Retry-After', String(state.ttlInSeconds))
+      .type(JSON_TYPE)
+      .send({ strError: text });
     return false;
   }
 

@@ -23,7 +23,10 @@ function moved(socket: WithHandle): number {
   return socket.bytesRead + (socket.bytesWritten ?? 0) - waiting(socket);
 }
 
-const stalledSends: FastifyPluginAsync<Pick<Settings, 'sendTimeoutMs'>> = async (app, { sendTimeoutMs }) => {
+const stalledSends: FastifyPluginAsync<Pick<Settings, 'sendTimeoutMs'>> = async (
+  app,
+  { sendTimeoutMs },
+) => {
   /** Each open connection: the bytes moved when last looked at, and since when nothing has. */
   const watched = new Map<Socket, { moved: number; since: number }>();
   app.server.on('connection', (socket: Socket) => {

@@ -39,7 +39,10 @@ interface Turns {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { staticDir, maxFilesPerAddress, fileRatePerAddress }) => {
+const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
+  app,
+  { staticDir, maxFilesPerAddress, fileRatePerAddress },
+) => {
   if (!staticDir) return;
   const allowance = fileRatePerAddress * ALLOWANCE_SECONDS;
   const workerScript = path.join(path.resolve(staticDir), WORKER_SCRIPT);
@@ -48,7 +51,10 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
   /** The address's credit as of now: what it has earned back since it was last counted. */
   const refill = (turns: Turns): void => {
     const now = performance.now();
-    turns.credit = Math.min(allowance, turns.credit + ((now - turns.at) * fileRatePerAddress) / 1000);
+    turns.credit = Math.min(
+      allowance,
+      turns.credit + ((now - turns.at) * fileRatePerAddress) / 1000,
+    );
     turns.at = now;
   };
   /** The next requests whose connections are still open have their turns, as far as places and credit allow. */
@@ -56,7 +62,8 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
     clearTimeout(turns.timer);
     turns.timer = undefined;
     refill(turns);
-    while (turns.waiting.length > 0 && turns.sending < maxFilesPerAddress && turns.credit > 0) turns.waiting.shift()!();
+    while (turns.waiting.length > 0 && turns.sending < maxFilesPerAddress && turns.credit > 0)
+      turns.waiting.shift()!();
     if (turns.sending > 0) return;
     if (turns.waiting.length === 0 && turns.credit >= allowance) {
       // Nothing owed nor asked for: the address is forgotten.
@@ -65,10 +72,13 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
     }
     // Waiting for its credit, or owing some: counted again once it has earned it back.
     const ms = turns.waiting.length > 0 ? -turns.credit : allowance - turns.credit;
-    turns.timer = setTimeout(() => {
-      turns.timer = undefined;
-      next(address, turns);
-    }, Math.ceil((ms * 1000) / fileRatePerAddress) + 1);
+    turns.timer = setTimeout(
+      () => {
+        turns.timer = undefined;
+        next(address, turns);
+      },
+      Math.ceil((ms * 1000) / fileRatePerAddress) + 1,
+    );
     turns.timer.unref();
   };
 
@@ -83,7 +93,13 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (app, { static
       const address = clientOf(request.ip ?? '');
       let turns = byAddress.get(address);
       if (!turns) {
-        turns = { sending: 0, waiting: [], credit: allowance, at: performance.now(), timer: undefined };
+        turns = {
+          sending: 0,
+          waiting: [],
+          credit: allowance,
+          at: performance.now(),
+          timer: undefined,
+        };
         byAddress.set(address, turns);
       }
       const own = turns;

@@ -37,7 +37,10 @@ const booking: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     handler: async (request, reply) => {
       const key = idempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
-        return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
+        return reply.code(400).type(JSON_TYPE).send({
+          strError:
+            'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.',
+        });
       }
       try {
         const answer = await service.book(request.body, {

@@ -16,7 +16,8 @@ import { isDatabaseUnavailable } from '../db.ts';
 
 const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, service }) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
-  const tooManyTries = (request: FastifyRequest) => CHANGE_MESSAGES[languageOf(request.headers['accept-language'])].tooManyTries;
+  const tooManyTries = (request: FastifyRequest) =>
+    CHANGE_MESSAGES[languageOf(request.headers['accept-language'])].tooManyTries;
 
   /**
    * The answer of a change, or when it went wrong a refusal the patient can act on; an unknown
@@ -37,7 +38,12 @@ const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
       request.log.error({ err: error }, 'appointment change failed');
       return { strError: CHANGE_MESSAGES[context.language].failed };
     }
-    if ('strREASON' in answer && answer.strREASON === 'unknown' && !(await app.limits.refusedChange(request, reply, tooManyTries))) return reply;
+    if (
+      'strREASON' in answer &&
+      answer.strREASON === 'unknown' &&
+      !(await app.limits.refusedChange(request, reply, tooManyTries))
+    )
+      return reply;
     return answer;
   }
 
@@ -63,7 +69,9 @@ const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     schema: { body: cancelAppointment.body },
     handler: async (request, reply) => {
       const context = contextOf(request);
-      return answered(request, reply, context, () => service.cancelAppointment(request.body, context));
+      return answered(request, reply, context, () =>
+        service.cancelAppointment(request.body, context),
+      );
     },
   });
 
@@ -74,10 +82,15 @@ const changes: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     handler: async (request, reply) => {
       const key = idempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
-        return reply.code(400).type(JSON_TYPE).send({ strError: 'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.' });
+        return reply.code(400).type(JSON_TYPE).send({
+          strError:
+            'Invalid request: the Idempotency-Key header must be 16 to 255 visible characters.',
+        });
       }
       const context = { ...contextOf(request), idempotencyKey: key };
-      return answered(request, reply, context, () => service.moveAppointment(request.body, context));
+      return answered(request, reply, context, () =>
+        service.moveAppointment(request.body, context),
+      );
     },
   });
 };

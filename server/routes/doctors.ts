@@ -16,7 +16,8 @@ const doctors: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     url: urlOf(base, search),
     schema: { body: search.body },
     compress: false,
-    handler: async (request, reply) => reply.sendJson(await service.searchDoctorsAnswer(request.body)),
+    handler: async (request, reply) =>
+      reply.sendJson(await service.searchDoctorsAnswer(request.body)),
   });
 
   app.route({
@@ -25,7 +26,9 @@ const doctors: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     schema: { body: doctorInfo.body },
     handler: async (request) => {
       const body = request.body;
-      return { objDoctorInfo: await service.doctorInfo(body.strDoctorid, body.strHospitalId) } satisfies AnswerOf<typeof doctorInfo.path>;
+      return {
+        objDoctorInfo: await service.doctorInfo(body.strDoctorid, body.strHospitalId),
+      } satisfies AnswerOf<typeof doctorInfo.path>;
     },
   });
 
@@ -34,17 +37,20 @@ const doctors: FastifyPluginAsync<RouteOptions> = async (fastify, { base, servic
     url: urlOf(base, dailySlots),
     schema: { body: dailySlots.body, response: { 200: dailySlots.answer, 400: errorAnswer } },
     handler: async (request, reply) => {
-    const body = request.body;
-    let day: Date | null = null;
-    if (body.dtSelectedDay !== null && body.dtSelectedDay !== '') {
-      day = parseInstant(body.dtSelectedDay);
-      if (!day) {
-        return reply.code(400).send({
-          strError: 'Invalid request: dtSelectedDay must be a date and time such as 2026-12-24T04:12:33.120Z.',
-        });
+      const body = request.body;
+      let day: Date | null = null;
+      if (body.dtSelectedDay !== null && body.dtSelectedDay !== '') {
+        day = parseInstant(body.dtSelectedDay);
+        if (!day) {
+          return reply.code(400).send({
+            strError:
+              'Invalid request: dtSelectedDay must be a date and time such as 2026-12-24T04:12:33.120Z.',
+          });
+        }
       }
-    }
-    return { objDoctorTimeSlots: await service.freeSlots(day, body.strDoctorid, body.strHospitalId) };
+      return {
+        objDoctorTimeSlots: await service.freeSlots(day, body.strDoctorid, body.strHospitalId),
+      };
     },
   });
 };

@@ -24,7 +24,10 @@ const errorAnswer = {
   additionalProperties: false,
 } as const;
 
-const health: FastifyPluginAsync<{ base: string; database: Database }> = async (app, { base, database }) => {
+const health: FastifyPluginAsync<{ base: string; database: Database }> = async (
+  app,
+  { base, database },
+) => {
   app.route({
     method: 'GET',
     url: `${base}health`,
@@ -36,14 +39,24 @@ const health: FastifyPluginAsync<{ base: string; database: Database }> = async (
     method: 'GET',
     url: `${base}ready`,
     logLevel: 'warn',
-    schema: { summary: 'The service can serve patients: its database answers', response: { 200: statusAnswer, 503: errorAnswer } },
+    schema: {
+      summary: 'The service can serve patients: its database answers',
+      response: { 200: statusAnswer, 503: errorAnswer },
+    },
     handler: async (request, reply) => {
       try {
         await database.ping(READY_TIMEOUT_MS);
         return { status: 'ready' };
       } catch (error) {
-        request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'not ready: the database does not answer');
-        return reply.code(503).header('Retry-After', String(UNAVAILABLE_RETRY_AFTER)).type(JSON_TYPE).send({ strError: UNAVAILABLE });
+        request.log.warn(
+          { reason: error instanceof Error ? error.message : String(error) },
+          'not ready: the database does not answer',
+        );
+        return reply
+          .code(503)
+          .header('Retry-After', String(UNAVAILABLE_RETRY_AFTER))
+          .type(JSON_TYPE)
+          .send({ strError: UNAVAILABLE });
       }
     },
   });

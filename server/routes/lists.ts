@@ -8,8 +8,16 @@ const lists: FastifyPluginAsync<RouteOptions> = async (fastify, { base, service 
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { specialitiesAndDoctors, hospitals, languages, departments, insurers } = endpoints;
   // Answer schemas let the lists be written by a serialiser compiled for their shape.
-  const list = (endpoint: typeof hospitals | typeof languages | typeof departments, answer: () => ReturnType<typeof service.hospitalList>) =>
-    app.route({ method: endpoint.method, url: urlOf(base, endpoint), schema: { response: { 200: endpoint.answer } }, handler: async () => answer() });
+  const list = (
+    endpoint: typeof hospitals | typeof languages | typeof departments,
+    answer: () => ReturnType<typeof service.hospitalList>,
+  ) =>
+    app.route({
+      method: endpoint.method,
+      url: urlOf(base, endpoint),
+      schema: { response: { 200: endpoint.answer } },
+      handler: async () => answer(),
+    });
   // The longest list (every speciality and doctor) does not change while the service runs: its
   // text is written once, and compressed once (`sendJson`).
   let specialityOrDoctor: string | undefined;
@@ -18,7 +26,8 @@ const lists: FastifyPluginAsync<RouteOptions> = async (fastify, { base, service 
     url: urlOf(base, specialitiesAndDoctors),
     schema: { response: { 200: specialitiesAndDoctors.answer } },
     compress: false,
-    handler: async (request, reply) => reply.sendJson((specialityOrDoctor ??= JSON.stringify(service.specialityOrDoctorList()))),
+    handler: async (request, reply) =>
+      reply.sendJson((specialityOrDoctor ??= JSON.stringify(service.specialityOrDoctorList()))),
   });
   list(hospitals, () => service.hospitalList());
   list(languages, () => service.languageList());

@@ -11,7 +11,10 @@ export interface PatientRouteOptions extends RouteOptions {
   verification: Verification;
 }
 
-const patients: FastifyPluginAsync<PatientRouteOptions> = async (fastify, { base, service, verification }) => {
+const patients: FastifyPluginAsync<PatientRouteOptions> = async (
+  fastify,
+  { base, service, verification },
+) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   const { options, patientLookup } = endpoints;
   app.route({
@@ -28,10 +31,20 @@ const patients: FastifyPluginAsync<PatientRouteOptions> = async (fastify, { base
     preHandler: app.limits.lookup,
     handler: async (request, reply) => {
       const body = request.body;
-      const answer = await service.lookupPatient(body.strUHID, body.strMOBILENO, clientOf(request.ip));
-      app.metrics.lookups.inc({ outcome: answer.strError ? 'refused' : answer.intPROCESSED === 1 ? 'found' : 'processing' });
+      const answer = await service.lookupPatient(
+        body.strUHID,
+        body.strMOBILENO,
+        clientOf(request.ip),
+      );
+      app.metrics.lookups.inc({
+        outcome: answer.strError ? 'refused' : answer.intPROCESSED === 1 ? 'found' : 'processing',
+      });
       // Guesses of a mobile number for one ID are bounded by the refusals counted against that ID.
-      if (answer.strError === MESSAGES.lookupRefused && !(await app.limits.refusedLookup(request, reply))) return reply;
+      if (
+        answer.strError === MESSAGES.lookupRefused &&
+        !(await app.limits.refusedLookup(request, reply))
+      )
+        return reply;
       return answer;
     },
   });

@@ -61,12 +61,18 @@ export interface PictureRouteOptions {
   picturesDir: string;
 }
 
-const pictures: FastifyPluginAsync<PictureRouteOptions> = async (fastify, { base, picturesDir }) => {
+const pictures: FastifyPluginAsync<PictureRouteOptions> = async (
+  fastify,
+  { base, picturesDir },
+) => {
   const app = fastify.withTypeProvider<JsonSchemaToTsProvider>();
   await app.register(fastifyStatic, { root: picturesDir, serve: false });
 
   /** The file of the picture to send: of the best accepted forms kept in the folder, the smallest; or none. */
-  async function keptForm(name: string, groups: readonly (readonly Form[])[]): Promise<string | undefined> {
+  async function keptForm(
+    name: string,
+    groups: readonly (readonly Form[])[],
+  ): Promise<string | undefined> {
     for (const group of groups) {
       const kept = await Promise.all(
         group.map(async (extension) => {
@@ -81,18 +87,26 @@ const pictures: FastifyPluginAsync<PictureRouteOptions> = async (fastify, { base
     return undefined;
   }
 
-  app.get(`${base}Content/DoctorImage/:file`, { schema: { params: picturePath } }, async (request, reply) => {
-    const m = PICTURE_NAME.exec(request.params.file);
-    if (!m) return reply.callNotFound();
-    const forms = acceptedForms(request.headers.accept);
-    reply.header('Cross-Origin-Resource-Policy', 'same-site');
-    reply.header('Vary', 'Accept');
-    const own = await keptForm(m[1]!, forms);
-    if (own) return reply.sendFile(own, picturesDir, { maxAge: PICTURE_MAX_AGE_MS, dotfiles: 'deny' });
-    const placeholder = await keptForm(PLACEHOLDER, forms);
-    if (!placeholder) return reply.callNotFound();
-    return reply.sendFile(placeholder, picturesDir, { maxAge: PLACEHOLDER_MAX_AGE_MS, dotfiles: 'deny' });
-  });
+  app.get(
+    `${base}Content/DoctorImage/:file`,
+    { schema: { params: picturePath } },
+    async (request, reply) => {
+      const m = PICTURE_NAME.exec(request.params.file);
+      if (!m) return reply.callNotFound();
+      const forms = acceptedForms(request.headers.accept);
+      reply.header('Cross-Origin-Resource-Policy', 'same-site');
+      reply.header('Vary', 'Accept');
+      const own = await keptForm(m[1]!, forms);
+      if (own)
+        return reply.sendFile(own, picturesDir, { maxAge: PICTURE_MAX_AGE_MS, dotfiles: 'deny' });
+      const placeholder = await keptForm(PLACEHOLDER, forms);
+      if (!placeholder) return reply.callNotFound();
+      return reply.sendFile(placeholder, picturesDir, {
+        maxAge: PLACEHOLDER_MAX_AGE_MS,
+        dotfiles: 'deny',
+      });
+    },
+  );
 };
 
 export default pictures;

@@ -68,7 +68,10 @@ const HAS_OFFSET = /(?:Z|[+-]\d{2}:?\d{2})$/i;
  * date-times without an offset (they are the hospital's); one with an offset is moved into the
  * hospital's zone. Undefined when it cannot be read.
  */
-export function hospitalDateTime(value: unknown, timeZone: string): { day: string; time: string } | undefined {
+export function hospitalDateTime(
+  value: unknown,
+  timeZone: string,
+): { day: string; time: string } | undefined {
   if (typeof value !== 'string') return undefined;
   const text = value.trim();
   if (HAS_OFFSET.test(text)) {
@@ -86,14 +89,26 @@ export function hospitalDateTime(value: unknown, timeZone: string): { day: strin
  * The appointment to keep from a booking answer that confirmed it, or undefined when the answer
  * does not say when it is.
  */
-export function keptFromAnswer(answer: unknown, doctor: string, hospital: string, timeZone: string): KeptAppointment | undefined {
+export function keptFromAnswer(
+  answer: unknown,
+  doctor: string,
+  hospital: string,
+  timeZone: string,
+): KeptAppointment | undefined {
   const record = asRecord(answer);
   if (!record) return undefined;
   const number = asText(record.strDOCNO).trim();
   const start = hospitalDateTime(record.dtFROMTIME, timeZone);
   const day = hospitalDateTime(record.dtAPPDATE, timeZone)?.day ?? start?.day;
   if (number === '' || !start || start.time === '' || !day) return undefined;
-  return { number, doctor, hospital, day, from: start.time, to: hospitalDateTime(record.dtTOTIME, timeZone)?.time ?? '' };
+  return {
+    number,
+    doctor,
+    hospital,
+    day,
+    from: start.time,
+    to: hospitalDateTime(record.dtTOTIME, timeZone)?.time ?? '',
+  };
 }
 
 /**
@@ -101,7 +116,11 @@ export function keptFromAnswer(answer: unknown, doctor: string, hospital: string
  * key, where it stands, and whom it was booked for. Without a key (a service that sends none) it
  * is kept as before, and the phone offers a call to the hospital instead of changes.
  */
-export function withManageKey(kept: KeptAppointment, key: unknown, bookedFor: BookedFor): KeptAppointment {
+export function withManageKey(
+  kept: KeptAppointment,
+  key: unknown,
+  bookedFor: BookedFor,
+): KeptAppointment {
   if (typeof key !== 'string' || key.trim() === '') return kept;
   return { ...kept, key, sequence: 0, state: 'booked', bookedFor };
 }
@@ -113,10 +132,26 @@ export function isUpcoming(appointment: KeptAppointment, today: string): boolean
 
 /** Soonest first. */
 export function bySoonest(a: KeptAppointment, b: KeptAppointment): number {
-  return a.day === b.day ? (a.from < b.from ? -1 : a.from > b.from ? 1 : 0) : a.day < b.day ? -1 : 1;
+  return a.day === b.day
+    ? a.from < b.from
+      ? -1
+      : a.from > b.from
+        ? 1
+        : 0
+    : a.day < b.day
+      ? -1
+      : 1;
 }
 
-const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
+const BOOKED_FOR_FIELDS = [
+  'doctorId',
+  'siteId',
+  'speciality',
+  'picture',
+  'name',
+  'mobile',
+  'email',
+] as const;
 
 /** The booked-for details of a stored record, when they are all there. */
 function readBookedFor(value: unknown): BookedFor | undefined {
@@ -134,14 +169,24 @@ export function readKept(value: unknown): KeptAppointment | undefined {
   if (!r) return undefined;
   const fields = ['number', 'doctor', 'hospital', 'day', 'from', 'to'] as const;
   if (!fields.every((f) => typeof r[f] === 'string')) return undefined;
-  const kept = { number: r.number, doctor: r.doctor, hospital: r.hospital, day: r.day, from: r.from, to: r.to } as KeptAppointment;
+  const kept = {
+    number: r.number,
+    doctor: r.doctor,
+    hospital: r.hospital,
+    day: r.day,
+    from: r.from,
+    to: r.to,
+  } as KeptAppointment;
   if (typeof r.key === 'string' && r.key !== '') kept.key = r.key;
-  if (typeof r.sequence === 'number' && Number.isSafeInteger(r.sequence) && r.sequence >= 0) kept.sequence = r.sequence;
-  if (APPOINTMENT_STATES.includes(r.state as AppointmentState)) kept.state = r.state as AppointmentState;
+  if (typeof r.sequence === 'number' && Number.isSafeInteger(r.sequence) && r.sequence >= 0)
+    kept.sequence = r.sequence;
+  if (APPOINTMENT_STATES.includes(r.state as AppointmentState))
+    kept.state = r.state as AppointmentState;
   const bookedFor = readBookedFor(r.bookedFor);
   if (bookedFor) kept.bookedFor = bookedFor;
   if (typeof r.checkedAt === 'number' && Number.isFinite(r.checkedAt)) kept.checkedAt = r.checkedAt;
-  if (r.hospitalChange === 'moved' || r.hospitalChange === 'cancelled') kept.hospitalChange = r.hospitalChange;
+  if (r.hospitalChange === 'moved' || r.hospitalChange === 'cancelled')
+    kept.hospitalChange = r.hospitalChange;
   if (typeof r.changeable === 'boolean') kept.changeable = r.changeable;
   return kept;
 }

@@ -10,7 +10,10 @@ import { manageTexts } from './manageTexts.ts';
 
 /** The short text of an appointment that "Share" hands on, in the patient's language. */
 export function shareText(appointment: KeptAppointment, lang: Lang = 'en'): string {
-  const where = appointment.hospital !== '' ? say(keepTexts, lang, 'shareWhere', { hospital: appointment.hospital }) : '';
+  const where =
+    appointment.hospital !== ''
+      ? say(keepTexts, lang, 'shareWhere', { hospital: appointment.hospital })
+      : '';
   return [
     say(keepTexts, lang, 'shareWith', { doctor: appointment.doctor, where }),
     `${dayText(appointment.day, lang)}, ${timeText(appointment.from, lang)}`,
@@ -29,7 +32,12 @@ export function calendarWords(appointment: KeptAppointment, lang: Lang = 'en'): 
     ...(appointment.hospital !== '' ? [appointment.hospital] : []),
   ].join('\n');
   return {
-    summary: say(keepTexts, lang, appointment.state === 'cancelled' ? 'calendarCancelled' : 'calendarSummary', { doctor }),
+    summary: say(
+      keepTexts,
+      lang,
+      appointment.state === 'cancelled' ? 'calendarCancelled' : 'calendarSummary',
+      { doctor },
+    ),
     description,
     reminder: say(keepTexts, lang, 'calendarReminder', { doctor }),
     language: lang === 'en' ? '' : lang,
@@ -40,14 +48,22 @@ export function calendarWords(appointment: KeptAppointment, lang: Lang = 'en'): 
 export function appointmentCalendar(ctx: AppContext, appointment: KeptAppointment): string {
   const lang = ctx.language.current.value;
   const event = { ...appointment, cancelled: appointment.state === 'cancelled' };
-  return calendarText(event, { timeZone: ctx.settings.hospitalTz, now: ctx.clock.now(), words: calendarWords(appointment, lang) });
+  return calendarText(event, {
+    timeZone: ctx.settings.hospitalTz,
+    now: ctx.clock.now(),
+    words: calendarWords(appointment, lang),
+  });
 }
 
 /**
  * "Add to calendar": hands the appointment's calendar file to the browser, which opens it in the
  * phone's calendar app or else downloads it.
  */
-export function addToCalendar(ctx: AppContext, appointment: KeptAppointment, doc: Document = document): void {
+export function addToCalendar(
+  ctx: AppContext,
+  appointment: KeptAppointment,
+  doc: Document = document,
+): void {
   const text = appointmentCalendar(ctx, appointment);
   const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
   const link = doc.createElement('a');
@@ -74,7 +90,11 @@ export type ShareStatus = '' | 'copied' | 'notCopied';
  * "Share": the phone's share sheet where there is one; otherwise the text goes to the clipboard.
  * Resolves to the status to show politely ("" when the share sheet took it, or was dismissed).
  */
-export async function shareAppointment(appointment: KeptAppointment, lang: Lang, platform: SharePlatform = navigator): Promise<ShareStatus> {
+export async function shareAppointment(
+  appointment: KeptAppointment,
+  lang: Lang,
+  platform: SharePlatform = navigator,
+): Promise<ShareStatus> {
   const text = shareText(appointment, lang);
   if (typeof platform.share === 'function') {
     try {

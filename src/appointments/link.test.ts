@@ -70,14 +70,31 @@ describe('an appointment opened from its link', () => {
     const view = app.ctx.appointments.linked;
     expect(view.kind).toBe('shown');
     if (view.kind !== 'shown') return;
-    expect(view.appointment).toMatchObject({ number: 'OH-7KQ3TZ', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-24', from: '09:30', to: '09:45', key: KEY, state: 'booked' });
-    expect(view.appointment.bookedFor).toMatchObject({ doctorId: 'DOC001', siteId: 'OHMAIN', name: 'Meera <b>Castellan</b>' });
+    expect(view.appointment).toMatchObject({
+      number: 'OH-7KQ3TZ',
+      doctor: 'Anika Ravendran',
+      hospital: 'Orlanvale Hospital',
+      day: '2026-12-24',
+      from: '09:30',
+      to: '09:45',
+      key: KEY,
+      state: 'booked',
+    });
+    expect(view.appointment.bookedFor).toMatchObject({
+      doctorId: 'DOC001',
+      siteId: 'OHMAIN',
+      name: 'Meera <b>Castellan</b>',
+    });
   });
 
   it.each([
     ['a wrong or old key', { strError: 'Not found', strREASON: 'unknown' }, { kind: 'unknown' }],
     ['a refusal without a reason', { strError: 'No such appointment' }, { kind: 'unknown' }],
-    ['another refusal, in the service’s words', { strError: 'Please call the hospital.', strREASON: 'too-late' }, { kind: 'refused', text: 'Please call the hospital.' }],
+    [
+      'another refusal, in the service’s words',
+      { strError: 'Please call the hospital.', strREASON: 'too-late' },
+      { kind: 'refused', text: 'Please call the hospital.' },
+    ],
     ['an answer it cannot read', { strDOCNO: 'OH-7KQ3TZ' }, { kind: 'failed', offline: false }],
   ])('%s', async (_name, answer, expected) => {
     const app = await opened(`OH-7KQ3TZ.${KEY}`);
@@ -123,7 +140,10 @@ describe('an appointment opened from its link', () => {
     loadLinked(app.ctx);
     app.service.last('POST /Trans/getAppointment').reply(standing());
     await settle();
-    const screen = mount(LinkedAppointmentScreen, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } }, attachTo: document.body });
+    const screen = mount(LinkedAppointmentScreen, {
+      global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+      attachTo: document.body,
+    });
     expect(screen.text()).toContain('Dr. Anika Ravendran');
     expect(screen.text()).toContain('Booked for Meera <b>Castellan</b>');
     expect(screen.find('b').exists()).toBe(false);

@@ -85,7 +85,10 @@ export function loadLinked(ctx: AppContext): void {
 /** What the service's answer about a linked appointment shows. */
 export function linkedView(answer: unknown, key: string, timeZone: string): LinkedView {
   const outcome = readManageAnswer(answer, timeZone);
-  if (outcome.kind === 'refused') return outcome.reason === 'unknown' || outcome.reason === '' ? { kind: 'unknown' } : { kind: 'refused', text: outcome.text };
+  if (outcome.kind === 'refused')
+    return outcome.reason === 'unknown' || outcome.reason === ''
+      ? { kind: 'unknown' }
+      : { kind: 'refused', text: outcome.text };
   if (outcome.kind !== 'appointment') return { kind: 'failed', offline: false };
   const record = asRecord(answer)!;
   const patient = asText(record.strPATFIRSTNAME).trim();

@@ -3,9 +3,20 @@ import { IDBFactory } from 'fake-indexeddb';
 import { nextTick } from 'vue';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
-import { APPOINTMENT_DATABASE, APPOINTMENT_STORE, forgetAppointment, keepAppointment } from './store.ts';
+import {
+  APPOINTMENT_DATABASE,
+  APPOINTMENT_STORE,
+  forgetAppointment,
+  keepAppointment,
+} from './store.ts';
 import { readKept, withManageKey, type BookedFor, type KeptAppointment } from './appointment.ts';
-import { REFRESH_EVERY_MS, applyOutcome, cancelKept, readManageAnswer, refreshKept } from './manage.ts';
+import {
+  REFRESH_EVERY_MS,
+  applyOutcome,
+  cancelKept,
+  readManageAnswer,
+  refreshKept,
+} from './manage.ts';
 import { manageTexts } from './manageTexts.ts';
 
 const NOW = new Date('2026-12-20T06:00:00Z'); // 11:30 in Kolkata
@@ -19,7 +30,14 @@ const BOOKED_FOR: BookedFor = {
   mobile: '9876543210',
   email: 'meera@example.com',
 };
-const PLAIN: KeptAppointment = { number: 'OH-1', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-24', from: '09:30', to: '09:45' };
+const PLAIN: KeptAppointment = {
+  number: 'OH-1',
+  doctor: 'Anika Ravendran',
+  hospital: 'Orlanvale Hospital',
+  day: '2026-12-24',
+  from: '09:30',
+  to: '09:45',
+};
 const WITH_KEY = withManageKey(PLAIN, KEY, BOOKED_FOR);
 
 /** The service's answer about OH-1 as it stands. */
@@ -70,8 +88,22 @@ describe('the kept record', () => {
   });
 
   it('reads the key, the change count, the state and whom it was booked for, and leaves out what it cannot read', () => {
-    expect(readKept({ ...WITH_KEY, checkedAt: 5, hospitalChange: 'moved' })).toEqual({ ...WITH_KEY, checkedAt: 5, hospitalChange: 'moved' });
-    expect(readKept({ ...PLAIN, key: 42, sequence: -1, state: 'lost', bookedFor: { ...BOOKED_FOR, name: null }, checkedAt: 'x', hospitalChange: 'eaten' })).toEqual(PLAIN);
+    expect(readKept({ ...WITH_KEY, checkedAt: 5, hospitalChange: 'moved' })).toEqual({
+      ...WITH_KEY,
+      checkedAt: 5,
+      hospitalChange: 'moved',
+    });
+    expect(
+      readKept({
+        ...PLAIN,
+        key: 42,
+        sequence: -1,
+        state: 'lost',
+        bookedFor: { ...BOOKED_FOR, name: null },
+        checkedAt: 'x',
+        hospitalChange: 'eaten',
+      }),
+    ).toEqual(PLAIN);
   });
 
   it.each([
@@ -84,7 +116,9 @@ describe('the kept record', () => {
 
   it('keeps the key and the booked-for details in the phone\'s store, and "Forget" deletes them with the appointment', async () => {
     const app = await phoneWith(WITH_KEY);
-    await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([WITH_KEY]));
+    await vi.waitFor(async () =>
+      expect(await readAll(app.ctx.appointments.db!)).toEqual([WITH_KEY]),
+    );
     forgetAppointment(app.ctx, 'OH-1');
     await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([]));
     expect(app.ctx.appointments.upcoming).toEqual([]);
@@ -105,12 +139,43 @@ describe('the kept record', () => {
   });
 });
 
-describe('the service\'s answer about an appointment', () => {
+describe("the service's answer about an appointment", () => {
   it.each([
-    ['as it stands', standing(), { kind: 'appointment', number: 'OH-1', state: 'booked', day: '2026-12-24', from: '09:30', to: '09:45', hospital: 'Orlanvale Hospital', sequence: 0 }],
-    ['moved', standing({ strSTATE: 'moved', dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T11:00:00', dtTOTIME: '2026-12-28T11:15:00', intSEQUENCE: 2 }), { kind: 'appointment', state: 'moved', day: '2026-12-28', from: '11:00', sequence: 2 }],
-    ['a refusal', { strError: 'Please call the hospital.', strREASON: 'too-late' }, { kind: 'refused', text: 'Please call the hospital.', reason: 'too-late' }],
-    ['a refusal without a reason', { strError: 'No.' }, { kind: 'refused', text: 'No.', reason: '' }],
+    [
+      'as it stands',
+      standing(),
+      {
+        kind: 'appointment',
+        number: 'OH-1',
+        state: 'booked',
+        day: '2026-12-24',
+        from: '09:30',
+        to: '09:45',
+        hospital: 'Orlanvale Hospital',
+        sequence: 0,
+      },
+    ],
+    [
+      'moved',
+      standing({
+        strSTATE: 'moved',
+        dtAPPDATE: '2026-12-28T00:00:00',
+        dtFROMTIME: '2026-12-28T11:00:00',
+        dtTOTIME: '2026-12-28T11:15:00',
+        intSEQUENCE: 2,
+      }),
+      { kind: 'appointment', state: 'moved', day: '2026-12-28', from: '11:00', sequence: 2 },
+    ],
+    [
+      'a refusal',
+      { strError: 'Please call the hospital.', strREASON: 'too-late' },
+      { kind: 'refused', text: 'Please call the hospital.', reason: 'too-late' },
+    ],
+    [
+      'a refusal without a reason',
+      { strError: 'No.' },
+      { kind: 'refused', text: 'No.', reason: '' },
+    ],
     ['no state', standing({ strSTATE: 'eaten' }), { kind: 'unreadable' }],
     ['no change count', standing({ intSEQUENCE: '1' }), { kind: 'unreadable' }],
     ['no number', standing({ strDOCNO: '' }), { kind: 'unreadable' }],
@@ -129,7 +194,7 @@ describe('the service\'s answer about an appointment', () => {
 });
 
 describe('"Cancel appointment"', () => {
-  it('sends the number and the key in the body alone, and changes the card only on the service\'s answer', async () => {
+  it("sends the number and the key in the body alone, and changes the card only on the service's answer", async () => {
     const app = await phoneWith(WITH_KEY);
     const done = cancelKept(app.ctx, WITH_KEY);
     const request = app.service.last('POST /Trans/cancelAppointment');
@@ -140,19 +205,54 @@ describe('"Cancel appointment"', () => {
     expect(app.ctx.appointments.cancelling).toBe('OH-1');
     request.reply(standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }));
     expect(await done).toBe(true);
-    expect(app.ctx.appointments.upcoming).toEqual([expect.objectContaining({ number: 'OH-1', state: 'cancelled', sequence: 1, key: KEY })]);
+    expect(app.ctx.appointments.upcoming).toEqual([
+      expect.objectContaining({ number: 'OH-1', state: 'cancelled', sequence: 1, key: KEY }),
+    ]);
     expect(app.ctx.appointments.cancelledNow).toEqual(['OH-1']);
     expect(app.ctx.appointments.cancelling).toBe('');
     expect(app.messages()).toEqual([]);
-    await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([expect.objectContaining({ state: 'cancelled', sequence: 1 })]));
+    await vi.waitFor(async () =>
+      expect(await readAll(app.ctx.appointments.db!)).toEqual([
+        expect.objectContaining({ state: 'cancelled', sequence: 1 }),
+      ]),
+    );
   });
 
   it.each<[string, (app: TestApp) => void, string]>([
-    ['the connection fails', (app) => app.service.last('/Trans/cancelAppointment').fail(), manageTexts.en.failed],
-    ['the service answers 500', (app) => app.service.last('/Trans/cancelAppointment').replyText('oops', 500, 'Internal Server Error'), manageTexts.en.failed],
-    ['the service refuses', (app) => app.service.last('/Trans/cancelAppointment').reply({ strError: 'This appointment is not known.', strREASON: 'unknown' }), 'This appointment is not known.'],
-    ['the answer is not a cancel', (app) => app.service.last('/Trans/cancelAppointment').reply(standing()), manageTexts.en.failed],
-    ['the answer names another appointment', (app) => app.service.last('/Trans/cancelAppointment').reply(standing({ strDOCNO: 'OH-2', strSTATE: 'cancelled', intSEQUENCE: 1 })), manageTexts.en.failed],
+    [
+      'the connection fails',
+      (app) => app.service.last('/Trans/cancelAppointment').fail(),
+      manageTexts.en.failed,
+    ],
+    [
+      'the service answers 500',
+      (app) =>
+        app.service
+          .last('/Trans/cancelAppointment')
+          .replyText('oops', 500, 'Internal Server Error'),
+      manageTexts.en.failed,
+    ],
+    [
+      'the service refuses',
+      (app) =>
+        app.service
+          .last('/Trans/cancelAppointment')
+          .reply({ strError: 'This appointment is not known.', strREASON: 'unknown' }),
+      'This appointment is not known.',
+    ],
+    [
+      'the answer is not a cancel',
+      (app) => app.service.last('/Trans/cancelAppointment').reply(standing()),
+      manageTexts.en.failed,
+    ],
+    [
+      'the answer names another appointment',
+      (app) =>
+        app.service
+          .last('/Trans/cancelAppointment')
+          .reply(standing({ strDOCNO: 'OH-2', strSTATE: 'cancelled', intSEQUENCE: 1 })),
+      manageTexts.en.failed,
+    ],
   ])('changes nothing when %s, and says so', async (_name, answer, message) => {
     const app = await phoneWith(WITH_KEY);
     const done = cancelKept(app.ctx, WITH_KEY);
@@ -167,7 +267,9 @@ describe('"Cancel appointment"', () => {
   it('refused as too late, offers a call to the hospital from then on', async () => {
     const app = await phoneWith(WITH_KEY);
     const done = cancelKept(app.ctx, WITH_KEY);
-    app.service.last('/Trans/cancelAppointment').reply({ strError: 'Please call the hospital to change it now.', strREASON: 'too-late' });
+    app.service
+      .last('/Trans/cancelAppointment')
+      .reply({ strError: 'Please call the hospital to change it now.', strREASON: 'too-late' });
     expect(await done).toBe(false);
     expect(app.ctx.appointments.upcoming).toEqual([{ ...WITH_KEY, changeable: false }]);
     expect(app.messages()).toEqual(['Please call the hospital to change it now.']);
@@ -210,7 +312,9 @@ describe('reading the upcoming appointments again', () => {
     const app = await phoneWith(WITH_KEY, { ...PLAIN, number: 'OH-2' }, cancelled);
     app.ctx.appointments.upcoming = [...app.ctx.appointments.upcoming, past];
     refreshKept(app.ctx);
-    expect(app.service.sent('/Trans/getAppointment').map((r) => r.body)).toEqual([{ strDOCNO: 'OH-1', strManageKey: KEY }]);
+    expect(app.service.sent('/Trans/getAppointment').map((r) => r.body)).toEqual([
+      { strDOCNO: 'OH-1', strManageKey: KEY },
+    ]);
     app.service.last('/Trans/getAppointment').reply(standing());
     await settle();
     now = new Date(NOW.getTime() + REFRESH_EVERY_MS - 1);
@@ -235,24 +339,60 @@ describe('reading the upcoming appointments again', () => {
   it.each([
     [
       'moved at the hospital',
-      standing({ strSTATE: 'moved', dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T11:00:00', dtTOTIME: '2026-12-28T11:15:00', intSEQUENCE: 1 }),
-      { day: '2026-12-28', from: '11:00', to: '11:15', state: 'moved', sequence: 1, hospitalChange: 'moved' },
+      standing({
+        strSTATE: 'moved',
+        dtAPPDATE: '2026-12-28T00:00:00',
+        dtFROMTIME: '2026-12-28T11:00:00',
+        dtTOTIME: '2026-12-28T11:15:00',
+        intSEQUENCE: 1,
+      }),
+      {
+        day: '2026-12-28',
+        from: '11:00',
+        to: '11:15',
+        state: 'moved',
+        sequence: 1,
+        hospitalChange: 'moved',
+      },
       [],
     ],
-    ['cancelled at the hospital', standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }), { state: 'cancelled', sequence: 1, hospitalChange: 'cancelled' }, ['OH-1']],
-    ['as it was', standing(), { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0, changeable: true }, []],
-    ['no longer changeable from the phone', standing({ blCHANGEABLE: false }), { day: '2026-12-24', state: 'booked', changeable: false }, []],
-  ])('shows one %s as it now stands, with a note', async (_name, answer, expected, cancelledNow) => {
-    const app = await phoneWith(WITH_KEY);
-    refreshKept(app.ctx);
-    app.service.last('/Trans/getAppointment').reply(answer);
-    await settle();
-    const kept = app.ctx.appointments.upcoming[0]!;
-    expect(kept).toMatchObject({ ...expected, number: 'OH-1', key: KEY, checkedAt: NOW.getTime() });
-    if (!('hospitalChange' in expected)) expect(kept.hospitalChange).toBeUndefined();
-    expect(app.ctx.appointments.cancelledNow).toEqual(cancelledNow);
-    expect(app.messages()).toEqual([]);
-  });
+    [
+      'cancelled at the hospital',
+      standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }),
+      { state: 'cancelled', sequence: 1, hospitalChange: 'cancelled' },
+      ['OH-1'],
+    ],
+    [
+      'as it was',
+      standing(),
+      { day: '2026-12-24', from: '09:30', state: 'booked', sequence: 0, changeable: true },
+      [],
+    ],
+    [
+      'no longer changeable from the phone',
+      standing({ blCHANGEABLE: false }),
+      { day: '2026-12-24', state: 'booked', changeable: false },
+      [],
+    ],
+  ])(
+    'shows one %s as it now stands, with a note',
+    async (_name, answer, expected, cancelledNow) => {
+      const app = await phoneWith(WITH_KEY);
+      refreshKept(app.ctx);
+      app.service.last('/Trans/getAppointment').reply(answer);
+      await settle();
+      const kept = app.ctx.appointments.upcoming[0]!;
+      expect(kept).toMatchObject({
+        ...expected,
+        number: 'OH-1',
+        key: KEY,
+        checkedAt: NOW.getTime(),
+      });
+      if (!('hospitalChange' in expected)) expect(kept.hospitalChange).toBeUndefined();
+      expect(app.ctx.appointments.cancelledNow).toEqual(cancelledNow);
+      expect(app.messages()).toEqual([]);
+    },
+  );
 
   it.each([
     ['a refusal', { strError: 'Unknown appointment.', strREASON: 'unknown' }],
@@ -272,7 +412,9 @@ describe('reading the upcoming appointments again', () => {
     const app = await phoneWith(WITH_KEY);
     refreshKept(app.ctx);
     forgetAppointment(app.ctx, 'OH-1');
-    app.service.last('/Trans/getAppointment').reply(standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }));
+    app.service
+      .last('/Trans/getAppointment')
+      .reply(standing({ strSTATE: 'cancelled', intSEQUENCE: 1 }));
     await settle();
     expect(app.ctx.appointments.upcoming).toEqual([]);
     await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!)).toEqual([]));
@@ -281,7 +423,9 @@ describe('reading the upcoming appointments again', () => {
 
 describe('when the app opens', () => {
   // The browser is idle at once.
-  beforeEach(() => void vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0)));
+  beforeEach(
+    () => void vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0)),
+  );
   afterEach(() => void vi.unstubAllGlobals());
 
   async function phoneKeeping(...appointments: KeptAppointment[]): Promise<IDBFactory> {
@@ -289,7 +433,9 @@ describe('when the app opens', () => {
     const first = createTestApp({ indexedDB: factory, now: () => NOW });
     await vi.waitFor(() => expect(first.ctx.appointments.db).toBeDefined());
     for (const a of appointments) keepAppointment(first.ctx, a);
-    await vi.waitFor(async () => expect(await readAll(first.ctx.appointments.db!)).toHaveLength(appointments.length));
+    await vi.waitFor(async () =>
+      expect(await readAll(first.ctx.appointments.db!)).toHaveLength(appointments.length),
+    );
     first.ctx.appointments.db!.close();
     return factory;
   }
@@ -298,9 +444,23 @@ describe('when the app opens', () => {
     const factory = await phoneKeeping(WITH_KEY);
     now = NOW;
     const app = createTestApp({ indexedDB: factory, now: () => now });
-    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1), { timeout: 4000 });
-    app.service.last('/Trans/getAppointment').reply(standing({ strSTATE: 'moved', dtAPPDATE: '2026-12-28T00:00:00', dtFROMTIME: '2026-12-28T11:00:00', intSEQUENCE: 1 }));
-    await vi.waitFor(() => expect(app.ctx.appointments.upcoming[0]).toMatchObject({ day: '2026-12-28', hospitalChange: 'moved' }));
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(1), {
+      timeout: 4000,
+    });
+    app.service.last('/Trans/getAppointment').reply(
+      standing({
+        strSTATE: 'moved',
+        dtAPPDATE: '2026-12-28T00:00:00',
+        dtFROMTIME: '2026-12-28T11:00:00',
+        intSEQUENCE: 1,
+      }),
+    );
+    await vi.waitFor(() =>
+      expect(app.ctx.appointments.upcoming[0]).toMatchObject({
+        day: '2026-12-28',
+        hospitalChange: 'moved',
+      }),
+    );
     // Another screen and back within the hour: not asked again; after it, asked again.
     app.ctx.nav.showScreen('drawer-onthisphone');
     await nextTick();
@@ -311,7 +471,9 @@ describe('when the app opens', () => {
     app.ctx.nav.showScreen('drawer-onthisphone');
     await nextTick();
     app.ctx.nav.showScreen('drawer-mainpage');
-    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(2), { timeout: 4000 });
+    await vi.waitFor(() => expect(app.service.sent('/Trans/getAppointment')).toHaveLength(2), {
+      timeout: 4000,
+    });
   });
 
   it('asks nothing for appointments kept without a key', async () => {

@@ -10,7 +10,13 @@ import { unusableAnswer } from '../service/client.ts';
 import { say } from '../i18n/texts.ts';
 import { dayIn } from '../../contract/clock.ts';
 import type { ManageBody, Sendable } from '../../contract/endpoints.ts';
-import { APPOINTMENT_STATES, hospitalDateTime, isUpcoming, type AppointmentState, type KeptAppointment } from './appointment.ts';
+import {
+  APPOINTMENT_STATES,
+  hospitalDateTime,
+  isUpcoming,
+  type AppointmentState,
+  type KeptAppointment,
+} from './appointment.ts';
 import { changeAppointment } from './store.ts';
 import { manageTexts } from './manageTexts.ts';
 
@@ -43,11 +49,19 @@ export type ManageOutcome =
  * stands, a refusal, or nothing usable. `state` stands in for an answer that names none (a move's
  * answer is "moved").
  */
-export function readManageAnswer(answer: unknown, timeZone: string, state?: AppointmentState): ManageOutcome {
+export function readManageAnswer(
+  answer: unknown,
+  timeZone: string,
+  state?: AppointmentState,
+): ManageOutcome {
   const record = asRecord(answer);
   if (!record) return { kind: 'unreadable' };
   if (record.strError !== undefined && record.strError !== null) {
-    return { kind: 'refused', text: messageText(record.strError), reason: asText(record.strREASON) };
+    return {
+      kind: 'refused',
+      text: messageText(record.strError),
+      reason: asText(record.strREASON),
+    };
   }
   const number = asText(record.strDOCNO).trim();
   const start = hospitalDateTime(record.dtFROMTIME, timeZone);
@@ -55,7 +69,8 @@ export function readManageAnswer(answer: unknown, timeZone: string, state?: Appo
   const named = APPOINTMENT_STATES.find((s) => s === record.strSTATE) ?? state;
   const sequence = record.intSEQUENCE;
   if (number === '' || !start || start.time === '' || !day || !named) return { kind: 'unreadable' };
-  if (typeof sequence !== 'number' || !Number.isSafeInteger(sequence) || sequence < 0) return { kind: 'unreadable' };
+  if (typeof sequence !== 'number' || !Number.isSafeInteger(sequence) || sequence < 0)
+    return { kind: 'unreadable' };
   return {
     kind: 'appointment',
     number,
@@ -71,7 +86,10 @@ export function readManageAnswer(answer: unknown, timeZone: string, state?: Appo
 
 /** The request body that names a kept appointment to the service. */
 function manageBody(appointment: KeptAppointment & { key: string }) {
-  return { strDOCNO: appointment.number, strManageKey: appointment.key } satisfies Sendable<ManageBody>;
+  return {
+    strDOCNO: appointment.number,
+    strManageKey: appointment.key,
+  } satisfies Sendable<ManageBody>;
 }
 
 /** Whether the browser says the phone is offline. */
@@ -119,7 +137,8 @@ export function applyOutcome(
 
 /** Adds a number to the appointments shown as cancelled on the start screen during this visit. */
 function cancelledNow(ctx: AppContext, number: string): void {
-  if (!ctx.appointments.cancelledNow.includes(number)) ctx.appointments.cancelledNow = [...ctx.appointments.cancelledNow, number];
+  if (!ctx.appointments.cancelledNow.includes(number))
+    ctx.appointments.cancelledNow = [...ctx.appointments.cancelledNow, number];
 }
 
 /**
@@ -149,21 +168,30 @@ export function cancelKept(ctx: AppContext, appointment: KeptAppointment): Promi
           void ctx.messages.show(outcome.text);
           // Too late for the phone: the card offers a call to the hospital from now on.
           const kept = keptNow(ctx, appointment.number);
-          if (outcome.reason === 'too-late' && kept) changeAppointment(ctx, { ...kept, changeable: false });
+          if (outcome.reason === 'too-late' && kept)
+            changeAppointment(ctx, { ...kept, changeable: false });
           return undefined;
         }
-        if (outcome.kind !== 'appointment' || outcome.state !== 'cancelled' || outcome.number !== appointment.number) {
+        if (
+          outcome.kind !== 'appointment' ||
+          outcome.state !== 'cancelled' ||
+          outcome.number !== appointment.number
+        ) {
           return unusableAnswer((lang) => say(manageTexts, lang, 'failed'));
         }
         const kept = keptNow(ctx, appointment.number);
-        if (kept) changeAppointment(ctx, applyOutcome(kept, outcome, ctx.clock.now().getTime(), false));
+        if (kept)
+          changeAppointment(ctx, applyOutcome(kept, outcome, ctx.clock.now().getTime(), false));
         cancelledNow(ctx, appointment.number);
         done = true;
         return undefined;
       },
       {
         silent: true,
-        onFailure: () => void ctx.messages.show((lang) => say(manageTexts, lang, isOffline() ? 'offline' : 'failed')),
+        onFailure: () =>
+          void ctx.messages.show((lang) =>
+            say(manageTexts, lang, isOffline() ? 'offline' : 'failed'),
+          ),
         onSettled: () => {
           ctx.appointments.cancelling = '';
           resolve(done);
@@ -175,8 +203,17 @@ export function cancelKept(ctx: AppContext, appointment: KeptAppointment): Promi
 
 /** Whether an appointment is due to be read again from the service at `now`. */
 export function dueForRefresh(appointment: KeptAppointment, today: string, now: number): boolean {
-  if (appointment.key === undefined || appointment.state === 'cancelled' || !isUpcoming(appointment, today)) return false;
-  return appointment.checkedAt === undefined || now - appointment.checkedAt >= REFRESH_EVERY_MS || appointment.checkedAt > now;
+  if (
+    appointment.key === undefined ||
+    appointment.state === 'cancelled' ||
+    !isUpcoming(appointment, today)
+  )
+    return false;
+  return (
+    appointment.checkedAt === undefined ||
+    now - appointment.checkedAt >= REFRESH_EVERY_MS ||
+    appointment.checkedAt > now
+  );
 }
 
 /**
@@ -200,9 +237,11 @@ export function refreshKept(ctx: AppContext): void {
       (answer) => {
         const outcome = readManageAnswer(answer, ctx.settings.hospitalTz);
         const kept = keptNow(ctx, appointment.number);
-        if (!kept || outcome.kind !== 'appointment' || outcome.number !== appointment.number) return undefined;
+        if (!kept || outcome.kind !== 'appointment' || outcome.number !== appointment.number)
+          return undefined;
         const changed = applyOutcome(kept, outcome, ctx.clock.now().getTime(), true);
-        if (changed.state === 'cancelled' && kept.state !== 'cancelled') cancelledNow(ctx, kept.number);
+        if (changed.state === 'cancelled' && kept.state !== 'cancelled')
+          cancelledNow(ctx, kept.number);
         changeAppointment(ctx, changed);
         return undefined;
       },

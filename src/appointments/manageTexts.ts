@@ -13,14 +13,18 @@ export const manageTexts = defineTexts({
     changeNamed: 'Change the date or time of appointment No {number}',
     keepIt: 'Keep it',
     // The question before a cancel; {where} is `askWhere`, or nothing without a hospital.
-    askCancel: 'Cancel your appointment with Dr. {doctor}{where} on {day} at {time}? Another patient can then take the time.',
+    askCancel:
+      'Cancel your appointment with Dr. {doctor}{where} on {day} at {time}? Another patient can then take the time.',
     askWhere: ' at {hospital}',
     cancelled: 'Cancelled',
     cancelledNamed: 'Appointment No {number} is cancelled.',
-    hospitalMoved: 'The hospital has changed the date or time of this appointment. It now stands as shown.',
+    hospitalMoved:
+      'The hospital has changed the date or time of this appointment. It now stands as shown.',
     hospitalCancelled: 'The hospital has cancelled this appointment.',
-    offline: 'This phone is offline, so the appointment was not changed. Please try again when you are online.',
-    failed: 'The hospital could not be reached, so the appointment was not changed. Please try again in a moment.',
+    offline:
+      'This phone is offline, so the appointment was not changed. Please try again when you are online.',
+    failed:
+      'The hospital could not be reached, so the appointment was not changed. Please try again in a moment.',
     callToChange: 'Call the hospital to change',
     callNamed: 'Call the hospital on {phone} to cancel or change appointment No {number}',
 
@@ -36,7 +40,8 @@ export const manageTexts = defineTexts({
     cancelNamed: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number} ರದ್ದುಮಾಡಿ',
     changeNamed: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number}ರ ದಿನ ಅಥವಾ ಸಮಯ ಬದಲಿಸಿ',
     keepIt: 'ಬೇಡ, ಇರಲಿ',
-    askCancel: '{where}ಡಾ. {doctor} ಅವರೊಂದಿಗೆ {day}, {time}ರ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಬೇಕೇ? ಆ ಸಮಯ ಬೇರೆ ರೋಗಿಗೆ ಸಿಗುತ್ತದೆ.',
+    askCancel:
+      '{where}ಡಾ. {doctor} ಅವರೊಂದಿಗೆ {day}, {time}ರ ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ರದ್ದುಮಾಡಬೇಕೇ? ಆ ಸಮಯ ಬೇರೆ ರೋಗಿಗೆ ಸಿಗುತ್ತದೆ.',
     askWhere: '{hospital}ನಲ್ಲಿ ',
     cancelled: 'ರದ್ದಾಗಿದೆ',
     cancelledNamed: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number} ರದ್ದಾಗಿದೆ.',
@@ -59,11 +64,13 @@ export const manageTexts = defineTexts({
     cancelNamed: 'अपॉइंटमेंट नंबर {number} रद्द करें',
     changeNamed: 'अपॉइंटमेंट नंबर {number} का दिन या समय बदलें',
     keepIt: 'नहीं, रहने दें',
-    askCancel: 'क्या आप {where}डॉ. {doctor} के साथ {day}, {time} का अपना अपॉइंटमेंट रद्द करना चाहते हैं? तब यह समय किसी दूसरे मरीज़ को मिल सकेगा।',
+    askCancel:
+      'क्या आप {where}डॉ. {doctor} के साथ {day}, {time} का अपना अपॉइंटमेंट रद्द करना चाहते हैं? तब यह समय किसी दूसरे मरीज़ को मिल सकेगा।',
     askWhere: '{hospital} में ',
     cancelled: 'रद्द हो गया',
     cancelledNamed: 'अपॉइंटमेंट नंबर {number} रद्द हो गया है।',
-    hospitalMoved: 'अस्पताल ने इस अपॉइंटमेंट का दिन या समय बदल दिया है। अब का दिन और समय यहाँ दिखाया गया है।',
+    hospitalMoved:
+      'अस्पताल ने इस अपॉइंटमेंट का दिन या समय बदल दिया है। अब का दिन और समय यहाँ दिखाया गया है।',
     hospitalCancelled: 'अस्पताल ने यह अपॉइंटमेंट रद्द कर दिया है।',
     offline: 'इस फ़ोन पर इंटरनेट नहीं है, इसलिए अपॉइंटमेंट नहीं बदला। इंटरनेट आने पर फिर कोशिश करें।',
     failed: 'अस्पताल से संपर्क नहीं हो पाया, इसलिए अपॉइंटमेंट नहीं बदला। थोड़ी देर बाद फिर कोशिश करें।',

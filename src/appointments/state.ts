@@ -24,5 +24,13 @@ export interface AppointmentsState {
 }
 
 export function createAppointmentsState(): AppointmentsState {
-  return shallowReactive<AppointmentsState>({ upcoming: [], confirmed: undefined, db: undefined, cancelledNow: [], cancelling: '', link: '', linked: { kind: 'none' } });
+  return shallowReactive<AppointmentsState>({
+    upcoming: [],
+    confirmed: undefined,
+    db: undefined,
+    cancelledNow: [],
+    cancelling: '',
+    link: '',
+    linked: { kind: 'none' },
+  });
 }

@@ -3,7 +3,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { ConfirmAppntmtclick } from '../booking/operations.ts';
 import { forgetAllPatients, forgetPatient, rememberPatient } from '../memory/store.ts';
-import { APPOINTMENT_DATABASE, APPOINTMENT_STORE, forgetAppointment, keepAppointment } from './store.ts';
+import {
+  APPOINTMENT_DATABASE,
+  APPOINTMENT_STORE,
+  forgetAppointment,
+  keepAppointment,
+} from './store.ts';
 import type { KeptAppointment } from './appointment.ts';
 
 const TODAY = new Date('2026-12-23T06:00:00Z'); // 11:30 in Kolkata
@@ -37,8 +42,22 @@ async function earlierPhone(): Promise<IDBFactory> {
       store.createIndex('mobno', 'MobileNo', { unique: false });
       store.createIndex('email', 'Email', { unique: false });
       store.createIndex('dob', 'DOB', { unique: false });
-      store.put({ PatID: 'Meera Castellan', Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
-      store.put({ PatID: 'Ravi Nair', Name: 'Ravi Nair', UHID: '', MobileNo: '9000000001', Email: 'ravi@example.com', DOB: null });
+      store.put({
+        PatID: 'Meera Castellan',
+        Name: 'Meera Castellan',
+        UHID: 'ORL100234',
+        MobileNo: '9876543210',
+        Email: 'meera@example.com',
+        DOB: '1986-04-12T00:00:00',
+      });
+      store.put({
+        PatID: 'Ravi Nair',
+        Name: 'Ravi Nair',
+        UHID: '',
+        MobileNo: '9000000001',
+        Email: 'ravi@example.com',
+        DOB: null,
+      });
     };
     request.onsuccess = () => {
       request.result.close();
@@ -87,7 +106,9 @@ describe('appointments kept on the phone', () => {
     const factory = await earlierPhone();
     const app = await openedApp(factory);
     await book(app);
-    await vi.waitFor(async () => expect(await readAll(app.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect(await readAll(app.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(1),
+    );
 
     const patients = app.ctx.memory.db!;
     expect(patients.name).toBe('QuorelAppointment');
@@ -96,10 +117,21 @@ describe('appointments kept on the phone', () => {
     const store = patients.transaction('Patient').objectStore('Patient');
     expect([...store.indexNames].sort()).toEqual(['dob', 'email', 'mobno', 'patName', 'uhid']);
     await vi.waitFor(async () =>
-      expect((await readAll(patients, 'Patient')).map((r) => (r as { Name: string }).Name)).toEqual(['Asha Lindqvar', 'Meera Castellan', 'Ravi Nair']),
+      expect((await readAll(patients, 'Patient')).map((r) => (r as { Name: string }).Name)).toEqual(
+        ['Asha Lindqvar', 'Meera Castellan', 'Ravi Nair'],
+      ),
     );
-    expect((await readAll(patients, 'Patient')).find((r) => (r as { Name: string }).Name === 'Meera Castellan')).toEqual({
-      PatID: 'Meera Castellan', Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00',
+    expect(
+      (await readAll(patients, 'Patient')).find(
+        (r) => (r as { Name: string }).Name === 'Meera Castellan',
+      ),
+    ).toEqual({
+      PatID: 'Meera Castellan',
+      Name: 'Meera Castellan',
+      UHID: 'ORL100234',
+      MobileNo: '9876543210',
+      Email: 'meera@example.com',
+      DOB: '1986-04-12T00:00:00',
     });
     expect(app.ctx.appointments.db!.name).toBe(APPOINTMENT_DATABASE);
   });
@@ -108,10 +140,21 @@ describe('appointments kept on the phone', () => {
     const factory = new IDBFactory();
     const first = await openedApp(factory);
     await book(first);
-    const expected = [{ number: 'OH-7KQ3TZ', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-28', from: '09:00', to: '09:15' }];
+    const expected = [
+      {
+        number: 'OH-7KQ3TZ',
+        doctor: 'Anika Ravendran',
+        hospital: 'Orlanvale Hospital',
+        day: '2026-12-28',
+        from: '09:00',
+        to: '09:15',
+      },
+    ];
     expect(first.ctx.appointments.upcoming).toEqual(expected);
     expect(first.ctx.appointments.confirmed).toEqual(expected[0]);
-    await vi.waitFor(async () => expect(await readAll(first.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect(await readAll(first.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(1),
+    );
     first.ctx.appointments.db!.close();
     first.ctx.memory.db!.close();
 
@@ -122,17 +165,30 @@ describe('appointments kept on the phone', () => {
   it('lists the upcoming ones soonest first; past days drop off and are deleted, today stays', async () => {
     const factory = new IDBFactory();
     const first = await openedApp(factory, new Date('2026-12-01T06:00:00Z'));
-    for (const a of [kept('C', '2026-12-30'), kept('A', '2026-12-23', '08:00'), kept('P', '2026-12-22'), kept('B', '2026-12-23', '07:00')]) {
+    for (const a of [
+      kept('C', '2026-12-30'),
+      kept('A', '2026-12-23', '08:00'),
+      kept('P', '2026-12-22'),
+      kept('B', '2026-12-23', '07:00'),
+    ]) {
       keepAppointment(first.ctx, a);
     }
-    await vi.waitFor(async () => expect(await readAll(first.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(4));
+    await vi.waitFor(async () =>
+      expect(await readAll(first.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(4),
+    );
     first.ctx.appointments.db!.close();
 
     // 23 December, 11:30 in the hospital's zone (on a phone anywhere).
     const later = await openedApp(factory);
-    await vi.waitFor(() => expect(later.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['B', 'A', 'C']));
+    await vi.waitFor(() =>
+      expect(later.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['B', 'A', 'C']),
+    );
     await vi.waitFor(async () =>
-      expect((await readAll(later.ctx.appointments.db!, APPOINTMENT_STORE)).map((r) => (r as KeptAppointment).number).sort()).toEqual(['A', 'B', 'C']),
+      expect(
+        (await readAll(later.ctx.appointments.db!, APPOINTMENT_STORE))
+          .map((r) => (r as KeptAppointment).number)
+          .sort(),
+      ).toEqual(['A', 'B', 'C']),
     );
   });
 
@@ -143,14 +199,26 @@ describe('appointments kept on the phone', () => {
     keepAppointment(app.ctx, kept('B', '2026-12-25'));
     forgetAppointment(app.ctx, 'A');
     expect(app.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['B']);
-    await vi.waitFor(async () => expect((await readAll(app.ctx.appointments.db!, APPOINTMENT_STORE)).map((r) => (r as KeptAppointment).number)).toEqual(['B']));
+    await vi.waitFor(async () =>
+      expect(
+        (await readAll(app.ctx.appointments.db!, APPOINTMENT_STORE)).map(
+          (r) => (r as KeptAppointment).number,
+        ),
+      ).toEqual(['B']),
+    );
   });
 });
 
 describe('forgetting remembered patients', () => {
   async function withPatients(): Promise<TestApp> {
     const app = await openedApp(await earlierPhone());
-    rememberPatient(app.ctx, { Name: 'Asha Lindqvar', UHID: '', MobileNo: '9811122233', Email: 'asha@example.com', DOB: '' });
+    rememberPatient(app.ctx, {
+      Name: 'Asha Lindqvar',
+      UHID: '',
+      MobileNo: '9811122233',
+      Email: 'asha@example.com',
+      DOB: '',
+    });
     await vi.waitFor(() => expect(app.ctx.memory.suggestions).toHaveLength(3));
     return app;
   }
@@ -160,7 +228,9 @@ describe('forgetting remembered patients', () => {
     forgetPatient(app.ctx, 'Meera Castellan');
     expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar', 'Ravi Nair']);
     await vi.waitFor(async () =>
-      expect((await readAll(app.ctx.memory.db!, 'Patient')).map((r) => (r as { Name: string }).Name)).toEqual(['Asha Lindqvar', 'Ravi Nair']),
+      expect(
+        (await readAll(app.ctx.memory.db!, 'Patient')).map((r) => (r as { Name: string }).Name),
+      ).toEqual(['Asha Lindqvar', 'Ravi Nair']),
     );
     expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar', 'Ravi Nair']);
   });

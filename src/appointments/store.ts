@@ -73,10 +73,15 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
  */
 function watchForRefresh(ctx: AppContext): void {
   const later = (): void => {
-    if (!ctx.appointments.upcoming.some((a) => a.key !== undefined && a.state !== 'cancelled')) return;
-    const run = (): void => void import('./manage.ts').then((manage) => manage.refreshKept(ctx), ignore);
-    const win = globalThis as typeof globalThis & { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
-    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(run, { timeout: 5000 });
+    if (!ctx.appointments.upcoming.some((a) => a.key !== undefined && a.state !== 'cancelled'))
+      return;
+    const run = (): void =>
+      void import('./manage.ts').then((manage) => manage.refreshKept(ctx), ignore);
+    const win = globalThis as typeof globalThis & {
+      requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number;
+    };
+    if (typeof win.requestIdleCallback === 'function')
+      win.requestIdleCallback(run, { timeout: 5000 });
     else setTimeout(run, 1000);
   };
   later();
@@ -101,9 +106,14 @@ function changeQuietly(change: () => void): void {
 }
 
 /** The upcoming ones of both lists, one per number (the second list's wins), soonest first. */
-function merge(first: KeptAppointment[], second: KeptAppointment[], day: string): KeptAppointment[] {
+function merge(
+  first: KeptAppointment[],
+  second: KeptAppointment[],
+  day: string,
+): KeptAppointment[] {
   const byNumber = new Map<string, KeptAppointment>();
-  for (const appointment of [...first, ...second]) if (isUpcoming(appointment, day)) byNumber.set(appointment.number, appointment);
+  for (const appointment of [...first, ...second])
+    if (isUpcoming(appointment, day)) byNumber.set(appointment.number, appointment);
   return [...byNumber.values()].sort(bySoonest);
 }
 
@@ -129,7 +139,10 @@ export function keepAppointment(ctx: AppContext, appointment: KeptAppointment): 
  * A booking confirmed: the appointment the summary shows (undefined when the answer did not say
  * when it is), kept on the phone when there is one.
  */
-export function confirmAppointment(ctx: AppContext, appointment: KeptAppointment | undefined): void {
+export function confirmAppointment(
+  ctx: AppContext,
+  appointment: KeptAppointment | undefined,
+): void {
   ctx.appointments.confirmed = appointment;
   if (appointment) keepAppointment(ctx, appointment);
 }
@@ -141,7 +154,8 @@ export function confirmAppointment(ctx: AppContext, appointment: KeptAppointment
  */
 export function changeAppointment(ctx: AppContext, appointment: KeptAppointment): void {
   if (!ctx.appointments.upcoming.some((a) => a.number === appointment.number)) return;
-  if (ctx.appointments.confirmed?.number === appointment.number) ctx.appointments.confirmed = appointment;
+  if (ctx.appointments.confirmed?.number === appointment.number)
+    ctx.appointments.confirmed = appointment;
   keepAppointment(ctx, appointment);
 }
 

@@ -25,12 +25,14 @@ export const keepTexts = defineTexts({
     noUpcoming: 'No upcoming appointments are kept on this phone.',
     forget: 'Forget',
     forgetAppointment: 'Forget appointment No {number}',
-    askForgetAppointment: 'Forget the appointment No {number} on this phone? It stays booked with the hospital.',
+    askForgetAppointment:
+      'Forget the appointment No {number} on this phone? It stays booked with the hospital.',
     remembered: 'Remembered patients',
     noRemembered: 'No patients are remembered on this phone.',
     hospitalId: 'Hospital ID {id}',
     forgetPatient: 'Forget {name}',
-    askForgetPatient: 'Forget {name} on this phone? Their details will no longer be filled in or suggested.',
+    askForgetPatient:
+      'Forget {name} on this phone? Their details will no longer be filled in or suggested.',
     forgetAll: 'Forget all',
     askForgetAll: 'Forget all remembered patients on this phone?',
     // The question before forgetting: the answers, which must not read as cancelling the appointment.
@@ -55,12 +57,14 @@ export const keepTexts = defineTexts({
     noUpcoming: 'ಮುಂದಿನ ಯಾವುದೇ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಈ ಫೋನಿನಲ್ಲಿ ಇಲ್ಲ.',
     forget: 'ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಿ',
     forgetAppointment: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number} ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಿ',
-    askForgetAppointment: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number} ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಬೇಕೇ? ಆಸ್ಪತ್ರೆಯಲ್ಲಿ ಅದು ಬುಕ್ ಆಗಿಯೇ ಇರುತ್ತದೆ.',
+    askForgetAppointment:
+      'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ {number} ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಬೇಕೇ? ಆಸ್ಪತ್ರೆಯಲ್ಲಿ ಅದು ಬುಕ್ ಆಗಿಯೇ ಇರುತ್ತದೆ.',
     remembered: 'ಉಳಿಸಿದ ರೋಗಿಗಳು',
     noRemembered: 'ಈ ಫೋನಿನಲ್ಲಿ ಯಾವುದೇ ರೋಗಿಯ ವಿವರ ಉಳಿಸಿಲ್ಲ.',
     hospitalId: 'ಆಸ್ಪತ್ರೆ ಐಡಿ {id}',
     forgetPatient: '{name} ಅವರನ್ನು ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಿ',
-    askForgetPatient: '{name} ಅವರನ್ನು ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಬೇಕೇ? ಇನ್ನು ಮುಂದೆ ಅವರ ವಿವರಗಳು ತಾನಾಗಿ ತುಂಬುವುದಿಲ್ಲ, ಹೆಸರೂ ಸೂಚನೆಯಲ್ಲಿ ಬರುವುದಿಲ್ಲ.',
+    askForgetPatient:
+      '{name} ಅವರನ್ನು ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಬೇಕೇ? ಇನ್ನು ಮುಂದೆ ಅವರ ವಿವರಗಳು ತಾನಾಗಿ ತುಂಬುವುದಿಲ್ಲ, ಹೆಸರೂ ಸೂಚನೆಯಲ್ಲಿ ಬರುವುದಿಲ್ಲ.',
     forgetAll: 'ಎಲ್ಲರನ್ನೂ ತೆಗೆದುಹಾಕಿ',
     askForgetAll: 'ಈ ಫೋನಿನಲ್ಲಿ ಉಳಿಸಿದ ಎಲ್ಲಾ ರೋಗಿಗಳನ್ನು ತೆಗೆದುಹಾಕಬೇಕೇ?',
     removeFromPhone: 'ಈ ಫೋನಿನಿಂದ ತೆಗೆದುಹಾಕಿ',
@@ -89,7 +93,8 @@ export const keepTexts = defineTexts({
     noRemembered: 'इस फ़ोन पर किसी मरीज़ की जानकारी सेव नहीं है।',
     hospitalId: 'अस्पताल आईडी {id}',
     forgetPatient: '{name} को इस फ़ोन से हटाएँ',
-    askForgetPatient: '{name} को इस फ़ोन से हटाएँ? उनकी जानकारी अब अपने-आप नहीं भरी जाएगी, और नाम भी नहीं सुझाया जाएगा।',
+    askForgetPatient:
+      '{name} को इस फ़ोन से हटाएँ? उनकी जानकारी अब अपने-आप नहीं भरी जाएगी, और नाम भी नहीं सुझाया जाएगा।',
     forgetAll: 'सबको हटाएँ',
     askForgetAll: 'इस फ़ोन पर सेव किए गए सभी मरीज़ों को हटाएँ?',
     removeFromPhone: 'इस फ़ोन से हटाएँ',

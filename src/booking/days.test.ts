@@ -3,10 +3,19 @@ import { createTestApp } from '../test-support/context.ts';
 import { settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { dateFieldText } from '../controls/dateText.ts';
 import { onDateChange } from './operations.ts';
-import { NEXT_FREE_MOST_DAYS, bookableDays, daysAfter, findNextFreeDay, stopNextFreeDay, writtenDate } from './days.ts';
+import {
+  NEXT_FREE_MOST_DAYS,
+  bookableDays,
+  daysAfter,
+  findNextFreeDay,
+  stopNextFreeDay,
+  writtenDate,
+} from './days.ts';
 
 const SLOTS = 'POST /Patient/getDoctorDailySlot';
-const FREE = { objDoctorTimeSlots: [{ intSlotId: 9_560_000_101, strSlotDesc: '09:00 AM - 09:15 AM' }] };
+const FREE = {
+  objDoctorTimeSlots: [{ intSlotId: 9_560_000_101, strSlotDesc: '09:00 AM - 09:15 AM' }],
+};
 const NONE = { objDoctorTimeSlots: null };
 
 /** The booking form of a doctor on Monday 2 March 2026, a day the service said has no free slot. */
@@ -23,10 +32,14 @@ async function dayWithoutSlots(now = new Date(2026, 1, 27, 10, 15)) {
 }
 
 /** The day a slot request asks for, "yyyy-MM-dd". */
-const dayAsked = (request: FakeRequest): string => dateFieldText(new Date((request.body as { dtSelectedDay: string }).dtSelectedDay));
+const dayAsked = (request: FakeRequest): string =>
+  dateFieldText(new Date((request.body as { dtSelectedDay: string }).dtSelectedDay));
 
 /** Answers the one outstanding request of the search, checking that it is the only one. */
-async function answerOne(service: ReturnType<typeof createTestApp>['service'], value: unknown): Promise<string> {
+async function answerOne(
+  service: ReturnType<typeof createTestApp>['service'],
+  value: unknown,
+): Promise<string> {
   const pending = service.pending();
   expect(pending).toHaveLength(1);
   const day = dayAsked(pending[0]!);
@@ -45,13 +58,17 @@ describe('the chosen date written out', () => {
   });
 
   it('is nothing for an empty field', () => {
-    for (const value of ['', undefined, new Date(Number.NaN)]) expect(writtenDate(value, 'en')).toBe('');
+    for (const value of ['', undefined, new Date(Number.NaN)])
+      expect(writtenDate(value, 'en')).toBe('');
   });
 });
 
 describe('the dates the field offers', () => {
   it('are today to the end of the booking window', () => {
-    const { ctx } = createTestApp({ now: () => new Date(2026, 11, 24, 23, 59), settings: { bookingDaysAhead: 90 } });
+    const { ctx } = createTestApp({
+      now: () => new Date(2026, 11, 24, 23, 59),
+      settings: { bookingDaysAhead: 90 },
+    });
     expect(bookableDays(ctx)).toEqual({ first: '2026-12-24', last: '2027-03-24' });
   });
 
@@ -68,11 +85,17 @@ describe('"Next free day"', () => {
     findNextFreeDay(ctx);
     const asked: string[] = [];
     for (let i = 0; i < 4; i += 1) asked.push(await answerOne(service, NONE));
-    expect(ctx.booking.nextFree).toMatchObject({ status: 'looking', day: '2026-03-07', count: 5, most: NEXT_FREE_MOST_DAYS });
+    expect(ctx.booking.nextFree).toMatchObject({
+      status: 'looking',
+      day: '2026-03-07',
+      count: 5,
+      most: NEXT_FREE_MOST_DAYS,
+    });
     asked.push(await answerOne(service, FREE));
     expect(asked).toEqual(['2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07']);
     expect(ctx.proceedmodel.strDOCID).toBe('DOC002');
-    for (const request of service.sent(SLOTS).slice(1)) expect(request.body).toMatchObject({ strDoctorid: 'DOC002', strHospitalId: '' });
+    for (const request of service.sent(SLOTS).slice(1))
+      expect(request.body).toMatchObject({ strDoctorid: 'DOC002', strHospitalId: '' });
     // The day goes into the date field, which loads its slots as a date change does.
     expect(dateFieldText(ctx.proceedmodel.dtAPPDATE)).toBe('2026-03-07');
     expect(ctx.booking.nextFree).toEqual({ status: 'idle' });
@@ -97,7 +120,11 @@ describe('"Next free day"', () => {
     while (service.pending().length > 0) asked.push(await answerOne(service, NONE));
     expect(asked).toHaveLength(31);
     expect(asked[30]).toBe('2026-04-02');
-    expect(ctx.booking.nextFree).toMatchObject({ status: 'none', through: '2026-04-02', windowEnd: false });
+    expect(ctx.booking.nextFree).toMatchObject({
+      status: 'none',
+      through: '2026-04-02',
+      windowEnd: false,
+    });
     findNextFreeDay(ctx);
     expect(await answerOne(service, NONE)).toBe('2026-04-03');
   });
@@ -112,11 +139,28 @@ describe('"Next free day"', () => {
     findNextFreeDay(ctx);
     const asked: string[] = [];
     while (service.pending().length > 0) asked.push(await answerOne(service, NONE));
-    expect(asked).toEqual(['2026-05-21', '2026-05-22', '2026-05-23', '2026-05-24', '2026-05-25', '2026-05-26', '2026-05-27', '2026-05-28']);
-    expect(ctx.booking.nextFree).toMatchObject({ status: 'none', through: '2026-05-28', windowEnd: true });
+    expect(asked).toEqual([
+      '2026-05-21',
+      '2026-05-22',
+      '2026-05-23',
+      '2026-05-24',
+      '2026-05-25',
+      '2026-05-26',
+      '2026-05-27',
+      '2026-05-28',
+    ]);
+    expect(ctx.booking.nextFree).toMatchObject({
+      status: 'none',
+      through: '2026-05-28',
+      windowEnd: true,
+    });
     findNextFreeDay(ctx);
     expect(service.pending()).toEqual([]);
-    expect(ctx.booking.nextFree).toMatchObject({ status: 'none', through: '2026-05-28', windowEnd: true });
+    expect(ctx.booking.nextFree).toMatchObject({
+      status: 'none',
+      through: '2026-05-28',
+      windowEnd: true,
+    });
   });
 
   it('can be stopped: a late answer then changes nothing', async () => {

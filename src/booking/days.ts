@@ -38,7 +38,11 @@ export function stopNextFreeDay(ctx: AppContext): void {
   const search = ctx.booking.nextFree;
   ctx.booking.nextFreeSearches.drop();
   if (search.status === 'looking') {
-    ctx.booking.nextFree = { status: 'stopped', through: search.count > 1 ? daysAfter(search.day, -1) : '', of: search.of };
+    ctx.booking.nextFree = {
+      status: 'stopped',
+      through: search.count > 1 ? daysAfter(search.day, -1) : '',
+      of: search.of,
+    };
   }
 }
 
@@ -57,26 +61,41 @@ export function findNextFreeDay(ctx: AppContext): void {
   const hospital = model.strHOSPID;
   // A tap after one that found nothing, for the same doctor, site and date, looks on from there.
   const of = JSON.stringify([doctor, hospital, chosen]);
-  const goesOn = (before.status === 'none' || before.status === 'stopped') && before.of === of && before.through !== '';
+  const goesOn =
+    (before.status === 'none' || before.status === 'stopped') &&
+    before.of === of &&
+    before.through !== '';
   let from = goesOn ? daysAfter(before.through, 1) : daysAfter(chosen, 1);
   if (from === '' || from < first) from = first;
-  const until = daysAfter(from, NEXT_FREE_MOST_DAYS - 1) < last ? daysAfter(from, NEXT_FREE_MOST_DAYS - 1) : last;
+  const until =
+    daysAfter(from, NEXT_FREE_MOST_DAYS - 1) < last
+      ? daysAfter(from, NEXT_FREE_MOST_DAYS - 1)
+      : last;
   const turn = ctx.booking.nextFreeSearches.take();
   if (from > last) {
     ctx.booking.nextFree = { status: 'none', through: last, windowEnd: true, of };
     return;
   }
-  const most = Math.round((readDateFieldText(until)!.getTime() - readDateFieldText(from)!.getTime()) / 86_400_000) + 1;
+  const most =
+    Math.round(
+      (readDateFieldText(until)!.getTime() - readDateFieldText(from)!.getTime()) / 86_400_000,
+    ) + 1;
 
   const ask = (day: string, count: number): void => {
     ctx.booking.nextFree = { status: 'looking', day, count, most, of };
-    const request = { dtSelectedDay: slotDay(readDateFieldText(day)!, ctx.clock.now()), strDoctorid: doctor, strHospitalId: hospital };
+    const request = {
+      dtSelectedDay: slotDay(readDateFieldText(day)!, ctx.clock.now()),
+      strDoctorid: doctor,
+      strHospitalId: hospital,
+    };
     ctx.client.request(
       'POST',
       '/Patient/getDoctorDailySlot',
       request,
       (answer) => {
-        if (entriesOf(asRecord(answer)?.objDoctorTimeSlots, 'intSlotId', 'strSlotDesc').length > 0) {
+        if (
+          entriesOf(asRecord(answer)?.objDoctorTimeSlots, 'intSlotId', 'strSlotDesc').length > 0
+        ) {
           ctx.booking.nextFree = { status: 'idle' };
           model.dtAPPDATE = readDateFieldText(day);
           onDateChange(ctx);

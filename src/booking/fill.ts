@@ -73,7 +73,11 @@ export function fillPatientDetails(ctx: AppContext, patient: PatientDetails): vo
  * A remembered patient picked for the name `typed`. When the patient has typed on meanwhile, the
  * record belongs to a name no longer in the field, and nothing changes.
  */
-export function pickRememberedPatient(ctx: AppContext, typed: string, patient: PatientDetails): void {
+export function pickRememberedPatient(
+  ctx: AppContext,
+  typed: string,
+  patient: PatientDetails,
+): void {
   const form = ctx.proceedmodel;
   if (form.strPATFIRSTNAME !== typed) return;
   form.strPATFIRSTNAME = patient.name;

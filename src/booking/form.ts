@@ -11,7 +11,10 @@ export function patientFormRules(ctx: AppContext): FormRules<PatientFormField> {
     say(bookingTexts, ctx.language.current.value, key);
   return {
     name: { required: text('nameRequired') },
-    mobile: { required: text('mobileRequired'), check: (value) => mobileFieldMessage(value, ctx.language.current.value) },
+    mobile: {
+      required: text('mobileRequired'),
+      check: (value) => mobileFieldMessage(value, ctx.language.current.value),
+    },
     email: { required: text('emailRequired'), email: text('emailForm') },
   };
 }

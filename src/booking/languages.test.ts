@@ -40,11 +40,18 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function mountIn(lang: Lang, component: Component, prepare: (ctx: AppContext) => void = () => undefined) {
+async function mountIn(
+  lang: Lang,
+  component: Component,
+  prepare: (ctx: AppContext) => void = () => undefined,
+) {
   const app = createTestApp();
   await app.ctx.language.choose(lang);
   prepare(app.ctx);
-  mounted = mount(component, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } }, attachTo: document.body });
+  mounted = mount(component, {
+    global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+    attachTo: document.body,
+  });
   await flushPromises();
   return { ...app, wrapper: mounted };
 }
@@ -78,7 +85,10 @@ function englishLeft(): string[] {
 }
 
 function bookingForm(ctx: AppContext): void {
-  Object.assign(ctx.proceedmodel, { strDOCNAME: SERVICE.doctor, strHospitalName: SERVICE.hospital });
+  Object.assign(ctx.proceedmodel, {
+    strDOCNAME: SERVICE.doctor,
+    strHospitalName: SERVICE.hospital,
+  });
   ctx.booking.slotEntries = [{ value: '1', text: SERVICE.slot }];
 }
 
@@ -91,24 +101,64 @@ function summary(ctx: AppContext): void {
     strDOCNO: SERVICE.number,
     strHospitalName: SERVICE.hospital,
   });
-  ctx.appointments.confirmed = { number: SERVICE.number, doctor: SERVICE.doctor, hospital: SERVICE.hospital, day: '2026-12-24', from: '09:30', to: '09:45' };
+  ctx.appointments.confirmed = {
+    number: SERVICE.number,
+    doctor: SERVICE.doctor,
+    hospital: SERVICE.hospital,
+    day: '2026-12-24',
+    from: '09:30',
+    to: '09:45',
+  };
 }
 
 function kept(ctx: AppContext): void {
-  ctx.appointments.upcoming = [{ number: SERVICE.number, doctor: SERVICE.doctor, hospital: SERVICE.hospital, day: '2026-12-24', from: '09:30', to: '09:45' }];
-  ctx.memory.suggestions = [{ Name: SERVICE.patient, UHID: SERVICE.uhid, MobileNo: '9876543210', Email: '', DOB: '' }];
+  ctx.appointments.upcoming = [
+    {
+      number: SERVICE.number,
+      doctor: SERVICE.doctor,
+      hospital: SERVICE.hospital,
+      day: '2026-12-24',
+      from: '09:30',
+      to: '09:45',
+    },
+  ];
+  ctx.memory.suggestions = [
+    { Name: SERVICE.patient, UHID: SERVICE.uhid, MobileNo: '9876543210', Email: '', DOB: '' },
+  ];
 }
 
 /** Upcoming appointments that can be changed: one with a key, one the hospital cancelled, one without a key. */
 function changeable(ctx: AppContext): void {
   const [y, m, d] = dayIn('Asia/Kolkata', new Date()).split('-').map(Number);
   const day = new Date(Date.UTC(y!, m! - 1, d! + 3)).toISOString().slice(0, 10);
-  const base = { doctor: SERVICE.doctor, hospital: SERVICE.hospital, day, from: '09:30', to: '09:45' };
-  const bookedFor = { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: SERVICE.patient, mobile: '9876543210', email: '' };
+  const base = {
+    doctor: SERVICE.doctor,
+    hospital: SERVICE.hospital,
+    day,
+    from: '09:30',
+    to: '09:45',
+  };
+  const bookedFor = {
+    doctorId: 'DOC001',
+    siteId: 'OHMAIN',
+    speciality: '',
+    picture: '',
+    name: SERVICE.patient,
+    mobile: '9876543210',
+    email: '',
+  };
   ctx.appointments.upcoming = [
     withManageKey({ ...base, number: SERVICE.number }, 'key-1', bookedFor),
-    { ...withManageKey({ ...base, number: `${SERVICE.number}1` }, 'key-2', bookedFor), state: 'cancelled', hospitalChange: 'cancelled' },
-    { ...withManageKey({ ...base, number: `${SERVICE.number}2` }, 'key-3', bookedFor), state: 'moved', hospitalChange: 'moved' },
+    {
+      ...withManageKey({ ...base, number: `${SERVICE.number}1` }, 'key-2', bookedFor),
+      state: 'cancelled',
+      hospitalChange: 'cancelled',
+    },
+    {
+      ...withManageKey({ ...base, number: `${SERVICE.number}2` }, 'key-3', bookedFor),
+      state: 'moved',
+      hospitalChange: 'moved',
+    },
     { ...base, number: `${SERVICE.number}3` },
   ];
 }
@@ -121,11 +171,13 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     expect(englishLeft()).toEqual([]);
     document.querySelector<HTMLButtonElement>('.manage__button')!.click();
     await flushPromises();
-    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(SERVICE.doctor);
+    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(
+      SERVICE.doctor,
+    );
     expect(englishLeft()).toEqual([]);
   });
 
-  it('the booking form of a move has no English of the app\'s own', async () => {
+  it("the booking form of a move has no English of the app's own", async () => {
     const { service } = await mountIn(lang, ContactDetailsScreen, (ctx) => {
       changeable(ctx);
       startMove(ctx, ctx.appointments.upcoming[0]!);
@@ -136,7 +188,7 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     expect(englishLeft()).toEqual([]);
   });
 
-  it('the booking form, with its messages showing, has no English of the app\'s own', async () => {
+  it("the booking form, with its messages showing, has no English of the app's own", async () => {
     const { ctx } = await mountIn(lang, ContactDetailsScreen, bookingForm);
     // The date and the time slot are built in a task after the rest of the form.
     await vi.waitFor(() => expect(document.querySelector('#droptimeslot')).not.toBeNull());
@@ -151,13 +203,17 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     expect(textsOnPage()).toEqual(expect.arrayContaining([SERVICE.doctor, SERVICE.hospital]));
   });
 
-  it('the summary has no English of the app\'s own, and the service\'s texts as sent', async () => {
+  it("the summary has no English of the app's own, and the service's texts as sent", async () => {
     await mountIn(lang, SummaryScreen, summary);
     expect(englishLeft()).toEqual([]);
     const sentence = document.querySelector('.summary__sentence')!.textContent!;
     for (const sent of [SERVICE.doctor, SERVICE.hospital]) expect(sentence).toContain(sent);
     // The day written out with its weekday and month, the time said with the part of the day.
-    expect(sentence).toContain(lang === 'kn' ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026ರಂದು ಬೆಳಿಗ್ಗೆ 9:30ಕ್ಕೆ' : 'गुरुवार, 24 दिसंबर 2026 को सुबह 9:30 बजे');
+    expect(sentence).toContain(
+      lang === 'kn'
+        ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026ರಂದು ಬೆಳಿಗ್ಗೆ 9:30ಕ್ಕೆ'
+        : 'गुरुवार, 24 दिसंबर 2026 को सुबह 9:30 बजे',
+    );
     expect(document.querySelector('.summary__docno')!.textContent).toBe(SERVICE.number);
   });
 
@@ -170,7 +226,11 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
       vi.advanceTimersByTime(5000);
       await nextTick();
       const countdown = document.querySelector('#lblTimer')!.textContent!.trim();
-      expect(countdown).toBe(lang === 'kn' ? 'ಆಸ್ಪತ್ರೆ ನಿಮ್ಮ ವಿವರ ಪರಿಶೀಲಿಸುತ್ತಿದೆ… ಉಳಿದ ಸಮಯ: 115 ಸೆಕೆಂಡು' : 'अस्पताल आपकी जानकारी जाँच रहा है… बचा समय: 115 सेकंड');
+      expect(countdown).toBe(
+        lang === 'kn'
+          ? 'ಆಸ್ಪತ್ರೆ ನಿಮ್ಮ ವಿವರ ಪರಿಶೀಲಿಸುತ್ತಿದೆ… ಉಳಿದ ಸಮಯ: 115 ಸೆಕೆಂಡು'
+          : 'अस्पताल आपकी जानकारी जाँच रहा है… बचा समय: 115 सेकंड',
+      );
       expect(englishLeft()).toEqual([]);
     } finally {
       vi.useRealTimers();
@@ -181,13 +241,19 @@ describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
     await mountIn(lang, OnThisPhoneScreen, kept);
     document.querySelector<HTMLButtonElement>('.appt .phone__forget')!.click();
     await flushPromises();
-    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(SERVICE.number);
+    expect(document.querySelector('dialog[open] .confirm__text')!.textContent).toContain(
+      SERVICE.number,
+    );
     // The number is drawn whole, so that it moves to the next line rather than breaking at its hyphen.
-    expect(document.querySelector('dialog[open] .confirm__text .confirm__whole')!.textContent).toBe(SERVICE.number);
+    expect(document.querySelector('dialog[open] .confirm__text .confirm__whole')!.textContent).toBe(
+      SERVICE.number,
+    );
     expect(document.querySelector('.appt__number .appt__whole')!.textContent).toBe(SERVICE.number);
     expect(englishLeft()).toEqual([]);
     // The day by the phone's own names in the language, its digits Latin.
-    expect(document.querySelector('.appt__when')!.textContent).toBe(lang === 'kn' ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026, ಬೆಳಿಗ್ಗೆ 9:30' : 'गुरुवार, 24 दिसंबर 2026, सुबह 9:30');
+    expect(document.querySelector('.appt__when')!.textContent).toBe(
+      lang === 'kn' ? 'ಗುರುವಾರ, ಡಿಸೆಂಬರ್ 24, 2026, ಬೆಳಿಗ್ಗೆ 9:30' : 'गुरुवार, 24 दिसंबर 2026, सुबह 9:30',
+    );
   });
 });
 
@@ -198,7 +264,11 @@ describe('a switch of language', () => {
     ['"My Profile"', MyProfileScreen, () => undefined],
     ['"On this phone"', OnThisPhoneScreen, kept],
     // Messages on display: written again in the new language, not only once rechecked.
-    ['the booking form with its fields’ messages showing', ContactDetailsScreen, (ctx) => (bookingForm(ctx), ConfirmAppntmtclick(ctx))],
+    [
+      'the booking form with its fields’ messages showing',
+      ContactDetailsScreen,
+      (ctx) => (bookingForm(ctx), ConfirmAppntmtclick(ctx)),
+    ],
     [
       '"My Profile" with a mobile number it refused',
       MyProfileScreen,
@@ -207,23 +277,30 @@ describe('a switch of language', () => {
         onUhidChange(ctx);
       },
     ],
-    ['the message box with a message of the app', MessageBox, (ctx) => void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots'))],
-  ])('redraws %s at once, and English comes back exactly as it was', async (_name, component, prepare) => {
-    const { ctx, wrapper } = await mountIn('en', component, prepare);
-    const english = wrapper.html();
-    // The scan sees the app's own words: in English it finds them.
-    expect(englishLeft()).not.toEqual([]);
-    await ctx.language.choose('kn');
-    await nextTick();
-    expect(wrapper.html()).not.toBe(english);
-    expect(englishLeft()).toEqual([]);
-    await ctx.language.choose('hi');
-    await nextTick();
-    expect(englishLeft()).toEqual([]);
-    await ctx.language.choose('en');
-    await nextTick();
-    expect(wrapper.html()).toBe(english);
-  });
+    [
+      'the message box with a message of the app',
+      MessageBox,
+      (ctx) => void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots')),
+    ],
+  ])(
+    'redraws %s at once, and English comes back exactly as it was',
+    async (_name, component, prepare) => {
+      const { ctx, wrapper } = await mountIn('en', component, prepare);
+      const english = wrapper.html();
+      // The scan sees the app's own words: in English it finds them.
+      expect(englishLeft()).not.toEqual([]);
+      await ctx.language.choose('kn');
+      await nextTick();
+      expect(wrapper.html()).not.toBe(english);
+      expect(englishLeft()).toEqual([]);
+      await ctx.language.choose('hi');
+      await nextTick();
+      expect(englishLeft()).toEqual([]);
+      await ctx.language.choose('en');
+      await nextTick();
+      expect(wrapper.html()).toBe(english);
+    },
+  );
 
   it('keeps what the patient typed into the booking form', async () => {
     const { ctx, wrapper } = await mountIn('en', ContactDetailsScreen, bookingForm);
@@ -232,7 +309,9 @@ describe('a switch of language', () => {
     await ctx.language.choose('hi');
     await nextTick();
     expect((wrapper.get('#PatientFormTel').element as HTMLInputElement).value).toBe('9876543210');
-    expect((wrapper.get('#PatientFormEmail').element as HTMLInputElement).value).toBe('meera@example.com');
+    expect((wrapper.get('#PatientFormEmail').element as HTMLInputElement).value).toBe(
+      'meera@example.com',
+    );
     expect(ctx.proceedmodel.strEMAILID).toBe('meera@example.com');
   });
 });

@@ -12,9 +12,24 @@ import { appointmentCalendar } from '../appointments/keep.ts';
 const NOW = new Date('2026-12-20T06:00:00Z'); // 11:30 in Kolkata
 const KEY = 'k3y-Of-The-Booking_0123456789abcdef';
 const BOOKED: KeptAppointment = withManageKey(
-  { number: 'OH-1', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-12-24', from: '09:30', to: '09:45' },
+  {
+    number: 'OH-1',
+    doctor: 'Anika Ravendran',
+    hospital: 'Orlanvale Hospital',
+    day: '2026-12-24',
+    from: '09:30',
+    to: '09:45',
+  },
   KEY,
-  { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: 'Cardiology', picture: 'DOC001.jpg', name: 'Meera Castellan', mobile: '9876543210', email: 'meera@example.com' },
+  {
+    doctorId: 'DOC001',
+    siteId: 'OHMAIN',
+    speciality: 'Cardiology',
+    picture: 'DOC001.jpg',
+    name: 'Meera Castellan',
+    mobile: '9876543210',
+    email: 'meera@example.com',
+  },
 );
 const MOVED = {
   strError: null,
@@ -43,20 +58,34 @@ function pick(app: TestApp): void {
 }
 
 describe('"Change date or time"', () => {
-  it('opens the booking form for the same doctor and site, with the patient as booked and the appointment\'s date, and asks for its slots once', async () => {
+  it("opens the booking form for the same doctor and site, with the patient as booked and the appointment's date, and asks for its slots once", async () => {
     const app = await moving();
     const m = app.ctx.proceedmodel;
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-    expect({ id: m.strDOCID, site: m.strHOSPID, doctor: m.strDOCNAME, hospital: m.strHospitalName, picture: m.strImgPath }).toEqual({
+    expect({
+      id: m.strDOCID,
+      site: m.strHOSPID,
+      doctor: m.strDOCNAME,
+      hospital: m.strHospitalName,
+      picture: m.strImgPath,
+    }).toEqual({
       id: 'DOC001',
       site: 'OHMAIN',
       doctor: 'Anika Ravendran',
       hospital: 'Orlanvale Hospital',
       picture: 'DOC001.jpg',
     });
-    expect({ name: m.strPATFIRSTNAME, mobile: m.strMOBILENO, email: m.strEMAILID }).toEqual({ name: 'Meera Castellan', mobile: '9876543210', email: 'meera@example.com' });
+    expect({ name: m.strPATFIRSTNAME, mobile: m.strMOBILENO, email: m.strEMAILID }).toEqual({
+      name: 'Meera Castellan',
+      mobile: '9876543210',
+      email: 'meera@example.com',
+    });
     expect(m.dtAPPDATE).toEqual(new Date(2026, 11, 24));
-    expect(app.ctx.booking.move).toMatchObject({ number: 'OH-1', day: '2026-12-24', from: '09:30' });
+    expect(app.ctx.booking.move).toMatchObject({
+      number: 'OH-1',
+      day: '2026-12-24',
+      from: '09:30',
+    });
     showMoveSlots(app.ctx);
     showMoveSlots(app.ctx);
     expect(app.service.sent('/Patient/getDoctorDailySlot').map((r) => r.body)).toEqual([
@@ -67,23 +96,26 @@ describe('"Change date or time"', () => {
   it.each([
     ['the start screen', 'drawer-mainpage'],
     ['"On this phone"', 'drawer-onthisphone'],
-  ] as const)('opened from %s, leads back there, from the form and from the summary of the move', async (_name, from) => {
-    const app = createTestApp({ indexedDB: new IDBFactory(), now: () => NOW });
-    await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
-    keepAppointment(app.ctx, BOOKED);
-    app.ctx.nav.showScreen(from);
-    startMove(app.ctx, BOOKED);
-    app.ctx.nav.goBack();
-    expect(app.ctx.nav.current.value).toBe(from);
-    startMove(app.ctx, BOOKED);
-    pick(app);
-    confirmMove(app.ctx);
-    app.service.last('/Trans/moveAppointment').reply(MOVED);
-    await settle();
-    expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
-    app.ctx.nav.goBack();
-    expect(app.ctx.nav.current.value).toBe(from);
-  });
+  ] as const)(
+    'opened from %s, leads back there, from the form and from the summary of the move',
+    async (_name, from) => {
+      const app = createTestApp({ indexedDB: new IDBFactory(), now: () => NOW });
+      await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
+      keepAppointment(app.ctx, BOOKED);
+      app.ctx.nav.showScreen(from);
+      startMove(app.ctx, BOOKED);
+      app.ctx.nav.goBack();
+      expect(app.ctx.nav.current.value).toBe(from);
+      startMove(app.ctx, BOOKED);
+      pick(app);
+      confirmMove(app.ctx);
+      app.service.last('/Trans/moveAppointment').reply(MOVED);
+      await settle();
+      expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
+      app.ctx.nav.goBack();
+      expect(app.ctx.nav.current.value).toBe(from);
+    },
+  );
 
   it.each<[string, KeptAppointment]>([
     ['kept without a key', { ...BOOKED, key: undefined } as KeptAppointment],
@@ -144,27 +176,49 @@ describe('"Change date or time"', () => {
     app.service.last('/Trans/moveAppointment').reply(MOVED);
     await settle();
     const kept = app.ctx.appointments.upcoming;
-    expect(kept).toEqual([{ ...BOOKED, day: '2026-12-28', from: '11:00', to: '11:15', state: 'moved', sequence: 1, checkedAt: NOW.getTime() }]);
+    expect(kept).toEqual([
+      {
+        ...BOOKED,
+        day: '2026-12-28',
+        from: '11:00',
+        to: '11:15',
+        state: 'moved',
+        sequence: 1,
+        checkedAt: NOW.getTime(),
+      },
+    ]);
     expect(app.ctx.appointments.confirmed).toEqual(kept[0]);
     expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
     expect(app.ctx.booking.moved).toBe(true);
     expect(app.ctx.booking.move).toBeUndefined();
-    expect(app.ctx.appointmentSummary).toMatchObject({ strDOCNO: 'OH-1', dtSelectedDate: '28/12/2026', dtFROMTIME: '11:00 AM' });
+    expect(app.ctx.appointmentSummary).toMatchObject({
+      strDOCNO: 'OH-1',
+      dtSelectedDate: '28/12/2026',
+      dtFROMTIME: '11:00 AM',
+    });
     const after = appointmentCalendar(app.ctx, kept[0]!);
     const line = (text: string, name: string) => text.split('\r\n').find((l) => l.startsWith(name));
     expect(line(after, 'UID')).toBe(line(before, 'UID'));
-    expect([line(before, 'SEQUENCE'), line(after, 'SEQUENCE')]).toEqual(['SEQUENCE:0', 'SEQUENCE:1']);
+    expect([line(before, 'SEQUENCE'), line(after, 'SEQUENCE')]).toEqual([
+      'SEQUENCE:0',
+      'SEQUENCE:1',
+    ]);
     expect(line(after, 'DTSTART;')).toBe('DTSTART;TZID=Asia/Kolkata:20261228T110000');
   });
 
-  it('leaves the appointment as it was when the slot was taken meanwhile, and shows the service\'s words', async () => {
+  it("leaves the appointment as it was when the slot was taken meanwhile, and shows the service's words", async () => {
     const app = await moving();
     pick(app);
     confirmMove(app.ctx);
-    app.service.last('/Trans/moveAppointment').reply({ strError: 'That time has just been taken. Your appointment stands as it was.', strREASON: 'taken' });
+    app.service.last('/Trans/moveAppointment').reply({
+      strError: 'That time has just been taken. Your appointment stands as it was.',
+      strREASON: 'taken',
+    });
     await settle();
     expect(app.ctx.appointments.upcoming).toEqual([BOOKED]);
-    expect(app.messages()).toEqual(['That time has just been taken. Your appointment stands as it was.']);
+    expect(app.messages()).toEqual([
+      'That time has just been taken. Your appointment stands as it was.',
+    ]);
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
     expect(app.ctx.booking.move).toBeDefined();
   });
@@ -173,7 +227,9 @@ describe('"Change date or time"', () => {
     const app = await moving();
     pick(app);
     confirmMove(app.ctx);
-    app.service.last('/Trans/moveAppointment').reply({ strError: 'Please call the hospital.', strREASON: 'too-late' });
+    app.service
+      .last('/Trans/moveAppointment')
+      .reply({ strError: 'Please call the hospital.', strREASON: 'too-late' });
     await settle();
     expect(app.ctx.appointments.upcoming).toEqual([{ ...BOOKED, changeable: false }]);
     expect(app.messages()).toEqual(['Please call the hospital.']);
@@ -195,7 +251,15 @@ describe('"Change date or time"', () => {
 
   it('is a new booking again once another doctor is chosen', async () => {
     const app = await moving();
-    chooseDoctor(app.ctx, { picture: '', id: 'DOC002', hospitalId: 'OHMAIN', name: 'Ravi Rao', hospitalName: 'Orlanvale Hospital', specialityId: null, speciality: null });
+    chooseDoctor(app.ctx, {
+      picture: '',
+      id: 'DOC002',
+      hospitalId: 'OHMAIN',
+      name: 'Ravi Rao',
+      hospitalName: 'Orlanvale Hospital',
+      specialityId: null,
+      speciality: null,
+    });
     expect(app.ctx.booking.move).toBeUndefined();
     pick(app);
     ConfirmAppntmtclick(app.ctx);

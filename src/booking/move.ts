@@ -14,7 +14,15 @@ import { changeAppointment } from '../appointments/store.ts';
 import { readDateFieldText, dateFieldText } from '../controls/dateText.ts';
 import type { MoveBody, Sendable } from '../../contract/endpoints.ts';
 import { chooseDoctor, fillPatientDetails, offerDaysFrom } from './fill.ts';
-import { DateFormat, TimeFormat, attemptKey, dayAfter, formSite, hasChosenSlot, onDateChange } from './operations.ts';
+import {
+  DateFormat,
+  TimeFormat,
+  attemptKey,
+  dayAfter,
+  formSite,
+  hasChosenSlot,
+  onDateChange,
+} from './operations.ts';
 import { bookingTexts } from './texts.ts';
 
 /**
@@ -24,7 +32,13 @@ import { bookingTexts } from './texts.ts';
 export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
   const booked = appointment.bookedFor;
   const key = appointment.key;
-  if (!booked || key === undefined || appointment.state === 'cancelled' || appointment.changeable === false) return;
+  if (
+    !booked ||
+    key === undefined ||
+    appointment.state === 'cancelled' ||
+    appointment.changeable === false
+  )
+    return;
   chooseDoctor(ctx, {
     picture: booked.picture,
     id: booked.doctorId,
@@ -35,12 +49,26 @@ export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
     specialityId: null,
     speciality: booked.speciality,
   });
-  fillPatientDetails(ctx, { name: booked.name, mobile: booked.mobile, email: booked.email, uhid: '', dob: '' });
+  fillPatientDetails(ctx, {
+    name: booked.name,
+    mobile: booked.mobile,
+    email: booked.email,
+    uhid: '',
+    dob: '',
+  });
   const today = dateFieldText(ctx.clock.now());
   offerDaysFrom(ctx, today);
-  ctx.proceedmodel.dtAPPDATE = appointment.day >= today ? readDateFieldText(appointment.day) : readDateFieldText(today);
+  ctx.proceedmodel.dtAPPDATE =
+    appointment.day >= today ? readDateFieldText(appointment.day) : readDateFieldText(today);
   ctx.booking.attempt = undefined;
-  ctx.booking.move = { number: appointment.number, key, day: appointment.day, from: appointment.from, slotsAsked: false, cameFrom: ctx.nav.current.value };
+  ctx.booking.move = {
+    number: appointment.number,
+    key,
+    day: appointment.day,
+    from: appointment.from,
+    slotsAsked: false,
+    cameFrom: ctx.nav.current.value,
+  };
   ctx.nav.showScreen('drawer-Availability');
   // Back leads to the card the move was asked from, not to a list of doctors never searched.
   ctx.nav.backTo('drawer-Availability', ctx.booking.move.cameFrom);
@@ -81,10 +109,16 @@ export function confirmMove(ctx: AppContext): void {
   }
   const request = buildMoveRequest(ctx);
   ctx.booking.booking = true;
-  ctx.client.request('POST', '/Trans/moveAppointment', request, (answer) => onMoveAnswer(ctx, answer), {
-    headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
-    onSettled: () => (ctx.booking.booking = false),
-  });
+  ctx.client.request(
+    'POST',
+    '/Trans/moveAppointment',
+    request,
+    (answer) => onMoveAnswer(ctx, answer),
+    {
+      headers: { 'Idempotency-Key': `"${attemptKey(ctx, JSON.stringify(request))}"` },
+      onSettled: () => (ctx.booking.booking = false),
+    },
+  );
 }
 
 /**
@@ -100,7 +134,8 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
     void ctx.messages.show(messageText(record.strError));
     // Too late for the phone: the card offers a call to the hospital from now on.
     const kept = move && ctx.appointments.upcoming.find((a) => a.number === move.number);
-    if (record.strREASON === 'too-late' && kept) changeAppointment(ctx, { ...kept, changeable: false });
+    if (record.strREASON === 'too-late' && kept)
+      changeAppointment(ctx, { ...kept, changeable: false });
     return undefined;
   }
   const outcome = readManageAnswer(record, ctx.settings.hospitalTz, 'moved');
@@ -119,7 +154,12 @@ function onMoveAnswer(ctx: AppContext, answer: unknown): UnusableAnswer | undefi
   summary.strHospitalName = site;
   const kept = ctx.appointments.upcoming.find((a) => a.number === move.number);
   if (kept) {
-    const changed = applyOutcome(kept, { ...outcome, hospital: site }, ctx.clock.now().getTime(), false);
+    const changed = applyOutcome(
+      kept,
+      { ...outcome, hospital: site },
+      ctx.clock.now().getTime(),
+      false,
+    );
     changeAppointment(ctx, changed);
     ctx.appointments.confirmed = changed;
   } else {

@@ -36,7 +36,8 @@ const ACCEPTED = {
 };
 
 /** The zone the process runs in can be changed while it runs; each zone-dependent group sets its own. */
-const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+  .process.env;
 function inZone(zone: string): void {
   let before: string | undefined;
   beforeAll(() => {
@@ -105,14 +106,18 @@ describe('onDateChange', () => {
     const { ctx, service } = bookingApp({ now: () => new Date(2026, 0, 31, 23, 59, 59, 999) });
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 1, 1);
     onDateChange(ctx);
-    expect(service.last('/Patient/getDoctorDailySlot').body).toMatchObject({ dtSelectedDay: '2026-02-01T18:29:59.999Z' });
+    expect(service.last('/Patient/getDoctorDailySlot').body).toMatchObject({
+      dtSelectedDay: '2026-02-01T18:29:59.999Z',
+    });
   });
 
   it('fills the slot selector in answer order, with no slot chosen', async () => {
     const { ctx, service, messages } = bookingApp();
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
     onDateChange(ctx);
-    service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: [SLOTS[2], SLOTS[0], SLOTS[1]] });
+    service
+      .last('/Patient/getDoctorDailySlot')
+      .reply({ objDoctorTimeSlots: [SLOTS[2], SLOTS[0], SLOTS[1]] });
     await settle();
     expect(ctx.booking.slotEntries).toEqual([
       { value: '9560000103', text: '09:30 AM - 09:45 AM' },
@@ -127,16 +132,19 @@ describe('onDateChange', () => {
     ['null', { objDoctorTimeSlots: null }],
     ['missing', {}],
     ['an answer that is no object', null],
-  ])('says there are no slots and empties the selector when the list is %s', async (_case, answer) => {
-    const { ctx, service, messages } = bookingApp();
-    ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
-    ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
-    onDateChange(ctx);
-    service.last('/Patient/getDoctorDailySlot').reply(answer);
-    await settle();
-    expect(messages()).toEqual(['No slots alvailable for the doctor.']);
-    expect(ctx.booking.slotEntries).toEqual([]);
-  });
+  ])(
+    'says there are no slots and empties the selector when the list is %s',
+    async (_case, answer) => {
+      const { ctx, service, messages } = bookingApp();
+      ctx.booking.slotEntries = [{ value: '1', text: 'old' }];
+      ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
+      onDateChange(ctx);
+      service.last('/Patient/getDoctorDailySlot').reply(answer);
+      await settle();
+      expect(messages()).toEqual(['No slots alvailable for the doctor.']);
+      expect(ctx.booking.slotEntries).toEqual([]);
+    },
+  );
 
   it('fills the selector from the newest date only: a late answer for an earlier date is left unread', async () => {
     const { ctx, service, messages } = bookingApp();
@@ -187,7 +195,13 @@ describe('onDateChange', () => {
     ctx.proceedmodel.dtAPPDATE = new Date(2026, 2, 5);
     onDateChange(ctx);
     service.last('/Patient/getDoctorDailySlot').reply({
-      objDoctorTimeSlots: [null, 'x', { strSlotDesc: 'no id' }, { intSlotId: 7, strSlotDesc: 42 }, SLOTS[0]],
+      objDoctorTimeSlots: [
+        null,
+        'x',
+        { strSlotDesc: 'no id' },
+        { intSlotId: 7, strSlotDesc: 42 },
+        SLOTS[0],
+      ],
     });
     await settle();
     expect(ctx.booking.slotEntries).toEqual([
@@ -218,28 +232,81 @@ describe('timeSlotChange', () => {
 
 describe('the form check', () => {
   it.each([
-    ['all empty', '', '', '', { name: 'name is required', mobile: 'mobile number is required', email: 'email is required' }],
-    ['only blanks in the name', '   ', '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
-    ['no mobile number', 'Meera', '', 'a@example.com', { name: '', mobile: 'mobile number is required', email: '' }],
-    ['an e-mail without "@"', 'Meera', '9876543210', 'meera.example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail without a domain', 'Meera', '9876543210', 'meera@', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['an e-mail with a blank', 'Meera', '9876543210', 'meera @example.com', { name: '', mobile: '', email: 'email is not a valid email address' }],
-    ['a name held as no value', null, '9876543210', 'a@example.com', { name: 'name is required', mobile: '', email: '' }],
-  ])('with %s, shows the messages and sends nothing', async (_case, name, mobile, email, expected) => {
-    const { ctx, service, messages } = bookingApp();
-    readyToBook(ctx);
-    ctx.proceedmodel.strPATFIRSTNAME = name;
-    ctx.proceedmodel.strMOBILENO = mobile;
-    ctx.proceedmodel.strEMAILID = email;
-    ConfirmAppntmtclick(ctx);
-    expect(ctx.booking.form.messages).toEqual(expected);
-    expect(service.requests).toEqual([]);
-    expect(messages()).toEqual([]); // the slot check does not run either
-  });
+    [
+      'all empty',
+      '',
+      '',
+      '',
+      { name: 'name is required', mobile: 'mobile number is required', email: 'email is required' },
+    ],
+    [
+      'only blanks in the name',
+      '   ',
+      '9876543210',
+      'a@example.com',
+      { name: 'name is required', mobile: '', email: '' },
+    ],
+    [
+      'no mobile number',
+      'Meera',
+      '',
+      'a@example.com',
+      { name: '', mobile: 'mobile number is required', email: '' },
+    ],
+    [
+      'an e-mail without "@"',
+      'Meera',
+      '9876543210',
+      'meera.example.com',
+      { name: '', mobile: '', email: 'email is not a valid email address' },
+    ],
+    [
+      'an e-mail without a domain',
+      'Meera',
+      '9876543210',
+      'meera@',
+      { name: '', mobile: '', email: 'email is not a valid email address' },
+    ],
+    [
+      'an e-mail with a blank',
+      'Meera',
+      '9876543210',
+      'meera @example.com',
+      { name: '', mobile: '', email: 'email is not a valid email address' },
+    ],
+    [
+      'a name held as no value',
+      null,
+      '9876543210',
+      'a@example.com',
+      { name: 'name is required', mobile: '', email: '' },
+    ],
+  ])(
+    'with %s, shows the messages and sends nothing',
+    async (_case, name, mobile, email, expected) => {
+      const { ctx, service, messages } = bookingApp();
+      readyToBook(ctx);
+      ctx.proceedmodel.strPATFIRSTNAME = name;
+      ctx.proceedmodel.strMOBILENO = mobile;
+      ctx.proceedmodel.strEMAILID = email;
+      ConfirmAppntmtclick(ctx);
+      expect(ctx.booking.form.messages).toEqual(expected);
+      expect(service.requests).toEqual([]);
+      expect(messages()).toEqual([]); // the slot check does not run either
+    },
+  );
 
   it.each([
-    ['a partly typed mobile number', '98765', 'This number is too short: a mobile number has 10 digits. Please check it.'],
-    ['a number of ten digits that begins with 0', '0984501111', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+    [
+      'a partly typed mobile number',
+      '98765',
+      'This number is too short: a mobile number has 10 digits. Please check it.',
+    ],
+    [
+      'a number of ten digits that begins with 0',
+      '0984501111',
+      'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
+    ],
   ])('with %s, says so beside the field and books nothing', (_case, mobile, said) => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
@@ -256,7 +323,9 @@ describe('the form check', () => {
     ctx.proceedmodel.strMOBILENO = '9876543210';
     ConfirmAppntmtclick(ctx);
     expect(ctx.booking.form.messages).toEqual({ name: '', mobile: '', email: '' });
-    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strMOBILENO: '9876543210' });
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({
+      strMOBILENO: '9876543210',
+    });
   });
 
   it('clears a field message once the field is corrected', () => {
@@ -275,23 +344,35 @@ describe('the form check', () => {
     ctx.proceedmodel.strPATFIRSTNAME = '';
     ctx.proceedmodel.strEMAILID = 'meera.example.com';
     ConfirmAppntmtclick(ctx);
-    expect(ctx.booking.form.messages).toEqual({ name: 'ದಯವಿಟ್ಟು ಹೆಸರು ಬರೆಯಿರಿ', mobile: '', email: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ' });
+    expect(ctx.booking.form.messages).toEqual({
+      name: 'ದಯವಿಟ್ಟು ಹೆಸರು ಬರೆಯಿರಿ',
+      mobile: '',
+      email: 'ಈ ಇಮೇಲ್ ವಿಳಾಸ ಸರಿಯಾಗಿಲ್ಲ',
+    });
     await ctx.language.choose('hi');
-    expect(ctx.booking.form.messages).toEqual({ name: 'कृपया नाम लिखें', mobile: '', email: 'यह ईमेल पता सही नहीं है' });
+    expect(ctx.booking.form.messages).toEqual({
+      name: 'कृपया नाम लिखें',
+      mobile: '',
+      email: 'यह ईमेल पता सही नहीं है',
+    });
     await ctx.language.choose('en');
-    expect(ctx.booking.form.messages).toEqual({ name: 'name is required', mobile: '', email: 'email is not a valid email address' });
+    expect(ctx.booking.form.messages).toEqual({
+      name: 'name is required',
+      mobile: '',
+      email: 'email is not a valid email address',
+    });
   });
 });
 
 describe('the mobile number as the patient wrote it', () => {
-
   it.each(MOBILE_CASES.map((c) => [JSON.stringify(c.written), c] as const))('%s', async (_, c) => {
     const { ctx, service } = bookingApp();
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = c.written;
     ConfirmAppntmtclick(ctx);
     const message = ctx.booking.form.messages.mobile;
-    const sent = service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body as { strMOBILENO?: unknown } | undefined;
+    const sent = service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body as
+      { strMOBILENO?: unknown } | undefined;
     if (c.digits !== undefined) {
       // Booked as its ten digits, which the field then shows.
       expect(message).toBe('');
@@ -302,7 +383,11 @@ describe('the mobile number as the patient wrote it', () => {
       await settle();
       expect(ctx.booking.bookedMobile).toBe(c.digits);
     } else if (c.problem === 'empty') {
-      expect(message).toBe(c.written === '' ? 'mobile number is required' : 'Please enter your mobile number: 10 digits.');
+      expect(message).toBe(
+        c.written === ''
+          ? 'mobile number is required'
+          : 'Please enter your mobile number: 10 digits.',
+      );
       expect(sent).toBeUndefined();
     } else {
       // Never cut, never sent, a partly typed number neither: the field says what is wrong and
@@ -319,7 +404,9 @@ describe('the mobile number as the patient wrote it', () => {
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = '+91 98450 111112';
     ConfirmAppntmtclick(ctx);
-    expect(ctx.booking.form.messages.mobile).toBe('This number has 13 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
+    expect(ctx.booking.form.messages.mobile).toBe(
+      'This number has 13 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.',
+    );
     ctx.booking.form.recheck('mobile', '+91 98450 11111', patientFormRules(ctx));
     expect(ctx.booking.form.messages.mobile).toBe('');
   });
@@ -336,30 +423,46 @@ describe('the mobile number as the patient wrote it', () => {
   });
 
   it.each([
-    ['en', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
-    ['kn', 'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.'],
-    ['hi', 'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।'],
-  ] as const)('in %s, refuses a number a digit short after its "0", and books it once mended', async (lang, said) => {
-    const { ctx, service } = bookingApp();
-    await ctx.language.choose(lang);
-    readyToBook(ctx);
-    ctx.proceedmodel.strMOBILENO = '098450 1111';
-    ConfirmAppntmtclick(ctx);
-    expect(ctx.booking.form.messages.mobile).toBe(said);
-    expect(service.requests.filter((r) => r.path === '/Trans/bookAppointment')).toEqual([]);
-    ctx.proceedmodel.strMOBILENO = '098450 11111';
-    ctx.booking.form.recheck('mobile', ctx.proceedmodel.strMOBILENO, patientFormRules(ctx));
-    expect(ctx.booking.form.messages.mobile).toBe('');
-    ConfirmAppntmtclick(ctx);
-    expect(service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body).toMatchObject({ strMOBILENO: '9845011111' });
-  });
+    [
+      'en',
+      'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
+    ],
+    [
+      'kn',
+      'ಮೊಬೈಲ್ ಸಂಖ್ಯೆಯಲ್ಲಿ 10 ಅಂಕಿಗಳಿರುತ್ತವೆ, ಮೊದಲ ಅಂಕಿ 6, 7, 8 ಅಥವಾ 9 (ಮುಂದೆ +91 ಅಥವಾ 0 ಬರೆದರೆ, ಅದರ ನಂತರ). ದಯವಿಟ್ಟು ಪರಿಶೀಲಿಸಿ.',
+    ],
+    [
+      'hi',
+      'मोबाइल नंबर में 10 अंक होते हैं और वह 6, 7, 8 या 9 से शुरू होता है (आगे +91 या 0 लिखें, तो उसके बाद)। कृपया जाँच लें।',
+    ],
+  ] as const)(
+    'in %s, refuses a number a digit short after its "0", and books it once mended',
+    async (lang, said) => {
+      const { ctx, service } = bookingApp();
+      await ctx.language.choose(lang);
+      readyToBook(ctx);
+      ctx.proceedmodel.strMOBILENO = '098450 1111';
+      ConfirmAppntmtclick(ctx);
+      expect(ctx.booking.form.messages.mobile).toBe(said);
+      expect(service.requests.filter((r) => r.path === '/Trans/bookAppointment')).toEqual([]);
+      ctx.proceedmodel.strMOBILENO = '098450 11111';
+      ctx.booking.form.recheck('mobile', ctx.proceedmodel.strMOBILENO, patientFormRules(ctx));
+      expect(ctx.booking.form.messages.mobile).toBe('');
+      ConfirmAppntmtclick(ctx);
+      expect(service.requests.find((r) => r.path === '/Trans/bookAppointment')?.body).toMatchObject(
+        { strMOBILENO: '9845011111' },
+      );
+    },
+  );
 
   it('says what is wrong as soon as the patient leaves the field, and nothing for a field left empty', () => {
     const { ctx } = bookingApp();
     ctx.booking.form.checkFilled('mobile', '', patientFormRules(ctx));
     expect(ctx.booking.form.messages.mobile).toBe('');
     ctx.booking.form.checkFilled('mobile', '+44 20 7946 0000', patientFormRules(ctx));
-    expect(ctx.booking.form.messages.mobile).toBe('Please enter an Indian mobile number: 10 digits, which may begin with +91 or 0.');
+    expect(ctx.booking.form.messages.mobile).toBe(
+      'Please enter an Indian mobile number: 10 digits, which may begin with +91 or 0.',
+    );
   });
 });
 
@@ -390,9 +493,27 @@ describe('the slot check', () => {
 });
 
 const FIELD_ORDER = [
-  'strDOCID', 'strDOCNAME', 'strHOSPID', 'strHospitalName', 'strSCHEDID', 'strSlotDesc', 'strSPECID',
-  'strSPECIALITYDESC', 'strTIMESLOT', 'dtTRANSDATE', 'dtAPPDATE', 'dtFROMTIME', 'dtTOTIME', 'intAPPSTATUS',
-  'intPATTITLE', 'strPATFIRSTNAME', 'intPATGENDER', 'strMOBILENO', 'strEMAILID', 'blHAVEUHID', 'strUHID',
+  'strDOCID',
+  'strDOCNAME',
+  'strHOSPID',
+  'strHospitalName',
+  'strSCHEDID',
+  'strSlotDesc',
+  'strSPECID',
+  'strSPECIALITYDESC',
+  'strTIMESLOT',
+  'dtTRANSDATE',
+  'dtAPPDATE',
+  'dtFROMTIME',
+  'dtTOTIME',
+  'intAPPSTATUS',
+  'intPATTITLE',
+  'strPATFIRSTNAME',
+  'intPATGENDER',
+  'strMOBILENO',
+  'strEMAILID',
+  'blHAVEUHID',
+  'strUHID',
   'intMERITALSTS',
 ];
 
@@ -448,8 +569,18 @@ describe.each([
   ])('moves %s to the next calendar day at local midnight', (_case, chosen, [y, m, d]) => {
     const [cy, cm, cd, ch = 0, cmin = 0] = chosen as number[];
     const date = new Date(cy!, cm!, cd!, ch, cmin);
-    const sent = buildBookingRequest({ ...bookingApp().ctx.proceedmodel, dtAPPDATE: date }, '9560000103').dtAPPDATE as Date;
-    const local = [sent.getFullYear(), sent.getMonth(), sent.getDate(), sent.getHours(), sent.getMinutes(), sent.getMilliseconds()];
+    const sent = buildBookingRequest(
+      { ...bookingApp().ctx.proceedmodel, dtAPPDATE: date },
+      '9560000103',
+    ).dtAPPDATE as Date;
+    const local = [
+      sent.getFullYear(),
+      sent.getMonth(),
+      sent.getDate(),
+      sent.getHours(),
+      sent.getMinutes(),
+      sent.getMilliseconds(),
+    ];
     expect(local).toEqual([y, m, d, 0, 0, 0]);
   });
 });
@@ -495,9 +626,9 @@ describe('the booking request', () => {
     now = new Date(2026, 2, 4, 19, 0, 0);
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
-    expect((service.last('/Trans/bookAppointment').body as Record<string, unknown>).dtTRANSDATE).toBe(
-      new Date(2026, 2, 1, 8, 0, 0).toISOString(),
-    );
+    expect(
+      (service.last('/Trans/bookAppointment').body as Record<string, unknown>).dtTRANSDATE,
+    ).toBe(new Date(2026, 2, 1, 8, 0, 0).toISOString());
   });
 });
 
@@ -506,7 +637,10 @@ describe('the booking answer', () => {
     const factory = new IDBFactory();
     const { ctx, service } = bookingApp({ indexedDB: factory });
     await waitFor(() => ctx.memory.db !== undefined);
-    ctx.booking.slotEntries = SLOTS.map((s) => ({ value: String(s.intSlotId), text: s.strSlotDesc }));
+    ctx.booking.slotEntries = SLOTS.map((s) => ({
+      value: String(s.intSlotId),
+      text: s.strSlotDesc,
+    }));
     readyToBook(ctx);
     ctx.proceedmodel.strUHID = 'ORL100234';
     ConfirmAppntmtclick(ctx);
@@ -534,10 +668,21 @@ describe('the booking answer', () => {
   });
 
   it.each([
-    ['keeps the key the answer gives with the appointment, and whom and where it was booked for', { strManageKey: 'Zq3-key_of_the_booking' }, true],
-    ['keeps an appointment whose answer gives no key as before, with nothing to change it by', {}, false],
+    [
+      'keeps the key the answer gives with the appointment, and whom and where it was booked for',
+      { strManageKey: 'Zq3-key_of_the_booking' },
+      true,
+    ],
+    [
+      'keeps an appointment whose answer gives no key as before, with nothing to change it by',
+      {},
+      false,
+    ],
   ])('%s', async (_name, extra, withKey) => {
-    const { ctx, service } = bookingApp({ indexedDB: new IDBFactory(), now: () => new Date(2026, 2, 1, 10) });
+    const { ctx, service } = bookingApp({
+      indexedDB: new IDBFactory(),
+      now: () => new Date(2026, 2, 1, 10),
+    });
     await waitFor(() => ctx.appointments.db !== undefined);
     readyToBook(ctx);
     ctx.proceedmodel.strMOBILENO = '+91 98765-43210';
@@ -546,7 +691,14 @@ describe('the booking answer', () => {
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...extra });
     await settle();
     const kept = ctx.appointments.upcoming[0]!;
-    const plain = { number: 'OH-2026-000123', doctor: 'Anika Ravendran', hospital: 'Orlanvale Hospital', day: '2026-03-05', from: '09:30', to: '09:45' };
+    const plain = {
+      number: 'OH-2026-000123',
+      doctor: 'Anika Ravendran',
+      hospital: 'Orlanvale Hospital',
+      day: '2026-03-05',
+      from: '09:30',
+      to: '09:45',
+    };
     if (!withKey) expect(kept).toEqual(plain);
     else
       expect(kept).toEqual({
@@ -574,7 +726,9 @@ describe('the booking answer', () => {
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
     await service.arrival('/Trans/bookAppointment');
-    service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'This slot has just been booked.  Please pick another.' });
+    service
+      .last('/Trans/bookAppointment')
+      .reply({ ...ACCEPTED, strError: 'This slot has just been booked.  Please pick another.' });
     await settle();
     expect(messages()).toEqual(['This slot has just been booked.  Please pick another.']);
     expect(ctx.booking.slot).toBe('9560000103');
@@ -590,7 +744,10 @@ describe('the booking answer', () => {
     it('after the refusal, asks for the day again; the taken slot is no longer offered and no longer chosen, and the form says why', async () => {
       const { ctx, service, messages } = bookingApp();
       readyToBook(ctx);
-      ctx.booking.slotEntries = SLOTS.map((s) => ({ value: String(s.intSlotId), text: s.strSlotDesc }));
+      ctx.booking.slotEntries = SLOTS.map((s) => ({
+        value: String(s.intSlotId),
+        text: s.strSlotDesc,
+      }));
       ConfirmAppntmtclick(ctx);
       service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: TAKEN });
       await settle();
@@ -619,7 +776,10 @@ describe('the booking answer', () => {
       const { ctx, service } = bookingApp();
       readyToBook(ctx);
       ConfirmAppntmtclick(ctx);
-      service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, strError: 'Please enter a valid e-mail address, such as name@example.com.' });
+      service.last('/Trans/bookAppointment').reply({
+        ...ACCEPTED,
+        strError: 'Please enter a valid e-mail address, such as name@example.com.',
+      });
       await settle();
       service.last('/Patient/getDoctorDailySlot').reply({ objDoctorTimeSlots: slots });
       await settle();
@@ -663,11 +823,36 @@ describe('the booking answer', () => {
       'We could not tell whether you are booked. Please tap "Confirm Appointment" again without changing anything: if the booking was made, you will see its appointment number, and you will not be booked twice.';
 
     it.each([
-      ['no answer: it may have reached the service', (r: FakeRequest) => r.fail('Failed to fetch'), true, `The app could not reach the hospital's service. ${MAYBE}`],
-      ['a server error', (r: FakeRequest) => r.replyText('{}', 500), true, `The hospital's service could not answer just now. ${MAYBE}`],
-      ['an answer without a number', (r: FakeRequest) => r.reply({ ...ACCEPTED, strDOCNO: '' }), true, `The hospital's service sent an answer the app cannot read. ${MAYBE}`],
-      ['a phone that was offline', (r: FakeRequest) => r.fail('Failed to fetch'), false, "The app could not reach the hospital's service. You are not booked. Please check that the phone is online, then try again."],
-      ['a request the service turned away', (r: FakeRequest) => r.replyText('{"strError":"Invalid request."}', 400), true, "The hospital's service could not answer just now. You are not booked. Please try again in a few minutes."],
+      [
+        'no answer: it may have reached the service',
+        (r: FakeRequest) => r.fail('Failed to fetch'),
+        true,
+        `The app could not reach the hospital's service. ${MAYBE}`,
+      ],
+      [
+        'a server error',
+        (r: FakeRequest) => r.replyText('{}', 500),
+        true,
+        `The hospital's service could not answer just now. ${MAYBE}`,
+      ],
+      [
+        'an answer without a number',
+        (r: FakeRequest) => r.reply({ ...ACCEPTED, strDOCNO: '' }),
+        true,
+        `The hospital's service sent an answer the app cannot read. ${MAYBE}`,
+      ],
+      [
+        'a phone that was offline',
+        (r: FakeRequest) => r.fail('Failed to fetch'),
+        false,
+        "The app could not reach the hospital's service. You are not booked. Please check that the phone is online, then try again.",
+      ],
+      [
+        'a request the service turned away',
+        (r: FakeRequest) => r.replyText('{"strError":"Invalid request."}', 400),
+        true,
+        "The hospital's service could not answer just now. You are not booked. Please try again in a few minutes.",
+      ],
     ] as const)('after %s', async (_, fail, online, words) => {
       const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
       try {
@@ -686,8 +871,14 @@ describe('the booking answer', () => {
     });
 
     it.each([
-      ['kn', 'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ. ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ. ಏನನ್ನೂ ಬದಲಿಸದೆ "ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ" ಅನ್ನು ಮತ್ತೆ ಒತ್ತಿ: ಬುಕ್ ಆಗಿದ್ದರೆ ಅದರ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಕಾಣುತ್ತದೆ; ಎರಡು ಸಲ ಬುಕ್ ಆಗುವುದಿಲ್ಲ.'],
-      ['hi', 'अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं। कुछ भी बदले बिना "अपॉइंटमेंट पक्का करें" फिर से दबाएँ: अगर बुक हो गया था, तो उसका अपॉइंटमेंट नंबर दिखेगा; दो बार बुक नहीं होगा।'],
+      [
+        'kn',
+        'ಆಸ್ಪತ್ರೆಯ ಸೇವೆಗೆ ಸಂಪರ್ಕ ಸಿಗಲಿಲ್ಲ. ನಿಮ್ಮ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಬುಕ್ ಆಗಿದೆಯೇ ಎಂದು ನಮಗೆ ತಿಳಿಯಲಿಲ್ಲ. ಏನನ್ನೂ ಬದಲಿಸದೆ "ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಖಚಿತಪಡಿಸಿ" ಅನ್ನು ಮತ್ತೆ ಒತ್ತಿ: ಬುಕ್ ಆಗಿದ್ದರೆ ಅದರ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಕಾಣುತ್ತದೆ; ಎರಡು ಸಲ ಬುಕ್ ಆಗುವುದಿಲ್ಲ.',
+      ],
+      [
+        'hi',
+        'अस्पताल की सेवा से कनेक्शन नहीं हो पाया। हम पता नहीं कर पाए कि आपका अपॉइंटमेंट बुक हुआ या नहीं। कुछ भी बदले बिना "अपॉइंटमेंट पक्का करें" फिर से दबाएँ: अगर बुक हो गया था, तो उसका अपॉइंटमेंट नंबर दिखेगा; दो बार बुक नहीं होगा।',
+      ],
     ] as const)('in %s', async (lang, words) => {
       const { ctx, service } = bookingApp();
       await ctx.language.choose(lang);
@@ -702,9 +893,12 @@ describe('the booking answer', () => {
   it('sends a booking sent again after a failure with the same Idempotency-Key, a changed or a new one with a new key', async () => {
     const { ctx, service } = bookingApp();
     readyToBook(ctx);
-    const keyOf = (n: number) => service.sent('/Trans/bookAppointment')[n]!.headers['idempotency-key'];
+    const keyOf = (n: number) =>
+      service.sent('/Trans/bookAppointment')[n]!.headers['idempotency-key'];
     ConfirmAppntmtclick(ctx);
-    expect(keyOf(0)).toMatch(/^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/);
+    expect(keyOf(0)).toMatch(
+      /^"[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}"$/,
+    );
     service.last('/Trans/bookAppointment').fail();
     await settle();
     ConfirmAppntmtclick(ctx);
@@ -721,7 +915,9 @@ describe('the booking answer', () => {
     timeSlotChange(ctx, { value: '9560000101', text: '09:00 AM - 09:15 AM' });
     ConfirmAppntmtclick(ctx);
     expect(keyOf(3)).not.toBe(keyOf(2));
-    expect(service.sent('/Trans/bookAppointment').map((r) => r.body)[3]).toEqual(service.sent('/Trans/bookAppointment')[2]!.body);
+    expect(service.sent('/Trans/bookAppointment').map((r) => r.body)[3]).toEqual(
+      service.sent('/Trans/bookAppointment')[2]!.body,
+    );
   });
 
   it('sends one booking for a second tap while the first is on its way', async () => {
@@ -739,7 +935,11 @@ describe('the booking answer', () => {
   });
 
   it('still shows the summary when the patient store cannot be used', async () => {
-    const refusing = { open: () => { throw new DOMException('denied', 'SecurityError'); } } as unknown as IDBFactory;
+    const refusing = {
+      open: () => {
+        throw new DOMException('denied', 'SecurityError');
+      },
+    } as unknown as IDBFactory;
     const { ctx, service } = bookingApp({ indexedDB: refusing });
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
@@ -754,10 +954,17 @@ describe('the booking answer', () => {
     const { ctx, service, messages } = bookingApp();
     readyToBook(ctx);
     ConfirmAppntmtclick(ctx);
-    service.last('/Trans/bookAppointment').reply({ strDOCNO: 123, dtAPPDATE: 'soon', dtFROMTIME: null });
+    service
+      .last('/Trans/bookAppointment')
+      .reply({ strDOCNO: 123, dtAPPDATE: 'soon', dtFROMTIME: null });
     await settle();
     expect(messages()).toEqual([]);
-    expect(ctx.appointmentSummary).toMatchObject({ strDOCNO: '123', dtSelectedDate: '', dtFROMTIME: '', dtTOTIME: '' });
+    expect(ctx.appointmentSummary).toMatchObject({
+      strDOCNO: '123',
+      dtSelectedDate: '',
+      dtFROMTIME: '',
+      dtTOTIME: '',
+    });
   });
 });
 
@@ -785,15 +992,34 @@ describe('in Kannada and Hindi', () => {
     ConfirmAppntmtclick(ctx);
     service.last('/Trans/bookAppointment').reply(ACCEPTED);
     await settle();
-    return { requests: service.requests.map((r) => [r.method, r.path, r.bodyText]), messages: [...messages()], summary: { ...ctx.appointmentSummary } };
+    return {
+      requests: service.requests.map((r) => [r.method, r.path, r.bodyText]),
+      messages: [...messages()],
+      summary: { ...ctx.appointmentSummary },
+    };
   }
 
   it('raise their own messages in the language shown, and send and keep the same as in English', async () => {
     const english = await bookIn('en');
-    expect(english.messages).toEqual(['No slots alvailable for the doctor.', 'Please select time slot']);
+    expect(english.messages).toEqual([
+      'No slots alvailable for the doctor.',
+      'Please select time slot',
+    ]);
     for (const [lang, said] of [
-      ['kn', ['ಈ ದಿನ ಡಾಕ್ಟರ್ ಅವರ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ. ಬೇರೆ ದಿನ ಆಯ್ಕೆಮಾಡಿ ಅಥವಾ "ಮುಂದಿನ ಖಾಲಿ ದಿನ ಹುಡುಕಿ" ಒತ್ತಿ.', 'ದಯವಿಟ್ಟು ದಿನ ಮತ್ತು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ']],
-      ['hi', ['इस दिन डॉक्टर के पास कोई खाली समय नहीं है। दूसरा दिन चुनें या "अगला खाली दिन खोजें" दबाएँ।', 'कृपया दिन और समय चुनें']],
+      [
+        'kn',
+        [
+          'ಈ ದಿನ ಡಾಕ್ಟರ್ ಅವರ ಸಮಯ ಖಾಲಿ ಇಲ್ಲ. ಬೇರೆ ದಿನ ಆಯ್ಕೆಮಾಡಿ ಅಥವಾ "ಮುಂದಿನ ಖಾಲಿ ದಿನ ಹುಡುಕಿ" ಒತ್ತಿ.',
+          'ದಯವಿಟ್ಟು ದಿನ ಮತ್ತು ಸಮಯ ಆಯ್ಕೆಮಾಡಿ',
+        ],
+      ],
+      [
+        'hi',
+        [
+          'इस दिन डॉक्टर के पास कोई खाली समय नहीं है। दूसरा दिन चुनें या "अगला खाली दिन खोजें" दबाएँ।',
+          'कृपया दिन और समय चुनें',
+        ],
+      ],
     ] as const) {
       const booked = await bookIn(lang);
       expect(booked.messages).toEqual(said);
@@ -832,14 +1058,17 @@ describe('the site of the appointment', () => {
     ConfirmAppntmtclick(ctx);
     await service.arrival('/Trans/bookAppointment');
     // The request stays as it was: no hospital, as the search had none.
-    expect(service.last('/Trans/bookAppointment').body).toMatchObject({ strHOSPID: '', strHospitalName: '' });
+    expect(service.last('/Trans/bookAppointment').body).toMatchObject({
+      strHOSPID: '',
+      strHospitalName: '',
+    });
     service.last('/Trans/bookAppointment').reply({ ...ACCEPTED, ...RIVERSIDE });
     await settle();
     expect(ctx.appointmentSummary.strHospitalName).toBe(RIVERSIDE.strHospitalName);
     expect(ctx.appointments.confirmed?.hospital).toBe(RIVERSIDE.strHospitalName);
   });
 
-  it('with slots at two sites, is the chosen slot\'s once one is chosen, and none before', async () => {
+  it("with slots at two sites, is the chosen slot's once one is chosen, and none before", async () => {
     const { ctx } = await everyHospital([
       { ...A, ...MAIN },
       { ...B, ...RIVERSIDE },
@@ -864,7 +1093,14 @@ describe('the site of the appointment', () => {
 
   it.each([
     ['names no site', [A, B], ACCEPTED],
-    ['sends sites that are not texts', [{ ...A, strHospitalName: { name: 'x' } }, { ...B, strHospitalName: null }], { ...ACCEPTED, strHospitalName: ['x'] }],
+    [
+      'sends sites that are not texts',
+      [
+        { ...A, strHospitalName: { name: 'x' } },
+        { ...B, strHospitalName: null },
+      ],
+      { ...ACCEPTED, strHospitalName: ['x'] },
+    ],
     ['sends empty sites', [{ ...A, strHospitalName: ' ' }], { ...ACCEPTED, strHospitalName: '' }],
   ])('is none, as before, when the service %s', async (_, slots, accepted) => {
     const { ctx, service } = await everyHospital(slots);
@@ -924,25 +1160,44 @@ describe('DateFormat and TimeFormat', () => {
 describe('a booking answer that confirms nothing, told in the patient’s language', () => {
   /** The message box's text for an unusable booking answer: the words for a failure, then the details as JSON. */
   const told = (ctx: AppContext, prefix: string, description: string) =>
-    prefix + JSON.stringify({ reason: 'bad-answer', method: 'POST', url: `${ctx.settings.servUrl}/Trans/bookAppointment`, message: description });
+    prefix +
+    JSON.stringify({
+      reason: 'bad-answer',
+      method: 'POST',
+      url: `${ctx.settings.servUrl}/Trans/bookAppointment`,
+      message: description,
+    });
 
   it.each<[Lang, unknown, string, string]>([
     ['en', [ACCEPTED], 'failure :', 'The booking answer is not an object.'],
-    ['en', { ...ACCEPTED, strDOCNO: '' }, 'failure :', 'The booking answer holds no appointment number.'],
+    [
+      'en',
+      { ...ACCEPTED, strDOCNO: '' },
+      'failure :',
+      'The booking answer holds no appointment number.',
+    ],
     ['kn', 'OH-2026-000123', 'ವಿಫಲವಾಗಿದೆ :', 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರವನ್ನು ಓದಲಾಗಲಿಲ್ಲ.'],
-    ['kn', { ...ACCEPTED, strDOCNO: '   ' }, 'ವಿಫಲವಾಗಿದೆ :', 'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.'],
+    [
+      'kn',
+      { ...ACCEPTED, strDOCNO: '   ' },
+      'ವಿಫಲವಾಗಿದೆ :',
+      'ಬುಕಿಂಗ್‌ಗೆ ಬಂದ ಉತ್ತರದಲ್ಲಿ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ ಇಲ್ಲ.',
+    ],
     ['hi', null, 'असफल रहा :', 'बुकिंग पर आया जवाब पढ़ा नहीं जा सका।'],
     ['hi', { strError: null }, 'असफल रहा :', 'बुकिंग पर आए जवाब में अपॉइंटमेंट नंबर नहीं है।'],
-  ])('in %s, an answer of %j is told with the language’s words and the same details', async (lang, answer, prefix, description) => {
-    const { ctx, service, messages } = bookingApp();
-    await ctx.language.choose(lang);
-    readyToBook(ctx);
-    ConfirmAppntmtclick(ctx);
-    service.last('/Trans/bookAppointment').reply(answer);
-    await settle();
-    expect(messages()).toEqual([told(ctx, prefix, description)]);
-    expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
-  });
+  ])(
+    'in %s, an answer of %j is told with the language’s words and the same details',
+    async (lang, answer, prefix, description) => {
+      const { ctx, service, messages } = bookingApp();
+      await ctx.language.choose(lang);
+      readyToBook(ctx);
+      ConfirmAppntmtclick(ctx);
+      service.last('/Trans/bookAppointment').reply(answer);
+      await settle();
+      expect(messages()).toEqual([told(ctx, prefix, description)]);
+      expect(ctx.nav.current.value).not.toBe('drawer-RequestStatus');
+    },
+  );
 
   it('is written again in the language the patient switches to while it is on display', async () => {
     const { ctx, service, messages } = bookingApp();

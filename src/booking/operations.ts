@@ -73,7 +73,8 @@ export function onDateChange(ctx: AppContext): void {
     request,
     (answer) => {
       const slots = asRecord(answer)?.objDoctorTimeSlots;
-      if (slots === null || slots === undefined) void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots'));
+      if (slots === null || slots === undefined)
+        void ctx.messages.show((lang) => say(bookingTexts, lang, 'noSlots'));
       // Valued by `intSlotId`, shown by `strSlotDesc`.
       ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
       ctx.booking.slotSites = slotSitesOf(slots);
@@ -95,7 +96,11 @@ export function askSlotsAgain(ctx: AppContext): void {
   if (!isDate(chosen)) return;
   const held = ctx.booking.slot;
   const turn = ctx.booking.slots.take();
-  const request = { dtSelectedDay: slotDay(chosen, ctx.clock.now()), strDoctorid: model.strDOCID, strHospitalId: model.strHOSPID };
+  const request = {
+    dtSelectedDay: slotDay(chosen, ctx.clock.now()),
+    strDoctorid: model.strDOCID,
+    strHospitalId: model.strHOSPID,
+  };
   ctx.client.request(
     'POST',
     '/Patient/getDoctorDailySlot',
@@ -105,7 +110,11 @@ export function askSlotsAgain(ctx: AppContext): void {
       ctx.booking.slotEntries = entriesOf(slots, 'intSlotId', 'strSlotDesc');
       ctx.booking.slotSites = slotSitesOf(slots);
       ctx.booking.dayWithoutSlots = ctx.booking.slotEntries.length === 0;
-      if (hasChosenSlot(held) && ctx.booking.slot === held && !ctx.booking.slotEntries.some((e) => e.value === held)) {
+      if (
+        hasChosenSlot(held) &&
+        ctx.booking.slot === held &&
+        !ctx.booking.slotEntries.some((e) => e.value === held)
+      ) {
         ctx.booking.slot = '';
         ctx.booking.slotGone = true;
       }
@@ -117,7 +126,8 @@ export function askSlotsAgain(ctx: AppContext): void {
 /** The site of each slot of a slot answer that names one (`strHospitalName`), by slot id. */
 export function slotSitesOf(slots: unknown): Record<string, string> {
   const sites: Record<string, string> = {};
-  for (const { value, text } of entriesOf(slots, 'intSlotId', 'strHospitalName')) if (text.trim() !== '') sites[value] = text;
+  for (const { value, text } of entriesOf(slots, 'intSlotId', 'strHospitalName'))
+    if (text.trim() !== '') sites[value] = text;
   return sites;
 }
 
@@ -248,17 +258,29 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
     day: isDate(model.dtAPPDATE) ? format(model.dtAPPDATE, 'yyyy-MM-dd') : '',
     doctor: asText(ctx.docDetails.strDOCNAME),
     hospital: asText(model.strHospitalName) || formSite(ctx),
-    patient: { Name: asText(model.strPATFIRSTNAME), UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB },
+    patient: {
+      Name: asText(model.strPATFIRSTNAME),
+      UHID: model.strUHID,
+      MobileNo: model.strMOBILENO,
+      Email: model.strEMAILID,
+      DOB: model.dtPATDOB,
+    },
     bookedFor: bookedForOf(model),
     at: ctx.clock.now().getTime(),
   });
   const send = (): void =>
-    ctx.client.request('POST', '/Trans/bookAppointment', request, (answer) => onBookingAnswer(ctx, answer, key), {
-      headers: { 'Idempotency-Key': `"${key}"` },
-      words: bookingFailureWords,
-      onFailure: (failure) => onBookingFailure(ctx, failure, key),
-      onSettled: () => (ctx.booking.booking = false),
-    });
+    ctx.client.request(
+      'POST',
+      '/Trans/bookAppointment',
+      request,
+      (answer) => onBookingAnswer(ctx, answer, key),
+      {
+        headers: { 'Idempotency-Key': `"${key}"` },
+        words: bookingFailureWords,
+        onFailure: (failure) => onBookingFailure(ctx, failure, key),
+        onSettled: () => (ctx.booking.booking = false),
+      },
+    );
   // Without storage there is nothing to wait for.
   if (kept) void kept.then(send);
   else send();
@@ -295,7 +317,8 @@ export function surelyNotBooked(failure: Failure): boolean {
 function bookingFailureWords(failure: Failure): Shown {
   return (lang) => {
     const happened = whatHappened(failure, lang);
-    if (surelyNotBooked(failure)) return `${happened} ${say(bookingTexts, lang, 'notBooked')} ${whatToDo(failure, lang)}`;
+    if (surelyNotBooked(failure))
+      return `${happened} ${say(bookingTexts, lang, 'notBooked')} ${whatToDo(failure, lang)}`;
     return `${happened} ${say(bookingTexts, lang, 'maybeBooked', { confirm: say(bookingTexts, lang, 'confirm').trim() })}`;
   };
 }
@@ -336,7 +359,11 @@ function randomKey(): string {
  * that holds no appointment number, confirms nothing: it is reported as a failed request and
  * the form stays as it was, the chosen slot included, rather than a summary without a number.
  */
-function onBookingAnswer(ctx: AppContext, answer: unknown, key: string): UnusableAnswer | undefined {
+function onBookingAnswer(
+  ctx: AppContext,
+  answer: unknown,
+  key: string,
+): UnusableAnswer | undefined {
   const record = asRecord(answer);
   if (!record) return unusableAnswer((lang) => say(bookingTexts, lang, 'answerNotObject'));
   if (record.strError !== undefined && record.strError !== null) {
@@ -348,7 +375,8 @@ function onBookingAnswer(ctx: AppContext, answer: unknown, key: string): Unusabl
     askSlotsAgain(ctx);
     return undefined;
   }
-  if (asText(record.strDOCNO).trim() === '') return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));
+  if (asText(record.strDOCNO).trim() === '')
+    return unusableAnswer((lang) => say(bookingTexts, lang, 'answerWithoutNumber'));
   const model = ctx.proceedmodel;
   ctx.booking.attempt = undefined;
   void dropPending(ctx, key);
@@ -363,7 +391,12 @@ function onBookingAnswer(ctx: AppContext, answer: unknown, key: string): Unusabl
   summary.strDOCNAME = asText(ctx.docDetails.strDOCNAME);
   summary.strDOCNO = asText(record.strDOCNO);
   summary.strHospitalName = site;
-  const kept = keptFromAnswer(record, summary.strDOCNAME, summary.strHospitalName, ctx.settings.hospitalTz);
+  const kept = keptFromAnswer(
+    record,
+    summary.strDOCNAME,
+    summary.strHospitalName,
+    ctx.settings.hospitalTz,
+  );
   confirmAppointment(ctx, kept && withManageKey(kept, record.strManageKey, bookedForOf(model)));
   rememberPatient(ctx, {
     Name: asText(model.strPATFIRSTNAME),

@@ -8,7 +8,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { ConfirmAppntmtclick } from './operations.ts';
-import { forgetPendingPatients, KEEP_WAIT_MS, PENDING_DATABASE, PENDING_STORE, readPending } from './pending.ts';
+import {
+  forgetPendingPatients,
+  KEEP_WAIT_MS,
+  PENDING_DATABASE,
+  PENDING_STORE,
+  readPending,
+} from './pending.ts';
 import { APPOINTMENT_DATABASE, APPOINTMENT_STORE } from '../appointments/store.ts';
 
 const ACCEPTED = {
@@ -57,7 +63,8 @@ function confirm({ ctx }: TestApp): void {
 async function keptAttempts(factory: IDBFactory): Promise<unknown[]> {
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const request = factory.open(PENDING_DATABASE);
-    request.onupgradeneeded = () => request.result.createObjectStore(PENDING_STORE, { keyPath: 'key' });
+    request.onupgradeneeded = () =>
+      request.result.createObjectStore(PENDING_STORE, { keyPath: 'key' });
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
@@ -90,7 +97,8 @@ async function storedAppointments(factory: IDBFactory): Promise<unknown[]> {
   }
 }
 
-const keyOf = (request: FakeRequest): string => request.headers['idempotency-key']!.replace(/^"|"$/g, '');
+const keyOf = (request: FakeRequest): string =>
+  request.headers['idempotency-key']!.replace(/^"|"$/g, '');
 
 describe('a booking attempt kept on the phone', () => {
   it('is in the store, with its key and the request as sent, before the request leaves', async () => {
@@ -106,8 +114,22 @@ describe('a booking attempt kept on the phone', () => {
         day: '2026-12-28',
         doctor: 'Anika Ravendran',
         hospital: 'Orlanvale Hospital',
-        patient: { Name: 'Asha Lindqvar', UHID: 'ORL100234', MobileNo: '9811122233', Email: 'asha.lindqvar@example.com', DOB: expect.anything() },
-        bookedFor: { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: 'Asha Lindqvar', mobile: '9811122233', email: 'asha.lindqvar@example.com' },
+        patient: {
+          Name: 'Asha Lindqvar',
+          UHID: 'ORL100234',
+          MobileNo: '9811122233',
+          Email: 'asha.lindqvar@example.com',
+          DOB: expect.anything(),
+        },
+        bookedFor: {
+          doctorId: 'DOC001',
+          siteId: 'OHMAIN',
+          speciality: '',
+          picture: '',
+          name: 'Asha Lindqvar',
+          mobile: '9811122233',
+          email: 'asha.lindqvar@example.com',
+        },
         at: time,
       },
     ]);
@@ -117,7 +139,11 @@ describe('a booking attempt kept on the phone', () => {
   it.each<Outcome>([
     ['an appointment number', 0, (r) => r.reply(ACCEPTED)],
     ['a refusal', 0, (r) => r.reply(REFUSED)],
-    ['too many requests, at the first send', 0, (r) => r.reply({ strError: 'Too many bookings from this network.' }, 429)],
+    [
+      'too many requests, at the first send',
+      0,
+      (r) => r.reply({ strError: 'Too many bookings from this network.' }, 429),
+    ],
     ['no answer (the connection dropped)', 1, (r) => r.fail()],
     ['an answer cut off after its status line', 1, (r) => r.cut()],
     ['a server error', 1, (r) => r.reply({ strError: 'Internal error.' }, 503)],
@@ -212,13 +238,25 @@ describe('at the next start', () => {
             key: 'Zq3-key_of_the_booking',
             sequence: 0,
             state: 'booked',
-            bookedFor: { doctorId: 'DOC001', siteId: 'OHMAIN', speciality: '', picture: '', name: 'Asha Lindqvar', mobile: '9811122233', email: 'asha.lindqvar@example.com' },
+            bookedFor: {
+              doctorId: 'DOC001',
+              siteId: 'OHMAIN',
+              speciality: '',
+              picture: '',
+              name: 'Asha Lindqvar',
+              mobile: '9811122233',
+              email: 'asha.lindqvar@example.com',
+            },
           },
         ]),
       { timeout: 3000 },
     );
-    await vi.waitFor(() => expect(next.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']));
-    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(() =>
+      expect(next.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']),
+    );
+    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), {
+      timeout: 3000,
+    });
     expect(await storedAppointments(factory)).toMatchObject([{ number: 'OH-7KQ3TZ' }]);
     // Asked in the background, without a word.
     expect(next.messages()).toEqual([]);
@@ -230,24 +268,36 @@ describe('at the next start', () => {
     ['everyone', undefined, false],
     ['the patient by name', 'Asha Lindqvar', false],
     ['another patient', 'Ravi Menon', true],
-  ])('%s forgotten meanwhile: the appointment still appears, the patient is remembered again only if not forgotten', async (_, name, remembered) => {
-    const { factory, app } = await lostAnswer();
-    await forgetPendingPatients(app.ctx, name);
-    time += 5 * 60_000;
-    const next = start(factory);
-    (await next.service.arrival(BOOKING)).reply(ACCEPTED);
-    await vi.waitFor(() => expect(next.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']), { timeout: 3000 });
-    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
-    await settle();
-    expect(next.ctx.memory.suggestions.map((s) => s.Name)).toEqual(remembered ? ['Asha Lindqvar'] : []);
-  });
+  ])(
+    '%s forgotten meanwhile: the appointment still appears, the patient is remembered again only if not forgotten',
+    async (_, name, remembered) => {
+      const { factory, app } = await lostAnswer();
+      await forgetPendingPatients(app.ctx, name);
+      time += 5 * 60_000;
+      const next = start(factory);
+      (await next.service.arrival(BOOKING)).reply(ACCEPTED);
+      await vi.waitFor(
+        () => expect(next.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']),
+        { timeout: 3000 },
+      );
+      await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), {
+        timeout: 3000,
+      });
+      await settle();
+      expect(next.ctx.memory.suggestions.map((s) => s.Name)).toEqual(
+        remembered ? ['Asha Lindqvar'] : [],
+      );
+    },
+  );
 
   it('a refusal drops the attempt: nothing is kept, nothing is said', async () => {
     const { factory } = await lostAnswer();
     time += 5 * 60_000;
     const next = start(factory);
     (await next.service.arrival(BOOKING)).reply(REFUSED);
-    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), {
+      timeout: 3000,
+    });
     expect(next.ctx.appointments.upcoming).toEqual([]);
     expect(next.messages()).toEqual([]);
   });
@@ -264,14 +314,18 @@ describe('at the next start', () => {
     time += 5 * 60_000;
     const third = start(factory);
     (await third.service.arrival(BOOKING)).reply(ACCEPTED);
-    await vi.waitFor(() => expect(third.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']));
+    await vi.waitFor(() =>
+      expect(third.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']),
+    );
   });
 
-  it('an attempt whose slot\'s day has passed is dropped unasked', async () => {
+  it("an attempt whose slot's day has passed is dropped unasked", async () => {
     const { factory } = await lostAnswer();
     time = new Date(2026, 11, 29, 8, 0).getTime();
     const next = start(factory);
-    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), {
+      timeout: 3000,
+    });
     await settle();
     expect(next.service.sent(BOOKING)).toEqual([]);
   });
@@ -290,7 +344,9 @@ describe('at the next start', () => {
     }
     window.dispatchEvent(new Event('online'));
     (await next.service.arrival(BOOKING)).reply(ACCEPTED);
-    await vi.waitFor(() => expect(next.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']));
+    await vi.waitFor(() =>
+      expect(next.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']),
+    );
   });
 
   it('a record the app cannot read is dropped, and nothing is sent for it', async () => {
@@ -300,7 +356,15 @@ describe('at the next start', () => {
       const request = factory.open(PENDING_DATABASE);
       request.onsuccess = () => {
         const tx = request.result.transaction(PENDING_STORE, 'readwrite');
-        tx.objectStore(PENDING_STORE).put({ key: 'k-1234567890abcdef', body: 'not json', day: '2026-12-28', doctor: '', hospital: '', patient: { Name: 'x' }, at: 0 });
+        tx.objectStore(PENDING_STORE).put({
+          key: 'k-1234567890abcdef',
+          body: 'not json',
+          day: '2026-12-28',
+          doctor: '',
+          hospital: '',
+          patient: { Name: 'x' },
+          at: 0,
+        });
         tx.oncomplete = () => {
           request.result.close();
           resolve();
@@ -309,7 +373,9 @@ describe('at the next start', () => {
       };
     });
     const next = start(factory);
-    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), { timeout: 3000 });
+    await vi.waitFor(async () => expect(await keptAttempts(factory)).toEqual([]), {
+      timeout: 3000,
+    });
     await settle();
     expect(next.service.sent(BOOKING)).toEqual([]);
   });

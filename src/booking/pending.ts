@@ -55,7 +55,8 @@ function opened(ctx: AppContext): Promise<IDBDatabase | undefined> {
   const opening = requested(() => {
     const request = factory.open(PENDING_DATABASE, PENDING_DATABASE_VERSION);
     request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(PENDING_STORE)) request.result.createObjectStore(PENDING_STORE, { keyPath: 'key' });
+      if (!request.result.objectStoreNames.contains(PENDING_STORE))
+        request.result.createObjectStore(PENDING_STORE, { keyPath: 'key' });
     };
     return request;
   }).then(
@@ -99,7 +100,13 @@ export function keepPending(ctx: AppContext, attempt: PendingBooking): Promise<v
   if (!ctx.indexedDB) return undefined;
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, KEEP_WAIT_MS);
-    void change(ctx, (store) => store.put({ ...attempt, patient: { ...attempt.patient }, bookedFor: { ...attempt.bookedFor } })).then(() => {
+    void change(ctx, (store) =>
+      store.put({
+        ...attempt,
+        patient: { ...attempt.patient },
+        bookedFor: { ...attempt.bookedFor },
+      }),
+    ).then(() => {
       clearTimeout(timer);
       resolve();
     });
@@ -122,13 +129,22 @@ export async function forgetPendingPatients(ctx: AppContext, name?: string): Pro
     all.onsuccess = () => {
       for (const value of all.result as unknown[]) {
         const attempt = readPending(value);
-        if (attempt && !attempt.forgotten && (name === undefined || attempt.patient.Name === name)) store.put({ ...(value as object), forgotten: true });
+        if (attempt && !attempt.forgotten && (name === undefined || attempt.patient.Name === name))
+          store.put({ ...(value as object), forgotten: true });
       }
     };
   });
 }
 
-const BOOKED_FOR_FIELDS = ['doctorId', 'siteId', 'speciality', 'picture', 'name', 'mobile', 'email'] as const;
+const BOOKED_FOR_FIELDS = [
+  'doctorId',
+  'siteId',
+  'speciality',
+  'picture',
+  'name',
+  'mobile',
+  'email',
+] as const;
 
 /** A stored value read back, checked field by field; undefined when it is not an attempt. */
 export function readPending(value: unknown): PendingBooking | undefined {
@@ -141,15 +157,24 @@ export function readPending(value: unknown): PendingBooking | undefined {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(r.day as string)) return undefined;
   if (!asRecord(parseJson(r.body as string))) return undefined;
   const bookedFor = asRecord(r.bookedFor);
-  if (!bookedFor || !BOOKED_FOR_FIELDS.every((f) => typeof bookedFor[f] === 'string')) return undefined;
+  if (!bookedFor || !BOOKED_FOR_FIELDS.every((f) => typeof bookedFor[f] === 'string'))
+    return undefined;
   return {
     key: r.key as string,
     body: r.body as string,
     day: r.day as string,
     doctor: r.doctor as string,
     hospital: r.hospital as string,
-    patient: { Name: patient.Name, UHID: patient.UHID, MobileNo: patient.MobileNo, Email: patient.Email, DOB: patient.DOB },
-    bookedFor: Object.fromEntries(BOOKED_FOR_FIELDS.map((f) => [f, bookedFor[f]])) as unknown as BookedFor,
+    patient: {
+      Name: patient.Name,
+      UHID: patient.UHID,
+      MobileNo: patient.MobileNo,
+      Email: patient.Email,
+      DOB: patient.DOB,
+    },
+    bookedFor: Object.fromEntries(
+      BOOKED_FOR_FIELDS.map((f) => [f, bookedFor[f]]),
+    ) as unknown as BookedFor,
     at: r.at,
     ...(r.forgotten === true ? { forgotten: true as const } : {}),
   };
@@ -163,7 +188,9 @@ function parseJson(text: string): unknown {
   }
 }
 
-type IdleWindow = typeof globalThis & { requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number };
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (work: () => void, options?: { timeout: number }) => number;
+};
 
 /**
  * Start-up work: once the start screen is idle and the phone is online, the attempts an earlier
@@ -181,7 +208,8 @@ export function askPendingAgain(ctx: AppContext): void {
     }
     void askAgain(ctx, startedAt);
   };
-  if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(whenOnline, { timeout: 5000 });
+  if (typeof win.requestIdleCallback === 'function')
+    win.requestIdleCallback(whenOnline, { timeout: 5000 });
   else setTimeout(whenOnline, 1000);
 }
 
@@ -191,7 +219,9 @@ export async function askAgain(ctx: AppContext, startedAt: number): Promise<void
   try {
     const db = await opened(ctx);
     if (!db) return;
-    values = await requested(() => db.transaction(PENDING_STORE, 'readonly').objectStore(PENDING_STORE).getAll());
+    values = await requested(() =>
+      db.transaction(PENDING_STORE, 'readonly').objectStore(PENDING_STORE).getAll(),
+    );
   } catch {
     return;
   }
@@ -244,6 +274,10 @@ function sendAgain(ctx: AppContext, attempt: PendingBooking): void {
     // Only a repeat: a service that knows `Idempotency-Replay` answers with the appointment the
     // attempt made and books nothing now, so that a slot the patient has since given up on is not
     // taken behind their back.
-    { headers: { 'Idempotency-Key': `"${attempt.key}"`, 'Idempotency-Replay': 'only' }, silent: true, background: true },
+    {
+      headers: { 'Idempotency-Key': `"${attempt.key}"`, 'Idempotency-Replay': 'only' },
+      silent: true,
+      background: true,
+    },
   );
 }

@@ -18,7 +18,10 @@ afterEach(() => {
 });
 
 function mountScreen(component: typeof ContactDetailsScreen, ctx: AppContext): VueWrapper {
-  mounted = mount(component, { global: { provide: { [APP_CONTEXT as symbol]: ctx } }, attachTo: document.body });
+  mounted = mount(component, {
+    global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+    attachTo: document.body,
+  });
   return mounted;
 }
 
@@ -50,12 +53,17 @@ describe('"Appointment Summary"', () => {
     const [number, sentence] = wrapper.findAll('.summary p');
     const disclaimer = wrapper.find('.summary-disclaimer .summary__disclaimer');
     expect(number!.element.textContent).toBe('Appointment No : OH-2026-000123');
-    expect(number!.findAll('strong').map((b) => b.element.textContent)).toEqual(['Appointment No : ']);
+    expect(number!.findAll('strong').map((b) => b.element.textContent)).toEqual([
+      'Appointment No : ',
+    ]);
     expect(sentence!.element.textContent).toBe(
       `Your appointment with Dr. Anika Ravendran ${NBSP}at ${NBSP}Orlanvale Hospital on 24/12/2026, 9:30 AM has been confirmed.`,
     );
     expect(sentence!.findAll('strong').map((b) => b.element.textContent)).toEqual([
-      'Dr.', 'Anika Ravendran', '24/12/2026', '9:30 AM',
+      'Dr.',
+      'Anika Ravendran',
+      '24/12/2026',
+      '9:30 AM',
     ]);
     expect(disclaimer.element.textContent).toBe(
       "Disclaimer : Orlanvale Hospital will make all efforts to honor the appointment. However, in the event of any unforeseen circumstances beyond our control, the appointment may be delayed or rescheduled. A new appointment date and /or time, according to the patient's convenience, and availability of slot with the same specialist, or a new specialist, will be proposed.",
@@ -73,7 +81,7 @@ describe('"Appointment Summary"', () => {
     });
   });
 
-  it('shows the service\'s texts as text', () => {
+  it("shows the service's texts as text", () => {
     const { ctx, wrapper } = summaryScreen();
     ctx.appointmentSummary.strDOCNAME = '<img src=x onerror=alert(1)>';
     return flushPromises().then(() => {
@@ -117,7 +125,11 @@ describe('"Enter Contact Details"', () => {
     expect(name.attributes('placeholder')).toBe('Name');
     expect(name.attributes('aria-label')).toBe('Name');
     const tel = wrapper.get('#PatientFormTel');
-    expect([tel.attributes('type'), tel.attributes('name'), tel.attributes('inputmode')]).toEqual(['tel', 'PhoneNumber', 'numeric']);
+    expect([tel.attributes('type'), tel.attributes('name'), tel.attributes('inputmode')]).toEqual([
+      'tel',
+      'PhoneNumber',
+      'numeric',
+    ]);
     const email = wrapper.get('input[name="email"]');
     expect(email.attributes('placeholder')).toBe('Enter email');
     const date = wrapper.get('#appDate');
@@ -126,7 +138,13 @@ describe('"Enter Contact Details"', () => {
     expect(wrapper.find('button[aria-label="Find my details by hospital ID"]').exists()).toBe(true);
     expect(wrapper.get('.action-footer button').element.textContent).toBe('Confirm Appointment ');
     // Every field has a visible label tied to it.
-    for (const id of ['PatientFormName', 'PatientFormTel', 'PatientFormEmail', 'appDate', 'droptimeslot']) {
+    for (const id of [
+      'PatientFormName',
+      'PatientFormTel',
+      'PatientFormEmail',
+      'appDate',
+      'droptimeslot',
+    ]) {
       expect(wrapper.find(`label[for="${id}"]`).exists()).toBe(true);
     }
   });
@@ -177,13 +195,22 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const test = bookingScreen(factory);
       await waitFor(() => test.ctx.memory.db !== undefined);
-      for (const name of names) rememberPatient(test.ctx, { Name: name, UHID: '', MobileNo: '9876543210', Email: 'x@example.com', DOB: '' });
+      for (const name of names)
+        rememberPatient(test.ctx, {
+          Name: name,
+          UHID: '',
+          MobileNo: '9876543210',
+          Email: 'x@example.com',
+          DOB: '',
+        });
       await waitFor(() => test.ctx.memory.suggestions.length === new Set(names).size);
       return test;
     }
 
     const offered = (): string[] =>
-      Array.from(document.querySelectorAll('.suggest__item')).map((el) => el.textContent?.trim() ?? '');
+      Array.from(document.querySelectorAll('.suggest__item')).map(
+        (el) => el.textContent?.trim() ?? '',
+      );
 
     async function type(wrapper: VueWrapper, text: string): Promise<void> {
       const input = wrapper.get('#PatientFormName');
@@ -193,12 +220,29 @@ describe('"Enter Contact Details"', () => {
     }
 
     it('offers the names that contain the typed text, ignoring capitals, six at most', async () => {
-      const names = ['Meera Castellan', 'Rafael Menon-Ortiz', 'Amelia Ray', 'Ramesh', 'Ravi', 'Ramona', 'Kumar', 'Tara', 'Zara'];
+      const names = [
+        'Meera Castellan',
+        'Rafael Menon-Ortiz',
+        'Amelia Ray',
+        'Ramesh',
+        'Ravi',
+        'Ramona',
+        'Kumar',
+        'Tara',
+        'Zara',
+      ];
       const { wrapper, ctx } = await withPatients(names);
       await type(wrapper, 'ERA');
       expect(offered()).toEqual(['Meera Castellan']);
       await type(wrapper, 'ra');
-      expect(offered()).toEqual(['Amelia Ray', 'Meera Castellan', 'Rafael Menon-Ortiz', 'Ramesh', 'Ramona', 'Ravi']);
+      expect(offered()).toEqual([
+        'Amelia Ray',
+        'Meera Castellan',
+        'Rafael Menon-Ortiz',
+        'Ramesh',
+        'Ramona',
+        'Ravi',
+      ]);
       expect(ctx.proceedmodel.strPATFIRSTNAME).toBe('ra'); // typing goes into the field as typed
     });
 
@@ -213,7 +257,13 @@ describe('"Enter Contact Details"', () => {
       await type(wrapper, 'Zed Okafor');
       expect(offered()).toEqual([]);
       // The booking remembers the typed name: the list must not open by itself (on the summary, say).
-      rememberPatient(ctx, { Name: 'Zed Okafor', UHID: '', MobileNo: '9876543210', Email: 'z@example.com', DOB: '' });
+      rememberPatient(ctx, {
+        Name: 'Zed Okafor',
+        UHID: '',
+        MobileNo: '9876543210',
+        Email: 'z@example.com',
+        DOB: '',
+      });
       await waitFor(() => ctx.memory.suggestions.length === 2);
       await flushPromises();
       expect(offered()).toEqual([]);
@@ -225,7 +275,13 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const { ctx, wrapper } = bookingScreen(factory);
       await waitFor(() => ctx.memory.db !== undefined);
-      rememberPatient(ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
+      rememberPatient(ctx, {
+        Name: 'Meera Castellan',
+        UHID: 'ORL100234',
+        MobileNo: '9876543210',
+        Email: 'meera@example.com',
+        DOB: '1986-04-12T00:00:00',
+      });
       await waitFor(() => ctx.memory.suggestions.length === 1);
       await type(wrapper, 'castel');
       const item = document.querySelector<HTMLElement>('.suggest__item');
@@ -246,11 +302,19 @@ describe('"Enter Contact Details"', () => {
       const factory = new IDBFactory();
       const { ctx, wrapper } = bookingScreen(factory);
       await waitFor(() => ctx.memory.db !== undefined);
-      rememberPatient(ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '' });
+      rememberPatient(ctx, {
+        Name: 'Meera Castellan',
+        UHID: 'ORL100234',
+        MobileNo: '9876543210',
+        Email: 'meera@example.com',
+        DOB: '',
+      });
       await waitFor(() => ctx.memory.suggestions.length === 1);
       ctx.proceedmodel.strPATFIRSTNAME = 'Meera Castellan';
       await flushPromises();
-      expect((wrapper.get('#PatientFormName').element as HTMLInputElement).value).toBe('Meera Castellan');
+      expect((wrapper.get('#PatientFormName').element as HTMLInputElement).value).toBe(
+        'Meera Castellan',
+      );
       expect(offered()).toEqual([]);
       await new Promise((resolve) => setTimeout(resolve, 40));
       expect(ctx.proceedmodel.strMOBILENO).toBe('');

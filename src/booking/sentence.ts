@@ -27,7 +27,13 @@ const BOLD = new Set(['dr', 'doctor', 'date', 'time']);
 export function summarySentence(lang: Lang, facts: SummaryFacts): SentencePiece[] {
   const text = (key: 'where' | 'sentence' | 'dr') => textOf(bookingTexts, lang, key);
   const where = facts.hospital === '' ? '' : fill(text('where'), { hospital: facts.hospital });
-  return pieces(text('sentence'), { dr: text('dr'), doctor: facts.doctor, where, date: facts.date, time: facts.time }).map((piece) => ({
+  return pieces(text('sentence'), {
+    dr: text('dr'),
+    doctor: facts.doctor,
+    where,
+    date: facts.date,
+    time: facts.time,
+  }).map((piece) => ({
     text: piece.text,
     bold: piece.hole !== undefined && BOLD.has(piece.hole),
   }));
@@ -39,9 +45,16 @@ export function summarySentence(lang: Lang, facts: SummaryFacts): SentencePiece[
  * and month, and say the time with the part of the day ("ಮಧ್ಯಾಹ್ನ 2:00", "दोपहर 2:15"). A date or
  * time that cannot be read stays as the summary holds it.
  */
-export function sentenceWhen(lang: Lang, date: string, time: string): { date: string; time: string } {
+export function sentenceWhen(
+  lang: Lang,
+  date: string,
+  time: string,
+): { date: string; time: string } {
   if (lang === 'en') return { date, time };
   const day = dayOfShownDate(date);
   const clock = timeOfShownTime(time);
-  return { date: day === '' ? date : dayText(day, lang), time: clock === '' ? time : timeText(clock, lang) };
+  return {
+    date: day === '' ? date : dayText(day, lang),
+    time: clock === '' ? time : timeText(clock, lang),
+  };
 }

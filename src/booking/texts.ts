@@ -25,7 +25,8 @@ export const bookingTexts = defineTexts({
     emailForm: 'email is not a valid email address',
     noSlots: 'No slots alvailable for the doctor.',
     noSlotChosen: 'Please select time slot',
-    slotGone: 'The time you chose is no longer free, so it is no longer offered. Please pick another time.',
+    slotGone:
+      'The time you chose is no longer free, so it is no longer offered. Please pick another time.',
     // What is wrong with a booking answer that confirms nothing, shown in the failure's details.
     answerNotObject: 'The booking answer is not an object.',
     answerWithoutNumber: 'The booking answer holds no appointment number.',

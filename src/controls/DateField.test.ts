@@ -9,7 +9,11 @@ afterEach(() => {
   mounted = undefined;
 });
 
-function dateField(): { wrapper: VueWrapper; input: HTMLInputElement; changes: () => Array<Date | undefined> } {
+function dateField(): {
+  wrapper: VueWrapper;
+  input: HTMLInputElement;
+  changes: () => Array<Date | undefined>;
+} {
   const wrapper = mount(DateField, { props: { id: 'd', modelValue: '' }, attachTo: document.body });
   mounted = wrapper;
   const input = wrapper.get('input').element as HTMLInputElement;
@@ -21,7 +25,12 @@ function dateField(): { wrapper: VueWrapper; input: HTMLInputElement; changes: (
 }
 
 /** The browser's report of a keystroke that leaves the field holding `value`. */
-async function typeTo(wrapper: VueWrapper, input: HTMLInputElement, key: string, value: string): Promise<void> {
+async function typeTo(
+  wrapper: VueWrapper,
+  input: HTMLInputElement,
+  key: string,
+  value: string,
+): Promise<void> {
   await wrapper.get('input').trigger('keydown', { key });
   input.value = value;
   await wrapper.get('input').trigger('change');
@@ -39,19 +48,22 @@ describe('DateField', () => {
   it.each([
     ['leaving the field', (w: VueWrapper) => w.get('input').trigger('blur')],
     ['Enter', (w: VueWrapper) => w.get('input').trigger('keydown', { key: 'Enter' })],
-  ])('takes a typed date once, on %s, not at each keystroke that forms a date', async (_, finish) => {
-    const { wrapper, input, changes } = dateField();
-    await typeTo(wrapper, input, '2', '0002-06-15');
-    await typeTo(wrapper, input, '0', '0020-06-15');
-    await typeTo(wrapper, input, '2', '0202-06-15');
-    await typeTo(wrapper, input, '6', '2026-06-15');
-    expect(changes()).toEqual([]);
-    await finish(wrapper);
-    expect(changes()).toEqual([new Date(2026, 5, 15)]);
-    // Nothing more to take: leaving the field again reports nothing.
-    await wrapper.get('input').trigger('blur');
-    expect(changes()).toHaveLength(1);
-  });
+  ])(
+    'takes a typed date once, on %s, not at each keystroke that forms a date',
+    async (_, finish) => {
+      const { wrapper, input, changes } = dateField();
+      await typeTo(wrapper, input, '2', '0002-06-15');
+      await typeTo(wrapper, input, '0', '0020-06-15');
+      await typeTo(wrapper, input, '2', '0202-06-15');
+      await typeTo(wrapper, input, '6', '2026-06-15');
+      expect(changes()).toEqual([]);
+      await finish(wrapper);
+      expect(changes()).toEqual([new Date(2026, 5, 15)]);
+      // Nothing more to take: leaving the field again reports nothing.
+      await wrapper.get('input').trigger('blur');
+      expect(changes()).toHaveLength(1);
+    },
+  );
 
   it('reports nothing when the field is left without a change, and an emptied field as no value', async () => {
     const { wrapper, input, changes } = dateField();

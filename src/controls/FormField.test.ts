@@ -5,8 +5,15 @@ import FormField from './FormField.vue';
 
 function field(message?: string) {
   return mount(FormField, {
-    props: { id: 'PatientFormTel', label: 'Mobile Number', ...(message === undefined ? {} : { message }) },
-    slots: { default: ({ describedby }: { describedby?: string }) => h('input', { id: 'PatientFormTel', 'aria-describedby': describedby }) },
+    props: {
+      id: 'PatientFormTel',
+      label: 'Mobile Number',
+      ...(message === undefined ? {} : { message }),
+    },
+    slots: {
+      default: ({ describedby }: { describedby?: string }) =>
+        h('input', { id: 'PatientFormTel', 'aria-describedby': describedby }),
+    },
     attachTo: document.body,
   });
 }

@@ -66,7 +66,11 @@ describe('a long selector', () => {
   });
 
   it('narrows by the typed text, case and accents ignored, and picks what is tapped', async () => {
-    const entries = [...longList.slice(0, 3000), { value: 'X', text: 'Néphrologie' }, ...longList.slice(3000)];
+    const entries = [
+      ...longList.slice(0, 3000),
+      { value: 'X', text: 'Néphrologie' },
+      ...longList.slice(3000),
+    ];
     const wrapper = await openSelector(entries);
     const input = wrapper.get('input');
     (input.element as HTMLInputElement).value = 'NEPH';
@@ -100,7 +104,14 @@ describe('a selector with the words patients use', () => {
 
   async function typeInto(typed: string) {
     const wrapper = mount(Selector, {
-      props: { id: 's', label: 'Speciality', entries, modelValue: '', placeholder: '-- Select --', words },
+      props: {
+        id: 's',
+        label: 'Speciality',
+        entries,
+        modelValue: '',
+        placeholder: '-- Select --',
+        words,
+      },
       global: { provide: { [APP_CONTEXT as symbol]: createTestApp().ctx } },
       attachTo: document.body,
     });
@@ -111,7 +122,8 @@ describe('a selector with the words patients use', () => {
     await flushPromises();
     return wrapper;
   }
-  const shownOptions = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
+  const shownOptions = () =>
+    [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent);
 
   it('shows the word found beside the name, and picks the entry itself', async () => {
     const wrapper = await typeInto('ಹೃದಯದ');

@@ -48,7 +48,9 @@ describe('the suggestion field', () => {
     await f.type('ra');
     expect(f.offered()).toEqual(['Meera Castellan', 'Amelia Ray', 'Rafael Menon', 'Ravi Kumar']);
     expect(f.input.attributes('aria-expanded')).toBe('true');
-    expect(document.getElementById(f.input.attributes('aria-controls')!)?.getAttribute('role')).toBe('listbox');
+    expect(
+      document.getElementById(f.input.attributes('aria-controls')!)?.getAttribute('role'),
+    ).toBe('listbox');
     expect(f.highlighted()).toBe('Meera Castellan');
     expect(f.wrapper.get('[aria-selected="true"]').text()).toBe('Meera Castellan');
   });
@@ -57,7 +59,10 @@ describe('the suggestion field', () => {
     { keys: [], highlighted: 'Meera Castellan' },
     { keys: ['ArrowDown'], highlighted: 'Amelia Ray' },
     { keys: ['ArrowDown', 'ArrowDown', 'ArrowUp'], highlighted: 'Amelia Ray' },
-    { keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'], highlighted: 'Ravi Kumar' }, // stops at the last
+    {
+      keys: ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown'],
+      highlighted: 'Ravi Kumar',
+    }, // stops at the last
     { keys: ['ArrowUp'], highlighted: 'Meera Castellan' }, // stops at the first
     { keys: ['Escape', 'ArrowDown'], highlighted: 'Meera Castellan' }, // reopens at the first
     { keys: ['Escape', 'ArrowUp'], highlighted: 'Ravi Kumar' }, // or at the last
@@ -96,7 +101,11 @@ describe('the suggestion field', () => {
   it.each([
     { how: 'Escape', close: (f: ReturnType<typeof field>) => f.press('Escape') },
     { how: 'Tab', close: (f: ReturnType<typeof field>) => f.press('Tab') },
-    { how: 'leaving the field', close: (f: ReturnType<typeof field>) => f.input.trigger('focusout', { relatedTarget: document.body }) },
+    {
+      how: 'leaving the field',
+      close: (f: ReturnType<typeof field>) =>
+        f.input.trigger('focusout', { relatedTarget: document.body }),
+    },
   ])('$how closes the list without picking; Enter then picks nothing', async ({ close }) => {
     const f = field();
     await f.type('ra');

@@ -68,7 +68,9 @@ function phraseOf(text: string): Phrase {
 /** An entry made ready for narrowing: its folded text and, when the table lists any, its other words. */
 export function searchable(text: string, words?: EntryWords): Searchable {
   const also = words && Object.hasOwn(words, text) ? words[text]! : [];
-  return also.length === 0 ? { text: fold(text) } : { text: fold(text), phrases: also.map(phraseOf) };
+  return also.length === 0
+    ? { text: fold(text) }
+    : { text: fold(text), phrases: also.map(phraseOf) };
 }
 
 /** A typed text, folded and parted into its words; the last one is still being typed unless a blank follows it. */
@@ -112,10 +114,18 @@ interface Match {
  * a later word ("pain" of "chest pain") a weak one. Gives the first typed word matched strongly
  * and weakly (-1 for none).
  */
-function matchPhrase(phrase: Phrase, typed: Typed, strong: boolean[], weak: boolean[]): { strong: number; weak: number } {
+function matchPhrase(
+  phrase: Phrase,
+  typed: Typed,
+  strong: boolean[],
+  weak: boolean[],
+): { strong: number; weak: number } {
   const { words } = typed;
   const last = words.length - 1;
-  if ((words.length > 1 || phrase.words.length > 1) && sameWord(typed.joined, phrase.joined, typed.lastOpen)) {
+  if (
+    (words.length > 1 || phrase.words.length > 1) &&
+    sameWord(typed.joined, phrase.joined, typed.lastOpen)
+  ) {
     strong.fill(true);
     return { strong: 0, weak: -1 };
   }
@@ -132,7 +142,8 @@ function matchPhrase(phrase: Phrase, typed: Typed, strong: boolean[], weak: bool
       if (firstStrong < 0) firstStrong = i;
       // From the phrase's first word on, as far as the typed words follow it.
       for (let k = 0; k < phrase.words.length && i + k < words.length; k += 1) {
-        if (k > 0 && !sameWord(words[i + k]!, phrase.words[k]!, typed.lastOpen && i + k === last)) break;
+        if (k > 0 && !sameWord(words[i + k]!, phrase.words[k]!, typed.lastOpen && i + k === last))
+          break;
         strong[i + k] = true;
       }
     }
@@ -140,14 +151,18 @@ function matchPhrase(phrase: Phrase, typed: Typed, strong: boolean[], weak: bool
   return { strong: firstStrong, weak: firstWeak };
 }
 
-const marked = (marks: readonly boolean[]): number => marks.reduce((sum, mark) => sum + (mark ? 1 : 0), 0);
+const marked = (marks: readonly boolean[]): number =>
+  marks.reduce((sum, mark) => sum + (mark ? 1 : 0), 0);
 
 /**
  * How an entry's phrases match a typed text, strongly and weakly: how many typed words, from which
  * one on, and the phrase to show, the one matching the earliest typed word (the table's first of
  * those).
  */
-function matchOf(phrases: readonly Phrase[], typed: Typed): { strong: Match | undefined; weak: Match | undefined } {
+function matchOf(
+  phrases: readonly Phrase[],
+  typed: Typed,
+): { strong: Match | undefined; weak: Match | undefined } {
   const n = typed.words.length;
   const strong = new Array<boolean>(n).fill(false);
   const weak = new Array<boolean>(n).fill(false);
@@ -155,8 +170,10 @@ function matchOf(phrases: readonly Phrase[], typed: Typed): { strong: Match | un
   let bestWeak: { first: number; word: string } | undefined;
   for (const phrase of phrases) {
     const first = matchPhrase(phrase, typed, strong, weak);
-    if (first.strong >= 0 && (!best || first.strong < best.first)) best = { first: first.strong, word: phrase.text };
-    if (first.weak >= 0 && (!bestWeak || first.weak < bestWeak.first)) bestWeak = { first: first.weak, word: phrase.text };
+    if (first.strong >= 0 && (!best || first.strong < best.first))
+      best = { first: first.strong, word: phrase.text };
+    if (first.weak >= 0 && (!bestWeak || first.weak < bestWeak.first))
+      bestWeak = { first: first.weak, word: phrase.text };
   }
   return {
     strong: best && { count: marked(strong), first: best.first, word: best.word },
@@ -177,7 +194,11 @@ function matchOf(phrases: readonly Phrase[], typed: Typed): { strong: Match | un
  * - Entries that match more of the typed words come first, then those matched from an earlier
  *   typed word, then the list's own order.
  */
-export function narrowFound<T extends ListEntry>(entries: readonly T[], ready: readonly Searchable[], typed: string): readonly FoundEntry<T>[] {
+export function narrowFound<T extends ListEntry>(
+  entries: readonly T[],
+  ready: readonly Searchable[],
+  typed: string,
+): readonly FoundEntry<T>[] {
   if (typed === '') return entries;
   const wanted = typedText(typed);
   const n = Math.max(1, wanted.words.length);
@@ -203,11 +224,20 @@ export function narrowFound<T extends ListEntry>(entries: readonly T[], ready: r
   }
   const chosen = strong.length > 0 ? strong : weak;
   // Most lists are found by one typed word, all alike: the list's own order stands, unsorted.
-  if ([...ranks.values()].some((r) => r !== 0)) chosen.sort((a, b) => (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
+  if ([...ranks.values()].some((r) => r !== 0))
+    chosen.sort((a, b) => (ranks.get(a) ?? 0) - (ranks.get(b) ?? 0));
   return chosen;
 }
 
 /** The entries a typed text finds (see `narrowFound`), best first. */
-export function narrow<T extends ListEntry>(entries: readonly T[], typed: string, words?: EntryWords): readonly FoundEntry<T>[] {
-  return narrowFound(entries, entries.map((entry) => searchable(entry.text, words)), typed);
+export function narrow<T extends ListEntry>(
+  entries: readonly T[],
+  typed: string,
+  words?: EntryWords,
+): readonly FoundEntry<T>[] {
+  return narrowFound(
+    entries,
+    entries.map((entry) => searchable(entry.text, words)),
+    typed,
+  );
 }

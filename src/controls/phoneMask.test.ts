@@ -14,7 +14,9 @@ describe('the mobile number field, given a whole number at once (a paste)', () =
     } else if (c.problem === 'tooLong') {
       // Never cut: every digit stays for the patient to see and correct.
       expect(shown.length).toBeGreaterThan(10);
-      expect(digitsOf(shown).length).toBe((readMobileNumber(c.written) as { digitCount: number }).digitCount);
+      expect(digitsOf(shown).length).toBe(
+        (readMobileNumber(c.written) as { digitCount: number }).digitCount,
+      );
     }
   });
 
@@ -26,7 +28,17 @@ describe('the mobile number field, given a whole number at once (a paste)', () =
   });
 
   it('keeps a number being typed as it is until it is whole', () => {
-    for (const partial of ['+', '+9', '+91', '+91 ', '+91 98450', '+91 98450 1111', '0', '091', '91 98450 1111'])
+    for (const partial of [
+      '+',
+      '+9',
+      '+91',
+      '+91 ',
+      '+91 98450',
+      '+91 98450 1111',
+      '0',
+      '091',
+      '91 98450 1111',
+    ])
       expect(maskitoTransform(partial, MOBILE_NUMBER), partial).toBe(partial);
   });
 });

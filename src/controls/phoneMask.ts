@@ -1,11 +1,18 @@
-import { Maskito, type MaskitoOptions, type MaskitoPostprocessor, type MaskitoPreprocessor } from '@maskito/core';
+import {
+  Maskito,
+  type MaskitoOptions,
+  type MaskitoPostprocessor,
+  type MaskitoPreprocessor,
+} from '@maskito/core';
 import type { Directive } from 'vue';
 import { toLatinDigits } from '../../contract/digits.ts';
 import { readMobileNumber } from '../../contract/mobile.ts';
 
 /** Kannada and Devanagari digits as 0–9, every blank as " ", every dash as "-": one character for one. */
 export function writtenPlainly(text: string): string {
-  return toLatinDigits(text).replace(/\s/gu, ' ').replace(/[\u2010-\u2015\u2212]/gu, '-');
+  return toLatinDigits(text)
+    .replace(/\s/gu, ' ')
+    .replace(/[\u2010-\u2015\u2212]/gu, '-');
 }
 
 const plainly: MaskitoPreprocessor = ({ elementState, data }) => ({

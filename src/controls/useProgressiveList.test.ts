@@ -57,7 +57,9 @@ function host(rows: () => readonly number[], clock: ReturnType<typeof frames>, b
             h(
               'div',
               { key: group.start, 'data-start': group.start, ref: list.watchGroup },
-              group.rows.map((row, offset) => h('div', { key: offset, 'data-row': group.start + offset }, String(row))),
+              group.rows.map((row, offset) =>
+                h('div', { key: offset, 'data-row': group.start + offset }, String(row)),
+              ),
             ),
           ),
         );
@@ -95,21 +97,25 @@ describe('a long list drawn a step at a time', () => {
     [4, 40, 10],
     [10, 40, 4],
     [50, 40, 1],
-  ])('at %i ms a group and a budget of %i ms, settles at %i groups a step', async (msPerGroup, budget, settled) => {
-    const clock = frames();
-    const { step, groupsPerStep } = host(() => range(5000), clock, budget);
-    let last = 1;
-    for (let i = 0; i < 12; i += 1) {
-      await step(msPerGroup * last);
-      last = Math.max(1, groupsPerStep.at(-1)!);
-    }
-    // Grows at most four times a step, never below one group, and stays at what fits.
-    for (let i = 1; i < groupsPerStep.length; i += 1) {
-      expect(groupsPerStep[i]).toBeGreaterThanOrEqual(1);
-      if (groupsPerStep[i - 1]! > 0) expect(groupsPerStep[i]).toBeLessThanOrEqual(4 * groupsPerStep[i - 1]!);
-    }
-    expect(groupsPerStep.slice(-3)).toEqual([settled, settled, settled]);
-  });
+  ])(
+    'at %i ms a group and a budget of %i ms, settles at %i groups a step',
+    async (msPerGroup, budget, settled) => {
+      const clock = frames();
+      const { step, groupsPerStep } = host(() => range(5000), clock, budget);
+      let last = 1;
+      for (let i = 0; i < 12; i += 1) {
+        await step(msPerGroup * last);
+        last = Math.max(1, groupsPerStep.at(-1)!);
+      }
+      // Grows at most four times a step, never below one group, and stays at what fits.
+      for (let i = 1; i < groupsPerStep.length; i += 1) {
+        expect(groupsPerStep[i]).toBeGreaterThanOrEqual(1);
+        if (groupsPerStep[i - 1]! > 0)
+          expect(groupsPerStep[i]).toBeLessThanOrEqual(4 * groupsPerStep[i - 1]!);
+      }
+      expect(groupsPerStep.slice(-3)).toEqual([settled, settled, settled]);
+    },
+  );
 
   it('draws fewer rows a step when the frames grow slower', async () => {
     const clock = frames();
@@ -156,11 +162,19 @@ describe('a long list drawn a step at a time', () => {
 
 /** A stand-in for the browser's observers of one kind: what each one watches, and its reports. */
 function fakeObservers<Entry>(kind: 'IntersectionObserver' | 'ResizeObserver') {
-  const made: { options: unknown; watched: Set<Element>; report: (entries: Partial<Entry>[]) => void }[] = [];
+  const made: {
+    options: unknown;
+    watched: Set<Element>;
+    report: (entries: Partial<Entry>[]) => void;
+  }[] = [];
   (globalThis as Record<string, unknown>)[kind] = class {
     watched = new Set<Element>();
     constructor(callback: (entries: Entry[]) => void, options?: unknown) {
-      made.push({ options, watched: this.watched, report: (entries) => callback(entries as Entry[]) });
+      made.push({
+        options,
+        watched: this.watched,
+        report: (entries) => callback(entries as Entry[]),
+      });
     }
     observe(el: Element) {
       this.watched.add(el);
@@ -198,7 +212,8 @@ describe('the pictures of the rows', () => {
     const withPictures = () => range(rows.value.length).filter((row) => list.hasPicture(row));
     const group = (start: number) => wrapper!.get(`[data-start="${start}"]`).element;
     const row = (place: number) => wrapper!.get(`[data-row="${place}"]`).element;
-    const places = (watched: Set<Element>, key: 'start' | 'row') => [...watched].map((el) => Number((el as HTMLElement).dataset[key])).sort((a, b) => a - b);
+    const places = (watched: Set<Element>, key: 'start' | 'row') =>
+      [...watched].map((el) => Number((el as HTMLElement).dataset[key])).sort((a, b) => a - b);
 
     // The first rows have their pictures; every group drawn is watched, each later group as soon
     // as it is drawn; no row is watched until its group comes near.
@@ -212,10 +227,15 @@ describe('the pictures of the rows', () => {
     expect(rowsWatched!.watched.size).toBe(0);
 
     // The first two groups come near: their rows without a picture are watched.
-    groups!.report([{ target: group(0), isIntersecting: true }, { target: group(10), isIntersecting: true }]);
+    groups!.report([
+      { target: group(0), isIntersecting: true },
+      { target: group(10), isIntersecting: true },
+    ]);
     expect(places(rowsWatched!.watched, 'row')).toEqual(range(14, 6));
     // The rows in view while the list stands still: their pictures go in at once, theirs alone.
-    rowsWatched!.report([6, 7, 8, 9, 10, 11].map((place) => ({ target: row(place), isIntersecting: true })));
+    rowsWatched!.report(
+      [6, 7, 8, 9, 10, 11].map((place) => ({ target: row(place), isIntersecting: true })),
+    );
     expect(withPictures()).toEqual(range(12));
     expect(list.picturesIn(list.drawn.value[0]!)).toBe(10);
     expect(list.picturesIn(list.drawn.value[1]!)).toBe(2);
@@ -227,7 +247,10 @@ describe('the pictures of the rows', () => {
     // While the patient scrolls, they wait until the list has stood still for 120 ms; a row
     // passed by meanwhile gets none.
     wrapper!.element.dispatchEvent(new Event('scroll'));
-    rowsWatched!.report([{ target: row(12), isIntersecting: true }, { target: row(13), isIntersecting: true }]);
+    rowsWatched!.report([
+      { target: row(12), isIntersecting: true },
+      { target: row(13), isIntersecting: true },
+    ]);
     clock.pass(60);
     wrapper!.element.dispatchEvent(new Event('scroll'));
     rowsWatched!.report([{ target: row(12), isIntersecting: false }]);
@@ -269,9 +292,16 @@ describe('each group measured once the list is drawn', () => {
     const state = () =>
       wrapper!.findAll('[data-start]').map((g) => {
         const size = (g.element as HTMLElement).style.getPropertyValue('contain-intrinsic-size');
-        return g.attributes('data-measured') !== undefined ? size : g.attributes('data-measuring') !== undefined ? 'measuring' : '-';
+        return g.attributes('data-measured') !== undefined
+          ? size
+          : g.attributes('data-measuring') !== undefined
+            ? 'measuring'
+            : '-';
       });
-    const report = (start: number, height: number) => ({ target: group(start), borderBoxSize: [{ blockSize: height, inlineSize: 390 }] });
+    const report = (start: number, height: number) => ({
+      target: group(start),
+      borderBoxSize: [{ blockSize: height, inlineSize: 390 }],
+    });
     // Nothing is measured while the list is being drawn.
     while (state().length < 8) {
       expect(state().every((g) => g === '-')).toBe(true);
@@ -295,12 +325,27 @@ describe('each group measured once the list is drawn', () => {
     expect(state().slice(2, 4)).toEqual(['auto 700px', '-']);
     clock.pass(120);
     await step(10);
-    expect(state()).toEqual(['auto 731.5px', 'auto 2480px', 'auto 700px', 'measuring', 'measuring', 'measuring', '-', '-']);
+    expect(state()).toEqual([
+      'auto 731.5px',
+      'auto 2480px',
+      'auto 700px',
+      'measuring',
+      'measuring',
+      'measuring',
+      '-',
+      '-',
+    ]);
     measuring!.report([report(30, 710), report(40, 720), report(50, 730)]);
     await step(10);
     measuring!.report([report(60, 740), report(70, 370)]);
     await step(10);
-    expect(state().slice(3)).toEqual(['auto 710px', 'auto 720px', 'auto 730px', 'auto 740px', 'auto 370px']);
+    expect(state().slice(3)).toEqual([
+      'auto 710px',
+      'auto 720px',
+      'auto 730px',
+      'auto 740px',
+      'auto 370px',
+    ]);
     expect(clock.pending()).toBe(0);
     // Laid out again with other texts: it stands as tall as it is now.
     measuring!.report([report(10, 1200)]);

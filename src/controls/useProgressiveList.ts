@@ -22,7 +22,16 @@
  *   shows from its top (the list stays in the page while other screens are shown, scrolled as
  *   the patient left it).
  */
-import { computed, onBeforeUnmount, onMounted, ref, shallowRef, watch, type ComponentPublicInstance, type Ref } from 'vue';
+import {
+  computed,
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  shallowRef,
+  watch,
+  type ComponentPublicInstance,
+  type Ref,
+} from 'vue';
 import { createLatest } from '../service/latest.ts';
 
 export interface ListGroup<T> {
@@ -97,9 +106,13 @@ const MEASURING = 'data-measuring';
 /** Groups measured a frame. */
 const MEASURE_GROUPS = 3;
 
-const placeOf = (el: Element, attribute: 'start' | 'row'): number => Number((el as HTMLElement).dataset[attribute]);
+const placeOf = (el: Element, attribute: 'start' | 'row'): number =>
+  Number((el as HTMLElement).dataset[attribute]);
 
-export function useProgressiveList<T>(rows: () => readonly T[], options: ProgressiveListOptions): ProgressiveList<T> {
+export function useProgressiveList<T>(
+  rows: () => readonly T[],
+  options: ProgressiveListOptions,
+): ProgressiveList<T> {
   const { groupRows, stepBudgetMs, root } = options;
   const restMs = options.restMs ?? REST_MS;
   const now = options.now ?? (() => performance.now());
@@ -108,7 +121,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   const groups = computed<ListGroup<T>[]>(() => {
     const all = rows();
     const result: ListGroup<T>[] = [];
-    for (let start = 0; start < all.length; start += groupRows) result.push({ start, rows: all.slice(start, start + groupRows) });
+    for (let start = 0; start < all.length; start += groupRows)
+      result.push({ start, rows: all.slice(start, start + groupRows) });
     return result;
   });
 
@@ -132,7 +146,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
   let restTimer: ReturnType<typeof setTimeout> | undefined;
 
   const groupSize = (start: number): number => Math.min(groupRows, rows().length - start);
-  const groupDone = (start: number): boolean => (near.value.perGroup.get(start) ?? 0) >= groupSize(start);
+  const groupDone = (start: number): boolean =>
+    (near.value.perGroup.get(start) ?? 0) >= groupSize(start);
 
   function withPictures(places: Iterable<number>, from = near.value): typeof near.value {
     const next = { rows: new Set(from.rows), perGroup: new Map(from.perGroup) };
@@ -167,7 +182,10 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
       waiting.clear();
       const firstGroups = Math.min(all.length, Math.ceil(options.firstRows / groupRows));
       // The first rows' pictures go in at once.
-      near.value = withPictures(Array.from({ length: Math.min(total, options.firstPictureRows) }, (_, i) => i), { rows: new Set(), perGroup: new Map() });
+      near.value = withPictures(
+        Array.from({ length: Math.min(total, options.firstPictureRows) }, (_, i) => i),
+        { rows: new Set(), perGroup: new Map() },
+      );
       count.value = firstGroups;
       let stepGroups = 1;
       let msPerGroup: number | undefined;
@@ -226,7 +244,10 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
       measureTimer = setTimeout(() => afterNextFrame(() => measureStep(turn)), restMs - still);
       return;
     }
-    const next = [...list.querySelectorAll<HTMLElement>(`[data-start]:not([${MEASURED}])`)].slice(0, MEASURE_GROUPS);
+    const next = [...list.querySelectorAll<HTMLElement>(`[data-start]:not([${MEASURED}])`)].slice(
+      0,
+      MEASURE_GROUPS,
+    );
     for (const el of next) {
       el.setAttribute(MEASURING, '');
       sizes.observe(el);
@@ -299,7 +320,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     waiting.clear();
     near.value = next;
     // A group whose every picture is in needs no more watching.
-    for (const group of groupsTouched) if (groupDone(placeOf(group, 'start'))) groupObserver?.unobserve(group);
+    for (const group of groupsTouched)
+      if (groupDone(placeOf(group, 'start'))) groupObserver?.unobserve(group);
   }
 
   function onScroll(): void {
@@ -316,8 +338,14 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     if (!root.value) return;
     if (typeof ResizeObserver !== 'undefined') sizes = new ResizeObserver(measured);
     if (watching) {
-      groupObserver = new IntersectionObserver(groupsNear, { root: root.value, rootMargin: GROUP_MARGIN });
-      rowObserver = new IntersectionObserver(rowsNear, { root: root.value, rootMargin: ROW_MARGIN });
+      groupObserver = new IntersectionObserver(groupsNear, {
+        root: root.value,
+        rootMargin: GROUP_MARGIN,
+      });
+      rowObserver = new IntersectionObserver(rowsNear, {
+        root: root.value,
+        rootMargin: ROW_MARGIN,
+      });
     }
     root.value.addEventListener('scroll', onScroll, { passive: true });
     for (const el of root.value.querySelectorAll<HTMLElement>('[data-start]')) watchGroup(el);
@@ -337,7 +365,8 @@ export function useProgressiveList<T>(rows: () => readonly T[], options: Progres
     drawn,
     waitingRows,
     hasPicture: (row) => !watching || near.value.rows.has(row),
-    picturesIn: (group) => (watching ? (near.value.perGroup.get(group.start) ?? 0) : group.rows.length),
+    picturesIn: (group) =>
+      watching ? (near.value.perGroup.get(group.start) ?? 0) : group.rows.length,
     watchGroup,
   };
 }

@@ -46,18 +46,23 @@ export function isEmpty(value: unknown): boolean {
   return false;
 }
 
-const textOf = (message: RuleMessage | undefined): string => (typeof message === 'function' ? message() : (message ?? ''));
+const textOf = (message: RuleMessage | undefined): string =>
+  typeof message === 'function' ? message() : (message ?? '');
 
 /** The message a field shows for a value; "" when the value is fine. */
 export function checkField(rule: FieldRule, value: unknown): string {
   if (isEmpty(value)) return textOf(rule.required);
-  if (rule.email !== undefined && !(typeof value === 'string' && isEmailAddress(value))) return textOf(rule.email);
+  if (rule.email !== undefined && !(typeof value === 'string' && isEmailAddress(value)))
+    return textOf(rule.email);
   return rule.check?.(value) ?? '';
 }
 
 export function createValidator<K extends string>(fields: readonly K[]): FormValidator<K> {
   // The rule and value each field was last found wanting with, or null while it shows no message.
-  const failed = shallowReactive(Object.fromEntries(fields.map((f) => [f, null]))) as Record<K, { rule: FieldRule; value: unknown } | null>;
+  const failed = shallowReactive(Object.fromEntries(fields.map((f) => [f, null]))) as Record<
+    K,
+    { rule: FieldRule; value: unknown } | null
+  >;
   const messages = {} as Record<K, string>;
   for (const field of fields) {
     Object.defineProperty(messages, field, {

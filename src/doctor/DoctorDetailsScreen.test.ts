@@ -66,7 +66,6 @@ function link(wrapper: VueWrapper) {
   return wrapper.find('.fold__link');
 }
 
-
 describe('the profile on "Doctor Details"', () => {
   it('folds a long text and unfolds it to read exactly as the whole text', async () => {
     const app = createTestApp();
@@ -80,7 +79,9 @@ describe('the profile on "Doctor Details"', () => {
     expect(button.element.tagName).toBe('BUTTON');
     expect(button.attributes('type')).toBe('button');
     expect(button.attributes('aria-expanded')).toBe('false');
-    const rest = profile(wrapper).querySelector<HTMLElement>('#' + CSS.escape(button.attributes('aria-controls')!));
+    const rest = profile(wrapper).querySelector<HTMLElement>(
+      '#' + CSS.escape(button.attributes('aria-controls')!),
+    );
     expect(rest?.textContent).toBe('REMAINDER TEXT');
     expect(rest?.hidden).toBe(true);
 
@@ -128,12 +129,18 @@ describe('the profile on "Doctor Details"', () => {
     await link(wrapper).trigger('click');
     const other = 'b'.repeat(600);
     await open(app, other, 'DOC008');
-    expect(visibleText(profile(wrapper))).toBe('b'.repeat(500) + '...' + NBSP + NBSP + NBSP + 'more');
+    expect(visibleText(profile(wrapper))).toBe(
+      'b'.repeat(500) + '...' + NBSP + NBSP + NBSP + 'more',
+    );
   });
 
   it.each([
     ['500 characters whole, with no link', SHORT, SHORT],
-    ['a short text with its line breaks and spaces as sent', 'One.\r\n\r\n  Two   spaces.', 'One.\r\n\r\n  Two   spaces.'],
+    [
+      'a short text with its line breaks and spaces as sent',
+      'One.\r\n\r\n  Two   spaces.',
+      'One.\r\n\r\n  Two   spaces.',
+    ],
     ['nothing for an empty text', '', ''],
     ['nothing for no text', null, ''],
   ])('shows %s', async (_name, about, shown) => {
@@ -148,7 +155,8 @@ describe('the profile on "Doctor Details"', () => {
 
   it('shows markup in the text as text', async () => {
     const app = createTestApp();
-    const markup = '<img src=x onerror="alert(1)"><b>bold</b> &amp; ' + 'y'.repeat(520) + '<script>x()</script>';
+    const markup =
+      '<img src=x onerror="alert(1)"><b>bold</b> &amp; ' + 'y'.repeat(520) + '<script>x()</script>';
     await open(app, markup);
     const wrapper = mountScreen(app);
     await nextTick();
@@ -178,7 +186,9 @@ describe('the doctor card and availability', () => {
     const img = wrapper.get('.doctor img');
     expect(img.attributes('src')).toBe(app.service.baseUrl + '/Content/DoctorImage/DOC003.jpg');
     await img.trigger('error');
-    expect(wrapper.get('.doctor img').attributes('src')).toBe(app.service.baseUrl + '/Content/DoctorImage/DocNoImage.jpg');
+    expect(wrapper.get('.doctor img').attributes('src')).toBe(
+      app.service.baseUrl + '/Content/DoctorImage/DocNoImage.jpg',
+    );
   });
 
   it('"Request Appointment" leads to the booking form', async () => {

@@ -37,7 +37,11 @@ export function foldCut(text: string, limit: number = FOLD_LIMIT): number {
     index += text.charCodeAt(index) === 0x0d && text.charCodeAt(index + 1) === 0x0a ? 2 : 1;
     counted += 1;
   }
-  if (index < text.length && isHighSurrogate(text.charCodeAt(index - 1)) && isLowSurrogate(text.charCodeAt(index))) {
+  if (
+    index < text.length &&
+    isHighSurrogate(text.charCodeAt(index - 1)) &&
+    isLowSurrogate(text.charCodeAt(index))
+  ) {
     index += 1;
   }
   return index;

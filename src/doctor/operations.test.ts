@@ -37,7 +37,13 @@ function onResultList(options: { now?: () => Date } = {}): TestApp {
 }
 
 function snapshot(app: TestApp): unknown {
-  return JSON.parse(JSON.stringify({ d: app.ctx.docDetails, p: app.ctx.proceedmodel, screen: app.ctx.nav.current.value }));
+  return JSON.parse(
+    JSON.stringify({
+      d: app.ctx.docDetails,
+      p: app.ctx.proceedmodel,
+      screen: app.ctx.nav.current.value,
+    }),
+  );
 }
 
 describe('getDoctorDetails before the answer', () => {
@@ -76,7 +82,8 @@ describe('getDoctorDetails before the answer', () => {
 
 describe('the earliest booking date is today in local time', () => {
   // The tests run in Node, which takes a change of TZ at once.
-  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
+  const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } })
+    .process.env;
   const savedTz = env.TZ;
   beforeEach(() => {
     // Far east of UTC: just after local midnight it is still the previous day in UTC.
@@ -102,67 +109,70 @@ describe('getDoctorDetails on an answer with the doctor', () => {
   it.each([
     [1, 'drawer-home'],
     [0, 'drawer-Availability'],
-  ] as const)('mode %i fills the details and the booking alike, then shows %s', async (mode, screen) => {
-    const app = onResultList();
-    const seen: unknown[] = [];
-    watch(
-      app.ctx.doctor.detailsShown,
-      () => seen.push({ screen: app.ctx.nav.current.value, about: app.ctx.docDetails.strABOUT }),
-      { flush: 'sync' },
-    );
-    getDoctorDetails(app.ctx, 'DOC003', mode);
-    // The hospital chosen when the answer arrives is the one the details belong to.
-    app.ctx.searchInput.strHospitalId = 'OHRIV';
-    app.ctx.searchInput.strHospitalName = 'Orlanvale Riverside Clinic';
-    app.service.last(KEY).reply({ objDoctorInfo: doctorInfo(), strError: '' });
-    await settle();
+  ] as const)(
+    'mode %i fills the details and the booking alike, then shows %s',
+    async (mode, screen) => {
+      const app = onResultList();
+      const seen: unknown[] = [];
+      watch(
+        app.ctx.doctor.detailsShown,
+        () => seen.push({ screen: app.ctx.nav.current.value, about: app.ctx.docDetails.strABOUT }),
+        { flush: 'sync' },
+      );
+      getDoctorDetails(app.ctx, 'DOC003', mode);
+      // The hospital chosen when the answer arrives is the one the details belong to.
+      app.ctx.searchInput.strHospitalId = 'OHRIV';
+      app.ctx.searchInput.strHospitalName = 'Orlanvale Riverside Clinic';
+      app.service.last(KEY).reply({ objDoctorInfo: doctorInfo(), strError: '' });
+      await settle();
 
-    const picture = app.service.baseUrl + '/Content/DoctorImage/DOC003.jpg';
-    expect({ ...app.ctx.docDetails }).toEqual({
-      strDOCID: 'DOC003',
-      strHospitalId: 'OHRIV',
-      strTITLE: 'Dr.',
-      strDOCNAME: 'Leela Marwick-Iyer',
-      strDESIGNATION: 'Senior Consultant',
-      strSPECID: 'CARD',
-      strSPECIALITYDESC: 'Cardiology',
-      strLANGUAGES: 'English, Tamil',
-      dtSERVICESTDT: '2009-06-01T00:00:00',
-      strABOUT: 'Cares for  hearts.\r\nSecond line.',
-      strWorkingHours: 'Mon, Wed 09:00 AM - 01:00 PM',
-      strCode: 'X1',
-      strDesc: 'Desc',
-      strImgPath: picture,
-    });
-    const p = app.ctx.proceedmodel;
-    expect({
-      strImgPath: p.strImgPath,
-      strDOCID: p.strDOCID,
-      strDOCNAME: p.strDOCNAME,
-      strHOSPID: p.strHOSPID,
-      strHospitalName: p.strHospitalName,
-      strSlotDesc: p.strSlotDesc,
-      strSPECID: p.strSPECID,
-      strSPECIALITYDESC: p.strSPECIALITYDESC,
-      slot: app.ctx.booking.slot,
-      dtAPPDATE: p.dtAPPDATE,
-    }).toEqual({
-      strImgPath: picture,
-      strDOCID: 'DOC003',
-      strDOCNAME: 'Leela Marwick-Iyer',
-      strHOSPID: 'OHRIV',
-      strHospitalName: 'Orlanvale Riverside Clinic',
-      strSlotDesc: '',
-      strSPECID: 'CARD',
-      strSPECIALITYDESC: 'Cardiology',
-      slot: '',
-      dtAPPDATE: '',
-    });
-    expect(app.ctx.nav.current.value).toBe(screen);
-    // Raised once, after the details were filled and the screen was shown.
-    expect(seen).toEqual([{ screen, about: 'Cares for  hearts.\r\nSecond line.' }]);
-    expect(app.messages()).toEqual([]);
-  });
+      const picture = app.service.baseUrl + '/Content/DoctorImage/DOC003.jpg';
+      expect({ ...app.ctx.docDetails }).toEqual({
+        strDOCID: 'DOC003',
+        strHospitalId: 'OHRIV',
+        strTITLE: 'Dr.',
+        strDOCNAME: 'Leela Marwick-Iyer',
+        strDESIGNATION: 'Senior Consultant',
+        strSPECID: 'CARD',
+        strSPECIALITYDESC: 'Cardiology',
+        strLANGUAGES: 'English, Tamil',
+        dtSERVICESTDT: '2009-06-01T00:00:00',
+        strABOUT: 'Cares for  hearts.\r\nSecond line.',
+        strWorkingHours: 'Mon, Wed 09:00 AM - 01:00 PM',
+        strCode: 'X1',
+        strDesc: 'Desc',
+        strImgPath: picture,
+      });
+      const p = app.ctx.proceedmodel;
+      expect({
+        strImgPath: p.strImgPath,
+        strDOCID: p.strDOCID,
+        strDOCNAME: p.strDOCNAME,
+        strHOSPID: p.strHOSPID,
+        strHospitalName: p.strHospitalName,
+        strSlotDesc: p.strSlotDesc,
+        strSPECID: p.strSPECID,
+        strSPECIALITYDESC: p.strSPECIALITYDESC,
+        slot: app.ctx.booking.slot,
+        dtAPPDATE: p.dtAPPDATE,
+      }).toEqual({
+        strImgPath: picture,
+        strDOCID: 'DOC003',
+        strDOCNAME: 'Leela Marwick-Iyer',
+        strHOSPID: 'OHRIV',
+        strHospitalName: 'Orlanvale Riverside Clinic',
+        strSlotDesc: '',
+        strSPECID: 'CARD',
+        strSPECIALITYDESC: 'Cardiology',
+        slot: '',
+        dtAPPDATE: '',
+      });
+      expect(app.ctx.nav.current.value).toBe(screen);
+      // Raised once, after the details were filled and the screen was shown.
+      expect(seen).toEqual([{ screen, about: 'Cares for  hearts.\r\nSecond line.' }]);
+      expect(app.messages()).toEqual([]);
+    },
+  );
 
   it.each([
     ['trailing blanks', 'DOC003  '],
@@ -185,36 +195,49 @@ describe('getDoctorDetails on an answer with the doctor', () => {
     getDoctorDetails(app.ctx, 'DOC 3', 1);
     app.service.last(KEY).reply({ objDoctorInfo: doctorInfo({ strDOCID: ' DOC 3 ' }) });
     await settle();
-    expect(app.ctx.docDetails.strImgPath).toBe(app.service.baseUrl + '/Content/DoctorImage/DOC 3.jpg');
+    expect(app.ctx.docDetails.strImgPath).toBe(
+      app.service.baseUrl + '/Content/DoctorImage/DOC 3.jpg',
+    );
   });
 
   it.each([
     ['a second doctor empties the slot entries', 'DOC002', false],
     ['the same doctor again keeps the slot entries', 'DOC001', true],
-  ])('opening %s; either way the date and the slot choice are emptied', async (_name, second, keeps) => {
-    const app = onResultList();
-    app.service.on(KEY, (r) => r.reply({ objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }) }));
-    getDoctorDetails(app.ctx, 'DOC001', 0);
-    await settle();
-    const entries = [{ value: '41', text: '09:00 AM - 09:15 AM' }];
-    app.ctx.booking.slotEntries = entries;
-    app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 4, 12);
-    app.ctx.booking.slot = '41';
-    app.ctx.proceedmodel.strSlotDesc = 'x';
+  ])(
+    'opening %s; either way the date and the slot choice are emptied',
+    async (_name, second, keeps) => {
+      const app = onResultList();
+      app.service.on(KEY, (r) =>
+        r.reply({
+          objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }),
+        }),
+      );
+      getDoctorDetails(app.ctx, 'DOC001', 0);
+      await settle();
+      const entries = [{ value: '41', text: '09:00 AM - 09:15 AM' }];
+      app.ctx.booking.slotEntries = entries;
+      app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 4, 12);
+      app.ctx.booking.slot = '41';
+      app.ctx.proceedmodel.strSlotDesc = 'x';
 
-    getDoctorDetails(app.ctx, second, 0);
-    await settle();
-    expect(app.ctx.proceedmodel.strDOCID).toBe(second);
-    expect(app.ctx.proceedmodel.dtAPPDATE).toBe('');
-    expect(app.ctx.booking.slot).toBe('');
-    expect(app.ctx.proceedmodel.strSlotDesc).toBe('');
-    if (keeps) expect(app.ctx.booking.slotEntries).toBe(entries);
-    else expect(app.ctx.booking.slotEntries).toEqual([]);
-  });
+      getDoctorDetails(app.ctx, second, 0);
+      await settle();
+      expect(app.ctx.proceedmodel.strDOCID).toBe(second);
+      expect(app.ctx.proceedmodel.dtAPPDATE).toBe('');
+      expect(app.ctx.booking.slot).toBe('');
+      expect(app.ctx.proceedmodel.strSlotDesc).toBe('');
+      if (keeps) expect(app.ctx.booking.slotEntries).toBe(entries);
+      else expect(app.ctx.booking.slotEntries).toEqual([]);
+    },
+  );
 
-  it("leaves unread a late slot answer for the doctor opened before", async () => {
+  it('leaves unread a late slot answer for the doctor opened before', async () => {
     const app = onResultList();
-    app.service.on(KEY, (r) => r.reply({ objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }) }));
+    app.service.on(KEY, (r) =>
+      r.reply({
+        objDoctorInfo: doctorInfo({ strDOCID: (r.body as { strDoctorid: string }).strDoctorid }),
+      }),
+    );
     getDoctorDetails(app.ctx, 'DOC001', 0);
     await settle();
     app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 4, 12);
@@ -230,7 +253,9 @@ describe('getDoctorDetails on an answer with the doctor', () => {
   it('takes missing or oddly typed fields without failing', async () => {
     const app = onResultList();
     getDoctorDetails(app.ctx, 'DOC009', 1);
-    app.service.last(KEY).reply({ objDoctorInfo: { strDOCID: 9, strABOUT: null, strDOCNAME: { a: 1 } } });
+    app.service
+      .last(KEY)
+      .reply({ objDoctorInfo: { strDOCID: 9, strABOUT: null, strDOCNAME: { a: 1 } } });
     await settle();
     expect(app.messages()).toEqual([]);
     expect(app.ctx.nav.current.value).toBe('drawer-home');
@@ -263,7 +288,10 @@ describe('getDoctorDetails without the doctor', () => {
 
   it.each([
     ['the service cannot be reached', (app: TestApp) => app.service.last(KEY).fail()],
-    ['the service answers 500', (app: TestApp) => app.service.last(KEY).replyText('oops', 500, 'Server Error')],
+    [
+      'the service answers 500',
+      (app: TestApp) => app.service.last(KEY).replyText('oops', 500, 'Server Error'),
+    ],
     ['the answer is not JSON', (app: TestApp) => app.service.last(KEY).replyText('<html>')],
   ])('shows the failure and stays on the list when %s', async (_name, answerWith) => {
     const app = onResultList({ now: () => new Date(2026, 6, 9, 10, 0) });

@@ -17,9 +17,15 @@ export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: Detail
   offerDaysFrom(ctx, localDateText(ctx.clock.now()));
   // The patient may tap another doctor before this one's details arrive: a late answer for the
   // doctor tapped first must not take over the screen and the booking form.
-  ctx.client.request('POST', '/Trans/getDoctorInfo', request, (answer) => showDoctorInfo(ctx, answer, mode), {
-    turn: ctx.doctor.requests.take(),
-  });
+  ctx.client.request(
+    'POST',
+    '/Trans/getDoctorInfo',
+    request,
+    (answer) => showDoctorInfo(ctx, answer, mode),
+    {
+      turn: ctx.doctor.requests.take(),
+    },
+  );
   // Taken back at once, whatever the answer: the next search starts without a speciality.
   doctorTaken(ctx);
 }

@@ -11,7 +11,11 @@ const PAGE = '<title data-title-kn="ಕನ್ನಡದ ಹೆಸರು" data-tit
  * The early script run as the page runs it, over a phone's kept choice and preferred languages;
  * the page's lang and title it sets.
  */
-async function pageAfter(kept: string | null | 'refused', languages: readonly string[] | undefined, page = PAGE): Promise<{ lang: string; title: string }> {
+async function pageAfter(
+  kept: string | null | 'refused',
+  languages: readonly string[] | undefined,
+  page = PAGE,
+): Promise<{ lang: string; title: string }> {
   const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts' });
   const doc = new DOMParser().parseFromString(page, 'text/html');
   runInNewContext(code, {
@@ -26,7 +30,10 @@ async function pageAfter(kept: string | null | 'refused', languages: readonly st
   });
   return { lang: doc.documentElement.lang, title: doc.title };
 }
-const pageLang = async (kept: string | null | 'refused', languages: readonly string[] | undefined) => (await pageAfter(kept, languages)).lang;
+const pageLang = async (
+  kept: string | null | 'refused',
+  languages: readonly string[] | undefined,
+) => (await pageAfter(kept, languages)).lang;
 
 describe('the page’s language before the first paint', () => {
   it.each<[string, string | null | 'refused', string[]]>([
@@ -40,7 +47,9 @@ describe('the page’s language before the first paint', () => {
     ['a phone that refuses storage', 'refused', ['hi-IN']],
     ['tags that only begin like a language of the app', null, ['kna', 'hin']],
   ])('is the one the app starts in: %s', async (_case, kept, languages) => {
-    expect(await pageLang(kept, languages)).toBe(startingLang(kept === 'refused' ? null : kept, languages));
+    expect(await pageLang(kept, languages)).toBe(
+      startingLang(kept === 'refused' ? null : kept, languages),
+    );
   });
 
   it('is English on a phone that tells no languages', async () => {
@@ -58,6 +67,9 @@ describe('the page’s title before the first paint', () => {
   });
 
   it('stays as it is on a page without the language’s title', async () => {
-    expect(await pageAfter('kn', [], '<title>English name</title>')).toEqual({ lang: 'kn', title: 'English name' });
+    expect(await pageAfter('kn', [], '<title>English name</title>')).toEqual({
+      lang: 'kn',
+      title: 'English name',
+    });
   });
 });

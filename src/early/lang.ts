@@ -11,7 +11,8 @@
  * same answers. It shows the page's title in that language as well.
  */
 {
-  const ours = (lang: string | null | undefined): boolean => lang === 'en' || lang === 'kn' || lang === 'hi';
+  const ours = (lang: string | null | undefined): boolean =>
+    lang === 'en' || lang === 'kn' || lang === 'hi';
   let lang: string | null = null;
   try {
     lang = localStorage.getItem('orlanvale-lang');

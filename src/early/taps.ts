@@ -49,7 +49,9 @@
       doc.head.append(link);
     }
   };
-  const savesData = (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData === true;
+  const savesData =
+    (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData ===
+    true;
   if (!savesData) {
     preload(names.app, true);
     preload(names.preload, true);
@@ -77,14 +79,16 @@
     }
   };
 
-  for (const type of ['pointerdown', 'touchstart', 'keydown', 'click']) addEventListener(type, load, { capture: true, passive: true });
+  for (const type of ['pointerdown', 'touchstart', 'keydown', 'click'])
+    addEventListener(type, load, { capture: true, passive: true });
   const whenIdle = (): void => {
     if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);
   };
   if (doc.readyState === 'complete') whenIdle();
   else addEventListener('load', whenIdle, { once: true });
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', pressChosen, { once: true });
+  if (doc.readyState === 'loading')
+    doc.addEventListener('DOMContentLoaded', pressChosen, { once: true });
   else pressChosen();
 
   doc.addEventListener(
@@ -92,9 +96,12 @@
     (event) => {
       const app = doc.getElementById('app');
       if (!app || app.hasAttribute(LIVE)) return;
-      const target = event.target instanceof Element ? event.target.closest('button, a[href^="#"]') : null;
+      const target =
+        event.target instanceof Element ? event.target.closest('button, a[href^="#"]') : null;
       if (!target || !app.contains(target)) return;
-      const lang = target.classList.contains('chooser__option') ? target.getAttribute('lang') : null;
+      const lang = target.classList.contains('chooser__option')
+        ? target.getAttribute('lang')
+        : null;
       if (lang) {
         html.lang = lang;
         try {

@@ -10,7 +10,11 @@ export const LOCALES: Readonly<Record<Exclude<Lang, 'en'>, string>> = { kn: 'kn-
 
 /** A week's short day names, Sunday first, in Kannada or Hindi. */
 export function shortWeekdays(lang: Exclude<Lang, 'en'>): string[] {
-  const format = new Intl.DateTimeFormat(LOCALES[lang], { weekday: 'short', timeZone: 'UTC', numberingSystem: 'latn' });
+  const format = new Intl.DateTimeFormat(LOCALES[lang], {
+    weekday: 'short',
+    timeZone: 'UTC',
+    numberingSystem: 'latn',
+  });
   // 1 January 2023 was a Sunday.
   return Array.from({ length: 7 }, (_, day) => format.format(new Date(Date.UTC(2023, 0, 1 + day))));
 }

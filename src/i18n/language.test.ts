@@ -1,6 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { KEPT_LANG, createLanguage, followLang, keepLang, readKeptLang, startingLang } from './language.ts';
+import {
+  KEPT_LANG,
+  createLanguage,
+  followLang,
+  keepLang,
+  readKeptLang,
+  startingLang,
+} from './language.ts';
 
 describe('the language to start in', () => {
   it.each([
@@ -8,7 +15,12 @@ describe('the language to start in', () => {
     ['a kept Kannada', 'kn', ['en-US'], 'kn'],
     ['the phone’s Kannada, first time', null, ['kn-IN', 'en'], 'kn'],
     ['the phone’s Hindi, written in capitals', null, ['HI-in'], 'hi'],
-    ['the first of the phone’s languages that the app speaks', null, ['ta-IN', 'hi-IN', 'kn'], 'hi'],
+    [
+      'the first of the phone’s languages that the app speaks',
+      null,
+      ['ta-IN', 'hi-IN', 'kn'],
+      'hi',
+    ],
     ['English where the phone prefers it to Kannada', null, ['en-IN', 'kn'], 'en'],
     ['English where the phone speaks none of them', null, ['ta', 'te-IN'], 'en'],
     ['English where the phone tells nothing', null, [], 'en'],
@@ -65,7 +77,8 @@ describe('the language shown', () => {
   it('switches only once the texts of the chosen language are in, and a choice that cannot load changes nothing', async () => {
     const keep = vi.fn();
     let fail = false;
-    const all = (lang: string) => (fail && lang === 'hi' ? Promise.reject(new Error('offline')) : Promise.resolve());
+    const all = (lang: string) =>
+      fail && lang === 'hi' ? Promise.reject(new Error('offline')) : Promise.resolve();
     const language = createLanguage({ initial: 'en', keep }, { start: all, all });
     const switching = language.choose('kn');
     expect(language.current.value).toBe('en');
@@ -80,7 +93,8 @@ describe('the language shown', () => {
   it('of choices made in quick turn, shows and keeps the last, whichever loads first', async () => {
     const keep = vi.fn();
     const slow: Record<string, () => void> = {};
-    const all = (lang: string) => (lang === 'kn' ? new Promise<void>((done) => (slow.kn = done)) : Promise.resolve());
+    const all = (lang: string) =>
+      lang === 'kn' ? new Promise<void>((done) => (slow.kn = done)) : Promise.resolve();
     const language = createLanguage({ initial: 'en', keep }, { start: all, all });
     const first = language.choose('kn');
     await language.choose('hi');
@@ -94,7 +108,10 @@ describe('the language shown', () => {
     const loads: string[] = [];
     const language = createLanguage(
       { initial: 'kn' },
-      { start: async (lang) => void loads.push(`start ${lang}`), all: async (lang) => void loads.push(`all ${lang}`) },
+      {
+        start: async (lang) => void loads.push(`start ${lang}`),
+        all: async (lang) => void loads.push(`all ${lang}`),
+      },
     );
     await language.ready;
     expect(loads).toEqual(['start kn']);
@@ -103,7 +120,13 @@ describe('the language shown', () => {
   });
 
   it('starts even when the start screen’s texts cannot be loaded', async () => {
-    const language = createLanguage({ initial: 'hi' }, { start: () => Promise.reject(new Error('offline')), all: () => Promise.reject(new Error('offline')) });
+    const language = createLanguage(
+      { initial: 'hi' },
+      {
+        start: () => Promise.reject(new Error('offline')),
+        all: () => Promise.reject(new Error('offline')),
+      },
+    );
     await expect(language.ready).resolves.toBeUndefined();
     expect(() => language.prefetch()).not.toThrow();
   });

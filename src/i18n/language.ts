@@ -82,9 +82,15 @@ export interface TextLoading {
   all(lang: Lang): Promise<unknown>;
 }
 
-const NOTHING_TO_LOAD: TextLoading = { start: () => Promise.resolve(), all: () => Promise.resolve() };
+const NOTHING_TO_LOAD: TextLoading = {
+  start: () => Promise.resolve(),
+  all: () => Promise.resolve(),
+};
 
-export function createLanguage({ initial, keep }: LanguageDeps, load: TextLoading = NOTHING_TO_LOAD): Language {
+export function createLanguage(
+  { initial, keep }: LanguageDeps,
+  load: TextLoading = NOTHING_TO_LOAD,
+): Language {
   const current = ref<Lang>(initial);
   let latest = 0;
   return {

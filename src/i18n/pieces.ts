@@ -17,7 +17,13 @@ export function pieces(text: string, values: Readonly<Record<string, string>>): 
   // Splitting at the holes leaves the words at the even places and the holes' names at the odd.
   return text
     .split(/\{(\w+)\}/)
-    .map((part, i): Piece => (i % 2 === 0 ? { text: part } : part in values ? { text: values[part]!, hole: part } : { text: `{${part}}` }))
+    .map((part, i): Piece =>
+      i % 2 === 0
+        ? { text: part }
+        : part in values
+          ? { text: values[part]!, hole: part }
+          : { text: `{${part}}` },
+    )
     .filter((piece) => piece.text !== '');
 }
 
@@ -30,7 +36,10 @@ export function withEndings(shown: readonly Piece[]): Piece[] {
   const bound: Piece[] = [];
   for (const piece of shown) {
     const before = bound.at(-1);
-    const ending = piece.hole === undefined && before?.hole !== undefined ? /^[^\s]+/.exec(piece.text)?.[0] : undefined;
+    const ending =
+      piece.hole === undefined && before?.hole !== undefined
+        ? /^[^\s]+/.exec(piece.text)?.[0]
+        : undefined;
     if (ending === undefined) {
       bound.push({ ...piece });
       continue;

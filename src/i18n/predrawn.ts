@@ -21,16 +21,25 @@ function textInEveryLanguage(texts: Readonly<Record<Lang, string>>): string {
  * shown by the page's `lang`, and is refused; give it as text.
  */
 export function drawnInEveryLanguage(drawn: Readonly<Record<Lang, string>>): string {
-  const parts = Object.fromEntries(LANGS.map((lang) => [lang, drawn[lang].split(/(<[^>]*>)/)])) as Record<Lang, string[]>;
+  const parts = Object.fromEntries(
+    LANGS.map((lang) => [lang, drawn[lang].split(/(<[^>]*>)/)]),
+  ) as Record<Lang, string[]>;
   const english = parts.en;
   for (const lang of LANGS) {
-    if (parts[lang].length !== english.length) throw new Error(`the screen draws other elements in ${lang} than in English`);
+    if (parts[lang].length !== english.length)
+      throw new Error(`the screen draws other elements in ${lang} than in English`);
   }
   return english
     .map((part, i) => {
-      const texts = Object.fromEntries(LANGS.map((lang) => [lang, parts[lang][i]!])) as Record<Lang, string>;
+      const texts = Object.fromEntries(LANGS.map((lang) => [lang, parts[lang][i]!])) as Record<
+        Lang,
+        string
+      >;
       if (LANGS.every((lang) => texts[lang] === part)) return part;
-      if (i % 2 === 1) throw new Error(`an element differs between languages (give its text as text): ${LANGS.map((l) => texts[l]).join(' / ')}`);
+      if (i % 2 === 1)
+        throw new Error(
+          `an element differs between languages (give its text as text): ${LANGS.map((l) => texts[l]).join(' / ')}`,
+        );
       return textInEveryLanguage(texts);
     })
     .join('');
@@ -40,7 +49,11 @@ export function drawnInEveryLanguage(drawn: Readonly<Record<Lang, string>>): str
 export function keepPredrawnLanguage(root: Element, lang: Lang): void {
   for (const first of root.querySelectorAll(`[${PREDRAWN_LANG}="${LANGS[0]}"]`)) {
     const group: Element[] = [first];
-    for (let next = first.nextElementSibling; next?.hasAttribute(PREDRAWN_LANG) && group.length < LANGS.length; next = next.nextElementSibling) {
+    for (
+      let next = first.nextElementSibling;
+      next?.hasAttribute(PREDRAWN_LANG) && group.length < LANGS.length;
+      next = next.nextElementSibling
+    ) {
       group.push(next);
     }
     const chosen = group.find((el) => el.getAttribute(PREDRAWN_LANG) === lang) ?? first;

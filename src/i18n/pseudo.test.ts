@@ -35,7 +35,9 @@ describe('the pseudo-language', () => {
       fc.property(englishLike, (english) => {
         const pseudo = pseudoText(english);
         expect(holesOf(pseudo)).toEqual(holesOf(english));
-        expect(outsideHoles(pseudo).replace(/\p{L}/gu, '')).toBe(outsideHoles(english).replace(/[A-Za-z]/g, ''));
+        expect(outsideHoles(pseudo).replace(/\p{L}/gu, '')).toBe(
+          outsideHoles(english).replace(/[A-Za-z]/g, ''),
+        );
       }),
     );
   });
@@ -52,7 +54,9 @@ describe('the pseudo-language', () => {
     fc.assert(
       fc.property(englishLike, (english) => {
         const length = outsideHoles(english).length;
-        const expected = /[A-Za-z]/.test(outsideHoles(english)) ? length + Math.ceil(length * STRETCH) : length;
+        const expected = /[A-Za-z]/.test(outsideHoles(english))
+          ? length + Math.ceil(length * STRETCH)
+          : length;
         expect([...outsideHoles(pseudoText(english))].length).toBe(expected);
       }),
     );
@@ -69,7 +73,9 @@ describe('English written as the pseudo-language', () => {
 
   it('rewrites the English texts only, never what fills their holes nor another language', () => {
     writeEnglishAs(pseudoText);
-    expect(say(texts, 'en', 'number', { number: 'APT-Orl 42' })).toBe('ÅÅþþþöííñţţṁééñţţ ÑÑö : APT-Orl 42');
+    expect(say(texts, 'en', 'number', { number: 'APT-Orl 42' })).toBe(
+      'ÅÅþþþöííñţţṁééñţţ ÑÑö : APT-Orl 42',
+    );
     expect(textOf(texts, 'en', 'number')).toBe('ÅÅþþþöííñţţṁééñţţ ÑÑö : {number}');
     expect(say(texts, 'kn', 'number', { number: '42' })).toBe('ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : 42');
     writeEnglishAs(undefined);

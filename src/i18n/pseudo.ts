@@ -12,10 +12,58 @@
 
 /** Each Latin letter's accented look: marks above and below, and caps that rise higher. */
 const ACCENTED: Readonly<Record<string, string>> = {
-  a: 'á', b: 'ƀ', c: 'ç', d: 'ď', e: 'é', f: 'ƒ', g: 'ĝ', h: 'ĥ', i: 'í', j: 'ĵ', k: 'ķ', l: 'ļ', m: 'ṁ',
-  n: 'ñ', o: 'ö', p: 'þ', q: 'ǫ', r: 'ŕ', s: 'š', t: 'ţ', u: 'ü', v: 'ṽ', w: 'ŵ', x: 'ẋ', y: 'ý', z: 'ž',
-  A: 'Å', B: 'Ɓ', C: 'Ç', D: 'Ď', E: 'É', F: 'Ƒ', G: 'Ĝ', H: 'Ĥ', I: 'Î', J: 'Ĵ', K: 'Ķ', L: 'Ļ', M: 'Ṁ',
-  N: 'Ñ', O: 'Ö', P: 'Þ', Q: 'Ǫ', R: 'Ŕ', S: 'Š', T: 'Ţ', U: 'Û', V: 'Ṽ', W: 'Ŵ', X: 'Ẋ', Y: 'Ý', Z: 'Ž',
+  a: 'á',
+  b: 'ƀ',
+  c: 'ç',
+  d: 'ď',
+  e: 'é',
+  f: 'ƒ',
+  g: 'ĝ',
+  h: 'ĥ',
+  i: 'í',
+  j: 'ĵ',
+  k: 'ķ',
+  l: 'ļ',
+  m: 'ṁ',
+  n: 'ñ',
+  o: 'ö',
+  p: 'þ',
+  q: 'ǫ',
+  r: 'ŕ',
+  s: 'š',
+  t: 'ţ',
+  u: 'ü',
+  v: 'ṽ',
+  w: 'ŵ',
+  x: 'ẋ',
+  y: 'ý',
+  z: 'ž',
+  A: 'Å',
+  B: 'Ɓ',
+  C: 'Ç',
+  D: 'Ď',
+  E: 'É',
+  F: 'Ƒ',
+  G: 'Ĝ',
+  H: 'Ĥ',
+  I: 'Î',
+  J: 'Ĵ',
+  K: 'Ķ',
+  L: 'Ļ',
+  M: 'Ṁ',
+  N: 'Ñ',
+  O: 'Ö',
+  P: 'Þ',
+  Q: 'Ǫ',
+  R: 'Ŕ',
+  S: 'Š',
+  T: 'Ţ',
+  U: 'Û',
+  V: 'Ṽ',
+  W: 'Ŵ',
+  X: 'Ẋ',
+  Y: 'Ý',
+  Z: 'Ž',
 };
 
 /** How much longer the pseudo-language runs than English: Kannada runs about a third longer. */
@@ -52,13 +100,16 @@ export function pseudoText(english: string): string {
   const shares = words.map((word) => Math.floor((extra * word.length) / letters));
   let left = extra - shares.reduce((sum, share) => sum + share, 0);
   const longestFirst = words.map((_, i) => i).sort((a, b) => words[b]!.length - words[a]!.length);
-  for (let k = 0; left > 0; k = (k + 1) % longestFirst.length, left--) shares[longestFirst[k]!]! += 1;
+  for (let k = 0; left > 0; k = (k + 1) % longestFirst.length, left--)
+    shares[longestFirst[k]!]! += 1;
   let next = 0;
   return parts
     .map((part, i) =>
       i % 2 === 1
         ? part
-        : part.replace(/[A-Za-z]+/g, (word) => stretched(word, shares[next++]!).replace(/[A-Za-z]/g, (letter) => ACCENTED[letter]!)),
+        : part.replace(/[A-Za-z]+/g, (word) =>
+            stretched(word, shares[next++]!).replace(/[A-Za-z]/g, (letter) => ACCENTED[letter]!),
+          ),
     )
     .join('');
 }

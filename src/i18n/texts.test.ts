@@ -6,6 +6,7 @@ import { defineTexts, fill, lazyTexts, say, type Translated } from './texts.ts';
  * to let the fault through, `@ts-expect-error` itself would fail the typecheck.
  */
 const en = { hello: 'Hello', number: 'Appointment No : {number}', two: '{a} and {b}' } as const;
+// prettier-ignore
 export const refused = () => [
   // @ts-expect-error a key missing in Kannada
   defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
@@ -23,7 +24,12 @@ export const refused = () => [
 
 const missing = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}' } as const;
 const changed = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {n}', two: '{a} ಮತ್ತು {b}' } as const;
-const extra = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}', more: 'ಇನ್ನಷ್ಟು' } as const;
+const extra = {
+  hello: 'ನಮಸ್ಕಾರ',
+  number: 'ಸಂಖ್ಯೆ {number}',
+  two: '{a} ಮತ್ತು {b}',
+  more: 'ಇನ್ನಷ್ಟು',
+} as const;
 const whole = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{b} ಮತ್ತು {a}' } as const;
 export const apart = [
   // @ts-expect-error a translation of its own file misses a key
@@ -65,8 +71,18 @@ describe('texts in the patient’s language', () => {
 
   it.each([
     ['a text without holes', 'Hello', undefined, 'Hello'],
-    ['a value that looks like a hole or a pattern', 'No : {number}', { number: '{number} $& $1' }, 'No : {number} $& $1'],
-    ['a value that is markup, kept as text', 'Dr. {doctor}', { doctor: '<b>Rao</b>' }, 'Dr. <b>Rao</b>'],
+    [
+      'a value that looks like a hole or a pattern',
+      'No : {number}',
+      { number: '{number} $& $1' },
+      'No : {number} $& $1',
+    ],
+    [
+      'a value that is markup, kept as text',
+      'Dr. {doctor}',
+      { doctor: '<b>Rao</b>' },
+      'Dr. <b>Rao</b>',
+    ],
     ['the same hole twice', '{a}-{a}', { a: 'x' }, 'x-x'],
     ['a hole without a value, kept as written', '{a} {b}', { a: 'x' }, 'x {b}'],
     ['braces that are not a hole', '{ a } {}', { a: 'x' }, '{ a } {}'],
@@ -95,7 +111,10 @@ describe('texts whose languages load apart', () => {
   it('are loaded again after a failed load', async () => {
     let offline = true;
     const apart = lazyTexts(en, {
-      kn: () => (offline ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve({ default: kn })),
+      kn: () =>
+        offline
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve({ default: kn }),
       hi: () => Promise.resolve({ default: hi }),
     });
     await expect(apart.load('kn')).rejects.toThrow('Failed to fetch');

@@ -31,7 +31,9 @@ import { shallowReactive } from 'vue';
 import type { Lang } from './language.ts';
 
 /** The names of a text's holes: "number" of "Appointment No : {number}". */
-export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}` ? Name | Holes<Rest> : never;
+export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
+  ? Name | Holes<Rest>
+  : never;
 
 /** English texts by key: the source of every set of texts. */
 export type English = Readonly<Record<string, string>>;
@@ -55,7 +57,9 @@ export type Checked<E extends English, T extends Readonly<Record<string, string>
 } & { readonly [K in Exclude<keyof T, keyof E>]: never };
 
 /** A set of texts in every language of the app. */
-export type Texts<E extends English> = { readonly en: E } & { readonly [L in Exclude<Lang, 'en'>]: Readonly<Record<keyof E, string>> };
+export type Texts<E extends English> = { readonly en: E } & {
+  readonly [L in Exclude<Lang, 'en'>]: Readonly<Record<keyof E, string>>;
+};
 
 /**
  * One set of texts: English, Kannada and Hindi, checked against each other by the typecheck.
@@ -74,7 +78,8 @@ export function defineTexts<
  * that load apart; the file then imports nothing at run time):
  * `const kn = { … } as const; export default kn satisfies Translated<typeof english, typeof kn>;`
  */
-export type Translated<E extends English, T extends Readonly<Record<string, string>>> = T & Checked<E, T>;
+export type Translated<E extends English, T extends Readonly<Record<string, string>>> = T &
+  Checked<E, T>;
 
 /** Texts whose Kannada and Hindi load only when shown, so that a patient reading one pays for no other. */
 export interface LazyTexts<E extends English> extends Texts<E> {
@@ -82,7 +87,11 @@ export interface LazyTexts<E extends English> extends Texts<E> {
   load(lang: Lang): Promise<void>;
 }
 
-type Loaders<E extends English> = { readonly [L in Exclude<Lang, 'en'>]: () => Promise<{ default: Readonly<Record<keyof E, string>> }> };
+type Loaders<E extends English> = {
+  readonly [L in Exclude<Lang, 'en'>]: () => Promise<{
+    default: Readonly<Record<keyof E, string>>;
+  }>;
+};
 
 /**
  * Texts in English, with the other languages loaded on demand. A language not loaded yet reads as
@@ -122,23 +131,35 @@ export type OwnKeys<U extends string> = { readonly [K in U]: K };
  * byte beyond the texts themselves, where the code names them. For the texts that come with the
  * start screen; a change of an English text fails the typecheck until its translations follow.
  */
-export function englishKeyed<U extends string>(loaders: Loaders<OwnKeys<U>>): LazyTexts<OwnKeys<U>> {
+export function englishKeyed<U extends string>(
+  loaders: Loaders<OwnKeys<U>>,
+): LazyTexts<OwnKeys<U>> {
   return lazyTexts({} as OwnKeys<U>, loaders);
 }
 
 /** The values for a text's holes, if it has any. */
-export type Fill<S extends string> = [Holes<S>] extends [never] ? [] : [values: { readonly [N in Holes<S>]: string | number }];
+export type Fill<S extends string> = [Holes<S>] extends [never]
+  ? []
+  : [values: { readonly [N in Holes<S>]: string | number }];
 
 /** The keys of the texts that have no holes: a label that a table can name. */
-export type PlainKey<E extends English> = { [K in keyof E]: [Holes<E[K]>] extends [never] ? K : never }[keyof E] & string;
+export type PlainKey<E extends English> = {
+  [K in keyof E]: [Holes<E[K]>] extends [never] ? K : never;
+}[keyof E] &
+  string;
 
 /** A text by key, with its holes filled. */
-export type Say<E extends English> = <K extends keyof E & string>(key: K, ...values: Fill<E[K]>) => string;
+export type Say<E extends English> = <K extends keyof E & string>(
+  key: K,
+  ...values: Fill<E[K]>
+) => string;
 
 /** Fills a text's holes with plain text; a hole without a value stays as written. */
 export function fill(text: string, values?: Readonly<Record<string, string | number>>): string {
   if (!values) return text;
-  return text.replace(/\{(\w+)\}/g, (hole, name: string) => (name in values ? String(values[name]) : hole));
+  return text.replace(/\{(\w+)\}/g, (hole, name: string) =>
+    name in values ? String(values[name]) : hole,
+  );
 }
 
 /**
@@ -153,7 +174,11 @@ export function writeEnglishAs(rewrite: ((english: string) => string) | undefine
 }
 
 /** A text of a set in a language, its holes not filled. */
-export function textOf<E extends English>(texts: Texts<E>, lang: Lang, key: keyof E & string): string {
+export function textOf<E extends English>(
+  texts: Texts<E>,
+  lang: Lang,
+  key: keyof E & string,
+): string {
   // A text keyed by its English is its own English.
   const text = (texts[lang][key] as string | undefined) ?? key;
   return lang === 'en' && rewriteEnglish ? rewriteEnglish(text) : text;
@@ -172,6 +197,14 @@ export function shownIn(shown: Shown, lang: Lang): string {
 }
 
 /** A text of a set in a language. */
-export function say<E extends English, K extends keyof E & string>(texts: Texts<E>, lang: Lang, key: K, ...values: Fill<E[K]>): string {
-  return fill(textOf(texts, lang, key), values[0] as Readonly<Record<string, string | number>> | undefined);
+export function say<E extends English, K extends keyof E & string>(
+  texts: Texts<E>,
+  lang: Lang,
+  key: K,
+  ...values: Fill<E[K]>
+): string {
+  return fill(
+    textOf(texts, lang, key),
+    values[0] as Readonly<Record<string, string | number>> | undefined,
+  );
 }

@@ -119,14 +119,32 @@ describe('the service addresses', () => {
     expect(service.baseUrl.endsWith('/')).toBe(true);
     ctx.nav.showScreen('drawer-insurance');
     ctx.nav.showScreen('drawer-department');
-    expect(service.last('Master/GetInsuranceCompanyMaster').url).toBe(service.baseUrl + 'Master/GetInsuranceCompanyMaster');
-    expect(service.last('/Master/getSpecialities').url).toBe(service.baseUrl + '/Master/getSpecialities');
+    expect(service.last('Master/GetInsuranceCompanyMaster').url).toBe(
+      service.baseUrl + 'Master/GetInsuranceCompanyMaster',
+    );
+    expect(service.last('/Master/getSpecialities').url).toBe(
+      service.baseUrl + '/Master/getSpecialities',
+    );
   });
 });
 
 describe.each([
-  { name: 'Departments', component: DepartmentsScreen, screen: 'drawer-department' as ScreenId, path: '/Master/getSpecialities', field: 'strDesc', empty: 'No departments to show.' },
-  { name: 'Insurance', component: InsuranceScreen, screen: 'drawer-insurance' as ScreenId, path: 'Master/GetInsuranceCompanyMaster', field: 'Value', empty: 'No insurance companies to show.' },
+  {
+    name: 'Departments',
+    component: DepartmentsScreen,
+    screen: 'drawer-department' as ScreenId,
+    path: '/Master/getSpecialities',
+    field: 'strDesc',
+    empty: 'No departments to show.',
+  },
+  {
+    name: 'Insurance',
+    component: InsuranceScreen,
+    screen: 'drawer-insurance' as ScreenId,
+    path: 'Master/GetInsuranceCompanyMaster',
+    field: 'Value',
+    empty: 'No insurance companies to show.',
+  },
 ])('the $name screen', ({ component, screen, path, field, empty }) => {
   function mountScreen() {
     const app = createTestApp();
@@ -160,7 +178,9 @@ describe('the Departments screen', () => {
   it('shows each department in bold', async () => {
     const { ctx, service } = createTestApp();
     ctx.nav.showScreen('drawer-department');
-    const wrapper = mount(DepartmentsScreen, { global: { provide: { [APP_CONTEXT as symbol]: ctx } } });
+    const wrapper = mount(DepartmentsScreen, {
+      global: { provide: { [APP_CONTEXT as symbol]: ctx } },
+    });
     service.last('/Master/getSpecialities').reply([{ strDesc: 'Cardiology' }]);
     await settle();
     await flushPromises();

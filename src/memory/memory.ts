@@ -20,5 +20,9 @@ export interface MemoryState {
 }
 
 export function createMemoryState(): MemoryState {
-  return shallowReactive<MemoryState>({ suggestions: [], db: undefined, refreshes: createLatest() });
+  return shallowReactive<MemoryState>({
+    suggestions: [],
+    db: undefined,
+    refreshes: createLatest(),
+  });
 }

@@ -31,7 +31,9 @@ function wrap<T extends object>(target: T, replaced: Record<string, unknown>): T
     get(object, key) {
       if (typeof key === 'string' && key in replaced) return replaced[key];
       const value = Reflect.get(object, key, object) as unknown;
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(object) : value;
+      return typeof value === 'function'
+        ? (value as (...args: unknown[]) => unknown).bind(object)
+        : value;
     },
     set(object, key, value) {
       return Reflect.set(object, key, value, object);
@@ -43,10 +45,13 @@ function wrap<T extends object>(target: T, replaced: Record<string, unknown>): T
 function sabotaged(how: Sabotage): IDBFactory {
   const real = new IDBFactory();
   const open = (name: string, version?: number): IDBOpenDBRequest => {
-    if (how === 'open throws') throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+    if (how === 'open throws')
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
     if (how === 'open fails') {
       // The browser refuses the open later, with an error event.
-      const request = { error: new DOMException('Internal error opening backing store.', 'UnknownError') } as {
+      const request = {
+        error: new DOMException('Internal error opening backing store.', 'UnknownError'),
+      } as {
         error: DOMException;
         onerror?: (event: Event) => void;
       };
@@ -93,12 +98,21 @@ function sabotaged(how: Sabotage): IDBFactory {
   return wrap(real, { open });
 }
 
-const PATIENT = { strPATFIRSTNAME: 'Asha Lindqvar', strMOBILENO: '9811122233', strEMAILID: 'asha.lindqvar@example.com', strUHID: 'ORL100234' };
+const PATIENT = {
+  strPATFIRSTNAME: 'Asha Lindqvar',
+  strMOBILENO: '9811122233',
+  strEMAILID: 'asha.lindqvar@example.com',
+  strUHID: 'ORL100234',
+};
 
 async function book(app: TestApp): Promise<void> {
   const { ctx, service } = app;
   ctx.nav.showScreen('drawer-Availability');
-  Object.assign(ctx.proceedmodel, { ...PATIENT, strDOCID: 'DOC001', dtAPPDATE: new Date(2026, 11, 28) });
+  Object.assign(ctx.proceedmodel, {
+    ...PATIENT,
+    strDOCID: 'DOC001',
+    dtAPPDATE: new Date(2026, 11, 28),
+  });
   ctx.booking.slot = '7';
   ctx.docDetails.strDOCNAME = 'Anika Ravendran';
   ConfirmAppntmtclick(ctx);
@@ -119,15 +133,27 @@ describe('storage that refuses or fails', () => {
     // The stores open in the background, the appointment store beside the patient store.
     await vi.waitFor(() => expect(app.ctx.memory.db).toBeDefined());
     await book(app);
-    await vi.waitFor(() => expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']));
+    await vi.waitFor(() =>
+      expect(app.ctx.memory.suggestions.map((s) => s.Name)).toEqual(['Asha Lindqvar']),
+    );
   });
 
   it('write throws QuotaExceededError on an appointment booked before the store has opened: it is listed all the same, nothing is reported', async () => {
     // The phone's clock before the booked day, so that the appointment is still upcoming.
-    const app = createTestApp({ indexedDB: sabotaged('write throws QuotaExceededError'), now: () => new Date(2026, 11, 24, 10, 0) });
+    const app = createTestApp({
+      indexedDB: sabotaged('write throws QuotaExceededError'),
+      now: () => new Date(2026, 11, 24, 10, 0),
+    });
     // Confirmed as the booking answer confirms it, in the same task as the start (a booking
     // itself now waits for the phone's store of attempts, by when this store is open too).
-    confirmAppointment(app.ctx, { number: 'OH-7KQ3TZ', doctor: 'Anika Ravendran', hospital: '', day: '2026-12-28', from: '09:00', to: '09:15' });
+    confirmAppointment(app.ctx, {
+      number: 'OH-7KQ3TZ',
+      doctor: 'Anika Ravendran',
+      hospital: '',
+      day: '2026-12-28',
+      from: '09:00',
+      to: '09:15',
+    });
     expect(app.ctx.appointments.db).toBeUndefined();
     await vi.waitFor(() => expect(app.ctx.appointments.db).toBeDefined());
     await pause();
@@ -142,31 +168,45 @@ describe('storage that refuses or fails', () => {
     'write throws QuotaExceededError',
     'transaction aborts',
     'database closed by the browser',
-  ])('%s: the booking is shown all the same, nothing is reported, nothing is remembered', async (how) => {
-    const app = createTestApp({ indexedDB: sabotaged(how) });
-    await pause();
-    refreshSuggestions(app.ctx);
-    await book(app);
-    await pause();
-    expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
-    expect(app.ctx.appointmentSummary).toMatchObject({ strDOCNO: 'OH-7KQ3TZ', strDOCNAME: 'Anika Ravendran', dtSelectedDate: '28/12/2026' });
-    expect(app.messages()).toEqual([]);
-    expect(app.ctx.busy.value).toBe(false);
-    expect(app.ctx.memory.suggestions).toEqual([]);
+  ])(
+    '%s: the booking is shown all the same, nothing is reported, nothing is remembered',
+    async (how) => {
+      const app = createTestApp({ indexedDB: sabotaged(how) });
+      await pause();
+      refreshSuggestions(app.ctx);
+      await book(app);
+      await pause();
+      expect(app.ctx.nav.current.value).toBe('drawer-RequestStatus');
+      expect(app.ctx.appointmentSummary).toMatchObject({
+        strDOCNO: 'OH-7KQ3TZ',
+        strDOCNAME: 'Anika Ravendran',
+        dtSelectedDate: '28/12/2026',
+      });
+      expect(app.messages()).toEqual([]);
+      expect(app.ctx.busy.value).toBe(false);
+      expect(app.ctx.memory.suggestions).toEqual([]);
 
-    // "Get Details" remembers the patient too: it carries them into the form all the same.
-    Object.assign(app.ctx.confirmappntmnt, { ...PATIENT, strPATFIRSTNAME: 'Meera Castellan', dtPATDOB: '1990-02-01' });
-    GetDetailsClick(app.ctx);
-    await pause();
-    expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-    expect(app.ctx.proceedmodel).toMatchObject({ strPATFIRSTNAME: 'Meera Castellan', dtPATDOB: '1990-02-01' });
+      // "Get Details" remembers the patient too: it carries them into the form all the same.
+      Object.assign(app.ctx.confirmappntmnt, {
+        ...PATIENT,
+        strPATFIRSTNAME: 'Meera Castellan',
+        dtPATDOB: '1990-02-01',
+      });
+      GetDetailsClick(app.ctx);
+      await pause();
+      expect(app.ctx.nav.current.value).toBe('drawer-Availability');
+      expect(app.ctx.proceedmodel).toMatchObject({
+        strPATFIRSTNAME: 'Meera Castellan',
+        dtPATDOB: '1990-02-01',
+      });
 
-    // Typing a name looks the store up: nothing is found, nothing breaks.
-    app.ctx.proceedmodel.strPATFIRSTNAME = 'Asha Lindqvar';
-    app.ctx.proceedmodel.strMOBILENO = '';
-    onNameChange(app.ctx);
-    await pause();
-    expect(app.ctx.proceedmodel.strMOBILENO).toBe('');
-    expect(app.messages()).toEqual([]);
-  });
+      // Typing a name looks the store up: nothing is found, nothing breaks.
+      app.ctx.proceedmodel.strPATFIRSTNAME = 'Asha Lindqvar';
+      app.ctx.proceedmodel.strMOBILENO = '';
+      onNameChange(app.ctx);
+      await pause();
+      expect(app.ctx.proceedmodel.strMOBILENO).toBe('');
+      expect(app.messages()).toEqual([]);
+    },
+  );
 });

@@ -64,7 +64,13 @@ describe('the patient store', () => {
   it('keeps what was remembered for the next run of the app', async () => {
     const factory = new IDBFactory();
     const first = await openedApp(factory);
-    rememberPatient(first.ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
+    rememberPatient(first.ctx, {
+      Name: 'Meera Castellan',
+      UHID: 'ORL100234',
+      MobileNo: '9876543210',
+      Email: 'meera@example.com',
+      DOB: '1986-04-12T00:00:00',
+    });
     await eventually(() => expect(names(first.ctx)).toEqual(['Meera Castellan']));
     first.ctx.memory.db!.close();
 
@@ -72,27 +78,58 @@ describe('the patient store', () => {
     refreshSuggestions(second.ctx);
     await eventually(() =>
       expect(second.ctx.memory.suggestions).toEqual([
-        { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' },
+        {
+          Name: 'Meera Castellan',
+          UHID: 'ORL100234',
+          MobileNo: '9876543210',
+          Email: 'meera@example.com',
+          DOB: '1986-04-12T00:00:00',
+        },
       ]),
     );
   });
 
   it('replaces the record of a name saved again, whole', async () => {
     const { ctx } = await openedApp();
-    rememberPatient(ctx, { Name: 'Ravi Nair', UHID: 'ORL1', MobileNo: '9000000001', Email: 'ravi@example.com', DOB: '1990-01-01T00:00:00' });
-    rememberPatient(ctx, { Name: 'Ravi Nair', UHID: '', MobileNo: '9000000002', Email: 'ravi.nair@example.com', DOB: undefined });
+    rememberPatient(ctx, {
+      Name: 'Ravi Nair',
+      UHID: 'ORL1',
+      MobileNo: '9000000001',
+      Email: 'ravi@example.com',
+      DOB: '1990-01-01T00:00:00',
+    });
+    rememberPatient(ctx, {
+      Name: 'Ravi Nair',
+      UHID: '',
+      MobileNo: '9000000002',
+      Email: 'ravi.nair@example.com',
+      DOB: undefined,
+    });
     await eventually(() => expect(names(ctx)).toEqual(['Ravi Nair']));
     await eventually(() => expect(ctx.memory.suggestions[0]?.MobileNo).toBe('9000000002'));
     const records = await allRecords(ctx);
     expect(records).toEqual([
-      { PatID: 'Ravi Nair', Name: 'Ravi Nair', UHID: '', MobileNo: '9000000002', Email: 'ravi.nair@example.com', DOB: undefined },
+      {
+        PatID: 'Ravi Nair',
+        Name: 'Ravi Nair',
+        UHID: '',
+        MobileNo: '9000000002',
+        Email: 'ravi.nair@example.com',
+        DOB: undefined,
+      },
     ]);
   });
 
   it('keeps a date of birth as the model held it: a date stays a date', async () => {
     const { ctx } = await openedApp();
     const born = new Date(1986, 3, 12);
-    rememberPatient(ctx, { Name: 'Meera', UHID: 'ORL1', MobileNo: '9876543210', Email: 'm@example.com', DOB: born });
+    rememberPatient(ctx, {
+      Name: 'Meera',
+      UHID: 'ORL1',
+      MobileNo: '9876543210',
+      Email: 'm@example.com',
+      DOB: born,
+    });
     await eventually(() => expect(names(ctx)).toEqual(['Meera']));
     const [record] = await allRecords(ctx);
     expect(record?.DOB).toBeInstanceOf(Date);
@@ -102,9 +139,17 @@ describe('the patient store', () => {
   it('orders the suggestions by character codes: capitals before small letters, accents last', async () => {
     const { ctx } = await openedApp();
     for (const name of ['bob', 'Émile', 'alice', 'Zed', 'Alice', 'Alice ']) {
-      rememberPatient(ctx, { Name: name, UHID: '', MobileNo: '9000000000', Email: 'x@example.com', DOB: '' });
+      rememberPatient(ctx, {
+        Name: name,
+        UHID: '',
+        MobileNo: '9000000000',
+        Email: 'x@example.com',
+        DOB: '',
+      });
     }
-    await eventually(() => expect(names(ctx)).toEqual(['Alice', 'Alice ', 'Zed', 'alice', 'bob', 'Émile']));
+    await eventually(() =>
+      expect(names(ctx)).toEqual(['Alice', 'Alice ', 'Zed', 'alice', 'bob', 'Émile']),
+    );
     // A name differing only in capitals or a trailing blank is a record of its own.
     expect(await allRecords(ctx)).toHaveLength(6);
   });
@@ -137,8 +182,12 @@ describe('the patient store', () => {
     const { ctx } = await openedApp();
     const store = ctx.memory.db!.transaction('Patient', 'readwrite').objectStore('Patient');
     // Names on both sides of each batch's end, in an order other than the one they are read in.
-    const all = Array.from({ length: 600 }, (_, i) => `${i % 2 === 0 ? 'p' : 'P'}atient ${String((i * 37) % 600).padStart(3, '0')}`);
-    for (const name of all) store.put({ PatID: name, Name: name, UHID: '', MobileNo: '', Email: '', DOB: '' });
+    const all = Array.from(
+      { length: 600 },
+      (_, i) => `${i % 2 === 0 ? 'p' : 'P'}atient ${String((i * 37) % 600).padStart(3, '0')}`,
+    );
+    for (const name of all)
+      store.put({ PatID: name, Name: name, UHID: '', MobileNo: '', Email: '', DOB: '' });
     await pause();
     const seen: number[] = [];
     const memory = ctx.memory as { suggestions: unknown[] };
@@ -171,7 +220,13 @@ describe('the patient store', () => {
 describe('onNameChange', () => {
   async function withMeera() {
     const test = await openedApp();
-    rememberPatient(test.ctx, { Name: 'Meera Castellan', UHID: 'ORL100234', MobileNo: '9876543210', Email: 'meera@example.com', DOB: '1986-04-12T00:00:00' });
+    rememberPatient(test.ctx, {
+      Name: 'Meera Castellan',
+      UHID: 'ORL100234',
+      MobileNo: '9876543210',
+      Email: 'meera@example.com',
+      DOB: '1986-04-12T00:00:00',
+    });
     await eventually(() => expect(names(test.ctx)).toEqual(['Meera Castellan']));
     return test;
   }
@@ -231,7 +286,10 @@ describe('a store that cannot be used', () => {
   const refusing = (): IDBFactory =>
     ({
       open() {
-        throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        throw new DOMException(
+          'The user denied permission to access the database.',
+          'SecurityError',
+        );
       },
     }) as unknown as IDBFactory;
 
@@ -253,27 +311,42 @@ describe('a store that cannot be used', () => {
     ['no IndexedDB at all', async () => undefined],
     ['storage refused', async () => refusing()],
     ['an open that fails', newerStore],
-  ])('with %s, saving, suggestions and look-ups do nothing and throw nothing', async (_case, make) => {
-    const factory = await make();
-    const { ctx } = createTestApp({ indexedDB: factory });
-    await pause();
-    expect(ctx.memory.db).toBeUndefined();
-    expect(() => {
-      rememberPatient(ctx, { Name: 'Meera', UHID: 'ORL1', MobileNo: '9876543210', Email: 'm@example.com', DOB: '' });
-      refreshSuggestions(ctx);
-      ctx.proceedmodel.strPATFIRSTNAME = 'Meera';
-      onNameChange(ctx);
-    }).not.toThrow();
-    await pause();
-    expect(ctx.memory.suggestions).toEqual([]);
-    expect(ctx.proceedmodel.strMOBILENO).toBe('');
-  });
+  ])(
+    'with %s, saving, suggestions and look-ups do nothing and throw nothing',
+    async (_case, make) => {
+      const factory = await make();
+      const { ctx } = createTestApp({ indexedDB: factory });
+      await pause();
+      expect(ctx.memory.db).toBeUndefined();
+      expect(() => {
+        rememberPatient(ctx, {
+          Name: 'Meera',
+          UHID: 'ORL1',
+          MobileNo: '9876543210',
+          Email: 'm@example.com',
+          DOB: '',
+        });
+        refreshSuggestions(ctx);
+        ctx.proceedmodel.strPATFIRSTNAME = 'Meera';
+        onNameChange(ctx);
+      }).not.toThrow();
+      await pause();
+      expect(ctx.memory.suggestions).toEqual([]);
+      expect(ctx.proceedmodel.strMOBILENO).toBe('');
+    },
+  );
 
   it('does nothing while the store is still opening', async () => {
     const factory = new IDBFactory();
     const { ctx } = createTestApp({ indexedDB: factory });
     expect(ctx.memory.db).toBeUndefined();
-    rememberPatient(ctx, { Name: 'Too Early', UHID: '', MobileNo: '9000000000', Email: 'x@example.com', DOB: '' });
+    rememberPatient(ctx, {
+      Name: 'Too Early',
+      UHID: '',
+      MobileNo: '9000000000',
+      Email: 'x@example.com',
+      DOB: '',
+    });
     await eventually(() => expect(ctx.memory.db).toBeDefined());
     refreshSuggestions(ctx);
     await pause();

@@ -1,7 +1,14 @@
 import { toRaw } from 'vue';
 import type { AppContext } from '../shell/appContext.ts';
 import type { Suggestion } from './memory.ts';
-import { abort, committed, ignore, openDatabase, requested, type DatabaseLayout } from './requests.ts';
+import {
+  abort,
+  committed,
+  ignore,
+  openDatabase,
+  requested,
+  type DatabaseLayout,
+} from './requests.ts';
 import { pickRememberedPatient } from '../booking/fill.ts';
 
 /** The on-phone store of remembered patients. */
@@ -18,7 +25,6 @@ export interface PatientRecord {
   Email: unknown;
   DOB: unknown;
 }
-
 
 /** The database and its layout, made the first time the store is opened. */
 const LAYOUT: DatabaseLayout = {
@@ -108,7 +114,9 @@ export function refreshSuggestions(ctx: AppContext): void {
   ctx.memory.suggestions = [];
   const read: Suggestion[] = [];
   const next = (after: IDBValidKey | undefined, batch: number): void => {
-    const records = requested(() => index.getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), batch));
+    const records = requested(() =>
+      index.getAll(after === undefined ? null : IDBKeyRange.lowerBound(after, true), batch),
+    );
     records.then((values: unknown[]) => {
       if (!turn()) return;
       for (const value of values) {
@@ -117,7 +125,8 @@ export function refreshSuggestions(ctx: AppContext): void {
       }
       if (read.length !== ctx.memory.suggestions.length) ctx.memory.suggestions = read.slice();
       const last = values.at(-1) as Partial<PatientRecord> | undefined;
-      if (values.length === batch && last !== undefined) next(last.Name as IDBValidKey, batch === 1 ? 7 : batch * 8);
+      if (values.length === batch && last !== undefined)
+        next(last.Name as IDBValidKey, batch === 1 ? 7 : batch * 8);
     }, ignore);
   };
   next(undefined, 1);
@@ -127,7 +136,13 @@ function toSuggestion(value: unknown): Suggestion | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Partial<PatientRecord>;
   if (typeof record.Name !== 'string') return undefined;
-  return { Name: record.Name, UHID: record.UHID, MobileNo: record.MobileNo, Email: record.Email, DOB: record.DOB };
+  return {
+    Name: record.Name,
+    UHID: record.UHID,
+    MobileNo: record.MobileNo,
+    Email: record.Email,
+    DOB: record.DOB,
+  };
 }
 
 /**
@@ -140,10 +155,18 @@ export function onNameChange(ctx: AppContext): void {
   if (typeof name !== 'string') return;
   const tx = transaction(ctx, 'readonly');
   if (!tx) return;
-  requested(() => tx.objectStore(PATIENT_STORE).index('patName').get(name) as IDBRequest<unknown>).then((value) => {
+  requested(
+    () => tx.objectStore(PATIENT_STORE).index('patName').get(name) as IDBRequest<unknown>,
+  ).then((value) => {
     const record = toSuggestion(value);
     if (!record || record.Name !== name) return;
-    pickRememberedPatient(ctx, name, { name: record.Name, uhid: record.UHID, mobile: record.MobileNo, email: record.Email, dob: record.DOB });
+    pickRememberedPatient(ctx, name, {
+      name: record.Name,
+      uhid: record.UHID,
+      mobile: record.MobileNo,
+      email: record.Email,
+      dob: record.DOB,
+    });
   }, ignore);
 }
 

@@ -9,7 +9,10 @@ import { settle } from '../test-support/fakeService.ts';
 const LOOKUP = 'POST /Patient/PatientWithMRD';
 
 /** Types into a field as a keyboard does: input events, no change until the field is left. */
-async function type(field: { element: Element; trigger(event: string): Promise<void> }, text: string): Promise<void> {
+async function type(
+  field: { element: Element; trigger(event: string): Promise<void> },
+  text: string,
+): Promise<void> {
   (field.element as HTMLInputElement).value = text;
   await field.trigger('input');
 }
@@ -18,7 +21,9 @@ function mountScreen() {
   const app = createTestApp();
   app.ctx.nav.showScreen('drawer-RegisterAppointment');
   app.service.last('POST /Trans/getAppOptions').reply({ boolOTPREQ: true });
-  const wrapper = mount(MyProfileScreen, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } } });
+  const wrapper = mount(MyProfileScreen, {
+    global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+  });
   return { app, wrapper };
 }
 
@@ -38,7 +43,11 @@ describe('"My Profile"', () => {
     expect(app.service.sent(LOOKUP)).toHaveLength(0);
     await uhid.trigger('change');
     expect(app.service.sent(LOOKUP)).toHaveLength(1);
-    expect(app.service.last(LOOKUP).body).toEqual({ strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' });
+    expect(app.service.last(LOOKUP).body).toEqual({
+      strUHID: 'ORL100234',
+      strMOBILENO: '9876543210',
+      strOTP: '',
+    });
   });
 
   it('shows the fetched details read-only, the date of birth as a readable date', async () => {
@@ -57,8 +66,12 @@ describe('"My Profile"', () => {
     const name = wrapper.get<HTMLInputElement>('input[placeholder="Name"]');
     expect(name.element.value).toBe('<b>Meera</b>');
     expect(name.attributes('readonly')).toBeDefined();
-    expect(wrapper.get<HTMLInputElement>('input[placeholder="EmailID"]').element.value).toBe('meera@example.com');
-    expect(wrapper.get<HTMLInputElement>('#getDetDOBdatepicker').element.value).toBe('12 April 1986');
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="EmailID"]').element.value).toBe(
+      'meera@example.com',
+    );
+    expect(wrapper.get<HTMLInputElement>('#getDetDOBdatepicker').element.value).toBe(
+      '12 April 1986',
+    );
     expect(app.ctx.confirmappntmnt.dtPATDOB).toBe('1986-04-12T00:00:00');
   });
 
@@ -81,7 +94,11 @@ describe('"My Profile"', () => {
 
   it('"Get Details" hands the details on to the booking form', async () => {
     const { app, wrapper } = mountScreen();
-    Object.assign(app.ctx.confirmappntmnt, { strUHID: 'ORL100234', strMOBILENO: '9876543210', strPATFIRSTNAME: 'Meera Castellan' });
+    Object.assign(app.ctx.confirmappntmnt, {
+      strUHID: 'ORL100234',
+      strMOBILENO: '9876543210',
+      strPATFIRSTNAME: 'Meera Castellan',
+    });
     await wrapper.get('footer button').trigger('click');
     expect(wrapper.get('footer button').text()).toBe('Get Details');
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');

@@ -27,7 +27,10 @@ describe('the date of birth in Kannada and Hindi', () => {
     // What cannot be read as a calendar date is shown as it came, in every language.
     ['kn', '1986-02-29T00:00:00', '1986-02-29T00:00:00'],
     ['hi', '12/04/1986', '12/04/1986'],
-  ] as const)('in %s, %j reads %j: the month by its name in the language, the digits Latin', (lang, value, shown) => {
-    expect(dobDisplayText(value, lang)).toBe(shown);
-  });
+  ] as const)(
+    'in %s, %j reads %j: the month by its name in the language, the digits Latin',
+    (lang, value, shown) => {
+      expect(dobDisplayText(value, lang)).toBe(shown);
+    },
+  );
 });

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { rememberPatient } from '../memory/store.ts';
-import { GetDataRecursively, GetDetailsClick, countsAsZero, mobileMessage, onUhidChange, recheckMobile, verificationRequired } from './operations.ts';
+import {
+  GetDataRecursively,
+  GetDetailsClick,
+  countsAsZero,
+  mobileMessage,
+  onUhidChange,
+  recheckMobile,
+  verificationRequired,
+} from './operations.ts';
 
 vi.mock('../memory/store.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../memory/store.ts')>()),
@@ -12,7 +20,11 @@ vi.mock('../memory/store.ts', async (importOriginal) => ({
 const LOOKUP = 'POST /Patient/PatientWithMRD';
 const OPTIONS = 'POST /Trans/getAppOptions';
 
-const MEERA = { strPATFIRSTNAME: 'Meera Castellan', strEMAILID: 'meera@example.com', dtPATDOB: '1986-04-12T00:00:00' };
+const MEERA = {
+  strPATFIRSTNAME: 'Meera Castellan',
+  strEMAILID: 'meera@example.com',
+  dtPATDOB: '1986-04-12T00:00:00',
+};
 const ACCEPTED = { intPROCESSED: 1, intPROCSTATUS: 1, intOTPREQUEST: 0, intFlag: 1, ...MEERA };
 const PENDING = { intPROCESSED: 0, intPROCSTATUS: 0, intOTPREQUEST: 1, intFlag: 1 };
 
@@ -123,16 +135,27 @@ describe('the lookup', () => {
   it.each([
     ['+91 and blanks', '+91 98765 43210', '9876543210'],
     ['a leading 0 and Devanagari digits', '०९८७६५४३२१०', '9876543210'],
-  ])('looks the patient up under the ten digits of a number written with %s', async (_, written, sent) => {
-    await openProfile();
-    typeIn('ORL100234', written);
-    expect(app.service.last(LOOKUP).body).toMatchObject({ strMOBILENO: sent });
-    expect(mobileMessage(app.ctx)).toBe('');
-  });
+  ])(
+    'looks the patient up under the ten digits of a number written with %s',
+    async (_, written, sent) => {
+      await openProfile();
+      typeIn('ORL100234', written);
+      expect(app.service.last(LOOKUP).body).toMatchObject({ strMOBILENO: sent });
+      expect(mobileMessage(app.ctx)).toBe('');
+    },
+  );
 
   it.each([
-    ['a partly typed number', '98765', 'This number is too short: a mobile number has 10 digits. Please check it.'],
-    ['ten digits that begin with 0', '0984501111', 'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.'],
+    [
+      'a partly typed number',
+      '98765',
+      'This number is too short: a mobile number has 10 digits. Please check it.',
+    ],
+    [
+      'ten digits that begin with 0',
+      '0984501111',
+      'A mobile number has 10 digits and begins with 6, 7, 8 or 9 (after +91 or 0, if you write them). Please check it.',
+    ],
   ])('looks nothing up under %s and says why', async (_, written, said) => {
     await openProfile();
     typeIn('ORL100234', written);
@@ -144,7 +167,9 @@ describe('the lookup', () => {
     await openProfile();
     typeIn('ORL100234', '98765432101');
     expect(app.service.sent(LOOKUP)).toHaveLength(0);
-    expect(mobileMessage(app.ctx)).toBe('This number has 11 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.');
+    expect(mobileMessage(app.ctx)).toBe(
+      'This number has 11 digits. A mobile number has 10; it may begin with +91 or 0. Please check it.',
+    );
     expect(app.ctx.confirmappntmnt.strMOBILENO).toBe('98765432101');
     recheckMobile(app.ctx, '9876543210');
     expect(mobileMessage(app.ctx)).toBe('');
@@ -168,10 +193,21 @@ describe('the lookup', () => {
 
   it('sends the hospital ID in capitals while the model keeps it as typed, and clears the details first', async () => {
     await openProfile();
-    Object.assign(app.ctx.confirmappntmnt, { strPATFIRSTNAME: 'Old', strEMAILID: 'old@example.com', dtPATDOB: '1970-01-01' });
+    Object.assign(app.ctx.confirmappntmnt, {
+      strPATFIRSTNAME: 'Old',
+      strEMAILID: 'old@example.com',
+      dtPATDOB: '1970-01-01',
+    });
     typeIn('orl100234', '9876543210');
-    expect(app.service.last(LOOKUP).bodyText).toBe('{"strUHID":"ORL100234","strMOBILENO":"9876543210","strOTP":""}');
-    expect(app.ctx.confirmappntmnt).toMatchObject({ strUHID: 'orl100234', strPATFIRSTNAME: '', strEMAILID: '', dtPATDOB: '' });
+    expect(app.service.last(LOOKUP).bodyText).toBe(
+      '{"strUHID":"ORL100234","strMOBILENO":"9876543210","strOTP":""}',
+    );
+    expect(app.ctx.confirmappntmnt).toMatchObject({
+      strUHID: 'orl100234',
+      strPATFIRSTNAME: '',
+      strEMAILID: '',
+      dtPATDOB: '',
+    });
   });
 
   it('shows a failed lookup as the client reports it and changes nothing else', async () => {
@@ -211,28 +247,41 @@ describe('the lookup', () => {
     ['outstanding options', 'outstanding', 0, 1, 'wait'],
     ['outstanding options', 'outstanding', 1, 1, 'fill'],
     ['outstanding options', 'outstanding', 1, 0, 'refuse'],
-  ])('verification %s, intPROCESSED %j, intPROCSTATUS %j: %s', async (_mode, options, processed, status, outcome) => {
-    await openProfile(options);
-    const before = app.messages().length;
-    typeIn('ORL100234', '9876543210');
-    await answerLast({ strError: null, intPROCESSED: processed, intPROCSTATUS: status, STSMESSAGE: 'Request rejected by the hospital', ...MEERA });
+  ])(
+    'verification %s, intPROCESSED %j, intPROCSTATUS %j: %s',
+    async (_mode, options, processed, status, outcome) => {
+      await openProfile(options);
+      const before = app.messages().length;
+      typeIn('ORL100234', '9876543210');
+      await answerLast({
+        strError: null,
+        intPROCESSED: processed,
+        intPROCSTATUS: status,
+        STSMESSAGE: 'Request rejected by the hospital',
+        ...MEERA,
+      });
 
-    const filled = app.ctx.confirmappntmnt.strPATFIRSTNAME === MEERA.strPATFIRSTNAME;
-    const refused = app.messages().slice(before).includes('Request rejected by the hospital');
-    await vi.advanceTimersByTimeAsync(5000);
-    const waiting = polls() === 1 && label() === 'Time Left 115';
-    expect({ filled, refused, waiting }).toEqual({
-      filled: outcome === 'fill',
-      refused: outcome === 'refuse',
-      waiting: outcome === 'wait',
-    });
-    if (outcome === 'fill') {
-      expect(app.ctx.confirmappntmnt).toMatchObject(MEERA);
-    } else {
-      expect(app.ctx.confirmappntmnt).toMatchObject({ strPATFIRSTNAME: '', strEMAILID: '', dtPATDOB: '' });
-    }
-    expect(app.messages().length - before).toBe(outcome === 'refuse' ? 1 : 0);
-  });
+      const filled = app.ctx.confirmappntmnt.strPATFIRSTNAME === MEERA.strPATFIRSTNAME;
+      const refused = app.messages().slice(before).includes('Request rejected by the hospital');
+      await vi.advanceTimersByTimeAsync(5000);
+      const waiting = polls() === 1 && label() === 'Time Left 115';
+      expect({ filled, refused, waiting }).toEqual({
+        filled: outcome === 'fill',
+        refused: outcome === 'refuse',
+        waiting: outcome === 'wait',
+      });
+      if (outcome === 'fill') {
+        expect(app.ctx.confirmappntmnt).toMatchObject(MEERA);
+      } else {
+        expect(app.ctx.confirmappntmnt).toMatchObject({
+          strPATFIRSTNAME: '',
+          strEMAILID: '',
+          dtPATDOB: '',
+        });
+      }
+      expect(app.messages().length - before).toBe(outcome === 'refuse' ? 1 : 0);
+    },
+  );
 
   it.each([['Invalid hospital ID or mobile number'], ['']])(
     'shows a strError of %j and does nothing else, whatever the rest of the answer says',
@@ -247,13 +296,16 @@ describe('the lookup', () => {
     },
   );
 
-  it.each([[null], ['not an object'], [[ACCEPTED]]])('takes an answer of %j without failing', async (answer) => {
-    await openProfile({ boolOTPREQ: false });
-    typeIn('ORL100234', '9876543210');
-    await answerLast(answer);
-    expect(app.messages()).toEqual([]);
-    expect(app.ctx.confirmappntmnt.strPATFIRSTNAME).toBe('');
-  });
+  it.each([[null], ['not an object'], [[ACCEPTED]]])(
+    'takes an answer of %j without failing',
+    async (answer) => {
+      await openProfile({ boolOTPREQ: false });
+      typeIn('ORL100234', '9876543210');
+      await answerLast(answer);
+      expect(app.messages()).toEqual([]);
+      expect(app.ctx.confirmappntmnt.strPATFIRSTNAME).toBe('');
+    },
+  );
 });
 
 describe('the verification wait', () => {
@@ -272,7 +324,8 @@ describe('the verification wait', () => {
       await vi.advanceTimersByTimeAsync(tick === 1 ? 1 : 5000);
       expect(polls()).toBe(tick);
       labels.push(label());
-      if (app.ctx.patient.lblTimerAnnouncement) announced.push(app.ctx.patient.lblTimerAnnouncement);
+      if (app.ctx.patient.lblTimerAnnouncement)
+        announced.push(app.ctx.patient.lblTimerAnnouncement);
       // Every other poll fails: failures of the wait's requests are not reported.
       const poll = app.service.last(LOOKUP);
       if (tick % 2 === 0) poll.replyText('busy', 500, 'Internal Server Error');
@@ -282,7 +335,14 @@ describe('the verification wait', () => {
 
     const expected = Array.from({ length: 23 }, (_, i) => `Time Left ${115 - 5 * i}`);
     expect(labels).toEqual([...expected, '']);
-    expect(announced).toEqual(['Time Left 115', 'Time Left 90', 'Time Left 60', 'Time Left 30', 'Time Left 10', 'Time Left 5']);
+    expect(announced).toEqual([
+      'Time Left 115',
+      'Time Left 90',
+      'Time Left 60',
+      'Time Left 30',
+      'Time Left 10',
+      'Time Left 5',
+    ]);
     expect(app.messages()).toEqual(['Please try after sometime']);
     expect(app.service.sent(LOOKUP).every((r) => r.bodyText === firstBody)).toBe(true);
     expect(app.ctx.patient.wait).toBeNull();
@@ -308,18 +368,62 @@ describe('the verification wait', () => {
 
   type PollOutcome = { message?: string; filled: boolean; stops: boolean };
   it.each<[string, object, PollOutcome]>([
-    ['intFlag 0', { ...PENDING, intFlag: 0, strError: 'Verification failed' }, { message: 'Verification failed', filled: false, stops: true }],
-    ['intFlag "0"', { ...PENDING, intFlag: '0', strError: 'Verification failed' }, { message: 'Verification failed', filled: false, stops: true }],
-    ['intFlag ""', { ...PENDING, intFlag: '', strError: 'Verification failed' }, { message: 'Verification failed', filled: false, stops: true }],
-    ['intFlag false', { ...PENDING, intFlag: false, strError: 'Verification failed' }, { message: 'Verification failed', filled: false, stops: true }],
-    ['intFlag 0 before an acceptance', { ...ACCEPTED, intFlag: 0, strError: 'Verification failed' }, { message: 'Verification failed', filled: false, stops: true }],
-    ['intFlag null with a strError', { ...PENDING, intFlag: null, strError: 'ignored' }, { filled: false, stops: false }],
-    ['no intFlag, with a strError', { intPROCESSED: 0, intPROCSTATUS: 0, strError: 'ignored' }, { filled: false, stops: false }],
+    [
+      'intFlag 0',
+      { ...PENDING, intFlag: 0, strError: 'Verification failed' },
+      { message: 'Verification failed', filled: false, stops: true },
+    ],
+    [
+      'intFlag "0"',
+      { ...PENDING, intFlag: '0', strError: 'Verification failed' },
+      { message: 'Verification failed', filled: false, stops: true },
+    ],
+    [
+      'intFlag ""',
+      { ...PENDING, intFlag: '', strError: 'Verification failed' },
+      { message: 'Verification failed', filled: false, stops: true },
+    ],
+    [
+      'intFlag false',
+      { ...PENDING, intFlag: false, strError: 'Verification failed' },
+      { message: 'Verification failed', filled: false, stops: true },
+    ],
+    [
+      'intFlag 0 before an acceptance',
+      { ...ACCEPTED, intFlag: 0, strError: 'Verification failed' },
+      { message: 'Verification failed', filled: false, stops: true },
+    ],
+    [
+      'intFlag null with a strError',
+      { ...PENDING, intFlag: null, strError: 'ignored' },
+      { filled: false, stops: false },
+    ],
+    [
+      'no intFlag, with a strError',
+      { intPROCESSED: 0, intPROCSTATUS: 0, strError: 'ignored' },
+      { filled: false, stops: false },
+    ],
     ['an acceptance', ACCEPTED, { filled: true, stops: true }],
-    ['an acceptance that still asks for a one-time password', { ...ACCEPTED, intOTPREQUEST: 1 }, { filled: false, stops: false }],
-    ['an acceptance with intOTPREQUEST "0"', { ...ACCEPTED, intOTPREQUEST: '0' }, { filled: false, stops: false }],
-    ['an acceptance with texts for numbers', { ...ACCEPTED, intPROCESSED: '1', intPROCSTATUS: '1' }, { filled: false, stops: false }],
-    ['a refusal', { ...PENDING, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Details do not match' }, { message: 'Details do not match', filled: false, stops: true }],
+    [
+      'an acceptance that still asks for a one-time password',
+      { ...ACCEPTED, intOTPREQUEST: 1 },
+      { filled: false, stops: false },
+    ],
+    [
+      'an acceptance with intOTPREQUEST "0"',
+      { ...ACCEPTED, intOTPREQUEST: '0' },
+      { filled: false, stops: false },
+    ],
+    [
+      'an acceptance with texts for numbers',
+      { ...ACCEPTED, intPROCESSED: '1', intPROCSTATUS: '1' },
+      { filled: false, stops: false },
+    ],
+    [
+      'a refusal',
+      { ...PENDING, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Details do not match' },
+      { message: 'Details do not match', filled: false, stops: true },
+    ],
     ['an answer that is not an object', null as unknown as object, { filled: false, stops: false }],
   ])('a poll answer with %s', async (_name, answer, outcome) => {
     await openProfile();
@@ -327,7 +431,9 @@ describe('the verification wait', () => {
     await vi.advanceTimersByTimeAsync(5000);
     await answerLast(answer);
     expect(app.messages()).toEqual(outcome.message === undefined ? [] : [outcome.message]);
-    expect(app.ctx.confirmappntmnt.strPATFIRSTNAME).toBe(outcome.filled ? MEERA.strPATFIRSTNAME : '');
+    expect(app.ctx.confirmappntmnt.strPATFIRSTNAME).toBe(
+      outcome.filled ? MEERA.strPATFIRSTNAME : '',
+    );
     expect(label()).toBe(outcome.stops ? '' : 'Time Left 115');
     await vi.advanceTimersByTimeAsync(5000);
     expect(polls()).toBe(outcome.stops ? 1 : 2);
@@ -354,48 +460,62 @@ describe('the verification wait', () => {
         app.ctx.nav.goBack();
       },
     ],
-  ])('%s stops the wait and empties the label; the next wait shows nothing until its first tick', async (_name, stop) => {
-    await openProfile();
-    await startWait();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(label()).toBe('Time Left 110');
-    stop();
-    expect(label()).toBe('');
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(polls()).toBe(2);
-    expect(app.messages()).toEqual([]);
+  ])(
+    '%s stops the wait and empties the label; the next wait shows nothing until its first tick',
+    async (_name, stop) => {
+      await openProfile();
+      await startWait();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(label()).toBe('Time Left 110');
+      stop();
+      expect(label()).toBe('');
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(polls()).toBe(2);
+      expect(app.messages()).toEqual([]);
 
-    app.ctx.confirmappntmnt.strMOBILENO = '9876543211';
-    onUhidChange(app.ctx);
-    await answerLast(PENDING);
-    await vi.advanceTimersByTimeAsync(4999);
-    expect(label()).toBe('');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(label()).toBe('Time Left 115');
-  });
+      app.ctx.confirmappntmnt.strMOBILENO = '9876543211';
+      onUhidChange(app.ctx);
+      await answerLast(PENDING);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(label()).toBe('');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(label()).toBe('Time Left 115');
+    },
+  );
 
   it.each([
     ['details', ACCEPTED, []],
-    ['a refusal', { ...PENDING, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Details do not match' }, ['Details do not match']],
-    ['intFlag 0', { ...PENDING, intFlag: 0, strError: 'Verification failed' }, ['Verification failed']],
-  ])('once decided by %s, ignores the answers of its later polls', async (_name, decisive, shown) => {
-    await openProfile();
-    await startWait();
-    await vi.advanceTimersByTimeAsync(5000);
-    const first = app.service.last(LOOKUP);
-    await vi.advanceTimersByTimeAsync(5000);
-    const second = app.service.last(LOOKUP);
-    expect(second).not.toBe(first);
-    first.reply(decisive);
-    await settle();
-    const after = JSON.stringify(app.ctx.confirmappntmnt);
-    second.reply({ ...PENDING, intFlag: 0, strError: 'Verification failed' });
-    await settle();
-    expect(app.messages()).toEqual(shown);
-    expect(JSON.stringify(app.ctx.confirmappntmnt)).toBe(after);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(polls()).toBe(2);
-  });
+    [
+      'a refusal',
+      { ...PENDING, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Details do not match' },
+      ['Details do not match'],
+    ],
+    [
+      'intFlag 0',
+      { ...PENDING, intFlag: 0, strError: 'Verification failed' },
+      ['Verification failed'],
+    ],
+  ])(
+    'once decided by %s, ignores the answers of its later polls',
+    async (_name, decisive, shown) => {
+      await openProfile();
+      await startWait();
+      await vi.advanceTimersByTimeAsync(5000);
+      const first = app.service.last(LOOKUP);
+      await vi.advanceTimersByTimeAsync(5000);
+      const second = app.service.last(LOOKUP);
+      expect(second).not.toBe(first);
+      first.reply(decisive);
+      await settle();
+      const after = JSON.stringify(app.ctx.confirmappntmnt);
+      second.reply({ ...PENDING, intFlag: 0, strError: 'Verification failed' });
+      await settle();
+      expect(app.messages()).toEqual(shown);
+      expect(JSON.stringify(app.ctx.confirmappntmnt)).toBe(after);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(polls()).toBe(2);
+    },
+  );
 
   it('goes on when "My Profile" is left by its own back button', async () => {
     await openProfile();
@@ -445,7 +565,12 @@ describe('answers of an earlier lookup', () => {
     app.ctx.confirmappntmnt.strUHID = 'ORL100517';
     onUhidChange(app.ctx);
     const second = app.service.last(LOOKUP);
-    const rafael = { ...ACCEPTED, strPATFIRSTNAME: 'Rafael Menon-Ortiz', strEMAILID: 'rafael@example.net', dtPATDOB: '1972-11-03T00:00:00' };
+    const rafael = {
+      ...ACCEPTED,
+      strPATFIRSTNAME: 'Rafael Menon-Ortiz',
+      strEMAILID: 'rafael@example.net',
+      dtPATDOB: '1972-11-03T00:00:00',
+    };
 
     second.reply(rafael);
     await settle();
@@ -527,18 +652,28 @@ describe('"Get Details"', () => {
     ['not answered yet', undefined],
     ['refused', { intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Not found' }],
     ['answered with a null name', { ...ACCEPTED, strPATFIRSTNAME: null }],
-    ['answered without a name', { intPROCESSED: 1, intPROCSTATUS: 1, strEMAILID: 'x@example.com', dtPATDOB: '1990-01-01' }],
+    [
+      'answered without a name',
+      { intPROCESSED: 1, intPROCSTATUS: 1, strEMAILID: 'x@example.com', dtPATDOB: '1990-01-01' },
+    ],
     ['answered with an empty name', { ...ACCEPTED, strPATFIRSTNAME: '' }],
-  ])('after a lookup %s, saves nothing, leaves what was typed in the booking form and shows it', async (_name, answer) => {
-    await openProfile();
-    Object.assign(app.ctx.proceedmodel, { strPATFIRSTNAME: 'Typed Name', strMOBILENO: '9000000001', strEMAILID: 'typed@example.com' });
-    typeIn('ORL100234', '9876543210');
-    if (answer !== undefined) await answerLast(answer);
-    const before = JSON.stringify(app.ctx.proceedmodel);
-    GetDetailsClick(app.ctx);
-    expect(rememberPatient).not.toHaveBeenCalled();
-    expect(JSON.stringify(app.ctx.proceedmodel)).toBe(before);
-    expect(app.ctx.proceedmodel.strPATFIRSTNAME).toBe('Typed Name');
-    expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-  });
+  ])(
+    'after a lookup %s, saves nothing, leaves what was typed in the booking form and shows it',
+    async (_name, answer) => {
+      await openProfile();
+      Object.assign(app.ctx.proceedmodel, {
+        strPATFIRSTNAME: 'Typed Name',
+        strMOBILENO: '9000000001',
+        strEMAILID: 'typed@example.com',
+      });
+      typeIn('ORL100234', '9876543210');
+      if (answer !== undefined) await answerLast(answer);
+      const before = JSON.stringify(app.ctx.proceedmodel);
+      GetDetailsClick(app.ctx);
+      expect(rememberPatient).not.toHaveBeenCalled();
+      expect(JSON.stringify(app.ctx.proceedmodel)).toBe(before);
+      expect(app.ctx.proceedmodel.strPATFIRSTNAME).toBe('Typed Name');
+      expect(app.ctx.nav.current.value).toBe('drawer-Availability');
+    },
+  );
 });

@@ -79,9 +79,15 @@ export function onUhidChange(ctx: AppContext): void {
   // A new lookup makes every earlier one stale: its wait stops now, and whatever it or its
   // polls answer later is left unread.
   clearTimer(ctx);
-  ctx.client.request('POST', LOOKUP_PATH, request, (answer) => onLookupAnswer(ctx, request, asRecord(answer) ?? {}), {
-    turn: ctx.patient.lookups.take(),
-  });
+  ctx.client.request(
+    'POST',
+    LOOKUP_PATH,
+    request,
+    (answer) => onLookupAnswer(ctx, request, asRecord(answer) ?? {}),
+    {
+      turn: ctx.patient.lookups.take(),
+    },
+  );
 }
 
 /** What a first lookup answer leads to. */
@@ -104,7 +110,13 @@ function onLookupAnswer(ctx: AppContext, request: LookupRequest, answer: AnswerR
     void ctx.messages.show(messageText(answer.strError));
     return;
   }
-  switch (lookupAction(verificationRequired(ctx.patient.OTPOption), answer.intPROCESSED, answer.intPROCSTATUS)) {
+  switch (
+    lookupAction(
+      verificationRequired(ctx.patient.OTPOption),
+      answer.intPROCESSED,
+      answer.intPROCSTATUS,
+    )
+  ) {
     case 'fill':
       fillDetails(ctx, answer);
       break;
@@ -144,7 +156,13 @@ export function announcedAt(remaining: number): boolean {
  */
 export function GetDataRecursively(ctx: AppContext, request: LookupRequest): void {
   clearTimer(ctx);
-  const wait: VerificationWait = { lookup: ctx.patient.lookups.current(), request, remaining: WAIT_SECONDS, timer: undefined, decided: false };
+  const wait: VerificationWait = {
+    lookup: ctx.patient.lookups.current(),
+    request,
+    remaining: WAIT_SECONDS,
+    timer: undefined,
+    decided: false,
+  };
   ctx.patient.wait = wait;
   ctx.patient.lblTimer = '';
   ctx.patient.lblTimerAnnouncement = '';
@@ -154,17 +172,25 @@ export function GetDataRecursively(ctx: AppContext, request: LookupRequest): voi
 function tick(ctx: AppContext, wait: VerificationWait): void {
   if (ctx.patient.wait !== wait) return;
   wait.remaining -= TICK_SECONDS;
-  ctx.client.request('POST', LOOKUP_PATH, wait.request, (answer) => onPollAnswer(ctx, wait, asRecord(answer) ?? {}), {
-    silent: true,
-    turn: wait.lookup,
-  });
+  ctx.client.request(
+    'POST',
+    LOOKUP_PATH,
+    wait.request,
+    (answer) => onPollAnswer(ctx, wait, asRecord(answer) ?? {}),
+    {
+      silent: true,
+      turn: wait.lookup,
+    },
+  );
   if (wait.remaining <= 0) {
     stopWait(ctx, wait);
     void ctx.messages.show((lang) => say(profileTexts, lang, 'timeOut'));
     return;
   }
   // In the language shown at this tick: a switch of language shows from the next tick on.
-  const label = say(profileTexts, ctx.language.current.value, 'countdown', { seconds: wait.remaining });
+  const label = say(profileTexts, ctx.language.current.value, 'countdown', {
+    seconds: wait.remaining,
+  });
   ctx.patient.lblTimer = label;
   // Read out at a few moments only; in between the spoken copy is emptied (which is not read
   // out), so that a screen reader's user browsing the screen finds only the label itself.
@@ -182,7 +208,11 @@ function onPollAnswer(ctx: AppContext, wait: VerificationWait, answer: AnswerRec
     wait.decided = true;
     void ctx.messages.show(messageText(answer.strError));
     stopWait(ctx, wait);
-  } else if (answer.intPROCESSED === 1 && answer.intPROCSTATUS === 1 && answer.intOTPREQUEST === 0) {
+  } else if (
+    answer.intPROCESSED === 1 &&
+    answer.intPROCSTATUS === 1 &&
+    answer.intOTPREQUEST === 0
+  ) {
     wait.decided = true;
     fillDetails(ctx, answer);
     stopWait(ctx, wait);
@@ -221,7 +251,19 @@ export function GetDetailsClick(ctx: AppContext): void {
     ctx.nav.showScreen('drawer-Availability');
     return;
   }
-  rememberPatient(ctx, { Name: name, UHID: model.strUHID, MobileNo: model.strMOBILENO, Email: model.strEMAILID, DOB: model.dtPATDOB });
-  fillPatientDetails(ctx, { name, mobile: model.strMOBILENO, email: model.strEMAILID, uhid: model.strUHID, dob: model.dtPATDOB });
+  rememberPatient(ctx, {
+    Name: name,
+    UHID: model.strUHID,
+    MobileNo: model.strMOBILENO,
+    Email: model.strEMAILID,
+    DOB: model.dtPATDOB,
+  });
+  fillPatientDetails(ctx, {
+    name,
+    mobile: model.strMOBILENO,
+    email: model.strEMAILID,
+    uhid: model.strUHID,
+    dob: model.dtPATDOB,
+  });
   ctx.nav.showScreen('drawer-Availability');
 }

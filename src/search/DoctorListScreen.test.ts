@@ -7,7 +7,11 @@ import { createTestApp, type TestApp } from '../test-support/context.ts';
 import type { DoctorRow } from './state.ts';
 
 const doctors = (count: number, prefix = 'Dr. A'): DoctorRow[] =>
-  Array.from({ length: count }, (_, i) => ({ strDOCID: `D${i}`, strDOCNAME: `${prefix} ${i}`, strSPECIALITYDESC: 'Cardiology' }));
+  Array.from({ length: count }, (_, i) => ({
+    strDOCID: `D${i}`,
+    strDOCNAME: `${prefix} ${i}`,
+    strSPECIALITYDESC: 'Cardiology',
+  }));
 
 let wrapper: VueWrapper | undefined;
 let app: TestApp;
@@ -55,7 +59,9 @@ describe('the result list', { timeout: 30_000 }, () => {
 
   it('keeps the place of the rows still to come', async () => {
     const w = show(doctors(100));
-    expect(w.get('.doctors__waiting').attributes('style')).toContain('height: calc(60 * var(--doctor-row-room))');
+    expect(w.get('.doctors__waiting').attributes('style')).toContain(
+      'height: calc(60 * var(--doctor-row-room))',
+    );
   });
 
   it('a new answer replaces the list, also while the old one is still being drawn', async () => {
@@ -70,23 +76,34 @@ describe('the result list', { timeout: 30_000 }, () => {
     expect(w.find('.empty-state').text()).toBe('No doctors to show.');
   });
 
-  it("shows the no-picture image once for a picture that cannot be loaded, then none, for that row only; another doctor there starts afresh", async () => {
+  it('shows the no-picture image once for a picture that cannot be loaded, then none, for that row only; another doctor there starts afresh', async () => {
     const w = show(doctors(25));
     await vi.runAllTimersAsync();
     const picture = (row: number) => w.findAll('[role="listitem"]')[row]!.find('img');
     await picture(4).trigger('error');
-    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
-    expect(picture(3).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`);
+    expect(picture(4).attributes('src')).toBe(
+      `${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`,
+    );
+    expect(picture(3).attributes('src')).toBe(
+      `${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`,
+    );
     await picture(4).trigger('error');
     expect(picture(4).isVisible()).toBe(false);
     expect(picture(3).isVisible()).toBe(true);
     expect(w.findAll('[role="listitem"]')[4]!.find('.pic').exists()).toBe(true);
     // Another doctor in that place has a picture of his own.
-    app.ctx.search.results = [...doctors(4), { strDOCID: 'X4', strDOCNAME: 'Dr. X', strSPECIALITYDESC: 'Cardiology' }];
+    app.ctx.search.results = [
+      ...doctors(4),
+      { strDOCID: 'X4', strDOCNAME: 'Dr. X', strSPECIALITYDESC: 'Cardiology' },
+    ];
     await nextTick();
-    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/X4.jpg`);
+    expect(picture(4).attributes('src')).toBe(
+      `${app.ctx.settings.servUrl}Content/DoctorImage/X4.jpg`,
+    );
     await picture(4).trigger('error');
-    expect(picture(4).attributes('src')).toBe(`${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`);
+    expect(picture(4).attributes('src')).toBe(
+      `${app.ctx.settings.servUrl}/Content/DoctorImage/DocNoImage.jpg`,
+    );
   });
 
   it('is one list of doctors, each row with its picture, its details and a Book button', async () => {
@@ -95,7 +112,9 @@ describe('the result list', { timeout: 30_000 }, () => {
     expect(w.get('[role="list"]').attributes('aria-label')).toBe('Doctors');
     const rows = w.findAll('[role="listitem"]');
     expect(rows).toHaveLength(25);
-    expect(rows[3]!.get('img').attributes('src')).toBe(`${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`);
+    expect(rows[3]!.get('img').attributes('src')).toBe(
+      `${app.ctx.settings.servUrl}Content/DoctorImage/D3.jpg`,
+    );
     expect(rows[3]!.get('.doctor-row__book').attributes('aria-label')).toBe('Book Dr. A 3');
     await rows[3]!.get('.doctor-row__book').trigger('click');
     expect(app.service.last('POST /Trans/getDoctorInfo').body).toMatchObject({ strDoctorid: 'D3' });
@@ -107,17 +126,37 @@ describe('the line over the list: what it was searched by', () => {
     ['en', 'Cardiology · Tamil · Female · Mon'],
     ['kn', 'Cardiology · Tamil · ಮಹಿಳೆ · ಸೋಮ'],
     ['hi', 'Cardiology · Tamil · महिला · सोम'],
-  ] as const)('in %s, names the speciality, language, gender and day applied', async (lang, expected) => {
-    await app.ctx.language.choose(lang);
-    app.ctx.search.listedBy = { speciality: 'Cardiology', language: 'Tamil', gender: 'gender2', workingDay: 2 };
-    const w = show(doctors(2));
-    expect(w.get('h2.listed-by').text()).toBe(expected);
-  });
+  ] as const)(
+    'in %s, names the speciality, language, gender and day applied',
+    async (lang, expected) => {
+      await app.ctx.language.choose(lang);
+      app.ctx.search.listedBy = {
+        speciality: 'Cardiology',
+        language: 'Tamil',
+        gender: 'gender2',
+        workingDay: 2,
+      };
+      const w = show(doctors(2));
+      expect(w.get('h2.listed-by').text()).toBe(expected);
+    },
+  );
 
   it.each([
-    ['only what was chosen', { speciality: 'Dr. Tanvi Ghoshalle', language: '', gender: 0, workingDay: 0 }, 'Dr. Tanvi Ghoshalle'],
-    ['"All" and "Any" are not named', { speciality: '', language: 'Bengali', gender: 'gender0', workingDay: 0 }, 'Bengali'],
-    ['Saturday, the last day', { speciality: '', language: '', gender: 'gender1', workingDay: 7 }, 'Male · Sat'],
+    [
+      'only what was chosen',
+      { speciality: 'Dr. Tanvi Ghoshalle', language: '', gender: 0, workingDay: 0 },
+      'Dr. Tanvi Ghoshalle',
+    ],
+    [
+      '"All" and "Any" are not named',
+      { speciality: '', language: 'Bengali', gender: 'gender0', workingDay: 0 },
+      'Bengali',
+    ],
+    [
+      'Saturday, the last day',
+      { speciality: '', language: '', gender: 'gender1', workingDay: 7 },
+      'Male · Sat',
+    ],
   ])('%s', (_case, listedBy, expected) => {
     app.ctx.search.listedBy = listedBy;
     expect(show(doctors(1)).get('h2.listed-by').text()).toBe(expected);
@@ -127,7 +166,12 @@ describe('the line over the list: what it was searched by', () => {
     app.ctx.search.listedBy = { speciality: '', language: '', gender: 0, workingDay: 0 };
     expect(show([]).find('.listed-by').exists()).toBe(false);
     wrapper?.unmount();
-    app.ctx.search.listedBy = { speciality: '<b>Cardiology</b>', language: '', gender: 0, workingDay: 0 };
+    app.ctx.search.listedBy = {
+      speciality: '<b>Cardiology</b>',
+      language: '',
+      gender: 0,
+      workingDay: 0,
+    };
     const w = show([]);
     expect(w.get('h2.listed-by').text()).toBe('<b>Cardiology</b>');
     expect(w.find('.listed-by b').exists()).toBe(false);

@@ -5,7 +5,13 @@ import { APP_CONTEXT } from '../shell/inject.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import type { AppContext } from '../shell/appContext.ts';
-import { clearLanguages, clearSpeciality, initFilter, selectGender, selectWorkingDay } from './filter.ts';
+import {
+  clearLanguages,
+  clearSpeciality,
+  initFilter,
+  selectGender,
+  selectWorkingDay,
+} from './filter.ts';
 import { getDoctorList } from './operations.ts';
 
 const specialities = [
@@ -66,14 +72,17 @@ describe('initFilter', () => {
     ['not an array', { strDesc: 'English' }],
     ['null', null],
     ['entries that are not records', [null, 7, 'English']],
-  ])('gives an empty language list, and no message, for an answer that is %s', async (_name, answer) => {
-    const { ctx, service, messages } = createTestApp();
-    initFilter(ctx);
-    service.last('/Master/getLanguages').reply(answer);
-    await settle();
-    expect(ctx.search.languageEntries).toEqual([]);
-    expect(messages()).toEqual([]);
-  });
+  ])(
+    'gives an empty language list, and no message, for an answer that is %s',
+    async (_name, answer) => {
+      const { ctx, service, messages } = createTestApp();
+      initFilter(ctx);
+      service.last('/Master/getLanguages').reply(answer);
+      await settle();
+      expect(ctx.search.languageEntries).toEqual([]);
+      expect(messages()).toEqual([]);
+    },
+  );
 });
 
 describe('"Apply" sends what the filter holds', () => {
@@ -81,7 +90,14 @@ describe('"Apply" sends what the filter holds', () => {
     [
       'nothing chosen',
       () => undefined,
-      { strLanguage: '', languageIds: [], strSpeciality: '', specIds: [], selectedWorkingDay: 0, selectedGender: 0 },
+      {
+        strLanguage: '',
+        languageIds: [],
+        strSpeciality: '',
+        specIds: [],
+        selectedWorkingDay: 0,
+        selectedGender: 0,
+      },
     ],
     [
       'a language only',
@@ -140,7 +156,10 @@ describe('"Apply" sends what the filter holds', () => {
 
   it('writes the whole body in its field order, a gender as its identifier text and a day as a number', () => {
     const app = createTestApp();
-    Object.assign(app.ctx.searchInput, { strHospitalId: 'OHMAIN', strHospitalName: 'Orlanvale Hospital' });
+    Object.assign(app.ctx.searchInput, {
+      strHospitalId: 'OHMAIN',
+      strHospitalName: 'Orlanvale Hospital',
+    });
     app.ctx.searchInput.strSpeciality = 'SP:CARD';
     app.ctx.searchInput.strLanguage = 'Bengali';
     selectGender(app.ctx, 'gender2');
@@ -160,7 +179,12 @@ describe('"Apply" sends what the filter holds', () => {
     getDoctorList(ctx, 1);
     clearSpeciality(ctx);
     clearLanguages(ctx);
-    expect(ctx.searchInput).toMatchObject({ strSpeciality: '', specIds: [], strLanguage: '', languageIds: [] });
+    expect(ctx.searchInput).toMatchObject({
+      strSpeciality: '',
+      specIds: [],
+      strLanguage: '',
+      languageIds: [],
+    });
   });
 });
 
@@ -215,13 +239,19 @@ describe('the Filter screen', () => {
   it('shows both groups of buttons in order with the first chosen', () => {
     const { wrapper } = mountFilter();
     const texts = (group: string) =>
-      wrapper.get(`[role="group"][aria-label="${group}"]`).findAll('button').map((b) => b.text());
+      wrapper
+        .get(`[role="group"][aria-label="${group}"]`)
+        .findAll('button')
+        .map((b) => b.text());
     expect(texts('Availability')).toEqual(['Any', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']);
     expect(texts('Select Gender')).toEqual(['All', 'Male', 'Female']);
     expect(pressed(wrapper, 'Availability')).toEqual(['Any']);
     expect(pressed(wrapper, 'Select Gender')).toEqual(['All']);
     expect(wrapper.findAll('h2').map((h) => h.text())).toEqual([
-      'Select Speciality', 'Select Language', 'Availability', 'Select Gender',
+      'Select Speciality',
+      'Select Language',
+      'Availability',
+      'Select Gender',
     ]);
     wrapper.unmount();
   });
@@ -261,14 +291,18 @@ describe('the Filter screen', () => {
 
   it('"Apply" shows the doctor list at once and fills it when the answer comes', async () => {
     const { ctx, service, wrapper } = mountFilter();
-    ctx.search.results = [{ strDOCID: 'DOC001', strDOCNAME: 'Earlier', strSPECIALITYDESC: 'Cardiology' }];
+    ctx.search.results = [
+      { strDOCID: 'DOC001', strDOCNAME: 'Earlier', strSPECIALITYDESC: 'Cardiology' },
+    ];
     ctx.searchInput.strLanguage = 'Bengali';
     await wrapper.get('footer button').trigger('click');
     expect(wrapper.get('footer button').text()).toBe('Apply');
     expect(ctx.nav.current.value).toBe('drawer-templates');
     expect(ctx.search.results.map((r) => r.strDOCNAME)).toEqual(['Earlier']);
     service.last('POST /Trans/getDoctorsList').reply({
-      objDoctorsList: [{ strDOCID: 'DOC014', strDOCNAME: 'Tanvi Ghoshalle', strSPECIALITYDESC: 'Dermatology' }],
+      objDoctorsList: [
+        { strDOCID: 'DOC014', strDOCNAME: 'Tanvi Ghoshalle', strSPECIALITYDESC: 'Dermatology' },
+      ],
     });
     await settle();
     expect(ctx.search.results.map((r) => r.strDOCNAME)).toEqual(['Tanvi Ghoshalle']);
@@ -295,7 +329,12 @@ describe('the Filter screen', () => {
     await wrapper.get('button[aria-label="Clear Select Speciality"]').trigger('click');
     await wrapper.get('button[aria-label="Clear Select Language"]').trigger('click');
     await flushPromises();
-    expect(ctx.searchInput).toMatchObject({ strSpeciality: '', specIds: [], strLanguage: '', languageIds: [] });
+    expect(ctx.searchInput).toMatchObject({
+      strSpeciality: '',
+      specIds: [],
+      strLanguage: '',
+      languageIds: [],
+    });
     expect(speciality().value).toBe('-- Select Doctor Or Speciality --');
     expect(language().value).toBe('-- Select language --');
     wrapper.unmount();
@@ -319,11 +358,20 @@ describe('the filter keeps what the patient searched', () => {
   it('opens on the speciality searched by, which "Apply" then narrows within; the plain search went out as ever', async () => {
     const app = await searched('SP:CARD');
     // The plain search's body is unchanged: no filter speciality in it.
-    expect(app.plain).toMatchObject({ strSpecialityDoctor: 'SP:CARD', strSpeciality: '', specIds: [] });
+    expect(app.plain).toMatchObject({
+      strSpecialityDoctor: 'SP:CARD',
+      strSpeciality: '',
+      specIds: [],
+    });
     expect(app.ctx.searchInput.strSpeciality).toBe('SP:CARD');
     selectGender(app.ctx, 'gender2');
     getDoctorList(app.ctx, 1);
-    expect(searchBody(app)).toMatchObject({ strSpecialityDoctor: '', strSpeciality: 'SP:CARD', specIds: ['SP:CARD'], selectedGender: 'gender2' });
+    expect(searchBody(app)).toMatchObject({
+      strSpecialityDoctor: '',
+      strSpeciality: 'SP:CARD',
+      specIds: ['SP:CARD'],
+      selectedGender: 'gender2',
+    });
   });
 
   it('a doctor searched for is kept the same way (the filter lists the same entries)', async () => {
@@ -370,9 +418,24 @@ describe('the filter keeps what the patient searched', () => {
 
 describe('what the list shown was searched by', () => {
   it.each<[string, (ctx: AppContext) => void, number, Record<string, unknown>]>([
-    ['a plain search by a speciality', (ctx) => (ctx.searchInput.strSpecialityDoctor = 'SP:CARD'), 0, { speciality: 'Cardiology', language: '', gender: 0, workingDay: 0 }],
-    ['a plain search by a doctor', (ctx) => (ctx.searchInput.strSpecialityDoctor = 'DR:DOC014'), 0, { speciality: 'Tanvi Ghoshalle' }],
-    ['a plain search with nothing chosen', () => undefined, 0, { speciality: '', language: '', gender: 0, workingDay: 0 }],
+    [
+      'a plain search by a speciality',
+      (ctx) => (ctx.searchInput.strSpecialityDoctor = 'SP:CARD'),
+      0,
+      { speciality: 'Cardiology', language: '', gender: 0, workingDay: 0 },
+    ],
+    [
+      'a plain search by a doctor',
+      (ctx) => (ctx.searchInput.strSpecialityDoctor = 'DR:DOC014'),
+      0,
+      { speciality: 'Tanvi Ghoshalle' },
+    ],
+    [
+      'a plain search with nothing chosen',
+      () => undefined,
+      0,
+      { speciality: '', language: '', gender: 0, workingDay: 0 },
+    ],
     [
       'the filter: speciality, language, gender and day',
       (ctx) => {
@@ -386,7 +449,10 @@ describe('what the list shown was searched by', () => {
     ],
   ])('%s', async (_name, choose, mode, expected) => {
     const { ctx, service } = createTestApp();
-    ctx.search.filterSpecialityEntries = specialities.map((s) => ({ value: s.strCode, text: s.strDesc }));
+    ctx.search.filterSpecialityEntries = specialities.map((s) => ({
+      value: s.strCode,
+      text: s.strDesc,
+    }));
     choose(ctx);
     getDoctorList(ctx, mode === 0 ? 0 : 1);
     expect(ctx.search.listedBy).toBeNull();
@@ -397,7 +463,10 @@ describe('what the list shown was searched by', () => {
 
   it('stays with the list shown when a search fails', async () => {
     const { ctx, service } = createTestApp();
-    ctx.search.filterSpecialityEntries = specialities.map((s) => ({ value: s.strCode, text: s.strDesc }));
+    ctx.search.filterSpecialityEntries = specialities.map((s) => ({
+      value: s.strCode,
+      text: s.strDesc,
+    }));
     ctx.searchInput.strSpeciality = 'SP:CARD';
     getDoctorList(ctx, 1);
     service.last('POST /Trans/getDoctorsList').reply({ objDoctorsList: [] });

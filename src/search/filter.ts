@@ -9,9 +9,16 @@ export interface FilterButton {
 }
 
 /** The Availability buttons: "0" is any day, "1" to "7" are Sunday to Saturday. */
-export const AVAILABILITY_BUTTONS: readonly FilterButton[] = ['Any', 'Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].map(
-  (text, index) => ({ id: String(index), text }),
-);
+export const AVAILABILITY_BUTTONS: readonly FilterButton[] = [
+  'Any',
+  'Sun',
+  'Mon',
+  'Tue',
+  'Wed',
+  'Thu',
+  'Fri',
+  'Sat',
+].map((text, index) => ({ id: String(index), text }));
 
 export const GENDER_BUTTONS: readonly FilterButton[] = [
   { id: 'gender0', text: 'All' },

@@ -17,6 +17,7 @@ export function listedByText(listedBy: ListedBy | null, lang: Lang, t: SearchTex
   if (listedBy.gender === 'gender1') parts.push(t('male'));
   if (listedBy.gender === 'gender2') parts.push(t('female'));
   const day = listedBy.workingDay;
-  if (Number.isInteger(day) && day >= 1 && day <= 7) parts.push(lang === 'en' ? AVAILABILITY_BUTTONS[day]!.text : shortWeekdays(lang)[day - 1]!);
+  if (Number.isInteger(day) && day >= 1 && day <= 7)
+    parts.push(lang === 'en' ? AVAILABILITY_BUTTONS[day]!.text : shortWeekdays(lang)[day - 1]!);
   return parts.filter((part) => part.trim() !== '').join(' · ');
 }

@@ -17,7 +17,11 @@ describe('searchInput as a request body', () => {
 
   it.each([
     ['an invalid date as null', new Date(Number.NaN), null],
-    ['a valid date as ISO UTC with milliseconds', new Date(Date.UTC(2026, 2, 5, 18, 30)), '2026-03-05T18:30:00.000Z'],
+    [
+      'a valid date as ISO UTC with milliseconds',
+      new Date(Date.UTC(2026, 2, 5, 18, 30)),
+      '2026-03-05T18:30:00.000Z',
+    ],
     ['an empty text as ""', '', ''],
     ['an empty value as null', null, null],
     ['a list as an array', ['English'], ['English']],

@@ -27,7 +27,10 @@ describe('initHome', () => {
       { value: 'SP:CARD', text: 'Cardiology' },
       { value: 'DR:DOC001', text: 'Anika Rao' },
     ]);
-    expect(ctx.search.hospitalEntries.map((e) => e.text)).toEqual(['Orlanvale Hospital', 'Orlanvale North Clinic']);
+    expect(ctx.search.hospitalEntries.map((e) => e.text)).toEqual([
+      'Orlanvale Hospital',
+      'Orlanvale North Clinic',
+    ]);
     // With more than one hospital the model stays as it was until the patient picks one.
     expect(ctx.searchInput.strHospitalId).toBe('');
     expect(ctx.searchInput.strHospitalName).toBe('');
@@ -70,7 +73,10 @@ describe('the lists of "Search Doctors" recover', () => {
     const { ctx, service } = createTestApp();
     ctx.nav.showScreen('drawer-SearchDoctor');
     service.last(SPECIALITIES).fail();
-    service.last(HOSPITALS).reply([{ strCode: 'OHMAIN', strDesc: 'Orlanvale Hospital' }, { strCode: 'OHRIV', strDesc: 'Orlanvale Riverside Clinic' }]);
+    service.last(HOSPITALS).reply([
+      { strCode: 'OHMAIN', strDesc: 'Orlanvale Hospital' },
+      { strCode: 'OHRIV', strDesc: 'Orlanvale Riverside Clinic' },
+    ]);
     await settle();
     expect(ctx.search.specialityEntries).toEqual([]);
 
@@ -145,7 +151,11 @@ describe('getDoctorList', () => {
 
   it('"Apply" sends the filter speciality and language as one-entry lists and no speciality-or-doctor', () => {
     const { ctx, service } = createTestApp();
-    Object.assign(ctx.searchInput, { strSpecialityDoctor: 'DR:DOC004', strSpeciality: 'SP:CARD', strLanguage: '' });
+    Object.assign(ctx.searchInput, {
+      strSpecialityDoctor: 'DR:DOC004',
+      strSpeciality: 'SP:CARD',
+      strLanguage: '',
+    });
     getDoctorList(ctx, 1);
     expect(service.last('/Trans/getDoctorsList').body).toMatchObject({
       strSpecialityDoctor: '',
@@ -160,7 +170,12 @@ describe('getDoctorList', () => {
     getDoctorList(ctx, 0);
     service.last('/Trans/getDoctorsList').reply({
       objDoctorsList: [
-        { strDOCID: 'DOC002', strDOCNAME: 'Meera Pillai', strSPECIALITYDESC: 'Cardiology', intExtra: 1 },
+        {
+          strDOCID: 'DOC002',
+          strDOCNAME: 'Meera Pillai',
+          strSPECIALITYDESC: 'Cardiology',
+          intExtra: 1,
+        },
         { strDOCID: 'DOC001', strDOCNAME: 'Arjun Menon', strSPECIALITYDESC: 'Neurology' },
       ],
     });
@@ -190,18 +205,24 @@ describe('getDoctorList', () => {
   it('keeps a doctor entry without a name, showing it with an empty name', async () => {
     const { ctx, service } = createTestApp();
     getDoctorList(ctx, 0);
-    service.last('/Trans/getDoctorsList').reply({ objDoctorsList: [{ strDOCID: 7, strDOCNAME: null }] });
+    service
+      .last('/Trans/getDoctorsList')
+      .reply({ objDoctorsList: [{ strDOCID: 7, strDOCNAME: null }] });
     await settle();
     expect(ctx.search.results).toEqual([{ strDOCID: '7', strDOCNAME: '', strSPECIALITYDESC: '' }]);
   });
 
   it('on a failure shows the message, keeps the earlier list and stays on the search screen', async () => {
     const { ctx, service, messages } = createTestApp();
-    const earlier = [{ strDOCID: 'DOC001', strDOCNAME: 'Arjun Menon', strSPECIALITYDESC: 'Neurology' }];
+    const earlier = [
+      { strDOCID: 'DOC001', strDOCNAME: 'Arjun Menon', strSPECIALITYDESC: 'Neurology' },
+    ];
     ctx.search.results = earlier;
     ctx.nav.showScreen('drawer-SearchDoctor');
     getDoctorList(ctx, 0);
-    service.last('/Trans/getDoctorsList').replyText('Service Unavailable', 503, 'Service Unavailable');
+    service
+      .last('/Trans/getDoctorsList')
+      .replyText('Service Unavailable', 503, 'Service Unavailable');
     await settle();
     expect(messages()).toHaveLength(1);
     expect(messages()[0]).toMatch(/^failure :\{.*"status":503/);
@@ -220,8 +241,12 @@ describe('getDoctorList', () => {
 
 describe('doctor pictures', () => {
   it('keep the id as listed and fall back to the no-picture image', () => {
-    expect(listPictureAddress('http://h.test/service/', 'DOC001  ')).toBe('http://h.test/service/Content/DoctorImage/DOC001  .jpg');
-    expect(noPictureAddress('http://h.test/service/')).toBe('http://h.test/service//Content/DoctorImage/DocNoImage.jpg');
+    expect(listPictureAddress('http://h.test/service/', 'DOC001  ')).toBe(
+      'http://h.test/service/Content/DoctorImage/DOC001  .jpg',
+    );
+    expect(noPictureAddress('http://h.test/service/')).toBe(
+      'http://h.test/service//Content/DoctorImage/DocNoImage.jpg',
+    );
   });
 });
 

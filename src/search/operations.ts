@@ -79,7 +79,10 @@ export function getDoctorList(ctx: AppContext, param: SearchMode): void {
     if (input.strSpeciality !== '') input.specIds = [input.strSpeciality];
   }
   const listedBy: ListedBy = {
-    speciality: textOf([ctx.search.specialityEntries, ctx.search.filterSpecialityEntries], param === PLAIN_SEARCH ? searched : input.strSpeciality),
+    speciality: textOf(
+      [ctx.search.specialityEntries, ctx.search.filterSpecialityEntries],
+      param === PLAIN_SEARCH ? searched : input.strSpeciality,
+    ),
     language: input.strLanguage,
     gender: input.selectedGender,
     workingDay: input.selectedWorkingDay,
@@ -87,14 +90,20 @@ export function getDoctorList(ctx: AppContext, param: SearchMode): void {
   // A search overtaken by a newer one (a plain search still on its way when "Apply" was
   // tapped, say) is not shown when its answer comes late: the list shows the newest criteria.
   const turn = ctx.search.searches.take();
-  ctx.client.request('POST', '/Trans/getDoctorsList', input, (answer) => {
-    ctx.search.results = toDoctorRows(answer);
-    ctx.search.listedBy = listedBy;
-    // The filter opens on the list's speciality, so that "Apply" narrows within it (the patient
-    // may clear it there); it is sent only by "Apply", which sends the filter's own field.
-    if (param === PLAIN_SEARCH && input.strSpeciality === '') input.strSpeciality = searched;
-    ctx.nav.showScreen('drawer-templates');
-  }, { turn });
+  ctx.client.request(
+    'POST',
+    '/Trans/getDoctorsList',
+    input,
+    (answer) => {
+      ctx.search.results = toDoctorRows(answer);
+      ctx.search.listedBy = listedBy;
+      // The filter opens on the list's speciality, so that "Apply" narrows within it (the patient
+      // may clear it there); it is sent only by "Apply", which sends the filter's own field.
+      if (param === PLAIN_SEARCH && input.strSpeciality === '') input.strSpeciality = searched;
+      ctx.nav.showScreen('drawer-templates');
+    },
+    { turn },
+  );
 }
 
 /** The shown text of the entry a code names, from the first list that has it; "" for none. */

@@ -26,8 +26,18 @@ export interface PatientWord {
 
 /** The specialities as the demo service lists them, in its order. */
 export const SPECIALITIES: readonly SpecialityName[] = [
-  'Cardiology', 'Dermatology', 'Endocrinology', 'ENT (Ear, Nose and Throat)', 'Gastroenterology', 'General Medicine',
-  'General Surgery', 'Neurology', 'Obstetrics and Gynaecology', 'Ophthalmology', 'Orthopaedics', 'Paediatrics',
+  'Cardiology',
+  'Dermatology',
+  'Endocrinology',
+  'ENT (Ear, Nose and Throat)',
+  'Gastroenterology',
+  'General Medicine',
+  'General Surgery',
+  'Neurology',
+  'Obstetrics and Gynaecology',
+  'Ophthalmology',
+  'Orthopaedics',
+  'Paediatrics',
 ];
 
 export const PATIENT_WORDS: readonly PatientWord[] = [

@@ -5,14 +5,23 @@ import { SPECIALITY_WORDS } from './words.ts';
 import { searchTexts } from './texts.ts';
 
 /** The speciality-or-doctor list as the demo service sends it: its specialities, a few doctors, and a speciality the table does not know. */
-const entries = [...SPECIALITIES, 'Radiology', 'Dr. Anika Ravendran', 'Dr. Kavya Ilamaran', 'Dr. Élise Noorani'].map((text, i) => ({
+const entries = [
+  ...SPECIALITIES,
+  'Radiology',
+  'Dr. Anika Ravendran',
+  'Dr. Kavya Ilamaran',
+  'Dr. Élise Noorani',
+].map((text, i) => ({
   value: `E${i}`,
   text,
 }));
 
 const found = (typed: string) => narrow(entries, typed, SPECIALITY_WORDS).map((e) => e.text);
 /** What the open list shows for each entry found: its name, and the word that found it. */
-const shown = (typed: string) => narrow(entries, typed, SPECIALITY_WORDS).map((e) => (e.word === undefined ? e.text : `${e.text} · ${e.word}`));
+const shown = (typed: string) =>
+  narrow(entries, typed, SPECIALITY_WORDS).map((e) =>
+    e.word === undefined ? e.text : `${e.text} · ${e.word}`,
+  );
 
 describe('the everyday words patients type find their speciality', () => {
   it('at least 40 of the 44 words offer their speciality first (or, for what the hospital has not, nothing)', () => {
@@ -38,7 +47,11 @@ describe('a word is matched from its start', () => {
     ['"ear" offers ENT, not Cardiology ("heart" holds it)', 'ear', ['ENT (Ear, Nose and Throat)']],
     ['a word inside a listed word finds nothing', 'art', []],
     ['nor does a Kannada one (ದಯ inside ಹೃದಯ)', 'ದಯ', []],
-    ['the word being typed finds the words it begins (heart, headache)', 'hea', ['Cardiology', 'Neurology']],
+    [
+      'the word being typed finds the words it begins (heart, headache)',
+      'hea',
+      ['Cardiology', 'Neurology'],
+    ],
     ['in Kannada too', 'ಹೃದ', ['Cardiology']],
     ['a typed word that begins with a listed one: a case ending', 'ಹೃದಯದ', ['Cardiology']],
     ['a case ending that changes the last vowel: ಕಣ್ಣು, ಕಣ್ಣಿನ', 'ಕಣ್ಣಿನ', ['Ophthalmology']],
@@ -53,12 +66,24 @@ describe('several typed words are matched word by word', () => {
   it.each([
     ['the known word of the two', 'heart attack', ['Cardiology']],
     ['a listed phrase, whole, and not its second word elsewhere', 'chest pain', ['Cardiology']],
-    ['the first word says where: the stomach, not the chest or the back', 'stomach pain', ['Gastroenterology']],
+    [
+      'the first word says where: the stomach, not the chest or the back',
+      'stomach pain',
+      ['Gastroenterology'],
+    ],
     ['पेट दर्द', 'पेट दर्द', ['Gastroenterology']],
     ['a phrase typed apart that is listed as one word', 'ತಲೆ ನೋವು', ['Neurology']],
     ['one listed apart typed as one word', 'ಎದೆನೋವು', ['Cardiology']],
-    ['"pain" alone: what is listed with it, in the list’s order', 'pain', ['Cardiology', 'Orthopaedics']],
-    ['the entry matched from the earlier word first', 'दिल का', ['Cardiology', 'ENT (Ear, Nose and Throat)']],
+    [
+      '"pain" alone: what is listed with it, in the list’s order',
+      'pain',
+      ['Cardiology', 'Orthopaedics'],
+    ],
+    [
+      'the entry matched from the earlier word first',
+      'दिल का',
+      ['Cardiology', 'ENT (Ear, Nose and Throat)'],
+    ],
     ['two specialities named, both', 'skin fever', ['Dermatology', 'General Medicine']],
   ])('%s: %s', (_case, typed, expected) => {
     expect(found(typed)).toEqual(expected);
@@ -107,7 +132,20 @@ describe('names are found as they always were', () => {
     ['a speciality the table does not know, by its name', 'radio', ['Radiology']],
     ['a doctor, by name, with the accent left out', 'elise', ['Dr. Élise Noorani']],
     ['a doctor by a part of the name', 'vendr', ['Dr. Anika Ravendran']],
-    ['"ology" in every speciality so named', 'ology', ['Cardiology', 'Dermatology', 'Endocrinology', 'Gastroenterology', 'Neurology', 'Obstetrics and Gynaecology', 'Ophthalmology', 'Radiology']],
+    [
+      '"ology" in every speciality so named',
+      'ology',
+      [
+        'Cardiology',
+        'Dermatology',
+        'Endocrinology',
+        'Gastroenterology',
+        'Neurology',
+        'Obstetrics and Gynaecology',
+        'Ophthalmology',
+        'Radiology',
+      ],
+    ],
   ])('%s', (_case, typed, expected) => {
     expect(found(typed)).toEqual(expected);
   });
@@ -121,7 +159,10 @@ describe('the examples the speciality field gives', () => {
   it.each(['en', 'kn', 'hi'] as const)('in %s each find a speciality by themselves', (lang) => {
     const hint = searchTexts[lang].specialityHint;
     // The words after "e.g." (ಉದಾ:, जैसे:), parted by commas.
-    const examples = hint.replace(/^.*(e\.g\.|ಉದಾ:|जैसे:)\s*/u, '').replace(/[.।]$/u, '').split(/,\s*/u);
+    const examples = hint
+      .replace(/^.*(e\.g\.|ಉದಾ:|जैसे:)\s*/u, '')
+      .replace(/[.।]$/u, '')
+      .split(/,\s*/u);
     expect(examples.length).toBeGreaterThanOrEqual(3);
     for (const example of examples) {
       const offered = narrow(entries, example, SPECIALITY_WORDS);

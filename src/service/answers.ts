@@ -7,7 +7,9 @@ export type AnswerRecord = Record<string, unknown>;
 
 /** The answer as a record, or null when it is not a JSON object. */
 export function asRecord(value: unknown): AnswerRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as AnswerRecord) : null;
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as AnswerRecord)
+    : null;
 }
 
 /** The answer as an array, or an empty array when it is not one. */
@@ -18,7 +20,8 @@ export function asArray(value: unknown): unknown[] {
 /** A value to show as text: texts as they are, numbers and flags written out, anything else "". */
 export function asText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 

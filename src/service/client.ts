@@ -171,7 +171,12 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       try {
         response = await deps.fetch(url, { ...init, signal: controller.signal });
       } catch (error) {
-        const failure: Failure = { reason: timedOut ? 'timeout' : 'unreachable', method, url, message: errorMessage(error) };
+        const failure: Failure = {
+          reason: timedOut ? 'timeout' : 'unreachable',
+          method,
+          url,
+          message: errorMessage(error),
+        };
         if (offline && !timedOut) failure.offline = true;
         return { ok: false, failure };
       }
@@ -191,7 +196,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         };
       }
       if (!response.ok) {
-        const failure: Failure = { reason: 'status', method, url, status: response.status, statusText: response.statusText };
+        const failure: Failure = {
+          reason: 'status',
+          method,
+          url,
+          status: response.status,
+          statusText: response.statusText,
+        };
         const serviceText = response.status === 429 ? limitText(text) : undefined;
         if (serviceText !== undefined) failure.serviceText = serviceText;
         return { ok: false, failure };
@@ -201,7 +212,13 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       } catch (error) {
         return {
           ok: false,
-          failure: { reason: 'not-json', method, url, status: response.status, message: errorMessage(error) },
+          failure: {
+            reason: 'not-json',
+            method,
+            url,
+            status: response.status,
+            message: errorMessage(error),
+          },
         };
       }
     } finally {
@@ -258,10 +275,12 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       if (failure) {
         const failed = failure;
         if (!options.silent) {
-          const details = (lang: Lang) => failureText(described ? { ...failed, message: described(lang) } : failed, lang);
+          const details = (lang: Lang) =>
+            failureText(described ? { ...failed, message: described(lang) } : failed, lang);
           // The service's own words stand alone; anything else is said plainly, above its details.
           if (failed.serviceText !== undefined) deps.report(details);
-          else deps.report(details, options.words?.(failed) ?? ((lang) => failureWords(failed, lang)));
+          else
+            deps.report(details, options.words?.(failed) ?? ((lang) => failureWords(failed, lang)));
         }
         options.onFailure?.(failure);
       }

@@ -21,9 +21,21 @@ afterEach(() => {
 });
 
 const ROW = { strDOCID: 'DOC001', strDOCNAME: 'Anika Ravendran', strSPECIALITYDESC: 'Cardiology' };
-const OTHER_ROW = { strDOCID: 'DOC014', strDOCNAME: 'Tanvi Ghoshalle', strSPECIALITYDESC: 'Dermatology' };
-const BOOKED = { strError: null, strDOCNO: 'OH-7KQ3TZ', dtAPPDATE: '2026-12-28T09:00:00', dtFROMTIME: '2026-12-28T09:00:00', dtTOTIME: '2026-12-28T09:15:00' };
-const info = (row: typeof ROW) => ({ objDoctorInfo: { ...row, strABOUT: 'Profile.', strSPECID: 'SP:CARD' } });
+const OTHER_ROW = {
+  strDOCID: 'DOC014',
+  strDOCNAME: 'Tanvi Ghoshalle',
+  strSPECIALITYDESC: 'Dermatology',
+};
+const BOOKED = {
+  strError: null,
+  strDOCNO: 'OH-7KQ3TZ',
+  dtAPPDATE: '2026-12-28T09:00:00',
+  dtFROMTIME: '2026-12-28T09:00:00',
+  dtTOTIME: '2026-12-28T09:15:00',
+};
+const info = (row: typeof ROW) => ({
+  objDoctorInfo: { ...row, strABOUT: 'Profile.', strSPECID: 'SP:CARD' },
+});
 
 /** Shows a screen, its first show's requests answered with empty lists. */
 function arrive({ ctx, service }: TestApp, id: ScreenId): void {
@@ -75,17 +87,25 @@ const ROADS: Road[] = [
       const { ctx } = app;
       arrive(app, 'drawer-SearchDoctor');
       ctx.search.results = [ROW];
-      Object.assign(ctx.searchInput, { strSpecialityDoctor: 'SP:CARD', strHospitalId: 'ORL', strHospitalName: 'Orlanvale Hospital' });
+      Object.assign(ctx.searchInput, {
+        strSpecialityDoctor: 'SP:CARD',
+        strHospitalId: 'ORL',
+        strHospitalName: 'Orlanvale Hospital',
+      });
       getDoctorList(ctx, 0);
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-SearchDoctor');
       expect(ctx.search.results).toEqual([ROW]);
-      expect(ctx.searchInput).toMatchObject({ strSpecialityDoctor: 'SP:CARD', strHospitalId: 'ORL', strHospitalName: 'Orlanvale Hospital' });
+      expect(ctx.searchInput).toMatchObject({
+        strSpecialityDoctor: 'SP:CARD',
+        strHospitalId: 'ORL',
+        strHospitalName: 'Orlanvale Hospital',
+      });
     },
   },
   {
-    name: 'a doctor\'s details',
+    name: "a doctor's details",
     key: 'POST /Trans/getDoctorInfo',
     send(app) {
       const { ctx } = app;
@@ -122,7 +142,11 @@ const ROADS: Road[] = [
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-Availability');
-      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtFROMTIME: '09:00 AM ', dtTOTIME: ' 09:15 AM' });
+      expect(ctx.proceedmodel).toMatchObject({
+        ...TYPED,
+        dtFROMTIME: '09:00 AM ',
+        dtTOTIME: ' 09:15 AM',
+      });
       expect(ctx.booking.slot).toBe('7');
       expect(ctx.booking.booking).toBe(false);
       expect(ctx.appointmentSummary.strDOCNO).toBe('');
@@ -139,7 +163,10 @@ const ROADS: Road[] = [
     },
     kept({ ctx }) {
       expect(ctx.nav.current.value).toBe('drawer-RegisterAppointment');
-      expect(ctx.confirmappntmnt).toMatchObject({ strUHID: 'orl100234', strMOBILENO: '9876543210' });
+      expect(ctx.confirmappntmnt).toMatchObject({
+        strUHID: 'orl100234',
+        strMOBILENO: '9876543210',
+      });
       expect(ctx.patient.wait).toBeNull();
     },
   },
@@ -158,35 +185,66 @@ const ROADS: Road[] = [
 ];
 
 const FAULTS: Array<[string, (r: FakeRequest) => void, Record<string, unknown>]> = [
-  ['is down', (r) => r.fail('Failed to fetch'), { reason: 'unreachable', message: 'Failed to fetch' }],
-  ['answers 500', (r) => r.replyText('{"strError":"boom"}', 500, 'Internal Server Error'), { reason: 'status', status: 500 }],
-  ['answers 503 with an HTML page', (r) => r.replyText('<html><body>Service Unavailable</body></html>', 503, 'Service Unavailable'), { reason: 'status', status: 503 }],
-  ['sends half a body', (r) => r.replyText('{"objDoctorsList":[{"strDOCID":"DOC0'), { reason: 'not-json', status: 200 }],
+  [
+    'is down',
+    (r) => r.fail('Failed to fetch'),
+    { reason: 'unreachable', message: 'Failed to fetch' },
+  ],
+  [
+    'answers 500',
+    (r) => r.replyText('{"strError":"boom"}', 500, 'Internal Server Error'),
+    { reason: 'status', status: 500 },
+  ],
+  [
+    'answers 503 with an HTML page',
+    (r) => r.replyText('<html><body>Service Unavailable</body></html>', 503, 'Service Unavailable'),
+    { reason: 'status', status: 503 },
+  ],
+  [
+    'sends half a body',
+    (r) => r.replyText('{"objDoctorsList":[{"strDOCID":"DOC0'),
+    { reason: 'not-json', status: 200 },
+  ],
   ['sends an empty body', (r) => r.replyText(''), { reason: 'not-json' }],
-  ['drops the connection while sending the body', (r) => r.cut(), { reason: 'unreachable', status: 200 }],
+  [
+    'drops the connection while sending the body',
+    (r) => r.cut(),
+    { reason: 'unreachable', status: 200 },
+  ],
 ];
 
 describe.each(FAULTS)('a service that %s', (_fault, answer, details) => {
-  it.each(ROADS.map((road) => [road.name, road] as const))('on %s: the patient is told, nothing is lost, the app goes on', async (_name, road) => {
-    const app = createTestApp();
-    road.send(app);
-    answer(app.service.last(road.key));
-    await settle();
-    expect(app.messages()).toHaveLength(1);
-    const [message] = app.messages();
-    expect(message).toMatch(/^failure :\{/);
-    expect(JSON.parse(message!.slice('failure :'.length))).toMatchObject(details);
-    expect(app.ctx.busy.value).toBe(false);
-    road.kept(app);
+  it.each(ROADS.map((road) => [road.name, road] as const))(
+    'on %s: the patient is told, nothing is lost, the app goes on',
+    async (_name, road) => {
+      const app = createTestApp();
+      road.send(app);
+      answer(app.service.last(road.key));
+      await settle();
+      expect(app.messages()).toHaveLength(1);
+      const [message] = app.messages();
+      expect(message).toMatch(/^failure :\{/);
+      expect(JSON.parse(message!.slice('failure :'.length))).toMatchObject(details);
+      expect(app.ctx.busy.value).toBe(false);
+      road.kept(app);
 
-    // The patient closes the message and tries again; this time the service answers.
-    app.ctx.messages.close();
-    app.service.on(road.key, (r) => r.reply(road.key.includes('bookAppointment') ? BOOKED : road.key.includes('getDoctorsList') ? { objDoctorsList: [OTHER_ROW] } : []));
-    road.send(app);
-    await settle();
-    expect(app.messages().filter((m) => m.startsWith('failure :'))).toEqual([]);
-    expect(app.ctx.busy.value).toBe(false);
-  });
+      // The patient closes the message and tries again; this time the service answers.
+      app.ctx.messages.close();
+      app.service.on(road.key, (r) =>
+        r.reply(
+          road.key.includes('bookAppointment')
+            ? BOOKED
+            : road.key.includes('getDoctorsList')
+              ? { objDoctorsList: [OTHER_ROW] }
+              : [],
+        ),
+      );
+      road.send(app);
+      await settle();
+      expect(app.messages().filter((m) => m.startsWith('failure :'))).toEqual([]);
+      expect(app.ctx.busy.value).toBe(false);
+    },
+  );
 });
 
 describe('a slow service', () => {
@@ -196,7 +254,10 @@ describe('a slow service', () => {
 
   it('answering a booking after 30 s: the banner shows meanwhile, the app stays usable, the answer is shown', async () => {
     const app = createTestApp();
-    const wrapper = mount(App, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } }, attachTo: document.body });
+    const wrapper = mount(App, {
+      global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+      attachTo: document.body,
+    });
     await flushPromises();
     fakeClock();
     typedBooking(app);
@@ -238,7 +299,10 @@ describe('a slow service', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(app.messages()).toHaveLength(1);
-    expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({ reason: 'timeout', url: expect.stringContaining('/Trans/bookAppointment') });
+    expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({
+      reason: 'timeout',
+      url: expect.stringContaining('/Trans/bookAppointment'),
+    });
     expect(app.ctx.busy.value).toBe(false);
     expect(app.ctx.proceedmodel).toMatchObject(TYPED);
     expect(app.ctx.booking.slot).toBe('7');
@@ -310,28 +374,31 @@ describe('answers that arrive out of order', () => {
   it.each([
     ['the newer first', [1, 0]],
     ['the older first', [0, 1]],
-  ])('two date changes, %s: the selector offers the slots of the date in the field', async (_order, order) => {
-    const app = createTestApp();
-    const { ctx, service, messages } = app;
-    typedBooking(app);
-    ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 28);
-    onDateChange(ctx);
-    ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 29);
-    onDateChange(ctx);
-    const requests = service.sent('POST /Patient/getDoctorDailySlot');
-    const answers = [
-      { objDoctorTimeSlots: [{ intSlotId: 281, strSlotDesc: '28th 09:00 AM - 09:15 AM' }] },
-      { objDoctorTimeSlots: [{ intSlotId: 291, strSlotDesc: '29th 09:00 AM - 09:15 AM' }] },
-    ];
-    for (const i of order) {
-      requests[i]!.reply(answers[i]);
-      await settle();
-    }
-    expect(ctx.booking.slotEntries).toEqual([{ value: '291', text: '29th 09:00 AM - 09:15 AM' }]);
-    expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtAPPDATE: new Date(2026, 11, 29) });
-    expect(ctx.booking.slot).toBe('');
-    expect(messages()).toEqual([]);
-  });
+  ])(
+    'two date changes, %s: the selector offers the slots of the date in the field',
+    async (_order, order) => {
+      const app = createTestApp();
+      const { ctx, service, messages } = app;
+      typedBooking(app);
+      ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 28);
+      onDateChange(ctx);
+      ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 29);
+      onDateChange(ctx);
+      const requests = service.sent('POST /Patient/getDoctorDailySlot');
+      const answers = [
+        { objDoctorTimeSlots: [{ intSlotId: 281, strSlotDesc: '28th 09:00 AM - 09:15 AM' }] },
+        { objDoctorTimeSlots: [{ intSlotId: 291, strSlotDesc: '29th 09:00 AM - 09:15 AM' }] },
+      ];
+      for (const i of order) {
+        requests[i]!.reply(answers[i]);
+        await settle();
+      }
+      expect(ctx.booking.slotEntries).toEqual([{ value: '291', text: '29th 09:00 AM - 09:15 AM' }]);
+      expect(ctx.proceedmodel).toMatchObject({ ...TYPED, dtAPPDATE: new Date(2026, 11, 29) });
+      expect(ctx.booking.slot).toBe('');
+      expect(messages()).toEqual([]);
+    },
+  );
 
   it('two doctors tapped: a late answer for the first does not take over the screen or the booking form', async () => {
     const { ctx, service } = createTestApp();
@@ -347,7 +414,11 @@ describe('answers that arrive out of order', () => {
     await settle();
     expect(ctx.nav.current.value).toBe('drawer-Availability');
     expect(ctx.docDetails.strDOCNAME).toBe('Tanvi Ghoshalle');
-    expect(ctx.proceedmodel).toMatchObject({ strDOCID: 'DOC014', strDOCNAME: 'Tanvi Ghoshalle', strPATFIRSTNAME: 'Asha Lindqvar' });
+    expect(ctx.proceedmodel).toMatchObject({
+      strDOCID: 'DOC014',
+      strDOCNAME: 'Tanvi Ghoshalle',
+      strPATFIRSTNAME: 'Asha Lindqvar',
+    });
   });
 });
 
@@ -360,27 +431,34 @@ describe('a booking answer that confirms nothing', () => {
     ['no appointment number', { strError: null, dtAPPDATE: '2026-12-28T09:00:00' }],
     ['an empty appointment number', { strError: null, strDOCNO: ' ' }],
     ['an appointment number that is no text', { strError: null, strDOCNO: { no: 1 } }],
-  ])('(%s) is reported as a failed request; no summary, the form and its slot are kept', async (_name, answer) => {
-    const app = createTestApp();
-    typedBooking(app);
-    ConfirmAppntmtclick(app.ctx);
-    app.service.last('POST /Trans/bookAppointment').reply(answer);
-    await settle();
-    expect(app.messages()).toHaveLength(1);
-    expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({ reason: 'bad-answer' });
-    expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-    expect(app.ctx.appointmentSummary.strDOCNO).toBe('');
-    expect(app.ctx.proceedmodel).toMatchObject(TYPED);
-    expect(app.ctx.booking.slot).toBe('7');
-    expect(app.ctx.booking.booking).toBe(false);
-    expect(app.ctx.busy.value).toBe(false);
-  });
+  ])(
+    '(%s) is reported as a failed request; no summary, the form and its slot are kept',
+    async (_name, answer) => {
+      const app = createTestApp();
+      typedBooking(app);
+      ConfirmAppntmtclick(app.ctx);
+      app.service.last('POST /Trans/bookAppointment').reply(answer);
+      await settle();
+      expect(app.messages()).toHaveLength(1);
+      expect(JSON.parse(app.messages()[0]!.slice('failure :'.length))).toMatchObject({
+        reason: 'bad-answer',
+      });
+      expect(app.ctx.nav.current.value).toBe('drawer-Availability');
+      expect(app.ctx.appointmentSummary.strDOCNO).toBe('');
+      expect(app.ctx.proceedmodel).toMatchObject(TYPED);
+      expect(app.ctx.booking.slot).toBe('7');
+      expect(app.ctx.booking.booking).toBe(false);
+      expect(app.ctx.busy.value).toBe(false);
+    },
+  );
 
   it('a refusal that is no text is shown as its JSON text', async () => {
     const app = createTestApp();
     typedBooking(app);
     ConfirmAppntmtclick(app.ctx);
-    app.service.last('POST /Trans/bookAppointment').reply({ strError: { code: 7, text: 'Slot taken' } });
+    app.service
+      .last('POST /Trans/bookAppointment')
+      .reply({ strError: { code: 7, text: 'Slot taken' } });
     await settle();
     expect(app.messages()).toEqual(['{"code":7,"text":"Slot taken"}']);
   });

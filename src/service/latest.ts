@@ -19,7 +19,10 @@ export interface Latest {
 
 export function createLatest(): Latest {
   let turn = 0;
-  const check = (mine: number): Turn => () => mine === turn;
+  const check =
+    (mine: number): Turn =>
+    () =>
+      mine === turn;
   return {
     take: () => check(++turn),
     current: () => check(turn),

@@ -7,7 +7,10 @@ import { settle } from '../test-support/fakeService.ts';
 
 async function mountApp() {
   const test = createTestApp();
-  const wrapper = mount(App, { global: { provide: { [APP_CONTEXT as symbol]: test.ctx } }, attachTo: document.body });
+  const wrapper = mount(App, {
+    global: { provide: { [APP_CONTEXT as symbol]: test.ctx } },
+    attachTo: document.body,
+  });
   await flushPromises();
   return { ...test, wrapper };
 }
@@ -18,13 +21,28 @@ describe('the app shell', () => {
     expect(wrapper.get('h1').text()).toBe('Doctor Appointment');
     expect(wrapper.get('h1').element.textContent).toBe(' Doctor Appointment ');
     expect(wrapper.findAll('.tile').map((t) => t.text())).toEqual([
-      'Find a Doctor', 'Request Appointment', 'Insurance', 'About Us', 'Department', 'Recent News',
+      'Find a Doctor',
+      'Request Appointment',
+      'Insurance',
+      'About Us',
+      'Department',
+      'Recent News',
     ]);
     expect(wrapper.findAll('.tile img').map((i) => i.attributes('src'))).toEqual([
-      'Images/finddoct.png', 'Images/Request.png', 'Images/insurance.png',
-      'Images/Aboutus.png', 'Images/Department.png', 'Images/recentnews.png',
+      'Images/finddoct.png',
+      'Images/Request.png',
+      'Images/insurance.png',
+      'Images/Aboutus.png',
+      'Images/Department.png',
+      'Images/recentnews.png',
     ]);
-    expect(wrapper.findAll('.tabs__tab').map((t) => t.text())).toEqual(['Home', 'About', 'Call Us', 'Browse', 'Register']);
+    expect(wrapper.findAll('.tabs__tab').map((t) => t.text())).toEqual([
+      'Home',
+      'About',
+      'Call Us',
+      'Browse',
+      'Register',
+    ]);
     wrapper.unmount();
   });
 
@@ -99,7 +117,9 @@ describe('the app shell', () => {
   it('switches language from the chooser at once, keeping the screen and every field as filled', async () => {
     const { ctx, wrapper } = await mountApp();
     const options = wrapper.findAll('.chooser button');
-    expect(options.map((b) => [b.text(), b.attributes('lang'), b.attributes('aria-pressed')])).toEqual([
+    expect(
+      options.map((b) => [b.text(), b.attributes('lang'), b.attributes('aria-pressed')]),
+    ).toEqual([
       ['English', 'en', 'true'],
       ['ಕನ್ನಡ', 'kn', 'false'],
       ['हिन्दी', 'hi', 'false'],
@@ -110,17 +130,32 @@ describe('the app shell', () => {
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');
     expect(wrapper.findAll('.tile').map((t) => t.text())[0]).toBe('ಡಾಕ್ಟರ್ ಹುಡುಕಿ');
-    expect(wrapper.findAll('.chooser button').map((b) => b.attributes('aria-pressed'))).toEqual(['false', 'true', 'false']);
+    expect(wrapper.findAll('.chooser button').map((b) => b.attributes('aria-pressed'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
 
     ctx.nav.showScreen('drawer-Register');
-    const field = await vi.waitFor(() => wrapper.get<HTMLInputElement>('input:not([type="password"])'), { timeout: 10_000 });
+    const field = await vi.waitFor(
+      () => wrapper.get<HTMLInputElement>('input:not([type="password"])'),
+      { timeout: 10_000 },
+    );
     await field.setValue('meera');
     await ctx.language.choose('hi');
     await flushPromises();
     expect(wrapper.get('h1').text()).toBe('लॉगिन');
     expect(wrapper.find('button[aria-label="वापस"]').exists()).toBe(true);
-    expect(wrapper.findAll('.tabs__label').map((l) => l.text())).toEqual(['होम', 'जानकारी', 'कॉल करें', 'वेबसाइट', 'रजिस्टर']);
-    expect(wrapper.get<HTMLInputElement>('input:not([type="password"])').element.value).toBe('meera');
+    expect(wrapper.findAll('.tabs__label').map((l) => l.text())).toEqual([
+      'होम',
+      'जानकारी',
+      'कॉल करें',
+      'वेबसाइट',
+      'रजिस्टर',
+    ]);
+    expect(wrapper.get<HTMLInputElement>('input:not([type="password"])').element.value).toBe(
+      'meera',
+    );
     expect(ctx.nav.current.value).toBe('drawer-Register');
 
     await ctx.language.choose('en');

@@ -83,7 +83,8 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
   // The shell's texts in the language shown: the start screen is drawn once its own are in.
   const language = createLanguage(deps.language ?? { initial: 'en' }, {
     start: (lang) => shellTexts.load(lang),
-    all: (lang) => Promise.all([shellTexts.load(lang), titleTexts.load(lang), failureTexts.load(lang)]),
+    all: (lang) =>
+      Promise.all([shellTexts.load(lang), titleTexts.load(lang), failureTexts.load(lang)]),
   });
   const messages = createMessageBox(() => language.current.value);
   // The service address comes first: everything that talks to the service uses it.
@@ -97,9 +98,9 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
 
   // The app itself, on its start screen; first-show actions run when their screens are first shown.
   const run = (actions: ScreenActions) =>
-    Object.fromEntries(Object.entries(actions).map(([id, action]) => [id, () => action(ctx)])) as Partial<
-      Record<ScreenId, () => void>
-    >;
+    Object.fromEntries(
+      Object.entries(actions).map(([id, action]) => [id, () => action(ctx)]),
+    ) as Partial<Record<ScreenId, () => void>>;
   const nav = createNavigation({
     screens: wiring.screens,
     firstShow: run(wiring.firstShow),

@@ -52,7 +52,14 @@ beforeAll(async () => {
 });
 
 // The early script, as the page runs it: from its own tag, which names the app's files.
-let listeners: Array<[EventTarget, string, EventListenerOrEventListenerObject, boolean | AddEventListenerOptions | undefined]> = [];
+let listeners: Array<
+  [
+    EventTarget,
+    string,
+    EventListenerOrEventListenerObject,
+    boolean | AddEventListenerOptions | undefined,
+  ]
+> = [];
 let idle: Array<() => void> = [];
 // What the script puts into the page's head (kept apart: the test page loads no script).
 let added: Element[] = [];
@@ -68,7 +75,9 @@ function runEarlyScript(readyState: DocumentReadyState = 'complete'): void {
   });
   const script = vi.spyOn(document, 'currentScript', 'get').mockReturnValue(tag);
   const state = vi.spyOn(document, 'readyState', 'get').mockReturnValue(readyState);
-  vi.spyOn(document.head, 'append').mockImplementation((...nodes) => void added.push(...(nodes as Element[])));
+  vi.spyOn(document.head, 'append').mockImplementation(
+    (...nodes) => void added.push(...(nodes as Element[])),
+  );
   vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
   new Function(code)();
   for (const spy of [...spies, script, state]) spy.mockRestore();
@@ -77,7 +86,8 @@ function runEarlyScript(readyState: DocumentReadyState = 'complete'): void {
 afterEach(() => {
   vi.restoreAllMocks();
   added = [];
-  for (const [target, type, listener, options] of listeners) target.removeEventListener(type, listener, options);
+  for (const [target, type, listener, options] of listeners)
+    target.removeEventListener(type, listener, options);
   listeners = [];
   idle = [];
   vi.unstubAllGlobals();
@@ -86,8 +96,12 @@ afterEach(() => {
 
 /** What the page has been asked to load: the module scripts and module preloads in its head. */
 const loads = () => ({
-  scripts: added.filter((el) => el instanceof HTMLScriptElement).map((s) => [s.type, s.getAttribute('src')]),
-  preloads: added.filter((el) => el instanceof HTMLLinkElement).map((l) => [l.as ? `${l.rel} ${l.as}` : l.rel, l.getAttribute('href'), l.fetchPriority ?? '']),
+  scripts: added
+    .filter((el) => el instanceof HTMLScriptElement)
+    .map((s) => [s.type, s.getAttribute('src')]),
+  preloads: added
+    .filter((el) => el instanceof HTMLLinkElement)
+    .map((l) => [l.as ? `${l.rel} ${l.as}` : l.rel, l.getAttribute('href'), l.fetchPriority ?? '']),
 });
 
 describe('taps before the app has run', () => {
@@ -141,7 +155,8 @@ describe('taps before the app has run', () => {
 });
 
 describe('the language chooser before the app has run', () => {
-  const pressed = (options: HTMLButtonElement[]) => options.map((o) => o.getAttribute('aria-pressed'));
+  const pressed = (options: HTMLButtonElement[]) =>
+    options.map((o) => o.getAttribute('aria-pressed'));
 
   it('marks the page’s language pressed, and on a tap shows and keeps the chosen one, leaving an earlier tap noted', () => {
     const { app, options, find } = page();
@@ -185,19 +200,25 @@ describe('the language chooser before the app has run', () => {
 
 describe('loading the app', () => {
   // Code as modules; a style sheet as a style sheet, applied when its screen's code asks for it.
-  const inBackground = (...hrefs: string[]) => hrefs.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, 'low']);
+  const inBackground = (...hrefs: string[]) =>
+    hrefs.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, 'low']);
 
   it('fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
     page();
     document.documentElement.lang = 'kn';
     runEarlyScript('interactive');
-    expect(loads()).toEqual({ scripts: [], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT) });
+    expect(loads()).toEqual({
+      scripts: [],
+      preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT),
+    });
   });
 
   it('fetches a screen’s style sheet in the mode its code’s loader asks for it (crossorigin), so that the fetch is used, not made again', () => {
     page();
     runEarlyScript();
-    const sheets = added.filter((el): el is HTMLLinkElement => el instanceof HTMLLinkElement && el.as === 'style');
+    const sheets = added.filter(
+      (el): el is HTMLLinkElement => el instanceof HTMLLinkElement && el.as === 'style',
+    );
     expect(sheets.length).toBeGreaterThan(0);
     expect(sheets.map((l) => l.getAttribute('crossorigin'))).toEqual(sheets.map(() => ''));
   });
@@ -211,12 +232,19 @@ describe('loading the app', () => {
   it.each<[string, () => void]>([
     ['a touch', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
     ['a pointer', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
-    ['a key', () => document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' }))],
+    [
+      'a key',
+      () =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' })),
+    ],
     ['a click alone (as assistive technology may send)', () => document.body.click()],
-    ['the browser idle after the page has loaded', () => {
-      window.dispatchEvent(new Event('load'));
-      idle.forEach((callback) => callback());
-    }],
+    [
+      'the browser idle after the page has loaded',
+      () => {
+        window.dispatchEvent(new Event('load'));
+        idle.forEach((callback) => callback());
+      },
+    ],
   ])('runs the app once on %s', (_case, trigger) => {
     page();
     document.documentElement.lang = 'hi';
@@ -224,7 +252,10 @@ describe('loading the app', () => {
     trigger();
     trigger();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT) });
+    expect(loads()).toEqual({
+      scripts: [['module', NAMES.app]],
+      preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT),
+    });
   });
 
   it('waits for the browser to be idle once the page has loaded, or at once when it already has', () => {
@@ -243,7 +274,10 @@ describe('loading the app', () => {
   it('on a phone that asks to save data, fetches nothing until the app is to run, then the app alone, and nothing ahead', () => {
     page();
     document.documentElement.lang = 'kn';
-    Object.defineProperty(navigator, 'connection', { value: { saveData: true }, configurable: true });
+    Object.defineProperty(navigator, 'connection', {
+      value: { saveData: true },
+      configurable: true,
+    });
     try {
       runEarlyScript();
     } finally {

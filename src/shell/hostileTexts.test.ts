@@ -11,7 +11,13 @@ import { APP_CONTEXT } from './inject.ts';
 import type { ScreenId } from './screenIds.ts';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
-import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD, injectedMarkup } from '../test-support/hostile.ts';
+import {
+  CRAFTED,
+  HOSTILE,
+  HOSTILE_NON_EMPTY,
+  LONG_WORD,
+  injectedMarkup,
+} from '../test-support/hostile.ts';
 import { initHome, getDoctorList } from '../search/operations.ts';
 import { initFilter } from '../search/filter.ts';
 import { getDoctorDetails } from '../doctor/operations.ts';
@@ -28,7 +34,10 @@ let wrapper: VueWrapper;
 
 beforeAll(async () => {
   app = createTestApp();
-  wrapper = mount(App, { global: { provide: { [APP_CONTEXT as symbol]: app.ctx } }, attachTo: document.body });
+  wrapper = mount(App, {
+    global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+    attachTo: document.body,
+  });
   await flushPromises();
 });
 
@@ -54,7 +63,9 @@ async function drawn(): Promise<void> {
 async function show(id: ScreenId, readySelector: string): Promise<void> {
   // On the screen on display (the result list stays in the page, set aside, while others show).
   const ready = (): Element | undefined =>
-    [...document.querySelectorAll(`main[data-screen="${id}"] ${readySelector}`)].find((el) => !el.closest('.screen-kept--aside'));
+    [...document.querySelectorAll(`main[data-screen="${id}"] ${readySelector}`)].find(
+      (el) => !el.closest('.screen-kept--aside'),
+    );
   app.ctx.nav.showScreen(id);
   for (let i = 0; i < 1000 && !ready(); i += 1) await new Promise((r) => setTimeout(r, 5));
   await drawn();
@@ -81,9 +92,12 @@ const oneLine = (text: string): string => text.replace(/[\r\n]/g, '');
 async function optionTexts(id: string): Promise<string[]> {
   const trigger = el(`#${id}`).parentElement!.querySelector<HTMLElement>('.sel__trigger')!;
   trigger.click();
-  for (let i = 0; i < 100 && !document.querySelector('[role="option"]'); i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 100 && !document.querySelector('[role="option"]'); i += 1)
+    await new Promise((r) => setTimeout(r, 5));
   await drawn();
-  const options = [...document.querySelectorAll<HTMLElement>('[role="option"]:not(.sel__item--placeholder)')];
+  const options = [
+    ...document.querySelectorAll<HTMLElement>('[role="option"]:not(.sel__item--placeholder)'),
+  ];
   for (const option of options) {
     const text = option.querySelector('.sel__item-text')!;
     expect(text.children.length).toBe(0);
@@ -132,8 +146,15 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
   it('are offered as they are in the selectors of "Search Doctors", and the only hospital shows as itself', async () => {
     await show('drawer-SearchDoctor', '#DoctorSpeciality');
     for (const batch of batches(HOSTILE, LIST_BATCH)) {
-      app.service.on('GET /Home/GetSpecialityDoctor', { json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
-      app.service.on('GET /Home/getHospitalList', { json: [...batch, 'Orlanvale Hospital'].map((text, i) => ({ strCode: `H${i}`, strDesc: text })) });
+      app.service.on('GET /Home/GetSpecialityDoctor', {
+        json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })),
+      });
+      app.service.on('GET /Home/getHospitalList', {
+        json: [...batch, 'Orlanvale Hospital'].map((text, i) => ({
+          strCode: `H${i}`,
+          strDesc: text,
+        })),
+      });
       initHome(app.ctx);
       await drawn();
       expect(await optionTexts('DoctorSpeciality')).toEqual(batch);
@@ -152,7 +173,11 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
 
   it('are listed as they are on "Doctors Lists"', async () => {
     for (const [b, batch] of batches(HOSTILE, ROW_BATCH).entries()) {
-      const rows = batch.map((text, i) => ({ strDOCID: `DOC${i}`, strDOCNAME: text, strSPECIALITYDESC: nth(b * ROW_BATCH + i + 7) }));
+      const rows = batch.map((text, i) => ({
+        strDOCID: `DOC${i}`,
+        strDOCNAME: text,
+        strSPECIALITYDESC: nth(b * ROW_BATCH + i + 7),
+      }));
       app.service.on('POST /Trans/getDoctorsList', { json: { objDoctorsList: rows } });
       getDoctorList(app.ctx, 0);
       if (b === 0) await show('drawer-templates', '.doctor-row');
@@ -165,21 +190,29 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
         expect(name.children.length + speciality.children.length).toBe(0);
         expect(name.textContent).toBe(rows[i]!.strDOCNAME);
         expect(speciality.textContent).toBe(rows[i]!.strSPECIALITYDESC);
-        expect(row.querySelector('.doctor-row__book')!.getAttribute('aria-label')).toBe('Book ' + rows[i]!.strDOCNAME);
+        expect(row.querySelector('.doctor-row__book')!.getAttribute('aria-label')).toBe(
+          'Book ' + rows[i]!.strDOCNAME,
+        );
       });
     }
   });
 
-  it('are offered as they are in the filter\'s selectors', async () => {
+  it("are offered as they are in the filter's selectors", async () => {
     await show('drawer-filter', '#Languagedropdown');
     for (const batch of batches(HOSTILE, LIST_BATCH)) {
-      app.service.on('GET /Home/GetSpecialityDoctor', { json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })) });
-      app.service.on('GET /Master/getLanguages', { json: batch.map((text) => ({ strDesc: text })) });
+      app.service.on('GET /Home/GetSpecialityDoctor', {
+        json: batch.map((text, i) => ({ strCode: `C${i}`, strDesc: text })),
+      });
+      app.service.on('GET /Master/getLanguages', {
+        json: batch.map((text) => ({ strDesc: text })),
+      });
       initFilter(app.ctx);
       await drawn();
       expect(await optionTexts('specialitydropdown')).toEqual(batch);
       // A language is valued by its name: a nameless one is no choice.
-      expect(await optionTexts('Languagedropdown')).toEqual(batch.filter((text) => HOSTILE_NON_EMPTY.includes(text)));
+      expect(await optionTexts('Languagedropdown')).toEqual(
+        batch.filter((text) => HOSTILE_NON_EMPTY.includes(text)),
+      );
     }
   });
 
@@ -208,7 +241,11 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
         expect(block!.children.length).toBe(0);
         expect(block!.textContent).toBe(about);
       } else {
-        expect([...block!.children].map((c) => c.className)).toEqual(['fold__ellipsis', 'fold__rest', 'fold__link']);
+        expect([...block!.children].map((c) => c.className)).toEqual([
+          'fold__ellipsis',
+          'fold__rest',
+          'fold__link',
+        ]);
         expect(visibleText(block!)).toBe(head + ELLIPSIS + LINK_GAP + MORE);
         el('.fold__link').click();
         await nextTick();
@@ -218,7 +255,9 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
   });
 
   it('fold a 5,000-letter word and show it whole when unfolded', async () => {
-    app.service.on('POST /Trans/getDoctorInfo', (request) => request.reply(doctorInfo('DOC1', (k) => (k === 5 ? LONG_WORD : 'x'))));
+    app.service.on('POST /Trans/getDoctorInfo', (request) =>
+      request.reply(doctorInfo('DOC1', (k) => (k === 5 ? LONG_WORD : 'x'))),
+    );
     getDoctorDetails(app.ctx, 'DOC1', 1);
     await drawn();
     el('.fold__link').click();
@@ -227,7 +266,9 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
   });
 
   it('show as they are on the booking form, and slot texts are offered as they are', async () => {
-    app.service.on('POST /Trans/getDoctorInfo', (request) => request.reply(doctorInfo('DOC2', () => CRAFTED[0]!)));
+    app.service.on('POST /Trans/getDoctorInfo', (request) =>
+      request.reply(doctorInfo('DOC2', () => CRAFTED[0]!)),
+    );
     app.ctx.searchInput.strHospitalName = CRAFTED[1]!;
     getDoctorDetails(app.ctx, 'DOC2', 0);
     await show('drawer-Availability', '#droptimeslot');
@@ -236,7 +277,9 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
 
     for (const batch of batches(HOSTILE, LIST_BATCH)) {
       app.service.on('POST /Patient/getDoctorDailySlot', {
-        json: { objDoctorTimeSlots: batch.map((text, i) => ({ intSlotId: 1000 + i, strSlotDesc: text })) },
+        json: {
+          objDoctorTimeSlots: batch.map((text, i) => ({ intSlotId: 1000 + i, strSlotDesc: text })),
+        },
       });
       app.ctx.proceedmodel.dtAPPDATE = new Date(2026, 11, 28);
       onDateChange(app.ctx);
@@ -250,11 +293,21 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     const model = app.ctx.proceedmodel;
     for (const [i, number] of numbers.entries()) {
       app.ctx.docDetails.strDOCNAME = nth(i + 1);
-      Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com' });
+      Object.assign(model, {
+        strPATFIRSTNAME: 'Asha',
+        strMOBILENO: '9811122233',
+        strEMAILID: 'asha@example.com',
+      });
       model.strHospitalName = nth(i + 2);
       app.ctx.booking.slot = '1001';
       app.service.on('POST /Trans/bookAppointment', {
-        json: { strError: null, strDOCNO: number, dtAPPDATE: '2026-12-28T09:00:00', dtFROMTIME: '2026-12-28T09:00:00', dtTOTIME: '2026-12-28T09:15:00' },
+        json: {
+          strError: null,
+          strDOCNO: number,
+          dtAPPDATE: '2026-12-28T09:00:00',
+          dtFROMTIME: '2026-12-28T09:00:00',
+          dtTOTIME: '2026-12-28T09:15:00',
+        },
       });
       ConfirmAppntmtclick(app.ctx);
       if (i === 0) await show('drawer-RequestStatus', '.summary__docno');
@@ -265,16 +318,25 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
       expect(sentence.textContent).toBe(
         `Your appointment with Dr. ${nth(i + 1)} \u00A0at \u00A0${nth(i + 2)} on 28/12/2026, 9:00 AM has been confirmed.`,
       );
-      expect([...sentence.children].map((c) => c.tagName)).toEqual(['STRONG', 'STRONG', 'STRONG', 'STRONG']);
+      expect([...sentence.children].map((c) => c.tagName)).toEqual([
+        'STRONG',
+        'STRONG',
+        'STRONG',
+        'STRONG',
+      ]);
       expect(sentence.children[1]!.children.length).toBe(0);
     }
   });
 
-  it('show as they are in the message box: the booking\'s refusal and the lookup\'s', async () => {
+  it("show as they are in the message box: the booking's refusal and the lookup's", async () => {
     const model = app.ctx.proceedmodel;
     const profile = app.ctx.confirmappntmnt;
     for (const text of HOSTILE) {
-      Object.assign(model, { strPATFIRSTNAME: 'Asha', strMOBILENO: '9811122233', strEMAILID: 'asha@example.com' });
+      Object.assign(model, {
+        strPATFIRSTNAME: 'Asha',
+        strMOBILENO: '9811122233',
+        strEMAILID: 'asha@example.com',
+      });
       app.ctx.booking.slot = '1001';
       app.service.on('POST /Trans/bookAppointment', { json: { strError: text } });
       ConfirmAppntmtclick(app.ctx);
@@ -305,7 +367,10 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
       const request = { strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' };
       for (const [i, text] of HOSTILE.entries()) {
         app.service.on('POST /Patient/PatientWithMRD', {
-          json: i % 2 === 0 ? { intFlag: 0, strError: text } : { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: text },
+          json:
+            i % 2 === 0
+              ? { intFlag: 0, strError: text }
+              : { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: text },
         });
         GetDataRecursively(app.ctx, request);
         vi.advanceTimersByTime(5000);
@@ -327,7 +392,9 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
       await drawn();
       expect(app.messages()).toHaveLength(1);
       // The plain words first, the details (which hold the body) as text beneath them.
-      expect(el('#message-text').textContent).toBe("The hospital's service sent an answer the app cannot read. Please try again later, or call the hospital.");
+      expect(el('#message-text').textContent).toBe(
+        "The hospital's service sent an answer the app cannot read. Please try again later, or call the hospital.",
+      );
       expect(el('.message__details-text').children.length).toBe(0);
       expect(el('.message__details-text').textContent).toBe(app.messages()[0]);
       expect(app.messages()[0]).toMatch(/^failure :\{/);
@@ -336,8 +403,12 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
   });
 
   it('are listed as they are on "Departments" and "Insurance"', async () => {
-    app.service.on('GET /Master/getSpecialities', { json: HOSTILE.map((text) => ({ strDesc: text })) });
-    app.service.on('GET Master/GetInsuranceCompanyMaster', { json: HOSTILE.map((text) => ({ Value: text })) });
+    app.service.on('GET /Master/getSpecialities', {
+      json: HOSTILE.map((text) => ({ strDesc: text })),
+    });
+    app.service.on('GET Master/GetInsuranceCompanyMaster', {
+      json: HOSTILE.map((text) => ({ Value: text })),
+    });
     await show('drawer-department', '.screen-body');
     loadSpecility(app.ctx);
     await drawn();
@@ -358,20 +429,31 @@ describe('hostile texts from the service', { timeout: 60_000 }, () => {
     const profile = app.ctx.confirmappntmnt;
     for (const [i, text] of HOSTILE.entries()) {
       app.service.on('POST /Patient/PatientWithMRD', {
-        json: { strError: null, intPROCESSED: 1, intPROCSTATUS: 1, strPATFIRSTNAME: text, strEMAILID: nth(i + 1), dtPATDOB: nth(i + 2) },
+        json: {
+          strError: null,
+          intPROCESSED: 1,
+          intPROCSTATUS: 1,
+          strPATFIRSTNAME: text,
+          strEMAILID: nth(i + 1),
+          dtPATDOB: nth(i + 2),
+        },
       });
       Object.assign(profile, { strUHID: 'ORL100234', strMOBILENO: '9876543210' });
       onUhidChange(app.ctx);
       await drawn();
       expect(oneLine((el('#getDetName') as HTMLInputElement).value)).toBe(oneLine(text));
       // An e-mail field also drops blanks at both ends.
-      expect(oneLine((el('#getDetEmail') as HTMLInputElement).value).trim()).toBe(oneLine(nth(i + 1)).trim());
+      expect(oneLine((el('#getDetEmail') as HTMLInputElement).value).trim()).toBe(
+        oneLine(nth(i + 1)).trim(),
+      );
       expect(profile.dtPATDOB).toBe(nth(i + 2));
     }
     GetDetailsClick(app.ctx);
     await drawn();
     expect(app.ctx.nav.current.value).toBe('drawer-Availability');
-    expect(oneLine((el('#PatientFormName') as HTMLInputElement).value)).toBe(oneLine(HOSTILE.at(-1)!));
+    expect(oneLine((el('#PatientFormName') as HTMLInputElement).value)).toBe(
+      oneLine(HOSTILE.at(-1)!),
+    );
   });
 });
 

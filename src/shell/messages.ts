@@ -32,7 +32,9 @@ export function createMessageBox(lang: () => Lang = () => 'en'): MessageBox {
     },
     get words() {
       const shown = lang();
-      return waitingTexts.map(({ words }) => (words === undefined ? undefined : shownIn(words, shown)));
+      return waitingTexts.map(({ words }) =>
+        words === undefined ? undefined : shownIn(words, shown),
+      );
     },
     show(text, words) {
       waitingTexts.push({ text, words });

@@ -8,8 +8,21 @@ import { createTestApp } from '../test-support/context.ts';
 describe('screen table', () => {
   it('holds the sixteen screens with their titles, the start screen first', () => {
     expect(SCREEN_IDS.map((id) => SCREENS[id].title)).toEqual([
-      ' Doctor Appointment ', 'Search Doctors', 'Doctors Lists', 'Filter', 'Doctor Details', 'Enter Contact Details',
-      'Appointment Summary', 'My Profile', 'Info', 'Login', 'Insurance', 'Departments', 'Recent News', 'Call Emergency', 'On this phone',
+      ' Doctor Appointment ',
+      'Search Doctors',
+      'Doctors Lists',
+      'Filter',
+      'Doctor Details',
+      'Enter Contact Details',
+      'Appointment Summary',
+      'My Profile',
+      'Info',
+      'Login',
+      'Insurance',
+      'Departments',
+      'Recent News',
+      'Call Emergency',
+      'On this phone',
       'Your appointment',
     ]);
   });
@@ -21,13 +34,26 @@ describe('screen table', () => {
   ])('tab strip %i: Home leads to %s and Register to %s', (variant, home, register) => {
     const tabs = tabStrip(variant);
     expect(tabs.map((t) => t.name)).toEqual(['Home', 'About', 'Call Us', 'Browse', 'Register']);
-    expect(tabs.map((t) => t.to)).toEqual([home, 'drawer-Info', 'drawer-callus', undefined, register]);
+    expect(tabs.map((t) => t.to)).toEqual([
+      home,
+      'drawer-Info',
+      'drawer-callus',
+      undefined,
+      register,
+    ]);
   });
 
   it.each<[ScreenId, 1 | 2 | 3]>([
-    ['drawer-Info', 3], ['drawer-Register', 3], ['drawer-callus', 3],
-    ['drawer-mainpage', 1], ['drawer-insurance', 1], ['drawer-department', 1], ['drawer-recentnews', 1],
-    ['drawer-SearchDoctor', 2], ['drawer-templates', 2], ['drawer-RequestStatus', 2],
+    ['drawer-Info', 3],
+    ['drawer-Register', 3],
+    ['drawer-callus', 3],
+    ['drawer-mainpage', 1],
+    ['drawer-insurance', 1],
+    ['drawer-department', 1],
+    ['drawer-recentnews', 1],
+    ['drawer-SearchDoctor', 2],
+    ['drawer-templates', 2],
+    ['drawer-RequestStatus', 2],
   ])('%s shows tab strip %i', (id, variant) => {
     expect(SCREENS[id].footer).toEqual({ tabs: variant });
   });
@@ -71,7 +97,10 @@ describe('navigation', () => {
 
   it('runs the booking screen first-show action when My Profile goes back to it for the first time', () => {
     const initProceed = vi.fn();
-    const nav = createNavigation({ screens: SCREENS, firstShow: { 'drawer-Availability': initProceed } });
+    const nav = createNavigation({
+      screens: SCREENS,
+      firstShow: { 'drawer-Availability': initProceed },
+    });
     nav.showScreen('drawer-RegisterAppointment');
     nav.goBack();
     expect(nav.current.value).toBe('drawer-Availability');
@@ -80,7 +109,11 @@ describe('navigation', () => {
 
   it("runs the booking screen's back-button extra only from the booking screen", () => {
     const stop = vi.fn();
-    const nav = createNavigation({ screens: SCREENS, firstShow: {}, onBack: { 'drawer-Availability': stop } });
+    const nav = createNavigation({
+      screens: SCREENS,
+      firstShow: {},
+      onBack: { 'drawer-Availability': stop },
+    });
     nav.showScreen('drawer-RegisterAppointment');
     nav.goBack();
     expect(stop).not.toHaveBeenCalled();
@@ -91,7 +124,7 @@ describe('navigation', () => {
 });
 
 describe('a back led elsewhere once', () => {
-  it('leads the next back from the screen to the screen named, then to the table\'s again', () => {
+  it("leads the next back from the screen to the screen named, then to the table's again", () => {
     const nav = createNavigation({ screens: SCREENS, firstShow: {} });
     nav.showScreen('drawer-onthisphone');
     nav.showScreen('drawer-Availability');

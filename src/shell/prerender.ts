@@ -34,12 +34,16 @@ export async function renderStartScreenIn(lang: Lang): Promise<string> {
 
 /** The start screen in every language, for the page to show the one of its `lang` (src/i18n/predrawn.ts). */
 export async function renderStartScreen(): Promise<string> {
-  const drawn = await Promise.all(LANGS.map(async (lang) => [lang, await renderStartScreenIn(lang)] as const));
+  const drawn = await Promise.all(
+    LANGS.map(async (lang) => [lang, await renderStartScreenIn(lang)] as const),
+  );
   return drawnInEveryLanguage(Object.fromEntries(drawn) as Record<Lang, string>);
 }
 
 /** The page's title in every language, for the early script to show the one of the page's `lang`. */
 export async function pageTitles(): Promise<Record<Lang, string>> {
   await Promise.all(LANGS.map((lang) => shellTexts.load(lang)));
-  return Object.fromEntries(LANGS.map((lang) => [lang, say(shellTexts, lang, PAGE_TITLE)])) as Record<Lang, string>;
+  return Object.fromEntries(
+    LANGS.map((lang) => [lang, say(shellTexts, lang, PAGE_TITLE)]),
+  ) as Record<Lang, string>;
 }

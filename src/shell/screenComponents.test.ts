@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildAppContext, type AppContext } from './appContext.ts';
 import { createAppContext } from '../test-support/wiring.ts';
-import { lazyModule, lazyModules, lazyWiring, prefetchScreens, type LazyModules } from './screenComponents.ts';
+import {
+  lazyModule,
+  lazyModules,
+  lazyWiring,
+  prefetchScreens,
+  type LazyModules,
+} from './screenComponents.ts';
 import { SCREEN_CODE, type ScreenCode } from './screens.ts';
 import type { LazyScreenId } from './screenIds.ts';
 import { shippedSettings } from '../settings.ts';
@@ -10,36 +16,46 @@ import { createFakeService, settle, type FakeService } from '../test-support/fak
 /** Fresh loaders of the same modules, none loaded yet. */
 const freshModules = (): LazyModules => lazyModules();
 
-function app(kind: 'direct' | 'lazy', modules = freshModules()): { ctx: AppContext; service: FakeService } {
+function app(
+  kind: 'direct' | 'lazy',
+  modules = freshModules(),
+): { ctx: AppContext; service: FakeService } {
   const service = createFakeService();
   const deps = { settings: { ...shippedSettings, servUrl: service.baseUrl }, fetch: service.fetch };
-  const ctx = kind === 'direct' ? createAppContext(deps) : buildAppContext(deps, lazyWiring(window, modules));
+  const ctx =
+    kind === 'direct' ? createAppContext(deps) : buildAppContext(deps, lazyWiring(window, modules));
   return { ctx, service };
 }
 
-const sent = (service: FakeService): string[] => service.requests.map((r) => `${r.method} ${r.path}`);
+const sent = (service: FakeService): string[] =>
+  service.requests.map((r) => `${r.method} ${r.path}`);
 
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the built app loads each screen\'s operations with its code', () => {
-  const firstShown = (Object.keys(SCREEN_CODE) as LazyScreenId[]).filter((id) => SCREEN_CODE[id].firstShow);
+describe("the built app loads each screen's operations with its code", () => {
+  const firstShown = (Object.keys(SCREEN_CODE) as LazyScreenId[]).filter(
+    (id) => SCREEN_CODE[id].firstShow,
+  );
 
-  it.each(firstShown)('%s: its first show sends what it sends with the operations at hand, once', async (id) => {
-    const direct = app('direct');
-    direct.ctx.nav.showScreen(id);
-    await settle();
-    const expected = sent(direct.service);
+  it.each(firstShown)(
+    '%s: its first show sends what it sends with the operations at hand, once',
+    async (id) => {
+      const direct = app('direct');
+      direct.ctx.nav.showScreen(id);
+      await settle();
+      const expected = sent(direct.service);
 
-    const lazy = app('lazy');
-    lazy.ctx.nav.showScreen(id);
-    await vi.waitFor(() => expect(sent(lazy.service)).toEqual(expected));
-    lazy.ctx.nav.showScreen('drawer-mainpage');
-    lazy.ctx.nav.showScreen(id);
-    await settle();
-    expect(sent(lazy.service)).toEqual(expected);
-  });
+      const lazy = app('lazy');
+      lazy.ctx.nav.showScreen(id);
+      await vi.waitFor(() => expect(sent(lazy.service)).toEqual(expected));
+      lazy.ctx.nav.showScreen('drawer-mainpage');
+      lazy.ctx.nav.showScreen(id);
+      await settle();
+      expect(sent(lazy.service)).toEqual(expected);
+    },
+  );
 
   it('runs a first show at once when its code has loaded already', async () => {
     const modules = freshModules();
@@ -69,7 +85,9 @@ describe('the built app loads each screen\'s operations with its code', () => {
 
   it('tries again to load code that failed to load', async () => {
     let fails = true;
-    const module = lazyModule(() => (fails ? Promise.reject(new Error('offline')) : Promise.resolve({ n: 1 })));
+    const module = lazyModule(() =>
+      fails ? Promise.reject(new Error('offline')) : Promise.resolve({ n: 1 }),
+    );
     await expect(module.load()).rejects.toThrow('offline');
     expect(module.loaded()).toBeUndefined();
     fails = false;
@@ -89,7 +107,10 @@ describe('the code fetched while the start screen shows', () => {
       ]),
     ) as Record<LazyScreenId, ScreenCode>;
     const ops = Object.fromEntries(
-      Object.keys(lazyModules()).map((name) => [name, lazyModule(() => (loaded.push(`${name} operations`), Promise.resolve({})))]),
+      Object.keys(lazyModules()).map((name) => [
+        name,
+        lazyModule(() => (loaded.push(`${name} operations`), Promise.resolve({}))),
+      ]),
     ) as unknown as LazyModules;
     let idle: (() => void) | undefined;
     const win = {
@@ -100,12 +121,15 @@ describe('the code fetched while the start screen shows', () => {
     return { loaded, idle: () => idle?.() };
   }
 
-  it.each([undefined, false])('is what the first taps need: the search screen, its lists\' operations and the doctor list (data saver %s)', (saveData) => {
-    const { loaded, idle } = setUp(saveData);
-    expect(loaded).toEqual([]);
-    idle();
-    expect(loaded).toEqual(['drawer-SearchDoctor', 'search operations', 'drawer-templates']);
-  });
+  it.each([undefined, false])(
+    "is what the first taps need: the search screen, its lists' operations and the doctor list (data saver %s)",
+    (saveData) => {
+      const { loaded, idle } = setUp(saveData);
+      expect(loaded).toEqual([]);
+      idle();
+      expect(loaded).toEqual(['drawer-SearchDoctor', 'search operations', 'drawer-templates']);
+    },
+  );
 
   it('is nothing when the phone asks to save data', () => {
     const { loaded, idle } = setUp(true);

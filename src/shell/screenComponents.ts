@@ -18,7 +18,10 @@ import {
 export const screenComponents: Record<ScreenId, Component> = {
   'drawer-mainpage': StartScreen,
   ...(Object.fromEntries(
-    Object.entries(SCREEN_CODE).map(([id, screen]) => [id, defineAsyncComponent({ loader: screen.code, delay: 0 })]),
+    Object.entries(SCREEN_CODE).map(([id, screen]) => [
+      id,
+      defineAsyncComponent({ loader: screen.code, delay: 0 }),
+    ]),
   ) as Record<LazyScreenId, Component>),
 };
 
@@ -51,11 +54,18 @@ export function lazyModule<M>(loader: () => Promise<M>): LazyModule<M> {
  * else as soon as it has loaded. A module that cannot be loaded (the phone went offline before
  * the code was fetched) leaves the action undone, as it leaves its screen unshown.
  */
-export function runLoaded<M>(module: LazyModule<M>, action: (module: M, ctx: AppContext) => void): (ctx: AppContext) => void {
+export function runLoaded<M>(
+  module: LazyModule<M>,
+  action: (module: M, ctx: AppContext) => void,
+): (ctx: AppContext) => void {
   return (ctx) => {
     const at = module.loaded();
     if (at) action(at, ctx);
-    else module.load().then((loaded) => action(loaded, ctx), () => undefined);
+    else
+      module.load().then(
+        (loaded) => action(loaded, ctx),
+        () => undefined,
+      );
   };
 }
 
@@ -64,7 +74,10 @@ export type LazyModules = { [K in OperationModule]: LazyModule<OperationModules[
 
 export function lazyModules(): LazyModules {
   return Object.fromEntries(
-    Object.entries(operationLoaders).map(([name, loader]) => [name, lazyModule(loader as () => Promise<unknown>)]),
+    Object.entries(operationLoaders).map(([name, loader]) => [
+      name,
+      lazyModule(loader as () => Promise<unknown>),
+    ]),
   ) as LazyModules;
 }
 

@@ -39,10 +39,15 @@ export const operationLoaders: { [K in OperationModule]: () => Promise<Operation
 };
 
 /** The names of a module's functions that take the app context alone. */
-type ActionName<M> = { [K in keyof M]: M[K] extends (ctx: AppContext) => void ? K : never }[keyof M] & string;
+type ActionName<M> = {
+  [K in keyof M]: M[K] extends (ctx: AppContext) => void ? K : never;
+}[keyof M] &
+  string;
 
 /** One action of an operation module: the module and the function's name. */
-export type Action = { [K in OperationModule]: readonly [K, ActionName<OperationModules[K]>] }[OperationModule];
+export type Action = {
+  [K in OperationModule]: readonly [K, ActionName<OperationModules[K]>];
+}[OperationModule];
 
 export interface ScreenCode {
   /** Loads the screen's component. */
@@ -59,10 +64,17 @@ export interface ScreenCode {
 }
 
 /** The table: the start screen drawn, every other screen drawn and with its code. */
-export type ScreenTable = { readonly [K in ScreenId]: ScreenDef & { id: K } & (K extends LazyScreenId ? ScreenCode : unknown) };
+export type ScreenTable = {
+  readonly [K in ScreenId]: ScreenDef & { id: K } & (K extends LazyScreenId ? ScreenCode : unknown);
+};
 
 export const SCREENS: ScreenTable = {
-  'drawer-mainpage': { id: 'drawer-mainpage', title: ' Doctor Appointment ', busyAware: false, footer: { tabs: 1 } },
+  'drawer-mainpage': {
+    id: 'drawer-mainpage',
+    title: ' Doctor Appointment ',
+    busyAware: false,
+    footer: { tabs: 1 },
+  },
   'drawer-SearchDoctor': {
     id: 'drawer-SearchDoctor',
     title: 'Search Doctors',
@@ -205,7 +217,10 @@ export const SCREENS: ScreenTable = {
 export const SCREEN_IDS: readonly ScreenId[] = Object.keys(SCREENS) as ScreenId[];
 
 /** The screens that have code of their own, by id. */
-export const SCREEN_CODE: Readonly<Record<LazyScreenId, ScreenCode>> = (({ 'drawer-mainpage': _start, ...lazy }: ScreenTable) => lazy)(SCREENS);
+export const SCREEN_CODE: Readonly<Record<LazyScreenId, ScreenCode>> = (({
+  'drawer-mainpage': _start,
+  ...lazy
+}: ScreenTable) => lazy)(SCREENS);
 
 /**
  * The screens that the start screen's first taps lead to, in the order a patient reaches them:

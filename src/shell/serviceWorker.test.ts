@@ -9,12 +9,15 @@ describe('the offline shell is registered', () => {
     [true, false, 'http:', true, false], // http on another host
     [true, true, 'file:', true, false],
     [true, true, 'https:', false, false], // no service workers in this browser
-  ])('production %s, secure %s, %s, workers %s: %s', (production, secure, protocol, workers, expected) => {
-    const win = {
-      isSecureContext: secure,
-      location: { protocol } as Location,
-      navigator: (workers ? { serviceWorker: {} } : {}) as Navigator,
-    };
-    expect(offlineShellAllowed(production, win)).toBe(expected);
-  });
+  ])(
+    'production %s, secure %s, %s, workers %s: %s',
+    (production, secure, protocol, workers, expected) => {
+      const win = {
+        isSecureContext: secure,
+        location: { protocol } as Location,
+        navigator: (workers ? { serviceWorker: {} } : {}) as Navigator,
+      };
+      expect(offlineShellAllowed(production, win)).toBe(expected);
+    },
+  );
 });

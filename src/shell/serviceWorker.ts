@@ -3,7 +3,10 @@
  * built app served over http(s) from a secure context (localhost counts as one); the development
  * server and a page opened from a file run without it.
  */
-export function offlineShellAllowed(production: boolean, win: Pick<Window, 'isSecureContext' | 'location' | 'navigator'>): boolean {
+export function offlineShellAllowed(
+  production: boolean,
+  win: Pick<Window, 'isSecureContext' | 'location' | 'navigator'>,
+): boolean {
   return (
     production &&
     win.isSecureContext &&

@@ -17,7 +17,11 @@ export function tabStrip(variant: TabStripVariant): Tab[] {
     { name: 'About', icon: 'info', to: 'drawer-Info' },
     { name: 'Call Us', icon: 'contacts', to: 'drawer-callus' },
     { name: 'Browse', icon: 'globe' },
-    { name: 'Register', icon: 'settings', to: variant === 1 ? 'drawer-RegisterAppointment' : 'drawer-Register' },
+    {
+      name: 'Register',
+      icon: 'settings',
+      to: variant === 1 ? 'drawer-RegisterAppointment' : 'drawer-Register',
+    },
   ];
 }
 

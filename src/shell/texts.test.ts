@@ -14,7 +14,10 @@ describe('the page’s title', () => {
 
   it('follows the language shown, from the start and after every switch', async () => {
     const doc = document.implementation.createHTMLDocument('');
-    const language = createLanguage({ initial: 'kn' }, { start: (lang) => shellTexts.load(lang), all: (lang) => shellTexts.load(lang) });
+    const language = createLanguage(
+      { initial: 'kn' },
+      { start: (lang) => shellTexts.load(lang), all: (lang) => shellTexts.load(lang) },
+    );
     await language.ready;
     followTitle(language, doc);
     expect(doc.title).toBe('ಓರ್ಲನ್‌ವೇಲ್ ಆಸ್ಪತ್ರೆ – ಡಾಕ್ಟರ್ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್');

@@ -12,7 +12,9 @@ export interface TestApp {
 }
 
 /** A fresh app context over a fake service, as start-up builds it. */
-export function createTestApp(options: { settings?: Partial<Settings>; indexedDB?: IDBFactory; now?: () => Date } = {}): TestApp {
+export function createTestApp(
+  options: { settings?: Partial<Settings>; indexedDB?: IDBFactory; now?: () => Date } = {},
+): TestApp {
   const service = createFakeService();
   const opened: string[] = [];
   const ctx = createAppContext({

@@ -69,7 +69,10 @@ export function createFakeService(baseUrl = 'http://hospital.test/service/'): Fa
     new Promise<Response>((resolve, reject) => {
       const url = String(input);
       const headers = Object.fromEntries(
-        Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [k.toLowerCase(), v]),
+        Object.entries((init?.headers ?? {}) as Record<string, string>).map(([k, v]) => [
+          k.toLowerCase(),
+          v,
+        ]),
       );
       const bodyText = typeof init?.body === 'string' ? init.body : undefined;
       const request: FakeRequest = {

@@ -12,7 +12,7 @@ export const CRAFTED: readonly string[] = [
   '<img src=x onerror=window.__pwned=1>',
   '<script>window.__pwned=1</script>',
   '"><svg onload=window.__pwned=1>',
-  "'><iframe src=\"javascript:window.__pwned=1\"></iframe>",
+  '\'><iframe src="javascript:window.__pwned=1"></iframe>',
   '<a href="javascript:window.__pwned=1">Tap here</a>',
   '<b onmouseover=window.__pwned=1>bold</b><style>*{display:none}</style>',
   '<details open ontoggle=window.__pwned=1>',
@@ -34,7 +34,9 @@ export const CRAFTED: readonly string[] = [
 ];
 
 /** Every hostile text, each once, in a fixed order. */
-export const HOSTILE: readonly string[] = [...new Set([...(naughtyStrings as string[]), ...CRAFTED])];
+export const HOSTILE: readonly string[] = [
+  ...new Set([...(naughtyStrings as string[]), ...CRAFTED]),
+];
 
 /** The hostile texts that are not empty (an empty code or name is not offered as a choice). */
 export const HOSTILE_NON_EMPTY: readonly string[] = HOSTILE.filter((text) => text !== '');
@@ -52,12 +54,15 @@ declare global {
  */
 export function injectedMarkup(root: ParentNode = document): string[] {
   const found: string[] = [];
-  for (const element of root.querySelectorAll('script, iframe, object, embed, style, link, details:not(.message__details), a[href^="javascript"], img[src="x"]')) {
+  for (const element of root.querySelectorAll(
+    'script, iframe, object, embed, style, link, details:not(.message__details), a[href^="javascript"], img[src="x"]',
+  )) {
     found.push(`<${element.tagName.toLowerCase()}>`);
   }
   for (const element of root.querySelectorAll('*')) {
     for (const attribute of element.getAttributeNames()) {
-      if (attribute.toLowerCase().startsWith('on')) found.push(`<${element.tagName.toLowerCase()} ${attribute}>`);
+      if (attribute.toLowerCase().startsWith('on'))
+        found.push(`<${element.tagName.toLowerCase()} ${attribute}>`);
     }
   }
   return found;

@@ -11,10 +11,25 @@ import * as info from '../info/operations.ts';
 import * as appointments from '../appointments/store.ts';
 import * as pending from '../booking/pending.ts';
 import * as link from '../appointments/link.ts';
-import { buildAppContext, type AppContext, type AppDeps, type ScreenWiring } from '../shell/appContext.ts';
+import {
+  buildAppContext,
+  type AppContext,
+  type AppDeps,
+  type ScreenWiring,
+} from '../shell/appContext.ts';
 import { START_ACTIONS, callAction, wiringOf, type OperationModules } from '../shell/screens.ts';
 
-export const directModules: OperationModules = { search, filter, booking, patient, memory, info, appointments, pending, link };
+export const directModules: OperationModules = {
+  search,
+  filter,
+  booking,
+  patient,
+  memory,
+  info,
+  appointments,
+  pending,
+  link,
+};
 
 export const directWiring: ScreenWiring = wiringOf(
   ([module, name]) =>

@@ -40,7 +40,13 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll(FILES.map((file) => new URL(file, scope).href).map((url) => new Request(url, { cache: cacheMode(url) }))))
+      .then((cache) =>
+        cache.addAll(
+          FILES.map((file) => new URL(file, scope).href).map(
+            (url) => new Request(url, { cache: cacheMode(url) }),
+          ),
+        ),
+      )
       .then(() => self.skipWaiting()),
   );
 });
@@ -50,7 +56,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).slice(0, -1))
+      .then((names) =>
+        names.filter((name) => name.startsWith(PREFIX) && name !== CACHE).slice(0, -1),
+      )
       .then((old) => Promise.all(old.map((name) => caches.delete(name))))
       .then(() => self.clients.claim()),
   );
