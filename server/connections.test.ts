@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readDescriptorLimit } from './descriptors.ts';
 import {
+  CONNECTION_BUFFER_BYTES,
   MAX_QUEUED_PER_CONNECTION,
   clientOf,
   fitConnections,
@@ -205,6 +206,8 @@ describe('files sent to one address at once', () => {
   let filesPort: number;
   /** The requests the service has received so far. */
   let arrived = 0;
+  /** The service's ends of the connections. */
+  const serverSockets: net.Socket[] = [];
   beforeAll(async () => {
     // Larger than the buffers between the two ends can hold (the kernel's send and receive
     // buffers on loopback reach several megabytes): an answer that fitted in them would be sent
@@ -218,6 +221,7 @@ describe('files sent to one address at once', () => {
     await files.listen({ port: 0, host: '127.0.0.1' });
     filesPort = (files.server.address() as net.AddressInfo).port;
     files.server.on('request', () => arrived++);
+    files.server.on('connection', (socket: net.Socket) => serverSockets.push(socket));
   });
   afterAll(async () => {
     await files?.close();
@@ -256,37 +260,27 @@ describe('files sent to one address at once', () => {
     return { socket, started, received: () => bytes, read: () => (socket.resume(), ended) };
   };
 
-  test.each([
-    [
-      'read to the end',
-      async (first: Awaited<ReturnType<typeof ask>>) =>
-        expect(await first.read()).toBeGreaterThan(4 * 1024 * 1024),
-    ],
-    ['dropped', async (first: Awaited<ReturnType<typeof ask>>) => first.socket.destroy()],
-  ])(
-    'the rest wait, in order, until the first ones are %s; another address is served meanwhile',
+  test(
+    'an answer the client has stopped taking gives up its place: the next is sent though the first stand unread',
     { timeout: 30_000 },
-    async (_, giveWay) => {
+    async () => {
       const crowd = '127.0.3.1';
       const first = [];
       for (let i = 0; i < LIMIT; i++) first.push(await ask(crowd));
       for (const answer of first) expect(await answer.started).toBe('HTTP/1.1 200 OK');
+      // The buffers between the two ends fill, then nothing moves on the first ones: the next has its turn.
       const next = await ask(crowd);
-      const last = await ask(crowd);
-
-      // Another address is sent the whole file while the crowd's others wait.
-      const other = await ask('127.0.3.2');
-      expect(await other.started).toBe('HTTP/1.1 200 OK');
-      expect(await other.read()).toBeGreaterThan(4 * 1024 * 1024);
-      expect([next.received(), last.received()]).toEqual([0, 0]);
-
-      // One of the first gives way: the one that asked earlier has its turn, the later one still waits.
-      await giveWay(first[0]!);
       expect(await next.started).toBe('HTTP/1.1 200 OK');
-      expect(last.received()).toBe(0);
-      first[1]!.socket.destroy();
-      expect(await last.started).toBe('HTTP/1.1 200 OK');
-      for (const answer of [...first, next, last]) answer.socket.destroy();
+      expect(first.every((answer) => !answer.socket.destroyed)).toBe(true);
+      // What the service holds for each: the one piece it handed on last, not a buffer's worth.
+      for (const answer of first) {
+        const held = serverSockets.find((s) => s.remotePort === answer.socket.localPort);
+        expect(held?.writableLength).toBeGreaterThan(0);
+        expect(held?.writableLength).toBeLessThanOrEqual(CONNECTION_BUFFER_BYTES);
+      }
+      // Each still holds only what was handed to its connection: read on, it comes whole.
+      expect(await first[0]!.read()).toBeGreaterThan(64 * 1024 * 1024);
+      for (const answer of [...first, next]) answer.socket.destroy();
     },
   );
 
@@ -346,61 +340,126 @@ describe('files sent to one address at once', () => {
 });
 
 describe('bytes of files sent to one address', () => {
-  /** Bytes a second; four seconds' worth go at once, less than one file. */
-  const RATE = 16 * 1024;
-  const FILE = 160 * 1024;
+  /** Bytes a second; four seconds' worth go at once. */
+  const RATE = 64 * 1024;
+  const ALLOWANCE = 4 * RATE;
+  const LONG = 2 * 1024 * 1024;
+  const SMALL = 48 * 1024;
   let paced: FastifyInstance;
   let pacedPort: number;
-  let finished = 0;
   beforeAll(async () => {
-    writeFileSync(path.join(dir, 'part.js'), 'x'.repeat(FILE));
-    paced = await testApp({ staticDir: dir, fileRatePerAddress: RATE });
+    writeFileSync(path.join(dir, 'long.js'), 'x'.repeat(LONG));
+    writeFileSync(path.join(dir, 'small.js'), 'x'.repeat(SMALL));
+    // Longer than the allowance: read to its end in some eight seconds beside another.
+    writeFileSync(path.join(dir, 'part.js'), 'x'.repeat(384 * 1024));
+    paced = await testApp({ staticDir: dir, fileRatePerAddress: RATE, maxFilesPerAddress: 2 });
     await paced.listen({ port: 0, host: '127.0.0.1' });
     pacedPort = (paced.server.address() as net.AddressInfo).port;
-    paced.server.on('request', (_, response) => response.once('finish', () => finished++));
   });
   afterAll(async () => {
     await paced?.close();
   });
 
-  /** Asks for the file from `localAddress`, reads nothing; the bytes that have come so far. */
-  const askUnread = (localAddress: string) => {
+  /** Asks for `file` from `localAddress` and reads it as it comes (or not, until `read`). */
+  const get = (localAddress: string, file: string, { reading = true } = {}) => {
     const socket = net.connect({ port: pacedPort, host: '127.0.0.1', localAddress }, () =>
-      socket.write('GET /part.js HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+      socket.write(`GET /${file} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`),
     );
     socket.on('error', () => {});
     let bytes = 0;
-    socket.on('data', (chunk: Buffer) => (bytes += chunk.length));
-    socket.pause();
-    return { socket, received: () => bytes, read: () => socket.resume() };
+    let head = '';
+    socket.on('data', (chunk: Buffer) => {
+      if (bytes === 0) head = chunk.toString('latin1').split('\r\n')[0] ?? '';
+      bytes += chunk.length;
+    });
+    if (!reading) socket.pause();
+    const ended = new Promise<number>((resolve) => socket.on('close', () => resolve(bytes)));
+    return {
+      socket,
+      received: () => bytes,
+      status: () => head,
+      read: () => socket.resume(),
+      ended,
+    };
   };
 
   test(
-    'an answer the buffers take in whole, though unread, spends the address’s allowance: its next waits until earned back, another address is served meanwhile',
+    'an answer the buffers would take in whole, though unread, is handed over only at the address’s rate; another address is served meanwhile',
     { timeout: 30_000 },
     async () => {
-      const crowd = '127.0.4.1';
-      const first = askUnread(crowd);
-      // The whole answer handed over, though the client has read none of it.
-      expect(
-        await settled(
-          () => finished,
-          (n) => n >= 1,
-          5000,
-        ),
-      ).toBe(1);
-      first.read();
-      expect(await settled(first.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
+      const began = performance.now();
+      const unread = get('127.0.4.1', 'long.js', { reading: false });
+      const other = get('127.0.4.2', 'small.js');
+      expect(await other.ended).toBeGreaterThan(SMALL);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      unread.read();
+      // What it was handed: the allowance and the rate's worth since it asked, never the whole file.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const seconds = (performance.now() - began) / 1000;
+      expect(unread.received()).toBeGreaterThan(ALLOWANCE / 2);
+      expect(unread.received()).toBeLessThan(ALLOWANCE + RATE * (seconds + 1));
+      unread.socket.destroy();
+    },
+  );
 
-      const second = askUnread(crowd);
-      second.read();
-      const other = askUnread('127.0.4.2');
-      other.read();
-      expect(await settled(other.received, (n) => n > FILE, 5000)).toBeGreaterThan(FILE);
-      // The crowd owes about 96 KB: some six seconds at its rate.
-      expect(second.received()).toBe(0);
-      expect(await settled(second.received, (n) => n > FILE, 20_000)).toBeGreaterThan(FILE);
-      for (const answer of [first, second, other]) answer.socket.destroy();
+  test(
+    'a reader that has had much does not hold back a newcomer on the same address: the newcomer is sent first, and the address keeps to its rate',
+    { timeout: 30_000 },
+    async () => {
+      const shared = '127.0.4.3';
+      const began = performance.now();
+      const reader = get(shared, 'long.js');
+      expect(await settled(reader.received, (n) => n > ALLOWANCE + RATE, 10_000)).toBeGreaterThan(
+        ALLOWANCE + RATE,
+      );
+      // The reader's next piece is owed a while yet; the newcomer's come first, at the address's rate.
+      const asked = performance.now();
+      const newcomer = get(shared, 'small.js');
+      expect(await newcomer.ended).toBeGreaterThan(SMALL);
+      const tookSeconds = (performance.now() - asked) / 1000;
+      expect(newcomer.status()).toBe('HTTP/1.1 200 OK');
+      // Its 48 KB take about 0.75 s of the rate; sent after the reader's file it would wait some 25 s.
+      expect(tookSeconds).toBeLessThan(6);
+      expect(reader.received()).toBeLessThan(LONG);
+      // The two together have had no more than the address's allowance and rate.
+      const seconds = (performance.now() - began) / 1000;
+      expect(reader.received() + newcomer.received()).toBeLessThan(
+        ALLOWANCE + RATE * (seconds + 1),
+      );
+      reader.socket.destroy();
+    },
+  );
+
+  test.each([
+    ['dropped', (answer: ReturnType<typeof get>) => answer.socket.destroy()],
+    [
+      'read to the end',
+      async (answer: ReturnType<typeof get>) => {
+        await answer.ended;
+      },
+    ],
+  ])(
+    'the address’s other requests wait, in order, for a place while its answers are being taken, until one is %s; another address is served meanwhile',
+    { timeout: 30_000 },
+    async (_, giveWay) => {
+      const crowd = '127.0.4.4';
+      // The first two are being read as fast as the rate lets them come: they keep their places.
+      const first = [get(crowd, 'long.js'), get(crowd, 'part.js')];
+      await settled(() => first.every((answer) => answer.received() > 0), Boolean, 5000);
+      const next = get(crowd, 'small.js');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const last = get(crowd, 'small.js');
+      const other = get('127.0.4.5', 'small.js');
+      expect(await other.ended).toBeGreaterThan(SMALL);
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      expect([next.received(), last.received()]).toEqual([0, 0]);
+      // The shorter of the first gives way: the one that asked earlier has its turn, the later one still waits.
+      await giveWay(first[1]!);
+      expect(await settled(next.received, (n) => n > 0, 10_000)).toBeGreaterThan(0);
+      expect(last.received()).toBe(0);
+      first[0]!.socket.destroy();
+      expect(await settled(last.received, (n) => n > 0, 10_000)).toBeGreaterThan(0);
+      for (const answer of [...first, next, last]) answer.socket.destroy();
     },
   );
 });

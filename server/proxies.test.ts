@@ -181,7 +181,9 @@ describe('behind a trusted proxy', () => {
 
   beforeAll(async () => {
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(path.join(dir, 'app.js'), 'x'.repeat(20_000));
+    // Within one patient's allowance of files (four seconds of the rate below), far beyond the
+    // hundred's together.
+    writeFileSync(path.join(dir, 'app.js'), 'x'.repeat(3_000));
     const stream = new Writable({
       write(chunk: Buffer, _, done) {
         for (const line of chunk.toString().split('\n'))

@@ -48,6 +48,13 @@ export function networkGroupOf(client: string): string {
     .join(':')}::/48`;
 }
 
+/**
+ * Bytes a connection queues in the process for its client before a writer is told to wait: one
+ * piece of a file. Node 22 and later would queue 64 KB (Node 20 16 KB), which a crowd of clients that read
+ * nothing multiplies by thousands.
+ */
+export const CONNECTION_BUFFER_BYTES = 8 * 1024;
+
 /** Requests one connection may have unanswered at once; one more closes it. */
 export const MAX_QUEUED_PER_CONNECTION = 4;
 /** A connection with nothing being answered is idle once it has been open this long. */
@@ -102,6 +109,7 @@ export function connectionServerOptions({
       requestTimeout: requestTimeoutMs,
       connectionsCheckingInterval: 1000,
       requireHostHeader: false,
+      highWaterMark: CONNECTION_BUFFER_BYTES,
     },
   };
 }

@@ -14,6 +14,10 @@ import type { Settings } from '../options.ts';
 type WithHandle = Socket & { _handle?: { writeQueueSize?: number } | null };
 
 /** Bytes queued in the process for the client: in the stream, and in the handle not yet taken by the kernel. */
+export function queuedFor(socket: Socket): number {
+  return waiting(socket);
+}
+
 function waiting(socket: WithHandle): number {
   return socket.writableLength + (socket._handle?.writeQueueSize ?? 0);
 }

@@ -1,18 +1,31 @@
 /**
  * The built app, served at "/": the Brotli (.br) or gzip (.gz) copy the build writes beside each
  * text file, whichever the browser accepts, the plain file to a browser that takes neither; every
- * such answer says that it varies with Accept-Encoding. One client address is sent only so many
- * files at once, and only so many bytes of them a second, after a first allowance at once; its
- * other requests for files wait their turn, in order, on their connections (the send time limit
- * closes one on which nothing moves), while other addresses are served. The bytes count as they
- * are handed to the connection: an answer that the kernel's buffers take in whole, though the
- * client reads none of it, costs the address as much as one read to its end.
+ * such answer says that it varies with Accept-Encoding.
+ *
+ * One client address is sent only so many bytes of files a second, after a first allowance at
+ * once, and only so many files at once; within an address, the connections share them fairly.
+ * A file goes out a piece at a time, each piece when the address has the credit for it, and of the
+ * address's connections waiting for a piece (or for a place) the one that has been sent least so
+ * far goes first: a phone's new connection is served before a reader's that has already had much,
+ * so one reader on a shared address (a hospital's Wi-Fi, a carrier's NAT) cannot hold back another
+ * phone's first visit. A connection has one file on its way at a time (the next one it asked for
+ * waits its turn); an answer the client has stopped taking holds no place, and holds only the piece
+ * handed to the connection last. The bytes count as they are handed to the connection: an answer
+ * that the kernel's buffers take in whole, though the client reads none of it, costs the address
+ * as much as one read to its end.
  */
+import { ReadStream } from 'node:fs';
+import { type FileHandle, open } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientOf } from './connections.ts';
+import { CONNECTION_BUFFER_BYTES, clientOf } from './connections.ts';
+import { queuedFor } from './stalled-sends.ts';
 import { WORKER_SCRIPT, sendsWorkerScript } from './headers.ts';
 
 export interface StaticFilesOptions {
@@ -26,17 +39,167 @@ export interface StaticFilesOptions {
 
 /** The bytes an address may be sent at once, in seconds of its rate. */
 const ALLOWANCE_SECONDS = 4;
+/** Bytes of a file read and handed to the connection at a time: as many as it queues. */
+export const FILE_PIECE_BYTES = CONNECTION_BUFFER_BYTES;
+/** How long at most an answer waits before looking again whether its connection has handed its last piece on. */
+const MOST_BACKOFF_MS = 1000;
+/** An answer that has not asked for its next piece for this long (its client takes nothing) holds no place. */
+export const STALLED_AFTER_MS = 1000;
+
+/** One connection of an address: what it has been sent, and its requests for files. */
+interface Flow {
+  /** Bytes handed to it so far. */
+  sent: number;
+  /** When it first asked, in the address's order: the earlier goes first between equals. */
+  order: number;
+  /** Its requests waiting for their turn, in order; each starts its request. */
+  waiting: Array<() => void>;
+  /** The answer it is being sent, if any. */
+  answer: Answer | undefined;
+  /** Called when its connection closes. */
+  leave: () => void;
+}
+
+/** A file being sent. */
+interface Answer {
+  flow: Flow;
+  /** Whether it holds one of the address's places (not once its client has stopped taking it). */
+  placed: boolean;
+  /** When it last asked for a piece, or began. */
+  askedAt: number;
+  /** The piece it waits for credit for, if any. */
+  wants: { bytes: number; go: () => void } | undefined;
+  /** Bytes of it charged piece by piece. */
+  charged: number;
+  /** The file it is sent from, once it is. */
+  file?: Readable;
+}
 
 /** The files being sent to one client address, and the requests waiting for their turn. */
 interface Turns {
+  flows: Map<Socket, Flow>;
+  /** Answers holding a place. */
   sending: number;
-  /** Each starts its request and says so, or says that its connection has gone meanwhile. */
-  waiting: Array<() => boolean>;
   /** Bytes the address may yet be sent (below 0 once an answer has taken more), as of `at`. */
   credit: number;
   at: number;
-  /** Set while the address waits for its credit to come back. */
+  /** Set while the address waits for its credit to come back, or for a place to be given up. */
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Flows begun so far, for their order. */
+  begun: number;
+}
+
+/** Of the flows that `wants`, the one sent least so far; the earlier between equals. */
+function leastSent<T>(items: Iterable<T>, flowOf: (item: T) => Flow | undefined): T | undefined {
+  let best: T | undefined;
+  let bestFlow: Flow | undefined;
+  for (const item of items) {
+    const flow = flowOf(item);
+    if (!flow) continue;
+    if (
+      !bestFlow ||
+      flow.sent < bestFlow.sent ||
+      (flow.sent === bestFlow.sent && flow.order < bestFlow.order)
+    ) {
+      best = item;
+      bestFlow = flow;
+    }
+  }
+  return best;
+}
+
+/** The answers being sent to the address's connections. */
+function* answersOf(turns: Turns): Iterable<Answer> {
+  for (const flow of turns.flows.values()) if (flow.answer) yield flow.answer;
+}
+
+/** Asks for the credit for a piece of `bytes`; `go` reads and sends it once there is. */
+type Ask = (bytes: number, go: () => void) => void;
+
+/**
+ * A file read a piece at a time, each piece once the address has the credit for it: nothing is
+ * read ahead of what the connection takes.
+ */
+class PacedFile extends Readable {
+  readonly #path: string;
+  #position: number;
+  readonly #end: number;
+  readonly #ask: Ask;
+  readonly #socket: Socket;
+  readonly #response: ServerResponse;
+  #piece: Buffer | undefined;
+  #handle: FileHandle | undefined;
+  /** While the connection still holds the last piece: when to look again, in ms, doubling. */
+  #backoff = 1;
+  #retry: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(file: string, start: number, end: number, response: ServerResponse, ask: Ask) {
+    super({ highWaterMark: 0 });
+    this.#response = response;
+    this.#socket = response.socket!;
+    this.#path = file;
+    this.#position = start;
+    this.#end = end;
+    this.#ask = ask;
+  }
+
+  override _construct(callback: (error?: Error | null) => void): void {
+    open(this.#path, 'r').then(
+      (handle) => {
+        this.#handle = handle;
+        callback();
+      },
+      (error: Error) => callback(error),
+    );
+  }
+
+  override _read(): void {
+    const bytes = Math.min(FILE_PIECE_BYTES, this.#end - this.#position + 1);
+    if (bytes <= 0) {
+      this.push(null);
+      return;
+    }
+    // The next piece only once the connection has handed the last one on: a client that takes
+    // nothing holds that one piece, not as many as the connection's buffer would queue.
+    if (this.#response.writableLength > 0 || queuedFor(this.#socket) > 0) {
+      this.#retry = setTimeout(() => this._read(), this.#backoff);
+      this.#backoff = Math.min(MOST_BACKOFF_MS, this.#backoff * 2);
+      return;
+    }
+    this.#backoff = 1;
+    this.#ask(bytes, () => {
+      if (this.destroyed || !this.#handle) return;
+      // One buffer for every piece: the last one has left the process by now, so nothing refers
+      // to it any more, and a crowd of slow readers leaves no trail of pieces for the collector.
+      this.#piece ??= Buffer.allocUnsafe(bytes);
+      this.#handle.read(this.#piece, 0, bytes, this.#position).then(
+        ({ bytesRead, buffer }) => {
+          if (this.destroyed) return;
+          if (bytesRead === 0) {
+            this.push(null);
+            return;
+          }
+          this.#position += bytesRead;
+          this.push(buffer.subarray(0, bytesRead));
+        },
+        (error: Error) => this.destroy(error),
+      );
+    });
+  }
+
+  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
+    clearTimeout(this.#retry);
+    const handle = this.#handle;
+    this.#handle = undefined;
+    if (!handle) {
+      callback(error);
+      return;
+    }
+    handle.close().then(
+      () => callback(error),
+      () => callback(error),
+    );
+  }
 }
 
 const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
@@ -47,37 +210,79 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
   const allowance = fileRatePerAddress * ALLOWANCE_SECONDS;
   const workerScript = path.join(path.resolve(staticDir), WORKER_SCRIPT);
   const byAddress = new Map<string, Turns>();
+  /** The answer each request for a file is being sent as. */
+  const answers = new WeakMap<FastifyRequest, { answer: Answer; address: string; turns: Turns }>();
 
   /** The address's credit as of now: what it has earned back since it was last counted. */
-  const refill = (turns: Turns): void => {
-    const now = performance.now();
+  const refill = (turns: Turns, now: number): void => {
     turns.credit = Math.min(
       allowance,
       turns.credit + ((now - turns.at) * fileRatePerAddress) / 1000,
     );
     turns.at = now;
   };
-  /** The next requests whose connections are still open have their turns, as far as places and credit allow. */
+  /**
+   * The address's pieces and places given out, as far as its credit and places allow, to the
+   * connections sent least so far first; then, if something still waits, a look again once it may go.
+   */
   const next = (address: string, turns: Turns): void => {
     clearTimeout(turns.timer);
     turns.timer = undefined;
-    refill(turns);
-    while (turns.waiting.length > 0 && turns.sending < maxFilesPerAddress && turns.credit > 0)
-      turns.waiting.shift()!();
-    if (turns.sending > 0) return;
-    if (turns.waiting.length === 0 && turns.credit >= allowance) {
-      // Nothing owed nor asked for: the address is forgotten.
+    const now = performance.now();
+    refill(turns, now);
+    let waitForPlace = Infinity;
+    for (;;) {
+      // Pieces first: the answers under way go on.
+      const piece =
+        turns.credit > 0 ? leastSent(answersOf(turns), (a) => a.wants && a.flow) : undefined;
+      if (piece) {
+        const { bytes, go } = piece.wants!;
+        piece.wants = undefined;
+        piece.askedAt = now;
+        turns.credit -= bytes;
+        piece.charged += bytes;
+        piece.flow.sent += bytes;
+        go();
+        continue;
+      }
+      // An answer whose client has stopped taking it gives up its place.
+      for (const answer of answersOf(turns)) {
+        if (!answer.placed || answer.wants) continue;
+        const since = now - answer.askedAt;
+        if (since >= STALLED_AFTER_MS) {
+          answer.placed = false;
+          turns.sending--;
+        } else waitForPlace = Math.min(waitForPlace, STALLED_AFTER_MS - since);
+      }
+      if (turns.sending >= maxFilesPerAddress) break;
+      const flow = leastSent(turns.flows.values(), (f) =>
+        f.waiting.length > 0 && !f.answer ? f : undefined,
+      );
+      if (!flow) break;
+      flow.waiting.shift()!();
+    }
+    const wantsCredit = [...answersOf(turns)].some((a) => a.wants);
+    const waitsForPlace = [...turns.flows.values()].some((f) => f.waiting.length > 0 && !f.answer);
+    const quiet = [...turns.flows.values()].every((f) => !f.answer && f.waiting.length === 0);
+    if (quiet && turns.credit >= allowance) {
+      // Nothing owed nor asked for: the address is forgotten, and what its connections were sent.
       if (byAddress.get(address) === turns) byAddress.delete(address);
+      for (const [socket, flow] of turns.flows) socket.off('close', flow.leave);
+      turns.flows.clear();
       return;
     }
-    // Waiting for its credit, or owing some: counted again once it has earned it back.
-    const ms = turns.waiting.length > 0 ? -turns.credit : allowance - turns.credit;
+    let ms = Infinity;
+    if (wantsCredit || quiet)
+      ms = (((wantsCredit ? 0 : allowance) - turns.credit) * 1000) / fileRatePerAddress + 1;
+    if (waitsForPlace) ms = Math.min(ms, waitForPlace + 1);
+    if (ms === Infinity) return;
+    clearTimeout(turns.timer);
     turns.timer = setTimeout(
       () => {
         turns.timer = undefined;
         next(address, turns);
       },
-      Math.ceil((ms * 1000) / fileRatePerAddress) + 1,
+      Math.max(1, Math.ceil(ms)),
     );
     turns.timer.unref();
   };
@@ -94,61 +299,105 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
       let turns = byAddress.get(address);
       if (!turns) {
         turns = {
+          flows: new Map(),
           sending: 0,
-          waiting: [],
           credit: allowance,
           at: performance.now(),
           timer: undefined,
+          begun: 0,
         };
         byAddress.set(address, turns);
       }
       const own = turns;
-      // The answer sent, or its connection gone (an answer queued behind others on a connection
-      // that closes never sees its own end): whichever comes first.
-      const onEnd = (then: () => void) => {
+      let flow = own.flows.get(socket);
+      if (!flow) {
+        const mine: Flow = {
+          sent: 0,
+          order: own.begun++,
+          waiting: [],
+          answer: undefined,
+          // The connection gone: its requests waiting give up their places in the line.
+          leave: () => {
+            if (own.flows.get(socket) === mine) own.flows.delete(socket);
+            mine.waiting.length = 0;
+            next(address, own);
+          },
+        };
+        flow = mine;
+        own.flows.set(socket, mine);
+        socket.once('close', mine.leave);
+      }
+      const mine = flow;
+      // What has been handed to the connection (nothing counted on a request made in-process).
+      const written = (): number => socket.bytesWritten ?? 0;
+      const start = () => {
+        const answer: Answer = {
+          flow: mine,
+          placed: true,
+          askedAt: performance.now(),
+          wants: undefined,
+          charged: 0,
+        };
+        mine.answer = answer;
+        own.sending++;
+        answers.set(request, { answer, address, turns: own });
+        const before = written();
+        // The answer sent, or its connection gone (an answer queued behind others on a
+        // connection that closes never sees its own end): whichever comes first.
         let ended = false;
         const end = () => {
           if (ended) return;
           ended = true;
           reply.raw.off('close', end);
           socket.off('close', end);
-          then();
+          if (mine.answer === answer) mine.answer = undefined;
+          // A file not sent to its end (the connection gone) is closed.
+          answer.file?.destroy();
+          if (answer.placed) own.sending--;
+          answer.wants = undefined;
+          refill(own, performance.now());
+          // What went beside the pieces: the headers, an answer not read from a file.
+          const rest = Math.max(0, written() - before - answer.charged);
+          own.credit -= rest;
+          mine.sent += rest;
+          next(address, own);
         };
         reply.raw.once('close', end);
         socket.once('close', end);
-        return end;
-      };
-      // What has been handed to the connection (nothing counted on a request made in-process).
-      const written = (): number => socket.bytesWritten ?? 0;
-      const start = () => {
-        own.sending++;
-        const before = written();
-        onEnd(() => {
-          own.sending--;
-          refill(own);
-          own.credit -= written() - before;
-          next(address, own);
-        });
         done();
       };
-      refill(own);
-      if (own.waiting.length === 0 && own.sending < maxFilesPerAddress && own.credit > 0) {
+      if (mine.waiting.length === 0 && !mine.answer && own.sending < maxFilesPerAddress) {
+        refill(own, performance.now());
         start();
         return;
       }
-      // A request whose connection closes while it waits gives up its place in the line.
-      const leave = onEnd(() => {
-        const at = own.waiting.indexOf(begin);
-        if (at >= 0) own.waiting.splice(at, 1);
-      });
-      const begin = () => {
-        leave();
-        if (socket.destroyed) return false;
+      mine.waiting.push(() => {
+        if (socket.destroyed) return;
         start();
-        return true;
-      };
-      own.waiting.push(begin);
+      });
       next(address, own);
+    });
+    // A file goes out a piece at a time, each piece once the address has the credit for it.
+    files.addHook('onSend', async (request, reply, payload) => {
+      const sending = answers.get(request);
+      if (!sending || !(payload instanceof ReadStream) || typeof payload.path !== 'string')
+        return payload;
+      const { answer, address, turns } = sending;
+      const { start, end } = payload as ReadStream & { start?: number; end?: number };
+      payload.destroy();
+      answer.file = new PacedFile(
+        payload.path,
+        start ?? 0,
+        end ?? Infinity,
+        reply.raw,
+        (bytes, go) => {
+          // An answer already ended (its connection gone) asks for nothing more.
+          if (answer.flow.answer !== answer) return;
+          answer.wants = { bytes, go };
+          next(address, turns);
+        },
+      );
+      return answer.file;
     });
     await files.register(fastifyStatic, {
       root: staticDir,
