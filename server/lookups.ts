@@ -15,7 +15,10 @@ const LOOKUP_MEMORY_MS = 10 * 60_000;
 export const MAX_PENDING_LOOKUPS = 100_000;
 /** Lookups being processed for one client address; its own oldest gives way past this. */
 export const MAX_PENDING_LOOKUPS_PER_CLIENT = 20;
-/** Lookups being processed for one client group (an IPv4 /24, an IPv6 /64); its own oldest gives way past this. */
+/**
+ * Lookups being processed for one client group (an IPv4 /24, an IPv6 /64); past this, the oldest of
+ * the client in it holding the most gives way.
+ */
 export const MAX_PENDING_LOOKUPS_PER_GROUP = 1_000;
 /**
  * A lookup not yet found is forgotten when nobody has asked about it for this long: the app asks
@@ -132,7 +135,9 @@ export class PatientLookups {
  * processing delay has passed since its first request. A lookup that found the patient is
  * remembered for a while, so that repeated lookups are answered at once; one that did not is
  * forgotten once answered, and one that nobody asks about goes after a short while. Each client
- * address holds at most a few lookups (its own oldest gives way), and so does each client group;
+ * address holds at most a few lookups (its own oldest gives way), and each client group a share,
+ * within which the client holding the most gives way (so a patient's one lookup outlasts its
+ * neighbours' many);
  * when the whole table is full, a newcomer takes the place of the oldest lookup of the group
  * holding the most, and when every group holds one, of the oldest of all; lookups a patient's app
  * is still asking about give way last. So a newcomer always gets in, and however a crowd spreads,
@@ -169,7 +174,7 @@ class MemoryPendingTable implements PendingTable {
     if (entry === undefined) {
       const group = clientGroup(client);
       this.#trim(this.#ofClient.get(client), MAX_PENDING_LOOKUPS_PER_CLIENT, now);
-      this.#trim(this.#ofGroup.get(group), MAX_PENDING_LOOKUPS_PER_GROUP, now);
+      this.#shareGroup(this.#ofGroup.get(group), now);
       if (this.#lookups.size >= this.#maxSize && !this.#makeRoom(now)) return 'busy';
       entry = { first: now, last: now, client, group, found: false };
       this.#lookups.set(key, entry);
@@ -197,6 +202,38 @@ class MemoryPendingTable implements PendingTable {
       if (e === undefined || this.#expired(e, now)) this.#forget(k);
     }
     while (keys.size >= most) this.#forget(keys.values().next().value!);
+  }
+
+  /**
+   * Drops a group's expired lookups, then, until it has room for one more, the oldest lookup of
+   * the client in it holding the most (of those holding as many, the oldest of all their lookups,
+   * one nobody is waiting on first): neighbours in a network, each within its own share, push out
+   * each other's, never the lookup of a patient who holds fewer.
+   */
+  #shareGroup(keys: Set<string> | undefined, now: number): void {
+    if (keys === undefined) return;
+    for (const k of [...keys]) {
+      const e = this.#lookups.get(k);
+      if (e === undefined || this.#expired(e, now)) this.#forget(k);
+    }
+    while (keys.size >= MAX_PENDING_LOOKUPS_PER_GROUP) {
+      let most = 0;
+      for (const k of keys) {
+        const held = this.#ofClient.get(this.#lookups.get(k)!.client)?.size ?? 0;
+        if (held > most) most = held;
+      }
+      let oldest: string | undefined;
+      for (const k of keys) {
+        const e = this.#lookups.get(k)!;
+        if (this.#ofClient.get(e.client)?.size !== most) continue;
+        if (now - e.last > WAITED_ON_MS) {
+          oldest = k;
+          break;
+        }
+        oldest ??= k;
+      }
+      this.#forget(oldest!);
+    }
   }
 
   /** Room for a newcomer in the full table: the place of an expired lookup, or of one of the crowd's. */
@@ -249,7 +286,8 @@ function remove(sets: Map<string, Set<string>>, owner: string, key: string): voi
 
 /**
  * The same table in the shared database, so that any instance answers a poll of a lookup that
- * another one started, with the same rules: each client's and each group's share, a newcomer to
+ * another one started, with the same rules: each client's and each group's share (within which the
+ * client holding the most gives way), a newcomer to
  * the full table taking the place of the oldest lookup of the groups holding the most, and a
  * lookup not found going once nobody has asked about it for a minute. Each step is one statement
  * and needs no lock: the rows a newcomer trims are its own client's, its own group's and the
@@ -304,26 +342,21 @@ class SharedPendingTable implements PendingTable {
         ]),
       )
       .execute();
-    // The client's own oldest give way, and the group's, so that with the new one each holds
-    // its share at most.
-    for (const [column, owner, share] of [
-      ['client', client, MAX_PENDING_LOOKUPS_PER_CLIENT],
-      ['client_group', group, MAX_PENDING_LOOKUPS_PER_GROUP],
-    ] as const) {
-      await db
-        .deleteFrom('pending_lookups')
-        .where(column, '=', owner)
-        .where('key', 'not in', (eb) =>
-          eb
-            .selectFrom('pending_lookups')
-            .select('key')
-            .where(column, '=', owner)
-            .orderBy('first_at', 'desc')
-            .orderBy('key', 'desc')
-            .limit(share - 1),
-        )
-        .execute();
-    }
+    // The client's own oldest give way, so that with the new one it holds its share at most.
+    await db
+      .deleteFrom('pending_lookups')
+      .where('client', '=', client)
+      .where('key', 'not in', (eb) =>
+        eb
+          .selectFrom('pending_lookups')
+          .select('key')
+          .where('client', '=', client)
+          .orderBy('first_at', 'desc')
+          .orderBy('key', 'desc')
+          .limit(MAX_PENDING_LOOKUPS_PER_CLIENT - 1),
+      )
+      .execute();
+    await this.#shareGroup(group, now);
     if ((await this.#full(now)) && !(await this.#madeRoom(now))) return 'busy';
     // Another client's instance may have started the same lookup a moment before: its time holds.
     const entry = await db
@@ -338,6 +371,55 @@ class SharedPendingTable implements PendingTable {
       .executeTakeFirstOrThrow();
     this.#size.rows += 1;
     return progress(entry.first_at);
+  }
+
+  /**
+   * Room in a client group for one more: while it holds its share, the oldest lookup of the
+   * client in it holding the most gives way (of those holding as many, the oldest of all their
+   * lookups, one nobody is waiting on first), as in the table in memory.
+   */
+  async #shareGroup(group: string, now: number): Promise<void> {
+    const { db } = this.#database;
+    const { n } = await db
+      .selectFrom('pending_lookups')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('client_group', '=', group)
+      .executeTakeFirstOrThrow();
+    // Lookups arriving at once may have left the group over its share by as many: bounded.
+    for (let over = Number(n) - MAX_PENDING_LOOKUPS_PER_GROUP + 1; over > 0; over--) {
+      const most = await db
+        .selectFrom('pending_lookups')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('client_group', '=', group)
+        .groupBy('client')
+        .orderBy('n', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!most) return;
+      const gone = await db
+        .deleteFrom('pending_lookups')
+        .where('key', '=', (eb) =>
+          eb
+            .selectFrom('pending_lookups')
+            .select('key')
+            .where('client_group', '=', group)
+            .where('client', 'in', (inner) =>
+              inner
+                .selectFrom('pending_lookups')
+                .select('client')
+                .where('client_group', '=', group)
+                .groupBy('client')
+                .having((h) => h.fn.countAll(), '=', Number(most.n)),
+            )
+            .orderBy(sql`case when last_at < ${now - WAITED_ON_MS} then 0 else 1 end`)
+            .orderBy('first_at')
+            .orderBy('key')
+            .limit(1),
+        )
+        .executeTakeFirst();
+      if (Number(gone.numDeletedRows) === 0) return;
+      this.#size.rows -= 1;
+    }
   }
 
   /** A lookup that did not find the patient is forgotten; one that did keeps its memory. */

@@ -310,3 +310,42 @@ describe('the table of lookups being processed, shared fairly', () => {
     expect((await from('10.80.0.1', hospitalId, '9000000007')).json()).toMatchObject(NOT_YET);
   });
 });
+
+describe('lookups among the neighbours of a network', () => {
+  const DELAY_MS = 12_000;
+  let clock = THURSDAY_MORNING.getTime();
+  // The whole table far from full: only the network's share is in play.
+  const network = build({
+    processingDelayMs: DELAY_MS,
+    now: () => new Date(clock),
+    lookupsPerAddress: 100_000,
+    lookupsPerHospitalId: 100_000,
+  });
+  const ask = (ip: string, id: string, number: string) =>
+    network.inject({
+      method: 'POST',
+      url: '/service/Patient/PatientWithMRD',
+      remoteAddress: ip,
+      payload: { strUHID: id, strMOBILENO: number },
+    });
+
+  test('neighbours in the patient’s network, each within its share, push out one another’s lookups, never the patient’s one', async () => {
+    const { hospitalId, mobile } = REGISTERED_PATIENT;
+    expect((await ask('10.90.0.1', hospitalId, mobile)).json()).toMatchObject(NOT_YET);
+    // While the patient's app asks every five seconds, 60 neighbours of its /24 (more than the
+    // network's share of 1,000 between them) each make their 20 lookups, again and again.
+    let made = 0;
+    for (let waited = 5_000; waited <= DELAY_MS + 5_000; waited += 5_000) {
+      clock += 5_000;
+      for (let a = 0; a < 60; a++) {
+        await Promise.all(
+          Array.from({ length: 20 }, () => ask(`10.90.0.${10 + a}`, `ORL9${made++}`, '9000000008')),
+        );
+      }
+      const answer = (await ask('10.90.0.1', hospitalId, mobile)).json();
+      expect(answer).toMatchObject(waited >= DELAY_MS ? DETAILS : NOT_YET);
+    }
+    // A neighbour's first lookup gave way: asked again once it would have been processed, it starts over.
+    expect((await ask('10.90.0.10', 'ORL90', '9000000008')).json()).toMatchObject(NOT_YET);
+  }, 120_000);
+});
