@@ -5,11 +5,16 @@
 // sockets come from 50 loopback addresses (127.0.1.1 …), while a normal client (127.0.0.1) asks
 // for a doctor's details and its p99 is measured. The service's open descriptors are counted
 // before each attack and again after the attack's sockets are closed. The floods of requests are
-// sent in-process (`inject`): they measure what the service decides, not its speed.
+// sent in-process (`inject`): they measure what the service decides, not its speed. Further
+// scenarios, each with a service of its own: a phone (Chromium, the built app) behind the same
+// address as an abuser, and alone; a patient's lookup among busy neighbours of its /24, and one
+// from another /24; a crowd of one connection each at the connection cap, with the service's
+// memory; PostgreSQL killed and restarted under bookings. ATTACKS=connections,floods,shared,
+// neighbours,crowd,database picks some (all by default).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -93,7 +98,7 @@ async function settledDescriptors(level, ms) {
 }
 
 /** Starts the service of `root` as a process on a free port; resolves with its port and a stop. */
-function startService(root, dir) {
+function startService(root, dir, { env = {}, args = [] } = {}) {
   return new Promise((resolve, reject) => {
     // One process (tsx as a loader, not its command, which would start another): its descriptors are the service's.
     const tsxLoader = pathToFileURL(
@@ -113,11 +118,12 @@ function startService(root, dir) {
         dir,
         '--max-connections-per-address',
         '256',
+        ...args,
       ],
       {
         cwd: root,
         // The send time limit by the environment, which a service without it ignores.
-        env: { ...process.env, SEND_TIMEOUT_MS: '3000', LOG_LEVEL: 'error' },
+        env: { ...process.env, SEND_TIMEOUT_MS: '3000', LOG_LEVEL: 'error', ...env },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
@@ -135,10 +141,24 @@ function startService(root, dir) {
 
 export async function runAttacks({ buildApp, root, label }) {
   const rows = [];
+  const only = process.env.ATTACKS?.split(',').map((name) => name.trim());
+  const chosen = (name) => !only || only.includes(name);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-attacks-'));
   writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>x</title>');
   writeFileSync(path.join(dir, 'big.js'), 'x'.repeat(4 * 1024 * 1024));
   writeFileSync(path.join(dir, 'mid.js'), 'x'.repeat(256 * 1024));
+  if (chosen('connections')) await connectionAttacks(root, dir, rows);
+  if (chosen('crowd')) await crowdAtTheCap(root, dir, rows);
+  if (chosen('shared')) await sharedAddress(root, rows);
+  if (chosen('neighbours')) await lookupNeighbours(buildApp, rows);
+  if (chosen('database')) await databaseKill(buildApp, root, rows);
+  if (chosen('floods')) await floods(buildApp, rows);
+  rmSync(dir, { recursive: true, force: true });
+  console.log(`\nAttacks (${label}):`);
+  console.table(rows);
+}
+
+async function connectionAttacks(root, dir, rows) {
   const service = await startService(root, dir);
   servicePid = service.pid;
   try {
@@ -285,7 +305,9 @@ export async function runAttacks({ buildApp, root, label }) {
   } finally {
     service.stop();
   }
+}
 
+async function floods(buildApp, rows) {
   // The floods below are sent in-process (`inject`, any client address): they measure what the
   // service decides, not its speed.
   const from = (target, ip, pathName, payload, headers = {}) =>
@@ -485,8 +507,361 @@ export async function runAttacks({ buildApp, root, label }) {
     });
     await target.close();
   }
+}
 
-  rmSync(dir, { recursive: true, force: true });
-  console.log(`\nAttacks (${label}):`);
-  console.table(rows);
+const rssOf = (pid) => {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+  return { rss: Math.round(kb('VmRSS') / 1024), peak: Math.round(kb('VmHWM') / 1024) };
+};
+
+/**
+ * A crowd of one connection each at the connection cap, as the old lockout was made: 10,000
+ * addresses (127.2.0.1 …, more than the service holds in all under an open-file limit of 20,000)
+ * each asking for a 4 MB file and reading none of it past its first bytes, with the service's
+ * 20 s send limit. The service's memory at the cap, and the normal client once they are open
+ * (a phone's first request is a newcomer in the full table).
+ */
+async function crowdAtTheCap(root, dir, rows) {
+  const service = await startService(root, dir, { env: { SEND_TIMEOUT_MS: '20000' } });
+  servicePid = service.pid;
+  try {
+    const url = `http://127.0.0.1:${service.port}`;
+    const before = descriptors();
+    const crowd = [];
+    let answered = 0;
+    for (let batch = 0; batch < 40; batch++) {
+      await Promise.all(
+        Array.from({ length: 250 }, (_, i) => {
+          const socket = net.connect(
+            { port: service.port, host: '127.0.0.1', localAddress: `127.2.${batch}.${1 + i}` },
+            () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+          );
+          crowd.push(socket);
+          socket.on('error', () => {});
+          return new Promise((resolve) => {
+            const timer = setTimeout(resolve, 3000);
+            socket.once('data', () => {
+              socket.pause();
+              answered++;
+              clearTimeout(timer);
+              resolve();
+            });
+            socket.once('close', () => {
+              clearTimeout(timer);
+              resolve();
+            });
+          });
+        }),
+      );
+    }
+    await pause(1000);
+    const held = descriptors();
+    const memory = rssOf(service.pid);
+    const served = await normalClient(url, 5000);
+    const after = rssOf(service.pid);
+    for (const socket of crowd) socket.destroy();
+    rows.push({
+      attack:
+        'one connection each at the cap (10,000 addresses, a 4 MB file each, unread, 20 s send limit)',
+      'descriptors before': before,
+      during: `${held} (${answered} of the crowd answered); RSS ${memory.rss} MB, ${after.rss} MB after the client, peak ${after.peak} MB`,
+      'normal p99 ms': served.p99,
+      'normal answers': served.requests,
+      'normal failed': served.failed,
+    });
+  } finally {
+    service.stop();
+  }
+}
+
+/** The largest of the built app's scripts, as a path under `/`. */
+function largestAsset(outDir) {
+  let best = { size: 0, name: '' };
+  for (const name of readdirSync(path.join(outDir, 'assets'))) {
+    if (!name.endsWith('.js')) continue;
+    const size = statSync(path.join(outDir, 'assets', name)).size;
+    if (size > best.size) best = { size, name };
+  }
+  return `/assets/${best.name}`;
+}
+
+/**
+ * A phone (Chromium, the built app, a fresh profile each time) behind the same address as an
+ * abuser (127.0.0.1 both): 16 connections asking for the app's largest script and reading
+ * nothing (opened again when cut), and 8 asking for it again and again and reading it all.
+ * The phone's first paint and its whole app (the service worker ready, every file fetched),
+ * alone and beside the abuser, with the service's 20 s send limit.
+ */
+async function sharedAddress(root, rows) {
+  const { buildApp: buildTheApp } = await import('./lib/build.mjs');
+  const { chromium } = await import('@playwright/test');
+  const { findChromium } = await import('../scripts/find-chromium.mjs');
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-attacks-app-'));
+  buildTheApp(root, outDir);
+  const service = await startService(root, outDir, { env: { SEND_TIMEOUT_MS: '20000' } });
+  servicePid = service.pid;
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const url = `http://127.0.0.1:${service.port}`;
+  const visit = async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${url}/`, { waitUntil: 'commit', timeout: 120_000 });
+      const paint = await page
+        .waitForFunction(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+          undefined,
+          { polling: 100, timeout: 120_000 },
+        )
+        .then((h) => h.jsonValue());
+      const whole = await page.evaluate(
+        () =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => performance.now()),
+            new Promise((resolve) => setTimeout(() => resolve(NaN), 120_000)),
+          ]),
+        undefined,
+      );
+      return { paint: Math.round(paint), whole: Math.round(whole) };
+    } finally {
+      await context.close();
+    }
+  };
+  const median = (values) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)];
+  const visits = async (n) => {
+    const seen = [];
+    for (let i = 0; i < n; i++) seen.push(await visit());
+    return {
+      paint: median(seen.map((v) => v.paint)),
+      whole: median(seen.map((v) => v.whole)),
+      all: seen.map((v) => `${v.paint}/${v.whole}`).join(', '),
+    };
+  };
+  let stopped = false;
+  const asset = largestAsset(outDir);
+  try {
+    await visit(); // the browser warmed up
+    const alone = await visits(3);
+    // The abuser.
+    const holders = new Set();
+    const hold = () => {
+      if (stopped) return;
+      const socket = net.connect({ port: service.port, host: '127.0.0.1' }, () =>
+        socket.write(`GET ${asset} HTTP/1.1\r\nHost: x\r\n\r\n`),
+      );
+      socket.on('error', () => {});
+      socket.once('data', () => socket.pause());
+      socket.once('close', () => {
+        holders.delete(socket);
+        setTimeout(hold, 100);
+      });
+      holders.add(socket);
+    };
+    for (let i = 0; i < 16; i++) hold();
+    let readerBytes = 0;
+    const reader = async () => {
+      while (!stopped) {
+        try {
+          const response = await fetch(`${url}${asset}`, { signal: AbortSignal.timeout(30_000) });
+          readerBytes += (await response.arrayBuffer()).byteLength;
+        } catch {
+          await pause(100);
+        }
+      }
+    };
+    const readers = Array.from({ length: 8 }, reader);
+    await pause(3000);
+    const beside = await visits(3);
+    stopped = true;
+    for (const socket of holders) socket.destroy();
+    await Promise.all(readers);
+    rows.push({
+      attack: 'shared address: a phone alone (first paint / whole app, ms, median of 3)',
+      result: `${alone.paint} / ${alone.whole} (${alone.all})`,
+    });
+    rows.push({
+      attack:
+        'shared address: the phone behind the same address as an abuser (16 unread, 8 reading the largest script)',
+      result: `${beside.paint} / ${beside.whole} (${beside.all}); the abuser read ${Math.round(readerBytes / 1024)} KB`,
+    });
+  } finally {
+    stopped = true;
+    await browser.close();
+    service.stop();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A patient's lookup among 253 neighbours of its /24 (10.200.0.x), each making the 30 lookups a
+ * minute its limit allows with made-up IDs, against one from another /24 (10.201.0.1); processing
+ * delay 30 s, both apps asking every 5 s, on a clock of the benchmark's own (in-process).
+ */
+async function lookupNeighbours(buildApp, rows) {
+  let clock = Date.now();
+  const target = await buildApp({
+    dbFile: ':memory:',
+    processingDelayMs: 30_000,
+    now: () => new Date(clock),
+    lookupsPerAddress: 1_000_000,
+    lookupsPerHospitalId: 1_000_000,
+  });
+  const ask = (ip, id, mobile) =>
+    target.inject({
+      method: 'POST',
+      url: '/service/Patient/PatientWithMRD',
+      remoteAddress: ip,
+      payload: { strUHID: id, strMOBILENO: mobile, strOTP: '' },
+    });
+  // Two patients of the demo's, one in each network.
+  const patients = {
+    '10.200.0.1': ['ORL100234', '9876543210'],
+    '10.201.0.1': ['ORL100517', '9123456780'],
+  };
+  const patient = (ip) => ask(ip, ...patients[ip]).then((a) => a.json());
+  const answeredAt = { among: undefined, elsewhere: undefined };
+  const began = clock;
+  let made = 0;
+  await patient('10.200.0.1');
+  await patient('10.201.0.1');
+  for (let step = 1; step <= 18; step++) {
+    clock += 5_000;
+    // Each neighbour's 2.5 lookups of these five seconds (30 a minute).
+    const count = step % 2 === 0 ? 3 : 2;
+    for (let a = 2; a <= 254; a += 23) {
+      await Promise.all(
+        Array.from({ length: Math.min(23, 255 - a) * count }, (_, i) =>
+          ask(`10.200.0.${a + Math.floor(i / count)}`, `ORL8${made++}`, '9000000001'),
+        ),
+      );
+    }
+    for (const [key, ip] of [
+      ['among', '10.200.0.1'],
+      ['elsewhere', '10.201.0.1'],
+    ]) {
+      if (answeredAt[key] !== undefined) continue;
+      const answer = await patient(ip);
+      if (answer.strPATFIRSTNAME) answeredAt[key] = (clock - began) / 1000;
+    }
+  }
+  const said = (s) => (s === undefined ? 'still processing at 90 s' : `details at ${s} s`);
+  rows.push({
+    attack:
+      'lookups: a patient among 253 neighbours of its /24, each at its limit (delay 30 s, asked every 5 s)',
+    result: `${said(answeredAt.among)}; from another /24: ${said(answeredAt.elsewhere)}; ${made} neighbours' lookups`,
+  });
+  await target.close();
+}
+
+/**
+ * PostgreSQL killed (SIGKILL to the postmaster) under bookings and the normal client, and started
+ * again 3 s later: what the normal client got, how soon the service was ready again, and whether
+ * every booking answered with a number is in the database.
+ */
+async function databaseKill(buildApp, root, rows) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { startCluster } = await tsImport(
+    path.join(root, 'server/postgres-cluster.ts'),
+    import.meta.url,
+  );
+  const cluster = await startCluster();
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE attacks');
+  await admin.end();
+  const target = await buildApp({
+    dbFile: cluster.urlOf('attacks'),
+    manageSecret: 'the manage secret of the attack benchmark, 32 bytes or more',
+    dbPoolSize: 10,
+    bookingsPerAddress: 1_000_000,
+    maxUpcomingPerAddress: 1_000_000,
+    maxUpcomingPerGroup: 1_000_000,
+    maxUpcomingPerMobile: 1_000_000,
+  });
+  await target.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${target.server.address().port}`;
+  const post = async (pathName, body) => {
+    const response = await fetch(`${url}/service/${pathName}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return { status: response.status, json: await response.json() };
+  };
+  try {
+    const queue = [];
+    for (const doctor of ['DOC001', 'DOC002', 'DOC003', 'DOC004']) {
+      for (let day = 1; day <= 20; day++) {
+        const { json } = await post('Patient/getDoctorDailySlot', {
+          dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+          strDoctorid: doctor,
+          strHospitalId: '',
+        });
+        for (const slot of json.objDoctorTimeSlots ?? [])
+          queue.push({ doctor, slot: slot.intSlotId });
+      }
+    }
+    const answered = new Set();
+    const statuses = {};
+    let next = 0;
+    let stopped = false;
+    const worker = async () => {
+      while (!stopped && next < queue.length) {
+        const item = queue[next];
+        const n = next++;
+        try {
+          const { status, json } = await post('Trans/bookAppointment', {
+            strDOCID: item.doctor,
+            strTIMESLOT: String(item.slot),
+            strPATFIRSTNAME: `Patient ${n}`,
+            strMOBILENO: String(9_400_000_000 + n),
+            strEMAILID: `patient${n}@example.com`,
+          });
+          statuses[status] = (statuses[status] ?? 0) + 1;
+          if (status === 200 && json.strError === null) answered.add(json.strDOCNO);
+        } catch {
+          statuses.failed = (statuses.failed ?? 0) + 1;
+        }
+        await pause(20);
+      }
+    };
+    const workers = Array.from({ length: 4 }, worker);
+    const normal = normalClient(url, 12_000);
+    await pause(3000);
+    cluster.halt('kill');
+    await pause(3000);
+    await cluster.resume();
+    const resumed = performance.now();
+    let readyAfter = NaN;
+    while (performance.now() - resumed < 20_000) {
+      const response = await fetch(`${url}/service/ready`).catch(() => undefined);
+      if (response?.status === 200) {
+        readyAfter = Math.round(performance.now() - resumed);
+        break;
+      }
+      await pause(50);
+    }
+    const served = await normal;
+    stopped = true;
+    await Promise.all(workers);
+    const check = new pg.Client({ connectionString: cluster.urlOf('attacks') });
+    await check.connect();
+    const { rows: found } = await check.query('SELECT docno FROM appointments');
+    await check.end();
+    const kept = new Set(found.map((r) => r.docno));
+    const lost = [...answered].filter((docno) => !kept.has(docno)).length;
+    rows.push({
+      attack: 'database killed (PostgreSQL SIGKILL, back 3 s later) under bookings',
+      result: `service up; ready ${readyAfter} ms after the restart; bookings ${JSON.stringify(statuses)}, ${answered.size} answered, ${lost} lost`,
+      'normal p99 ms': served.p99,
+      'normal answers': served.requests,
+      'normal failed': served.failed,
+    });
+  } finally {
+    await target.close();
+    cluster.stop();
+  }
 }
