@@ -54,6 +54,12 @@ describe('the command line', () => {
       { dbFile: 'postgres://h/one' },
     ],
     [
+      'the next variable when the first is empty',
+      [],
+      { DATABASE_URL: '', DB_FILE: 'two.sqlite' },
+      { dbFile: 'two.sqlite' },
+    ],
+    [
       'the next variable when the first is not set',
       [],
       { DB_FILE: 'two.sqlite' },

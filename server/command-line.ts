@@ -67,7 +67,10 @@ export function readCommandLine(
       values[name] = flag;
       continue;
     }
-    const variable = row.env?.find((candidate) => env[candidate] !== undefined);
+    // The first variable with a value; an empty one only when none has more.
+    const variable =
+      row.env?.find((candidate) => env[candidate]?.trim()) ??
+      row.env?.find((candidate) => env[candidate] !== undefined);
     const text = flag ?? (variable === undefined ? undefined : env[variable]);
     if (text === undefined) continue;
     const where = flag !== undefined ? `--${row.flag}` : variable;
