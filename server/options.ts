@@ -588,50 +588,36 @@ export interface MailSettings {
   leaseMs: number;
 }
 
-/** The settings checked and filled in with their defaults. */
-export interface Settings {
-  /** Starts and ends with "/", no doubled slashes. */
+/**
+ * The settings checked and filled in with their defaults: every setting of the table that
+ * `buildApp` reads, by its name (so that a plugin reads a new row's value without more
+ * wiring), and these worked out from them.
+ */
+export type Settings = { readonly [K in AppSettingName]: Filled<K> } & {
+  /** `basePath`: starts and ends with "/", no doubled slashes. */
   base: string;
+  /** The clock of `timeZone`. */
   clock: HospitalClock;
-  verification: Verification;
-  processingDelayMs: number;
   now: () => Date;
-  dbFile: string;
-  dbPoolSize: number;
   seed: SeedSize | undefined;
-  bodyLimit: number;
-  headersTimeoutMs: number;
-  requestTimeoutMs: number;
-  keepAliveTimeoutMs: number;
-  sendTimeoutMs: number;
-  descriptorLimit: number | undefined;
-  rateLimitKeys: number;
-  maxConnections: number;
-  maxConnectionsPerAddress: number;
-  maxFilesPerAddress: number;
-  fileRatePerAddress: number;
-  lookupsPerAddress: number;
-  lookupsPerHospitalId: number;
-  /** The time over which the lookup limits count. */
-  lookupWindowMs: number;
-  bookingsPerAddress: number;
-  maxUpcomingPerMobile: number;
-  maxUpcomingPerAddress: number;
-  maxUpcomingPerGroup: number;
-  changeUntilMinutes: number;
-  maxPendingLookups: number;
-  compressAbove: number;
+  /** `trustProxy`, read. */
   trustedProxies: TrustedProxies;
+  /** `corsOrigins`. */
   allowedOrigins: ReadonlySet<string>;
-  picturesDir: string;
+  /** `staticDir`, `picturesDir`, `manageSecretFile`: absolute; none when empty. */
   staticDir: string | undefined;
-  contentSecurityPolicy: string | undefined;
-  mail: MailSettings;
+  picturesDir: string;
   /** The secret of the appointments' keys, or the file holding it; neither: the default (`manage-keys.ts`). */
   manageSecret: string | undefined;
   manageSecretFile: string | undefined;
+  mail: MailSettings;
   logger: FastifyServerOptions['logger'];
-}
+};
+
+/** The settings `buildApp` reads, in the table's order. */
+const appSettingNames = (Object.keys(SETTINGS) as SettingName[]).filter(
+  (name): name is AppSettingName => !(settingOf(name) as { start?: true }).start,
+);
 
 function normaliseBasePath(basePath: string): string {
   let base = basePath.trim();
@@ -648,58 +634,34 @@ function given(value: string | undefined): string | undefined {
 
 /** The settings of `options`, or a RangeError that names the one that is out of range. */
 export function resolveSettings(options: AppOptions = {}): Settings {
-  const value = <K extends AppSettingName>(name: K) => valueOf(options, name);
-  const headersTimeoutMs = value('headersTimeoutMs');
-  const requestTimeoutMs = value('requestTimeoutMs');
-  if (headersTimeoutMs > requestTimeoutMs)
+  const checked = Object.fromEntries(
+    appSettingNames.map((name) => [name, valueOf(options, name)]),
+  ) as { [K in AppSettingName]: Filled<K> };
+  if (checked.headersTimeoutMs > checked.requestTimeoutMs)
     throw new RangeError('The headers time limit must not exceed the request time limit.');
-  const staticDir = given(value('staticDir'));
-  const manageSecret = value('manageSecret');
-  const manageSecretFile = given(value('manageSecretFile'));
+  const staticDir = given(checked.staticDir);
+  const manageSecretFile = given(checked.manageSecretFile);
   return {
-    base: normaliseBasePath(value('basePath')),
-    clock: hospitalClock(value('timeZone')),
-    verification: value('verification'),
-    processingDelayMs: value('processingDelayMs'),
+    ...checked,
+    base: normaliseBasePath(checked.basePath),
+    clock: hospitalClock(checked.timeZone),
     now: options.now ?? (() => new Date()),
-    dbFile: value('dbFile'),
-    dbPoolSize: value('dbPoolSize'),
     seed: options.seed,
-    bodyLimit: value('bodyLimit'),
-    headersTimeoutMs,
-    requestTimeoutMs,
-    keepAliveTimeoutMs: value('keepAliveTimeoutMs'),
-    sendTimeoutMs: value('sendTimeoutMs'),
-    descriptorLimit: value('descriptorLimit') ?? readDescriptorLimit(),
-    rateLimitKeys: value('rateLimitKeys'),
-    maxConnections: value('maxConnections'),
-    maxConnectionsPerAddress: value('maxConnectionsPerAddress'),
-    maxFilesPerAddress: value('maxFilesPerAddress'),
-    fileRatePerAddress: value('fileRatePerAddress'),
-    lookupsPerAddress: value('lookupsPerAddress'),
-    lookupsPerHospitalId: value('lookupsPerHospitalId'),
-    lookupWindowMs: value('lookupWindowMs'),
-    bookingsPerAddress: value('bookingsPerAddress'),
-    maxUpcomingPerMobile: value('maxUpcomingPerMobile'),
-    maxUpcomingPerAddress: value('maxUpcomingPerAddress'),
-    maxUpcomingPerGroup: value('maxUpcomingPerGroup'),
-    changeUntilMinutes: value('changeUntilMinutes'),
-    maxPendingLookups: value('maxPendingLookups'),
-    compressAbove: value('compressAbove'),
-    trustedProxies: trustedProxies(value('trustProxy')),
-    allowedOrigins: new Set(value('corsOrigins')),
-    picturesDir: path.resolve(value('picturesDir')),
+    descriptorLimit: checked.descriptorLimit ?? readDescriptorLimit(),
+    trustedProxies: trustedProxies(checked.trustProxy),
+    allowedOrigins: new Set(checked.corsOrigins),
+    picturesDir: path.resolve(checked.picturesDir),
     staticDir: staticDir === undefined ? undefined : path.resolve(staticDir),
-    contentSecurityPolicy: value('contentSecurityPolicy'),
-    mail: mailSettings(options, value('dbFile')),
-    manageSecret: manageSecret === '' ? undefined : manageSecret,
+    manageSecret: checked.manageSecret === '' ? undefined : checked.manageSecret,
     manageSecretFile: manageSecretFile === undefined ? undefined : path.resolve(manageSecretFile),
+    mail: mailSettings(checked),
     logger: options.logger ?? false,
   };
 }
 
-function mailSettings(options: AppOptions, dbFile: string): MailSettings {
-  const value = <K extends AppSettingName>(name: K) => valueOf(options, name);
+function mailSettings(checked: { [K in AppSettingName]: Filled<K> }): MailSettings {
+  const value = <K extends AppSettingName>(name: K) => checked[name];
+  const { dbFile } = checked;
   const appUrl = given(value('appUrl'));
   const dirText = value('mailDir')?.trim();
   const memory = dbFile === ':memory:' || /^postgres(ql)?:\/\//i.test(dbFile);
