@@ -36,7 +36,7 @@ import {
 /** One setting of the service. */
 interface SettingCommon<T> {
   readonly kind: Kind<T>;
-  /** The environment variables it is read from, the first one set counting; the flag beats them. */
+  /** The environment variables it is read from, the first with a value counting; the flag beats them. */
   readonly env?: readonly string[];
   /** `buildApp`'s value when the setting is not given; none: the setting is off. */
   readonly default?: T;
@@ -533,8 +533,6 @@ export type SettingValue<K extends SettingName> = Table[K] extends { kind: Kind<
 export type AppSettingName = {
   [K in SettingName]: Table[K] extends { start: true } ? never : K;
 }[SettingName];
-/** The settings the starting process reads: where it listens, its figures, its log, its shutdown. */
-export type StartSettingName = Exclude<SettingName, AppSettingName>;
 /** Settings as given: any of them, each with its value. */
 export type SettingValues = { [K in SettingName]?: SettingValue<K> };
 

@@ -23,9 +23,9 @@ export interface Settings {
 
 /**
  * The build's settings, one row each: the environment variable the build reads it from and its
- * shipped value. `vite.config.ts` hands the build exactly these variables, `env.d.ts` types them,
- * and the README's table lists them (`npm run docs:settings`); a new one is a row here and a
- * field of `Settings` (with its reading in `readSettings`).
+ * shipped value. `vite.config.ts` hands the build these variables (as Vite's `envPrefix`),
+ * `env.d.ts` types them, and the README's table lists them (`npm run docs:settings`); a new one
+ * is a row here and a field of `Settings` (with its reading in `readSettings`).
  */
 export const buildSettings = {
   servUrl: { variable: 'SERV_URL', shipped: '/service/' },
