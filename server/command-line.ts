@@ -171,13 +171,14 @@ export function settingsTable(): string {
       row.flag !== undefined ? `\`--${row.flag}\`` : '',
       (row.env ?? []).map((variable) => `\`${variable}\``).join(', '),
       row.start ? '' : `\`${name}\``,
+      row.kind.says,
       defaultText(name, true) ?? 'none',
       row.readme ?? row.help,
     ].map(cell);
   });
   return [
-    '| flag | environment | `buildApp` option | default | meaning |',
-    '| --- | --- | --- | --- | --- |',
+    '| flag | environment | `buildApp` option | value | default | meaning |',
+    '| --- | --- | --- | --- | --- | --- |',
     ...rows.map((cells) => `| ${cells.join(' | ')} |`),
   ].join('\n');
 }

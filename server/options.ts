@@ -81,7 +81,7 @@ export const SETTINGS = {
   host: {
     flag: 'host',
     env: ['HOST'],
-    kind: text({ arg: 'ADDRESS' }),
+    kind: text({ arg: 'ADDRESS', says: 'an address' }),
     default: '127.0.0.1',
     help: 'address to listen on',
     readme: '`0.0.0.0` to reach it from a phone on the network',
@@ -90,7 +90,7 @@ export const SETTINGS = {
   dbFile: {
     flag: 'db',
     env: ['DATABASE_URL', 'DB_FILE'],
-    kind: text({ arg: 'FILE|URL' }),
+    kind: text({ arg: 'FILE|URL', says: 'a file, or a `postgres://` address' }),
     default: ':memory:',
     startDefault: (_env, given) =>
       given.large === true ? 'data/appointments-large.sqlite' : 'data/appointments.sqlite',
@@ -115,7 +115,7 @@ export const SETTINGS = {
   timeZone: {
     flag: 'tz',
     env: ['HOSPITAL_TZ'],
-    kind: text({ arg: 'ZONE' }),
+    kind: text({ arg: 'ZONE', says: 'an IANA time zone' }),
     default: 'Asia/Kolkata',
     help: "the hospital's IANA time zone: slots and appointment times are in it",
   },
@@ -135,19 +135,19 @@ export const SETTINGS = {
     help: 'how long the hospital takes to process a patient lookup (0: answered at once)',
   },
   basePath: {
-    kind: text({ arg: 'PATH' }),
+    kind: text({ arg: 'PATH', says: 'a path' }),
     default: '/service/',
     help: 'where the endpoints live',
   },
   staticDir: {
     flag: 'static',
     env: ['STATIC_DIR'],
-    kind: text({ arg: 'DIR' }),
+    kind: text({ arg: 'DIR', says: 'a folder' }),
     help: 'serve the built app from DIR at "/"',
     readme: 'the built app, served at `/`',
   },
   picturesDir: {
-    kind: text({ arg: 'DIR' }),
+    kind: text({ arg: 'DIR', says: 'a folder' }),
     default: path.join(path.dirname(fileURLToPath(import.meta.url)), 'pictures'),
     shownDefault: '`server/pictures`',
     help: 'the folder of the doctor pictures',
@@ -166,7 +166,7 @@ export const SETTINGS = {
   corsOrigins: {
     flag: 'cors',
     env: ['CORS_ORIGINS'],
-    kind: list('ORIGINS'),
+    kind: list('ORIGINS', 'origins separated by commas'),
     default: ['http://localhost:5173', 'http://127.0.0.1:5173'],
     help: 'comma-separated origins allowed to call the service from a browser',
     readme: 'origins allowed to call from a browser',
@@ -344,6 +344,7 @@ export const SETTINGS = {
     env: ['SMTP_URL'],
     kind: text({
       arg: 'URL',
+      says: 'an address `smtp://host:port` or `smtps://user:password@host:port`',
       test: [
         (value) => value.trim() === '' || /^smtps?:\/\/[^/]/i.test(value.trim()),
         'must be written smtp://host:port or smtps://host:port',
@@ -357,7 +358,7 @@ export const SETTINGS = {
   mailDir: {
     flag: 'mail-dir',
     env: ['MAIL_DIR'],
-    kind: text({ arg: 'DIR' }),
+    kind: text({ arg: 'DIR', says: 'a folder, or `off`' }),
     shownDefault: '`mail/` beside the SQLite file (`data/mail/` for `npm start`)',
     help: 'with no SMTP server, the folder the mails are written to as .eml files (none for PostgreSQL unless set; "off": none, the mails wait in the outbox)',
     readme:
@@ -366,7 +367,7 @@ export const SETTINGS = {
   mailFrom: {
     flag: 'mail-from',
     env: ['MAIL_FROM'],
-    kind: text({ arg: 'ADDRESS' }),
+    kind: text({ arg: 'ADDRESS', says: 'a mail address, with a name if wished' }),
     default: '"Orlanvale Hospital" <appointments@orlanvale-hospital.example>',
     help: "the mails' sender",
   },
@@ -433,6 +434,7 @@ export const SETTINGS = {
     secret: true,
     kind: text({
       arg: 'TEXT',
+      says: `a text of at least ${MANAGE_SECRET_BYTES} bytes`,
       test: [
         (value) => value === '' || Buffer.byteLength(value) >= MANAGE_SECRET_BYTES,
         `must hold at least ${MANAGE_SECRET_BYTES} bytes`,
@@ -446,7 +448,7 @@ export const SETTINGS = {
   manageSecretFile: {
     flag: 'manage-secret-file',
     env: ['MANAGE_SECRET_FILE'],
-    kind: text({ arg: 'FILE' }),
+    kind: text({ arg: 'FILE', says: 'a file' }),
     help: "the file holding the secret the appointments' keys are derived under, read when MANAGE_SECRET is not set",
     readme:
       'a file that holds the secret (its text, trimmed), read at start when `MANAGE_SECRET` is not set: for a secret mounted as a file',
@@ -454,7 +456,7 @@ export const SETTINGS = {
   trustProxy: {
     flag: 'trust-proxy',
     env: ['TRUST_PROXY'],
-    kind: list('LIST'),
+    kind: list('LIST', 'addresses and networks separated by commas'),
     default: [],
     shownDefault: 'none',
     help: 'comma-separated addresses or networks (10.0.0.5, 10.0.0.0/8, ::1) of the reverse proxies in front of the service: their requests count by the client address they forward in X-Forwarded-For',
@@ -474,7 +476,7 @@ export const SETTINGS = {
   metricsHost: {
     flag: 'metrics-host',
     env: ['METRICS_HOST'],
-    kind: text({ arg: 'ADDRESS' }),
+    kind: text({ arg: 'ADDRESS', says: 'an address' }),
     default: '127.0.0.1',
     help: "address of the figures' listener",
     readme: 'the address of that listener',

@@ -8,6 +8,8 @@
 export interface Kind<T> {
   /** The placeholder after the flag in `--help` (`N`, `MS`, `DIR`). */
   readonly arg: string;
+  /** What a value is, as the README's table says it ("a whole number of at least 1"). */
+  readonly says: string;
   /** A flag without a value (`--large`): set or not. */
   readonly isSwitch?: boolean;
   /** The value a flag's or variable's text stands for, or `{ refused }` saying what it must be. */
@@ -23,6 +25,9 @@ interface WholeOptions {
   most?: number;
   arg?: string;
 }
+
+/** The units the placeholders stand for, which the README's table names. */
+const UNITS: Record<string, string> = { MS: 'milliseconds', BYTES: 'bytes', MINUTES: 'minutes' };
 
 function range(least: number, most: number | undefined): string {
   return most === undefined ? `of at least ${least}` : `from ${least} to ${most}`;
@@ -52,8 +57,10 @@ function wholeOr<T extends number | undefined>(
     Number.isInteger(value) &&
     value >= least &&
     (most === undefined || value <= most);
+  const unit = UNITS[arg];
   return {
     arg,
+    says: `${must.slice('must be '.length)}${unit ? `, in ${unit}` : ''}`,
     parse(text) {
       const trimmed = text.trim();
       if (offWord && (trimmed === 'off' || trimmed === '')) return { value: offs[0] as T };
@@ -72,6 +79,7 @@ export function decimal(least: number, arg = 'N'): Kind<number> {
   const fits = (value: number) => Number.isFinite(value) && value >= least;
   return {
     arg,
+    says: `${must.slice('must be '.length)}${UNITS[arg] ? `, in ${UNITS[arg]}` : ''}`,
     parse(text) {
       const value = text.trim() === '' ? NaN : Number(text);
       return fits(value) ? { value } : { refused: must };
@@ -83,6 +91,8 @@ export function decimal(least: number, arg = 'N'): Kind<number> {
 
 interface TextOptions {
   arg: string;
+  /** What a value is, for the README ("a folder"); by default what the test asks, or "a text". */
+  says?: string;
   /** A test the text must pass, and the phrase that says what it must be; any text by default. */
   test?: readonly [(text: string) => boolean, string];
 }
@@ -92,6 +102,7 @@ export function text(options: TextOptions): Kind<string> {
   const [passes, must] = options.test ?? [() => true, ''];
   return {
     arg: options.arg,
+    says: options.says ?? (options.test ? options.test[1].replace(/^must (be )?/, '') : 'a text'),
     parse: (value) => (passes(value) ? { value } : { refused: must }),
     check: (value) =>
       typeof value !== 'string' ? 'must be a text' : passes(value) ? undefined : must,
@@ -103,6 +114,7 @@ export function text(options: TextOptions): Kind<string> {
 export function textOrOff(arg: string): Kind<string | undefined> {
   return {
     arg,
+    says: 'a text, or "off"',
     parse: (value) => ({ value: value.trim() === 'off' ? undefined : value }),
     check: (value) =>
       value === undefined || typeof value === 'string' ? undefined : 'must be a text',
@@ -119,6 +131,7 @@ export function choice<const T extends string>(
   const fits = (value: string): value is T => (words as readonly string[]).includes(value);
   return {
     arg,
+    says: words.map((word) => `\`${word}\``).join(' or '),
     parse(value) {
       const trimmed = value.trim();
       return fits(trimmed) ? { value: trimmed } : { refused: must };
@@ -129,9 +142,10 @@ export function choice<const T extends string>(
 }
 
 /** Comma-separated texts (origins, networks); empty entries dropped. */
-export function list(arg = 'LIST'): Kind<readonly string[]> {
+export function list(arg = 'LIST', says = 'texts separated by commas'): Kind<readonly string[]> {
   return {
     arg,
+    says,
     parse: (value) => ({
       value: value
         .split(',')
@@ -152,6 +166,7 @@ export function wholeList(least: number, most: number, arg = 'LIST'): Kind<reado
   const fits = (value: number) => Number.isInteger(value) && value >= least && value <= most;
   return {
     arg,
+    says: must.slice('must be '.length),
     parse(value) {
       const trimmed = value.trim();
       if (trimmed === 'off' || trimmed === '') return { value: [] };
@@ -167,6 +182,7 @@ export function wholeList(least: number, most: number, arg = 'LIST'): Kind<reado
 export function onOff(): Kind<boolean> {
   return {
     arg: '',
+    says: 'a flag without a value',
     isSwitch: true,
     parse: (value) =>
       ['1', 'true', 'on', 'yes'].includes(value.trim())
