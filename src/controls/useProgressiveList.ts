@@ -32,7 +32,7 @@ import {
   type ComponentPublicInstance,
   type Ref,
 } from 'vue';
-import { createLatest } from '../service/latest.ts';
+import { createLatest } from '../common/latest.ts';
 
 export interface ListGroup<T> {
   /** The place of the group's first row in the whole list. */
