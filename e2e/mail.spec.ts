@@ -6,9 +6,8 @@ import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import {
   HOSPITAL_ZONE,
+  bookAppointment,
   openApp,
-  openBookingForm,
-  pick,
   port,
   screenTitle,
   workingDay,
@@ -49,24 +48,13 @@ async function book(
   name: string,
   mobile: string,
 ): Promise<{ number: string; key: string }> {
-  await openBookingForm(page);
-  await page.getByRole('combobox', { name: 'Name' }).fill(name);
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Email').fill('mail.patient@example.org');
-  const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(day);
-  await slots;
-  await pick(page, 'Time slot', slot);
-  const answer = page.waitForResponse('**/Trans/bookAppointment');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const json = (await (await answer).json()) as {
-    strError: string | null;
-    strDOCNO: string;
-    strManageKey: string;
-  };
-  expect(json.strError).toBeNull();
-  await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  return { number: json.strDOCNO, key: json.strManageKey };
+  const booked = await bookAppointment(page, day, slot, {
+    name,
+    mobile,
+    email: 'mail.patient@example.org',
+  });
+  expect(booked.strManageKey).toBeDefined();
+  return { number: booked.strDOCNO, key: booked.strManageKey! };
 }
 
 /** Opens a link on another phone: a browser context of its own, nothing kept from the first. */

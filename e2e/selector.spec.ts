@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { openApp, screenTitle } from './support.ts';
+import { HOSPITAL_ZONE, openApp, pick, screenTitle } from './support.ts';
+import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 /**
  * The selectors as a keyboard and a screen reader use them: an editable combobox with a list box
@@ -223,3 +224,46 @@ test("a long selector of 5,000 entries draws only those in view, tells each one'
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   expect(JSON.parse((await search).postData() ?? '{}').strSpecialityDoctor).toBe('SP:X4998');
 });
+
+/** Contrast ratio of two computed CSS colours. */
+function contrast(a: string, b: string): number {
+  const lum = (color: string): number => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+    // A chosen entry's text, selected on focus so that typing replaces it (a prompt, selected, is not drawn at all).
+    await pick(page, 'Speciality', BOOKABLE_DOCTOR.speciality);
+    await page.getByRole('heading', { level: 1 }).focus();
+    await speciality.focus();
+    const colours = await speciality.evaluate((input: HTMLInputElement) => {
+      const selection = getComputedStyle(input, '::selection');
+      return {
+        selected: input.selectionEnd! - input.selectionStart!,
+        text: selection.color,
+        background: selection.backgroundColor,
+      };
+    });
+    expect(colours.selected).toBeGreaterThan(0);
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { screenTitle } from './support.ts';
+import { APP_SCRIPT, holdAppScript, screenTitle } from './support.ts';
 
 /**
  * The start screen comes drawn in the page itself, which loads the app's code only on the
@@ -9,19 +9,6 @@ import { screenTitle } from './support.ts';
  * that screen as it stands (its very elements, with no second drawing) and does not lose a tap
  * that came before its code had run.
  */
-
-const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/;
-
-/** Holds back the app's own script until `release()` is called; the page shows only its HTML meanwhile. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** Console messages about the page's DOM not matching what the app would draw. */
 function watchMismatches(page: Page): string[] {
