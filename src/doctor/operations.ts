@@ -3,7 +3,6 @@ import { asRecord, asTextOrNull } from '../service/answers.ts';
 import { detailsPictureAddress } from '../service/pictures.ts';
 import { chooseDoctor, offerDaysFrom } from '../booking/fill.ts';
 import { doctorTaken } from '../search/operations.ts';
-import { dateFieldText } from '../controls/dateText.ts';
 
 /** Where `getDoctorDetails` goes once the details are in. */
 export type DetailsMode = 0 | 1;
@@ -15,7 +14,7 @@ export const BOOK_NOW = 0 satisfies DetailsMode;
 /** Fetches a doctor's details and hands the doctor to the booking form, then shows the screen `mode` names. */
 export function getDoctorDetails(ctx: AppContext, doctorId: string, mode: DetailsMode): void {
   const request = { strDoctorid: doctorId, strHospitalId: ctx.searchInput.strHospitalId };
-  offerDaysFrom(ctx, dateFieldText(ctx.clock.now()));
+  offerDaysFrom(ctx, localDateText(ctx.clock.now()));
   // The patient may tap another doctor before this one's details arrive: a late answer for the
   // doctor tapped first must not take over the screen and the booking form.
   ctx.client.request(
@@ -69,4 +68,12 @@ function showDoctorInfo(ctx: AppContext, answer: unknown, mode: DetailsMode): vo
 
 function raiseDetailsShown(ctx: AppContext): void {
   ctx.doctor.detailsShown.value += 1;
+}
+
+/** A day as "yyyy-MM-dd" in local time (not the UTC date). */
+export function localDateText(moment: Date): string {
+  const year = String(moment.getFullYear()).padStart(4, '0');
+  const month = String(moment.getMonth() + 1).padStart(2, '0');
+  const day = String(moment.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
 }
