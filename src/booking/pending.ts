@@ -13,8 +13,8 @@ import { committed, openDatabase, requested, type DatabaseLayout } from '../comm
 import { asRecord, asText } from '../service/answers.ts';
 import { keptFromAnswer, withManageKey, type BookedFor } from '../appointments/appointment.ts';
 import { keepAppointment } from '../appointments/store.ts';
-import { rememberPatient } from '../memory/store.ts';
-import { readSuggestion, type Suggestion } from '../memory/memory.ts';
+import { readSuggestion, rememberPatient } from '../memory/store.ts';
+import type { Suggestion } from '../memory/memory.ts';
 import { dayIn } from '../../contract/clock.ts';
 import type { SentBody } from '../../contract/endpoints.ts';
 
