@@ -1,18 +1,18 @@
 import { expect, test } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import {
   HOSPITAL_ZONE,
+  SLOT_PROMPT,
   chooseDate,
   confirmBooking,
-  SLOT_PROMPT,
+  expectNoAxeViolations,
   expectSlotsOffered,
   openApp,
   openBookingForm,
   pick,
   screenTitle,
   storedAppointment,
-  workingDay,
   typePatient,
+  workingDay,
 } from './support.ts';
 import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
@@ -175,10 +175,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Confirm Appointment' }).click();
       await shot('messages');
       if (colorScheme === 'dark') {
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(
-          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
-        ).toEqual([]);
+        await expectNoAxeViolations(page);
       }
 
       await chooseDate(page, workingDay(2 + (width === 320 ? 1 : 0)));
@@ -198,10 +195,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await confirmBooking(page);
       await shot('summary');
       if (colorScheme === 'dark') {
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(
-          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
-        ).toEqual([]);
+        await expectNoAxeViolations(page);
       }
     });
   }

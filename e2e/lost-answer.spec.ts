@@ -9,8 +9,8 @@ import {
   pick,
   port,
   screenTitle,
-  workingDay,
   typePatient,
+  workingDay,
 } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 

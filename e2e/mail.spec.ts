@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { simpleParser, type ParsedMail } from 'mailparser';
 import {
   HOSPITAL_ZONE,
   bookAppointment,
+  expectNoAxeViolations,
   openApp,
   port,
   screenTitle,
@@ -106,7 +106,7 @@ test("the link in the booking's mail, opened on another phone, shows the appoint
   await other.setViewportSize({ width: 320, height: 640 });
   await other.screenshot({ path: test.info().outputPath('linked-320.png') });
   await other.setViewportSize({ width: 390, height: 844 });
-  expect((await new AxeBuilder({ page: other }).analyze()).violations).toEqual([]);
+  await expectNoAxeViolations(other);
 
   await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
   const box = other.getByRole('dialog');
@@ -128,7 +128,7 @@ test('a link with a wrong key says plainly that it opens no appointment', async 
     'This link does not open an appointment: it may be old or incomplete.',
   );
   await expect(other.getByRole('link', { name: 'Call the hospital' })).toBeVisible();
-  expect((await new AxeBuilder({ page: other }).analyze()).violations).toEqual([]);
+  await expectNoAxeViolations(other);
   await other.context().close();
 });
 

@@ -1,16 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import {
   HOSPITAL_ZONE,
   bookAppointment,
   chooseDate,
+  expectNoAxeViolations,
   openApp,
   openBookingForm,
   pick,
   screenTitle,
-  workingDay,
   typePatient,
+  workingDay,
 } from './support.ts';
 import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
@@ -358,16 +358,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(
       card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }),
     ).toBeVisible();
-    const check = async (state: string) => {
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-        .analyze();
-      expect(
-        result.violations.map(
-          (v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-        ),
-      ).toEqual([]);
-    };
+    const check = (state: string) => expectNoAxeViolations(page, { state, wcag: true });
     await check('the card');
     await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

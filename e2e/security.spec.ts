@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay, typePatient } from './support.ts';
+import { HOSPITAL_ZONE, openApp, pick, screenTitle, typePatient, workingDay } from './support.ts';
 import { guard } from './guards.ts';
 import { contentSecurityPolicy } from '../contract/csp.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from '../server/seed-facts.ts';

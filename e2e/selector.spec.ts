@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { HOSPITAL_ZONE, openApp, pick, screenTitle } from './support.ts';
+import { HOSPITAL_ZONE, expectNoAxeViolations, openApp, pick, screenTitle } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 /**
@@ -11,17 +10,7 @@ import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
  * view are not drawn.
  */
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const PROMPT = '-- Select Doctor Or Speciality --';
-
-async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  expect(
-    result.violations.map(
-      (v) => `${state}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
-}
 
 /** The entry the field names as its active descendant: its text, whether it is marked selected, and its place. */
 async function activeEntry(page: Page) {
@@ -63,7 +52,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
   await field.focus();
   await expect(field).toHaveAttribute('aria-expanded', 'false');
   await expect(listbox).toBeHidden();
-  await expectNoAxeViolations(page, 'closed');
+  await expectNoAxeViolations(page, { state: 'closed', wcag: true });
 
   // Down opens the list at the entry the field holds: the prompt.
   await page.keyboard.press('ArrowDown');
@@ -78,7 +67,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     inView: true,
   });
   await expect(listbox.locator('[aria-selected="true"]')).toHaveCount(1);
-  await expectNoAxeViolations(page, 'open');
+  await expectNoAxeViolations(page, { state: 'open', wcag: true });
 
   const moves: [string, number][] = [
     ['ArrowDown', 1],
@@ -121,7 +110,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     place: `1 of ${cardio.length}`,
     inView: true,
   });
-  await expectNoAxeViolations(page, 'narrowed');
+  await expectNoAxeViolations(page, { state: 'narrowed', wcag: true });
   // Typing on while open narrows further; Backspace widens again.
   await page.keyboard.type('zz');
   await expect(listbox.getByRole('option')).toHaveCount(0);
@@ -129,7 +118,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     'No match',
   );
   expect(await activeEntry(page)).toBeNull();
-  await expectNoAxeViolations(page, 'nothing matches');
+  await expectNoAxeViolations(page, { state: 'nothing matches', wcag: true });
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
   await expect(listbox.getByRole('option')).toHaveText(cardio);
@@ -182,7 +171,7 @@ test("a long selector of 5,000 entries draws only those in view, tells each one'
     place: `1 of ${total}`,
     inView: true,
   });
-  await expectNoAxeViolations(page, 'long list open');
+  await expectNoAxeViolations(page, { state: 'long list open', wcag: true });
 
   // The last entry is drawn and scrolled to when moved to; the page keys and Home move from there.
   await page.keyboard.press('End');

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { APP_SCRIPT, holdAppScript, screenTitle } from './support.ts';
+import { APP_SCRIPT, expectNoAxeViolations, holdAppScript, screenTitle } from './support.ts';
 
 /**
  * The start screen comes drawn in the page itself, which loads the app's code only on the
@@ -113,12 +112,7 @@ test.describe('before the app’s code has run', () => {
       'aria-pressed',
       'false',
     );
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-      .analyze();
-    expect(
-      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    await expectNoAxeViolations(page, { wcag: true });
   });
 
   test('the app runs only after the page’s load event, with no touch, once the browser is idle', async ({

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
@@ -179,4 +180,25 @@ export async function holdAppScript(page: Page): Promise<{ release: () => void }
     await route.continue();
   });
   return { release };
+}
+
+/** The WCAG levels the accessibility checks hold the app to, where a check names them. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Axe finds nothing on the page as it stands: by every rule it has, or by the WCAG rules alone
+ * (`wcag`). Each violation is named with the elements it stands on and, if given, `state`.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  { state, wcag = false }: { state?: string; wcag?: boolean } = {},
+): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  const result = await (wcag ? axe.withTags(WCAG_TAGS) : axe).analyze();
+  expect(
+    result.violations.map(
+      (v) =>
+        `${state === undefined ? '' : `${state}: `}${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
 }
