@@ -3,7 +3,7 @@ import type { EndpointPath, MethodOf, SentBody } from '../../contract/endpoints.
 import type { Turn } from '../common/latest.ts';
 import type { Lang } from '../i18n/language.ts';
 import { shownIn, type Shown } from '../i18n/texts.ts';
-import { failureWords } from './failureTexts.ts';
+import { failureWords, type FailureReason } from './failureTexts.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -12,7 +12,7 @@ export type Method = 'GET' | 'POST';
  * languages have words of their own), beneath plain words of what happened and what to do.
  */
 export interface Failure {
-  reason: 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
+  reason: FailureReason;
   method: Method;
   url: string;
   /** The phone said it was offline when the request was to be sent: it never left the phone. */
