@@ -7,6 +7,7 @@ import { earlyTaps } from './build/earlyTaps.ts';
 import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vueFlags } from './build/vueFlags.ts';
+import { buildSettings } from './src/settings.ts';
 
 /**
  * The build's own steps are plugins in build/: Vue's feature flags, the Content-Security-Policy
@@ -28,17 +29,9 @@ export default defineConfig({
     compressedCopiesPlugin(),
   ],
   base: './',
-  // The app's settings are read from these environment variables at build time.
-  envPrefix: [
-    'VITE_',
-    'SERV_URL',
-    'SITE_URL',
-    'HOSPITAL_PHONE',
-    'CREDIT_LINE',
-    'CREDIT_URL',
-    'HOSPITAL_TZ',
-    'BOOKING_DAYS_AHEAD',
-  ],
+  // The app's settings are read from these environment variables at build time (one row each in
+  // src/settings.ts).
+  envPrefix: ['VITE_', ...Object.values(buildSettings).map((setting) => setting.variable)],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR ?? 'dist',

@@ -13,7 +13,7 @@
 // neighbours,crowd,database picks some (all by default).
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -591,14 +591,15 @@ function largestAsset(outDir) {
  * abuser (127.0.0.1 both): 16 connections asking for the app's largest script and reading
  * nothing (opened again when cut), and 8 asking for it again and again and reading it all.
  * The phone's first paint and its whole app (the service worker ready, every file fetched),
- * alone and beside the abuser, with the service's 20 s send limit.
+ * alone and beside the abuser, with the service's 20 s send limit. The app is this checkout's.
  */
 async function sharedAddress(root, rows) {
   const { buildApp: buildTheApp } = await import('./lib/build.mjs');
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('../scripts/find-chromium.mjs');
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-attacks-app-'));
-  buildTheApp(root, outDir);
+  // The app of this checkout, whichever service is attacked: the figures differ by the service only.
+  buildTheApp(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'), outDir);
   const service = await startService(root, outDir, { env: { SEND_TIMEOUT_MS: '20000' } });
   servicePid = service.pid;
   const browser = await chromium.launch({ executablePath: findChromium() });

@@ -91,7 +91,8 @@ export class MailSender {
   async #claim(): Promise<{ id: number; token: string }[]> {
     const now = this.#options.now().getTime();
     const token = randomUUID();
-    const postgres = this.#database.dialect === 'postgres';
+    // Instances sharing the database each skip the mails another has locked for its claim.
+    const shared = this.#database.shared;
     const claimed = await this.#database.db
       .updateTable('outbox')
       .set({ lease_until: now + this.#options.leaseMs, lease_token: token })
@@ -104,7 +105,7 @@ export class MailSender {
           .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', now)]))
           .orderBy('due_at')
           .limit(BATCH)
-          .$if(postgres, (q) => q.forUpdate().skipLocked()),
+          .$if(shared, (q) => q.forUpdate().skipLocked()),
       )
       .returning('id')
       .execute();

@@ -5,6 +5,7 @@
  * preferred languages, which decide only until the patient has chosen.
  */
 import { ref, watchEffect, type Ref } from 'vue';
+import { createLatest } from '../common/latest.ts';
 
 export type Lang = 'en' | 'kn' | 'hi';
 
@@ -92,7 +93,8 @@ export function createLanguage(
   load: TextLoading = NOTHING_TO_LOAD,
 ): Language {
   const current = ref<Lang>(initial);
-  let latest = 0;
+  // The newest choice wins: a language whose texts come in after a later choice is not shown.
+  const choices = createLatest();
   return {
     current,
     ready: load.start(initial).then(
@@ -103,13 +105,13 @@ export function createLanguage(
       load.all(current.value).catch(() => undefined);
     },
     async choose(lang) {
-      const turn = ++latest;
+      const turn = choices.take();
       try {
         await load.all(lang);
       } catch {
         return;
       }
-      if (turn !== latest) return;
+      if (!turn()) return;
       current.value = lang;
       keep?.(lang);
     },

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { Lang } from '../i18n/language.ts';
-import { INTL_LOCALE } from '../appointments/display.ts';
+import { INTL_LOCALE } from '../../contract/dayWords.ts';
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
