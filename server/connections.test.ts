@@ -545,6 +545,38 @@ describe('a service whose connections are all taken', () => {
   );
 
   test(
+    'a newcomer of the address holding the most, whose connections all have an answer on its way, takes another address’s place, not one of its own',
+    { timeout: 20_000 },
+    async () => {
+      // A phone's two connections, each being sent a file it has not read yet.
+      const phone = '127.0.5.1';
+      const answering = [];
+      for (let i = 0; i < 2; i++) {
+        const asked = new Promise((resolve) => full.server.once('request', resolve));
+        const socket = net.connect({ port: fullPort, host: '127.0.0.1', localAddress: phone }, () =>
+          socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
+        );
+        socket.on('error', () => {});
+        socket.pause();
+        let closed = false;
+        socket.on('close', () => (closed = true));
+        await asked;
+        answering.push({ socket, closed: () => closed });
+      }
+      // Four others hold one each: the table is full.
+      const others = [];
+      for (let i = 2; i <= 5; i++) others.push(await idle(`127.0.5.${i}`));
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      expect(await request(phone)).toBe('HTTP/1.1 200 OK');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      // The phone's own requests on their way stay; the oldest of the others gave way.
+      expect(answering.map((c) => c.closed())).toEqual([false, false]);
+      expect(others.map((c) => c.closed())).toEqual([true, false, false, false]);
+      for (const c of [...answering, ...others]) c.socket.destroy();
+    },
+  );
+
+  test(
     'every address holding one: a newcomer is answered, and the oldest idle connection of all is the one cut, not one just opened',
     { timeout: 20_000 },
     async () => {

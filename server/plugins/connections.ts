@@ -6,7 +6,9 @@
  * connection closes, and bounded in number. When every connection is taken, a newcomer always
  * gets in: it takes the place of the oldest connection of the address holding the most, and when
  * every address holds one, of the oldest connection of all; idle ones give way before those with
- * an answer on its way. So a crowd, however spread, cannot shut a newcomer out, and the longest
+ * an answer on its way, and the newcomer's own address gives up one with an answer on its way
+ * only when no other address has a connection to give (a phone opening its sixth connection does
+ * not cut its own requests short). So a crowd, however spread, cannot shut a newcomer out, and the longest
  * held places are the first to be given up. A trusted proxy's connections are never given up.
  */
 import type { ServerResponse } from 'node:http';
@@ -161,19 +163,32 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
    * holding the most (of those holding as many, when several do), so, when every address holds
    * one, the oldest of all; idle ones first.
    */
-  function giveWay(): Socket | undefined {
+  function giveWay(own?: Set<Socket>): Socket | undefined {
     const [, most] = largest(byAddress);
     if (most === undefined) return undefined;
     // Addresses holding as many as the most share the tie: the oldest of all their connections.
     const tied = (socket: Socket) => ownersOf.get(socket)?.size === most.size;
+    // The newcomer's own address never gives up a connection with an answer on its way while
+    // another address has one to give: that would only cut the same client's request short.
+    const ownBusy = (socket: Socket, now: number) =>
+      own !== undefined && ownersOf.get(socket) === own && !idle(socket, now);
     let oldest: Socket | undefined;
+    let oldestOther: Socket | undefined;
+    let idleOther: Socket | undefined;
+    let oldestOwn: Socket | undefined;
     const now = Date.now();
     for (const socket of every) {
-      if (!tied(socket)) continue;
-      if (idle(socket, now)) return socket;
-      oldest ??= socket;
+      if (ownBusy(socket, now)) {
+        oldestOwn ??= socket;
+        continue;
+      }
+      if (tied(socket)) {
+        if (idle(socket, now)) return socket;
+        oldest ??= socket;
+      } else if (idle(socket, now)) idleOther ??= socket;
+      else oldestOther ??= socket;
     }
-    return oldest;
+    return oldest ?? idleOther ?? oldestOther ?? oldestOwn;
   }
 
   app.server.on('connection', (socket: Socket) => {
@@ -206,7 +221,7 @@ const connections: FastifyPluginAsync<ConnectionsOptions> = async (app, options)
     if (open >= caps.maxConnections) {
       // Every connection is taken: one of the crowd's gives way (only a service held wholly by
       // trusted proxies has none to give).
-      const victim = giveWay();
+      const victim = giveWay(own);
       if (!victim) {
         socket.destroy();
         return;
