@@ -247,7 +247,7 @@ export const SETTINGS = {
     default: 1024 * 1024,
     help: "bytes of the app's files sent to one client address a second, after four seconds' worth at once; the rest wait their turn",
     readme:
-      "bytes of the app's files sent to one client address a second, on average, after four seconds' worth at once (4 MiB: the first visit of some twenty phones behind one address), in 8 KB pieces shared among its connections, the one sent least first. Counted as the bytes are handed to the connection, so that an answer the kernel's buffers take in whole, unread, costs as much as one read",
+      "bytes of the app's files sent to one client address a second, on average, after four seconds' worth at once (4 MiB: the first visit of some twenty phones behind one address), in 4 KB pieces shared among its connections, the one sent least first. Counted as the bytes are handed to the connection, so that an answer the kernel's buffers take in whole, unread, costs as much as one read",
   },
   lookupsPerAddress: {
     flag: 'lookup-limit',

@@ -55,7 +55,7 @@ export function networkGroupOf(client: string): string {
  * piece of a file. Node 22 and later would queue 64 KB (Node 20 16 KB), which a crowd of clients that read
  * nothing multiplies by thousands.
  */
-export const CONNECTION_BUFFER_BYTES = 8 * 1024;
+export const CONNECTION_BUFFER_BYTES = 4 * 1024;
 
 /** Requests one connection may have unanswered at once; one more closes it. */
 export const MAX_QUEUED_PER_CONNECTION = 4;
