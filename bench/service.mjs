@@ -13,6 +13,8 @@
 //   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
 //   BENCH_MAIL=off npm run bench:service           the bookings' mails written to the outbox, not sent
 //   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
+//   ATTACKS=shared,crowd npm run bench:service -- --attacks   only some of them (connections,
+//                                              floods, shared, neighbours, crowd, database)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
