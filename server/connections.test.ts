@@ -4,6 +4,7 @@
  * after the send time limit, one address is sent only so many files at once and only so many of
  * their bytes a second, and the connection caps fit the open-file limit the process has.
  */
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -340,6 +341,8 @@ describe('files sent to one address at once', () => {
 });
 
 describe('bytes of files sent to one address', () => {
+  /** Bytes no two pieces of which are alike: a piece out of place or sent twice shows. */
+  const RANDOM = randomBytes(200 * 1024 + 123);
   /** Bytes a second; four seconds' worth go at once. */
   const RATE = 64 * 1024;
   const ALLOWANCE = 4 * RATE;
@@ -352,6 +355,7 @@ describe('bytes of files sent to one address', () => {
     writeFileSync(path.join(dir, 'small.js'), 'x'.repeat(SMALL));
     // Longer than the allowance: read to its end in some eight seconds beside another.
     writeFileSync(path.join(dir, 'part.js'), 'x'.repeat(384 * 1024));
+    writeFileSync(path.join(dir, 'random.bin'), RANDOM);
     paced = await testApp({ staticDir: dir, fileRatePerAddress: RATE, maxFilesPerAddress: 2 });
     await paced.listen({ port: 0, host: '127.0.0.1' });
     pacedPort = (paced.server.address() as net.AddressInfo).port;
@@ -382,6 +386,26 @@ describe('bytes of files sent to one address', () => {
       ended,
     };
   };
+
+  test(
+    'files come whole and as they are, piece by piece, two at once on one address and a range of one',
+    {
+      timeout: 30_000,
+    },
+    async () => {
+      const base = `http://127.0.0.1:${pacedPort}/random.bin`;
+      const [one, two] = await Promise.all(
+        [0, 1].map(async () => Buffer.from(await (await fetch(base)).arrayBuffer())),
+      );
+      expect(one.equals(RANDOM)).toBe(true);
+      expect(two.equals(RANDOM)).toBe(true);
+      const range = await fetch(base, { headers: { range: 'bytes=70000-140000' } });
+      expect(range.status).toBe(206);
+      expect(Buffer.from(await range.arrayBuffer()).equals(RANDOM.subarray(70000, 140001))).toBe(
+        true,
+      );
+    },
+  );
 
   test(
     'an answer the buffers would take in whole, though unread, is handed over only at the address’s rate; another address is served meanwhile',

@@ -15,8 +15,7 @@
  * that the kernel's buffers take in whole, though the client reads none of it, costs the address
  * as much as one read to its end.
  */
-import { ReadStream } from 'node:fs';
-import { type FileHandle, open } from 'node:fs/promises';
+import { ReadStream, close, open, read } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -41,6 +40,10 @@ export interface StaticFilesOptions {
 const ALLOWANCE_SECONDS = 4;
 /** Bytes of a file read and handed to the connection at a time: as many as it queues. */
 export const FILE_PIECE_BYTES = CONNECTION_BUFFER_BYTES;
+/** Bytes of a file read at once, handed on a piece at a time. */
+const FILE_BLOCK_BYTES = 64 * 1024;
+/** How long an answer whose client takes nothing keeps its block of the file: then it is let go. */
+const BLOCK_KEPT_MS = 64;
 /** How long at most an answer waits before looking again whether its connection has handed its last piece on. */
 const MOST_BACKOFF_MS = 1000;
 /** An answer that has not asked for its next piece for this long (its client takes nothing) holds no place. */
@@ -78,6 +81,12 @@ interface Answer {
 /** The files being sent to one client address, and the requests waiting for their turn. */
 interface Turns {
   flows: Map<Socket, Flow>;
+  /** The answers waiting for the credit for a piece. */
+  wanting: Set<Answer>;
+  /** The flows with a request waiting for a place. */
+  queued: Set<Flow>;
+  /** Answers under way. */
+  open: number;
   /** Answers holding a place. */
   sending: number;
   /** Bytes the address may yet be sent (below 0 once an answer has taken more), as of `at`. */
@@ -85,6 +94,8 @@ interface Turns {
   at: number;
   /** Set while the address waits for its credit to come back, or for a place to be given up. */
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether that timer is set for when the credit for a piece has come back, or sooner. */
+  timerForCredit: boolean;
   /** Flows begun so far, for their order. */
   begun: number;
 }
@@ -128,7 +139,12 @@ class PacedFile extends Readable {
   readonly #socket: Socket;
   readonly #response: ServerResponse;
   #piece: Buffer | undefined;
-  #handle: FileHandle | undefined;
+  /** The block of the file read last, where it begins in the file, and its bytes. */
+  #block: Buffer | undefined;
+  #blockAt = 0;
+  #blockBytes = 0;
+  /** The file's descriptor, once open. */
+  #fd: number | undefined;
   /** While the connection still holds the last piece: when to look again, in ms, doubling. */
   #backoff = 1;
   #retry: ReturnType<typeof setTimeout> | undefined;
@@ -144,13 +160,15 @@ class PacedFile extends Readable {
   }
 
   override _construct(callback: (error?: Error | null) => void): void {
-    open(this.#path, 'r').then(
-      (handle) => {
-        this.#handle = handle;
-        callback();
-      },
-      (error: Error) => callback(error),
-    );
+    // The callback forms of open and read: a piece costs the event loop less than with promises.
+    open(this.#path, 'r', (error, fd) => {
+      if (error) {
+        callback(error);
+        return;
+      }
+      this.#fd = fd;
+      callback();
+    });
   }
 
   override _read(): void {
@@ -162,43 +180,60 @@ class PacedFile extends Readable {
     // The next piece only once the connection has handed the last one on: a client that takes
     // nothing holds that one piece, not as many as the connection's buffer would queue.
     if (this.#response.writableLength > 0 || queuedFor(this.#socket) > 0) {
+      // A client that has stopped taking its pieces keeps no block of the file meanwhile.
+      if (this.#backoff >= BLOCK_KEPT_MS) this.#block = undefined;
       this.#retry = setTimeout(() => this._read(), this.#backoff);
       this.#backoff = Math.min(MOST_BACKOFF_MS, this.#backoff * 2);
       return;
     }
     this.#backoff = 1;
     this.#ask(bytes, () => {
-      if (this.destroyed || !this.#handle) return;
-      // One buffer for every piece: the last one has left the process by now, so nothing refers
-      // to it any more, and a crowd of slow readers leaves no trail of pieces for the collector.
-      this.#piece ??= Buffer.allocUnsafe(bytes);
-      this.#handle.read(this.#piece, 0, bytes, this.#position).then(
-        ({ bytesRead, buffer }) => {
-          if (this.destroyed) return;
-          if (bytesRead === 0) {
-            this.push(null);
-            return;
-          }
-          this.#position += bytesRead;
-          this.push(buffer.subarray(0, bytesRead));
-        },
-        (error: Error) => this.destroy(error),
-      );
+      if (this.destroyed || this.#fd === undefined) return;
+      const from = this.#position - this.#blockAt;
+      if (this.#block && from >= 0 && from + bytes <= this.#blockBytes) {
+        this.#send(bytes);
+        return;
+      }
+      // The file is read a block at a time, and handed on a piece at a time.
+      const block = Math.min(FILE_BLOCK_BYTES, this.#end - this.#position + 1);
+      this.#block = Buffer.allocUnsafe(block);
+      this.#blockAt = this.#position;
+      read(this.#fd, this.#block, 0, block, this.#position, (error, bytesRead) => {
+        if (this.destroyed) return;
+        if (error) {
+          this.destroy(error);
+          return;
+        }
+        this.#blockBytes = bytesRead;
+        if (bytesRead === 0) {
+          this.push(null);
+          return;
+        }
+        this.#send(Math.min(bytes, bytesRead));
+      });
     });
+  }
+
+  /** Hands on the next `bytes` of the block, copied into the one buffer for every piece. */
+  #send(bytes: number): void {
+    // One buffer for every piece: the last one has left the process by now, so nothing refers
+    // to it any more, and a crowd of slow readers leaves no trail of pieces for the collector.
+    const piece = (this.#piece ??= Buffer.allocUnsafe(FILE_PIECE_BYTES));
+    const from = this.#position - this.#blockAt;
+    this.#block!.copy(piece, 0, from, from + bytes);
+    this.#position += bytes;
+    this.push(piece.subarray(0, bytes));
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
     clearTimeout(this.#retry);
-    const handle = this.#handle;
-    this.#handle = undefined;
-    if (!handle) {
+    const fd = this.#fd;
+    this.#fd = undefined;
+    if (fd === undefined) {
       callback(error);
       return;
     }
-    handle.close().then(
-      () => callback(error),
-      () => callback(error),
-    );
+    close(fd, () => callback(error));
   }
 }
 
@@ -228,16 +263,17 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
   const next = (address: string, turns: Turns): void => {
     clearTimeout(turns.timer);
     turns.timer = undefined;
+    turns.timerForCredit = false;
     const now = performance.now();
     refill(turns, now);
     let waitForPlace = Infinity;
     for (;;) {
       // Pieces first: the answers under way go on.
-      const piece =
-        turns.credit > 0 ? leastSent(answersOf(turns), (a) => a.wants && a.flow) : undefined;
+      const piece = turns.credit > 0 ? leastSent(turns.wanting, (a) => a.flow) : undefined;
       if (piece) {
         const { bytes, go } = piece.wants!;
         piece.wants = undefined;
+        turns.wanting.delete(piece);
         piece.askedAt = now;
         turns.credit -= bytes;
         piece.charged += bytes;
@@ -245,25 +281,28 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
         go();
         continue;
       }
-      // An answer whose client has stopped taking it gives up its place.
-      for (const answer of answersOf(turns)) {
-        if (!answer.placed || answer.wants) continue;
-        const since = now - answer.askedAt;
-        if (since >= STALLED_AFTER_MS) {
-          answer.placed = false;
-          turns.sending--;
-        } else waitForPlace = Math.min(waitForPlace, STALLED_AFTER_MS - since);
+      if (turns.queued.size === 0) break;
+      // A request waits for a place: an answer whose client has stopped taking it gives up its own.
+      if (turns.sending >= maxFilesPerAddress) {
+        for (const answer of answersOf(turns)) {
+          if (!answer.placed || answer.wants) continue;
+          const since = now - answer.askedAt;
+          if (since >= STALLED_AFTER_MS) {
+            answer.placed = false;
+            turns.sending--;
+          } else waitForPlace = Math.min(waitForPlace, STALLED_AFTER_MS - since);
+        }
       }
       if (turns.sending >= maxFilesPerAddress) break;
-      const flow = leastSent(turns.flows.values(), (f) =>
-        f.waiting.length > 0 && !f.answer ? f : undefined,
-      );
+      const flow = leastSent(turns.queued, (f) => (f.answer ? undefined : f));
       if (!flow) break;
-      flow.waiting.shift()!();
+      const begin = flow.waiting.shift()!;
+      if (flow.waiting.length === 0) turns.queued.delete(flow);
+      begin();
     }
-    const wantsCredit = [...answersOf(turns)].some((a) => a.wants);
-    const waitsForPlace = [...turns.flows.values()].some((f) => f.waiting.length > 0 && !f.answer);
-    const quiet = [...turns.flows.values()].every((f) => !f.answer && f.waiting.length === 0);
+    const wantsCredit = turns.wanting.size > 0;
+    const waitsForPlace = [...turns.queued].some((f) => !f.answer);
+    const quiet = turns.open === 0 && turns.queued.size === 0;
     if (quiet && turns.credit >= allowance) {
       // Nothing owed nor asked for: the address is forgotten, and what its connections were sent.
       if (byAddress.get(address) === turns) byAddress.delete(address);
@@ -277,6 +316,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
     if (waitsForPlace) ms = Math.min(ms, waitForPlace + 1);
     if (ms === Infinity) return;
     clearTimeout(turns.timer);
+    turns.timerForCredit = wantsCredit;
     turns.timer = setTimeout(
       () => {
         turns.timer = undefined;
@@ -300,10 +340,14 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
       if (!turns) {
         turns = {
           flows: new Map(),
+          wanting: new Set(),
+          queued: new Set(),
+          open: 0,
           sending: 0,
           credit: allowance,
           at: performance.now(),
           timer: undefined,
+          timerForCredit: false,
           begun: 0,
         };
         byAddress.set(address, turns);
@@ -320,6 +364,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
           leave: () => {
             if (own.flows.get(socket) === mine) own.flows.delete(socket);
             mine.waiting.length = 0;
+            own.queued.delete(mine);
             next(address, own);
           },
         };
@@ -340,6 +385,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
         };
         mine.answer = answer;
         own.sending++;
+        own.open++;
         answers.set(request, { answer, address, turns: own });
         const before = written();
         // The answer sent, or its connection gone (an answer queued behind others on a
@@ -354,7 +400,9 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
           // A file not sent to its end (the connection gone) is closed.
           answer.file?.destroy();
           if (answer.placed) own.sending--;
+          own.open--;
           answer.wants = undefined;
+          own.wanting.delete(answer);
           refill(own, performance.now());
           // What went beside the pieces: the headers, an answer not read from a file.
           const rest = Math.max(0, written() - before - answer.charged);
@@ -375,6 +423,7 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
         if (socket.destroyed) return;
         start();
       });
+      own.queued.add(mine);
       next(address, own);
     });
     // A file goes out a piece at a time, each piece once the address has the credit for it.
@@ -394,6 +443,9 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
           // An answer already ended (its connection gone) asks for nothing more.
           if (answer.flow.answer !== answer) return;
           answer.wants = { bytes, go };
+          turns.wanting.add(answer);
+          // With no credit, the look already set for when it comes back will do.
+          if (turns.credit <= 0 && turns.timerForCredit) return;
           next(address, turns);
         },
       );
