@@ -397,8 +397,8 @@ describe('bytes of files sent to one address', () => {
       const [one, two] = await Promise.all(
         [0, 1].map(async () => Buffer.from(await (await fetch(base)).arrayBuffer())),
       );
-      expect(one.equals(RANDOM)).toBe(true);
-      expect(two.equals(RANDOM)).toBe(true);
+      expect(one!.equals(RANDOM)).toBe(true);
+      expect(two!.equals(RANDOM)).toBe(true);
       const range = await fetch(base, { headers: { range: 'bytes=70000-140000' } });
       expect(range.status).toBe(206);
       expect(Buffer.from(await range.arrayBuffer()).equals(RANDOM.subarray(70000, 140001))).toBe(

@@ -15,7 +15,7 @@
  * that the kernel's buffers take in whole, though the client reads none of it, costs the address
  * as much as one read to its end.
  */
-import { ReadStream, close, open, read } from 'node:fs';
+import { ReadStream, close, open, readSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import path from 'node:path';
@@ -40,10 +40,6 @@ export interface StaticFilesOptions {
 const ALLOWANCE_SECONDS = 4;
 /** Bytes of a file read and handed to the connection at a time: as many as it queues. */
 export const FILE_PIECE_BYTES = CONNECTION_BUFFER_BYTES;
-/** Bytes of a file read at once, handed on a piece at a time. */
-const FILE_BLOCK_BYTES = 64 * 1024;
-/** How long an answer whose client takes nothing keeps its block of the file: then it is let go. */
-const BLOCK_KEPT_MS = 64;
 /** How long at most an answer waits before looking again whether its connection has handed its last piece on. */
 const MOST_BACKOFF_MS = 1000;
 /** An answer that has not asked for its next piece for this long (its client takes nothing) holds no place. */
@@ -139,10 +135,6 @@ class PacedFile extends Readable {
   readonly #socket: Socket;
   readonly #response: ServerResponse;
   #piece: Buffer | undefined;
-  /** The block of the file read last, where it begins in the file, and its bytes. */
-  #block: Buffer | undefined;
-  #blockAt = 0;
-  #blockBytes = 0;
   /** The file's descriptor, once open. */
   #fd: number | undefined;
   /** While the connection still holds the last piece: when to look again, in ms, doubling. */
@@ -180,8 +172,6 @@ class PacedFile extends Readable {
     // The next piece only once the connection has handed the last one on: a client that takes
     // nothing holds that one piece, not as many as the connection's buffer would queue.
     if (this.#response.writableLength > 0 || queuedFor(this.#socket) > 0) {
-      // A client that has stopped taking its pieces keeps no block of the file meanwhile.
-      if (this.#backoff >= BLOCK_KEPT_MS) this.#block = undefined;
       this.#retry = setTimeout(() => this._read(), this.#backoff);
       this.#backoff = Math.min(MOST_BACKOFF_MS, this.#backoff * 2);
       return;
@@ -189,40 +179,26 @@ class PacedFile extends Readable {
     this.#backoff = 1;
     this.#ask(bytes, () => {
       if (this.destroyed || this.#fd === undefined) return;
-      const from = this.#position - this.#blockAt;
-      if (this.#block && from >= 0 && from + bytes <= this.#blockBytes) {
-        this.#send(bytes);
+      // One buffer for every piece: the last one has left the process by now, so nothing refers
+      // to it any more, and a crowd of slow readers leaves no trail of pieces for the collector.
+      const piece = (this.#piece ??= Buffer.allocUnsafe(FILE_PIECE_BYTES));
+      let bytesRead: number;
+      try {
+        // Read at once: the app's files are few and small, in the page cache after their first
+        // read, where a piece takes microseconds; handing each piece to the thread pool instead
+        // cost the event loop several times that, and 200 slow readers kept it busy.
+        bytesRead = readSync(this.#fd, piece, 0, bytes, this.#position);
+      } catch (error) {
+        this.destroy(error as Error);
         return;
       }
-      // The file is read a block at a time, and handed on a piece at a time.
-      const block = Math.min(FILE_BLOCK_BYTES, this.#end - this.#position + 1);
-      this.#block = Buffer.allocUnsafe(block);
-      this.#blockAt = this.#position;
-      read(this.#fd, this.#block, 0, block, this.#position, (error, bytesRead) => {
-        if (this.destroyed) return;
-        if (error) {
-          this.destroy(error);
-          return;
-        }
-        this.#blockBytes = bytesRead;
-        if (bytesRead === 0) {
-          this.push(null);
-          return;
-        }
-        this.#send(Math.min(bytes, bytesRead));
-      });
+      if (bytesRead === 0) {
+        this.push(null);
+        return;
+      }
+      this.#position += bytesRead;
+      this.push(piece.subarray(0, bytesRead));
     });
-  }
-
-  /** Hands on the next `bytes` of the block, copied into the one buffer for every piece. */
-  #send(bytes: number): void {
-    // One buffer for every piece: the last one has left the process by now, so nothing refers
-    // to it any more, and a crowd of slow readers leaves no trail of pieces for the collector.
-    const piece = (this.#piece ??= Buffer.allocUnsafe(FILE_PIECE_BYTES));
-    const from = this.#position - this.#blockAt;
-    this.#block!.copy(piece, 0, from, from + bytes);
-    this.#position += bytes;
-    this.push(piece.subarray(0, bytes));
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
