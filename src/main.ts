@@ -13,6 +13,7 @@ import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
 import { pseudoText } from './i18n/pseudo.ts';
 import './shell/styles.css';
+import 'virtual:predrawn-languages.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
 

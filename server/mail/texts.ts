@@ -5,7 +5,7 @@
  */
 
 import type { Language } from '../messages.ts';
-import { INTL_LOCALE } from '../../contract/dayWords.ts';
+import { intlLocale } from '../../contract/languages.ts';
 
 /** The mails are written in the languages the service answers in. */
 export type MailLang = Language;
@@ -163,7 +163,7 @@ const shortFormats = new Map<MailLang, Intl.DateTimeFormat>();
 export function shortDay(day: string, lang: MailLang): string {
   let made = shortFormats.get(lang);
   if (made === undefined) {
-    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+    made = new Intl.DateTimeFormat(intlLocale(lang), {
       timeZone: 'UTC',
       weekday: 'short',
       day: 'numeric',

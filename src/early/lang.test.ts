@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { transformWithOxc } from 'vite';
+import { EARLY_FACTS } from './facts.ts';
 import source from './lang.ts?raw';
 import { startingLang } from '../i18n/language.ts';
 
@@ -16,7 +17,7 @@ async function pageAfter(
   languages: readonly string[] | undefined,
   page = PAGE,
 ): Promise<{ lang: string; title: string }> {
-  const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts' });
+  const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts', define: EARLY_FACTS });
   const doc = new DOMParser().parseFromString(page, 'text/html');
   runInNewContext(code, {
     localStorage: {

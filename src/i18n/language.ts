@@ -1,28 +1,26 @@
 /**
- * The language the app speaks: English, Kannada or Hindi. The current language lives in the app's
+ * The language the app speaks, one of contract/languages.ts. The current language lives in the app's
  * context (`ctx.language`); switching it redraws every screen at once and leaves every field as the
  * patient filled it. The patient's choice is kept on the phone and wins over the phone's own
  * preferred languages, which decide only until the patient has chosen.
  */
 import { ref, watchEffect, type Ref } from 'vue';
+import { isLang, LANGS, LANGUAGES, type Lang } from '../../contract/languages.ts';
 
-export type Lang = 'en' | 'kn' | 'hi';
-
-/** The app's languages, in the order the chooser offers them. */
-export const LANGS: readonly Lang[] = ['en', 'kn', 'hi'];
+// The languages themselves are one table, which the service shares (contract/languages.ts).
+export { isLang, LANGS, LANGUAGES, TRANSLATIONS } from '../../contract/languages.ts';
+export type { Lang, Translation } from '../../contract/languages.ts';
 
 /** Each language by its own name, in its own script: how the chooser names it. */
-export const OWN_NAMES: Readonly<Record<Lang, string>> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
+export const OWN_NAMES = Object.fromEntries(
+  LANGS.map((lang) => [lang, LANGUAGES[lang].ownName]),
+) as Readonly<Record<Lang, string>>;
 
 /**
  * Where the phone keeps the patient's choice (localStorage). src/early/lang.ts reads the same key
  * before the first paint.
  */
 export const KEPT_LANG = 'orlanvale-lang';
-
-export function isLang(value: unknown): value is Lang {
-  return value === 'en' || value === 'kn' || value === 'hi';
-}
 
 /**
  * The language to start in: the kept choice, or else the first of the phone's preferred languages

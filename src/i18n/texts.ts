@@ -28,7 +28,7 @@
  *    read, and the set of texts itself if it is new: the test also finds texts left untranslated.
  */
 import { shallowReactive } from 'vue';
-import type { Lang } from './language.ts';
+import type { Lang, Translation } from './language.ts';
 
 /** The names of a text's holes: "number" of "Appointment No : {number}". */
 export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
@@ -58,19 +58,27 @@ export type Checked<E extends English, T extends Readonly<Record<string, string>
 
 /** A set of texts in every language of the app. */
 export type Texts<E extends English> = { readonly en: E } & {
-  readonly [L in Exclude<Lang, 'en'>]: Readonly<Record<keyof E, string>>;
+  readonly [L in Translation]: Readonly<Record<keyof E, string>>;
+};
+
+/** A set of texts as written: its English, and the translations given so far. */
+type Written = { readonly en: English } & {
+  readonly [L in Translation]?: Readonly<Record<string, string>>;
 };
 
 /**
- * One set of texts: English, Kannada and Hindi, checked against each other by the typecheck.
+ * One set of texts: English and each other language of the app (contract/languages.ts), checked
+ * against each other by the typecheck. A language not written yet fails with every text it lacks.
  * Costs nothing at run time: the texts are returned as they are.
  */
-export function defineTexts<
-  const E extends English,
-  const K extends Readonly<Record<string, string>>,
-  const H extends Readonly<Record<string, string>>,
->(texts: { en: E; kn: K & Checked<E, K>; hi: H & Checked<E, H> }): Texts<E> {
-  return texts;
+export function defineTexts<const W extends Written>(
+  texts: W & {
+    readonly [L in Translation]: W[L] extends Readonly<Record<string, string>>
+      ? Checked<W['en'], W[L]>
+      : { readonly [K in keyof W['en']]: `missing: the text for ${W['en'][K]}` };
+  },
+): Texts<W['en']> {
+  return texts as unknown as Texts<W['en']>;
 }
 
 /**
@@ -87,10 +95,9 @@ export interface LazyTexts<E extends English> extends Texts<E> {
   load(lang: Lang): Promise<void>;
 }
 
+/** How each language's file of a set's texts loads: one for each language but English. */
 type Loaders<E extends English> = {
-  readonly [L in Exclude<Lang, 'en'>]: () => Promise<{
-    default: Readonly<Record<keyof E, string>>;
-  }>;
+  readonly [L in Translation]: () => Promise<{ default: Readonly<Record<keyof E, string>> }>;
 };
 
 /**
@@ -100,15 +107,9 @@ type Loaders<E extends English> = {
 export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): LazyTexts<E> {
   const loaded = shallowReactive<Partial<Record<Lang, Readonly<Record<keyof E, string>>>>>({});
   const pending: Partial<Record<Lang, Promise<void>>> = {};
-  return {
+  const texts = {
     en,
-    get kn() {
-      return loaded.kn ?? en;
-    },
-    get hi() {
-      return loaded.hi ?? en;
-    },
-    load(lang) {
+    load(lang: Lang): Promise<void> {
       if (lang === 'en' || loaded[lang]) return Promise.resolve();
       return (pending[lang] ??= loaders[lang]().then(
         (module) => {
@@ -121,6 +122,9 @@ export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): 
       ));
     },
   };
+  for (const lang of Object.keys(loaders) as Translation[])
+    Object.defineProperty(texts, lang, { get: () => loaded[lang] ?? en, enumerable: true });
+  return texts as LazyTexts<E>;
 }
 
 /** English texts that are their own keys, as a type: `{ 'Find a Doctor': 'Find a Doctor' }`. */

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { transformWithOxc } from 'vite';
+import { EARLY_FACTS } from '../early/facts.ts';
 import earlySource from '../early/taps.ts?raw';
 import { LIVE, TAPPED, takeOverEarlyTaps } from './earlyTaps.ts';
 
@@ -48,7 +49,7 @@ const NEXT = NAMES.next.split(' ');
 
 let code = '';
 beforeAll(async () => {
-  code = (await transformWithOxc(earlySource, 'taps.ts', { lang: 'ts' })).code;
+  code = (await transformWithOxc(earlySource, 'taps.ts', { lang: 'ts', define: EARLY_FACTS })).code;
 });
 
 // The early script, as the page runs it: from its own tag, which names the app's files.
