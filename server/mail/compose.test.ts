@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { composeMail, messageIdOf, type MailFacts, type MailHouse } from './compose.ts';
 import type { MailKind, MailLang } from './texts.ts';
+import { LANGS } from '../../contract/languages.ts';
 
 const HOUSE: MailHouse = {
   hospitalName: 'Orlanvale Hospital',
@@ -31,7 +32,6 @@ function facts(kind: MailKind, lang: MailLang, more: Partial<MailFacts> = {}): M
 }
 
 const KINDS: MailKind[] = ['booked', 'moved', 'cancelled', 'reminder'];
-const LANGS: MailLang[] = ['en', 'kn', 'hi'];
 
 describe('a mail', () => {
   test.each(LANGS.flatMap((lang) => KINDS.map((kind) => [lang, kind] as const)))(

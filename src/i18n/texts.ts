@@ -3,9 +3,10 @@
  *
  * Each screen's folder holds its texts (a `texts.ts` beside its code) and so they travel with
  * that screen's code: the start screen pays only for the texts it shows. A set of texts is
- * written once with `defineTexts`: English is the source of the keys, and Kannada and Hindi
- * must give every key, no other key, and in each text exactly the English text's holes, or the
- * typecheck fails. A screen loaded on first show keeps its three languages in one `defineTexts`.
+ * written once with `defineTexts`: English is the source of the keys, and every other language
+ * of the app (contract/languages.ts) must give every key, no other key, and in each text exactly
+ * the English text's holes, or the typecheck fails, naming the text. A screen loaded on first show
+ * keeps its languages in one `defineTexts`.
  * The shell's texts come with the start screen, so they are keyed by their English (which then
  * costs nothing more) and each language has a file of its own, loaded only when shown
  * (`englishKeyed`, `Translated`; see src/shell/texts.ts).
@@ -14,7 +15,7 @@
  * How to add a text:
  * 1. Add the key and its English text to the `en` part of the screen's `defineTexts`. A hole is
  *    a name in braces: "Appointment No : {number}".
- * 2. Add the Kannada (`kn`) and Hindi (`hi`) texts under the same key, with the same holes.
+ * 2. Add the text in each other language (`kn`, `hi`) under the same key, with the same holes.
  *    Plain, polite words a patient uses at a hospital counter (ನೀವು, आप), and the loanwords
  *    patients really say where they are clearer; add new terms to the glossary,
  *    src/i18n/glossary.md, for the hospital's staff to review.
@@ -24,8 +25,9 @@
  *    service data through a text's hole as markup: holes are filled with plain text and shown as
  *    text. A message that stays on display (the message box's) is given as `(lang) => say(…)`, so
  *    that it is written again on a switch of language.
- * 4. Add the English text to src/i18n/english.test.ts, which holds the app's English as it must
- *    read, and the set of texts itself if it is new: the test also finds texts left untranslated.
+ * 4. Write the snapshot of the app's English again (`npx vitest run src/i18n/english.test.ts -u`)
+ *    and read its change: english.snap holds the app's English as it must read, every set of texts
+ *    found by itself. The test also finds texts left untranslated.
  */
 import { shallowReactive } from 'vue';
 import type { Lang, Translation } from './language.ts';
