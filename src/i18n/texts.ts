@@ -8,8 +8,8 @@
  * the English text's holes, or the typecheck fails, naming the text. A screen loaded on first show
  * keeps its languages in one `defineTexts`.
  * The shell's texts come with the start screen, so they are keyed by their English (which then
- * costs nothing more) and each language has a file of its own, loaded only when shown
- * (`englishKeyed`, `Translated`; see src/shell/texts.ts).
+ * costs nothing more) and each language has a file of its own beside them (texts.kn.ts), found by
+ * the bundler and loaded only when shown (`englishKeyed`, `Translated`; see src/shell/texts.ts).
  * The language shown is `ctx.language` (language.ts).
  *
  * How to add a text:
@@ -30,7 +30,7 @@
  *    found by itself. The test also finds texts left untranslated.
  */
 import { shallowReactive } from 'vue';
-import type { Lang, Translation } from './language.ts';
+import { TRANSLATIONS, type Lang, type Translation } from './language.ts';
 
 /** The names of a text's holes: "number" of "Appointment No : {number}". */
 export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
@@ -97,14 +97,15 @@ export interface LazyTexts<E extends English> extends Texts<E> {
   load(lang: Lang): Promise<void>;
 }
 
-/** How each language's file of a set's texts loads: one for each language but English. */
+/** How each language's file of a set's texts loads, by language. */
 type Loaders<E extends English> = {
-  readonly [L in Translation]: () => Promise<{ default: Readonly<Record<keyof E, string>> }>;
+  readonly [L in Translation]?: () => Promise<{ default: Readonly<Record<keyof E, string>> }>;
 };
 
 /**
  * Texts in English, with the other languages loaded on demand. A language not loaded yet reads as
- * English; what shows a text is drawn again once its language is in.
+ * English; what shows a text is drawn again once its language is in. A language without a file
+ * fails to load.
  */
 export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): LazyTexts<E> {
   const loaded = shallowReactive<Partial<Record<Lang, Readonly<Record<keyof E, string>>>>>({});
@@ -113,7 +114,9 @@ export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): 
     en,
     load(lang: Lang): Promise<void> {
       if (lang === 'en' || loaded[lang]) return Promise.resolve();
-      return (pending[lang] ??= loaders[lang]().then(
+      const loader = loaders[lang];
+      if (!loader) return Promise.reject(new Error(`These texts have no file in ${lang}`));
+      return (pending[lang] ??= loader().then(
         (module) => {
           loaded[lang] = module.default;
         },
@@ -124,7 +127,7 @@ export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): 
       ));
     },
   };
-  for (const lang of Object.keys(loaders) as Translation[])
+  for (const lang of TRANSLATIONS)
     Object.defineProperty(texts, lang, { get: () => loaded[lang] ?? en, enumerable: true });
   return texts as LazyTexts<E>;
 }
@@ -133,14 +136,26 @@ export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): 
 export type OwnKeys<U extends string> = { readonly [K in U]: K };
 
 /**
- * Texts keyed by their English, with the other languages loaded on demand: the English costs no
- * byte beyond the texts themselves, where the code names them. For the texts that come with the
- * start screen; a change of an English text fails the typecheck until its translations follow.
+ * A set's files of texts, one a language, as the bundler finds them beside the set, by path:
+ * `import.meta.glob(['./texts.*.ts', '!./texts.en.ts', '!./*.test.ts'])`. A file's language is
+ * the last part of its name before ".ts" ("./texts.kn.ts" is Kannada's); each file is checked
+ * against its English by its own `Translated`.
  */
-export function englishKeyed<U extends string>(
-  loaders: Loaders<OwnKeys<U>>,
-): LazyTexts<OwnKeys<U>> {
-  return lazyTexts({} as OwnKeys<U>, loaders);
+export type LanguageFiles = Readonly<Record<string, () => Promise<unknown>>>;
+
+/**
+ * Texts keyed by their English, with the other languages loaded on demand from a file each: the
+ * English costs no byte beyond the texts themselves, where the code names them. For the texts that
+ * come with the start screen; a change of an English text fails the typecheck until its
+ * translations follow.
+ */
+export function englishKeyed<U extends string>(files: LanguageFiles): LazyTexts<OwnKeys<U>> {
+  const loaders: Partial<Record<Translation, () => Promise<unknown>>> = {};
+  for (const [file, load] of Object.entries(files)) {
+    const lang = TRANSLATIONS.find((l) => file.endsWith(`.${l}.ts`));
+    if (lang) loaders[lang] = load;
+  }
+  return lazyTexts({} as OwnKeys<U>, loaders as Loaders<OwnKeys<U>>);
 }
 
 /** The values for a text's holes, if it has any. */

@@ -8,10 +8,9 @@ import type { Lang } from '../i18n/language.ts';
 import type { Failure } from './client.ts';
 import type { FailureEnglish } from './failureTexts.en.ts';
 
-export const failureTexts = englishKeyed<FailureEnglish>({
-  kn: () => import('./failureTexts.kn.ts'),
-  hi: () => import('./failureTexts.hi.ts'),
-});
+export const failureTexts = englishKeyed<FailureEnglish>(
+  import.meta.glob(['./failureTexts.*.ts', '!./failureTexts.en.ts', '!./*.test.ts']),
+);
 
 /** What happened to a failed request, in a language. */
 export function whatHappened(failure: Failure, lang: Lang): string {
