@@ -47,16 +47,21 @@ type SameHoles<A extends string, B extends string> = [Holes<A>] extends [Holes<B
   : false;
 
 /**
- * What a translation must be: each English key with a text of exactly the same holes (a text
- * that misses one or adds one is told by the type it should have been), and no key of its own.
+ * What the texts a translation gives must be: each with exactly the holes of the English text of
+ * its key (a text that misses one or adds one is told by the type it should have been), and no
+ * key that English does not have.
  */
-export type Checked<E extends English, T extends Readonly<Record<string, string>>> = {
-  readonly [K in keyof E]: K extends keyof T
-    ? SameHoles<E[K], T[K]> extends true
-      ? T[K]
-      : `holes must be exactly those of: ${E[K]}`
-    : `missing: the text for ${E[K]}`;
+type GivenChecked<E extends English, T extends Readonly<Record<string, string>>> = {
+  readonly [K in keyof T & keyof E]: SameHoles<E[K], T[K]> extends true
+    ? T[K]
+    : `holes must be exactly those of: ${E[K]}`;
 } & { readonly [K in Exclude<keyof T, keyof E>]: never };
+
+/** What a translation must be: its texts checked, and a text for each English key. */
+export type Checked<E extends English, T extends Readonly<Record<string, string>>> = GivenChecked<
+  E,
+  T
+> & { readonly [K in Exclude<keyof E, keyof T>]: `missing: the text for ${E[K]}` };
 
 /** A set of texts in every language of the app. */
 export type Texts<E extends English> = { readonly en: E } & {
@@ -68,16 +73,38 @@ type Written = { readonly en: English } & {
   readonly [L in Translation]?: Readonly<Record<string, string>>;
 };
 
+/** The languages a set as written has no text for the English text of key `K` in. */
+type Lacking<W extends Written, K> = {
+  [L in Translation]: W[L] extends Readonly<Record<string, string>>
+    ? K extends keyof W[L]
+      ? never
+      : L
+    : L;
+}[Translation];
+
+/**
+ * The English of a set as it must be: each text that some language lacks is refused where it
+ * stands, naming the languages: `Type '"Home"' is not assignable to type '"Home" & { readonly
+ * "not yet written in ta": true; }'`.
+ */
+type EveryLanguageWritten<W extends Written> = {
+  readonly [K in keyof W['en']]: [Lacking<W, K>] extends [never]
+    ? unknown
+    : { readonly [L in Lacking<W, K> as `not yet written in ${L}`]: true };
+};
+
 /**
  * One set of texts: English and each other language of the app (contract/languages.ts), checked
- * against each other by the typecheck. A language not written yet fails with every text it lacks.
+ * against each other by the typecheck. Each English text that a language lacks fails where it
+ * stands, naming the language (a language not written at all fails at each of its texts); a text
+ * with other holes than its English, or a key that English does not have, fails where it stands.
  * Costs nothing at run time: the texts are returned as they are.
  */
 export function defineTexts<const W extends Written>(
-  texts: W & {
-    readonly [L in Translation]: W[L] extends Readonly<Record<string, string>>
-      ? Checked<W['en'], W[L]>
-      : { readonly [K in keyof W['en']]: `missing: the text for ${W['en'][K]}` };
+  texts: W & { readonly en: EveryLanguageWritten<W> } & {
+    readonly [L in Translation]?: W[L] extends Readonly<Record<string, string>>
+      ? GivenChecked<W['en'], W[L]>
+      : never;
   },
 ): Texts<W['en']> {
   return texts as unknown as Texts<W['en']>;
