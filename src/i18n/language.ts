@@ -17,31 +17,20 @@ export const OWN_NAMES = Object.fromEntries(
 ) as Readonly<Record<Lang, string>>;
 
 /**
- * Where the phone keeps the patient's choice (localStorage). src/early/lang.ts reads the same key
- * before the first paint.
+ * Where the phone keeps the patient's choice (localStorage). The early script reads it before the
+ * first paint (src/early/lang.ts; the build writes the key in).
  */
 export const KEPT_LANG = 'orlanvale-lang';
 
 /**
- * The language to start in: the kept choice, or else the first of the phone's preferred languages
- * that the app speaks ("kn-IN" is Kannada), or else English.
+ * The language the page shows: its `lang`, which the early script has set before the first paint
+ * (the kept choice, or else the first of the phone's preferred languages that the app speaks, or
+ * else English: src/early/lang.ts) and which a tap on the pre-drawn chooser changes
+ * (src/early/taps.ts). The app starts in it and takes the screen over in it. English where the
+ * page shows none of the app's languages.
  */
-export function startingLang(kept: string | null | undefined, preferred: readonly string[]): Lang {
-  if (isLang(kept)) return kept;
-  for (const tag of preferred) {
-    const primary = tag.toLowerCase().split('-')[0];
-    if (isLang(primary)) return primary;
-  }
-  return 'en';
-}
-
-/** The kept choice, or null where none is kept or the phone refuses storage. */
-export function readKeptLang(storage: () => Storage | undefined): string | null {
-  try {
-    return storage()?.getItem(KEPT_LANG) ?? null;
-  } catch {
-    return null;
-  }
+export function pageLang(page: HTMLElement): Lang {
+  return isLang(page.lang) ? page.lang : 'en';
 }
 
 /** Keeps the choice on the phone; a phone that refuses storage keeps it for this run only. */
