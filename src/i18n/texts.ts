@@ -30,95 +30,14 @@
  *    found by itself. The test also finds texts left untranslated.
  */
 import { shallowReactive } from 'vue';
+import type { English, Holes, Texts } from '../../contract/texts.ts';
 import { TRANSLATIONS, type Lang, type Translation } from './language.ts';
 
-/** The names of a text's holes: "number" of "Appointment No : {number}". */
-export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
-  ? Name | Holes<Rest>
-  : never;
+// The sets' types and `defineTexts` are shared with the demo service (contract/texts.ts).
+export { defineTexts } from '../../contract/texts.ts';
+export type { Checked, English, Holes, Texts, Translated } from '../../contract/texts.ts';
 
-/** English texts by key: the source of every set of texts. */
-export type English = Readonly<Record<string, string>>;
-
-type SameHoles<A extends string, B extends string> = [Holes<A>] extends [Holes<B>]
-  ? [Holes<B>] extends [Holes<A>]
-    ? true
-    : false
-  : false;
-
-/**
- * What the texts a translation gives must be: each with exactly the holes of the English text of
- * its key (a text that misses one or adds one is told by the type it should have been), and no
- * key that English does not have.
- */
-type GivenChecked<E extends English, T extends Readonly<Record<string, string>>> = {
-  readonly [K in keyof T & keyof E]: SameHoles<E[K], T[K]> extends true
-    ? T[K]
-    : `holes must be exactly those of: ${E[K]}`;
-} & { readonly [K in Exclude<keyof T, keyof E>]: never };
-
-/** What a translation must be: its texts checked, and a text for each English key. */
-export type Checked<E extends English, T extends Readonly<Record<string, string>>> = GivenChecked<
-  E,
-  T
-> & { readonly [K in Exclude<keyof E, keyof T>]: `missing: the text for ${E[K]}` };
-
-/** A set of texts in every language of the app. */
-export type Texts<E extends English> = { readonly en: E } & {
-  readonly [L in Translation]: Readonly<Record<keyof E, string>>;
-};
-
-/** A set of texts as written: its English, and the translations given so far. */
-type Written = { readonly en: English } & {
-  readonly [L in Translation]?: Readonly<Record<string, string>>;
-};
-
-/** The languages a set as written has no text for the English text of key `K` in. */
-type Lacking<W extends Written, K> = {
-  [L in Translation]: W[L] extends Readonly<Record<string, string>>
-    ? K extends keyof W[L]
-      ? never
-      : L
-    : L;
-}[Translation];
-
-/**
- * The English of a set as it must be: each text that some language lacks is refused where it
- * stands, naming the languages: `Type '"Home"' is not assignable to type '"Home" & { readonly
- * "not yet written in ta": true; }'`.
- */
-type EveryLanguageWritten<W extends Written> = {
-  readonly [K in keyof W['en']]: [Lacking<W, K>] extends [never]
-    ? unknown
-    : { readonly [L in Lacking<W, K> as `not yet written in ${L}`]: true };
-};
-
-/**
- * One set of texts: English and each other language of the app (contract/languages.ts), checked
- * against each other by the typecheck. Each English text that a language lacks fails where it
- * stands, naming the language (a language not written at all fails at each of its texts); a text
- * with other holes than its English, or a key that English does not have, fails where it stands.
- * Costs nothing at run time: the texts are returned as they are.
- */
-export function defineTexts<const W extends Written>(
-  texts: W & { readonly en: EveryLanguageWritten<W> } & {
-    readonly [L in Translation]?: W[L] extends Readonly<Record<string, string>>
-      ? GivenChecked<W['en'], W[L]>
-      : never;
-  },
-): Texts<W['en']> {
-  return texts as unknown as Texts<W['en']>;
-}
-
-/**
- * A translation in a file of its own, checked against its English like `defineTexts`' (for texts
- * that load apart; the file then imports nothing at run time):
- * `const kn = { … } as const; export default kn satisfies Translated<typeof english, typeof kn>;`
- */
-export type Translated<E extends English, T extends Readonly<Record<string, string>>> = T &
-  Checked<E, T>;
-
-/** Texts whose Kannada and Hindi load only when shown, so that a patient reading one pays for no other. */
+/** Texts whose other languages load only when shown, so that a patient reading one pays for no other. */
 export interface LazyTexts<E extends English> extends Texts<E> {
   /** Loads a language's texts (again after a failed load); English is always at hand. */
   load(lang: Lang): Promise<void>;
