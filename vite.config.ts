@@ -4,6 +4,7 @@ import { compressedCopiesPlugin } from './build/compress.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { earlyLang } from './build/earlyLang.ts';
 import { earlyTaps } from './build/earlyTaps.ts';
+import { predrawnLanguages } from './build/predrawnLanguages.ts';
 import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vueFlags } from './build/vueFlags.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
     vue(),
     vueFlags(),
     contentSecurityPolicyMeta(),
+    predrawnLanguages(),
     prerenderStartScreen(),
     earlyLang(),
     earlyTaps(),
