@@ -15,6 +15,7 @@ import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../serv
 import { OWN_NAMES } from '../src/i18n/language.ts';
 import shellHi from '../src/shell/texts.hi.ts';
 import shellKn from '../src/shell/texts.kn.ts';
+import { wholeShellKept } from './shell.ts';
 
 // The phone is where the hospital is.
 test.use({ timezoneId: HOSPITAL_ZONE });
@@ -333,6 +334,8 @@ test.describe('a confirmed booking stays on the phone', () => {
     });
     await page.reload();
     await expect(card).toContainText(`Appointment No : ${number}`);
+    // A later visit: once the phone is idle, the rest of the app is kept too.
+    await wholeShellKept(page);
 
     // Offline: the start screen, its card and "On this phone" all still there.
     await context.setOffline(true);
