@@ -47,7 +47,6 @@ export const STEPS: Readonly<Record<string, readonly string[]>> = {
     'src/controls/texts.ts',
     'src/controls/selector.css',
     'src/service/listLoad.ts',
-    'node_modules/@tanstack/',
     'plugin-vue:export-helper',
   ],
   doctors: [
