@@ -32,7 +32,6 @@ export const STEPS: Readonly<Record<string, readonly string[]>> = {
     'src/booking/fill.ts',
     'contract/clock.ts',
     'src/service/answers.ts',
-    'rolldown/runtime.js',
   ],
   search: [
     'src/search/SearchDoctorScreen.vue',
@@ -94,7 +93,6 @@ export const STEPS: Readonly<Record<string, readonly string[]>> = {
     'src/appointments/manageTexts.ts',
     'src/appointments/texts.ts',
     'node_modules/@maskito/',
-    'node_modules/date-fns/',
   ],
   // Off the road: the hospital's information screens, small each, in one file.
   info: ['src/info/'],

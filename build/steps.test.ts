@@ -1,7 +1,10 @@
 import { runInNewContext, Script } from 'node:vm';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { STEPS, stepOf } from './codeChunks.ts';
 import { compressedCopies, compressible } from './compress.ts';
 import { earlyTapsCode, withoutAppScript } from './earlyTaps.ts';
 import { earlyLangCode } from './earlyLang.ts';
@@ -459,5 +462,33 @@ describe('the early language script', () => {
       document: doc,
     });
     expect([doc.documentElement.lang, doc.title]).toEqual(['kn', 'ಕನ್ನಡ']);
+  });
+});
+
+describe('the code split by the steps of the booking road', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url)).replace(/\/$/, '');
+
+  it('names files of the app that are there, each in one step', () => {
+    const named = Object.values(STEPS).flat();
+    expect(
+      named.filter((file) => !file.includes(':') && !existsSync(path.join(root, file))),
+    ).toEqual([]);
+    expect(new Set(named).size).toBe(named.length);
+  });
+
+  it.each([
+    [`${root}/src/search/SearchDoctorScreen.vue`, 'search'],
+    [`${root}/src/search/SearchDoctorScreen.vue?vue&type=script&setup=true&lang.ts`, 'search'],
+    [`${root}/src/booking/ContactDetailsScreen.vue`, 'booking'],
+    [`${root}/src/info/InfoScreen.vue`, 'info'],
+    [`${root}/node_modules/@maskito/core/index.esm.js`, 'booking'],
+    ['\0plugin-vue:export-helper', 'search'],
+    // The start screen's own code, and a screen off the road, are left to the bundler.
+    [`${root}/src/shell/StartScreen.vue`, null],
+    [`${root}/src/booking/model.ts`, null],
+    [`${root}/src/search/FilterScreen.vue`, null],
+    [`/elsewhere/src/search/SearchDoctorScreen.vue`, null],
+  ])('puts %s in %s', (id, step) => {
+    expect(stepOf(id, root)).toBe(step);
   });
 });
