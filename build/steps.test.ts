@@ -354,6 +354,18 @@ describe("the offline shell's worker", () => {
     expect(await worker.kept()).toEqual(['./', 'assets/Info-1.js']);
   });
 
+  it('keeps a file asked for twice at once with one fetch', async () => {
+    const worker = await loadWorker();
+    const urls = [`${worker.base}assets/index-1.js`, `${worker.base}assets/Search-1.js`];
+    await Promise.all([
+      worker.dispatch('message', { data: { type: 'keep', urls } }),
+      worker.dispatch('message', { data: { type: 'keep', urls: [...urls].reverse() } }),
+      worker.dispatch('message', { data: { type: 'fill' } }),
+    ]);
+    expect(worker.fetched.filter((f) => f.endsWith('assets/index-1.js'))).toHaveLength(1);
+    expect(worker.fetched.filter((f) => f.endsWith('assets/Search-1.js'))).toHaveLength(1);
+  });
+
   it('copies a file named by its content from the build before rather than fetch it', async () => {
     const base = 'https://app.example/book/';
     const worker = await loadWorker({

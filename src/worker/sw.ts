@@ -101,11 +101,21 @@ async function keep(cache: Cache, url: string): Promise<boolean> {
   return false;
 }
 
+/** The files being kept now: a file asked for again meanwhile waits for the same keeping. */
+const keeping = new Map<string, Promise<boolean>>();
+
 /** Keeps the files one after another, so that they never crowd what the page itself asks for. */
 async function keepAll(urls: Iterable<string>): Promise<boolean> {
   const cache = await caches.open(CACHE);
   let all = true;
-  for (const url of urls) all = (await keep(cache, url)) && all;
+  for (const url of urls) {
+    let kept = keeping.get(url);
+    if (!kept) {
+      kept = keep(cache, url).finally(() => keeping.delete(url));
+      keeping.set(url, kept);
+    }
+    all = (await kept) && all;
+  }
   return all;
 }
 
