@@ -159,7 +159,16 @@ async function loadWorker(
     // Not held (or not asked from the browser's cache): from the server, as a browser does.
     fetched.push(`${request.cache} ${request.url}`);
     const text = server[request.url];
-    return text === undefined ? new Response('', { status: 404 }) : new Response(text);
+    // As the service sends them: each file as its compressed copy, which the browser decodes.
+    return text === undefined
+      ? new Response('', { status: 404 })
+      : new Response(text, {
+          headers: {
+            'Content-Encoding': 'br',
+            'Content-Length': '7',
+            'Content-Type': 'text/x-test',
+          },
+        });
   };
   const cacheOf = (entries: Map<string, Response>) => ({
     match: async (url: string) => entries.get(url)?.clone(),
@@ -192,6 +201,7 @@ async function loadWorker(
     URL,
     Request,
     Response,
+    Headers,
     Promise,
     Set,
     Map,
@@ -347,6 +357,10 @@ describe("the offline shell's worker", () => {
     expect(await worker.kept()).toEqual(['assets/Info-1.js']);
     const again = await worker.get('assets/Info-1.js');
     expect(await again!.text()).toBe('info()');
+    // The kept copy is the file itself, no longer said to be compressed.
+    expect(again!.headers.get('content-type')).toBe('text/x-test');
+    expect(again!.headers.get('content-encoding')).toBeNull();
+    expect(again!.headers.get('content-length')).toBeNull();
     expect(worker.fetched).toHaveLength(1);
     // The start page under either address, the service never.
     expect(await (await worker.get('index.html'))!.text()).toBe('<html>start</html>');

@@ -68,11 +68,11 @@ async function thisBuilds(url: string, response: Response): Promise<Response | u
   if (!response.ok) return undefined;
   const body = await response.arrayBuffer();
   if ((await digestOf(body)) !== digests.get(url)) return undefined;
-  return new Response(body, {
-    status: response.status,
-    statusText: response.statusText,
-    headers: response.headers,
-  });
+  // The body as read is the file itself: how it travelled, and its length then, no longer hold.
+  const headers = new Headers(response.headers);
+  headers.delete('Content-Encoding');
+  headers.delete('Content-Length');
+  return new Response(body, { status: response.status, statusText: response.statusText, headers });
 }
 
 /**
