@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { codeChunks } from './build/codeChunks.ts';
 import { compressedCopiesPlugin } from './build/compress.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { earlyLang } from './build/earlyLang.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
   plugins: [
     vue(),
     vueFlags(),
+    codeChunks(),
     contentSecurityPolicyMeta(),
     predrawnLanguages(),
     prerenderStartScreen(),
