@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { codeChunks } from './build/codeChunks.ts';
 import { compressedCopiesPlugin } from './build/compress.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { earlyLang } from './build/earlyLang.ts';
 import { earlyTaps } from './build/earlyTaps.ts';
+import { predrawnLanguages } from './build/predrawnLanguages.ts';
 import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vueFlags } from './build/vueFlags.ts';
@@ -21,7 +23,9 @@ export default defineConfig({
   plugins: [
     vue(),
     vueFlags(),
+    codeChunks(),
     contentSecurityPolicyMeta(),
+    predrawnLanguages(),
     prerenderStartScreen(),
     earlyLang(),
     earlyTaps(),

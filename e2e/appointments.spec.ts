@@ -12,6 +12,7 @@ import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 import { OWN_NAMES } from '../src/i18n/language.ts';
 import shellHi from '../src/shell/texts.hi.ts';
 import shellKn from '../src/shell/texts.kn.ts';
+import { wholeShellKept } from './shell.ts';
 
 /**
  * A confirmed appointment kept on the phone: its calendar file and sharing, the start screen's
@@ -82,6 +83,8 @@ test.describe('a confirmed booking stays on the phone', () => {
     });
     await page.reload();
     await expect(card).toContainText(`Appointment No : ${number}`);
+    // A later visit: once the phone is idle, the rest of the app is kept too.
+    await wholeShellKept(page);
 
     // Offline: the start screen, its card and "On this phone" all still there.
     await context.setOffline(true);

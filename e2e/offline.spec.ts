@@ -2,7 +2,9 @@ import { expect, test, type APIRequestContext } from '@playwright/test';
 import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { openApp, port, screenTitle } from './support.ts';
+import { digestOf } from '../build/serviceWorker.ts';
+import { builtCode, keptPaths, wholeShellKept } from './shell.ts';
+import { openApp, openBookingForm, port, screenTitle } from './support.ts';
 
 const TILES = [
   'Find a Doctor',
@@ -99,12 +101,57 @@ test("the shell opens without a network once it has been opened, and caches none
       .toBe(true);
   }
 
-  // Another screen's code comes from the cache too; the service itself stays out of reach.
-  await page.getByRole('button', { name: 'About Us', exact: true }).click();
-  await expect(screenTitle(page)).toHaveText('Info');
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The screen opened before comes from the phone too; the service itself stays out of reach.
   await page.getByRole('button', { name: 'Department', exact: true }).click();
   await expect(page.getByRole('dialog')).toContainText('failure :');
+});
+
+test('a first visit keeps the screens the patient opened and fetches no other; a later visit, once idle, keeps the rest', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await openBookingForm(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 20_000,
+  });
+  // Every code file the page loaded on the road is kept; the screens off the road are not fetched.
+  const loaded = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((file) => file.startsWith('/assets/')),
+  );
+  expect(loaded.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      const kept = new Set(await keptPaths(page));
+      return loaded.filter((file) => !kept.has(file));
+    })
+    .toEqual([]);
+  const keptCode = (await keptPaths(page)).filter((file) => file.startsWith('/assets/'));
+  expect(keptCode.length).toBeLessThan(builtCode().length);
+  expect(keptCode.filter((file) => !loaded.includes(file))).toEqual([]);
+
+  // Offline: the start screen and the road's first screen, its selectors drawn.
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.tile')).toHaveText(TILES);
+  await page.getByRole('button', { name: 'Find a Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Search Doctors');
+  await expect(page.getByRole('combobox', { name: 'Speciality', exact: true })).toBeVisible();
+  await context.setOffline(false);
+
+  // A later visit: once the phone is idle, the worker keeps the rest of the app, and a screen
+  // never opened before opens offline.
+  await page.goto(new URL('./', page.url()).href);
+  await wholeShellKept(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'About Us', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Info');
+  await context.setOffline(false);
 });
 
 test('a new build replaces the old one on the next start; the build before keeps its files until the one after', async ({
@@ -140,13 +187,24 @@ test('a new build replaces the old one on the next start; the build before keeps
   const [first] = await cacheNames();
   expect(first).toMatch(/^orlanvale-shell-[0-9a-f]{16}$/);
 
-  /** Another build on the service: another worker (another cache name) and a marked start page. */
+  /**
+   * Another build on the service: a marked start page, and another worker (another cache name)
+   * that knows that page's content.
+   */
   async function deploy(build: string): Promise<void> {
-    put('sw.js', original.worker.replace(first!, `orlanvale-shell-${build}`));
-    put(
-      'index.html',
-      original.page.replace('<html lang="en">', `<html lang="en" data-build="${build}">`),
+    const marked = original.page.replace(
+      '<html lang="en">',
+      `<html lang="en" data-build="${build}">`,
     );
+    const pageDigest = `"./": "${digestOf(original.page)}"`;
+    expect(original.worker).toContain(pageDigest);
+    put(
+      'sw.js',
+      original.worker
+        .replace(first!, `orlanvale-shell-${build}`)
+        .replace(pageDigest, `"./": "${digestOf(marked)}"`),
+    );
+    put('index.html', marked);
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     await expect.poll(cacheNames, { timeout: 20_000 }).toContain(`orlanvale-shell-${build}`);
     await expect

@@ -183,6 +183,36 @@ test.describe('before the app’s code has run', () => {
     expect(mismatches).toEqual([]);
   });
 
+  test('on a phone that refuses storage, the language chosen before the app has run is the one it takes over in', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get: () => {
+          throw new DOMException('The storage is refused', 'SecurityError');
+        },
+      });
+    });
+    const mismatches = watchMismatches(page);
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page
+      .getByRole('group', { name: 'Language' })
+      .getByRole('button', { name: 'हिन्दी' })
+      .click();
+    await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट', { useInnerText: true });
+    app.release();
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट');
+    await expect(
+      page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'हिन्दी' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    expect(mismatches).toEqual([]);
+  });
+
   test('a link within the page, tapped early, is acted on once the app is up', async ({ page }) => {
     const app = await holdAppScript(page);
     const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));

@@ -390,6 +390,7 @@ describe('doctor pictures and the built app', () => {
     writeFileSync(path.join(dir, 'app', 'index.html'), '<!doctype html><title>Orlanvale</title>');
     writeFileSync(path.join(dir, 'app', 'assets', 'index-abc123.js'), 'console.log(1)');
     writeFileSync(path.join(dir, 'app', 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    writeFileSync(path.join(dir, 'app', 'manifest.webmanifest'), '{"name":"Orlanvale"}');
     // Pre-compressed copies as the build writes them; the index page has only a gzip one.
     writeFileSync(
       path.join(dir, 'app', 'assets', 'index-abc123.js.br'),
@@ -569,6 +570,41 @@ describe('doctor pictures and the built app', () => {
     // The endpoints still answer beside the app.
     expect((await get(served, '/Home/getHospitalList')).status).toBe(200);
   });
+
+  test.each([
+    ['the page', '/', true, 'no-cache'],
+    ['the worker', '/sw.js', true, 'no-cache'],
+    ['a hashed script', '/assets/index-abc123.js', false, 'public, max-age=31536000, immutable'],
+    ['the manifest', '/manifest.webmanifest', false, 'no-cache'],
+  ])(
+    '%s comes with the headers it needs: a page or the worker the document ones too',
+    async (_name, url, documentHeaders, cacheControl) => {
+      const answer = await served.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'cache-control': cacheControl,
+      });
+      for (const name of ['x-frame-options', 'cross-origin-opener-policy', 'permissions-policy'])
+        expect(answer.headers[name] !== undefined, name).toBe(documentHeaders);
+      // One validator for a file checked again, none for a file never checked again.
+      expect(answer.headers['last-modified']).toBeUndefined();
+      const etag = answer.headers.etag;
+      if (cacheControl !== 'no-cache') {
+        expect(etag).toBeUndefined();
+        return;
+      }
+      expect(etag).toEqual(expect.any(String));
+      const again = await served.inject({
+        method: 'GET',
+        url,
+        headers: { 'if-none-match': String(etag) },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.body).toBe('');
+    },
+  );
 
   test.each([
     ['br, gzip', 'br', 'console.log("br")'],

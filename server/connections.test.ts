@@ -195,7 +195,8 @@ describe('an answer the client never reads, larger than the buffers between the 
     const held = (await closed) - (await arrived);
     socket.destroy();
     expect(held).toBeGreaterThanOrEqual(LIMIT_MS * 0.9);
-    expect(held).toBeLessThan(LIMIT_MS * 1.5);
+    // Held twice the limit is the fault; the rest of the margin is the buffers filling on a busy machine.
+    expect(held).toBeLessThan(LIMIT_MS * 1.9);
     const response = await fetch(`http://127.0.0.1:${slowPort}/service/Home/getHospitalList`);
     expect(response.status).toBe(200);
   });

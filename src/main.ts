@@ -7,12 +7,13 @@ import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
-import { followLang, isLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
+import { followLang, keepLang, pageLang } from './i18n/language.ts';
 import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
 import { pseudoText } from './i18n/pseudo.ts';
 import './shell/styles.css';
+import 'virtual:predrawn-languages.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
 
@@ -44,15 +45,15 @@ try {
   indexedDB = undefined;
 }
 
-// The patient's kept choice of language, or the phone's preferred one (src/early/lang.ts has read
-// the same before the first paint).
+// The language the page shows: the patient's kept choice, or the phone's preferred one, as the
+// early script set it before the first paint (src/early/lang.ts). The app keeps the choice.
+const page = document.documentElement;
 const storage = (): Storage | undefined => window.localStorage;
-const lang = startingLang(readKeptLang(storage), navigator.languages ?? []);
 
 const ctx = buildAppContext(
   {
     settings,
-    language: { initial: lang, keep: (chosen) => keepLang(storage, chosen) },
+    language: { initial: pageLang(page), keep: (chosen) => keepLang(storage, chosen) },
     fetch: window.fetch.bind(window),
     indexedDB,
     openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
@@ -67,16 +68,16 @@ connectBackOnline(ctx.nav, window);
 // came before its code had run. It is taken over once its texts in the language shown are in: the
 // pre-drawn screen is already in that language, and must be drawn over in the same words. A
 // language chosen on the pre-drawn screen while the app's code was on its way (src/early/taps.ts
-// keeps it) is the one taken over.
+// shows it as the page's lang) is the one taken over.
 const root = document.getElementById('app')!;
 /** Lets the page answer between the pieces of the start (a task of its own for each). */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 void ctx.language.ready.then(async () => {
   try {
     await nextTask();
-    const kept = readKeptLang(storage);
-    if (isLang(kept) && kept !== ctx.language.current.value) await ctx.language.choose(kept);
-    followLang(ctx.language, document.documentElement);
+    const shown = pageLang(page);
+    if (shown !== ctx.language.current.value) await ctx.language.choose(shown);
+    followLang(ctx.language, page);
     followTitle(ctx.language, document);
     keepPredrawnLanguage(root, ctx.language.current.value);
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);

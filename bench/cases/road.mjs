@@ -3,7 +3,10 @@
  * with the demo data that `npm start` serves, from the start screen to the appointment summary,
  * with the offline shell's service worker installing meanwhile. A gateway in front of the service
  * counts every byte it answers (status lines, headers and bodies), the worker's fetches included;
- * the same road with service workers blocked gives the page's own share.
+ * the same road with service workers blocked gives the page's own share. The app's own bytes (its
+ * page, code, styles, icons and worker) are a figure of their own, and so is the start screen opened
+ * and left untouched, with the worker and without: the worker may add its own script and nothing
+ * the page has not fetched itself.
  */
 import path from 'node:path';
 import { devices } from '@playwright/test';
@@ -124,6 +127,38 @@ async function roadRun(browser, wire, serviceWorkers) {
   };
 }
 
+/**
+ * The start screen opened and left untouched: what comes over the wire until nothing more moves,
+ * with the worker installing and taking the page over (or with workers blocked: the page's own).
+ */
+async function untouchedRun(browser, wire, serviceWorkers) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    viewport: { width: 390, height: 844 },
+    serviceWorkers,
+  });
+  const page = await context.newPage();
+  wire.reset();
+  await page.goto(`${wire.origin}/`);
+  await page.locator('.tile').nth(5).waitFor();
+  await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
+  if (serviceWorkers === 'allow') {
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 60_000,
+    });
+  }
+  await wire.quiet(2000);
+  const counted = wire.counted();
+  await context.close();
+  const worker = counted.answers.filter((a) => a.path === '/sw.js');
+  return {
+    received: counted.received,
+    answers: counted.answers.length,
+    workerScript: worker.reduce((sum, a) => sum + a.bytes, 0),
+    list: counted.answers,
+  };
+}
+
 export async function run({ appRoot, dist, browser, runs, log }) {
   // The demo service of the same copy of the source as the app, whose answers' headers count too.
   const service = await startDemoService(appRoot, {
@@ -135,24 +170,57 @@ export async function run({ appRoot, dist, browser, runs, log }) {
   try {
     const withWorker = [];
     const pageOnly = [];
+    const untouched = [];
+    const untouchedPage = [];
     for (let i = 0; i < runs; i++) {
       withWorker.push(await roadRun(browser, wire, 'allow'));
       pageOnly.push(await roadRun(browser, wire, 'block'));
+      untouched.push(await untouchedRun(browser, wire, 'allow'));
+      untouchedPage.push(await untouchedRun(browser, wire, 'block'));
     }
     log(
       `  with the worker: ${withWorker.map((r) => `${kb(r.received)} KB in ${r.answers} answers`).join(', ')}`,
     );
-    return { withWorker, pageOnly };
+    log(
+      `  untouched, with the worker: ${untouched.map((r) => `${kb(r.received)} KB in ${r.answers} answers`).join(', ')}`,
+    );
+    return { withWorker, pageOnly, untouched, untouchedPage };
   } finally {
     await wire.stop();
     await service.stop();
   }
 }
 
-export function figures({ withWorker, pageOnly }) {
+/** The app's own files: its pages, code, styles, icons, manifest and worker (not the service's answers nor the doctors' pictures). */
+const OWN_KINDS = ['code', 'app pictures', 'page, manifest and worker'];
+const OWN_BUDGET_KB = 100;
+
+export function figures({ withWorker, pageOnly, untouched = [], untouchedPage = [] }) {
   const w = median(withWorker.map((r) => r.received));
   const p = median(pageOnly.map((r) => r.received));
   const kinds = Object.entries(withWorker[0].byKind).sort((a, b) => b[1].bytes - a[1].bytes);
+  const ownOf = (r) => OWN_KINDS.reduce((sum, kind) => sum + (r.byKind[kind]?.bytes ?? 0), 0);
+  const own = median(withWorker.map(ownOf));
+  const ownPage = median(pageOnly.map(ownOf));
+  const untouchedFigures = [];
+  if (untouched.length > 0 && untouchedPage.length > 0) {
+    const u = median(untouched.map((r) => r.received));
+    const up = median(untouchedPage.map((r) => r.received));
+    const script = median(untouched.map((r) => r.workerScript));
+    // The worker may add its own script and nothing else the page has not fetched itself.
+    const added = u - up - script;
+    untouchedFigures.push({
+      figure: `start screen left untouched until nothing moves, bytes on the wire with the service worker installed (${medianOf(untouched.length)})`,
+      value: kb(u),
+      unit: 'KB',
+      reference: kb(up),
+      ratio: round(u / up, 2),
+      target:
+        "the start screen's own (reference: the page alone) + the worker's script; ≤ 1 KB more",
+      pass: added <= 1024,
+      note: `the worker's script ${kb(script)} KB; beyond it the worker adds ${kb(added)} KB; ${median(untouched.map((r) => r.answers))} answers with it, ${median(untouchedPage.map((r) => r.answers))} without`,
+    });
+  }
   return [
     {
       figure: `booking road (start screen to summary, all demo doctors listed), bytes on the wire with the service worker (${medianOf(withWorker.length)})`,
@@ -164,6 +232,20 @@ export function figures({ withWorker, pageOnly }) {
       pass: w / 1024 <= BUDGET_KB,
       note: `answers, headers included: ${kinds.map(([k, v]) => `${k} ${kb(v.bytes)} KB in ${v.answers}`).join(', ')}; the worker adds ${kb(w - p)} KB; ${median(withWorker.map((r) => r.answers))} answers with it, ${median(pageOnly.map((r) => r.answers))} without`,
     },
+    {
+      figure: `booking road, the app's own bytes on the wire with the service worker (${medianOf(withWorker.length)})`,
+      value: kb(own),
+      unit: 'KB',
+      reference: kb(ownPage),
+      ratio: round(own / ownPage, 2),
+      target: `≤ ${OWN_BUDGET_KB} KB: page, code, styles, icons, manifest and worker (reference: the page alone)`,
+      pass: own / 1024 <= OWN_BUDGET_KB,
+      note: OWN_KINDS.map(
+        (kind) =>
+          `${kind} ${kb(median(withWorker.map((r) => r.byKind[kind]?.bytes ?? 0)))} KB in ${median(withWorker.map((r) => r.byKind[kind]?.answers ?? 0))}`,
+      ).join(', '),
+    },
+    ...untouchedFigures,
   ];
 }
 

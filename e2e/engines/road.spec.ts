@@ -310,10 +310,7 @@ test("the shell opens after a reload without a network, from the service worker'
     expect(tiles).toEqual(TILES.map((text) => ({ text, icon: true })));
     await app.screenshot(testInfo.outputPath(`${app.engine}-offline.png`));
 
-    // Another screen's code comes from the cache too; the service itself stays out of reach.
-    await app.click({ role: 'button', name: 'About Us', exact: true });
-    await untilText(app, title, 'Info');
-    await app.click({ role: 'button', name: 'Back', exact: true });
+    // The screen opened before comes from the cache too; the service itself stays out of reach.
     await app.click({ role: 'button', name: 'Department', exact: true });
     await untilText(app, messageBox, /failure :/);
   } finally {

@@ -18,7 +18,8 @@ import type { HospitalClock } from '../../contract/clock.ts';
 import { composeMail, type MailHouse } from './compose.ts';
 import type { ManageKeys } from '../manage-keys.ts';
 import type { MailTransport } from './transport.ts';
-import type { MailKind, MailLang } from './texts.ts';
+import type { MailKind } from './texts.ts';
+import { isLang } from '../../contract/languages.ts';
 
 export interface SenderOptions {
   clock: HospitalClock;
@@ -205,7 +206,7 @@ export class MailSender {
     const mail = composeMail(
       {
         kind,
-        lang: row.lang as MailLang,
+        lang: isLang(row.lang) ? row.lang : 'en',
         number: row.docno,
         patientName: row.patient_name,
         doctor: row.doctor,

@@ -12,6 +12,16 @@ export const HOUSE_HEADERS: Readonly<Record<string, string>> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=()',
 };
+/**
+ * Of those, the ones that mean something for a document alone (whether it may be framed, its
+ * opener, the powers it may use): the app's scripts, styles and pictures go without them, which
+ * saves some 150 bytes on every file of the road. Every other answer carries them.
+ */
+export const DOCUMENT_HEADERS: ReadonlySet<string> = new Set([
+  'X-Frame-Options',
+  'Cross-Origin-Opener-Policy',
+  'Permissions-Policy',
+]);
 /** Further headers of every JSON answer. */
 export const JSON_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
@@ -32,6 +42,14 @@ export function sendsWorkerScript(reply: FastifyReply): void {
   workerScripts.add(reply);
 }
 
+/** The answers that send one of the built app's files. */
+const appFiles = new WeakSet<FastifyReply>();
+
+/** Marks an answer as one that sends a built file: unless a page or the worker, it goes without the document headers. */
+export function sendsAppFile(reply: FastifyReply): void {
+  appFiles.add(reply);
+}
+
 export interface HeadersOptions {
   /** Sent as Content-Security-Policy with the app's HTML pages; none when absent. */
   contentSecurityPolicy: string | undefined;
@@ -39,8 +57,11 @@ export interface HeadersOptions {
 
 const headers: FastifyPluginAsync<HeadersOptions> = async (app, { contentSecurityPolicy }) => {
   app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(HOUSE_HEADERS)) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
+    const subresource =
+      appFiles.has(reply) && !workerScripts.has(reply) && !type.startsWith('text/html');
+    for (const [name, value] of Object.entries(HOUSE_HEADERS))
+      if (!subresource || !DOCUMENT_HEADERS.has(name)) reply.header(name, value);
     if (type.startsWith('text/html') || workerScripts.has(reply)) {
       // The pages, and the service worker, whose policy is the one its own script comes with.
       if (contentSecurityPolicy) reply.header('Content-Security-Policy', contentSecurityPolicy);

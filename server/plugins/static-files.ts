@@ -24,8 +24,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { CONNECTION_BUFFER_BYTES, clientOf } from './connections.ts';
+import { WORKER_SCRIPT, sendsAppFile, sendsWorkerScript } from './headers.ts';
 import { queuedFor } from './stalled-sends.ts';
-import { WORKER_SCRIPT, sendsWorkerScript } from './headers.ts';
 
 export interface StaticFilesOptions {
   /** The built app's folder; nothing is served when absent. */
@@ -436,10 +436,15 @@ const staticFiles: FastifyPluginAsync<StaticFilesOptions> = async (
       preCompressed: true,
       setHeaders(reply, filePath) {
         // The service worker's script, or its compressed copy, however its path was spelled.
+        sendsAppFile(reply);
         if (filePath.replace(/\.(br|gz)$/, '') === workerScript) sendsWorkerScript(reply);
-        // Vite's hashed assets never change; the page itself must be revalidated.
+        // The file's ETag is the one validator it needs (the date beside it says no more).
+        reply.removeHeader('Last-Modified');
+        // Vite's hashed assets never change, so they are never checked again and need no
+        // validator; the page itself must be revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
           reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+          reply.removeHeader('ETag');
         } else {
           reply.header('Cache-Control', 'no-cache');
         }

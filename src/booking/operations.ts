@@ -1,4 +1,3 @@
-import { format, isValid, parseISO } from 'date-fns';
 import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asText, entriesOf, messageText, type ListEntry } from '../service/answers.ts';
 import { unusableAnswer, type Failure, type UnusableAnswer } from '../service/client.ts';
@@ -14,6 +13,7 @@ import { patientFormRules } from './form.ts';
 import { bookingTexts } from './texts.ts';
 import type { BookingBody, Sendable } from '../../contract/endpoints.ts';
 import { dropPending, keepPending } from './pending.ts';
+import { four, isoDay, readIsoDate, two } from './isoDates.ts';
 
 /** First show of "Enter Contact Details": an empty slot selector, and the name suggestions. */
 export function initProceed(ctx: AppContext): void {
@@ -207,22 +207,25 @@ export function buildBookingRequest(model: Proceedmodel, slot: string) {
 
 /** A date value of the service ("2026-12-24T09:30:00", with or without an offset), or undefined. */
 function readServiceDate(value: unknown): Date | undefined {
-  if (value instanceof Date) return isValid(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const date = parseISO(value.trim());
-  return isValid(date) ? date : undefined;
+  if (value instanceof Date) return isDate(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  return readIsoDate(value.trim());
 }
 
-/** A date value of the service written as "dd/MM/yyyy"; "" when it cannot be read. */
+/** "dd/MM/yyyy" of a date value of the service; "" when it cannot be read. */
 export function DateFormat(value: unknown): string {
   const date = readServiceDate(value);
-  return date ? format(date, 'dd/MM/yyyy') : '';
+  return date
+    ? `${two(date.getDate())}/${two(date.getMonth() + 1)}/${four(date.getFullYear())}`
+    : '';
 }
 
 /** The time of a date value of the service written as "h:mm tt" ("9:30 AM"); "" when it cannot be read. */
 export function TimeFormat(value: unknown): string {
   const date = readServiceDate(value);
-  return date ? format(date, 'h:mm a') : '';
+  if (!date) return '';
+  const hours = date.getHours();
+  return `${hours % 12 || 12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /**
@@ -255,7 +258,7 @@ export function ConfirmAppntmtclick(ctx: AppContext): void {
   const kept = keepPending(ctx, {
     key,
     body,
-    day: isDate(model.dtAPPDATE) ? format(model.dtAPPDATE, 'yyyy-MM-dd') : '',
+    day: isDate(model.dtAPPDATE) ? isoDay(model.dtAPPDATE) : '',
     doctor: asText(ctx.docDetails.strDOCNAME),
     hospital: asText(model.strHospitalName) || formSite(ctx),
     patient: {

@@ -13,19 +13,20 @@
  *   choice on the phone, where the app reads it; the chosen language is marked pressed;
  * - loads the app: its script, the modules that script imports, and the start screen's texts
  *   in the page's language. The build names them on this script's own tag (`data-app`,
- *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). They are fetched from the start
+ *   `data-preload`, and `data-<lang>` for each language but English: `data-kn`;
+ *   build/earlyTaps.ts). They are fetched from the start
  *   at low priority, behind what the start screen shows, but not run, and so is the code of the
  *   screen the first tap most often leads to (`data-next`, "Find a Doctor"): so a tap at the
  *   first paint on a slow network waits no longer than when the page ran the app at once. A
  *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
- * nothing and exports nothing.
+ * nothing and exports nothing; the key the choice is kept under is written in by the build
+ * (facts.ts).
  */
 {
   const TAPPED = 'data-tapped';
   const LIVE = 'data-live';
-  const KEPT_LANG = 'orlanvale-lang';
   const doc = document;
   const html = doc.documentElement;
   const names = (doc.currentScript as HTMLScriptElement | null)?.dataset ?? {};
@@ -105,7 +106,7 @@
       if (lang) {
         html.lang = lang;
         try {
-          localStorage.setItem(KEPT_LANG, lang);
+          localStorage.setItem(EARLY_KEPT_LANG, lang);
         } catch {
           // A phone that refuses storage: the choice holds until the app is closed.
         }

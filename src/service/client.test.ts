@@ -5,7 +5,7 @@ import { createLatest } from '../common/latest.ts';
 import { say, shownIn, type Shown } from '../i18n/texts.ts';
 import { shellTexts } from '../shell/texts.ts';
 import { failureTexts } from './failureTexts.ts';
-import type { Lang } from '../i18n/language.ts';
+import { LANGS, type Lang } from '../i18n/language.ts';
 
 const failurePrefix = (lang: Lang) => say(shellTexts, lang, 'failure :');
 
@@ -376,7 +376,7 @@ describe('a failure told in the patient’s language', () => {
         throw new TypeError('answer.map is not a function');
       },
     );
-    for (const lang of ['en', 'kn', 'hi'] as const) {
+    for (const lang of LANGS) {
       expect(limited(lang)).toBe('Too many requests, wait a minute');
       expect(thrown(lang)).toContain('"message":"answer.map is not a function"');
     }
@@ -384,7 +384,7 @@ describe('a failure told in the patient’s language', () => {
 });
 
 describe('the patient’s language and plain words', () => {
-  beforeAll(() => Promise.all([failureTexts.load('kn'), failureTexts.load('hi')]));
+  beforeAll(() => Promise.all(LANGS.map((lang) => failureTexts.load(lang))));
 
   it('sends the language shown as Accept-Language on every request, with the same body in every language', () => {
     const service = createFakeService();
@@ -397,7 +397,7 @@ describe('the patient’s language and plain words', () => {
       language: () => lang,
     });
     const bodies: Array<string | undefined> = [];
-    for (const shown of ['en', 'kn', 'hi'] as const) {
+    for (const shown of LANGS) {
       lang = shown;
       client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
       client.request(

@@ -13,10 +13,9 @@ export type FailureReason = 'unreachable' | 'timeout' | 'status' | 'not-json' | 
 /** What the words of a failure are written from. */
 type Failed = { readonly reason: FailureReason };
 
-export const failureTexts = englishKeyed<FailureEnglish>({
-  kn: () => import('./failureTexts.kn.ts'),
-  hi: () => import('./failureTexts.hi.ts'),
-});
+export const failureTexts = englishKeyed<FailureEnglish>(
+  import.meta.glob(['./failureTexts.*.ts', '!./failureTexts.en.ts', '!./*.test.ts']),
+);
 
 /** What happened to a failed request, in a language. */
 export function whatHappened(failure: Failed, lang: Lang): string {
