@@ -20,7 +20,14 @@ import {
   isReadableName,
 } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
-import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule } from './slots.ts';
+import {
+  decodeSlotId,
+  slotDayOf,
+  slotDescription,
+  slotIdsOfDay,
+  slotsOfDay,
+  type Schedule,
+} from './slots.ts';
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
@@ -80,6 +87,9 @@ export interface BookingContext {
    */
   repeatOnly?: boolean | undefined;
 }
+
+/** How the counts of upcoming appointments name the holder of each column (`upcoming_counts`). */
+const HOLDER_KINDS = { mobile: 'mobile', booked_by: 'client', booked_by_group: 'group' } as const;
 
 /** A booking that may go ahead, as its writing needs it. */
 interface Asked {
@@ -295,8 +305,8 @@ export class Bookings {
   }
 
   /**
-   * Upcoming appointments (after `now`) of the appointments the filter picks. A slot's id holds
-   * its day: those of later days are counted from the index alone, and only today's are looked
+   * Upcoming appointments (after `now`) of the appointments the filter picks: those of later
+   * days from the counts the database keeps by day (`upcoming_counts`), and only today's looked
    * up for their time.
    */
   async #upcoming(
@@ -309,11 +319,10 @@ export class Bookings {
     const row = await trx
       .selectNoFrom((eb) => [
         eb
-          .selectFrom('appointments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where(column, '=', value)
-          .where('state', '<>', CANCELLED)
-          .where('slot_id', '>=', today.next)
+          .selectFrom('upcoming_counts')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('n'), e.lit(0)).as('n'))
+          .where('holder', '=', `${HOLDER_KINDS[column]} ${value}`)
+          .where('slot_day', '>=', slotDayOf(today.next))
           .as('later'),
         eb
           .selectFrom('appointments as a')

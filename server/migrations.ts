@@ -569,10 +569,40 @@ const written: readonly SchemaMigration[] = [
     },
   },
   {
-    name: '0012_bookings_in_one_call_and_counters_without_a_durable_write',
-    async up({ dialect, script }) {
-      // PostgreSQL only: SQLite's booking is a transaction of the embedded file, no round trips.
+    name: '0012_upcoming_appointments_counted_and_bookings_in_one_call',
+    async up({ db, dialect, script }) {
+      const { integer, keyed } = words(dialect);
+      // The active appointments of each holder (a mobile number, a client, a network group) by
+      // the day of their slot, kept by triggers on the appointments whatever writes them: the caps
+      // read the days after today from here instead of counting the appointments one by one.
+      await keyed(
+        db.schema
+          .createTable('upcoming_counts')
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('slot_day', integer, (c) => c.notNull())
+          .addColumn('n', integer, (c) => c.notNull())
+          .addPrimaryKeyConstraint('upcoming_counts_key', ['holder', 'slot_day']),
+      ).execute();
+      // The triggers first: they lock the appointments against writers until the counts below
+      // are in (the migration is one transaction).
+      await script(dialect === 'postgres' ? POSTGRES_COUNTING_TRIGGER : SQLITE_COUNTING_TRIGGERS);
+      await script(`
+        INSERT INTO upcoming_counts (holder, slot_day, n)
+        SELECT holder, slot_day, count(*) FROM (
+          SELECT 'mobile ' || mobile AS holder, slot_id / ${SLOT_DAY_FACTOR} AS slot_day
+            FROM appointments WHERE state <> 'cancelled'
+          UNION ALL
+          SELECT 'client ' || booked_by, slot_id / ${SLOT_DAY_FACTOR}
+            FROM appointments WHERE state <> 'cancelled' AND booked_by IS NOT NULL
+          UNION ALL
+          SELECT 'group ' || booked_by_group, slot_id / ${SLOT_DAY_FACTOR}
+            FROM appointments WHERE state <> 'cancelled' AND booked_by_group IS NOT NULL
+        ) holders
+        GROUP BY holder, slot_day
+      `);
       if (dialect !== 'postgres') return;
+      // PostgreSQL: the booking as one call (SQLite's is a transaction of the embedded file, with
+      // no round trips to make fewer).
       await script(POSTGRES_BOOKING_FUNCTIONS);
       // The rate limits' counters are kept without writing ahead to the log: counting a request
       // (allowed or refused) then waits for no flush to disk, and holds its row no longer than the
@@ -581,6 +611,72 @@ const written: readonly SchemaMigration[] = [
     },
   },
 ];
+
+/** A slot's id divided by this (in integers) is its day's number (`slots.ts`). */
+const SLOT_DAY_FACTOR = 10_000_000;
+
+/**
+ * SQLite: the counts follow each insert, update and delete of an appointment at once (its
+ * writing transactions run one at a time). The holder's text is the kind and the value.
+ */
+const SQLITE_COUNTING_TRIGGERS = ['OLD', 'NEW']
+  .map((row) => {
+    const sign = row === 'OLD' ? -1 : 1;
+    const events = row === 'OLD' ? ['update', 'delete'] : ['insert', 'update'];
+    return events.map(
+      (event) => `
+        CREATE TRIGGER appointments_counted_${event}_${row.toLowerCase()}
+        AFTER ${event.toUpperCase()} ON appointments
+        WHEN ${row}.state <> 'cancelled'
+        BEGIN
+          INSERT INTO upcoming_counts (holder, slot_day, n)
+          SELECT holder, ${row}.slot_id / ${SLOT_DAY_FACTOR}, ${sign} FROM (
+            SELECT 'mobile ' || ${row}.mobile AS holder
+            UNION ALL SELECT 'client ' || ${row}.booked_by
+            UNION ALL SELECT 'group ' || ${row}.booked_by_group
+          ) WHERE holder IS NOT NULL
+          ON CONFLICT (holder, slot_day) DO UPDATE SET n = n + excluded.n;
+        END;`,
+    );
+  })
+  .flat()
+  .join('\n');
+
+/**
+ * PostgreSQL: the counts change when the transaction that changed the appointment commits (a
+ * trigger deferred to the commit), so that a move's or a cancel's transaction holds the rows of
+ * the counts only for its commit; their rows are taken in the order of their keys, so that two
+ * transactions never wait for each other in a circle.
+ */
+const POSTGRES_COUNTING_TRIGGER = `
+  CREATE FUNCTION appointments_counted() RETURNS trigger
+  LANGUAGE plpgsql AS $body$
+  BEGIN
+    INSERT INTO upcoming_counts (holder, slot_day, n)
+    SELECT holder, slot_day, sum(delta) FROM (
+      SELECT OLD.state AS state, OLD.slot_id / ${SLOT_DAY_FACTOR} AS slot_day, -1 AS delta,
+             unnest(ARRAY['mobile ' || OLD.mobile, 'client ' || OLD.booked_by,
+                          'group ' || OLD.booked_by_group]) AS holder
+        WHERE TG_OP IN ('UPDATE', 'DELETE')
+      UNION ALL
+      SELECT NEW.state, NEW.slot_id / ${SLOT_DAY_FACTOR}, 1,
+             unnest(ARRAY['mobile ' || NEW.mobile, 'client ' || NEW.booked_by,
+                          'group ' || NEW.booked_by_group])
+        WHERE TG_OP IN ('INSERT', 'UPDATE')
+    ) changes
+    WHERE state <> 'cancelled' AND holder IS NOT NULL
+    GROUP BY holder, slot_day
+    HAVING sum(delta) <> 0
+    ORDER BY holder, slot_day
+    ON CONFLICT (holder, slot_day) DO UPDATE SET n = upcoming_counts.n + excluded.n;
+    RETURN NULL;
+  END
+  $body$;
+  CREATE CONSTRAINT TRIGGER appointments_counted
+    AFTER INSERT OR UPDATE OR DELETE ON appointments
+    DEFERRABLE INITIALLY DEFERRED
+    FOR EACH ROW EXECUTE FUNCTION appointments_counted();
+`;
 
 /**
  * The booking on PostgreSQL, as one call and so one transaction and one round trip: the checks,
@@ -617,38 +713,32 @@ const POSTGRES_BOOKING_FUNCTIONS = `
     LIMIT 1
   $body$;
 
-  -- Upcoming appointments (after p_now) that one mobile number, client or network group holds.
-  -- A slot's id holds its day: later days are counted from the index alone, today's by their time.
-  CREATE FUNCTION booking_upcoming(p_column text, p_value text, p_today_first bigint,
+  -- Upcoming appointments (after p_now) that one mobile number, client or network group holds:
+  -- the days after today from the counts, today's by their time.
+  CREATE FUNCTION booking_upcoming(p_kind text, p_value text, p_today_first bigint,
                                    p_today_next bigint, p_now text)
   RETURNS bigint
   LANGUAGE plpgsql STABLE AS $body$
   DECLARE
-    v_count bigint;
+    v_later bigint;
+    v_today bigint;
   BEGIN
-    IF p_column = 'mobile' THEN
-      SELECT (SELECT count(*) FROM appointments
-               WHERE mobile = p_value AND state <> 'cancelled' AND slot_id >= p_today_next)
-           + (SELECT count(*) FROM appointments a JOIN slots s ON s.id = a.slot_id
-               WHERE a.mobile = p_value AND a.state <> 'cancelled'
-                 AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now)
-        INTO v_count;
-    ELSIF p_column = 'booked_by' THEN
-      SELECT (SELECT count(*) FROM appointments
-               WHERE booked_by = p_value AND state <> 'cancelled' AND slot_id >= p_today_next)
-           + (SELECT count(*) FROM appointments a JOIN slots s ON s.id = a.slot_id
-               WHERE a.booked_by = p_value AND a.state <> 'cancelled'
-                 AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now)
-        INTO v_count;
+    SELECT coalesce(sum(n), 0) INTO v_later FROM upcoming_counts
+      WHERE holder = p_kind || ' ' || p_value AND slot_day >= p_today_next / ${SLOT_DAY_FACTOR};
+    IF p_kind = 'mobile' THEN
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.mobile = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
+    ELSIF p_kind = 'client' THEN
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.booked_by = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
     ELSE
-      SELECT (SELECT count(*) FROM appointments
-               WHERE booked_by_group = p_value AND state <> 'cancelled' AND slot_id >= p_today_next)
-           + (SELECT count(*) FROM appointments a JOIN slots s ON s.id = a.slot_id
-               WHERE a.booked_by_group = p_value AND a.state <> 'cancelled'
-                 AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now)
-        INTO v_count;
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.booked_by_group = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
     END IF;
-    RETURN v_count;
+    RETURN v_later + v_today;
   END
   $body$;
 
@@ -696,11 +786,11 @@ const POSTGRES_BOOKING_FUNCTIONS = `
       RETURN QUERY SELECT 'mobile-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
       RETURN;
     END IF;
-    IF booking_upcoming('booked_by', p_client, p_today_first, p_today_next, p_now) >= p_max_per_client THEN
+    IF booking_upcoming('client', p_client, p_today_first, p_today_next, p_now) >= p_max_per_client THEN
       RETURN QUERY SELECT 'client-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
       RETURN;
     END IF;
-    IF booking_upcoming('booked_by_group', p_group, p_today_first, p_today_next, p_now) >= p_max_per_group THEN
+    IF booking_upcoming('group', p_group, p_today_first, p_today_next, p_now) >= p_max_per_group THEN
       RETURN QUERY SELECT 'group-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
       RETURN;
     END IF;
