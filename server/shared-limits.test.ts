@@ -75,6 +75,25 @@ describe('the shared counters of the rate limits', () => {
     }
   });
 
+  test('an instance remembers so many keys over their limit; a forgotten one is counted again, and refused as before', async () => {
+    const database = await openDatabase(await testDatabaseAddress());
+    const shared = sharedRateLimitStore(database, () => 5_000_000, 2);
+    try {
+      const store = new shared.Store({});
+      const keys = ['lookup 10.5.0.1', 'lookup 10.5.0.2', 'lookup 10.5.0.3'];
+      for (const key of keys) for (let i = 0; i <= MAX; i++) await count(store, key);
+      // The first key was forgotten when the third went over: the database counts it again.
+      expect((await count(store, keys[0]!)).current).toBe(MAX + 2);
+      expect(await stored(database, keys[0]!)).toBe(MAX + 2);
+      // The last two are still remembered.
+      expect((await count(store, keys[2]!)).current).toBe(MAX + 1);
+      expect(await stored(database, keys[2]!)).toBe(MAX + 1);
+    } finally {
+      shared.stop();
+      await database.close();
+    }
+  });
+
   test.skipIf(testDialect !== 'postgres')(
     'are kept without writing ahead to the log, so that counting waits for no flush to disk',
     async () => {

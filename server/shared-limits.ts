@@ -18,13 +18,14 @@ type Counted = (error: Error | null, result?: { current: number; ttl: number }) 
 
 const SWEEP_EVERY_MS = 60_000;
 
-/** Keys each instance remembers as over their limit, at most (the oldest are forgotten first). */
-const DEFAULT_OVER_KEYS = 10_000;
-
-/** The store class the plugin builds its stores from, and a way to stop its sweeping. */
+/**
+ * The store class the plugin builds its stores from, and a way to stop its sweeping. `overKeys`:
+ * the keys this instance remembers as over their limit, at most (the oldest are forgotten first).
+ */
 export function sharedRateLimitStore(
   database: Database,
   now: () => number = Date.now,
+  overKeys = 100_000,
 ): { Store: FastifyRateLimitStoreCtor; stop(): void } {
   const { db } = database;
   const sweep = setInterval(() => {
@@ -37,13 +38,8 @@ export function sharedRateLimitStore(
 
   /** The keys known over their limit, with the end of their window; oldest first. */
   const over = new Map<string, number>();
-  let overKeys = DEFAULT_OVER_KEYS;
 
   class SharedStore implements FastifyRateLimitStore {
-    constructor(options?: { cache?: number | undefined }) {
-      if (typeof options?.cache === 'number' && options.cache > 0) overKeys = options.cache;
-    }
-
     incr(key: string, callback: Counted, timeWindow: number, max: number): void {
       const at = now();
       const until = over.get(key);
