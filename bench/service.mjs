@@ -12,6 +12,11 @@
 //   BENCH_CONNECTIONS=50 BENCH_SECONDS=15 npm run bench:service
 //   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
 //   BENCH_MAIL=off npm run bench:service           the bookings' mails written to the outbox, not sent
+//
+// After the runs on each database, bookings under a flood: a service on a fresh database behind a
+// trusted proxy (the loopback address), where two client addresses (10.66.0.1 and 10.66.0.2,
+// forwarded by the proxy) send patient lookups past their limit and are refused (429) while
+// patients book; their p99 against the same bookings with nobody flooding (goal: within 2×).
 //   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -125,6 +130,152 @@ function report(database, name, result) {
 }
 
 let failed = false;
+
+/** Free slots of every third doctor over the coming days, at most `most`; asked of a service in-process. */
+async function freeSlotsOf(app, most, firstDoctor = 1) {
+  const slots = [];
+  for (let n = firstDoctor; n <= seed.doctors && slots.length < most; n += 3) {
+    const doctorId = `DOC${String(n).padStart(3, '0')}`;
+    for (let day = 1; day <= 7 && slots.length < most; day++) {
+      const answer = (
+        await app.inject({
+          method: 'POST',
+          url: `${base}Patient/getDoctorDailySlot`,
+          headers,
+          payload: JSON.stringify({
+            dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+            strDoctorid: doctorId,
+            strHospitalId: '',
+          }),
+        })
+      ).json();
+      for (const slot of answer.objDoctorTimeSlots ?? [])
+        slots.push({ doctorId, slotId: slot.intSlotId });
+    }
+  }
+  return slots.slice(0, most);
+}
+
+/** Books each slot once with `connections` connections; the bookings that failed are counted. */
+function bookEach(url, slots, patientFrom) {
+  let next = 0;
+  let refused = 0;
+  const result = run({
+    url,
+    amount: slots.length,
+    requests: [
+      {
+        method: 'POST',
+        path: `${base}/Trans/bookAppointment`,
+        headers,
+        setupRequest(request) {
+          const n = next++;
+          const slot = slots[n % slots.length];
+          return { ...request, body: bookingBody(slot.doctorId, slot.slotId, patientFrom + n) };
+        },
+        onResponse(status, body) {
+          if (status !== 200 || JSON.parse(body).strError !== null) refused++;
+        },
+      },
+    ],
+  });
+  return result.then((r) => ({ result: r, refused }));
+}
+
+/**
+ * Bookings while two addresses flood the service with lookups past their limit, against the same
+ * bookings alone, on a fresh database at `dbFile`.
+ */
+async function floodBenchmark(database, dbFile) {
+  const app = await buildApp({
+    dbFile,
+    seed,
+    trustProxy: ['127.0.0.1'],
+    bookingsPerAddress: 1_000_000,
+    maxUpcomingPerAddress: 1_000_000,
+    maxUpcomingPerGroup: 1_000_000,
+    // The flooding addresses are refused after 10 lookups a minute.
+    lookupsPerAddress: 10,
+    lookupsPerHospitalId: 1_000_000,
+    ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),
+    ...(database === 'postgres'
+      ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') }
+      : {}),
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${app.server.address().port}`;
+    const amount = 3000;
+    const slots = await freeSlotsOf(app, 2 * amount);
+    const alone = await bookEach(url, slots.slice(0, amount), 0);
+    report(database, `booking alone (${amount} slots, for the flood's reference)`, alone.result);
+
+    const floods = ['10.66.0.1', '10.66.0.2'].map((address) =>
+      autocannon({
+        url,
+        connections: 5,
+        duration: 600,
+        requests: [
+          {
+            method: 'POST',
+            path: `${base}/Patient/PatientWithMRD`,
+            headers: { ...headers, 'x-forwarded-for': address },
+            body: JSON.stringify({ strUHID: 'ORL100234', strMOBILENO: '9876543210', strOTP: '' }),
+          },
+        ],
+      }),
+    );
+    // The floods under way (and their addresses over their limit) before the patients book.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const flooded = await bookEach(url, slots.slice(amount), amount);
+    const floodResults = await Promise.all(
+      floods.map(
+        (flood) =>
+          new Promise((resolve) => {
+            flood.once('done', resolve);
+            flood.stop();
+          }),
+      ),
+    );
+    report(
+      database,
+      `booking under a 429 flood from two addresses (${amount} slots)`,
+      flooded.result,
+    );
+    const flood = {
+      requests: floodResults.reduce((sum, r) => sum + r.requests.total, 0),
+      refused: floodResults.reduce((sum, r) => sum + (r.statusCodeStats?.['429']?.count ?? 0), 0),
+      seconds: (new Date(floodResults[0].finish) - new Date(floodResults[0].start)) / 1000,
+    };
+    const ratio = flooded.result.latency.p99 / Math.max(1, alone.result.latency.p99);
+    floodRows.push({
+      database,
+      'alone p99 ms': alone.result.latency.p99,
+      'flooded p99 ms': flooded.result.latency.p99,
+      'flooded / alone': Math.round(ratio * 100) / 100,
+      'flood req/s': Math.round(flood.requests / flood.seconds),
+      'flood refused 429': flood.refused,
+    });
+    const checks = [
+      [
+        `every booking made, alone and under the flood (${alone.refused + flooded.refused} refused)`,
+        alone.refused + flooded.refused === 0,
+      ],
+      [`the flood refused with 429 (${flood.refused} of ${flood.requests})`, flood.refused > 0],
+      [
+        `booking p99 under the flood within 2× of alone (${flooded.result.latency.p99} against ${alone.result.latency.p99} ms)`,
+        ratio <= 2,
+      ],
+    ];
+    for (const [text, ok] of checks) {
+      console.log(`${ok ? 'ok  ' : 'FAIL'} ${database}: ${text}`);
+      if (!ok) failed = true;
+    }
+  } finally {
+    await app.close();
+  }
+}
+const floodRows = [];
 
 /** Every run on the database at an address; the rows of the table are labelled with `database`. */
 async function benchmark(database, dbFile) {
@@ -439,12 +590,29 @@ async function benchmark(database, dbFile) {
   }
 }
 
+/** A new, empty database beside the one at `address` on the same PostgreSQL server. */
+async function otherDatabase(address, name) {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: address });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)}`);
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(address);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-bench-'));
 let cluster;
 try {
   for (const database of databases) {
     if (database === 'sqlite') {
       await benchmark(database, path.join(dir, 'bench.sqlite'));
+      await floodBenchmark(database, path.join(dir, 'flood.sqlite'));
     } else if (database === 'postgres') {
       let address = process.env.DATABASE_URL;
       if (!address) {
@@ -452,6 +620,7 @@ try {
         address = cluster.url;
       }
       await benchmark(database, address);
+      await floodBenchmark(database, await otherDatabase(address, 'orlanvale_flood_bench'));
     } else {
       throw new Error(`Unknown database "${database}" in BENCH_DATABASES: sqlite or postgres.`);
     }
@@ -466,6 +635,7 @@ try {
     byRun.set(row.run, line);
   }
   if (databases.length > 1) console.table([...byRun.values()]);
+  console.table(floodRows);
 } finally {
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });
