@@ -156,12 +156,13 @@ async function freeSlotsOf(app, most, firstDoctor = 1) {
   return slots.slice(0, most);
 }
 
-/** Books each slot once with `connections` connections; the bookings that failed are counted. */
-function bookEach(url, slots, patientFrom) {
+/** Books each slot once, `at` at a time; the bookings that failed are counted. */
+function bookEach(url, slots, patientFrom, at) {
   let next = 0;
   let refused = 0;
   const result = run({
     url,
+    connections: at,
     amount: slots.length,
     requests: [
       {
@@ -205,10 +206,17 @@ async function floodBenchmark(database, dbFile) {
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const url = `http://127.0.0.1:${app.server.address().port}`;
-    const amount = 3000;
+    // Patients booking two at a time: the service is not busy with them, so what the flood
+    // costs shows in their p99.
+    const amount = 1500;
+    const at = 2;
     const slots = await freeSlotsOf(app, 2 * amount);
-    const alone = await bookEach(url, slots.slice(0, amount), 0);
-    report(database, `booking alone (${amount} slots, for the flood's reference)`, alone.result);
+    const alone = await bookEach(url, slots.slice(0, amount), 0, at);
+    report(
+      database,
+      `booking alone, ${at} at a time (${amount} slots, for the flood's reference)`,
+      alone.result,
+    );
 
     const floods = ['10.66.0.1', '10.66.0.2'].map((address) =>
       autocannon({
@@ -227,7 +235,7 @@ async function floodBenchmark(database, dbFile) {
     );
     // The floods under way (and their addresses over their limit) before the patients book.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const flooded = await bookEach(url, slots.slice(amount), amount);
+    const flooded = await bookEach(url, slots.slice(amount), amount, at);
     const floodResults = await Promise.all(
       floods.map(
         (flood) =>
@@ -239,7 +247,7 @@ async function floodBenchmark(database, dbFile) {
     );
     report(
       database,
-      `booking under a 429 flood from two addresses (${amount} slots)`,
+      `booking, ${at} at a time, under a 429 flood from two addresses (${amount} slots)`,
       flooded.result,
     );
     const flood = {
