@@ -667,7 +667,19 @@ try {
     line[`${row.database} p99 ms`] = row['p99 ms'];
     byRun.set(row.run, line);
   }
-  if (databases.length > 1) console.table([...byRun.values()]);
+  if (databases.length > 1) {
+    console.table([...byRun.values()]);
+    // The goal of PostgreSQL's bookings, against SQLite's in this run.
+    const booking = [...byRun.values()].find((line) => line.run.startsWith('booking ('));
+    if (booking) {
+      const ratio = booking['postgres req/s'] / booking['sqlite req/s'];
+      const ok = ratio >= 0.8 && booking['postgres p99 ms'] <= 20;
+      console.log(
+        `${ok ? 'ok  ' : 'FAIL'} PostgreSQL bookings ${Math.round(ratio * 100) / 100}× SQLite's (goal ≥ 0.8×), p99 ${booking['postgres p99 ms']} ms (goal ≤ 20 ms; SQLite's ${booking['sqlite p99 ms']} ms)`,
+      );
+      if (!ok) failed = true;
+    }
+  }
   console.table(floodRows);
 } finally {
   cluster?.stop();
