@@ -12,6 +12,13 @@
 //   BENCH_CONNECTIONS=50 BENCH_SECONDS=15 npm run bench:service
 //   BENCH_DATABASES=sqlite npm run bench:service    only one of the databases
 //   BENCH_MAIL=off npm run bench:service           the bookings' mails written to the outbox, not sent
+//
+// After the runs on each database, bookings under a flood: a service on a fresh database behind a
+// trusted proxy (the loopback address), where two client addresses (10.66.0.1 and 10.66.0.2,
+// forwarded by the proxy) send patient lookups past their limit and are refused (429) while
+// patients book two at a time; their p99 against the same bookings with nobody flooding (goal:
+// within 2× under 1,000 refused requests a second from each address; then, as a figure, under a
+// flood as fast as the service answers it).
 //   npm run bench:service -- --attacks         the attacks instead (bench/attacks.mjs)
 //   ATTACKS=shared,crowd npm run bench:service -- --attacks   only some of them (connections,
 //                                              floods, shared, neighbours, crowd, database)
@@ -127,6 +134,183 @@ function report(database, name, result) {
 }
 
 let failed = false;
+
+/** Free slots of every third doctor over the coming days, at most `most`; asked of a service in-process. */
+async function freeSlotsOf(app, most, firstDoctor = 1) {
+  const slots = [];
+  for (let n = firstDoctor; n <= seed.doctors && slots.length < most; n += 3) {
+    const doctorId = `DOC${String(n).padStart(3, '0')}`;
+    for (let day = 1; day <= 7 && slots.length < most; day++) {
+      const answer = (
+        await app.inject({
+          method: 'POST',
+          url: `${base}Patient/getDoctorDailySlot`,
+          headers,
+          payload: JSON.stringify({
+            dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
+            strDoctorid: doctorId,
+            strHospitalId: '',
+          }),
+        })
+      ).json();
+      for (const slot of answer.objDoctorTimeSlots ?? [])
+        slots.push({ doctorId, slotId: slot.intSlotId });
+    }
+  }
+  return slots.slice(0, most);
+}
+
+/** Books each slot once, `at` at a time; the bookings that failed are counted. */
+function bookEach(url, slots, patientFrom, at) {
+  let next = 0;
+  let refused = 0;
+  const result = run({
+    url,
+    connections: at,
+    amount: slots.length,
+    requests: [
+      {
+        method: 'POST',
+        path: `${base}/Trans/bookAppointment`,
+        headers,
+        setupRequest(request) {
+          const n = next++;
+          const slot = slots[n % slots.length];
+          return { ...request, body: bookingBody(slot.doctorId, slot.slotId, patientFrom + n) };
+        },
+        onResponse(status, body) {
+          if (status !== 200 || JSON.parse(body).strError !== null) refused++;
+        },
+      },
+    ],
+  });
+  return result.then((r) => ({ result: r, refused }));
+}
+
+/**
+ * Bookings while two addresses flood the service with lookups past their limit, against the same
+ * bookings alone, on a fresh database at `dbFile`.
+ */
+async function floodBenchmark(database, dbFile) {
+  const app = await buildApp({
+    dbFile,
+    seed,
+    trustProxy: ['127.0.0.1'],
+    bookingsPerAddress: 1_000_000,
+    maxUpcomingPerAddress: 1_000_000,
+    maxUpcomingPerGroup: 1_000_000,
+    // The flooding addresses are refused after 10 lookups a minute.
+    lookupsPerAddress: 10,
+    lookupsPerHospitalId: 1_000_000,
+    ...(process.env.BENCH_MAIL === 'off' ? { mailDir: 'off' } : {}),
+    ...(database === 'postgres'
+      ? { manageSecret: process.env.MANAGE_SECRET ?? randomBytes(32).toString('base64url') }
+      : {}),
+  });
+  try {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${app.server.address().port}`;
+    // Patients booking two at a time: the service is not busy with them, so what the flood
+    // costs shows in their p99.
+    const amount = 1500;
+    const at = 2;
+    const slots = await freeSlotsOf(app, 3 * amount);
+    const alone = await bookEach(url, slots.slice(0, amount), 0, at);
+    report(
+      database,
+      `booking alone, ${at} at a time (${amount} slots, for the flood's reference)`,
+      alone.result,
+    );
+
+    // Two floods in turn: 1,000 requests a second from each address (the goal's), then as fast
+    // as the service answers them (a figure only: the service's one thread is then busy with
+    // little else, whatever each refusal costs).
+    let from = amount;
+    for (const rate of [1000, undefined]) {
+      const floodName =
+        rate === undefined ? 'as fast as answered' : `${rate.toLocaleString('en')} a second each`;
+      const floods = ['10.66.0.1', '10.66.0.2'].map((address) =>
+        autocannon({
+          url,
+          connections: 5,
+          duration: 600,
+          ...(rate === undefined ? {} : { overallRate: rate }),
+          requests: [
+            {
+              method: 'POST',
+              path: `${base}/Patient/PatientWithMRD`,
+              headers: { ...headers, 'x-forwarded-for': address },
+              body: JSON.stringify({
+                strUHID: 'ORL100234',
+                strMOBILENO: '9876543210',
+                strOTP: '',
+              }),
+            },
+          ],
+        }),
+      );
+      // The floods under way (and their addresses over their limit) before the patients book.
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const flooded = await bookEach(url, slots.slice(from, from + amount), from, at);
+      from += amount;
+      const floodResults = await Promise.all(
+        floods.map(
+          (flood) =>
+            new Promise((resolve) => {
+              flood.once('done', resolve);
+              flood.stop();
+            }),
+        ),
+      );
+      report(
+        database,
+        `booking, ${at} at a time, under a 429 flood from two addresses, ${floodName} (${amount} slots)`,
+        flooded.result,
+      );
+      const flood = {
+        requests: floodResults.reduce((sum, r) => sum + r.requests.total, 0),
+        refused: floodResults.reduce((sum, r) => sum + (r.statusCodeStats?.['429']?.count ?? 0), 0),
+        seconds: (new Date(floodResults[0].finish) - new Date(floodResults[0].start)) / 1000,
+      };
+      const ratio = flooded.result.latency.p99 / Math.max(1, alone.result.latency.p99);
+      floodRows.push({
+        database,
+        flood: floodName,
+        'alone p99 ms': alone.result.latency.p99,
+        'flooded p99 ms': flooded.result.latency.p99,
+        'flooded / alone': Math.round(ratio * 100) / 100,
+        'flood req/s': Math.round(flood.requests / flood.seconds),
+        'flood refused 429': flood.refused,
+      });
+      const checks = [
+        [
+          `every booking made under the flood, ${floodName} (${flooded.refused} refused)`,
+          flooded.refused === 0,
+        ],
+        [
+          `the flood, ${floodName}, refused with 429 (${flood.refused} of ${flood.requests})`,
+          flood.refused > 0,
+        ],
+      ];
+      if (rate !== undefined)
+        checks.push([
+          `booking p99 under the flood, ${floodName}, within 2× of alone (${flooded.result.latency.p99} against ${alone.result.latency.p99} ms)`,
+          ratio <= 2,
+        ]);
+      for (const [text, ok] of checks) {
+        console.log(`${ok ? 'ok  ' : 'FAIL'} ${database}: ${text}`);
+        if (!ok) failed = true;
+      }
+    }
+    if (alone.refused > 0) {
+      console.log(`FAIL ${database}: every booking made alone (${alone.refused} refused)`);
+      failed = true;
+    }
+  } finally {
+    await app.close();
+  }
+}
+const floodRows = [];
 
 /** Every run on the database at an address; the rows of the table are labelled with `database`. */
 async function benchmark(database, dbFile) {
@@ -441,12 +625,29 @@ async function benchmark(database, dbFile) {
   }
 }
 
+/** A new, empty database beside the one at `address` on the same PostgreSQL server. */
+async function otherDatabase(address, name) {
+  const pg = (await import('pg')).default;
+  const client = new pg.Client({ connectionString: address });
+  await client.connect();
+  try {
+    await client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)}`);
+    await client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(address);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-bench-'));
 let cluster;
 try {
   for (const database of databases) {
     if (database === 'sqlite') {
       await benchmark(database, path.join(dir, 'bench.sqlite'));
+      await floodBenchmark(database, path.join(dir, 'flood.sqlite'));
     } else if (database === 'postgres') {
       let address = process.env.DATABASE_URL;
       if (!address) {
@@ -454,6 +655,7 @@ try {
         address = cluster.url;
       }
       await benchmark(database, address);
+      await floodBenchmark(database, await otherDatabase(address, 'orlanvale_flood_bench'));
     } else {
       throw new Error(`Unknown database "${database}" in BENCH_DATABASES: sqlite or postgres.`);
     }
@@ -467,7 +669,20 @@ try {
     line[`${row.database} p99 ms`] = row['p99 ms'];
     byRun.set(row.run, line);
   }
-  if (databases.length > 1) console.table([...byRun.values()]);
+  if (databases.length > 1) {
+    console.table([...byRun.values()]);
+    // The goal of PostgreSQL's bookings, against SQLite's in this run.
+    const booking = [...byRun.values()].find((line) => line.run.startsWith('booking ('));
+    if (booking) {
+      const ratio = booking['postgres req/s'] / booking['sqlite req/s'];
+      const ok = ratio >= 0.8 && booking['postgres p99 ms'] <= 20;
+      console.log(
+        `${ok ? 'ok  ' : 'FAIL'} PostgreSQL bookings ${Math.round(ratio * 100) / 100}× SQLite's (goal ≥ 0.8×), p99 ${booking['postgres p99 ms']} ms (goal ≤ 20 ms; SQLite's ${booking['sqlite p99 ms']} ms)`,
+      );
+      if (!ok) failed = true;
+    }
+  }
+  console.table(floodRows);
 } finally {
   cluster?.stop();
   rmSync(dir, { recursive: true, force: true });

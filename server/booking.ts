@@ -20,7 +20,14 @@ import {
   isReadableName,
 } from '../contract/fields.ts';
 import { BOOKING_HORIZON_DAYS } from './seed-facts.ts';
-import { decodeSlotId, slotDescription, slotIdsOfDay, slotsOfDay, type Schedule } from './slots.ts';
+import {
+  decodeSlotId,
+  slotDayOf,
+  slotDescription,
+  slotIdsOfDay,
+  slotsOfDay,
+  type Schedule,
+} from './slots.ts';
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
@@ -79,6 +86,50 @@ export interface BookingContext {
    * that attempt made is answered; none is made now (`Idempotency-Replay: only`).
    */
   repeatOnly?: boolean | undefined;
+}
+
+/** How the counts of upcoming appointments name the holder of each column (`upcoming_counts`). */
+const HOLDER_KINDS = { mobile: 'mobile', booked_by: 'client', booked_by_group: 'group' } as const;
+
+/** A booking that may go ahead, as its writing needs it. */
+interface Asked {
+  doctor: DoctorRow;
+  slotId: number;
+  /** The slot's day, "yyyy-MM-dd", from its id. */
+  slotDate: string;
+  now: { date: string; dateTime: string };
+  key: string | undefined;
+  digest: string;
+  mobile: string;
+  name: string;
+  email: string;
+  specialityCode: string | null;
+  uhid: string | null;
+  lang: MailLang;
+  client: string;
+}
+
+/** The row `book_slot` answers with; the appointment's fields for `booked` and `repeat` only. */
+interface OneCallAnswer {
+  outcome:
+    | 'booked'
+    | 'repeat'
+    | 'other-attempt'
+    | 'taken'
+    | 'unknown-slot'
+    | 'past'
+    | 'mobile-cap'
+    | 'client-cap'
+    | 'group-cap'
+    | 'number-taken';
+  number: string | null;
+  key_salt: string | null;
+  key_hash: string | null;
+  slot_day: string | null;
+  slot_start: string | null;
+  slot_end: string | null;
+  site_code: string | null;
+  site_name: string | null;
 }
 
 /** Attempts at a fresh appointment number before the booking gives up (a clash is rare). */
@@ -254,8 +305,8 @@ export class Bookings {
   }
 
   /**
-   * Upcoming appointments (after `now`) of the appointments the filter picks. A slot's id holds
-   * its day: those of later days are counted from the index alone, and only today's are looked
+   * Upcoming appointments (after `now`) of the appointments the filter picks: those of later
+   * days from the counts the database keeps by day (`upcoming_counts`), and only today's looked
    * up for their time.
    */
   async #upcoming(
@@ -268,11 +319,10 @@ export class Bookings {
     const row = await trx
       .selectNoFrom((eb) => [
         eb
-          .selectFrom('appointments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where(column, '=', value)
-          .where('state', '<>', CANCELLED)
-          .where('slot_id', '>=', today.next)
+          .selectFrom('upcoming_counts')
+          .select((e) => e.fn.coalesce(e.fn.sum<number>('n'), e.lit(0)).as('n'))
+          .where('holder', '=', `${HOLDER_KINDS[column]} ${value}`)
+          .where('slot_day', '>=', slotDayOf(today.next))
           .as('later'),
         eb
           .selectFrom('appointments as a')
@@ -315,29 +365,45 @@ export class Bookings {
     const slotId = Number(slotText);
     const key = context.idempotencyKey;
     const digest = requestDigest(doctor.id, slotId, name, mobile, email);
-    // A repeat of an attempt that was booked is answered first: it stays the patient's even
-    // once its slot has passed.
-    const repeat = await this.#repeatOf(this.#database.db, key, digest);
-    if (repeat) return repeat;
-    if (context.repeatOnly) return { strError: MESSAGES.noAttempt };
     const decoded = decodeSlotId(slotId);
-    if (!decoded || decoded.doctorSeq !== doctor.seq) return { strError: MESSAGES.unknownSlot };
     const now = this.#clock.local(this.#now());
-    if (decoded.date < now.date) return { strError: MESSAGES.pastSlot };
-    if (!this.bookable(decoded.date, now.date)) return { strError: MESSAGES.unknownSlot };
-    // A slot already taken is answered without a writing transaction (which checks it again):
-    // the holder first, then the attempt, as inside.
-    const holder = await this.#database.db
-      .selectFrom('appointments')
-      .select('docno')
-      .where('slot_id', '=', slotId)
-      .where('state', '<>', CANCELLED)
-      .executeTakeFirst();
-    if (holder)
-      return (
-        (await this.#repeatOf(this.#database.db, key, digest)) ?? { strError: MESSAGES.takenSlot }
-      );
-    await this.ensureSlots(doctor, decoded.date);
+    const refusal =
+      !decoded || decoded.doctorSeq !== doctor.seq
+        ? MESSAGES.unknownSlot
+        : decoded.date < now.date
+          ? MESSAGES.pastSlot
+          : !this.bookable(decoded.date, now.date)
+            ? MESSAGES.unknownSlot
+            : undefined;
+    // On PostgreSQL a booking that may go ahead is one call to the database, which answers a
+    // repeat and a taken slot first itself (`book_slot`, migration 0013).
+    const oneCall =
+      this.#database.dialect === 'postgres' && !context.repeatOnly && refusal === undefined;
+    if (!oneCall) {
+      // A repeat of an attempt that was booked is answered first: it stays the patient's even
+      // once its slot has passed.
+      const repeat = await this.#repeatOf(this.#database.db, key, digest);
+      if (repeat) return repeat;
+      if (context.repeatOnly) return { strError: MESSAGES.noAttempt };
+      if (refusal !== undefined) return { strError: refusal };
+      // A slot already taken is answered without a writing transaction (which checks it again):
+      // the holder first, then the attempt, as inside.
+      const holder = await this.#database.db
+        .selectFrom('appointments')
+        .select('docno')
+        .where('slot_id', '=', slotId)
+        .where('state', '<>', CANCELLED)
+        .executeTakeFirst();
+      if (holder)
+        return (
+          (await this.#repeatOf(this.#database.db, key, digest)) ?? {
+            strError: MESSAGES.takenSlot,
+          }
+        );
+    }
+    // `refusal` is undefined here, so the slot's id was decoded.
+    const slotDate = decoded!.date;
+    await this.ensureSlots(doctor, slotDate);
 
     let specialities = this.#specialityCodes.get(doctor.id);
     if (specialities === undefined) {
@@ -350,9 +416,10 @@ export class Bookings {
       : (specialities[0] ?? null);
     const uhid = trimmed(request.strUHID).toUpperCase().slice(0, 32) || null;
 
-    return this.#bookTransaction({
+    const asked = {
       doctor,
       slotId,
+      slotDate,
       now,
       key,
       digest,
@@ -363,7 +430,80 @@ export class Bookings {
       uhid,
       client: context.client,
       lang: context.lang ?? 'en',
-    });
+    };
+    return oneCall ? this.#bookInOneCall(asked) : this.#bookTransaction(asked);
+  }
+
+  /**
+   * The booking on PostgreSQL: one call of `book_slot`, one transaction and one round trip, that
+   * checks and takes the slot as `#bookTransaction` does, so that the locks of the caps are held
+   * for the database's own work and its commit, never across a round trip to this process.
+   */
+  async #bookInOneCall(asked: Asked): Promise<BookingAnswer> {
+    const { doctor, slotId, now, key, digest, mobile, name, email, client } = asked;
+    const group = networkGroupOf(client);
+    const today = slotIdsOfDay(now.date);
+    for (let attempt = 0; attempt < DOCNO_ATTEMPTS; attempt++) {
+      const docno = this.#newDocno();
+      const manage = this.#keys.issue(docno);
+      const mails =
+        this.#outbox?.rowsOf(
+          {
+            number: docno,
+            kind: 'booked',
+            sequence: 0,
+            slotId,
+            slotDate: asked.slotDate,
+            lang: asked.lang,
+          },
+          email,
+        ) ?? [];
+      const { rows } = await sql<OneCallAnswer>`
+        SELECT * FROM book_slot(
+          ${slotId}, ${doctor.id}, ${key ?? null}, ${digest},
+          ${mobile}, ${client}, ${group},
+          ${today.first}, ${today.next}, ${now.dateTime},
+          ${this.#maxUpcoming}, ${this.#maxUpcomingPerClient}, ${this.#maxUpcomingPerGroup},
+          ${docno}, ${asked.specialityCode}, ${name}, ${email},
+          ${asked.uhid}, ${this.#now().toISOString()}, ${manage.kept.digest}, ${manage.kept.salt},
+          ${JSON.stringify(mails)}::jsonb)`.execute(this.#database.db);
+      const answer = rows[0];
+      if (answer === undefined) throw new Error('book_slot gave no answer');
+      const slot = () => ({
+        slot_date: answer.slot_day!,
+        starts_at: answer.slot_start!,
+        ends_at: answer.slot_end!,
+        hospital_code: answer.site_code!,
+        hospital_name: answer.site_name!,
+      });
+      switch (answer.outcome) {
+        case 'booked':
+          return made(answer.number!, slot(), manage.key);
+        case 'repeat':
+          return made(
+            answer.number!,
+            slot(),
+            this.#keys.keyFor(answer.number!, answer.key_salt, answer.key_hash),
+          );
+        case 'other-attempt':
+          return { strError: MESSAGES.keyOfOtherBooking };
+        case 'taken':
+          return { strError: MESSAGES.takenSlot };
+        case 'unknown-slot':
+          return { strError: MESSAGES.unknownSlot };
+        case 'past':
+          return { strError: MESSAGES.pastSlot };
+        case 'mobile-cap':
+          return { strError: MESSAGES.tooManyUpcoming(this.#maxUpcoming) };
+        case 'client-cap':
+          return { strError: MESSAGES.tooManyUpcomingFromClient(this.#maxUpcomingPerClient) };
+        case 'group-cap':
+          return { strError: MESSAGES.tooManyUpcomingFromGroup(this.#maxUpcomingPerGroup) };
+        case 'number-taken':
+          continue;
+      }
+    }
+    throw new Error('no free appointment number');
   }
 
   /**
@@ -371,20 +511,7 @@ export class Bookings {
    * of active appointments is the last word when two bookings meet inside the database: the
    * loser inserts nothing.
    */
-  #bookTransaction(asked: {
-    doctor: DoctorRow;
-    slotId: number;
-    now: { date: string; dateTime: string };
-    key: string | undefined;
-    digest: string;
-    mobile: string;
-    name: string;
-    email: string;
-    specialityCode: string | null;
-    uhid: string | null;
-    lang: MailLang;
-    client: string;
-  }): Promise<BookingAnswer> {
+  #bookTransaction(asked: Asked): Promise<BookingAnswer> {
     const { doctor, slotId, now, key, digest, mobile, name, email, specialityCode, uhid, client } =
       asked;
     return this.#database.write(async (trx): Promise<BookingAnswer> => {

@@ -101,6 +101,11 @@ export interface Tables {
     /** A digest of what a move asked for. */
     request_digest: string | null;
   };
+  /**
+   * The active appointments of a holder ("mobile …", "client …", "group …") on a day
+   * (`slotDayOf`), kept by triggers on `appointments`.
+   */
+  upcoming_counts: { holder: string; slot_day: number; n: number };
   /** Counters of the rate limits, when instances share them (PostgreSQL). */
   rate_limits: { key: string; count: number; resets_at: number };
   /** Patient lookups being processed, when instances share them (PostgreSQL). */

@@ -600,7 +600,265 @@ const written: readonly SchemaMigration[] = [
     `,
     postgres: `ALTER TABLE outbox DROP CONSTRAINT IF EXISTS outbox_lang_check;`,
   }),
+  {
+    name: '0013_upcoming_appointments_counted_and_bookings_in_one_call',
+    async up({ db, dialect, script }) {
+      const { integer, keyed } = words(dialect);
+      // The active appointments of each holder (a mobile number, a client, a network group) by
+      // the day of their slot, kept by triggers on the appointments whatever writes them: the caps
+      // read the days after today from here instead of counting the appointments one by one.
+      await keyed(
+        db.schema
+          .createTable('upcoming_counts')
+          .addColumn('holder', 'text', (c) => c.notNull())
+          .addColumn('slot_day', integer, (c) => c.notNull())
+          .addColumn('n', integer, (c) => c.notNull())
+          .addPrimaryKeyConstraint('upcoming_counts_key', ['holder', 'slot_day']),
+      ).execute();
+      // The triggers first: they lock the appointments against writers until the counts below
+      // are in (the migration is one transaction).
+      await script(dialect === 'postgres' ? POSTGRES_COUNTING_TRIGGER : SQLITE_COUNTING_TRIGGERS);
+      await script(`
+        INSERT INTO upcoming_counts (holder, slot_day, n)
+        SELECT holder, slot_day, count(*) FROM (
+          SELECT 'mobile ' || mobile AS holder, slot_id / ${SLOT_DAY_FACTOR} AS slot_day
+            FROM appointments WHERE state <> 'cancelled'
+          UNION ALL
+          SELECT 'client ' || booked_by, slot_id / ${SLOT_DAY_FACTOR}
+            FROM appointments WHERE state <> 'cancelled' AND booked_by IS NOT NULL
+          UNION ALL
+          SELECT 'group ' || booked_by_group, slot_id / ${SLOT_DAY_FACTOR}
+            FROM appointments WHERE state <> 'cancelled' AND booked_by_group IS NOT NULL
+        ) holders
+        GROUP BY holder, slot_day
+      `);
+      if (dialect !== 'postgres') return;
+      // PostgreSQL: the booking as one call (SQLite's is a transaction of the embedded file, with
+      // no round trips to make fewer).
+      await script(POSTGRES_BOOKING_FUNCTIONS);
+      // The rate limits' counters are kept without writing ahead to the log: counting a request
+      // (allowed or refused) then waits for no flush to disk, and holds its row no longer than the
+      // update. Counters are lost only with a crash of the database server, which empties the table.
+      await script('ALTER TABLE rate_limits SET UNLOGGED');
+    },
+  },
 ];
+
+/** A slot's id divided by this (in integers) is its day's number (`slots.ts`). */
+const SLOT_DAY_FACTOR = 10_000_000;
+
+/**
+ * SQLite: the counts follow each insert, update and delete of an appointment at once (its
+ * writing transactions run one at a time). The holder's text is the kind and the value.
+ */
+const SQLITE_COUNTING_TRIGGERS = ['OLD', 'NEW']
+  .map((row) => {
+    const sign = row === 'OLD' ? -1 : 1;
+    const events = row === 'OLD' ? ['update', 'delete'] : ['insert', 'update'];
+    return events.map(
+      (event) => `
+        CREATE TRIGGER appointments_counted_${event}_${row.toLowerCase()}
+        AFTER ${event.toUpperCase()} ON appointments
+        WHEN ${row}.state <> 'cancelled'
+        BEGIN
+          INSERT INTO upcoming_counts (holder, slot_day, n)
+          SELECT holder, ${row}.slot_id / ${SLOT_DAY_FACTOR}, ${sign} FROM (
+            SELECT 'mobile ' || ${row}.mobile AS holder
+            UNION ALL SELECT 'client ' || ${row}.booked_by
+            UNION ALL SELECT 'group ' || ${row}.booked_by_group
+          ) WHERE holder IS NOT NULL
+          ON CONFLICT (holder, slot_day) DO UPDATE SET n = n + excluded.n;
+        END;`,
+    );
+  })
+  .flat()
+  .join('\n');
+
+/**
+ * PostgreSQL: the counts change when the transaction that changed the appointment commits (a
+ * trigger deferred to the commit), so that a move's or a cancel's transaction holds the rows of
+ * the counts only for its commit; their rows are taken in the order of their keys, so that two
+ * transactions never wait for each other in a circle.
+ */
+const POSTGRES_COUNTING_TRIGGER = `
+  CREATE FUNCTION appointments_counted() RETURNS trigger
+  LANGUAGE plpgsql AS $body$
+  BEGIN
+    INSERT INTO upcoming_counts (holder, slot_day, n)
+    SELECT holder, slot_day, sum(delta) FROM (
+      SELECT OLD.state AS state, OLD.slot_id / ${SLOT_DAY_FACTOR} AS slot_day, -1 AS delta,
+             unnest(ARRAY['mobile ' || OLD.mobile, 'client ' || OLD.booked_by,
+                          'group ' || OLD.booked_by_group]) AS holder
+        WHERE TG_OP IN ('UPDATE', 'DELETE')
+      UNION ALL
+      SELECT NEW.state, NEW.slot_id / ${SLOT_DAY_FACTOR}, 1,
+             unnest(ARRAY['mobile ' || NEW.mobile, 'client ' || NEW.booked_by,
+                          'group ' || NEW.booked_by_group])
+        WHERE TG_OP IN ('INSERT', 'UPDATE')
+    ) changes
+    WHERE state <> 'cancelled' AND holder IS NOT NULL
+    GROUP BY holder, slot_day
+    HAVING sum(delta) <> 0
+    ORDER BY holder, slot_day
+    ON CONFLICT (holder, slot_day) DO UPDATE SET n = upcoming_counts.n + excluded.n;
+    RETURN NULL;
+  END
+  $body$;
+  CREATE CONSTRAINT TRIGGER appointments_counted
+    AFTER INSERT OR UPDATE OR DELETE ON appointments
+    DEFERRABLE INITIALLY DEFERRED
+    FOR EACH ROW EXECUTE FUNCTION appointments_counted();
+`;
+
+/**
+ * The booking on PostgreSQL, as one call and so one transaction and one round trip: the checks,
+ * the locks, the counts of the caps, the insert and the booking's mails, as `Bookings` does them
+ * on SQLite (`booking.ts`), in the same order. The locks are taken only once nothing but the
+ * caps stands in the way, and are held until the transaction's commit, no longer.
+ *
+ * `booking_held`: the answer when the slot is held, or the attempt (by its key) already booked:
+ * the appointment for a repeat of the same attempt, `other-attempt` for the key sent with other
+ * details, `taken` for anyone else. One statement, one snapshot, so the holder and the key are
+ * seen together.
+ */
+const POSTGRES_BOOKING_FUNCTIONS = `
+  CREATE FUNCTION booking_held(p_slot_id bigint, p_key text, p_digest text)
+  RETURNS TABLE (outcome text, number text, key_salt text, key_hash text, slot_day text,
+                 slot_start text, slot_end text, site_code text, site_name text)
+  LANGUAGE sql STABLE AS $body$
+    SELECT outcome, number, key_salt, key_hash, slot_day, slot_start, slot_end, site_code, site_name
+    FROM (
+      SELECT 1 AS rank,
+             CASE WHEN a.request_digest = p_digest THEN 'repeat' ELSE 'other-attempt' END AS outcome,
+             a.docno AS number, a.manage_key_salt AS key_salt, a.manage_key_hash AS key_hash,
+             s.slot_date AS slot_day, s.starts_at AS slot_start, s.ends_at AS slot_end,
+             s.hospital_code AS site_code, h.name AS site_name
+      FROM appointments a
+      JOIN slots s ON s.id = a.slot_id
+      JOIN hospitals h ON h.code = s.hospital_code
+      WHERE p_key IS NOT NULL AND a.idempotency_key = p_key
+      UNION ALL
+      SELECT 2, 'taken', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL
+      WHERE EXISTS (SELECT 1 FROM appointments a WHERE a.slot_id = p_slot_id AND a.state <> 'cancelled')
+    ) answers
+    ORDER BY rank
+    LIMIT 1
+  $body$;
+
+  -- Upcoming appointments (after p_now) that one mobile number, client or network group holds:
+  -- the days after today from the counts, today's by their time.
+  CREATE FUNCTION booking_upcoming(p_kind text, p_value text, p_today_first bigint,
+                                   p_today_next bigint, p_now text)
+  RETURNS bigint
+  LANGUAGE plpgsql STABLE AS $body$
+  DECLARE
+    v_later bigint;
+    v_today bigint;
+  BEGIN
+    SELECT coalesce(sum(n), 0) INTO v_later FROM upcoming_counts
+      WHERE holder = p_kind || ' ' || p_value AND slot_day >= p_today_next / ${SLOT_DAY_FACTOR};
+    IF p_kind = 'mobile' THEN
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.mobile = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
+    ELSIF p_kind = 'client' THEN
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.booked_by = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
+    ELSE
+      SELECT count(*) INTO v_today FROM appointments a JOIN slots s ON s.id = a.slot_id
+        WHERE a.booked_by_group = p_value AND a.state <> 'cancelled'
+          AND a.slot_id >= p_today_first AND a.slot_id < p_today_next AND s.starts_at > p_now;
+    END IF;
+    RETURN v_later + v_today;
+  END
+  $body$;
+
+  -- The booking. Outcomes: repeat, other-attempt, taken, unknown-slot, past, mobile-cap,
+  -- client-cap, group-cap, number-taken (the appointment number drawn is another's: draw again),
+  -- booked. p_mails: the rows of the booking's mails (mail/outbox.ts), without the appointment.
+  CREATE FUNCTION book_slot(
+    p_slot_id bigint, p_doctor_id text, p_key text, p_digest text,
+    p_mobile text, p_client text, p_group text,
+    p_today_first bigint, p_today_next bigint, p_now text,
+    p_max_per_mobile bigint, p_max_per_client bigint, p_max_per_group bigint,
+    p_docno text, p_speciality_code text, p_patient_name text, p_email text,
+    p_hospital_patient_id text, p_booked_at text, p_key_hash text, p_key_salt text,
+    p_mails jsonb)
+  RETURNS TABLE (outcome text, number text, key_salt text, key_hash text, slot_day text,
+                 slot_start text, slot_end text, site_code text, site_name text)
+  LANGUAGE plpgsql AS $body$
+  #variable_conflict use_column
+  DECLARE
+    v_slot record;
+    v_id bigint;
+  BEGIN
+    RETURN QUERY SELECT * FROM booking_held(p_slot_id, p_key, p_digest);
+    IF FOUND THEN RETURN; END IF;
+
+    SELECT s.doctor_id, s.hospital_code, s.slot_date, s.starts_at, s.ends_at, h.name AS site_name
+      INTO v_slot
+      FROM slots s JOIN hospitals h ON h.code = s.hospital_code
+      WHERE s.id = p_slot_id;
+    IF NOT FOUND OR v_slot.doctor_id <> p_doctor_id THEN
+      RETURN QUERY SELECT 'unknown-slot', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+    IF v_slot.starts_at <= p_now THEN
+      RETURN QUERY SELECT 'past', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+
+    -- The counts and the insert must not be passed by another booking of this number, or from
+    -- this client or its network group: always locked in this order, as every booking does.
+    PERFORM pg_advisory_xact_lock(7202, hashtext('mobile ' || p_mobile));
+    PERFORM pg_advisory_xact_lock(7202, hashtext('client ' || p_client));
+    PERFORM pg_advisory_xact_lock(7202, hashtext('group ' || p_group));
+    IF booking_upcoming('mobile', p_mobile, p_today_first, p_today_next, p_now) >= p_max_per_mobile THEN
+      RETURN QUERY SELECT 'mobile-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+    IF booking_upcoming('client', p_client, p_today_first, p_today_next, p_now) >= p_max_per_client THEN
+      RETURN QUERY SELECT 'client-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+    IF booking_upcoming('group', p_group, p_today_first, p_today_next, p_now) >= p_max_per_group THEN
+      RETURN QUERY SELECT 'group-cap', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+
+    INSERT INTO appointments (docno, slot_id, doctor_id, hospital_code, speciality_code,
+                              patient_name, mobile, email, hospital_patient_id, status, booked_at,
+                              booked_by, booked_by_group, idempotency_key, request_digest,
+                              manage_key_hash, manage_key_salt)
+      VALUES (p_docno, p_slot_id, p_doctor_id, v_slot.hospital_code, p_speciality_code,
+              p_patient_name, p_mobile, p_email, p_hospital_patient_id, 0, p_booked_at,
+              p_client, p_group, p_key, p_digest, p_key_hash, p_key_salt)
+      ON CONFLICT DO NOTHING
+      RETURNING id INTO v_id;
+    IF v_id IS NULL THEN
+      -- Another booking took the slot (or made this attempt) meanwhile, or the number is taken.
+      RETURN QUERY SELECT * FROM booking_held(p_slot_id, p_key, p_digest);
+      IF FOUND THEN RETURN; END IF;
+      RETURN QUERY SELECT 'number-taken', NULL, NULL, NULL, NULL, NULL, NULL, NULL, NULL;
+      RETURN;
+    END IF;
+
+    -- The confirmation and the reminders, in this transaction: both or neither.
+    INSERT INTO outbox (mail_key, appointment_id, kind, sequence, reminder_days, slot_id, lang,
+                        recipient, state, due_at, attempts, created_at)
+      SELECT m.mail_key, v_id, m.kind, m.sequence, m.reminder_days, m.slot_id, m.lang,
+             m.recipient, m.state, m.due_at, m.attempts, m.created_at
+      FROM jsonb_to_recordset(p_mails) AS m(mail_key text, kind text, sequence bigint,
+           reminder_days bigint, slot_id bigint, lang text, recipient text, state text,
+           due_at bigint, attempts bigint, created_at bigint)
+      ON CONFLICT (mail_key) DO NOTHING;
+
+    RETURN QUERY SELECT 'booked', p_docno, p_key_salt, p_key_hash, v_slot.slot_date,
+                        v_slot.starts_at, v_slot.ends_at, v_slot.hospital_code, v_slot.site_name;
+  END
+  $body$;
+`;
 
 /** Every migration of the service, in order. */
 export const migrations: readonly SchemaMigration[] = written;

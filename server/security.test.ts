@@ -158,6 +158,17 @@ async function bookedMails(file: string): Promise<number> {
   }
 }
 
+/** The appointments the counts of upcoming appointments hold, over every holder and day. */
+async function countedUpcoming(file: string): Promise<number> {
+  const database = await inspect(file);
+  try {
+    const rows = await database.db.selectFrom('upcoming_counts').select('n').execute();
+    return rows.reduce((sum, row) => sum + Number(row.n), 0);
+  } finally {
+    await database.close();
+  }
+}
+
 /** No answer may be a server error, and none may show how the service works inside. */
 function expectClean(answer: Answer, what: string): void {
   expect(answer.status, what).toBeLessThan(500);
@@ -211,6 +222,7 @@ describe('hostile requests to every POST endpoint', () => {
     { timeout: 60_000 },
     async () => {
       const before = await snapshot(dbFile);
+      const countedBefore = await countedUpcoming(dbFile);
       let nextSlot = 0;
       const booked: Array<{ docno: string; name: unknown; email: unknown }> = [];
       let sent = 0;
@@ -309,10 +321,23 @@ describe('hostile requests to every POST endpoint', () => {
       // The counters of the rate limits (kept in the database on PostgreSQL) move with every request.
       delete before.rate_limits;
       delete after.rate_limits;
-      // Each valid booking writes its mails to the outbox, and nothing else does.
-      const { appointments: beforeAppointments, outbox: beforeOutbox, ...beforeRest } = before;
-      const { appointments: afterAppointments, outbox: afterOutbox, ...afterRest } = after;
+      // Each valid booking writes its mails to the outbox and is counted for its mobile number,
+      // its client and its network group, and nothing else does either.
+      const {
+        appointments: beforeAppointments,
+        outbox: beforeOutbox,
+        upcoming_counts: beforeCounts,
+        ...beforeRest
+      } = before;
+      const {
+        appointments: afterAppointments,
+        outbox: afterOutbox,
+        upcoming_counts: afterCounts,
+        ...afterRest
+      } = after;
       expect(afterRest).toEqual(beforeRest);
+      expect([beforeCounts, afterCounts].every(Boolean)).toBe(true);
+      expect((await countedUpcoming(dbFile)) - countedBefore).toBe(3 * booked.length);
       expect(beforeOutbox!.rows).toBe(0);
       expect(await bookedMails(dbFile)).toBe(booked.length);
       expect(afterOutbox!.rows).toBeGreaterThanOrEqual(booked.length);

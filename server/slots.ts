@@ -42,6 +42,11 @@ export function slotIdsOfDay(date: string): { first: number; next: number } {
   return { first, next: first + DAY_FACTOR };
 }
 
+/** The number of a slot's day, as the counts of upcoming appointments keep it (`upcoming_counts`). */
+export function slotDayOf(id: number): number {
+  return Math.floor(id / DAY_FACTOR);
+}
+
 /** The day and doctor a slot id stands for, or null for a number that is no slot id. */
 export function decodeSlotId(
   id: number,

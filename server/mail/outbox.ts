@@ -30,6 +30,21 @@ export interface MailEvent {
   email?: string | undefined;
 }
 
+/** A mail's row as the outbox keeps it, but for the appointment's row id. */
+export type OutboxRow = Pick<
+  Tables['outbox'],
+  | 'mail_key'
+  | 'kind'
+  | 'sequence'
+  | 'reminder_days'
+  | 'slot_id'
+  | 'lang'
+  | 'recipient'
+  | 'state'
+  | 'due_at'
+  | 'created_at'
+> & { attempts: number };
+
 export interface OutboxOptions {
   timeZone: string;
   now: () => Date;
@@ -76,24 +91,13 @@ export class Outbox {
   }
 
   /**
-   * Writes the event's mail, and for a booking or a move the reminders of its new time, inside
-   * the caller's transaction. A move or a cancel sets aside the reminders still owed for the old
-   * time. A repeat of the same event (the same key) writes nothing more.
+   * The rows of the event's mail and, for a booking or a move, of the reminders of its new time,
+   * for the appointment the event tells of; `appointment_id` is left to the writer, which may
+   * know it only once the appointment is inserted.
    */
-  async record(trx: Kysely<Tables>, event: MailEvent): Promise<void> {
+  rowsOf(event: Omit<MailEvent, 'appointmentId' | 'email'>, email: string): OutboxRow[] {
     const now = this.#options.now().getTime();
-    // Mail goes only to the booking's own address: read here, kept in the outbox as a digest.
-    const email =
-      event.email ??
-      (
-        await trx
-          .selectFrom('appointments')
-          .select('email')
-          .where('id', '=', event.appointmentId)
-          .executeTakeFirstOrThrow()
-      ).email;
     const common = {
-      appointment_id: event.appointmentId,
       sequence: event.sequence,
       slot_id: event.slotId,
       lang: event.lang,
@@ -102,17 +106,7 @@ export class Outbox {
       state: 'due' as const,
       created_at: now,
     };
-    if (event.kind !== 'booked') {
-      await trx
-        .updateTable('outbox')
-        .set({ state: 'skipped', done_at: now })
-        .where('appointment_id', '=', event.appointmentId)
-        .where('kind', '=', 'reminder')
-        .where('state', '=', 'due')
-        .where('sequence', '<', event.sequence)
-        .execute();
-    }
-    const rows = [
+    return [
       {
         ...common,
         mail_key: outboxKey(event.number, event.kind, event.sequence),
@@ -130,9 +124,40 @@ export class Outbox {
             due_at: r.dueAt,
           }))),
     ];
+  }
+
+  /**
+   * Writes the event's mail, and for a booking or a move the reminders of its new time, inside
+   * the caller's transaction. A move or a cancel sets aside the reminders still owed for the old
+   * time. A repeat of the same event (the same key) writes nothing more.
+   */
+  async record(trx: Kysely<Tables>, event: MailEvent): Promise<void> {
+    const now = this.#options.now().getTime();
+    // Mail goes only to the booking's own address: read here, kept in the outbox as a digest.
+    const email =
+      event.email ??
+      (
+        await trx
+          .selectFrom('appointments')
+          .select('email')
+          .where('id', '=', event.appointmentId)
+          .executeTakeFirstOrThrow()
+      ).email;
+    if (event.kind !== 'booked') {
+      await trx
+        .updateTable('outbox')
+        .set({ state: 'skipped', done_at: now })
+        .where('appointment_id', '=', event.appointmentId)
+        .where('kind', '=', 'reminder')
+        .where('state', '=', 'due')
+        .where('sequence', '<', event.sequence)
+        .execute();
+    }
     await trx
       .insertInto('outbox')
-      .values(rows)
+      .values(
+        this.rowsOf(event, email).map((row) => ({ ...row, appointment_id: event.appointmentId })),
+      )
       .onConflict((c) => c.column('mail_key').doNothing())
       .execute();
   }

@@ -64,7 +64,7 @@ export type LimitsOptions = Pick<
 const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   let store;
   if (settings.database.shared) {
-    const shared = sharedRateLimitStore(settings.database);
+    const shared = sharedRateLimitStore(settings.database, Date.now, settings.rateLimitKeys);
     app.background.add('rate limit sweep', () => shared.stop());
     store = shared.Store;
   }
