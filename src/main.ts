@@ -2,7 +2,7 @@ import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
 import { buildAppContext } from './shell/appContext.ts';
-import { connectBackGesture, connectBackOnline } from './shell/navigation.ts';
+import { connectBackGesture, connectBackOnline, followScreenAddress } from './shell/navigation.ts';
 import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
@@ -80,15 +80,21 @@ void ctx.language.ready.then(async () => {
     followTitle(ctx.language, document);
     keepPredrawnLanguage(root, ctx.language.current.value);
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
-    takeOverEarlyTaps(root);
+    // A tile or tab tapped before the early script ran left its screen's address; one tapped
+    // since was noted, and is the later: that one is acted on.
+    followScreenAddress(ctx.nav, window, !takeOverEarlyTaps(root));
     const openLinked = (link: string): void => {
       if (link === '') return;
       ctx.appointments.link = link;
       ctx.nav.showScreen('drawer-manage');
     };
     openLinked(manageLink);
-    // A link opened in a tab that shows the app already changes only the fragment.
-    window.addEventListener('hashchange', () => openLinked(takeManageLink()));
+    // A link opened in a tab that shows the app already changes only the fragment; so does a
+    // link of the start screen that the app has not taken over.
+    window.addEventListener('hashchange', () => {
+      openLinked(takeManageLink());
+      followScreenAddress(ctx.nav, window);
+    });
   } finally {
     // Then, in tasks of their own: the next taps' code and texts while the phone is idle (the page
     // loads the app's code on the patient's first touch or once the browser is idle, most often

@@ -7,16 +7,19 @@
  * - notes the last button tapped (`data-tapped`), or link within the page (its default, a jump
  *   to an anchor that does nothing, is held back); the app, once up, marks the screen as its
  *   own (`data-live` on #app) and presses the noted one again (src/shell/earlyTaps.ts). Links to
- *   other pages need no help: they work without any script;
+ *   other pages need no help: they work without any script. The tiles and tabs are links to
+ *   their screen's address within the page (`#open=<screen>`, src/shell/tabs.ts): one tapped
+ *   even before this script ran leaves that address, which the app opens when it takes over, and
+ *   this script then loads the app at once;
  * - answers the language chooser itself: a tap on a language shows the start screen in it at
  *   once (the page holds its texts in every language, shown by the page's `lang`) and keeps the
  *   choice on the phone, where the app reads it; the chosen language is marked pressed;
  * - loads the app: its script, the modules that script imports, and the start screen's texts
  *   in the page's language. The build names them on this script's own tag (`data-app`,
- *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). They are fetched from the start
- *   at low priority, behind what the start screen shows, but not run, and so is the code of the
- *   screen the first tap most often leads to (`data-next`, "Find a Doctor"): so a tap at the
- *   first paint on a slow network waits no longer than when the page ran the app at once. A
+ *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). Nothing of it is asked for
+ *   before the page's load event, so that the start screen alone comes first; then they are
+ *   fetched at low priority but not run, and so is the code of the screen the first tap most
+ *   often leads to (`data-next`, "Find a Doctor"). A tap before then asks for the app at once. A
  *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
@@ -52,12 +55,14 @@
   const savesData =
     (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData ===
     true;
-  if (!savesData) {
+  /** After the page's load event: the app's files, fetched ahead at low priority. */
+  const fetchAhead = (): void => {
+    if (savesData) return;
     preload(names.app, true);
     preload(names.preload, true);
     preload(names[html.lang], true);
     preload(names.next, true);
-  }
+  };
 
   let loading = false;
   const load = (): void => {
@@ -82,9 +87,17 @@
   for (const type of ['pointerdown', 'touchstart', 'keydown', 'click'])
     addEventListener(type, load, { capture: true, passive: true });
   const whenIdle = (): void => {
+    fetchAhead();
     if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);
   };
+  // A tile or tab is a link to its screen's address (#open=…): tapped before this script ran, it
+  // has left that address, and the app, which opens that screen, is wanted now.
+  const tappedBefore = (): void => {
+    if (location.hash.startsWith('#open=')) load();
+  };
+  tappedBefore();
+  addEventListener('hashchange', tappedBefore);
   if (doc.readyState === 'complete') whenIdle();
   else addEventListener('load', whenIdle, { once: true });
   if (doc.readyState === 'loading')

@@ -203,10 +203,12 @@ describe('loading the app', () => {
   const inBackground = (...hrefs: string[]) =>
     hrefs.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, 'low']);
 
-  it('fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
+  it('asks for nothing before the page’s load event; after it, fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
     page();
     document.documentElement.lang = 'kn';
     runEarlyScript('interactive');
+    expect(loads()).toEqual({ scripts: [], preloads: [] });
+    window.dispatchEvent(new Event('load'));
     expect(loads()).toEqual({
       scripts: [],
       preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT),
@@ -229,33 +231,69 @@ describe('loading the app', () => {
     expect(loads().preloads).toEqual(inBackground(NAMES.app, NAMES.preload, ...NEXT));
   });
 
-  it.each<[string, () => void]>([
-    ['a touch', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
-    ['a pointer', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+  // Before the load event the app is asked for as it is to run (its modules and texts at once);
+  // once idle after it, everything was fetched ahead first.
+  const atOnce = [
+    ['modulepreload', NAMES.preload, ''],
+    ['modulepreload', NAMES.hi, ''],
+  ];
+  it.each<[string, () => void, string[][]]>([
+    [
+      'a touch',
+      () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true })),
+      atOnce,
+    ],
+    [
+      'a pointer',
+      () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+      atOnce,
+    ],
     [
       'a key',
       () =>
         document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' })),
+      atOnce,
     ],
-    ['a click alone (as assistive technology may send)', () => document.body.click()],
+    ['a click alone (as assistive technology may send)', () => document.body.click(), atOnce],
     [
       'the browser idle after the page has loaded',
       () => {
         window.dispatchEvent(new Event('load'));
         idle.forEach((callback) => callback());
       },
+      inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT),
     ],
-  ])('runs the app once on %s', (_case, trigger) => {
+  ])('runs the app once on %s', (_case, trigger, preloads) => {
     page();
     document.documentElement.lang = 'hi';
     runEarlyScript('interactive');
     trigger();
     trigger();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(loads()).toEqual({
-      scripts: [['module', NAMES.app]],
-      preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT),
-    });
+    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads });
+  });
+
+  it('runs the app at once when a tile or tab was tapped before it ran (its screen’s address is in the page’s), or when a link takes the page there', () => {
+    page();
+    window.history.replaceState(null, '', '/#open=drawer-SearchDoctor');
+    try {
+      runEarlyScript('interactive');
+      expect(loads().scripts).toEqual([['module', NAMES.app]]);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+
+    added = [];
+    page();
+    runEarlyScript('interactive');
+    expect(loads().scripts).toEqual([]);
+    window.history.replaceState(null, '', '/#on-this-phone');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(loads().scripts).toEqual([]);
+    window.history.replaceState(null, '', '/#open=drawer-Info');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    window.history.replaceState(null, '', '/');
+    expect(loads().scripts).toEqual([['module', NAMES.app]]);
   });
 
   it('waits for the browser to be idle once the page has loaded, or at once when it already has', () => {
