@@ -71,18 +71,29 @@ connectBackOnline(ctx.nav, window);
 const root = document.getElementById('app')!;
 /** Lets the page answer between the pieces of the start (a task of its own for each). */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** The language chosen on the pre-drawn screen, once its texts are in (src/early/taps.ts keeps it). */
+const takeChosenLanguage = async (): Promise<void> => {
+  for (let kept = readKeptLang(storage); isLang(kept) && kept !== ctx.language.current.value;) {
+    await ctx.language.choose(kept);
+    kept = readKeptLang(storage);
+  }
+};
 void ctx.language.ready.then(async () => {
   try {
     await nextTask();
-    const kept = readKeptLang(storage);
-    if (isLang(kept) && kept !== ctx.language.current.value) await ctx.language.choose(kept);
+    await takeChosenLanguage();
     followLang(ctx.language, document.documentElement);
     followTitle(ctx.language, document);
+    // The taking over in a task of its own, so that no piece of the start is long.
+    await nextTask();
+    await takeChosenLanguage();
     keepPredrawnLanguage(root, ctx.language.current.value);
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
+    const replayed = takeOverEarlyTaps(root);
+    await nextTask();
     // A tile or tab tapped before the early script ran left its screen's address; one tapped
     // since was noted, and is the later: that one is acted on.
-    followScreenAddress(ctx.nav, window, !takeOverEarlyTaps(root));
+    followScreenAddress(ctx.nav, window, !replayed);
     const openLinked = (link: string): void => {
       if (link === '') return;
       ctx.appointments.link = link;

@@ -19,7 +19,8 @@
  *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). Nothing of it is asked for
  *   before the page's load event, so that the start screen alone comes first; then they are
  *   fetched at low priority but not run, and so is the code of the screen the first tap most
- *   often leads to (`data-next`, "Find a Doctor"). A tap before then asks for the app at once. A
+ *   often leads to (`data-next`, "Find a Doctor"). A tap before then asks for the app at once,
+ *   and a tap on "Find a Doctor" that screen's code beside it. A
  *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
@@ -29,6 +30,8 @@
   const TAPPED = 'data-tapped';
   const LIVE = 'data-live';
   const KEPT_LANG = 'orlanvale-lang';
+  /** The address of the screen whose code `data-next` names ("Find a Doctor"). */
+  const NEXT_ADDRESS = '#open=drawer-SearchDoctor';
   const doc = document;
   const html = doc.documentElement;
   const names = (doc.currentScript as HTMLScriptElement | null)?.dataset ?? {};
@@ -94,7 +97,9 @@
   // A tile or tab is a link to its screen's address (#open=…): tapped before this script ran, it
   // has left that address, and the app, which opens that screen, is wanted now.
   const tappedBefore = (): void => {
-    if (location.hash.startsWith('#open=')) load();
+    if (!location.hash.startsWith('#open=')) return;
+    load();
+    if (location.hash === NEXT_ADDRESS) preload(names.next);
   };
   tappedBefore();
   addEventListener('hashchange', tappedBefore);
@@ -126,7 +131,11 @@
         preload(names[lang]);
         return;
       }
-      if (target instanceof HTMLAnchorElement) event.preventDefault();
+      if (target instanceof HTMLAnchorElement) {
+        event.preventDefault();
+        // The screen whose code the app asks for next: at once, beside the app's own.
+        if (target.getAttribute('href') === NEXT_ADDRESS) preload(names.next);
+      }
       for (const earlier of app.querySelectorAll(`[${TAPPED}]`)) earlier.removeAttribute(TAPPED);
       target.setAttribute(TAPPED, '');
     },

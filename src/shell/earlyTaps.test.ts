@@ -273,6 +273,25 @@ describe('loading the app', () => {
     expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads });
   });
 
+  it('a tap on the tile whose screen’s code the tag names asks for that code at once, beside the app; another tap does not', () => {
+    const { app } = page();
+    const find = document.createElement('a');
+    find.href = '#open=drawer-SearchDoctor';
+    const info = document.createElement('a');
+    info.href = '#open=drawer-Info';
+    app.append(find, info);
+    runEarlyScript('interactive');
+    info.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    info.click();
+    const withApp = [['modulepreload', NAMES.preload, '']];
+    expect(loads().preloads).toEqual(withApp);
+    find.click();
+    expect(loads().preloads).toEqual([
+      ...withApp,
+      ...NEXT.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, '']),
+    ]);
+  });
+
   it('runs the app at once when a tile or tab was tapped before it ran (its screen’s address is in the page’s), or when a link takes the page there', () => {
     page();
     window.history.replaceState(null, '', '/#open=drawer-SearchDoctor');
