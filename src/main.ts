@@ -1,3 +1,5 @@
+// The shell's own look first: each part's sheet, which comes with its code, builds on it.
+import './shell/styles.css';
 import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
@@ -12,7 +14,6 @@ import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
 import { pseudoText } from './i18n/pseudo.ts';
-import './shell/styles.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
 
