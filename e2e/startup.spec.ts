@@ -84,6 +84,26 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
     });
   }
 
+  test('the space bar presses a tile, as it presses a button', async ({ page }) => {
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page.getByRole('button', { name: 'Insurance', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('button', { name: 'Insurance', exact: true })).toHaveAttribute(
+      'data-tapped',
+      '',
+    );
+    expect(new URL(page.url()).hash).toBe('');
+    app.release();
+    await expect(screenTitle(page)).toHaveText('Insurance');
+    // Once the app is up, as before it.
+    await page.getByRole('button', { name: 'Home', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  });
+
   test('only the last of several taps counts', async ({ page }) => {
     const app = await holdAppScript(page);
     const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));

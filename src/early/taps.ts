@@ -141,4 +141,11 @@
     },
     { capture: true },
   );
+  // A link drawn as a button (a tile, a tab) is pressed with the space bar too, as a button is.
+  doc.addEventListener('keydown', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (event.key !== ' ' || live() || !target?.matches('#app a[role="button"]')) return;
+    event.preventDefault();
+    (target as HTMLElement).click();
+  });
 }

@@ -84,6 +84,9 @@ function runEarlyScript(readyState: DocumentReadyState = 'complete'): void {
 }
 
 afterEach(() => {
+  // (The test DOM follows a pressed link even when its click was held back: a page's address
+  // never carries over to the next test.)
+  window.history.replaceState(null, '', '/');
   vi.restoreAllMocks();
   added = [];
   for (const [target, type, listener, options] of listeners)
@@ -123,6 +126,24 @@ describe('taps before the app has run', () => {
     anchor.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
     expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([anchor]);
+  });
+
+  it('a link drawn as a button is pressed with the space bar, as a button is, until the app is up', () => {
+    const { app } = page();
+    const tile = document.createElement('a');
+    tile.href = '#open=drawer-insurance';
+    tile.setAttribute('role', 'button');
+    app.append(tile);
+    runEarlyScript();
+    const space = () => {
+      const key = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+      tile.dispatchEvent(key);
+      return key.defaultPrevented;
+    };
+    expect(space()).toBe(true);
+    expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([tile]);
+    takeOverEarlyTaps(app);
+    expect(space()).toBe(false);
   });
 
   it('the app, once up, presses the noted button once and stops the noting', () => {
