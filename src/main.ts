@@ -7,6 +7,7 @@ import { buildAppContext } from './shell/appContext.ts';
 import { connectBackGesture, connectBackOnline, followScreenAddress } from './shell/navigation.ts';
 import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
+import { piecesAtHand } from './shell/takeOver.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
 import { followLang, isLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
@@ -88,8 +89,12 @@ void ctx.language.ready.then(async () => {
     // The taking over in a task of its own, so that no piece of the start is long.
     await nextTask();
     await takeChosenLanguage();
+    await piecesAtHand();
     keepPredrawnLanguage(root, ctx.language.current.value);
+    // The shell now; the start screen's content and the tab strip each in a task of their own,
+    // which come before the next.
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
+    await nextTask();
     const replayed = takeOverEarlyTaps(root);
     await nextTask();
     // A tile or tab tapped before the early script ran left its screen's address; one tapped

@@ -136,6 +136,9 @@
         // The screen whose code the app asks for next: at once, beside the app's own.
         if (target.getAttribute('href') === NEXT_ADDRESS) preload(names.next);
       }
+      // Acted on once the whole screen is the app's, and only then (a piece it has taken over
+      // already would act on it at once, and then again).
+      event.stopPropagation();
       for (const earlier of app.querySelectorAll(`[${TAPPED}]`)) earlier.removeAttribute(TAPPED);
       target.setAttribute(TAPPED, '');
     },

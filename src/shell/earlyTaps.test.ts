@@ -146,16 +146,16 @@ describe('taps before the app has run', () => {
     expect(space()).toBe(false);
   });
 
-  it('the app, once up, presses the noted button once and stops the noting', () => {
+  it('a noted tap reaches nothing else (a part the app has taken over already would act twice); the app, once up, presses the noted button once and stops the noting', () => {
     const { app, find, about } = page();
     runEarlyScript();
     const pressed = vi.fn();
     about.addEventListener('click', pressed);
     about.click();
-    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(pressed).not.toHaveBeenCalled();
 
     takeOverEarlyTaps(app);
-    expect(pressed).toHaveBeenCalledTimes(2);
+    expect(pressed).toHaveBeenCalledTimes(1);
     expect(app.hasAttribute(LIVE)).toBe(true);
     expect(app.querySelectorAll(`[${TAPPED}]`)).toHaveLength(0);
 
