@@ -4,9 +4,11 @@ import { compressedCopiesPlugin } from './build/compress.ts';
 import { contentSecurityPolicyMeta } from './build/contentSecurityPolicy.ts';
 import { earlyLang } from './build/earlyLang.ts';
 import { earlyTaps } from './build/earlyTaps.ts';
+import { predrawnLanguages } from './build/predrawnLanguages.ts';
 import { prerenderStartScreen } from './build/prerenderStartScreen.ts';
 import { serviceWorker } from './build/serviceWorker.ts';
 import { vueFlags } from './build/vueFlags.ts';
+import { buildSettings } from './src/settings.ts';
 
 /**
  * The build's own steps are plugins in build/: Vue's feature flags, the Content-Security-Policy
@@ -21,6 +23,7 @@ export default defineConfig({
     vue(),
     vueFlags(),
     contentSecurityPolicyMeta(),
+    predrawnLanguages(),
     prerenderStartScreen(),
     earlyLang(),
     earlyTaps(),
@@ -28,17 +31,9 @@ export default defineConfig({
     compressedCopiesPlugin(),
   ],
   base: './',
-  // The app's settings are read from these environment variables at build time.
-  envPrefix: [
-    'VITE_',
-    'SERV_URL',
-    'SITE_URL',
-    'HOSPITAL_PHONE',
-    'CREDIT_LINE',
-    'CREDIT_URL',
-    'HOSPITAL_TZ',
-    'BOOKING_DAYS_AHEAD',
-  ],
+  // The app's settings are read from these environment variables at build time (one row each in
+  // src/settings.ts).
+  envPrefix: ['VITE_', ...Object.values(buildSettings).map((setting) => setting.variable)],
   build: {
     target: 'es2022',
     outDir: process.env.OUT_DIR ?? 'dist',

@@ -1,23 +1,30 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { minify, transformWithOxc, type Plugin, type Rollup } from 'vite';
+import { EARLY_FACTS } from '../src/early/facts.ts';
+import { TRANSLATIONS } from '../src/i18n/language.ts';
 
 const SOURCE = 'src/early/taps.ts';
 export const EARLY_TAPS_FILE = 'early-taps.js';
 
 /** The start screen's texts in each language but English, which load with the app's script when that language is shown. */
-const START_TEXTS = { kn: 'src/shell/texts.kn.ts', hi: 'src/shell/texts.hi.ts' } as const;
+const START_TEXTS = Object.fromEntries(
+  TRANSLATIONS.map((lang) => [lang, `src/shell/texts.${lang}.ts`]),
+);
 
 /** The code of the screen the first tap most often leads to ("Find a Doctor"): fetched in the background after the app's. */
 const NEXT_TAP_CODE = ['src/search/SearchDoctorScreen.vue', 'src/search/operations.ts'] as const;
 
-/** An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified. */
+/**
+ * An early script's code: its TypeScript source (`sourcePath`) as a plain script, minified, with
+ * the app's facts it names written in (src/early/facts.ts).
+ */
 export async function plainScriptCode(
   source: string,
   sourcePath: string,
   fileName: string,
 ): Promise<string> {
-  const { code } = await transformWithOxc(source, sourcePath, { lang: 'ts' });
+  const { code } = await transformWithOxc(source, sourcePath, { lang: 'ts', define: EARLY_FACTS });
   if (/^\s*(import|export)\b/m.test(code))
     throw new Error(`${sourcePath} must import and export nothing: it runs as a plain script`);
   const small = await minify(fileName, code, { module: false, compress: true, mangle: true });

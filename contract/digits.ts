@@ -1,11 +1,15 @@
 /**
- * Digits as patients type them. Kannada (೦–೯) and Devanagari (०–९) digits are digits like
- * 0–9; every other character is left as it is.
+ * Digits as patients type them. The digits of each language's script (Kannada ೦–೯, Devanagari
+ * ०–९: contract/languages.ts) are digits like 0–9; every other character is left as it is.
  */
+import { LANGS, LANGUAGES } from './languages.ts';
 
-const ZERO_OF_SCRIPT = [0x0ce6 /* Kannada ೦ */, 0x0966 /* Devanagari ० */] as const;
+/** The code points of the scripts' digit zeros, other than 0 itself. */
+const ZERO_OF_SCRIPT = [
+  ...new Set(LANGS.map((lang) => LANGUAGES[lang].zero.codePointAt(0)!).filter((z) => z !== 0x30)),
+];
 
-/** The value 0–9 of a Latin, Kannada or Devanagari digit; undefined for any other character. */
+/** The value 0–9 of a Latin digit or a digit of a language's script; undefined for any other character. */
 export function digitValue(char: string): number | undefined {
   const code = char.codePointAt(0);
   if (code === undefined || char.length !== 1) return undefined;
@@ -14,7 +18,7 @@ export function digitValue(char: string): number | undefined {
   return undefined;
 }
 
-/** The text with its Kannada and Devanagari digits written as 0–9. */
+/** The text with the digits of every language's script written as 0–9. */
 export function toLatinDigits(text: string): string {
   let out = '';
   for (const char of text) {

@@ -1,17 +1,20 @@
-import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
+import { expect, test } from '@playwright/test';
 import {
   HOSPITAL_ZONE,
   SLOT_PROMPT,
+  chooseDate,
+  confirmBooking,
+  expectNoAxeViolations,
   expectSlotsOffered,
   openApp,
   openBookingForm,
   pick,
   screenTitle,
   storedAppointment,
+  typePatient,
   workingDay,
 } from './support.ts';
-import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
+import { BOOKABLE_DOCTOR, DOCTOR_AT_TWO_HOSPITALS, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 test.use({ timezoneId: HOSPITAL_ZONE });
 
@@ -19,24 +22,6 @@ const NBSP = '\u00A0';
 
 /** "dd/MM/yyyy" of a "yyyy-MM-dd". */
 const shownDate = (date: string): string => date.split('-').reverse().join('/');
-
-/** Picks a date and waits for its slots. */
-async function chooseDate(page: Page, date: string): Promise<void> {
-  const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(date);
-  await answer;
-  await expectSlotsOffered(page);
-}
-
-/** Confirms and returns the booking answer. */
-async function confirm(page: Page): Promise<{ strDOCNO: string }> {
-  const answer = page.waitForResponse('**/Trans/bookAppointment');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const booked = (await (await answer).json()) as { strError: string | null; strDOCNO: string };
-  expect(booked.strError).toBeNull();
-  await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  return booked;
-}
 
 const PATIENT = {
   name: 'Asha Verghese-Kurian',
@@ -52,11 +37,10 @@ test('the main road: a booking from the start screen to the appointment number, 
   await openBookingForm(page);
 
   await chooseDate(page, date);
+  await expectSlotsOffered(page);
   await pick(page, 'Time slot', '09:30 AM - 09:45 AM');
-  await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
-  await page.getByLabel('Mobile number').fill(PATIENT.mobile);
-  await page.getByLabel('Email').fill(PATIENT.email);
-  const first = await confirm(page);
+  await typePatient(page, PATIENT);
+  const first = await confirmBooking(page);
 
   const summary = page.locator('.summary');
   await expect(summary.locator('p').first()).toHaveText(`Appointment No : ${first.strDOCNO}`);
@@ -87,8 +71,9 @@ test('the main road: a booking from the start screen to the appointment number, 
   await expect(page.getByLabel('Email')).toHaveValue(PATIENT.email);
 
   await chooseDate(page, date);
+  await expectSlotsOffered(page);
   await pick(page, 'Time slot', '09:45 AM - 10:00 AM');
-  const second = await confirm(page);
+  const second = await confirmBooking(page);
   expect(second.strDOCNO).not.toBe(first.strDOCNO);
   await expect(page.locator('.summary p').first()).toHaveText(
     `Appointment No : ${second.strDOCNO}`,
@@ -125,12 +110,13 @@ test('the form asks for what is missing, then for a slot; Enter picks a highligh
 
   // A date was chosen, but no slot yet: the first entry shows without counting as chosen.
   await chooseDate(page, workingDay(1));
+  await expectSlotsOffered(page);
   await book.click();
   await expect(page.getByRole('dialog')).toContainText('Please select time slot');
   await page.getByRole('dialog').getByRole('button').click();
 
   await pick(page, 'Time slot', '10:00 AM - 10:15 AM');
-  await confirm(page);
+  await confirmBooking(page);
 
   await openApp(page);
   await openBookingForm(page);
@@ -189,13 +175,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'Confirm Appointment' }).click();
       await shot('messages');
       if (colorScheme === 'dark') {
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(
-          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
-        ).toEqual([]);
+        await expectNoAxeViolations(page);
       }
 
       await chooseDate(page, workingDay(2 + (width === 320 ? 1 : 0)));
+      await expectSlotsOffered(page);
       await page.getByRole('combobox', { name: 'Time slot' }).click();
       await expect(page.getByRole('option').first()).toBeVisible();
       await shot('slots-open');
@@ -208,14 +192,39 @@ for (const colorScheme of ['light', 'dark'] as const) {
         .fill(`Screen Patient ${colorScheme} ${width}`);
       await page.getByLabel('Mobile number').fill('9000000001');
       await page.getByLabel('Email').fill('screen.patient@example.com');
-      await confirm(page);
+      await confirmBooking(page);
       await shot('summary');
       if (colorScheme === 'dark') {
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(
-          axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' / ')}`),
-        ).toEqual([]);
+        await expectNoAxeViolations(page);
       }
     });
   }
 }
+
+test("another doctor's booking form offers none of the first doctor's slots; the same doctor again keeps them", async ({
+  page,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Find a Doctor' }).click();
+  await pick(page, 'Select Hospital', MAIN_HOSPITAL.name);
+  await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
+  await expect(screenTitle(page)).toHaveText('Doctors Lists');
+  await page.getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await chooseDate(page, workingDay(33));
+  await expectSlotsOffered(page);
+  const slot = page.getByRole('combobox', { name: 'Time slot', exact: true });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: `Book ${DOCTOR_AT_TWO_HOSPITALS.name}` }).click();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(DOCTOR_AT_TWO_HOSPITALS.name);
+  await expect(slot).toHaveValue(SLOT_PROMPT);
+  await slot.click();
+  await expect(page.getByRole('option')).toHaveText([SLOT_PROMPT]);
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: `Book ${BOOKABLE_DOCTOR.name}` }).click();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(BOOKABLE_DOCTOR.name);
+  await slot.click();
+  await expect(page.getByRole('option')).toHaveCount(1);
+});

@@ -1,6 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, pick, screenTitle } from './support.ts';
+import { expectNoAxeViolations, openApp, pick, screenTitle } from './support.ts';
 import {
   DOCTOR_WITH_CRLF_PROFILE,
   DOCTOR_WITH_LONG_PROFILE,
@@ -117,8 +116,7 @@ test('a long profile folds after 500 characters; "more" unfolds it and "less" fo
   await expect(more).toHaveAttribute('aria-expanded', 'false');
   expect(await shownText(block)).toBe(folded);
 
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  await expectNoAxeViolations(page);
 });
 
 test('a profile whose lines end in CR LF counts each line break once', async ({ page }) => {
@@ -215,8 +213,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         path: testInfo.outputPath(`details-${colorScheme}-${width}-unfolded-end.png`),
       });
       if (colorScheme === 'dark') {
-        const axe = await new AxeBuilder({ page }).analyze();
-        expect(axe.violations.map((v) => v.id)).toEqual([]);
+        await expectNoAxeViolations(page);
       }
     });
   }

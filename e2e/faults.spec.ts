@@ -2,11 +2,13 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import {
   HOSPITAL_ZONE,
   SLOT_PROMPT,
+  chooseDate,
   expectSlotsOffered,
   openApp,
   openBookingForm,
   pick,
   screenTitle,
+  typePatient,
   workingDay,
 } from './support.ts';
 import { guard } from './guards.ts';
@@ -24,18 +26,6 @@ const PATIENT = {
   mobile: '9811100044',
   email: 'ines.calloway@example.org',
 };
-
-async function typePatient(page: Page): Promise<void> {
-  await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
-  await page.getByLabel('Mobile number').fill(PATIENT.mobile);
-  await page.getByLabel('Email').fill(PATIENT.email);
-}
-
-async function chooseDate(page: Page, date: string): Promise<void> {
-  const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(date);
-  await answer;
-}
 
 /** What the patient has typed and chosen is all still there. */
 async function expectFormKept(page: Page, date: string, slot: string): Promise<void> {
@@ -93,7 +83,7 @@ test('a booking answered with 500, then half a body: the form keeps everything; 
   const date = workingDay(21);
   await openApp(page);
   await openBookingForm(page);
-  await typePatient(page);
+  await typePatient(page, PATIENT);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:00 AM - 10:15 AM');
 
@@ -154,7 +144,7 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
   await page.clock.install();
   await openApp(page);
   await openBookingForm(page);
-  await typePatient(page);
+  await typePatient(page, PATIENT);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:30 AM - 10:45 AM');
 
@@ -202,7 +192,7 @@ test('a booking that takes 30 s: the banner shows, the patient can move about, a
     .getByRole('button', { name: /^Book / })
     .click();
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
-  await typePatient(page);
+  await typePatient(page, PATIENT);
   await page.clock.resume();
   await chooseDate(page, date);
   await pick(page, 'Time slot', '10:45 AM - 11:00 AM');
@@ -283,7 +273,7 @@ test('storage that refuses to open: the booking goes through and the summary sho
     }),
   ).toBe('SecurityError');
   await openBookingForm(page);
-  await typePatient(page);
+  await typePatient(page, PATIENT);
   await chooseDate(page, date);
   await pick(page, 'Time slot', '11:15 AM - 11:30 AM');
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();

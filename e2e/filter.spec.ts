@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, pick, screenTitle } from './support.ts';
+import { expectNoAxeViolations, openApp, pick, screenTitle } from './support.ts';
 import {
   CARDIOLOGY,
   FEMALE_DOCTOR_WITH_LANGUAGE,
@@ -164,6 +163,5 @@ test('the buttons of a group are reached with the arrow keys and chosen with Spa
     expect(box!.width).toBeGreaterThanOrEqual(44);
     expect(box!.height).toBeGreaterThanOrEqual(44);
   }
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(axe.violations.map((v) => v.id)).toEqual([]);
+  await expectNoAxeViolations(page);
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SLOT_PROMPT, openApp, screenTitle } from './support.ts';
+import { SLOT_PROMPT, openApp, screenTitle, typePatient } from './support.ts';
 import { expectNoSidewaysScroll, expectRowsUncovered, guard, type Guard } from './guards.ts';
 import { CRAFTED, HOSTILE, HOSTILE_NON_EMPTY, LONG_WORD } from '../src/test-support/hostile.ts';
 
@@ -220,9 +220,11 @@ for (const width of [390, 320]) {
       await screenHolds(page, watch, 'My Profile');
       await page.getByRole('button', { name: 'Back' }).click();
 
-      await page.getByRole('combobox', { name: 'Name' }).fill('Noor Abernathy');
-      await page.getByLabel('Mobile number').fill('9811100022');
-      await page.getByLabel('Email').fill('noor.abernathy@example.org');
+      await typePatient(page, {
+        name: 'Noor Abernathy',
+        mobile: '9811100022',
+        email: 'noor.abernathy@example.org',
+      });
       await page.getByRole('button', { name: 'Confirm Appointment' }).click();
       const dialog = page.getByRole('dialog');
       await expect(dialog).toHaveText(new RegExp(`^${escape(SCRIPT + ' ' + LONG_WORD)}\\s*OK$`));

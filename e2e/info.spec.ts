@@ -1,19 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, screenTitle } from './support.ts';
+import { expectNoAxeViolations, openApp, screenTitle } from './support.ts';
 import { INSURANCE_COMPANY_COUNT } from '../server/seed-facts.ts';
 
 function tab(page: Page, name: string) {
   return page
     .getByRole('navigation', { name: 'Main' })
     .getByRole(name === 'Browse' ? 'link' : 'button', { name, exact: true });
-}
-
-async function noAxeViolations(page: Page): Promise<void> {
-  const axe = await new AxeBuilder({ page }).analyze();
-  expect(
-    axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
 }
 
 test("Departments lists the service's departments in its order, in bold, fetched once", async ({
@@ -35,7 +27,7 @@ test("Departments lists the service's departments in its order, in bold, fetched
   await expect(rows).toHaveText(names);
   await expect(rows.first().locator('strong')).toHaveText(names[0]!);
   await expect(rows.first().getByRole('button')).toHaveCount(0);
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('button', { name: 'Department', exact: true }).click();
@@ -55,7 +47,7 @@ test('Insurance lists the companies under the address with a single slash', asyn
   const rows = page.getByRole('list', { name: 'Insurance companies' }).getByRole('listitem');
   await expect(rows).toHaveText(names);
   await expect(rows.first().locator('strong')).toHaveCount(0);
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 });
 
 test('Recent News shows only its heading, in capitals', async ({ page }) => {
@@ -67,7 +59,7 @@ test('Recent News shows only its heading, in capitals', async ({ page }) => {
   await expect(heading).toHaveCSS('text-transform', 'uppercase');
   await expect(heading).toHaveCSS('text-align', 'center');
   await expect(page.locator('.screen-body')).toHaveText('Coming Soon...!');
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 });
 
 test('Info shows the logo, the application and version, and the credit line with its link', async ({
@@ -98,7 +90,7 @@ test('Info shows the logo, the application and version, and the credit line with
   expect((await rows.nth(1).innerText()).split('\n').filter((l) => l.trim() !== '')).toHaveLength(
     2,
   );
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 });
 
 test('Call Emergency offers the hospital and its number; its selectors place no call, the call button beside them calls the number', async ({
@@ -131,7 +123,7 @@ test('Call Emergency offers the hospital and its number; its selectors place no 
   const box = (await call.boundingBox())!;
   expect(box.height).toBeGreaterThanOrEqual(44);
   expect(box.width).toBeGreaterThanOrEqual(44);
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 });
 
 test('Login has the two fields, the password hidden, and a button that does nothing', async ({
@@ -158,5 +150,5 @@ test('Login has the two fields, the password hidden, and a button that does noth
   expect(loads).toBe(0);
   await expect(screenTitle(page)).toHaveText('Login');
   await expect(username).toHaveValue('meera');
-  await noAxeViolations(page);
+  await expectNoAxeViolations(page);
 });

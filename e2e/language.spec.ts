@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp, pick, screenTitle } from './support.ts';
+import { holdAppScript, openApp, pick, screenTitle } from './support.ts';
 import { CARDIOLOGY, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 import { pseudoText } from '../src/i18n/pseudo.ts';
 
@@ -10,17 +10,6 @@ import { pseudoText } from '../src/i18n/pseudo.ts';
  */
 
 const chooser = (page: Page) => page.getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ });
-
-/** Holds back the app's own script until `release()`; the page shows only its HTML meanwhile. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** The texts a patient sees (hidden ones left out), of the title, the tiles and the tabs. */
 function seen(page: Page) {

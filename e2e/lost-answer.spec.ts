@@ -9,6 +9,7 @@ import {
   pick,
   port,
   screenTitle,
+  typePatient,
   workingDay,
 } from './support.ts';
 import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
@@ -29,9 +30,7 @@ test('a booking whose answer is lost on the way: the patient confirms again and 
   await page.getByLabel('Appointment date').fill(date);
   await slots;
   await pick(page, 'Time slot', '11:00 AM - 11:15 AM');
-  await page.getByRole('combobox', { name: 'Name' }).fill(PATIENT.name);
-  await page.getByLabel('Mobile number').fill(PATIENT.mobile);
-  await page.getByLabel('Email').fill(PATIENT.email);
+  await typePatient(page, PATIENT);
 
   // The first booking reaches the service, which makes the appointment; its answer never
   // reaches the phone.
@@ -104,9 +103,7 @@ for (const [how, day, time, name] of [
     await page.getByLabel('Appointment date').fill(workingDay(day));
     await slots;
     await pick(page, 'Time slot', time);
-    await page.getByRole('combobox', { name: 'Name' }).fill(patient.name);
-    await page.getByLabel('Mobile number').fill(patient.mobile);
-    await page.getByLabel('Email').fill(patient.email);
+    await typePatient(page, patient);
 
     // The booking reaches the service, which makes the appointment; its answer never reaches the phone.
     let made: { strError: string | null; strDOCNO: string } | undefined;

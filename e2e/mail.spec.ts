@@ -1,14 +1,13 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { existsSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import {
   HOSPITAL_ZONE,
+  bookAppointment,
+  expectNoAxeViolations,
   openApp,
-  openBookingForm,
-  pick,
   port,
   screenTitle,
   workingDay,
@@ -49,24 +48,13 @@ async function book(
   name: string,
   mobile: string,
 ): Promise<{ number: string; key: string }> {
-  await openBookingForm(page);
-  await page.getByRole('combobox', { name: 'Name' }).fill(name);
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Email').fill('mail.patient@example.org');
-  const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(day);
-  await slots;
-  await pick(page, 'Time slot', slot);
-  const answer = page.waitForResponse('**/Trans/bookAppointment');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const json = (await (await answer).json()) as {
-    strError: string | null;
-    strDOCNO: string;
-    strManageKey: string;
-  };
-  expect(json.strError).toBeNull();
-  await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  return { number: json.strDOCNO, key: json.strManageKey };
+  const booked = await bookAppointment(page, day, slot, {
+    name,
+    mobile,
+    email: 'mail.patient@example.org',
+  });
+  expect(booked.strManageKey).toBeDefined();
+  return { number: booked.strDOCNO, key: booked.strManageKey! };
 }
 
 /** Opens a link on another phone: a browser context of its own, nothing kept from the first. */
@@ -118,7 +106,7 @@ test("the link in the booking's mail, opened on another phone, shows the appoint
   await other.setViewportSize({ width: 320, height: 640 });
   await other.screenshot({ path: test.info().outputPath('linked-320.png') });
   await other.setViewportSize({ width: 390, height: 844 });
-  expect((await new AxeBuilder({ page: other }).analyze()).violations).toEqual([]);
+  await expectNoAxeViolations(other);
 
   await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
   const box = other.getByRole('dialog');
@@ -140,7 +128,7 @@ test('a link with a wrong key says plainly that it opens no appointment', async 
     'This link does not open an appointment: it may be old or incomplete.',
   );
   await expect(other.getByRole('link', { name: 'Call the hospital' })).toBeVisible();
-  expect((await new AxeBuilder({ page: other }).analyze()).violations).toEqual([]);
+  await expectNoAxeViolations(other);
   await other.context().close();
 });
 

@@ -1,12 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import {
   HOSPITAL_ZONE,
+  bookAppointment,
+  chooseDate,
+  expectNoAxeViolations,
   openApp,
   openBookingForm,
   pick,
   screenTitle,
+  typePatient,
   workingDay,
 } from './support.ts';
 import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
@@ -32,12 +35,6 @@ const written = (day: string): string =>
     year: 'numeric',
   }).format(new Date(`${day}T00:00:00Z`));
 
-async function chooseDate(page: Page, date: string): Promise<void> {
-  const answer = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel('Appointment date').fill(date);
-  await answer;
-}
-
 interface Booked {
   number: string;
   key: string | undefined;
@@ -51,22 +48,12 @@ async function book(
   name: string,
   mobile: string,
 ): Promise<Booked> {
-  await openBookingForm(page);
-  await page.getByRole('combobox', { name: 'Name' }).fill(name);
-  await page.getByLabel('Mobile number').fill(mobile);
-  await page.getByLabel('Email').fill('manage@example.org');
-  await chooseDate(page, day);
-  await pick(page, 'Time slot', slot);
-  const answer = page.waitForResponse('**/Trans/bookAppointment');
-  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
-  const json = (await (await answer).json()) as {
-    strError: string | null;
-    strDOCNO: string;
-    strManageKey?: string;
-  };
-  expect(json.strError).toBeNull();
-  await expect(screenTitle(page)).toHaveText('Appointment Summary');
-  return { number: json.strDOCNO, key: json.strManageKey };
+  const booked = await bookAppointment(page, day, slot, {
+    name,
+    mobile,
+    email: 'manage@example.org',
+  });
+  return { number: booked.strDOCNO, key: booked.strManageKey };
 }
 
 /** Back to the start screen by the main tab strip's "Home". */
@@ -232,9 +219,11 @@ test('offline, a cancel says so and changes nothing', async ({ page, context }) 
   // Back online, the slot is still the patient's: another patient cannot book it.
   await context.setOffline(false);
   await openBookingForm(page);
-  await page.getByRole('combobox', { name: 'Name' }).fill('Someone Else');
-  await page.getByLabel('Mobile number').fill('9000000286');
-  await page.getByLabel('Email').fill('else@example.org');
+  await typePatient(page, {
+    name: 'Someone Else',
+    mobile: '9000000286',
+    email: 'else@example.org',
+  });
   await chooseDate(page, day);
   await page.getByRole('combobox', { name: 'Time slot', exact: true }).click();
   await expect(page.getByRole('option', { name: '12:15 PM - 12:30 PM' })).toBeVisible();
@@ -369,16 +358,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(
       card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }),
     ).toBeVisible();
-    const check = async (state: string) => {
-      const result = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-        .analyze();
-      expect(
-        result.violations.map(
-          (v) => `${state}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-        ),
-      ).toEqual([]);
-    };
+    const check = (state: string) => expectNoAxeViolations(page, { state, wcag: true });
     await check('the card');
     await card.getByRole('button', { name: `Cancel appointment No ${booked.number}` }).click();
     await expect(page.getByRole('dialog')).toBeVisible();

@@ -3,7 +3,7 @@ import { openApp, pick, screenTitle } from './support.ts';
 import { brokenWords, spilledText, tallOpenFields } from './layout.ts';
 import { wordsIn, type Words } from './words.ts';
 import { CARDIOLOGY } from '../server/seed-facts.ts';
-import type { Lang } from '../src/i18n/language.ts';
+import { LANGS, OWN_NAMES } from '../src/i18n/language.ts';
 import { searchTexts } from '../src/search/texts.ts';
 import { controlTexts } from '../src/controls/texts.ts';
 
@@ -74,8 +74,6 @@ const LOOKS: Look[] = [
     textSize: 1,
   },
 ];
-
-const OWN_NAME: Record<Lang, string> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
 
 /** The tab strip's tabs that reach past the screen's edges or are narrower than a finger. */
 function tabsOutOfReach(page: Page): Promise<string[]> {
@@ -162,7 +160,7 @@ async function layoutProblems(page: Page, state: string): Promise<string[]> {
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const lang of ['en', 'kn', 'hi'] as const) {
+for (const lang of LANGS) {
   for (const look of LOOKS) {
     test.describe(`${lang}, ${look.name}`, () => {
       test.use({
@@ -186,7 +184,7 @@ for (const lang of ['en', 'kn', 'hi'] as const) {
         await openApp(page);
         await page
           .getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ })
-          .getByRole('button', { name: OWN_NAME[lang], exact: true })
+          .getByRole('button', { name: OWN_NAMES[lang], exact: true })
           .click();
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         const w: Words = wordsIn(lang);

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { delayBaseUrl, openApp, openBookingForm, screenTitle, slowBaseUrl } from './support.ts';
+import {
+  delayBaseUrl,
+  openApp,
+  openBookingForm,
+  screenTitle,
+  slowBaseUrl,
+  typePatient,
+} from './support.ts';
 import { OTHER_REGISTERED_PATIENT, REGISTERED_PATIENT } from '../server/seed-facts.ts';
 
 /**
@@ -151,4 +158,83 @@ test('a wait that never succeeds polls 24 times and gives up after two minutes',
   expect(lookups.bodies).toHaveLength(1 + 24);
   await page.clock.runFor(20_000);
   expect(lookups.bodies).toHaveLength(1 + 24);
+});
+
+test.describe('with the service worker kept out of the way of routed requests', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a wait decided by one poll answer ignores an earlier poll answered after it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.route('**/Trans/getAppOptions', (route) =>
+      route.fulfill({ json: { boolOTPREQ: true } }),
+    );
+    let calls = 0;
+    await page.route('**/Patient/PatientWithMRD', async (route) => {
+      calls += 1;
+      if (calls === 1)
+        return route.fulfill({
+          json: { intFlag: 1, intPROCESSED: 0, intPROCSTATUS: 0, STSMESSAGE: 'Processing' },
+        });
+      if (calls === 2) {
+        // The first poll's refusal comes late, after the second poll has decided the wait.
+        await new Promise((resolve) => setTimeout(resolve, 7000));
+        return route.fulfill({
+          json: { intFlag: 1, intPROCESSED: 1, intPROCSTATUS: 0, STSMESSAGE: 'Late refusal' },
+        });
+      }
+      return route.fulfill({
+        json: { intFlag: 0, intPROCESSED: 0, intPROCSTATUS: 0, strError: 'Verification failed' },
+      });
+    });
+    await openApp(page);
+    await page
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Register' })
+      .click();
+    await expect(screenTitle(page)).toHaveText('My Profile');
+    await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL100234');
+    await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9876543210');
+    await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
+    const box = page.getByRole('dialog');
+    await expect(box).toContainText('Verification failed', { timeout: 20_000 });
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(box).toBeHidden();
+    // The late refusal has arrived by now; it shows nothing.
+    await expect.poll(() => calls).toBeGreaterThanOrEqual(3);
+    await page.waitForTimeout(8000);
+    await expect(box).toBeHidden();
+    expect(calls).toBe(3);
+  });
+});
+
+test('"Get Details" before the lookup has found anyone leaves the booking form as the patient typed it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openBookingForm(page);
+  await typePatient(page, {
+    name: 'Typed By Hand',
+    mobile: '9000000032',
+    email: 'typed@example.org',
+  });
+  await page.getByRole('button', { name: 'Find my details by hospital ID' }).click();
+  await expect(screenTitle(page)).toHaveText('My Profile');
+  await page.getByRole('textbox', { name: 'Hospital ID No' }).fill('ORL999999');
+  const lookup = page.waitForResponse('**/Patient/PatientWithMRD');
+  await page.getByRole('textbox', { name: 'Mobile number' }).pressSequentially('9000000099');
+  await page.getByRole('textbox', { name: 'Mobile number' }).press('Tab');
+  const answer = (await (await lookup).json()) as { strError: string | null };
+  // However the hospital answers an ID it does not know, no name has been found.
+  if (answer.strError) {
+    await expect(page.getByRole('dialog')).toContainText(answer.strError);
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+  }
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('');
+  await page.getByRole('button', { name: 'Get Details' }).click();
+  await expect(screenTitle(page)).toHaveText('Enter Contact Details');
+  await expect(page.getByRole('combobox', { name: 'Name' })).toHaveValue('Typed By Hand');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('9000000032');
+  await expect(page.getByLabel('Email')).toHaveValue('typed@example.org');
 });

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { HOSPITAL_ZONE, openApp, pick, storedAppointment, workingDay } from './support.ts';
+import {
+  HOSPITAL_ZONE,
+  chooseDate,
+  openApp,
+  pick,
+  storedAppointment,
+  workingDay,
+} from './support.ts';
 import { BOOKABLE_DOCTOR, MAIN_HOSPITAL } from '../server/seed-facts.ts';
 
 /**
@@ -75,12 +82,6 @@ async function bookingFormIn(page: Page, lang: 'kn' | 'hi', chosen?: 'ಕನ್�
   await expect(page.locator('.doctor-card__hospital')).toHaveText(MAIN_HOSPITAL.name);
 }
 
-async function chooseDate(page: Page, label: string, day: string): Promise<void> {
-  const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
-  await page.getByLabel(label, { exact: true }).fill(day);
-  await slots;
-}
-
 test.describe('chosen on the start screen', () => {
   test('a whole booking in Kannada: the form, its messages, the summary, the calendar file and the shared text', async ({
     page,
@@ -104,7 +105,7 @@ test.describe('chosen on the start screen', () => {
     await name.fill(patient.name);
     await page.getByLabel('ಮೊಬೈಲ್ ಸಂಖ್ಯೆ').fill(patient.mobile);
     await page.getByLabel('ಇಮೇಲ್', { exact: true }).fill(patient.email);
-    await chooseDate(page, 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ದಿನಾಂಕ', KANNADA_DAY);
+    await chooseDate(page, KANNADA_DAY, 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ದಿನಾಂಕ');
     const slot = page.getByRole('combobox', { name: 'ಸಮಯ', exact: true });
     await expect(slot).toHaveValue('-- ಸಮಯ ಆಯ್ಕೆಮಾಡಿ --');
     // The prompt is not a slot: the message box asks for one, in Kannada.
@@ -229,7 +230,7 @@ test.describe('on a phone set to Hindi', () => {
     await page.getByRole('combobox', { name: 'मरीज़ का नाम', exact: true }).fill('Gauri Vadhera');
     await page.getByLabel('मोबाइल नंबर').fill('9000000191');
     await page.getByLabel('ईमेल', { exact: true }).fill('gauri@example.org');
-    await chooseDate(page, 'अपॉइंटमेंट की तारीख', HINDI_DAY);
+    await chooseDate(page, HINDI_DAY, 'अपॉइंटमेंट की तारीख');
     await pick(page, 'समय', SLOT);
     const answer = page.waitForResponse('**/Trans/bookAppointment');
     await page.getByRole('button', { name: 'अपॉइंटमेंट पक्का करें' }).click();

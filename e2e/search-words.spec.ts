@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { openApp, screenTitle } from './support.ts';
 import { wordsIn, type Words } from './words.ts';
 import { CARDIOLOGY } from '../server/seed-facts.ts';
-import type { Lang } from '../src/i18n/language.ts';
+import { OWN_NAMES, type Lang } from '../src/i18n/language.ts';
 import { searchTexts } from '../src/search/texts.ts';
 import { controlTexts } from '../src/controls/texts.ts';
 
@@ -12,12 +12,11 @@ import { controlTexts } from '../src/controls/texts.ts';
  */
 
 const chooser = (page: Page) => page.getByRole('group', { name: /^(Language|ಭಾಷೆ|भाषा)$/ });
-const OWN_NAME: Record<Lang, string> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
 
 /** Opens the app in a language, chosen on the start screen as a patient does. */
 async function openIn(page: Page, lang: Lang): Promise<Words> {
   await openApp(page);
-  await chooser(page).getByRole('button', { name: OWN_NAME[lang], exact: true }).click();
+  await chooser(page).getByRole('button', { name: OWN_NAMES[lang], exact: true }).click();
   await expect(page.locator('html')).toHaveAttribute('lang', lang);
   return wordsIn(lang);
 }

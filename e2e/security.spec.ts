@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { HOSPITAL_ZONE, openApp, pick, screenTitle, workingDay } from './support.ts';
+import { HOSPITAL_ZONE, openApp, pick, screenTitle, typePatient, workingDay } from './support.ts';
 import { guard } from './guards.ts';
 import { contentSecurityPolicy } from '../contract/csp.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from '../server/seed-facts.ts';
@@ -110,9 +110,11 @@ test('the main road runs under the policy with no violation report, and every sc
   await expect(screenTitle(page)).toHaveText('Enter Contact Details');
 
   // A message box: confirming with no slot chosen.
-  await page.getByRole('combobox', { name: 'Name' }).fill('Noor Abernathy');
-  await page.getByLabel('Mobile number').fill('9811100022');
-  await page.getByLabel('Email').fill('noor.abernathy@example.org');
+  await typePatient(page, {
+    name: 'Noor Abernathy',
+    mobile: '9811100022',
+    email: 'noor.abernathy@example.org',
+  });
   await page.getByRole('button', { name: 'Confirm Appointment' }).click();
   await expect(page.getByRole('dialog')).toHaveText(/Please select time slot/);
   await page.getByRole('button', { name: 'OK' }).click();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { openApp, screenTitle } from './support.ts';
+import { HOSPITAL_ZONE, expectNoAxeViolations, openApp, pick, screenTitle } from './support.ts';
+import { BOOKABLE_DOCTOR } from '../server/seed-facts.ts';
 
 /**
  * The selectors as a keyboard and a screen reader use them: an editable combobox with a list box
@@ -10,17 +10,7 @@ import { openApp, screenTitle } from './support.ts';
  * view are not drawn.
  */
 
-const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const PROMPT = '-- Select Doctor Or Speciality --';
-
-async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
-  expect(
-    result.violations.map(
-      (v) => `${state}: ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    ),
-  ).toEqual([]);
-}
 
 /** The entry the field names as its active descendant: its text, whether it is marked selected, and its place. */
 async function activeEntry(page: Page) {
@@ -62,7 +52,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
   await field.focus();
   await expect(field).toHaveAttribute('aria-expanded', 'false');
   await expect(listbox).toBeHidden();
-  await expectNoAxeViolations(page, 'closed');
+  await expectNoAxeViolations(page, { state: 'closed', wcag: true });
 
   // Down opens the list at the entry the field holds: the prompt.
   await page.keyboard.press('ArrowDown');
@@ -77,7 +67,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     inView: true,
   });
   await expect(listbox.locator('[aria-selected="true"]')).toHaveCount(1);
-  await expectNoAxeViolations(page, 'open');
+  await expectNoAxeViolations(page, { state: 'open', wcag: true });
 
   const moves: [string, number][] = [
     ['ArrowDown', 1],
@@ -120,7 +110,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     place: `1 of ${cardio.length}`,
     inView: true,
   });
-  await expectNoAxeViolations(page, 'narrowed');
+  await expectNoAxeViolations(page, { state: 'narrowed', wcag: true });
   // Typing on while open narrows further; Backspace widens again.
   await page.keyboard.type('zz');
   await expect(listbox.getByRole('option')).toHaveCount(0);
@@ -128,7 +118,7 @@ test('a selector by keyboard, read as a combobox with its list box: moving, typi
     'No match',
   );
   expect(await activeEntry(page)).toBeNull();
-  await expectNoAxeViolations(page, 'nothing matches');
+  await expectNoAxeViolations(page, { state: 'nothing matches', wcag: true });
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
   await expect(listbox.getByRole('option')).toHaveText(cardio);
@@ -181,7 +171,7 @@ test("a long selector of 5,000 entries draws only those in view, tells each one'
     place: `1 of ${total}`,
     inView: true,
   });
-  await expectNoAxeViolations(page, 'long list open');
+  await expectNoAxeViolations(page, { state: 'long list open', wcag: true });
 
   // The last entry is drawn and scrolled to when moved to; the page keys and Home move from there.
   await page.keyboard.press('End');
@@ -223,3 +213,46 @@ test("a long selector of 5,000 entries draws only those in view, tells each one'
   await page.getByRole('button', { name: 'Search Doctor', exact: true }).click();
   expect(JSON.parse((await search).postData() ?? '{}').strSpecialityDoctor).toBe('SP:X4998');
 });
+
+/** Contrast ratio of two computed CSS colours. */
+function contrast(a: string, b: string): number {
+  const lum = (color: string): number => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? [])
+      .slice(0, 3)
+      .map(Number)
+      .map((c) => {
+        const s = c / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`a focused selector's selected text reads at 4.5:1 or more (${colorScheme})`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ colorScheme, timezoneId: HOSPITAL_ZONE });
+    const page = await context.newPage();
+    await openApp(page);
+    await page.getByRole('button', { name: 'Find a Doctor' }).click();
+    const speciality = page.getByRole('combobox', { name: 'Speciality', exact: true });
+    // A chosen entry's text, selected on focus so that typing replaces it (a prompt, selected, is not drawn at all).
+    await pick(page, 'Speciality', BOOKABLE_DOCTOR.speciality);
+    await page.getByRole('heading', { level: 1 }).focus();
+    await speciality.focus();
+    const colours = await speciality.evaluate((input: HTMLInputElement) => {
+      const selection = getComputedStyle(input, '::selection');
+      return {
+        selected: input.selectionEnd! - input.selectionStart!,
+        text: selection.color,
+        background: selection.backgroundColor,
+      };
+    });
+    expect(colours.selected).toBeGreaterThan(0);
+    expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  });
+}

@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
-import { screenTitle } from './support.ts';
+import { APP_SCRIPT, expectNoAxeViolations, holdAppScript, screenTitle } from './support.ts';
 
 /**
  * The start screen comes drawn in the page itself, which loads the app's code only on the
@@ -9,19 +8,6 @@ import { screenTitle } from './support.ts';
  * that screen as it stands (its very elements, with no second drawing) and does not lose a tap
  * that came before its code had run.
  */
-
-const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/;
-
-/** Holds back the app's own script until `release()` is called; the page shows only its HTML meanwhile. */
-async function holdAppScript(page: Page): Promise<{ release: () => void }> {
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(APP_SCRIPT, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
 
 /** Console messages about the page's DOM not matching what the app would draw. */
 function watchMismatches(page: Page): string[] {
@@ -194,12 +180,7 @@ test.describe('before the app’s code has run', () => {
       'aria-pressed',
       'false',
     );
-    const axe = await new AxeBuilder({ page })
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-      .analyze();
-    expect(
-      axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
+    await expectNoAxeViolations(page, { wcag: true });
   });
 
   test('the app runs only after the page’s load event, with no touch, once the browser is idle', async ({
@@ -267,6 +248,36 @@ test.describe('before the app’s code has run', () => {
     await expect(page.locator('#app')).toHaveAttribute('data-live', '');
     await expect(screenTitle(page)).toHaveText('ಡಾಕ್ಟರ್ ಹುಡುಕಿ');
     await expect(page.locator('html')).toHaveAttribute('lang', 'kn');
+    expect(mismatches).toEqual([]);
+  });
+
+  test('on a phone that refuses storage, the language chosen before the app has run is the one it takes over in', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get: () => {
+          throw new DOMException('The storage is refused', 'SecurityError');
+        },
+      });
+    });
+    const mismatches = watchMismatches(page);
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page
+      .getByRole('group', { name: 'Language' })
+      .getByRole('button', { name: 'हिन्दी' })
+      .click();
+    await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट', { useInnerText: true });
+    app.release();
+    await expect(page.locator('#app')).toHaveAttribute('data-live', '');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'hi');
+    await expect(screenTitle(page)).toHaveText('डॉक्टर अपॉइंटमेंट');
+    await expect(
+      page.getByRole('group', { name: 'भाषा' }).getByRole('button', { name: 'हिन्दी' }),
+    ).toHaveAttribute('aria-pressed', 'true');
     expect(mismatches).toEqual([]);
   });
 

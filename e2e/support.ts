@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
@@ -107,4 +108,97 @@ export function storedAppointment(docno: string): StoredAppointment | undefined 
   } finally {
     db.close();
   }
+}
+
+/** The patient's details as typed into the booking form. */
+export interface TypedPatient {
+  name: string;
+  mobile: string;
+  email: string;
+}
+
+/** Types the patient's name, mobile number and e-mail address into the booking form. */
+export async function typePatient(page: Page, patient: TypedPatient): Promise<void> {
+  await page.getByRole('combobox', { name: 'Name' }).fill(patient.name);
+  await page.getByLabel('Mobile number').fill(patient.mobile);
+  await page.getByLabel('Email').fill(patient.email);
+}
+
+/**
+ * Writes a day ("yyyy-MM-dd") into the booking form's date field and waits for the day's slots
+ * to be answered; `label` names the field in a language other than English.
+ */
+export async function chooseDate(
+  page: Page,
+  day: string,
+  label = 'Appointment date',
+): Promise<void> {
+  const slots = page.waitForResponse('**/Patient/getDoctorDailySlot');
+  await page.getByLabel(label, { exact: true }).fill(day);
+  await slots;
+}
+
+/** What the service answered to a confirmed booking. */
+export interface BookingAnswer {
+  strDOCNO: string;
+  strManageKey?: string;
+}
+
+/** "Confirm Appointment": the service books it, and the summary shows. */
+export async function confirmBooking(page: Page): Promise<BookingAnswer> {
+  const answer = page.waitForResponse('**/Trans/bookAppointment');
+  await page.getByRole('button', { name: 'Confirm Appointment' }).click();
+  const booked = (await (await answer).json()) as BookingAnswer & { strError: string | null };
+  expect(booked.strError).toBeNull();
+  await expect(screenTitle(page)).toHaveText('Appointment Summary');
+  return booked;
+}
+
+/** Books the bookable doctor on `day` ("yyyy-MM-dd") at `slot` for the patient; ends on the summary. */
+export async function bookAppointment(
+  page: Page,
+  day: string,
+  slot: string,
+  patient: TypedPatient,
+): Promise<BookingAnswer> {
+  await openBookingForm(page);
+  await typePatient(page, patient);
+  await chooseDate(page, day);
+  await pick(page, 'Time slot', slot);
+  return confirmBooking(page);
+}
+
+/** The app's own script, as the build names it. */
+export const APP_SCRIPT = /\/assets\/index-[^/]*\.js$/;
+
+/** Holds the app's script back until `release` is called: the pre-drawn start screen shows alone. */
+export async function holdAppScript(page: Page): Promise<{ release: () => void }> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(APP_SCRIPT, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { release };
+}
+
+/** The WCAG levels the accessibility checks hold the app to, where a check names them. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/**
+ * Axe finds nothing on the page as it stands: by every rule it has, or by the WCAG rules alone
+ * (`wcag`). Each violation is named with the elements it stands on and, if given, `state`.
+ */
+export async function expectNoAxeViolations(
+  page: Page,
+  { state, wcag = false }: { state?: string; wcag?: boolean } = {},
+): Promise<void> {
+  const axe = new AxeBuilder({ page });
+  const result = await (wcag ? axe.withTags(WCAG_TAGS) : axe).analyze();
+  expect(
+    result.violations.map(
+      (v) =>
+        `${state === undefined ? '' : `${state}: `}${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+  ).toEqual([]);
 }

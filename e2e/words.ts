@@ -4,15 +4,11 @@
  * Kannada finds "ಡಾಕ್ಟರ್ ಹುಡುಕಿ" where the English walk finds "Find a Doctor". What the service
  * sends is not here: it reads the same in every language.
  */
-import type { Lang } from '../src/i18n/language.ts';
+import { TRANSLATIONS, type Lang, type Translation } from '../src/i18n/language.ts';
 import { pseudoText } from '../src/i18n/pseudo.ts';
 import { fill, type English, type Fill, type Texts } from '../src/i18n/texts.ts';
 import type { ShellEnglish } from '../src/shell/texts.en.ts';
-import shellHi from '../src/shell/texts.hi.ts';
-import shellKn from '../src/shell/texts.kn.ts';
 import type { TitleEnglish } from '../src/shell/titles.en.ts';
-import titlesHi from '../src/shell/titles.hi.ts';
-import titlesKn from '../src/shell/titles.kn.ts';
 
 /** A language the app is read in by the tests: one of its own, or the pseudo-language (`?pseudo`). */
 export type Speech = Lang | 'pseudo';
@@ -35,24 +31,33 @@ export interface Words {
   ): string;
 }
 
-const SHELL: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = {
-  kn: shellKn,
-  hi: shellHi,
-};
-const TITLES: Readonly<Record<'kn' | 'hi', Readonly<Record<string, string>>>> = {
-  kn: titlesKn,
-  hi: titlesHi,
-};
+type ByEnglish = Readonly<Record<string, string>>;
+
+/** The shell's files of texts keyed by their English (`texts`, `titles`), in each language but English. */
+async function shellFiles(name: string): Promise<Readonly<Record<Translation, ByEnglish>>> {
+  const files = await Promise.all(
+    TRANSLATIONS.map(
+      async (lang) =>
+        [
+          lang,
+          ((await import(`../src/shell/${name}.${lang}.ts`)) as { default: ByEnglish }).default,
+        ] as const,
+    ),
+  );
+  return Object.fromEntries(files) as Record<Translation, ByEnglish>;
+}
+const SHELL = await shellFiles('texts');
+const TITLES = await shellFiles('titles');
 
 export function wordsIn(speech: Speech): Words {
   /** The text in the language, from its English and its translations. */
   const written = (
     english: string,
-    translated: Readonly<Record<'kn' | 'hi', string | undefined>>,
+    translated: (lang: Translation) => string | undefined,
   ): string => {
     if (speech === 'en') return english;
     if (speech === 'pseudo') return pseudoText(english);
-    const text = translated[speech];
+    const text = translated(speech);
     if (text === undefined) throw new Error(`No ${speech} text for "${english}"`);
     return text;
   };
@@ -61,12 +66,15 @@ export function wordsIn(speech: Speech): Words {
     lang: speech === 'pseudo' ? 'en' : speech,
     start: speech === 'pseudo' ? '/?pseudo' : '/',
     shell: (english, values) =>
-      fill(written(english, { kn: SHELL.kn[english], hi: SHELL.hi[english] }), values),
-    title: (english) => written(english, { kn: TITLES.kn[english], hi: TITLES.hi[english] }),
+      fill(
+        written(english, (lang) => SHELL[lang][english]),
+        values,
+      ),
+    title: (english) => written(english, (lang) => TITLES[lang][english]),
     of: (texts, key, ...values) => {
       const english = texts.en[key] as string;
       return fill(
-        written(english, { kn: texts.kn[key], hi: texts.hi[key] }),
+        written(english, (lang) => texts[lang][key]),
         values[0] as Readonly<Record<string, string>> | undefined,
       );
     },

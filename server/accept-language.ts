@@ -4,8 +4,10 @@
  * when it names none of them. At most the first 20 entries are read.
  */
 
-/** The languages the service answers in. */
-export type Language = 'en' | 'kn' | 'hi';
+import { isLang, type Lang } from '../contract/languages.ts';
+
+/** The languages the service answers in: the app's (contract/languages.ts). */
+export type Language = Lang;
 
 export function languageOf(header: string | string[] | undefined): Language {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
@@ -23,7 +25,7 @@ export function languageOf(header: string | string[] | undefined): Language {
         order,
       };
     })
-    .filter((a) => a.weight > 0 && (a.lang === 'en' || a.lang === 'kn' || a.lang === 'hi'))
+    .filter((a): a is typeof a & { lang: Language } => a.weight > 0 && isLang(a.lang))
     .sort((a, b) => b.weight - a.weight || a.order - b.order);
-  return (asked[0]?.lang as Language | undefined) ?? 'en';
+  return asked[0]?.lang ?? 'en';
 }

@@ -127,8 +127,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('background', background);
   app.decorate('metrics', serviceMetrics(database));
   // Instances sharing a database sweep its expired pending lookups now and then.
-  if (database.dialect === 'postgres')
-    background.every('pending lookups sweep', 60_000, () => service.sweep());
+  if (database.shared) background.every('pending lookups sweep', 60_000, () => service.sweep());
   app.decorate('mail', mail);
   warnings.push((details, message) => app.log.warn(details, message));
   if (mail.sender) {

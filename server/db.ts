@@ -1,9 +1,10 @@
 /**
  * The service's database: the embedded SQLite file (better-sqlite3) or a PostgreSQL server
  * (pg), both behind one typed query builder (Kysely), so that every query is written once.
- * Where the two must differ, `Database` holds the one branch, named: how a writing transaction
- * begins, how one mobile number's bookings are made to wait for each other, how a migration's
- * script is run.
+ * Where the two must differ, `Database` holds the one branch, named: whether instances share
+ * it (`shared`: what the rest of the service asks), how a writing transaction begins, how one
+ * mobile number's bookings are made to wait for each other, how a migration's script is run,
+ * whether it has a pool to report on.
  */
 import BetterSqlite from 'better-sqlite3';
 import {
@@ -152,6 +153,16 @@ export type Dialect = 'sqlite' | 'postgres';
 
 export interface Database {
   readonly dialect: Dialect;
+  /**
+   * Whether several instances of the service may share this database (PostgreSQL: many
+   * processes, on one machine or many, over the same tables) rather than one process owning it
+   * (SQLite). What one instance would keep in its memory is then kept in the database, where every
+   * instance sees it: the rate limits' counts, the lookups being processed and their sweep, and
+   * the mails a sender claims (which others then skip). Every other difference between one
+   * instance and many follows from this property; the SQL dialects' own differences are the
+   * methods below and the migrations' `dialect`.
+   */
+  readonly shared: boolean;
   /** Where it is: the SQLite file, or the PostgreSQL address with its password masked. */
   readonly address: string;
   readonly db: Kysely<Tables>;
@@ -301,6 +312,7 @@ function openSqlite(file: string): Database {
   });
   return {
     dialect: 'sqlite',
+    shared: false,
     address: file,
     db,
     write: (work) =>
@@ -357,6 +369,7 @@ function openPostgres(address: string, poolSize: number): Database {
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return {
     dialect: 'postgres',
+    shared: true,
     address: displayedAddress(address),
     db,
     write: (work) => db.transaction().execute(work),

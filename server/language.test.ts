@@ -5,6 +5,7 @@ import { answerLanguage, inLanguage } from './messageLanguages.ts';
 import { LIMIT_MESSAGES } from './plugins/limits.ts';
 import { BOOKABLE_DOCTOR, REGISTERED_PATIENT } from './seed-facts.ts';
 import { APP_HEADERS, bookingBody, build, freeSlots, testApp } from './test-support.ts';
+import { TRANSLATIONS } from '../contract/languages.ts';
 
 const MONDAY = '2026-12-28T04:00:00.000Z';
 
@@ -146,7 +147,7 @@ describe('refusals that carry a number, and those of the limits', () => {
     ['a cap of 40 a network', MESSAGES.tooManyUpcomingFromClient(40), '40'],
     ['a cap of 120 a group of networks', MESSAGES.tooManyUpcomingFromGroup(120), '120'],
   ])('%s keeps its number', (_, english, count) => {
-    for (const lang of ['kn', 'hi'] as const) {
+    for (const lang of TRANSLATIONS) {
       const written = inLanguage(english, lang);
       expect(written).not.toBe(english);
       expect(written).toContain(count);

@@ -66,11 +66,10 @@ export class PatientLookups {
     this.#now = options.now;
     this.#delayMs = options.processingDelayMs;
     const max = options.maxPendingLookups ?? MAX_PENDING_LOOKUPS;
-    // One instance keeps them in its memory; instances sharing a PostgreSQL database share them.
-    this.#pending =
-      database.dialect === 'postgres'
-        ? new SharedPendingTable(database, this.#delayMs, max)
-        : new MemoryPendingTable(this.#delayMs, max);
+    // One instance keeps them in its memory; instances sharing the database share them there.
+    this.#pending = database.shared
+      ? new SharedPendingTable(database, this.#delayMs, max)
+      : new MemoryPendingTable(this.#delayMs, max);
   }
 
   /** Forgets the lookups whose memory has run out (in the shared table; memory trims as it goes). */

@@ -26,6 +26,7 @@ import { messageIdOf } from './mail/compose.ts';
 import { MAIL_WORDS } from './mail/texts.ts';
 import type { AppOptions } from './options.ts';
 import { instantOf } from '../contract/calendar.ts';
+import { LANGS } from '../contract/languages.ts';
 
 // THURSDAY_MORNING is Thursday 24 December 2026, 09:42 in Orlanvale; the doctor works on Monday 28th.
 const MONDAY = '2026-12-28T04:00:00.000Z';
@@ -153,6 +154,14 @@ describe('the confirmation', () => {
     expect(mail!.parsed.text).toContain(`Dear ${name},`);
     const head = mail!.raw.slice(0, mail!.raw.indexOf('\r\n\r\n'));
     expect(head).not.toMatch(/Asha|Ravi/);
+  });
+
+  test.each(LANGS)('a booking asked in %s is booked, and mailed in it', async (lang) => {
+    const app = await service();
+    await book(app, {}, lang);
+    const [mail] = await mailbox.waitFor(1);
+    expect(mail!.parsed.headers.get('content-language')).toBe(lang);
+    expect(mail!.parsed.text).toContain(MAIL_WORDS[lang].number);
   });
 
   test.each([

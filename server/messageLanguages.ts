@@ -1,20 +1,25 @@
 /**
  * The service's refusals and messages in the languages the app speaks. The service writes them
- * in English (`messages.ts`, `LIMIT_MESSAGES`); an answer to a request that asks for Kannada or
- * Hindi (`Accept-Language`) carries them in that language instead (`plugins/language.ts`).
+ * in English (`messages.ts`, `LIMIT_MESSAGES`); an answer to a request that asks for another of
+ * the app's languages (`Accept-Language`) carries them in that language instead
+ * (`plugins/language.ts`).
  * English stays as it is; a text without a translation here is sent in English.
  */
 import { MESSAGES } from './messages.ts';
 import { LIMIT_MESSAGES } from './plugins/limits.ts';
 import { languageOf, type Language } from './accept-language.ts';
+import type { Translation } from '../contract/languages.ts';
 
 /** The languages the service answers in. */
 export type AnswerLang = Language;
 
 type Key = keyof typeof MESSAGES | `limit.${keyof typeof LIMIT_MESSAGES}`;
 
-/** Each refusal and message in Kannada and Hindi; `{count}` stands for the number in the English text. */
-const TRANSLATIONS: Readonly<Record<Key, { readonly kn: string; readonly hi: string }>> = {
+/**
+ * Each refusal and message in every language but English; `{count}` stands for the number in the
+ * English text.
+ */
+const TRANSLATIONS: Readonly<Record<Key, Readonly<Record<Translation, string>>>> = {
   unknownDoctor: {
     kn: 'ಆಯ್ಕೆಮಾಡಿದ ಡಾಕ್ಟರ್ ಸಿಗಲಿಲ್ಲ. ದಯವಿಟ್ಟು ಡಾಕ್ಟರ್ ಅವರನ್ನು ಮತ್ತೆ ಹುಡುಕಿ.',
     hi: 'चुने गए डॉक्टर नहीं मिले। कृपया डॉक्टर को फिर से खोजें।',
@@ -103,8 +108,7 @@ const MARK = 918273645;
 interface Written {
   readonly exact?: string;
   readonly pattern?: RegExp;
-  readonly kn: string;
-  readonly hi: string;
+  readonly texts: Readonly<Record<Translation, string>>;
 }
 
 function englishOf(key: Key): string | ((count: number) => string) {
@@ -115,10 +119,10 @@ function englishOf(key: Key): string | ((count: number) => string) {
 
 const WRITTEN: readonly Written[] = (Object.keys(TRANSLATIONS) as Key[]).map((key) => {
   const en = englishOf(key);
-  const { kn, hi } = TRANSLATIONS[key];
-  if (typeof en === 'string') return { exact: en, kn, hi };
+  const texts = TRANSLATIONS[key];
+  if (typeof en === 'string') return { exact: en, texts };
   const escaped = en(MARK).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return { pattern: new RegExp(`^${escaped.replace(String(MARK), '(\\d+)')}$`), kn, hi };
+  return { pattern: new RegExp(`^${escaped.replace(String(MARK), '(\\d+)')}$`), texts };
 });
 
 const BY_TEXT = new Map(WRITTEN.filter((w) => w.exact !== undefined).map((w) => [w.exact!, w]));
@@ -127,10 +131,10 @@ const BY_TEXT = new Map(WRITTEN.filter((w) => w.exact !== undefined).map((w) => 
 export function inLanguage(text: string, lang: AnswerLang): string {
   if (lang === 'en') return text;
   const exact = BY_TEXT.get(text);
-  if (exact) return exact[lang];
+  if (exact) return exact.texts[lang];
   for (const written of WRITTEN) {
     const count = written.pattern?.exec(text)?.[1];
-    if (count !== undefined) return written[lang].replace('{count}', count);
+    if (count !== undefined) return written.texts[lang].replace('{count}', count);
   }
   return text;
 }

@@ -36,35 +36,30 @@ export function trimmed(value: string | null | undefined): string {
 }
 
 export { languageOf, type Language } from './accept-language.ts';
-import type { Language } from './accept-language.ts';
-
-/** The English texts of the refusals of reading, cancelling and moving an appointment. */
-const CHANGE_MESSAGES_EN = {
-  unknown:
-    'This appointment could not be found. Please check the appointment number, or call the hospital.',
-  tooLate: 'This appointment can no longer be changed here. Please call the hospital.',
-  taken:
-    'Sorry, this time slot is already booked. Your appointment stays as it was. Please pick another time slot.',
-  cancelled:
-    'This appointment has been cancelled, so it cannot be moved. Please book a new appointment.',
-  otherDoctor:
-    'An appointment can only be moved to another time with the same doctor. To see another doctor, please cancel it and book a new appointment.',
-  noSlot: 'Please select a time slot.',
-  unknownSlot:
-    "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
-  pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
-  otherDetails:
-    'This change was sent before with other details. Please check the new time and try again.',
-  failed: 'The appointment could not be changed just now. Please try again.',
-  tooManyTries:
-    'Too many tries to open an appointment from this device just now. Please wait a minute and try again.',
-} as const;
-
-export type ChangeMessage = keyof typeof CHANGE_MESSAGES_EN;
+import { defineTexts } from '../contract/texts.ts';
 
 /** The texts of the refusals of reading, cancelling and moving an appointment, by language. */
-export const CHANGE_MESSAGES: Record<Language, Record<ChangeMessage, string>> = {
-  en: CHANGE_MESSAGES_EN,
+export const CHANGE_MESSAGES = defineTexts({
+  en: {
+    unknown:
+      'This appointment could not be found. Please check the appointment number, or call the hospital.',
+    tooLate: 'This appointment can no longer be changed here. Please call the hospital.',
+    taken:
+      'Sorry, this time slot is already booked. Your appointment stays as it was. Please pick another time slot.',
+    cancelled:
+      'This appointment has been cancelled, so it cannot be moved. Please book a new appointment.',
+    otherDoctor:
+      'An appointment can only be moved to another time with the same doctor. To see another doctor, please cancel it and book a new appointment.',
+    noSlot: 'Please select a time slot.',
+    unknownSlot:
+      "The chosen time slot is not one of this doctor's slots. Please pick a time slot again.",
+    pastSlot: 'The chosen time slot has already passed. Please pick a later time slot.',
+    otherDetails:
+      'This change was sent before with other details. Please check the new time and try again.',
+    failed: 'The appointment could not be changed just now. Please try again.',
+    tooManyTries:
+      'Too many tries to open an appointment from this device just now. Please wait a minute and try again.',
+  },
   kn: {
     unknown: 'ಈ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಿಗಲಿಲ್ಲ. ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆಯನ್ನು ನೋಡಿ, ಅಥವಾ ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
     tooLate: 'ಈ ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಅನ್ನು ಇನ್ನು ಇಲ್ಲಿ ಬದಲಿಸಲು ಆಗುವುದಿಲ್ಲ. ದಯವಿಟ್ಟು ಆಸ್ಪತ್ರೆಗೆ ಕರೆ ಮಾಡಿ.',
@@ -96,4 +91,6 @@ export const CHANGE_MESSAGES: Record<Language, Record<ChangeMessage, string>> = 
     tooManyTries:
       'इस डिवाइस से अभी बहुत बार अपॉइंटमेंट खोलने की कोशिश हुई है। कृपया एक मिनट रुककर फिर कोशिश करें।',
   },
-};
+});
+
+export type ChangeMessage = keyof typeof CHANGE_MESSAGES.en;

@@ -20,7 +20,7 @@ export interface ServiceMetrics {
   readonly refusals: Counter<'limit'>;
 }
 
-export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>): ServiceMetrics {
+export function serviceMetrics(database: Pick<Database, 'poolState'>): ServiceMetrics {
   const registry = new Registry();
   const requests = new Counter({
     name: 'orlanvale_http_requests_total',
@@ -46,7 +46,7 @@ export function serviceMetrics(database: Pick<Database, 'poolState' | 'dialect'>
     labelNames: ['limit'],
     registers: [registry],
   });
-  if (database.dialect === 'postgres') {
+  if (database.poolState() !== undefined) {
     const pool = (
       name: string,
       help: string,

@@ -330,6 +330,53 @@ describe('a database of the former migrations', () => {
   });
 });
 
+describe('the outbox of mails', () => {
+  test('keeps its mails when it comes to take every language of the app, and takes one its former check did not name', async () => {
+    const address = await testDatabaseAddress(path.join(dir, 'outbox.sqlite'));
+    const takesEvery = migrations.findIndex((m) => m.name.startsWith('0012_'));
+    expect(takesEvery).toBeGreaterThan(0);
+    const before = await openDatabase(address, migrations.slice(0, takesEvery));
+    const outboxRow = (id: number, mailKey: string, lang: string) =>
+      sql`INSERT INTO outbox (id, mail_key, appointment_id, kind, sequence, slot_id, lang, recipient, state, due_at, created_at)
+        VALUES (${id}, ${mailKey}, 1, 'booked', 0, ${97_000_000_001}, ${lang}, 'digest', 'due', 0, 0)`;
+    try {
+      await seedDatabase(before);
+      const doctor = await before.db
+        .selectFrom('doctors')
+        .selectAll()
+        .where('id', '=', BOOKABLE_DOCTOR.id)
+        .executeTakeFirstOrThrow();
+      await sql`INSERT INTO slot_days (doctor_id, slot_date) VALUES (${doctor.id}, '2026-12-28')`.execute(
+        before.db,
+      );
+      await sql`INSERT INTO slots (id, doctor_id, hospital_code, slot_date, starts_at, ends_at)
+        VALUES (${97_000_000_001}, ${doctor.id}, ${doctor.main_hospital}, '2026-12-28', '2026-12-28T03:30:00.000Z', '2026-12-28T03:45:00.000Z')`.execute(
+        before.db,
+      );
+      await sql`INSERT INTO appointments (id, docno, slot_id, doctor_id, hospital_code, speciality_code, patient_name, mobile, email, hospital_patient_id, status, booked_at, booked_by, idempotency_key, request_digest)
+        VALUES (1, 'OH-OUTBOX1', ${97_000_000_001}, ${doctor.id}, ${doctor.main_hospital}, NULL, 'Asha Lindqvar', '9811122233', 'asha@example.com', NULL, 0, '2026-12-20T10:00:00.000Z', '10.1.2.3', 'outbox-attempt-key-0001', 'digest')`.execute(
+        before.db,
+      );
+      await outboxRow(1, 'OH-OUTBOX1:booked:0', 'kn').execute(before.db);
+      await expect(outboxRow(2, 'OH-OUTBOX1:moved:1', 'ta').execute(before.db)).rejects.toThrow();
+    } finally {
+      await before.close();
+    }
+    const after = await openDatabase(address);
+    try {
+      await outboxRow(2, 'OH-OUTBOX1:moved:1', 'ta').execute(after.db);
+      expect(
+        await after.db.selectFrom('outbox').select(['mail_key', 'lang']).orderBy('id').execute(),
+      ).toEqual([
+        { mail_key: 'OH-OUTBOX1:booked:0', lang: 'kn' },
+        { mail_key: 'OH-OUTBOX1:moved:1', lang: 'ta' },
+      ]);
+    } finally {
+      await after.close();
+    }
+  });
+});
+
 describe('instances started at once on a new database', () => {
   /** Starts the service and resolves once it listens; rejects with what it said when it stops first. */
   function start(db: string): Promise<() => void> {

@@ -568,6 +568,38 @@ const written: readonly SchemaMigration[] = [
       );
     },
   },
+  sqlMigration('0012_the_outbox_takes_every_language_of_the_app', {
+    // The outbox named the three languages of its day in a check of its own: a language added to
+    // the app's table (contract/languages.ts) would have failed every booking asked in it. The
+    // service writes only the app's languages there, and reads them back checked.
+    sqlite: `
+      CREATE TABLE outbox_of_every_language (
+        id              INTEGER PRIMARY KEY,
+        mail_key        TEXT NOT NULL UNIQUE,
+        appointment_id  INTEGER NOT NULL REFERENCES appointments (id),
+        kind            TEXT NOT NULL CHECK (kind IN ('booked', 'moved', 'cancelled', 'reminder')),
+        sequence        INTEGER NOT NULL,
+        reminder_days   INTEGER,
+        slot_id         INTEGER NOT NULL REFERENCES slots (id),
+        lang            TEXT NOT NULL,
+        recipient       TEXT NOT NULL,
+        state           TEXT NOT NULL CHECK (state IN ('due', 'sent', 'skipped', 'withheld')),
+        due_at          INTEGER NOT NULL,
+        attempts        INTEGER NOT NULL DEFAULT 0,
+        lease_until     INTEGER,
+        lease_token     TEXT,
+        created_at      INTEGER NOT NULL,
+        done_at         INTEGER
+      ) STRICT;
+      INSERT INTO outbox_of_every_language SELECT * FROM outbox;
+      DROP TABLE outbox;
+      ALTER TABLE outbox_of_every_language RENAME TO outbox;
+      CREATE INDEX outbox_due ON outbox (state, due_at);
+      CREATE INDEX outbox_by_appointment ON outbox (appointment_id, kind, state);
+      CREATE INDEX outbox_by_recipient ON outbox (recipient, state, done_at);
+    `,
+    postgres: `ALTER TABLE outbox DROP CONSTRAINT IF EXISTS outbox_lang_check;`,
+  }),
 ];
 
 /** Every migration of the service, in order. */

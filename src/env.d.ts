@@ -6,14 +6,10 @@ declare module '*.vue' {
   export default component;
 }
 
-interface ImportMetaEnv {
-  readonly SERV_URL?: string;
-  readonly SITE_URL?: string;
-  readonly HOSPITAL_PHONE?: string;
-  readonly CREDIT_LINE?: string;
-  readonly CREDIT_URL?: string;
-  readonly HOSPITAL_TZ?: string;
-  readonly BOOKING_DAYS_AHEAD?: string;
+/** The build's settings, one per row of `buildSettings` in `settings.ts`. */
+type BuildSettingsEnv = import('./settings.ts').BuildEnv;
+
+interface ImportMetaEnv extends BuildSettingsEnv {
   /** "on" in a build for the tests: the page may then be opened in the pseudo-language (src/i18n/pseudo.ts). */
   readonly VITE_PSEUDO_TEXTS?: string;
 }

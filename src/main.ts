@@ -1,5 +1,6 @@
 // The shell's own look first: each part's sheet, which comes with its code, builds on it.
 import './shell/styles.css';
+import 'virtual:predrawn-languages.css';
 import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
@@ -10,7 +11,7 @@ import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
 import { piecesAtHand } from './shell/takeOver.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
-import { followLang, isLang, keepLang, readKeptLang, startingLang } from './i18n/language.ts';
+import { followLang, keepLang, pageLang } from './i18n/language.ts';
 import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
@@ -46,15 +47,15 @@ try {
   indexedDB = undefined;
 }
 
-// The patient's kept choice of language, or the phone's preferred one (src/early/lang.ts has read
-// the same before the first paint).
+// The language the page shows: the patient's kept choice, or the phone's preferred one, as the
+// early script set it before the first paint (src/early/lang.ts). The app keeps the choice.
+const page = document.documentElement;
 const storage = (): Storage | undefined => window.localStorage;
-const lang = startingLang(readKeptLang(storage), navigator.languages ?? []);
 
 const ctx = buildAppContext(
   {
     settings,
-    language: { initial: lang, keep: (chosen) => keepLang(storage, chosen) },
+    language: { initial: pageLang(page), keep: (chosen) => keepLang(storage, chosen) },
     fetch: window.fetch.bind(window),
     indexedDB,
     openWindow: (url) => void window.open(url, '_blank', 'noopener,noreferrer'),
@@ -69,22 +70,21 @@ connectBackOnline(ctx.nav, window);
 // came before its code had run. It is taken over once its texts in the language shown are in: the
 // pre-drawn screen is already in that language, and must be drawn over in the same words. A
 // language chosen on the pre-drawn screen while the app's code was on its way (src/early/taps.ts
-// keeps it) is the one taken over.
+// shows it as the page's lang) is the one taken over.
 const root = document.getElementById('app')!;
 /** Lets the page answer between the pieces of the start (a task of its own for each). */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-/** The language chosen on the pre-drawn screen, once its texts are in (src/early/taps.ts keeps it). */
+/** The language the pre-drawn screen shows (src/early/taps.ts shows a choice as the page's lang), once its texts are in. */
 const takeChosenLanguage = async (): Promise<void> => {
-  for (let kept = readKeptLang(storage); isLang(kept) && kept !== ctx.language.current.value;) {
-    await ctx.language.choose(kept);
-    kept = readKeptLang(storage);
-  }
+  // Again if the patient chose another meanwhile; a language whose texts do not come is left.
+  for (let tries = 0; tries < 3 && pageLang(page) !== ctx.language.current.value; tries++)
+    await ctx.language.choose(pageLang(page));
 };
 void ctx.language.ready.then(async () => {
   try {
     await nextTask();
     await takeChosenLanguage();
-    followLang(ctx.language, document.documentElement);
+    followLang(ctx.language, page);
     followTitle(ctx.language, document);
     // The taking over in a task of its own, so that no piece of the start is long.
     await nextTask();

@@ -21,24 +21,39 @@ export interface Settings {
   bookingDaysAhead: number;
 }
 
-export const shippedSettings: Settings = {
-  servUrl: '/service/',
-  siteUrl: 'https://www.orlanvale-hospital.example/',
-  hospitalPhone: '+91 80 4567 1000',
-  creditLine: 'Designed and developed by the Orlanvale Hospital digital team',
-  creditUrl: 'https://digital.orlanvale-hospital.example/',
-  hospitalTz: 'Asia/Kolkata',
-  bookingDaysAhead: BOOKING_DAYS_AHEAD,
-};
+/**
+ * The build's settings, one row each: the environment variable the build reads it from and its
+ * shipped value. `vite.config.ts` hands the build these variables (as Vite's `envPrefix`),
+ * `env.d.ts` types them, and the README's table lists them (`npm run docs:settings`); a new one
+ * is a row here and a field of `Settings` (with its reading in `readSettings`).
+ */
+export const buildSettings = {
+  servUrl: { variable: 'SERV_URL', shipped: '/service/' },
+  siteUrl: { variable: 'SITE_URL', shipped: 'https://www.orlanvale-hospital.example/' },
+  hospitalPhone: { variable: 'HOSPITAL_PHONE', shipped: '+91 80 4567 1000' },
+  creditLine: {
+    variable: 'CREDIT_LINE',
+    shipped: 'Designed and developed by the Orlanvale Hospital digital team',
+  },
+  creditUrl: { variable: 'CREDIT_URL', shipped: 'https://digital.orlanvale-hospital.example/' },
+  hospitalTz: { variable: 'HOSPITAL_TZ', shipped: 'Asia/Kolkata' },
+  bookingDaysAhead: { variable: 'BOOKING_DAYS_AHEAD', shipped: BOOKING_DAYS_AHEAD },
+} as const satisfies { [K in keyof Settings]: { variable: string; shipped: Settings[K] } };
 
-export interface BuildEnv {
-  SERV_URL?: string;
-  SITE_URL?: string;
-  HOSPITAL_PHONE?: string;
-  CREDIT_LINE?: string;
-  CREDIT_URL?: string;
-  HOSPITAL_TZ?: string;
-  BOOKING_DAYS_AHEAD?: string;
+/** The environment variables the build reads the settings from. */
+export type BuildVariable = (typeof buildSettings)[keyof Settings]['variable'];
+
+/** The build's environment as the app sees it (`import.meta.env`). */
+export type BuildEnv = { readonly [V in BuildVariable]?: string };
+
+/** The settings as shipped. */
+export const shippedSettings = Object.fromEntries(
+  Object.entries(buildSettings).map(([name, { shipped }]) => [name, shipped]),
+) as unknown as Settings;
+
+/** The text of a setting in the build's environment. */
+function textOf(env: BuildEnv, name: keyof Settings): string | undefined {
+  return env[buildSettings[name].variable];
 }
 
 function pick(value: string | undefined, fallback: string): string {
@@ -66,17 +81,19 @@ function days(text: string | undefined): number {
 /** The settings of this build, with the service address made absolute against `pageAddress`. */
 export function readSettings(env: BuildEnv, pageAddress: string): Settings {
   let zone: string | undefined;
+  const text = (name: Exclude<keyof Settings, 'bookingDaysAhead'>) =>
+    pick(textOf(env, name), shippedSettings[name]);
   return {
-    servUrl: new URL(pick(env.SERV_URL, shippedSettings.servUrl), pageAddress).href,
-    siteUrl: pick(env.SITE_URL, shippedSettings.siteUrl),
-    hospitalPhone: pick(env.HOSPITAL_PHONE, shippedSettings.hospitalPhone),
-    creditLine: pick(env.CREDIT_LINE, shippedSettings.creditLine),
-    creditUrl: pick(env.CREDIT_URL, shippedSettings.creditUrl),
+    servUrl: new URL(text('servUrl'), pageAddress).href,
+    siteUrl: text('siteUrl'),
+    hospitalPhone: text('hospitalPhone'),
+    creditLine: text('creditLine'),
+    creditUrl: text('creditUrl'),
     // Checked when first read, not at start-up: the check loads the phone's time zone data, a
     // long piece of work that the start screen itself does not need.
     get hospitalTz() {
-      return (zone ??= timeZone(pick(env.HOSPITAL_TZ, shippedSettings.hospitalTz)));
+      return (zone ??= timeZone(text('hospitalTz')));
     },
-    bookingDaysAhead: days(env.BOOKING_DAYS_AHEAD),
+    bookingDaysAhead: days(textOf(env, 'bookingDaysAhead')),
   };
 }

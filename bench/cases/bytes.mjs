@@ -64,9 +64,10 @@ export async function run({ browser, origin, dist }) {
   });
   await context.close();
   // The app's own script, which the page loads on the patient's first touch or key, or once the browser is idle.
-  const deferred = [
-    ...readFileSync(page, 'utf8').matchAll(/\bdata-(app|preload|kn|hi|next)="([^"]+)"/g),
-  ].flatMap((m) =>
+  // Each data- attribute of the early script's tag names files: the app, its preloads, each
+  // language's start texts, the next tap's code.
+  const earlyTag = /<script\b[^>]*early-taps\.js[^>]*>/.exec(readFileSync(page, 'utf8'))?.[0] ?? '';
+  const deferred = [...earlyTag.matchAll(/\bdata-([a-z]+)="([^"]+)"/g)].flatMap((m) =>
     m[2]
       .split(' ')
       .map((file) => ({ part: m[1], file: path.posix.normalize(file.replace(/^\.\//, '')) })),

@@ -209,10 +209,20 @@ async function tapToSearchRun(browser, origin, { first, network }) {
   };
 }
 
-/** The languages the start screen is measured in besides English: a patient who chose each. */
-const LANGUAGES = ['kn', 'hi'];
+/**
+ * The languages the start screen is measured in besides English, a patient who chose each: those
+ * its language chooser offers.
+ */
+async function otherLanguages(origin) {
+  const page = await (await fetch(`${origin}/`)).text();
+  const offered = [
+    ...page.matchAll(/<button\b[^>]*\bclass="chooser__option"[^>]*\blang="([^"]+)"/g),
+  ];
+  return offered.map((m) => m[1]).filter((lang) => lang !== 'en');
+}
 
 export async function run({ browser, origin, runs }) {
+  const LANGUAGES = await otherLanguages(origin);
   const app = [];
   const reference = [];
   const chosen = Object.fromEntries(LANGUAGES.map((lang) => [lang, []]));

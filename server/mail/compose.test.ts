@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { composeMail, messageIdOf, type MailFacts, type MailHouse } from './compose.ts';
 import type { MailKind, MailLang } from './texts.ts';
+import { LANGS } from '../../contract/languages.ts';
+import { timeText } from '../../contract/dayWords.ts';
 
 const HOUSE: MailHouse = {
   hospitalName: 'Orlanvale Hospital',
@@ -31,7 +33,6 @@ function facts(kind: MailKind, lang: MailLang, more: Partial<MailFacts> = {}): M
 }
 
 const KINDS: MailKind[] = ['booked', 'moved', 'cancelled', 'reminder'];
-const LANGS: MailLang[] = ['en', 'kn', 'hi'];
 
 describe('a mail', () => {
   test.each(LANGS.flatMap((lang) => KINDS.map((kind) => [lang, kind] as const)))(
@@ -56,7 +57,8 @@ describe('a mail', () => {
       const mail = composeMail(facts(kind, lang), HOUSE, 'asha@example.com', 'key', NOW);
       for (const part of [mail.subject, mail.text, mail.html]) expect(part).not.toMatch(/\{\w+\}/);
       expect(mail.text).toContain('OH-7KQ3TZ');
-      expect(mail.text).toContain({ en: '12:45 PM', kn: 'ಮಧ್ಯಾಹ್ನ 12:45', hi: 'दोपहर 12:45' }[lang]);
+      // The time as the app writes it, in the mail's language ("12:45 PM", "ಮಧ್ಯಾಹ್ನ 12:45").
+      expect(mail.text).toContain(timeText('12:45', lang));
     }
   });
 

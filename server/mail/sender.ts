@@ -18,7 +18,8 @@ import type { HospitalClock } from '../../contract/clock.ts';
 import { composeMail, type MailHouse } from './compose.ts';
 import type { ManageKeys } from '../manage-keys.ts';
 import type { MailTransport } from './transport.ts';
-import type { MailKind, MailLang } from './texts.ts';
+import type { MailKind } from './texts.ts';
+import { isLang } from '../../contract/languages.ts';
 
 export interface SenderOptions {
   clock: HospitalClock;
@@ -91,7 +92,8 @@ export class MailSender {
   async #claim(): Promise<{ id: number; token: string }[]> {
     const now = this.#options.now().getTime();
     const token = randomUUID();
-    const postgres = this.#database.dialect === 'postgres';
+    // Instances sharing the database each skip the mails another has locked for its claim.
+    const shared = this.#database.shared;
     const claimed = await this.#database.db
       .updateTable('outbox')
       .set({ lease_until: now + this.#options.leaseMs, lease_token: token })
@@ -104,7 +106,7 @@ export class MailSender {
           .where((w) => w.or([w('lease_until', 'is', null), w('lease_until', '<=', now)]))
           .orderBy('due_at')
           .limit(BATCH)
-          .$if(postgres, (q) => q.forUpdate().skipLocked()),
+          .$if(shared, (q) => q.forUpdate().skipLocked()),
       )
       .returning('id')
       .execute();
@@ -204,7 +206,7 @@ export class MailSender {
     const mail = composeMail(
       {
         kind,
-        lang: row.lang as MailLang,
+        lang: isLang(row.lang) ? row.lang : 'en',
         number: row.docno,
         patientName: row.patient_name,
         doctor: row.doctor,

@@ -5,7 +5,7 @@
  */
 
 import type { Language } from '../messages.ts';
-import { INTL_LOCALE } from '../../contract/dayWords.ts';
+import { intlLocale, type Translation } from '../../contract/languages.ts';
 
 /** The mails are written in the languages the service answers in. */
 export type MailLang = Language;
@@ -41,7 +41,41 @@ export interface MailWords {
   doctorName: string;
 }
 
-export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
+/** The languages the words of `Part` (and of `Word` within it) are not written in yet. */
+type Lacking<W, Part, Word = never> = {
+  [L in Translation]: L extends keyof W
+    ? Part extends keyof W[L]
+      ? [Word] extends [never]
+        ? never
+        : Word extends keyof W[L][Part]
+          ? never
+          : L
+      : L
+    : L;
+}[Translation];
+
+type Refused<Missing extends string> = [Missing] extends [never]
+  ? unknown
+  : { readonly [L in Missing as `not yet written in ${L}`]: true };
+
+/**
+ * The English words as they must be: each that a language lacks is refused where it stands,
+ * naming the language, as the app's texts are (contract/texts.ts).
+ */
+type EveryWordWritten<W> = {
+  readonly [Part in keyof MailWords]: MailWords[Part] extends string
+    ? Refused<Lacking<W, Part>>
+    : { readonly [Word in keyof MailWords[Part]]: Refused<Lacking<W, Part, Word>> };
+};
+
+/** The mails' words in every language, each language checked against the English. */
+function mailWords<const W extends { readonly en: MailWords }>(
+  words: W & { readonly en: EveryWordWritten<W> } & { readonly [L in Translation]?: MailWords },
+): Readonly<Record<MailLang, MailWords>> {
+  return words as unknown as Readonly<Record<MailLang, MailWords>>;
+}
+
+export const MAIL_WORDS = mailWords({
   en: {
     subject: {
       booked: 'Appointment booked: {when}',
@@ -147,7 +181,7 @@ export const MAIL_WORDS: Readonly<Record<MailLang, MailWords>> = {
     calendarCancelled: 'रद्द हो गया: डॉ. {doctor} के साथ अपॉइंटमेंट',
     doctorName: 'डॉ. {doctor}',
   },
-};
+});
 
 /** A text with its `{hole}` marks filled; a hole without a value stays as it is. */
 export function fill(text: string, values: Readonly<Record<string, string | number>>): string {
@@ -163,7 +197,7 @@ const shortFormats = new Map<MailLang, Intl.DateTimeFormat>();
 export function shortDay(day: string, lang: MailLang): string {
   let made = shortFormats.get(lang);
   if (made === undefined) {
-    made = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+    made = new Intl.DateTimeFormat(intlLocale(lang), {
       timeZone: 'UTC',
       weekday: 'short',
       day: 'numeric',

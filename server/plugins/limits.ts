@@ -1,6 +1,6 @@
 /**
- * Rate limits, counted per client address or hospital ID: in memory, or in the shared database
- * when the service runs on PostgreSQL (`shared-limits.ts`), so that instances agree. The plugin gives the
+ * Rate limits, counted per client address or hospital ID: in memory, or in the database when
+ * instances share it (`database.shared`, `shared-limits.ts`), so that instances agree. The plugin gives the
  * routes `app.limits`: checks to run before a booking and before a patient lookup, which answer
  * 429 with `Retry-After` and a text the app shows as it stands.
  */
@@ -39,7 +39,7 @@ export interface Limits {
   refusedLookup(request: FastifyRequest, reply: FastifyReply): Promise<boolean>;
   /**
    * After a read, cancel or move of an appointment refused for an unknown number or a wrong
-   * key: counts it against the client address (as many a minute as lookups), and answers 429
+   * key: counts it against the client address (as many a lookup window as lookups), and answers 429
    * when the address has had too many; false then. A right key is never counted, so it works
    * from any address.
    */
@@ -54,12 +54,16 @@ declare module 'fastify' {
 
 export type LimitsOptions = Pick<
   Settings,
-  'lookupsPerAddress' | 'lookupsPerHospitalId' | 'bookingsPerAddress' | 'rateLimitKeys'
+  | 'lookupsPerAddress'
+  | 'lookupsPerHospitalId'
+  | 'lookupWindowMs'
+  | 'bookingsPerAddress'
+  | 'rateLimitKeys'
 > & { database: Database };
 
 const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   let store;
-  if (settings.database.dialect === 'postgres') {
+  if (settings.database.shared) {
     const shared = sharedRateLimitStore(settings.database);
     app.background.add('rate limit sweep', () => shared.stop());
     store = shared.Store;
@@ -73,10 +77,10 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
     app.createRateLimit({ max, timeWindow, keyGenerator: key, cache } as CreateRateLimitOptions);
   const lookupsByAddress = limiter(
     settings.lookupsPerAddress,
-    60_000,
+    settings.lookupWindowMs,
     (request) => `lookup ${clientOf(request.ip)}`,
   );
-  const lookupsById = limiter(settings.lookupsPerHospitalId, 60_000, (request) => {
+  const lookupsById = limiter(settings.lookupsPerHospitalId, settings.lookupWindowMs, (request) => {
     const body: unknown = request.body;
     const id =
       typeof body === 'object' &&
@@ -89,7 +93,7 @@ const limits: FastifyPluginAsync<LimitsOptions> = async (app, settings) => {
   });
   const refusedChangesByAddress = limiter(
     settings.lookupsPerAddress,
-    60_000,
+    settings.lookupWindowMs,
     (request) => `change ${clientOf(request.ip)}`,
   );
   const bookingsByAddress = limiter(

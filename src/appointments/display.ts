@@ -1,6 +1,6 @@
 /** How a kept appointment's day and times read on screen, the same on every phone. */
 
-export { INTL_LOCALE, dayText, timeText } from '../../contract/dayWords.ts';
+export { dayText, timeText } from '../../contract/dayWords.ts';
 
 /** "yyyy-MM-dd" of a "dd/MM/yyyy" date, as the summary shows it; "" when it is not one. */
 export function dayOfShownDate(shown: string): string {

@@ -9,6 +9,7 @@ import {
 import { calendarText } from '../../contract/calendar.ts';
 import { keepTexts } from './texts.ts';
 import type { KeptAppointment } from './appointment.ts';
+import { TRANSLATIONS, type Lang } from '../i18n/language.ts';
 
 const APPOINTMENT: KeptAppointment = {
   number: 'OH-1',
@@ -135,7 +136,7 @@ describe('"Share"', () => {
 describe('"Add to calendar" words', () => {
   /** The content lines of a file, unfolded. */
   const unfolded = (text: string) => text.replace(/\r\n /g, '').split('\r\n');
-  const file = (appointment: KeptAppointment, lang: 'en' | 'kn' | 'hi') =>
+  const file = (appointment: KeptAppointment, lang: Lang) =>
     unfolded(
       calendarText(appointment, {
         timeZone: 'Asia/Kolkata',
@@ -186,7 +187,7 @@ describe('"Add to calendar" words', () => {
     expect(calendarWords(cancelled, 'en').summary).toBe(
       'Cancelled: appointment with Dr. Anika Ravendran',
     );
-    for (const lang of ['kn', 'hi'] as const)
+    for (const lang of TRANSLATIONS)
       expect(calendarWords(cancelled, lang).summary).not.toBe(
         calendarWords(APPOINTMENT, lang).summary,
       );

@@ -8,19 +8,9 @@ import type { AppContext } from '../shell/appContext.ts';
 import { asRecord, asText } from '../service/answers.ts';
 import type { ManageBody, Sendable } from '../../contract/endpoints.ts';
 import type { KeptAppointment } from './appointment.ts';
+import type { LinkedView } from './state.ts';
 import { readManageAnswer } from './manage.ts';
 import { keepAppointment } from './store.ts';
-
-/** What the link screen shows. */
-export type LinkedView =
-  | { kind: 'none' }
-  | { kind: 'loading' }
-  | { kind: 'shown'; appointment: KeptAppointment; patient: string }
-  /** The link names no appointment (a wrong or old key, a cut link): one and the same plain text. */
-  | { kind: 'unknown' }
-  /** Refused for another reason, with the service's text, shown as sent. */
-  | { kind: 'refused'; text: string }
-  | { kind: 'failed'; offline: boolean };
 
 const NUMBER = /^[A-Za-z0-9-]{1,64}$/;
 const KEY = /^[A-Za-z0-9_-]{16,200}$/;

@@ -1,6 +1,16 @@
 import { shallowReactive } from 'vue';
 import type { KeptAppointment } from './appointment.ts';
-import type { LinkedView } from './link.ts';
+
+/** What the link screen shows. */
+export type LinkedView =
+  | { kind: 'none' }
+  | { kind: 'loading' }
+  | { kind: 'shown'; appointment: KeptAppointment; patient: string }
+  /** The link names no appointment (a wrong or old key, a cut link): one and the same plain text. */
+  | { kind: 'unknown' }
+  /** Refused for another reason, with the service's text, shown as sent. */
+  | { kind: 'refused'; text: string }
+  | { kind: 'failed'; offline: boolean };
 
 export interface AppointmentsState {
   /** The upcoming appointments kept on the phone, soonest first; empty until the store has been read. */

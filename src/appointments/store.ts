@@ -4,7 +4,7 @@
  */
 import { watch } from 'vue';
 import type { AppContext } from '../shell/appContext.ts';
-import { ignore, openDatabase, requested, type DatabaseLayout } from '../memory/requests.ts';
+import { ignore, openDatabase, requested, type DatabaseLayout } from '../common/requests.ts';
 import { dayIn } from '../../contract/clock.ts';
 import { bySoonest, isUpcoming, readKept, type KeptAppointment } from './appointment.ts';
 

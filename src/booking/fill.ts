@@ -4,7 +4,8 @@
  * have to these, and nothing outside `booking/` writes the form's fields or its state.
  */
 import type { AppContext } from '../shell/appContext.ts';
-import type { Proceedmodel } from './model.ts';
+import type { Suggestion } from '../memory/memory.ts';
+import { rememberedPatientNamed } from '../memory/store.ts';
 
 /** A doctor tapped: the date field lets the patient pick from `today` ("yyyy-MM-dd") on. */
 export function offerDaysFrom(ctx: AppContext, today: string): void {
@@ -50,39 +51,37 @@ export function chooseDoctor(ctx: AppContext, doctor: ChosenDoctor): void {
   ctx.booking.slot = '';
 }
 
-/** The patient's details as the hospital's records or the phone's memory hold them. */
-export interface PatientDetails {
-  name: string;
-  mobile: unknown;
-  email: unknown;
-  uhid: unknown;
-  dob: unknown;
-}
-
-/** The patient's details filled in ("Get Details" on "My Profile"). */
-export function fillPatientDetails(ctx: AppContext, patient: PatientDetails): void {
+/**
+ * The patient's details filled in, from the hospital's records ("Get Details" on "My Profile")
+ * or from a remembered patient: the one way the booking form takes a patient.
+ */
+export function fillPatientDetails(ctx: AppContext, patient: Suggestion): void {
   const form = ctx.proceedmodel;
-  form.strPATFIRSTNAME = patient.name;
-  form.strMOBILENO = patient.mobile as Proceedmodel['strMOBILENO'];
-  form.strEMAILID = patient.email as Proceedmodel['strEMAILID'];
-  form.strUHID = patient.uhid as Proceedmodel['strUHID'];
-  form.dtPATDOB = patient.dob as Proceedmodel['dtPATDOB'];
+  form.strPATFIRSTNAME = patient.Name;
+  form.strUHID = patient.UHID;
+  form.strMOBILENO = patient.MobileNo;
+  form.strEMAILID = patient.Email;
+  form.dtPATDOB = patient.DOB;
 }
 
 /**
  * A remembered patient picked for the name `typed`. When the patient has typed on meanwhile, the
  * record belongs to a name no longer in the field, and nothing changes.
  */
-export function pickRememberedPatient(
-  ctx: AppContext,
-  typed: string,
-  patient: PatientDetails,
-): void {
-  const form = ctx.proceedmodel;
-  if (form.strPATFIRSTNAME !== typed) return;
-  form.strPATFIRSTNAME = patient.name;
-  form.strUHID = patient.uhid as Proceedmodel['strUHID'];
-  form.strMOBILENO = patient.mobile as Proceedmodel['strMOBILENO'];
-  form.strEMAILID = patient.email as Proceedmodel['strEMAILID'];
-  form.dtPATDOB = patient.dob as Proceedmodel['dtPATDOB'];
+export function pickRememberedPatient(ctx: AppContext, typed: string, patient: Suggestion): void {
+  if (ctx.proceedmodel.strPATFIRSTNAME !== typed) return;
+  fillPatientDetails(ctx, patient);
+}
+
+/**
+ * The Name field was changed by the patient (typed and left, or a suggestion picked): a
+ * remembered patient of exactly that name (same characters, same case, no trimming) fills the
+ * rest of the patient's details. Names the app puts in itself do not come here.
+ */
+export function onNameChange(ctx: AppContext): void {
+  const name = ctx.proceedmodel.strPATFIRSTNAME;
+  if (typeof name !== 'string') return;
+  void rememberedPatientNamed(ctx, name).then((patient) => {
+    if (patient) pickRememberedPatient(ctx, name, patient);
+  });
 }

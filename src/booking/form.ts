@@ -2,7 +2,7 @@
 import type { AppContext } from '../shell/appContext.ts';
 import type { FormRules } from '../controls/validator.ts';
 import { say } from '../i18n/texts.ts';
-import { mobileFieldMessage } from '../controls/mobileMessages.ts';
+import { mobileRule } from '../controls/mobileMessages.ts';
 import type { PatientFormField } from './state.ts';
 import { bookingTexts } from './texts.ts';
 
@@ -11,10 +11,7 @@ export function patientFormRules(ctx: AppContext): FormRules<PatientFormField> {
     say(bookingTexts, ctx.language.current.value, key);
   return {
     name: { required: text('nameRequired') },
-    mobile: {
-      required: text('mobileRequired'),
-      check: (value) => mobileFieldMessage(value, ctx.language.current.value),
-    },
+    mobile: mobileRule(() => ctx.language.current.value, text('mobileRequired')),
     email: { required: text('emailRequired'), email: text('emailForm') },
   };
 }

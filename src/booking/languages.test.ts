@@ -18,10 +18,10 @@ import MessageBox from '../shell/MessageBox.vue';
 import { say } from '../i18n/texts.ts';
 import { bookingTexts } from './texts.ts';
 import type { AppContext } from '../shell/appContext.ts';
-import type { Lang } from '../i18n/language.ts';
 import { dayIn } from '../../contract/clock.ts';
 import { withManageKey } from '../appointments/appointment.ts';
 import { startMove } from './move.ts';
+import { TRANSLATIONS, type Lang } from '../i18n/language.ts';
 
 /** What the service sent, as the screens below are given it. */
 const SERVICE = {
@@ -163,7 +163,7 @@ function changeable(ctx: AppContext): void {
   ];
 }
 
-describe.each(['kn', 'hi'] as const)('in %s', (lang) => {
+describe.each(TRANSLATIONS)('in %s', (lang) => {
   it('"On this phone" with appointments to cancel, change or call about, and the question before a cancel, has no English of the app\'s own', async () => {
     await mountIn(lang, OnThisPhoneScreen, changeable);
     expect(document.querySelectorAll('.manage__button')).toHaveLength(5);

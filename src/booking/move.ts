@@ -50,11 +50,11 @@ export function startMove(ctx: AppContext, appointment: KeptAppointment): void {
     speciality: booked.speciality,
   });
   fillPatientDetails(ctx, {
-    name: booked.name,
-    mobile: booked.mobile,
-    email: booked.email,
-    uhid: '',
-    dob: '',
+    Name: booked.name,
+    UHID: '',
+    MobileNo: booked.mobile,
+    Email: booked.email,
+    DOB: '',
   });
   const today = dateFieldText(ctx.clock.now());
   offerDaysFrom(ctx, today);

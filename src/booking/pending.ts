@@ -9,11 +9,11 @@
  * An attempt whose slot's day has passed is dropped unasked.
  */
 import type { AppContext } from '../shell/appContext.ts';
-import { committed, requested } from '../memory/requests.ts';
+import { committed, openDatabase, requested, type DatabaseLayout } from '../common/requests.ts';
 import { asRecord, asText } from '../service/answers.ts';
 import { keptFromAnswer, withManageKey, type BookedFor } from '../appointments/appointment.ts';
 import { keepAppointment } from '../appointments/store.ts';
-import { rememberPatient } from '../memory/store.ts';
+import { readSuggestion, rememberPatient } from '../memory/store.ts';
 import type { Suggestion } from '../memory/memory.ts';
 import { dayIn } from '../../contract/clock.ts';
 import type { SentBody } from '../../contract/endpoints.ts';
@@ -46,33 +46,31 @@ export interface PendingBooking {
 /** Waits this long at most for the store before a booking is sent all the same. */
 export const KEEP_WAIT_MS = 1000;
 
+/** The pending attempts' database and its layout, made the first time it is opened. */
+const LAYOUT: DatabaseLayout = {
+  name: PENDING_DATABASE,
+  version: PENDING_DATABASE_VERSION,
+  store: PENDING_STORE,
+  create: (db) => db.createObjectStore(PENDING_STORE, { keyPath: 'key' }),
+};
+
 /** The pending attempts' database, opened once per run; undefined where it cannot be opened. */
 function opened(ctx: AppContext): Promise<IDBDatabase | undefined> {
   const state = ctx.booking;
   if (state.pendingStore) return state.pendingStore;
   const factory = ctx.indexedDB;
   if (!factory) return Promise.resolve(undefined);
-  const opening = requested(() => {
-    const request = factory.open(PENDING_DATABASE, PENDING_DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(PENDING_STORE))
-        request.result.createObjectStore(PENDING_STORE, { keyPath: 'key' });
-    };
-    return request;
-  }).then(
-    (db) => {
+  const opening = new Promise<IDBDatabase | undefined>((resolve) =>
+    openDatabase(
+      factory,
+      LAYOUT,
+      resolve,
       // Closed to let another tab's upgrade through, or by the browser: opened again when next needed.
-      const forget = () => {
+      () => {
         if (state.pendingStore === opening) state.pendingStore = undefined;
-      };
-      db.onversionchange = () => {
-        db.close();
-        forget();
-      };
-      db.onclose = forget;
-      return db;
-    },
-    () => undefined,
+      },
+      () => resolve(undefined),
+    ),
   );
   state.pendingStore = opening;
   return opening;
@@ -152,8 +150,8 @@ export function readPending(value: unknown): PendingBooking | undefined {
   if (!r) return undefined;
   const texts = ['key', 'body', 'day', 'doctor', 'hospital'] as const;
   if (!texts.every((f) => typeof r[f] === 'string') || typeof r.at !== 'number') return undefined;
-  const patient = asRecord(r.patient);
-  if (!patient || typeof patient.Name !== 'string') return undefined;
+  const patient = readSuggestion(r.patient);
+  if (!patient) return undefined;
   if (!/^\d{4}-\d{2}-\d{2}$/.test(r.day as string)) return undefined;
   if (!asRecord(parseJson(r.body as string))) return undefined;
   const bookedFor = asRecord(r.bookedFor);
@@ -165,13 +163,7 @@ export function readPending(value: unknown): PendingBooking | undefined {
     day: r.day as string,
     doctor: r.doctor as string,
     hospital: r.hospital as string,
-    patient: {
-      Name: patient.Name,
-      UHID: patient.UHID,
-      MobileNo: patient.MobileNo,
-      Email: patient.Email,
-      DOB: patient.DOB,
-    },
+    patient,
     bookedFor: Object.fromEntries(
       BOOKED_FOR_FIELDS.map((f) => [f, bookedFor[f]]),
     ) as unknown as BookedFor,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sentenceWhen, summarySentence, type SummaryFacts } from './sentence.ts';
+import { LANGS } from '../i18n/language.ts';
 
 const NBSP = '\u00A0';
 const FACTS: SummaryFacts = {
@@ -67,7 +68,7 @@ describe('the summary sentence', () => {
       date: '{dr}',
       time: '$1',
     };
-    for (const lang of ['en', 'kn', 'hi'] as const) {
+    for (const lang of LANGS) {
       const pieces = summarySentence(lang, odd);
       expect(bold(pieces).slice(1)).toEqual(['{where} $& {time}', '{dr}', '$1']);
       expect(whole(pieces)).toContain('{doctor}');

@@ -1,6 +1,7 @@
 import { readMobileNumber } from '../../contract/mobile.ts';
 import type { Lang } from '../i18n/language.ts';
 import { defineTexts, say } from '../i18n/texts.ts';
+import type { FieldRule, RuleMessage } from './validator.ts';
 
 /** What a mobile number field says about a number it refuses. */
 export const mobileTexts = defineTexts({
@@ -57,4 +58,16 @@ export function mobileFieldMessage(value: unknown, lang: Lang = 'en'): string {
       // Blanks and dashes alone are this rule's to report.
       return value === '' ? '' : say(mobileTexts, lang, 'empty');
   }
+}
+
+/**
+ * The rule of every mobile number field, the booking form's and "My Profile"'s, so that both say
+ * the same of the same number and neither sends one that is not a mobile number. A field that is
+ * empty (nothing, or only blanks) shows the form's own `required` message; a form without one
+ * shows nothing for it, and sends nothing either. Anything else that is not a mobile number
+ * (a partly typed one too) is told what is wrong with it, in the language shown (`lang`).
+ */
+export function mobileRule(lang: () => Lang, required?: RuleMessage): FieldRule {
+  const check = (value: unknown): string => mobileFieldMessage(value, lang());
+  return required === undefined ? { check } : { required, check };
 }

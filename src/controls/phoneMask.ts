@@ -1,3 +1,7 @@
+/**
+ * The masked mobile number fields' directive, written here rather than taken from
+ * `@maskito/vue`: its 4.0.0 asks for `@maskito/core` 4, and the app runs on core 5.6.0.
+ */
 import {
   Maskito,
   type MaskitoOptions,

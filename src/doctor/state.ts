@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue';
-import { createLatest, type Latest } from '../service/latest.ts';
+import { createLatest, type Latest } from '../common/latest.ts';
 
 export interface DoctorState {
   /** Counts the showings of a doctor's details (after every successful `getDoctorDetails`): watch it to act on each. */

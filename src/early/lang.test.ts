@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { runInNewContext } from 'node:vm';
 import { transformWithOxc } from 'vite';
+import { EARLY_FACTS } from './facts.ts';
 import source from './lang.ts?raw';
-import { startingLang } from '../i18n/language.ts';
 
 /** The page as the build writes it: its title in English, and in the other languages beside it. */
 const PAGE = '<title data-title-kn="ಕನ್ನಡದ ಹೆಸರು" data-title-hi="हिन्दी नाम">English name</title>';
@@ -16,7 +16,7 @@ async function pageAfter(
   languages: readonly string[] | undefined,
   page = PAGE,
 ): Promise<{ lang: string; title: string }> {
-  const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts' });
+  const { code } = await transformWithOxc(source, 'lang.ts', { lang: 'ts', define: EARLY_FACTS });
   const doc = new DOMParser().parseFromString(page, 'text/html');
   runInNewContext(code, {
     localStorage: {
@@ -36,20 +36,26 @@ const pageLang = async (
 ) => (await pageAfter(kept, languages)).lang;
 
 describe('the page’s language before the first paint', () => {
-  it.each<[string, string | null | 'refused', string[]]>([
-    ['a kept choice, over the phone’s own', 'en', ['kn-IN']],
-    ['a kept Hindi', 'hi', ['en-US']],
-    ['the phone’s Kannada', null, ['kn-IN', 'en']],
-    ['the first of the phone’s languages that the app speaks', null, ['ta-IN', 'HI-in', 'kn']],
-    ['English before Kannada on the phone', null, ['en-IN', 'kn']],
-    ['no language of the app', null, ['ta', 'te']],
-    ['a kept value that is no language of the app', 'fr', ['kn']],
-    ['a phone that refuses storage', 'refused', ['hi-IN']],
-    ['tags that only begin like a language of the app', null, ['kna', 'hin']],
-  ])('is the one the app starts in: %s', async (_case, kept, languages) => {
-    expect(await pageLang(kept, languages)).toBe(
-      startingLang(kept === 'refused' ? null : kept, languages),
-    );
+  it.each<[string, string | null | 'refused', string[], string]>([
+    ['a kept choice, over the phone’s own', 'en', ['kn-IN', 'hi'], 'en'],
+    ['a kept Kannada', 'kn', ['en-US'], 'kn'],
+    ['a kept Hindi', 'hi', ['en-US'], 'hi'],
+    ['the phone’s Kannada, first time', null, ['kn-IN', 'en'], 'kn'],
+    ['the phone’s Hindi, written in capitals', null, ['HI-in'], 'hi'],
+    [
+      'the first of the phone’s languages that the app speaks',
+      null,
+      ['ta-IN', 'HI-in', 'kn'],
+      'hi',
+    ],
+    ['English where the phone prefers it to Kannada', null, ['en-IN', 'kn'], 'en'],
+    ['English where the phone speaks none of them', null, ['ta', 'te-IN'], 'en'],
+    ['English where the phone tells nothing', null, [], 'en'],
+    ['the phone’s choice where the kept one is not a language of the app', 'fr', ['kn'], 'kn'],
+    ['the phone’s on a phone that refuses storage', 'refused', ['hi-IN'], 'hi'],
+    ['no language named by a longer tag’s first letters', null, ['kna', 'hin'], 'en'],
+  ])('is the one the app starts in: %s', async (_case, kept, languages, expected) => {
+    expect(await pageLang(kept, languages)).toBe(expected);
   });
 
   it('is English on a phone that tells no languages', async () => {

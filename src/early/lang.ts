@@ -6,16 +6,16 @@
  * paint, before the app's code has run, offline too.
  *
  * Loaded from the page's head as a small blocking script (build/earlyLang.ts), so that it has run
- * before the first paint; it imports and exports nothing. It decides as `startingLang` and
- * `readKeptLang` do (src/i18n/language.ts), over the same kept key; a test holds the two to the
- * same answers. It shows the page's title in that language as well.
+ * before the first paint; it imports and exports nothing. It alone decides the language to start
+ * in: the app starts in the page's `lang` (`pageLang`, src/i18n/language.ts). The kept key and the
+ * app's languages are the app's own, which the build writes in (facts.ts). It shows the page's
+ * title in that language as well.
  */
 {
-  const ours = (lang: string | null | undefined): boolean =>
-    lang === 'en' || lang === 'kn' || lang === 'hi';
+  const ours = (lang: string | null | undefined): boolean => EARLY_LANGS.includes(lang!);
   let lang: string | null = null;
   try {
-    lang = localStorage.getItem('orlanvale-lang');
+    lang = localStorage.getItem(EARLY_KEPT_LANG);
   } catch {
     // A phone that refuses storage: the phone's own languages decide.
   }

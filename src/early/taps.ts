@@ -16,20 +16,21 @@
  *   choice on the phone, where the app reads it; the chosen language is marked pressed;
  * - loads the app: its script, the modules that script imports, and the start screen's texts
  *   in the page's language. The build names them on this script's own tag (`data-app`,
- *   `data-preload`, `data-kn`, `data-hi`; build/earlyTaps.ts). Nothing of it is asked for
- *   before the page's load event, so that the start screen alone comes first; then they are
- *   fetched at low priority but not run, and so is the code of the screen the first tap most
- *   often leads to (`data-next`, "Find a Doctor"). A tap before then asks for the app at once,
- *   and a tap on "Find a Doctor" that screen's code beside it. A
+ *   `data-preload`, and `data-<lang>` for each language but English: `data-kn`;
+ *   build/earlyTaps.ts). Nothing of it is asked for before the page's load event, so that the
+ *   start screen alone comes first; then they are fetched at low priority but not run, and so
+ *   is the code of the screen the first tap most often leads to (`data-next`, "Find a Doctor").
+ *   A tap before then asks for the app at once, and a tap on "Find a Doctor" that screen's code
+ *   beside it. A
  *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
- * nothing and exports nothing.
+ * nothing and exports nothing; the key the choice is kept under is written in by the build
+ * (facts.ts).
  */
 {
   const TAPPED = 'data-tapped';
   const LIVE = 'data-live';
-  const KEPT_LANG = 'orlanvale-lang';
   /** The address of the screen whose code `data-next` names ("Find a Doctor"). */
   const NEXT_ADDRESS = '#open=drawer-SearchDoctor';
   const doc = document;
@@ -123,7 +124,7 @@
       if (lang) {
         html.lang = lang;
         try {
-          localStorage.setItem(KEPT_LANG, lang);
+          localStorage.setItem(EARLY_KEPT_LANG, lang);
         } catch {
           // A phone that refuses storage: the choice holds until the app is closed.
         }
@@ -134,7 +135,7 @@
       if (target instanceof HTMLAnchorElement) {
         event.preventDefault();
         // The screen whose code the app asks for next: at once, beside the app's own.
-        if (target.getAttribute('href') === NEXT_ADDRESS) preload(names.next);
+        if (target.hash === NEXT_ADDRESS) preload(names.next);
       }
       // Acted on once the whole screen is the app's, and only then (a piece it has taken over
       // already would act on it at once, and then again).
@@ -146,9 +147,9 @@
   );
   // A link drawn as a button (a tile, a tab) is pressed with the space bar too, as a button is.
   doc.addEventListener('keydown', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    if (event.key !== ' ' || live() || !target?.matches('#app a[role="button"]')) return;
+    const target = event.target as HTMLElement;
+    if (event.key !== ' ' || live() || !target.matches?.('#app a[role=button]')) return;
     event.preventDefault();
-    (target as HTMLElement).click();
+    target.click();
   });
 }

@@ -1,35 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import {
-  KEPT_LANG,
-  createLanguage,
-  followLang,
-  keepLang,
-  readKeptLang,
-  startingLang,
-} from './language.ts';
-
-describe('the language to start in', () => {
-  it.each([
-    ['a kept choice, over the phone’s own', 'en', ['kn-IN', 'hi'], 'en'],
-    ['a kept Kannada', 'kn', ['en-US'], 'kn'],
-    ['the phone’s Kannada, first time', null, ['kn-IN', 'en'], 'kn'],
-    ['the phone’s Hindi, written in capitals', null, ['HI-in'], 'hi'],
-    [
-      'the first of the phone’s languages that the app speaks',
-      null,
-      ['ta-IN', 'hi-IN', 'kn'],
-      'hi',
-    ],
-    ['English where the phone prefers it to Kannada', null, ['en-IN', 'kn'], 'en'],
-    ['English where the phone speaks none of them', null, ['ta', 'te-IN'], 'en'],
-    ['English where the phone tells nothing', null, [], 'en'],
-    ['the phone’s choice where the kept one is not a language of the app', 'fr', ['kn'], 'kn'],
-    ['no language named by a longer tag’s first letters', null, ['kna', 'hin'], 'en'],
-  ])('%s', (_case, kept, preferred, expected) => {
-    expect(startingLang(kept, preferred)).toBe(expected);
-  });
-});
+import { KEPT_LANG, createLanguage, followLang, keepLang, pageLang } from './language.ts';
 
 function memoryStorage(): Storage {
   const items = new Map<string, string>();
@@ -46,22 +17,34 @@ function memoryStorage(): Storage {
 }
 
 describe('the choice kept on the phone', () => {
-  it('is read back as it was kept', () => {
+  it('is kept where the early script reads it', () => {
     const storage = memoryStorage();
     keepLang(() => storage, 'hi');
     expect(storage.getItem(KEPT_LANG)).toBe('hi');
-    expect(readKeptLang(() => storage)).toBe('hi');
   });
 
-  it('is none on a phone that refuses storage, and keeping it there breaks nothing', () => {
+  it('breaks nothing on a phone that refuses storage', () => {
     const refusing = () => {
       throw new DOMException('denied', 'SecurityError');
     };
     const full = { ...memoryStorage(), setItem: () => refusing() } as Storage;
-    expect(readKeptLang(refusing)).toBeNull();
-    expect(readKeptLang(() => undefined)).toBeNull();
     expect(() => keepLang(refusing, 'kn')).not.toThrow();
     expect(() => keepLang(() => full, 'kn')).not.toThrow();
+    expect(() => keepLang(() => undefined, 'kn')).not.toThrow();
+  });
+});
+
+describe('the language of the page', () => {
+  it.each([
+    ['the early script’s Kannada', 'kn', 'kn'],
+    ['English', 'en', 'en'],
+    ['no lang at all', '', 'en'],
+    ['a lang that is no language of the app', 'fr', 'en'],
+    ['a region the app does not write its lang with', 'kn-IN', 'en'],
+  ])('is the app’s language it shows: %s', (_case, lang, expected) => {
+    const page = document.createElement('html');
+    page.lang = lang;
+    expect(pageLang(page)).toBe(expected);
   });
 });
 

@@ -1,49 +1,37 @@
 /**
- * The language the app speaks: English, Kannada or Hindi. The current language lives in the app's
+ * The language the app speaks, one of contract/languages.ts. The current language lives in the app's
  * context (`ctx.language`); switching it redraws every screen at once and leaves every field as the
  * patient filled it. The patient's choice is kept on the phone and wins over the phone's own
  * preferred languages, which decide only until the patient has chosen.
  */
 import { ref, watchEffect, type Ref } from 'vue';
+import { createLatest } from '../common/latest.ts';
+import { isLang, LANGS, LANGUAGES, type Lang } from '../../contract/languages.ts';
 
-export type Lang = 'en' | 'kn' | 'hi';
-
-/** The app's languages, in the order the chooser offers them. */
-export const LANGS: readonly Lang[] = ['en', 'kn', 'hi'];
+// The languages themselves are one table, which the service shares (contract/languages.ts).
+export { isLang, LANGS, LANGUAGES, TRANSLATIONS } from '../../contract/languages.ts';
+export type { Lang, Translation } from '../../contract/languages.ts';
 
 /** Each language by its own name, in its own script: how the chooser names it. */
-export const OWN_NAMES: Readonly<Record<Lang, string>> = { en: 'English', kn: 'ಕನ್ನಡ', hi: 'हिन्दी' };
+export const OWN_NAMES = Object.fromEntries(
+  LANGS.map((lang) => [lang, LANGUAGES[lang].ownName]),
+) as Readonly<Record<Lang, string>>;
 
 /**
- * Where the phone keeps the patient's choice (localStorage). src/early/lang.ts reads the same key
- * before the first paint.
+ * Where the phone keeps the patient's choice (localStorage). The early script reads it before the
+ * first paint (src/early/lang.ts; the build writes the key in).
  */
 export const KEPT_LANG = 'orlanvale-lang';
 
-export function isLang(value: unknown): value is Lang {
-  return value === 'en' || value === 'kn' || value === 'hi';
-}
-
 /**
- * The language to start in: the kept choice, or else the first of the phone's preferred languages
- * that the app speaks ("kn-IN" is Kannada), or else English.
+ * The language the page shows: its `lang`, which the early script has set before the first paint
+ * (the kept choice, or else the first of the phone's preferred languages that the app speaks, or
+ * else English: src/early/lang.ts) and which a tap on the pre-drawn chooser changes
+ * (src/early/taps.ts). The app starts in it and takes the screen over in it. English where the
+ * page shows none of the app's languages.
  */
-export function startingLang(kept: string | null | undefined, preferred: readonly string[]): Lang {
-  if (isLang(kept)) return kept;
-  for (const tag of preferred) {
-    const primary = tag.toLowerCase().split('-')[0];
-    if (isLang(primary)) return primary;
-  }
-  return 'en';
-}
-
-/** The kept choice, or null where none is kept or the phone refuses storage. */
-export function readKeptLang(storage: () => Storage | undefined): string | null {
-  try {
-    return storage()?.getItem(KEPT_LANG) ?? null;
-  } catch {
-    return null;
-  }
+export function pageLang(page: HTMLElement): Lang {
+  return isLang(page.lang) ? page.lang : 'en';
 }
 
 /** Keeps the choice on the phone; a phone that refuses storage keeps it for this run only. */
@@ -92,7 +80,8 @@ export function createLanguage(
   load: TextLoading = NOTHING_TO_LOAD,
 ): Language {
   const current = ref<Lang>(initial);
-  let latest = 0;
+  // The newest choice wins: a language whose texts come in after a later choice is not shown.
+  const choices = createLatest();
   return {
     current,
     ready: load.start(initial).then(
@@ -103,13 +92,13 @@ export function createLanguage(
       load.all(current.value).catch(() => undefined);
     },
     async choose(lang) {
-      const turn = ++latest;
+      const turn = choices.take();
       try {
         await load.all(lang);
       } catch {
         return;
       }
-      if (turn !== latest) return;
+      if (!turn()) return;
       current.value = lang;
       keep?.(lang);
     },

@@ -45,6 +45,20 @@ export function drawnInEveryLanguage(drawn: Readonly<Record<Lang, string>>): str
     .join('');
 }
 
+/**
+ * The style rules that show, of each pre-drawn group, the text of the page's `lang` only: English
+ * on a page of any other language than the app's others. The build writes them into the start
+ * screen's style sheet (build/predrawnLanguages.ts).
+ */
+export function predrawnLanguageRules(): string {
+  const [source, ...others] = LANGS;
+  const hidden = [
+    ...others.map((lang) => `html:not([lang='${lang}']) [${PREDRAWN_LANG}='${lang}']`),
+    ...others.map((lang) => `html[lang='${lang}'] [${PREDRAWN_LANG}='${source}']`),
+  ];
+  return `${hidden.join(',\n')} {\n  display: none;\n}\n`;
+}
+
 /** Turns every pre-drawn group of texts under `root` into the text of `lang`. */
 export function keepPredrawnLanguage(root: Element, lang: Lang): void {
   for (const first of root.querySelectorAll(`[${PREDRAWN_LANG}="${LANGS[0]}"]`)) {

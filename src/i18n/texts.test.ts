@@ -1,26 +1,36 @@
 import { describe, expect, it } from 'vitest';
+import { TRANSLATIONS, type Translation } from './language.ts';
 import { defineTexts, fill, lazyTexts, say, type Translated } from './texts.ts';
+
+/** The same texts in every language but English, whichever languages the app has. */
+const inEvery = <T>(texts: T): Record<Translation, T> =>
+  Object.fromEntries(TRANSLATIONS.map((lang) => [lang, texts])) as Record<Translation, T>;
 
 /*
  * What the typecheck refuses. Each line below must fail to typecheck; were the dictionary's types
- * to let the fault through, `@ts-expect-error` itself would fail the typecheck.
+ * to let the fault through, `@ts-expect-error` itself would fail the typecheck. Each set is whole
+ * but for its one fault, in whichever languages the app has.
  */
 const en = { hello: 'Hello', number: 'Appointment No : {number}', two: '{a} and {b}' } as const;
+const good = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}' } as const;
 // prettier-ignore
 export const refused = () => [
-  // @ts-expect-error a key missing in Kannada
-  defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
+  // @ts-expect-error a key missing in a language
+  defineTexts({ en, ...inEvery(good), kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}' } }),
   // @ts-expect-error a key that English does not have
-  defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}', more: 'ಇನ್ನಷ್ಟು' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
+  defineTexts({ en, ...inEvery(good), kn: { ...good, more: 'ಇನ್ನಷ್ಟು' } }),
   // @ts-expect-error a hole missing in Hindi
-  defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}' }, hi: { hello: 'नमस्ते', number: 'नंबर', two: '{a} और {b}' } }),
+  defineTexts({ en, ...inEvery(good), hi: { hello: 'नमस्ते', number: 'नंबर', two: '{a} और {b}' } }),
   // @ts-expect-error a hole that English does not have
-  defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ {name}', number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
+  defineTexts({ en, ...inEvery(good), kn: { ...good, hello: 'ನಮಸ್ಕಾರ {name}' } }),
   // @ts-expect-error a hole misspelt
-  defineTexts({ en, kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {numbr}', two: '{a} ಮತ್ತು {b}' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
+  defineTexts({ en, ...inEvery(good), kn: { ...good, number: 'ಸಂಖ್ಯೆ {numbr}' } }),
   // @ts-expect-error a text that is not a text
-  defineTexts({ en, kn: { hello: 1, number: 'ಸಂಖ್ಯೆ {number}', two: '{a} ಮತ್ತು {b}' }, hi: { hello: 'नमस्ते', number: 'नंबर {number}', two: '{a} और {b}' } }),
+  defineTexts({ en, ...inEvery(good), kn: { ...good, hello: 1 } }),
+  // @ts-expect-error a language left out
+  defineTexts({ en, kn: good }),
 ];
+export const whole = () => defineTexts({ en, ...inEvery(good) });
 
 const missing = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}' } as const;
 const changed = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {n}', two: '{a} ಮತ್ತು {b}' } as const;
@@ -30,7 +40,7 @@ const extra = {
   two: '{a} ಮತ್ತು {b}',
   more: 'ಇನ್ನಷ್ಟು',
 } as const;
-const whole = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{b} ಮತ್ತು {a}' } as const;
+const reordered = { hello: 'ನಮಸ್ಕಾರ', number: 'ಸಂಖ್ಯೆ {number}', two: '{b} ಮತ್ತು {a}' } as const;
 export const apart = [
   // @ts-expect-error a translation of its own file misses a key
   missing satisfies Translated<typeof en, typeof missing>,
@@ -38,11 +48,12 @@ export const apart = [
   changed satisfies Translated<typeof en, typeof changed>,
   // @ts-expect-error a translation of its own file has a key of its own
   extra satisfies Translated<typeof en, typeof extra>,
-  whole satisfies Translated<typeof en, typeof whole>,
+  reordered satisfies Translated<typeof en, typeof reordered>,
 ];
 
 const texts = defineTexts({
   en,
+  ...inEvery(good),
   kn: { hello: 'ನಮಸ್ಕಾರ', number: 'ಅಪಾಯಿಂಟ್‌ಮೆಂಟ್ ಸಂಖ್ಯೆ : {number}', two: '{b} ಮತ್ತು {a}' },
   hi: { hello: 'नमस्ते', number: 'अपॉइंटमेंट नंबर : {number}', two: '{a} और {b}' },
 });
@@ -98,6 +109,7 @@ describe('texts whose languages load apart', () => {
   it('read in English until their language is loaded, each language loaded once', async () => {
     const loads: string[] = [];
     const apart = lazyTexts(en, {
+      ...inEvery(() => Promise.resolve({ default: hi })),
       kn: () => (loads.push('kn'), Promise.resolve({ default: kn })),
       hi: () => (loads.push('hi'), Promise.resolve({ default: hi })),
     });
@@ -111,6 +123,7 @@ describe('texts whose languages load apart', () => {
   it('are loaded again after a failed load', async () => {
     let offline = true;
     const apart = lazyTexts(en, {
+      ...inEvery(() => Promise.resolve({ default: hi })),
       kn: () =>
         offline
           ? Promise.reject(new TypeError('Failed to fetch'))

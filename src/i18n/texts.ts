@@ -3,18 +3,19 @@
  *
  * Each screen's folder holds its texts (a `texts.ts` beside its code) and so they travel with
  * that screen's code: the start screen pays only for the texts it shows. A set of texts is
- * written once with `defineTexts`: English is the source of the keys, and Kannada and Hindi
- * must give every key, no other key, and in each text exactly the English text's holes, or the
- * typecheck fails. A screen loaded on first show keeps its three languages in one `defineTexts`.
+ * written once with `defineTexts`: English is the source of the keys, and every other language
+ * of the app (contract/languages.ts) must give every key, no other key, and in each text exactly
+ * the English text's holes, or the typecheck fails, naming the text. A screen loaded on first show
+ * keeps its languages in one `defineTexts`.
  * The shell's texts come with the start screen, so they are keyed by their English (which then
- * costs nothing more) and each language has a file of its own, loaded only when shown
- * (`englishKeyed`, `Translated`; see src/shell/texts.ts).
+ * costs nothing more) and each language has a file of its own beside them (texts.kn.ts), found by
+ * the bundler and loaded only when shown (`englishKeyed`, `Translated`; see src/shell/texts.ts).
  * The language shown is `ctx.language` (language.ts).
  *
  * How to add a text:
  * 1. Add the key and its English text to the `en` part of the screen's `defineTexts`. A hole is
  *    a name in braces: "Appointment No : {number}".
- * 2. Add the Kannada (`kn`) and Hindi (`hi`) texts under the same key, with the same holes.
+ * 2. Add the text in each other language (`kn`, `hi`) under the same key, with the same holes.
  *    Plain, polite words a patient uses at a hospital counter (ನೀವು, आप), and the loanwords
  *    patients really say where they are clearer; add new terms to the glossary,
  *    src/i18n/glossary.md, for the hospital's staff to review.
@@ -24,93 +25,44 @@
  *    service data through a text's hole as markup: holes are filled with plain text and shown as
  *    text. A message that stays on display (the message box's) is given as `(lang) => say(…)`, so
  *    that it is written again on a switch of language.
- * 4. Add the English text to src/i18n/english.test.ts, which holds the app's English as it must
- *    read, and the set of texts itself if it is new: the test also finds texts left untranslated.
+ * 4. Write the snapshot of the app's English again (`npx vitest run src/i18n/english.test.ts -u`)
+ *    and read its change: english.snap holds the app's English as it must read, every set of texts
+ *    found by itself. The test also finds texts left untranslated.
  */
 import { shallowReactive } from 'vue';
-import type { Lang } from './language.ts';
+import type { English, Holes, Texts } from '../../contract/texts.ts';
+import { TRANSLATIONS, type Lang, type Translation } from './language.ts';
 
-/** The names of a text's holes: "number" of "Appointment No : {number}". */
-export type Holes<S extends string> = S extends `${string}{${infer Name}}${infer Rest}`
-  ? Name | Holes<Rest>
-  : never;
+// The sets' types and `defineTexts` are shared with the demo service (contract/texts.ts).
+export { defineTexts } from '../../contract/texts.ts';
+export type { Checked, English, Holes, Texts, Translated } from '../../contract/texts.ts';
 
-/** English texts by key: the source of every set of texts. */
-export type English = Readonly<Record<string, string>>;
-
-type SameHoles<A extends string, B extends string> = [Holes<A>] extends [Holes<B>]
-  ? [Holes<B>] extends [Holes<A>]
-    ? true
-    : false
-  : false;
-
-/**
- * What a translation must be: each English key with a text of exactly the same holes (a text
- * that misses one or adds one is told by the type it should have been), and no key of its own.
- */
-export type Checked<E extends English, T extends Readonly<Record<string, string>>> = {
-  readonly [K in keyof E]: K extends keyof T
-    ? SameHoles<E[K], T[K]> extends true
-      ? T[K]
-      : `holes must be exactly those of: ${E[K]}`
-    : `missing: the text for ${E[K]}`;
-} & { readonly [K in Exclude<keyof T, keyof E>]: never };
-
-/** A set of texts in every language of the app. */
-export type Texts<E extends English> = { readonly en: E } & {
-  readonly [L in Exclude<Lang, 'en'>]: Readonly<Record<keyof E, string>>;
-};
-
-/**
- * One set of texts: English, Kannada and Hindi, checked against each other by the typecheck.
- * Costs nothing at run time: the texts are returned as they are.
- */
-export function defineTexts<
-  const E extends English,
-  const K extends Readonly<Record<string, string>>,
-  const H extends Readonly<Record<string, string>>,
->(texts: { en: E; kn: K & Checked<E, K>; hi: H & Checked<E, H> }): Texts<E> {
-  return texts;
-}
-
-/**
- * A translation in a file of its own, checked against its English like `defineTexts`' (for texts
- * that load apart; the file then imports nothing at run time):
- * `const kn = { … } as const; export default kn satisfies Translated<typeof english, typeof kn>;`
- */
-export type Translated<E extends English, T extends Readonly<Record<string, string>>> = T &
-  Checked<E, T>;
-
-/** Texts whose Kannada and Hindi load only when shown, so that a patient reading one pays for no other. */
+/** Texts whose other languages load only when shown, so that a patient reading one pays for no other. */
 export interface LazyTexts<E extends English> extends Texts<E> {
   /** Loads a language's texts (again after a failed load); English is always at hand. */
   load(lang: Lang): Promise<void>;
 }
 
+/** How each language's file of a set's texts loads, by language. */
 type Loaders<E extends English> = {
-  readonly [L in Exclude<Lang, 'en'>]: () => Promise<{
-    default: Readonly<Record<keyof E, string>>;
-  }>;
+  readonly [L in Translation]?: () => Promise<{ default: Readonly<Record<keyof E, string>> }>;
 };
 
 /**
  * Texts in English, with the other languages loaded on demand. A language not loaded yet reads as
- * English; what shows a text is drawn again once its language is in.
+ * English; what shows a text is drawn again once its language is in. A language without a file
+ * fails to load.
  */
 export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): LazyTexts<E> {
   const loaded = shallowReactive<Partial<Record<Lang, Readonly<Record<keyof E, string>>>>>({});
   const pending: Partial<Record<Lang, Promise<void>>> = {};
-  return {
+  const texts = {
     en,
-    get kn() {
-      return loaded.kn ?? en;
-    },
-    get hi() {
-      return loaded.hi ?? en;
-    },
-    load(lang) {
+    load(lang: Lang): Promise<void> {
       if (lang === 'en' || loaded[lang]) return Promise.resolve();
-      return (pending[lang] ??= loaders[lang]().then(
+      const loader = loaders[lang];
+      if (!loader) return Promise.reject(new Error(`These texts have no file in ${lang}`));
+      return (pending[lang] ??= loader().then(
         (module) => {
           loaded[lang] = module.default;
         },
@@ -121,20 +73,35 @@ export function lazyTexts<const E extends English>(en: E, loaders: Loaders<E>): 
       ));
     },
   };
+  for (const lang of TRANSLATIONS)
+    Object.defineProperty(texts, lang, { get: () => loaded[lang] ?? en, enumerable: true });
+  return texts as LazyTexts<E>;
 }
 
 /** English texts that are their own keys, as a type: `{ 'Find a Doctor': 'Find a Doctor' }`. */
 export type OwnKeys<U extends string> = { readonly [K in U]: K };
 
 /**
- * Texts keyed by their English, with the other languages loaded on demand: the English costs no
- * byte beyond the texts themselves, where the code names them. For the texts that come with the
- * start screen; a change of an English text fails the typecheck until its translations follow.
+ * A set's files of texts, one a language, as the bundler finds them beside the set, by path:
+ * `import.meta.glob(['./texts.*.ts', '!./texts.en.ts', '!./*.test.ts'])`. A file's language is
+ * the last part of its name before ".ts" ("./texts.kn.ts" is Kannada's); each file is checked
+ * against its English by its own `Translated`.
  */
-export function englishKeyed<U extends string>(
-  loaders: Loaders<OwnKeys<U>>,
-): LazyTexts<OwnKeys<U>> {
-  return lazyTexts({} as OwnKeys<U>, loaders);
+export type LanguageFiles = Readonly<Record<string, () => Promise<unknown>>>;
+
+/**
+ * Texts keyed by their English, with the other languages loaded on demand from a file each: the
+ * English costs no byte beyond the texts themselves, where the code names them. For the texts that
+ * come with the start screen; a change of an English text fails the typecheck until its
+ * translations follow.
+ */
+export function englishKeyed<U extends string>(files: LanguageFiles): LazyTexts<OwnKeys<U>> {
+  const loaders: Partial<Record<Translation, () => Promise<unknown>>> = {};
+  for (const [file, load] of Object.entries(files)) {
+    const lang = TRANSLATIONS.find((l) => file.endsWith(`.${l}.ts`));
+    if (lang) loaders[lang] = load;
+  }
+  return lazyTexts({} as OwnKeys<U>, loaders as Loaders<OwnKeys<U>>);
 }
 
 /** The values for a text's holes, if it has any. */

@@ -1,6 +1,13 @@
-import { inject, onMounted, ref, type Ref } from 'vue';
-import { APP_CONTEXT } from '../shell/inject.ts';
+import { inject, onMounted, ref, type InjectionKey, type Ref } from 'vue';
+import type { Language } from './language.ts';
 import { say, type English, type Say, type Texts } from './texts.ts';
+
+/**
+ * The key the app's context is provided under. It lives here, below the shell, so that the texts
+ * can read the language shown from it; the shell gives it the whole context's type
+ * (src/shell/inject.ts).
+ */
+export const APP_CONTEXT_KEY: InjectionKey<{ readonly language: Language }> = Symbol('app context');
 
 /**
  * A screen's or control's texts in the language shown: `t('key', { hole })`. Read while drawing,
@@ -8,7 +15,7 @@ import { say, type English, type Say, type Texts } from './texts.ts';
  * app (in a test of the control alone) speaks English.
  */
 export function useTexts<E extends English>(texts: Texts<E>): Say<E> {
-  const language = inject(APP_CONTEXT, undefined)?.language;
+  const language = inject(APP_CONTEXT_KEY, undefined)?.language;
   return (key, ...values) => say(texts, language?.current.value ?? 'en', key, ...values);
 }
 

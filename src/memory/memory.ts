@@ -1,13 +1,13 @@
 import { shallowReactive } from 'vue';
-import { createLatest, type Latest } from '../service/latest.ts';
+import { createLatest, type Latest } from '../common/latest.ts';
 
-/** A remembered patient offered as a name suggestion. */
+/** A remembered patient offered as a name suggestion, as the booking form holds its details. */
 export interface Suggestion {
   Name: string;
-  UHID: unknown;
-  MobileNo: unknown;
-  Email: unknown;
-  DOB: unknown;
+  UHID: string | null | undefined;
+  MobileNo: string | null | undefined;
+  Email: string | null | undefined;
+  DOB: Date | string | null | undefined;
 }
 
 export interface MemoryState {

@@ -10,7 +10,8 @@ import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { ConfirmAppntmtclick } from '../booking/operations.ts';
 import { GetDetailsClick } from '../patient/operations.ts';
-import { onNameChange, refreshSuggestions } from './store.ts';
+import { refreshSuggestions } from './store.ts';
+import { onNameChange } from '../booking/fill.ts';
 import { confirmAppointment } from '../appointments/store.ts';
 
 const pause = (ms = 30): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));

@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory } from 'fake-indexeddb';
 import { createTestApp } from '../test-support/context.ts';
 import type { AppContext } from '../shell/appContext.ts';
-import { onNameChange, refreshSuggestions, rememberPatient, type PatientRecord } from './store.ts';
+import { refreshSuggestions, rememberPatient, type PatientRecord } from './store.ts';
+import { onNameChange } from '../booking/fill.ts';
+import { patientFormRules } from '../booking/form.ts';
+import { committed } from '../common/requests.ts';
 
 /** Waits until a check passes (the store answers on later turns of the event loop). */
 async function eventually(check: () => void, timeoutMs = 1000): Promise<void> {
@@ -269,6 +272,47 @@ describe('onNameChange', () => {
     expect(ctx.proceedmodel.strEMAILID).toBe('');
     expect(ctx.proceedmodel.strUHID).toBe('');
     expect(ctx.proceedmodel.dtPATDOB).toBe(dob);
+  });
+
+  it('fills the form with what the form can hold, whatever an earlier run left in the store', async () => {
+    const { ctx } = await openedApp();
+    const born = new Date(1986, 3, 12);
+    // Written past the app, as another version of it might have: a number, an object, nothing.
+    const tx = ctx.memory.db!.transaction('Patient', 'readwrite');
+    tx.objectStore('Patient').put({
+      PatID: 'Meera Castellan',
+      Name: 'Meera Castellan',
+      UHID: { id: 'ORL100234' },
+      MobileNo: 9876543210,
+      DOB: born,
+    });
+    await committed(tx);
+    ctx.proceedmodel.strPATFIRSTNAME = 'Meera Castellan';
+    onNameChange(ctx);
+    await eventually(() => expect(ctx.proceedmodel.strMOBILENO).toBe('9876543210'));
+    expect(ctx.proceedmodel.strUHID).toBeNull();
+    expect(ctx.proceedmodel.strEMAILID).toBeUndefined();
+    expect(ctx.proceedmodel.dtPATDOB).toEqual(born);
+    // The number so filled is booked like a typed one: the form's rule reads it.
+    const rules = patientFormRules(ctx);
+    expect(
+      ctx.booking.form.validate(
+        { name: 'Meera Castellan', mobile: ctx.proceedmodel.strMOBILENO, email: 'a@b.in' },
+        rules,
+      ),
+    ).toBe(true);
+    refreshSuggestions(ctx);
+    await eventually(() =>
+      expect(ctx.memory.suggestions).toEqual([
+        {
+          Name: 'Meera Castellan',
+          UHID: null,
+          MobileNo: '9876543210',
+          Email: undefined,
+          DOB: born,
+        },
+      ]),
+    );
   });
 
   it('does not put back a name the patient has typed over meanwhile', async () => {

@@ -8,8 +8,7 @@ import {
   openDatabase,
   requested,
   type DatabaseLayout,
-} from './requests.ts';
-import { pickRememberedPatient } from '../booking/fill.ts';
+} from '../common/requests.ts';
 
 /** The on-phone store of remembered patients. */
 export const DATABASE_NAME = 'QuorelAppointment';
@@ -120,7 +119,7 @@ export function refreshSuggestions(ctx: AppContext): void {
     records.then((values: unknown[]) => {
       if (!turn()) return;
       for (const value of values) {
-        const entry = toSuggestion(value);
+        const entry = readSuggestion(value);
         if (entry) read.push(entry);
       }
       if (read.length !== ctx.memory.suggestions.length) ctx.memory.suggestions = read.slice();
@@ -132,42 +131,51 @@ export function refreshSuggestions(ctx: AppContext): void {
   next(undefined, 1);
 }
 
-function toSuggestion(value: unknown): Suggestion | undefined {
+/**
+ * A remembered patient as read back from one of the phone's stores, narrowed to what the booking
+ * form holds; undefined when it is not one (no name). The stores hold what an earlier run, or an
+ * earlier version of the app, wrote: a text is kept as it is, and so are null and a missing
+ * value; a number reads as its digits (a form field holds text); anything else reads as null.
+ * The date of birth may also be a date, as the booking form holds one.
+ */
+export function readSuggestion(value: unknown): Suggestion | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
-  const record = value as Partial<PatientRecord>;
+  const record = value as Partial<Record<keyof Suggestion, unknown>>;
   if (typeof record.Name !== 'string') return undefined;
   return {
     Name: record.Name,
-    UHID: record.UHID,
-    MobileNo: record.MobileNo,
-    Email: record.Email,
-    DOB: record.DOB,
+    UHID: storedText(record.UHID),
+    MobileNo: storedText(record.MobileNo),
+    Email: storedText(record.Email),
+    DOB: record.DOB instanceof Date ? record.DOB : storedText(record.DOB),
   };
 }
 
+function storedText(value: unknown): string | null | undefined {
+  if (value === undefined || value === null || typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /**
- * The Name field was changed by the patient (typed and left, or a suggestion picked): a
- * remembered patient of exactly that name (same characters, same case, no trimming) fills the
- * rest of the patient's details. Names the app puts in itself do not come here.
+ * The remembered patient of exactly the name `name` (same characters, same case, no trimming);
+ * undefined when there is none, or when the store cannot be read.
  */
-export function onNameChange(ctx: AppContext): void {
-  const name = ctx.proceedmodel.strPATFIRSTNAME;
-  if (typeof name !== 'string') return;
+export function rememberedPatientNamed(
+  ctx: AppContext,
+  name: string,
+): Promise<Suggestion | undefined> {
   const tx = transaction(ctx, 'readonly');
-  if (!tx) return;
-  requested(
+  if (!tx) return Promise.resolve(undefined);
+  return requested(
     () => tx.objectStore(PATIENT_STORE).index('patName').get(name) as IDBRequest<unknown>,
-  ).then((value) => {
-    const record = toSuggestion(value);
-    if (!record || record.Name !== name) return;
-    pickRememberedPatient(ctx, name, {
-      name: record.Name,
-      uhid: record.UHID,
-      mobile: record.MobileNo,
-      email: record.Email,
-      dob: record.DOB,
-    });
-  }, ignore);
+  ).then(
+    (value) => {
+      const record = readSuggestion(value);
+      return record?.Name === name ? record : undefined;
+    },
+    () => undefined,
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import type { Lang } from '../i18n/language.ts';
-import { INTL_LOCALE } from '../appointments/display.ts';
+import { intlLocale } from '../../contract/languages.ts';
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:$|[T ])/;
 
@@ -20,7 +20,7 @@ export function dobDisplayText(value: unknown, lang: Lang = 'en'): string {
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
     return value;
   if (lang === 'en') return format(date, 'd MMMM yyyy');
-  return new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+  return new Intl.DateTimeFormat(intlLocale(lang), {
     day: 'numeric',
     month: 'long',
     year: 'numeric',

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 import { rememberPatient } from '../memory/store.ts';
+import { MOBILE_CASES } from '../../contract/mobileCases.ts';
+import { checkField } from '../controls/validator.ts';
+import { patientFormRules } from '../booking/form.ts';
 import {
   GetDataRecursively,
   GetDetailsClick,
@@ -176,6 +179,26 @@ describe('the lookup', () => {
     typeIn('ORL100234', '9876543210');
     expect(app.service.sent(LOOKUP)).toHaveLength(1);
   });
+
+  it.each([...MOBILE_CASES, { written: '   ', problem: 'empty' as const }])(
+    'says of $written what the booking form says of it, and looks up only a number it would book',
+    async ({ written, digits }) => {
+      await openProfile();
+      typeIn('ORL100234', written);
+      const booking = checkField(patientFormRules(app.ctx).mobile, written);
+      const lookups = app.service.sent(LOOKUP);
+      if (written.trim() === '') {
+        // The booking form's own message for an empty field; "My Profile" has none.
+        expect(booking).toBe('mobile number is required');
+        expect(mobileMessage(app.ctx)).toBe('');
+      } else {
+        expect(mobileMessage(app.ctx)).toBe(booking);
+      }
+      expect(lookups.map((r) => (r.body as { strMOBILENO?: unknown }).strMOBILENO)).toEqual(
+        digits === undefined ? [] : [digits],
+      );
+    },
+  );
 
   it('sends nothing while either field is empty', async () => {
     await openProfile();

@@ -3,7 +3,8 @@ import { asRecord, messageText, type AnswerRecord } from '../service/answers.ts'
 import { rememberPatient } from '../memory/store.ts';
 import { say } from '../i18n/texts.ts';
 import type { LookupRequest, VerificationWait } from './state.ts';
-import { mobileFieldMessage } from '../controls/mobileMessages.ts';
+import { mobileRule } from '../controls/mobileMessages.ts';
+import { isEmpty, type FormRules } from '../controls/validator.ts';
 import { mobileDigits } from '../../contract/mobile.ts';
 import { profileTexts } from './texts.ts';
 import { fillPatientDetails } from '../booking/fill.ts';
@@ -41,31 +42,29 @@ export function initCnfrmAptmnt(ctx: AppContext): void {
   });
 }
 
-/** What the mobile number field says about the number it refused, in the language shown; "" while it is fine. */
-export function mobileMessage(ctx: AppContext): string {
-  return mobileFieldMessage(ctx.patient.mobileRefused, ctx.language.current.value);
+/** The mobile number field's rule: the booking form's, without a message for an empty field. */
+function profileRules(ctx: AppContext): FormRules<'mobile'> {
+  return { mobile: mobileRule(() => ctx.language.current.value) };
 }
 
-/** Checks the mobile number field's value: notes it as refused, or as fine; says whether it is fine. */
-function checkMobile(ctx: AppContext, value: unknown): boolean {
-  const refused = typeof value === 'string' && mobileFieldMessage(value) !== '';
-  ctx.patient.mobileRefused = refused ? value : undefined;
-  return !refused;
+/** What the mobile number field says about the number it refused, in the language shown; "" while it is fine. */
+export function mobileMessage(ctx: AppContext): string {
+  return ctx.patient.form.messages.mobile;
 }
 
 /** The patient corrects a mobile number the field has refused: its message follows the typing. */
 export function recheckMobile(ctx: AppContext, value: string): void {
-  if (ctx.patient.mobileRefused !== undefined) checkMobile(ctx, value);
+  ctx.patient.form.recheck('mobile', value, profileRules(ctx));
 }
 
 /** The hospital ID or mobile number was changed: looks the patient up once both are filled in. */
 export function onUhidChange(ctx: AppContext): void {
   const model = ctx.confirmappntmnt;
   // A number that is not one is not looked up: the field says what is wrong with it.
-  if (!checkMobile(ctx, model.strMOBILENO)) return;
+  if (!ctx.patient.form.validate({ mobile: model.strMOBILENO }, profileRules(ctx))) return;
   const digits = mobileDigits(model.strMOBILENO);
   if (digits !== undefined) model.strMOBILENO = digits;
-  if (!model.strMOBILENO || !model.strUHID) return;
+  if (isEmpty(model.strMOBILENO) || !model.strUHID) return;
 
   model.strPATFIRSTNAME = '';
   model.strEMAILID = '';
@@ -251,19 +250,14 @@ export function GetDetailsClick(ctx: AppContext): void {
     ctx.nav.showScreen('drawer-Availability');
     return;
   }
-  rememberPatient(ctx, {
+  const patient = {
     Name: name,
     UHID: model.strUHID,
     MobileNo: model.strMOBILENO,
     Email: model.strEMAILID,
     DOB: model.dtPATDOB,
-  });
-  fillPatientDetails(ctx, {
-    name,
-    mobile: model.strMOBILENO,
-    email: model.strEMAILID,
-    uhid: model.strUHID,
-    dob: model.dtPATDOB,
-  });
+  };
+  rememberPatient(ctx, patient);
+  fillPatientDetails(ctx, patient);
   ctx.nav.showScreen('drawer-Availability');
 }

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
-import { createLatest, type Latest, type Turn } from '../service/latest.ts';
+import { createLatest, type Latest, type Turn } from '../common/latest.ts';
+import { createValidator, type FormValidator } from '../controls/validator.ts';
 
 /** What is sent to look a patient up, and again by every poll of the verification wait. */
 export interface LookupRequest {
@@ -35,10 +36,10 @@ export interface PatientState {
   /** The verification wait, while one runs. */
   wait: VerificationWait | null;
   /**
-   * The number the mobile number field refused to look up, while the field says why; its message
-   * is written from it in the language shown (`mobileMessage`), so that it follows a switch.
+   * The mobile number field's check: it says why it refused to look a number up, in the language
+   * shown (`mobileMessage`), so that the message follows a switch.
    */
-  mobileRefused: string | undefined;
+  readonly form: FormValidator<'mobile'>;
 }
 
 export function createPatientState(): PatientState {
@@ -48,6 +49,6 @@ export function createPatientState(): PatientState {
     lblTimerAnnouncement: '',
     lookups: createLatest(),
     wait: null,
-    mobileRefused: undefined,
+    form: createValidator(['mobile']),
   });
 }

@@ -4,6 +4,8 @@
  * the speciality each should find first in the demo hospital's list. `null`: the hospital has no
  * such speciality, and nothing at all should be offered rather than a wrong one.
  */
+import type { Lang } from '../i18n/language.ts';
+
 export type SpecialityName =
   | 'Cardiology'
   | 'Dermatology'
@@ -20,7 +22,7 @@ export type SpecialityName =
 
 export interface PatientWord {
   readonly typed: string;
-  readonly lang: 'kn' | 'hi' | 'en';
+  readonly lang: Lang;
   readonly finds: SpecialityName | null;
 }
 

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { createLatest, type Latest } from '../service/latest.ts';
+import { createLatest, type Latest } from '../common/latest.ts';
 import type { ListEntry } from '../service/answers.ts';
 import type { ListStatuses } from '../service/listLoad.ts';
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { narrow } from '../controls/narrow.ts';
 import { PATIENT_WORDS, SPECIALITIES } from './patientWords.fixture.ts';
+import { LANGS } from '../i18n/language.ts';
 import { SPECIALITY_WORDS } from './words.ts';
 import { searchTexts } from './texts.ts';
 
@@ -33,8 +34,8 @@ describe('the everyday words patients type find their speciality', () => {
     expect(PATIENT_WORDS.length - missed.length, missed.join('\n')).toBeGreaterThanOrEqual(40);
   });
 
-  it('in each of the three languages', () => {
-    for (const lang of ['kn', 'hi', 'en'] as const) {
+  it('in each language of the app', () => {
+    for (const lang of LANGS) {
       const words = PATIENT_WORDS.filter((w) => w.lang === lang && w.finds !== null);
       const hits = words.filter(({ typed, finds }) => found(typed)[0] === finds);
       expect(hits.length / words.length, lang).toBeGreaterThanOrEqual(0.9);

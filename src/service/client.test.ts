@@ -1,11 +1,13 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServiceClient, unusableAnswer, type Notification } from './client.ts';
 import { createFakeService, settle, type FakeRequest } from '../test-support/fakeService.ts';
-import { createLatest } from './latest.ts';
-import { shownIn, type Shown } from '../i18n/texts.ts';
+import { createLatest } from '../common/latest.ts';
+import { say, shownIn, type Shown } from '../i18n/texts.ts';
 import { shellTexts } from '../shell/texts.ts';
 import { failureTexts } from './failureTexts.ts';
-import type { Lang } from '../i18n/language.ts';
+import { LANGS, type Lang } from '../i18n/language.ts';
+
+const failurePrefix = (lang: Lang) => say(shellTexts, lang, 'failure :');
 
 function setup(baseUrl = 'http://hospital.test/service/') {
   const service = createFakeService(baseUrl);
@@ -14,6 +16,7 @@ function setup(baseUrl = 'http://hospital.test/service/') {
   const client = createServiceClient({
     baseUrl,
     fetch: service.fetch,
+    failurePrefix,
     report: (t) => reports.push(shownIn(t, 'en')),
   });
   client.listen((n: Notification) => log.push(n.type));
@@ -251,6 +254,7 @@ describe('service client', () => {
       const client = createServiceClient({
         baseUrl: service.baseUrl,
         fetch: service.fetch,
+        failurePrefix,
         report: (t) => reports.push(shownIn(t, 'en')),
         timeoutMs: 30_000,
       });
@@ -320,6 +324,7 @@ describe('a failure told in the patient’s language', () => {
     const client = createServiceClient({
       baseUrl: service.baseUrl,
       fetch: service.fetch,
+      failurePrefix,
       report: (t) => reports.push(t),
     });
     client.request('GET', '/Home/getHospitalList', undefined, onAnswer);
@@ -371,7 +376,7 @@ describe('a failure told in the patient’s language', () => {
         throw new TypeError('answer.map is not a function');
       },
     );
-    for (const lang of ['en', 'kn', 'hi'] as const) {
+    for (const lang of LANGS) {
       expect(limited(lang)).toBe('Too many requests, wait a minute');
       expect(thrown(lang)).toContain('"message":"answer.map is not a function"');
     }
@@ -379,7 +384,7 @@ describe('a failure told in the patient’s language', () => {
 });
 
 describe('the patient’s language and plain words', () => {
-  beforeAll(() => Promise.all([failureTexts.load('kn'), failureTexts.load('hi')]));
+  beforeAll(() => Promise.all(LANGS.map((lang) => failureTexts.load(lang))));
 
   it('sends the language shown as Accept-Language on every request, with the same body in every language', () => {
     const service = createFakeService();
@@ -387,11 +392,12 @@ describe('the patient’s language and plain words', () => {
     const client = createServiceClient({
       baseUrl: service.baseUrl,
       fetch: service.fetch,
+      failurePrefix,
       report: () => undefined,
       language: () => lang,
     });
     const bodies: Array<string | undefined> = [];
-    for (const shown of ['en', 'kn', 'hi'] as const) {
+    for (const shown of LANGS) {
       lang = shown;
       client.request('GET', '/Home/getHospitalList', undefined, () => undefined);
       client.request(
@@ -419,6 +425,7 @@ describe('the patient’s language and plain words', () => {
     const client = createServiceClient({
       baseUrl: service.baseUrl,
       fetch: service.fetch,
+      failurePrefix,
       report: (text, words) => reports.push({ text, words }),
       online: () => online,
     });

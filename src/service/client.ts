@@ -1,10 +1,9 @@
 import { encodeBody } from './encode.ts';
 import type { EndpointPath, MethodOf, SentBody } from '../../contract/endpoints.ts';
-import type { Turn } from './latest.ts';
+import type { Turn } from '../common/latest.ts';
 import type { Lang } from '../i18n/language.ts';
-import { say, shownIn, type Shown } from '../i18n/texts.ts';
-import { shellTexts } from '../shell/texts.ts';
-import { failureWords } from './failureTexts.ts';
+import { shownIn, type Shown } from '../i18n/texts.ts';
+import { failureWords, type FailureReason } from './failureTexts.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -13,7 +12,7 @@ export type Method = 'GET' | 'POST';
  * languages have words of their own), beneath plain words of what happened and what to do.
  */
 export interface Failure {
-  reason: 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
+  reason: FailureReason;
   method: Method;
   url: string;
   /** The phone said it was offline when the request was to be sent: it never left the phone. */
@@ -40,7 +39,7 @@ export interface RequestOptions {
   /** Report nothing to the patient when the request fails. */
   silent?: boolean;
   /**
-   * The turn the request was sent in (`latest.ts`): an answer that comes once a newer turn has
+   * The turn the request was sent in (`common/latest.ts`): an answer that comes once a newer turn has
    * been taken is dropped, unread. Its failure is still reported, and `onSettled` still runs.
    */
   turn?: Turn;
@@ -112,6 +111,11 @@ export interface ServiceClientDeps {
    * (the details), and the plain words to read above them, when there are some.
    */
   report: (text: Shown, words?: Shown) => void;
+  /**
+   * The words the details of a failure open with, in a language: "failure :" in English. They
+   * come with the start screen's texts, since a failure can be shown before any other screen.
+   */
+  failurePrefix: (lang: Lang) => string;
   /** The patient's language, sent as `Accept-Language` with every request; English if not given. */
   language?: () => Lang;
   /** Whether the phone is online, as far as it knows (`navigator.onLine`); online if not given. */
@@ -123,13 +127,13 @@ export interface ServiceClientDeps {
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The text the patient sees for a failed request, in a language: the service's own words when it
- * gave some, else "failure :" (or its words in the patient's language) directly followed by the
+ * The text the patient sees for a failed request: the service's own words when it gave some,
+ * else `prefix` ("failure :", or its words in the patient's language) directly followed by the
  * details as JSON, which are the same in every language.
  */
-export function failureText(failure: Failure, lang: Lang = 'en'): string {
+export function failureText(failure: Failure, prefix: string): string {
   if (failure.serviceText !== undefined) return failure.serviceText;
-  return say(shellTexts, lang, 'failure :') + JSON.stringify(failure);
+  return prefix + JSON.stringify(failure);
 }
 
 /** The `strError` text of a "too many requests" answer, when it has one. */
@@ -276,7 +280,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         const failed = failure;
         if (!options.silent) {
           const details = (lang: Lang) =>
-            failureText(described ? { ...failed, message: described(lang) } : failed, lang);
+            failureText(
+              described ? { ...failed, message: described(lang) } : failed,
+              deps.failurePrefix(lang),
+            );
           // The service's own words stand alone; anything else is said plainly, above its details.
           if (failed.serviceText !== undefined) deps.report(details);
           else

@@ -5,16 +5,20 @@
  */
 import { englishKeyed, say } from '../i18n/texts.ts';
 import type { Lang } from '../i18n/language.ts';
-import type { Failure } from './client.ts';
 import type { FailureEnglish } from './failureTexts.en.ts';
 
-export const failureTexts = englishKeyed<FailureEnglish>({
-  kn: () => import('./failureTexts.kn.ts'),
-  hi: () => import('./failureTexts.hi.ts'),
-});
+/** Why a request failed (`Failure.reason` of the service client). */
+export type FailureReason = 'unreachable' | 'timeout' | 'status' | 'not-json' | 'bad-answer';
+
+/** What the words of a failure are written from. */
+type Failed = { readonly reason: FailureReason };
+
+export const failureTexts = englishKeyed<FailureEnglish>(
+  import.meta.glob(['./failureTexts.*.ts', '!./failureTexts.en.ts', '!./*.test.ts']),
+);
 
 /** What happened to a failed request, in a language. */
-export function whatHappened(failure: Failure, lang: Lang): string {
+export function whatHappened(failure: Failed, lang: Lang): string {
   switch (failure.reason) {
     case 'unreachable':
       return say(failureTexts, lang, "The app could not reach the hospital's service.");
@@ -29,7 +33,7 @@ export function whatHappened(failure: Failure, lang: Lang): string {
 }
 
 /** What the patient can do about a failed request, in a language. */
-export function whatToDo(failure: Failure, lang: Lang): string {
+export function whatToDo(failure: Failed, lang: Lang): string {
   switch (failure.reason) {
     case 'unreachable':
       return say(failureTexts, lang, 'Please check that the phone is online, then try again.');
@@ -43,6 +47,6 @@ export function whatToDo(failure: Failure, lang: Lang): string {
 }
 
 /** The plain words of a failed request: what happened, then what to do. */
-export function failureWords(failure: Failure, lang: Lang): string {
+export function failureWords(failure: Failed, lang: Lang): string {
   return `${whatHappened(failure, lang)} ${whatToDo(failure, lang)}`;
 }

@@ -28,6 +28,7 @@ import { createMemoryState, type MemoryState } from '../memory/memory.ts';
 import { createInfoState, type InfoState } from '../info/state.ts';
 import { createAppointmentsState, type AppointmentsState } from '../appointments/state.ts';
 import { createLanguage, type Language, type LanguageDeps } from '../i18n/language.ts';
+import { say } from '../i18n/texts.ts';
 import { shellTexts } from './texts.ts';
 import { titleTexts } from './titles.ts';
 
@@ -92,6 +93,7 @@ export function buildAppContext(deps: AppDeps, wiring: ScreenWiring): AppContext
     baseUrl: deps.settings.servUrl,
     fetch: deps.fetch,
     report: (text, words) => void messages.show(text, words),
+    failurePrefix: (lang) => say(shellTexts, lang, 'failure :'),
     language: () => language.current.value,
     online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
   });

@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { transformWithOxc } from 'vite';
+import { EARLY_FACTS } from '../early/facts.ts';
 import earlySource from '../early/taps.ts?raw';
 import { LIVE, TAPPED, takeOverEarlyTaps } from './earlyTaps.ts';
+import { LANGS } from '../i18n/language.ts';
 
 /**
  * The pre-drawn page: the app's mount point with the language chooser, two buttons, a link within
@@ -15,7 +17,7 @@ function page() {
   app.id = 'app';
   const chooser = document.createElement('div');
   chooser.className = 'chooser';
-  const options = ['en', 'kn', 'hi'].map((lang) => {
+  const options = LANGS.map((lang) => {
     const option = document.createElement('button');
     option.className = 'chooser__option';
     option.lang = lang;
@@ -48,7 +50,7 @@ const NEXT = NAMES.next.split(' ');
 
 let code = '';
 beforeAll(async () => {
-  code = (await transformWithOxc(earlySource, 'taps.ts', { lang: 'ts' })).code;
+  code = (await transformWithOxc(earlySource, 'taps.ts', { lang: 'ts', define: EARLY_FACTS })).code;
 });
 
 // The early script, as the page runs it: from its own tag, which names the app's files.

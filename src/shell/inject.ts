@@ -1,7 +1,9 @@
 import { inject, type InjectionKey } from 'vue';
+import { APP_CONTEXT_KEY } from '../i18n/useTexts.ts';
 import type { AppContext } from './appContext.ts';
 
-export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('app context');
+/** The app context's key: the one the texts read the language from, as the whole context. */
+export const APP_CONTEXT = APP_CONTEXT_KEY as InjectionKey<AppContext>;
 
 /** The app context, for a screen or control. */
 export function useApp(): AppContext {

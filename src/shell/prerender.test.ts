@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { renderStartScreen } from './prerender.ts';
 import { START_TILES } from './tabs.ts';
 import { drawnInEveryLanguage, keepPredrawnLanguage } from '../i18n/predrawn.ts';
-import type { Lang } from '../i18n/language.ts';
+import { LANGS, LANGUAGES, type Lang } from '../i18n/language.ts';
 
 /** The drawn start screen as the page holds it, turned into one language as the app does before taking it over. */
 async function drawn(lang?: Lang): Promise<Document> {
@@ -50,13 +50,16 @@ describe('the start screen drawn at build time', () => {
     },
   );
 
-  it('offers the three languages by their own names, with their own lang', async () => {
+  it('offers every language by its own name, with its own lang, in the table’s order', async () => {
     const page = await drawn();
     const options = [...page.querySelectorAll('.chooser button')];
-    expect(options.map((b) => [b.textContent?.trim(), b.getAttribute('lang')])).toEqual([
-      ['English', 'en'],
-      ['ಕನ್ನಡ', 'kn'],
-      ['हिन्दी', 'hi'],
+    expect(options.map((b) => [b.textContent?.trim(), b.getAttribute('lang')])).toEqual(
+      LANGS.map((lang) => [LANGUAGES[lang].ownName, lang]),
+    );
+    expect(options.map((b) => b.textContent?.trim()).slice(0, 3)).toEqual([
+      'English',
+      'ಕನ್ನಡ',
+      'हिन्दी',
     ]);
   });
 

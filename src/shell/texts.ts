@@ -9,10 +9,9 @@ import { englishKeyed, say } from '../i18n/texts.ts';
 import type { Language } from '../i18n/language.ts';
 import { PAGE_TITLE, type ShellEnglish } from './texts.en.ts';
 
-export const shellTexts = englishKeyed<ShellEnglish>({
-  kn: () => import('./texts.kn.ts'),
-  hi: () => import('./texts.hi.ts'),
-});
+export const shellTexts = englishKeyed<ShellEnglish>(
+  import.meta.glob(['./texts.*.ts', '!./texts.en.ts', '!./*.test.ts']),
+);
 
 /** Keeps the page's title (the browser's tab, the phone's list of open apps) in the language shown. */
 export function followTitle(language: Language, doc: Document): void {

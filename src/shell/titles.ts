@@ -6,7 +6,6 @@
 import { englishKeyed } from '../i18n/texts.ts';
 import type { TitleEnglish } from './titles.en.ts';
 
-export const titleTexts = englishKeyed<TitleEnglish>({
-  kn: () => import('./titles.kn.ts'),
-  hi: () => import('./titles.hi.ts'),
-});
+export const titleTexts = englishKeyed<TitleEnglish>(
+  import.meta.glob(['./titles.*.ts', '!./titles.en.ts', '!./*.test.ts']),
+);

@@ -50,15 +50,20 @@ export interface DatabaseLayout {
  * Opens one of the phone's databases in the background, making its layout the first time, and
  * hands it to `opened`. When another tab upgrades it (it is closed then, to let the upgrade
  * through) or the browser closes it, `lost` is told, and the app carries on without it. Without
- * IndexedDB, or when it cannot be opened (private browsing, storage refused), nothing happens.
+ * IndexedDB, or when it cannot be opened (private browsing, storage refused), only `failed` is
+ * told, if given.
  */
 export function openDatabase(
   factory: IDBFactory | undefined,
   layout: DatabaseLayout,
   opened: (db: IDBDatabase) => void,
   lost: (db: IDBDatabase) => void,
+  failed: () => void = ignore,
 ): void {
-  if (!factory) return;
+  if (!factory) {
+    failed();
+    return;
+  }
   const open = requested(() => {
     const request = factory.open(layout.name, layout.version);
     request.onupgradeneeded = () => {
@@ -77,5 +82,5 @@ export function openDatabase(
     };
     db.onclose = () => lost(db);
     opened(db);
-  }, ignore);
+  }, failed);
 }
