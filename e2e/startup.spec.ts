@@ -70,6 +70,26 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
     });
   }
 
+  test('the space bar presses a tile, as it presses a button', async ({ page }) => {
+    const app = await holdAppScript(page);
+    const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
+    await page.goto('/', { waitUntil: 'commit' });
+    await early;
+    await page.getByRole('button', { name: 'Insurance', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByRole('button', { name: 'Insurance', exact: true })).toHaveAttribute(
+      'data-tapped',
+      '',
+    );
+    expect(new URL(page.url()).hash).toBe('');
+    app.release();
+    await expect(screenTitle(page)).toHaveText('Insurance');
+    // Once the app is up, as before it.
+    await page.getByRole('button', { name: 'Home', exact: true }).focus();
+    await page.keyboard.press(' ');
+    await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+  });
+
   test('only the last of several taps counts', async ({ page }) => {
     const app = await holdAppScript(page);
     const early = page.waitForResponse((r) => r.url().endsWith('/early-taps.js'));
@@ -79,6 +99,54 @@ test.describe('a tap before the app has run is acted on once it is up', () => {
     await page.getByRole('button', { name: 'About Us', exact: true }).click();
     await expect(page.locator('[data-tapped]')).toHaveCount(1);
     app.release();
+    await expect(screenTitle(page)).toHaveText('Info');
+  });
+});
+
+test.describe('a tap before any script has run reaches its screen', () => {
+  /** Holds back every script of the page but the language one: the page is its HTML and style sheet alone. */
+  async function holdScripts(page: Page): Promise<{ release: () => void }> {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/(early-taps\.js|assets\/index-[^/]*\.js)$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    return { release };
+  }
+
+  for (const [name, title] of [
+    ['Find a Doctor', 'Search Doctors'],
+    ['Call Us', 'Call Emergency'],
+  ] as const) {
+    test(`${name} → ${title}, at once when the scripts come, and back leads to the start screen`, async ({
+      page,
+    }) => {
+      // A browser that is never idle: only the tap can ask for the app.
+      await page.addInitScript(() => {
+        window.requestIdleCallback = () => 0;
+      });
+      const scripts = await holdScripts(page);
+      await page.goto('/', { waitUntil: 'commit' });
+      await page.getByRole('button', { name, exact: true }).click();
+      await expect(screenTitle(page)).toHaveText('Doctor Appointment', { useInnerText: true });
+      scripts.release();
+      await expect(screenTitle(page)).toHaveText(title);
+      // The address the tap left is taken out; the back gesture returns to the start screen.
+      expect(new URL(page.url()).hash).toBe('');
+      await page.goBack();
+      await expect(screenTitle(page)).toHaveText('Doctor Appointment');
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    });
+  }
+
+  test('with the keyboard too, and of two taps the later counts', async ({ page }) => {
+    const scripts = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Insurance', exact: true }).click();
+    await page.getByRole('button', { name: 'About Us', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    scripts.release();
     await expect(screenTitle(page)).toHaveText('Info');
   });
 });

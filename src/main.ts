@@ -1,10 +1,14 @@
+// The shell's own look first: each part's sheet, which comes with its code, builds on it.
+import './shell/styles.css';
+import 'virtual:predrawn-languages.css';
 import { createSSRApp } from 'vue';
 import App from './shell/App.vue';
 import { APP_CONTEXT } from './shell/inject.ts';
 import { buildAppContext } from './shell/appContext.ts';
-import { connectBackGesture, connectBackOnline } from './shell/navigation.ts';
+import { connectBackGesture, connectBackOnline, followScreenAddress } from './shell/navigation.ts';
 import { takeOverEarlyTaps } from './shell/earlyTaps.ts';
 import { lazyWiring, prefetchScreens } from './shell/screenComponents.ts';
+import { piecesAtHand } from './shell/takeOver.ts';
 import { registerOfflineShell } from './shell/serviceWorker.ts';
 import { readSettings } from './settings.ts';
 import { followLang, keepLang, pageLang } from './i18n/language.ts';
@@ -12,8 +16,6 @@ import { keepPredrawnLanguage } from './i18n/predrawn.ts';
 import { followTitle } from './shell/texts.ts';
 import { writeEnglishAs } from './i18n/texts.ts';
 import { pseudoText } from './i18n/pseudo.ts';
-import './shell/styles.css';
-import 'virtual:predrawn-languages.css';
 
 const settings = readSettings(import.meta.env, window.location.href);
 
@@ -72,24 +74,44 @@ connectBackOnline(ctx.nav, window);
 const root = document.getElementById('app')!;
 /** Lets the page answer between the pieces of the start (a task of its own for each). */
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/** The language the pre-drawn screen shows (src/early/taps.ts shows a choice as the page's lang), once its texts are in. */
+const takeChosenLanguage = async (): Promise<void> => {
+  // Again if the patient chose another meanwhile; a language whose texts do not come is left.
+  for (let tries = 0; tries < 3 && pageLang(page) !== ctx.language.current.value; tries++)
+    await ctx.language.choose(pageLang(page));
+};
 void ctx.language.ready.then(async () => {
   try {
     await nextTask();
-    const shown = pageLang(page);
-    if (shown !== ctx.language.current.value) await ctx.language.choose(shown);
+    await takeChosenLanguage();
     followLang(ctx.language, page);
     followTitle(ctx.language, document);
+    // The taking over in a task of its own, so that no piece of the start is long.
+    await nextTask();
+    await takeChosenLanguage();
+    await piecesAtHand();
     keepPredrawnLanguage(root, ctx.language.current.value);
+    // The shell now; the start screen's content and the tab strip each in a task of their own,
+    // which come before the next.
     createSSRApp(App).provide(APP_CONTEXT, ctx).mount(root);
-    takeOverEarlyTaps(root);
+    await nextTask();
+    const replayed = takeOverEarlyTaps(root);
+    await nextTask();
+    // A tile or tab tapped before the early script ran left its screen's address; one tapped
+    // since was noted, and is the later: that one is acted on.
+    followScreenAddress(ctx.nav, window, !replayed);
     const openLinked = (link: string): void => {
       if (link === '') return;
       ctx.appointments.link = link;
       ctx.nav.showScreen('drawer-manage');
     };
     openLinked(manageLink);
-    // A link opened in a tab that shows the app already changes only the fragment.
-    window.addEventListener('hashchange', () => openLinked(takeManageLink()));
+    // A link opened in a tab that shows the app already changes only the fragment; so does a
+    // link of the start screen that the app has not taken over.
+    window.addEventListener('hashchange', () => {
+      openLinked(takeManageLink());
+      followScreenAddress(ctx.nav, window);
+    });
   } finally {
     // Then, in tasks of their own: the next taps' code and texts while the phone is idle (the page
     // loads the app's code on the patient's first touch or once the browser is idle, most often

@@ -17,7 +17,8 @@ import { round } from '../lib/stats.mjs';
 
 export const name = 'bytes';
 export const title = 'Bytes of the start screen…';
-const BUDGET_KB = 35;
+/** What the page may ask for before its load event: the start screen's own JS and CSS, preloads included. */
+const BUDGET_KB = 8;
 
 const kb = (bytes) => round(bytes / 1024);
 const sum = (list, pick) => list.reduce((total, x) => total + pick(x), 0);
@@ -82,11 +83,22 @@ export async function run({ browser, origin, dist }) {
     breakdown: startScreenBreakdown(dist, files).slice(0, 40),
     parts: startScreenParts(dist, files),
     fetchedBeforeLoad: seen.beforeLoad.map((w) => w.file),
+    askedBeforeLoad: [
+      ...new Set([...files.map((f) => f.file), ...seen.beforeLoad.map((w) => w.file)]),
+    ].map((file) => ({ file, gzip: gzipSize(path.join(dist, file)) })),
     fetchedAfterLoad: seen.later,
   };
 }
 
-export function figures({ files, deferred = [], html, wire, fetchedBeforeLoad, fetchedAfterLoad }) {
+export function figures({
+  files,
+  deferred = [],
+  html,
+  wire,
+  fetchedBeforeLoad,
+  fetchedAfterLoad,
+  askedBeforeLoad = [],
+}) {
   const gzip = sum(files, (f) => f.gzip);
   // The app's own files are fetched in the background, behind the start screen, and run on the
   // patient's first touch or when the browser is idle: not what the start screen loads.
@@ -103,7 +115,19 @@ export function figures({ files, deferred = [], html, wire, fetchedBeforeLoad, f
   const onWire = sum(wire, (w) => w.body);
   const withHeaders = sum(wire, (w) => w.transfer);
   const encodings = [...new Set(wire.map((w) => w.encoding))].join(', ');
+  // Everything asked for before the load event counts against the budget, preloads included.
+  const askedGzip = sum(askedBeforeLoad, (f) => f.gzip);
   return [
+    {
+      figure: 'JS + CSS asked for before the page’s load event (gzip, preloads included)',
+      value: kb(askedGzip),
+      unit: 'KB',
+      reference: null,
+      ratio: null,
+      target: `≤ ${BUDGET_KB} KB: the start screen's own; the app after the load event`,
+      pass: askedGzip / 1024 <= BUDGET_KB,
+      note: `${askedBeforeLoad.length} files: ${askedBeforeLoad.map((f) => `${f.file} ${kb(f.gzip)} KB`).join(', ')}`,
+    },
     {
       figure: 'JS + CSS the start screen loads (gzip)',
       value: kb(gzip),

@@ -52,14 +52,20 @@ const noteLongTasks = () => {
   }).observe({ type: 'longtask' });
 };
 
-/** The long tasks from navigation until the app has taken the start screen over (and a second after), or until now on a page without the app. */
-async function longTasksUntilLive(page, withApp) {
+/**
+ * The long tasks from the first paint until the app has taken the start screen over (and a second
+ * after), or until now on a page without the app: while the patient may touch the screen. The
+ * task that lays out and paints the page first is before that, and counted apart (`beforePaint`).
+ */
+async function longTasksUntilLive(page, withApp, firstPaint) {
   if (withApp) await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
   await page.waitForTimeout(1000);
-  const tasks = await page.evaluate(() => window.__longTasks);
+  const all = await page.evaluate(() => window.__longTasks);
+  const tasks = all.filter((t) => !(t.at < firstPaint));
   return {
     longest: Math.max(0, ...tasks.map((t) => t.ms)),
     blocking: tasks.reduce((total, t) => total + Math.max(0, t.ms - 50), 0),
+    beforePaint: Math.max(0, ...all.filter((t) => t.at < firstPaint).map((t) => t.ms)),
   };
 }
 
@@ -102,7 +108,7 @@ async function startScreenRun(browser, url, lang) {
       },
     );
   });
-  const tasks = await longTasksUntilLive(page, !url.includes('bench-start'));
+  const tasks = await longTasksUntilLive(page, !url.includes('bench-start'), paints.fcp);
   await context.close();
   return { visible, shown, ...tasks, ...paints };
 }
@@ -120,9 +126,21 @@ const searchCheck = () => {
   return search !== null && window.__probe.inView(search);
 };
 
+/** The first tile laid out in the viewport: the first frame in which it shows, icon or not. */
+const tileShown = () => {
+  const tile = document.querySelector('.tile');
+  return tile !== null && window.__probe.inView(tile);
+};
+
+/** How long a tap may take to reach the search screen before it counts as lost. */
+const LOST_AFTER_MS = 20_000;
+
 /**
  * A tap on "Find a Doctor" and the search screen painted (its title, fields and button), in ms
- * from the tap: at the start screen's first paint (`first`), or once the app is up and idle.
+ * from the tap: at the start screen's first paint (`first`: a real tap on the tile sent the
+ * moment the page reports the first frame in which the tile shows, before any script of the
+ * page's own may have run), or once the app is up and idle. A tap that never reaches the search
+ * screen is lost.
  */
 async function tapToSearchRun(browser, origin, { first, network }) {
   const { context, page, cdp } = await freshPage(browser, { slowdown: CPU_SLOWDOWN });
@@ -130,26 +148,65 @@ async function tapToSearchRun(browser, origin, { first, network }) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
   }
-  await page.addInitScript(`window.__probe.whenPainted('tiles', ${tilesCheck.toString()})`);
+  let tapped = Promise.resolve();
+  if (first) {
+    tapped = new Promise((resolve, reject) => {
+      void page.exposeBinding('__tapTile', async (_source, { x, y }) => {
+        try {
+          await page.mouse.click(x, y);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+    await page.addInitScript(`window.__probe.whenPainted('search', ${searchCheck.toString()})`);
+    await page.addInitScript(`window.__probe.whenPainted('tileShown', ${tileShown.toString()}).then(() => {
+      const r = document.querySelector('.tile').getBoundingClientRect();
+      window.__tapTile({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+    })`);
+  } else {
+    await page.addInitScript(`window.__probe.whenPainted('tiles', ${tilesCheck.toString()})`);
+  }
   await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await probed(page, () => window.__probe.marks.tiles);
-  if (!first) {
+  if (first) {
+    await tapped;
+  } else {
+    await probed(page, () => window.__probe.marks.tiles);
     await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
     await page.waitForLoadState('load');
     await page.waitForTimeout(2000);
+    await page.evaluate(`void window.__probe.whenPainted('search', ${searchCheck.toString()})`);
+    await page.locator('.tile').first().click();
   }
-  await page.evaluate(`void window.__probe.whenPainted('search', ${searchCheck.toString()})`);
-  await page.locator('.tile').first().click();
-  const { tap, search } = await probed(
+  const result = await probed(
     page,
     () =>
       window.__probe.marks.search && {
         tap: window.__probe.events.pointerdown,
         search: window.__probe.marks.search,
+        shown: window.__probe.marks.tileShown,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       },
-  );
+    LOST_AFTER_MS,
+  ).catch(() => undefined);
+  const lost = result === undefined;
+  const after = lost
+    ? await page.evaluate(() => ({
+        tap: window.__probe.events.pointerdown,
+        shown: window.__probe.marks.tileShown,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      }))
+    : result;
   await context.close();
-  return { ms: search - tap, tappedAt: tap, shownAt: search };
+  return {
+    lost,
+    ms: lost ? undefined : result.search - result.tap,
+    tappedAt: after.tap,
+    shownAt: lost ? undefined : result.search,
+    tileShownAt: after.shown,
+    fcp: after.fcp,
+  };
 }
 
 /**
@@ -208,16 +265,35 @@ export function figures({ app, reference, chosen = {}, taps }) {
       note: `the probe's frame check, stamped once the main thread is free after the tiles are painted; longest task until the app is up ${round(m(runs, (x) => x.longest))} ms, blocking time ${round(m(runs, (x) => x.blocking))} ms; first paint shows ${seenAs(runs)}`,
     };
   };
-  const tapRows = Object.entries(taps ?? {}).map(([name, { first, up }]) => ({
-    figure: `tap on "Find a Doctor" at the first paint → search screen painted, ${name === 'slow' ? 'slow network (150 ms, 1.6 Mbit/s)' : 'loopback'}, 4x CPU (${medianOf(first.length)})`,
-    value: round(m(first, (x) => x.ms)),
-    unit: 'ms',
-    reference: round(m(up, (x) => x.ms)),
-    ratio: round(m(first, (x) => x.ms) / m(up, (x) => x.ms), 2),
-    target: 'no slower than the build before (compare two runs)',
-    pass: null,
-    note: `the same tap once the app is up as reference; tapped at ${round(m(first, (x) => x.tappedAt))} ms, search screen painted at ${round(m(first, (x) => x.shownAt))} ms from navigation; runs ${first.map((x) => round(x.ms)).join(', ')} ms; once up ${up.map((x) => round(x.ms)).join(', ')} ms`,
-  }));
+  const tapRows = Object.entries(taps ?? {}).flatMap(([name, { first, up }]) => {
+    const where = name === 'slow' ? 'slow network (150 ms, 1.6 Mbit/s)' : 'loopback';
+    const reached = first.filter((x) => !x.lost);
+    const lost = first.length - reached.length;
+    const value = reached.length > 0 ? m(reached, (x) => x.ms) : undefined;
+    const ref = m(up, (x) => x.ms);
+    return [
+      {
+        figure: `taps on "Find a Doctor" at the first frame the tile shows that are lost, ${where}, 4x CPU (of ${first.length})`,
+        value: lost,
+        unit: 'taps',
+        reference: null,
+        ratio: null,
+        target: '0: every tap reaches the search screen',
+        pass: lost === 0,
+        note: `a tap counts as lost when the search screen is not painted within ${LOST_AFTER_MS / 1000} s; tile first shown at ${round(m(first, (x) => x.tileShownAt ?? NaN))} ms (FCP ${round(m(first, (x) => x.fcp ?? NaN))} ms), tapped at ${round(m(first, (x) => x.tappedAt ?? NaN))} ms from navigation`,
+      },
+      {
+        figure: `tap on "Find a Doctor" at the first frame the tile shows → search screen painted, ${where}, 4x CPU (${medianOf(reached.length)})`,
+        value: value === undefined ? null : round(value),
+        unit: 'ms',
+        reference: round(ref),
+        ratio: value === undefined ? null : round(value / ref, 2),
+        target: 'no slower than the build before (compare two runs)',
+        pass: null,
+        note: `the same tap once the app is up as reference; search screen painted at ${reached.length > 0 ? round(m(reached, (x) => x.shownAt)) : '–'} ms from navigation; runs ${first.map((x) => (x.lost ? 'lost' : round(x.ms))).join(', ')} ms; once up ${up.map((x) => round(x.ms)).join(', ')} ms`,
+      },
+    ];
+  });
   const inLanguages = Object.entries(chosen).map(([lang, runs]) => {
     const painted = m(runs, (x) => x.painted);
     return {
@@ -254,6 +330,38 @@ export function figures({ app, reference, chosen = {}, taps }) {
       target: 'LCP = FCP ± 1 frame, as the static page',
       pass: m(app, (x) => x.lcp - x.fcp) <= 17,
       note: `static page: LCP ${round(m(reference, (x) => x.lcp))} vs FCP ${round(m(reference, (x) => x.fcp))} ms`,
+    },
+    {
+      figure: `start screen first paint (FCP), 4x CPU, cold (${medianOf(app.length)})`,
+      value: round(m(app, (x) => x.fcp)),
+      unit: 'ms',
+      reference: round(m(reference, (x) => x.fcp)),
+      ratio: round(m(app, (x) => x.fcp) / m(reference, (x) => x.fcp), 2),
+      target: '≤ 1.0× static page',
+      pass: m(app, (x) => x.fcp) <= m(reference, (x) => x.fcp),
+      note: `in kn ${round(m(chosen.kn ?? [], (x) => x.fcp))} ms, in hi ${round(m(chosen.hi ?? [], (x) => x.fcp))} ms`,
+    },
+    {
+      figure: `longest task from the first paint until the app is up (and a second after), 4x CPU, cold, every language (${medianOf(app.length)} each)`,
+      value: round(
+        Math.max(
+          m(app, (x) => x.longest),
+          ...Object.values(chosen).map((runs) => m(runs, (x) => x.longest)),
+        ),
+      ),
+      unit: 'ms',
+      reference: null,
+      ratio: null,
+      target: '≤ 50 ms',
+      pass: [app, ...Object.values(chosen)].every((runs) => m(runs, (x) => x.longest) <= 50),
+      note: `the patient may touch the screen from the first paint; the task that first lays out and paints the page, before it: ${round(m(app, (x) => x.beforePaint))} ms (static page ${round(m(reference, (x) => x.beforePaint))} ms); en ${round(m(app, (x) => x.longest))} ms (runs ${app.map((x) => round(x.longest)).join(', ')}); ${Object.entries(
+        chosen,
+      )
+        .map(
+          ([lang, runs]) =>
+            `${lang} ${round(m(runs, (x) => x.longest))} ms (runs ${runs.map((x) => round(x.longest)).join(', ')})`,
+        )
+        .join('; ')}`,
     },
     ...inLanguages,
     free(app),

@@ -192,6 +192,48 @@ describe('appointments kept on the phone', () => {
     );
   });
 
+  it('an empty store builds nothing of the hospital’s clock, whose time zone data is long to load; a store with an appointment does', async () => {
+    // Zones of this test alone, so that no other test has built their clocks already.
+    const Format = Intl.DateTimeFormat;
+    const built = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      locales?: Intl.LocalesArgument,
+      options?: Intl.DateTimeFormatOptions,
+    ) {
+      return new Format(locales, options);
+    });
+    const inZone = (zone: string) =>
+      built.mock.calls.filter(([, options]) => options?.timeZone === zone);
+
+    const empty = new IDBFactory();
+    const first = createTestApp({
+      indexedDB: empty,
+      now: () => TODAY,
+      settings: { hospitalTz: 'Asia/Kathmandu' },
+    });
+    await vi.waitFor(() => expect(first.ctx.appointments.db).toBeDefined());
+    // Read after the app's own read of the store, which comes first on it.
+    expect(await readAll(first.ctx.appointments.db!, APPOINTMENT_STORE)).toEqual([]);
+    expect(inZone('Asia/Kathmandu')).toEqual([]);
+    expect(first.ctx.appointments.upcoming).toEqual([]);
+
+    const holding = new IDBFactory();
+    const before = await openedApp(holding);
+    keepAppointment(before.ctx, kept('A', '2026-12-30'));
+    await vi.waitFor(async () =>
+      expect(await readAll(before.ctx.appointments.db!, APPOINTMENT_STORE)).toHaveLength(1),
+    );
+    before.ctx.appointments.db!.close();
+    const again = createTestApp({
+      indexedDB: holding,
+      now: () => TODAY,
+      settings: { hospitalTz: 'Asia/Thimphu' },
+    });
+    await vi.waitFor(() =>
+      expect(again.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['A']),
+    );
+    expect(inZone('Asia/Thimphu').length).toBeGreaterThan(0);
+  });
+
   it('forgetting an appointment takes it off the list at once and off the phone for good', async () => {
     const factory = new IDBFactory();
     const app = await openedApp(factory);

@@ -51,6 +51,12 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
     return;
   }
   requested(() => store.getAll()).then((values) => {
+    const early = ctx.appointments.upcoming;
+    // An empty store asks nothing of the hospital's clock, whose time zone data is long to load.
+    if (values.length === 0 && early.length === 0) {
+      watchForRefresh(ctx);
+      return;
+    }
     const day = today(ctx);
     const kept: KeptAppointment[] = [];
     for (const value of values as unknown[]) {
@@ -59,7 +65,6 @@ function readUpcoming(ctx: AppContext, db: IDBDatabase): void {
       else if (appointment) changeQuietly(() => store.delete(appointment.number));
     }
     // An appointment confirmed before the store was open is stored now.
-    const early = ctx.appointments.upcoming;
     for (const appointment of early) changeQuietly(() => store.put({ ...appointment }));
     ctx.appointments.upcoming = merge(kept, early, day);
     watchForRefresh(ctx);

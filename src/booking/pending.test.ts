@@ -9,6 +9,7 @@ import { createTestApp, type TestApp } from '../test-support/context.ts';
 import { settle, type FakeRequest } from '../test-support/fakeService.ts';
 import { ConfirmAppntmtclick } from './operations.ts';
 import {
+  askAgain,
   forgetPendingPatients,
   KEEP_WAIT_MS,
   PENDING_DATABASE,
@@ -317,6 +318,22 @@ describe('at the next start', () => {
     await vi.waitFor(() =>
       expect(third.ctx.appointments.upcoming.map((a) => a.number)).toEqual(['OH-7KQ3TZ']),
     );
+  });
+
+  it('with nothing kept, builds nothing of the hospital’s clock, whose time zone data is long to load', async () => {
+    // A zone of this test alone, so that no other test has built its clock already.
+    const zone = 'Asia/Kathmandu';
+    const Format = Intl.DateTimeFormat;
+    const built = vi.spyOn(Intl, 'DateTimeFormat').mockImplementation(function (
+      locales?: Intl.LocalesArgument,
+      options?: Intl.DateTimeFormatOptions,
+    ) {
+      return new Format(locales, options);
+    });
+    const app = createTestApp({ indexedDB: new IDBFactory(), now, settings: { hospitalTz: zone } });
+    await askAgain(app.ctx, time);
+    expect(built.mock.calls.filter(([, options]) => options?.timeZone === zone)).toEqual([]);
+    built.mockRestore();
   });
 
   it("an attempt whose slot's day has passed is dropped unasked", async () => {

@@ -217,6 +217,8 @@ export async function askAgain(ctx: AppContext, startedAt: number): Promise<void
   } catch {
     return;
   }
+  // Nothing kept: the hospital's clock, whose time zone data is long to load, is not asked.
+  if (values.length === 0) return;
   const today = dayIn(ctx.settings.hospitalTz, ctx.clock.now());
   for (const value of values) {
     const attempt = readPending(value);

@@ -7,17 +7,21 @@
  * - notes the last button tapped (`data-tapped`), or link within the page (its default, a jump
  *   to an anchor that does nothing, is held back); the app, once up, marks the screen as its
  *   own (`data-live` on #app) and presses the noted one again (src/shell/earlyTaps.ts). Links to
- *   other pages need no help: they work without any script;
+ *   other pages need no help: they work without any script. The tiles and tabs are links to
+ *   their screen's address within the page (`#open=<screen>`, src/shell/tabs.ts): one tapped
+ *   even before this script ran leaves that address, which the app opens when it takes over, and
+ *   this script then loads the app at once;
  * - answers the language chooser itself: a tap on a language shows the start screen in it at
  *   once (the page holds its texts in every language, shown by the page's `lang`) and keeps the
  *   choice on the phone, where the app reads it; the chosen language is marked pressed;
  * - loads the app: its script, the modules that script imports, and the start screen's texts
  *   in the page's language. The build names them on this script's own tag (`data-app`,
  *   `data-preload`, and `data-<lang>` for each language but English: `data-kn`;
- *   build/earlyTaps.ts). They are fetched from the start
- *   at low priority, behind what the start screen shows, but not run, and so is the code of the
- *   screen the first tap most often leads to (`data-next`, "Find a Doctor"): so a tap at the
- *   first paint on a slow network waits no longer than when the page ran the app at once. A
+ *   build/earlyTaps.ts). Nothing of it is asked for before the page's load event, so that the
+ *   start screen alone comes first; then they are fetched at low priority but not run, and so
+ *   is the code of the screen the first tap most often leads to (`data-next`, "Find a Doctor").
+ *   A tap before then asks for the app at once, and a tap on "Find a Doctor" that screen's code
+ *   beside it. A
  *   phone that asks to save data fetches the app only when it is to run, and nothing ahead.
  *
  * Built by build/earlyTaps.ts into a plain script of its own (early-taps.js), so it imports
@@ -27,6 +31,8 @@
 {
   const TAPPED = 'data-tapped';
   const LIVE = 'data-live';
+  /** The address of the screen whose code `data-next` names ("Find a Doctor"). */
+  const NEXT_ADDRESS = '#open=drawer-SearchDoctor';
   const doc = document;
   const html = doc.documentElement;
   const names = (doc.currentScript as HTMLScriptElement | null)?.dataset ?? {};
@@ -53,12 +59,14 @@
   const savesData =
     (navigator as Navigator & { connection?: { saveData?: boolean } }).connection?.saveData ===
     true;
-  if (!savesData) {
+  /** After the page's load event: the app's files, fetched ahead at low priority. */
+  const fetchAhead = (): void => {
+    if (savesData) return;
     preload(names.app, true);
     preload(names.preload, true);
     preload(names[html.lang], true);
     preload(names.next, true);
-  }
+  };
 
   let loading = false;
   const load = (): void => {
@@ -83,9 +91,19 @@
   for (const type of ['pointerdown', 'touchstart', 'keydown', 'click'])
     addEventListener(type, load, { capture: true, passive: true });
   const whenIdle = (): void => {
+    fetchAhead();
     if ('requestIdleCallback' in window) requestIdleCallback(load, { timeout: 2000 });
     else setTimeout(load, 200);
   };
+  // A tile or tab is a link to its screen's address (#open=…): tapped before this script ran, it
+  // has left that address, and the app, which opens that screen, is wanted now.
+  const tappedBefore = (): void => {
+    if (!location.hash.startsWith('#open=')) return;
+    load();
+    if (location.hash === NEXT_ADDRESS) preload(names.next);
+  };
+  tappedBefore();
+  addEventListener('hashchange', tappedBefore);
   if (doc.readyState === 'complete') whenIdle();
   else addEventListener('load', whenIdle, { once: true });
   if (doc.readyState === 'loading')
@@ -114,10 +132,24 @@
         preload(names[lang]);
         return;
       }
-      if (target instanceof HTMLAnchorElement) event.preventDefault();
+      if (target instanceof HTMLAnchorElement) {
+        event.preventDefault();
+        // The screen whose code the app asks for next: at once, beside the app's own.
+        if (target.hash === NEXT_ADDRESS) preload(names.next);
+      }
+      // Acted on once the whole screen is the app's, and only then (a piece it has taken over
+      // already would act on it at once, and then again).
+      event.stopPropagation();
       for (const earlier of app.querySelectorAll(`[${TAPPED}]`)) earlier.removeAttribute(TAPPED);
       target.setAttribute(TAPPED, '');
     },
     { capture: true },
   );
+  // A link drawn as a button (a tile, a tab) is pressed with the space bar too, as a button is.
+  doc.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement;
+    if (event.key !== ' ' || live() || !target.matches?.('#app a[role=button]')) return;
+    event.preventDefault();
+    target.click();
+  });
 }

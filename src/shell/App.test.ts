@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import App from './App.vue';
 import { APP_CONTEXT } from './inject.ts';
+import { START_TILES, screenAddress, screenAtAddress, tabStrip } from './tabs.ts';
 import { createTestApp } from '../test-support/context.ts';
 import { settle } from '../test-support/fakeService.ts';
 
@@ -93,9 +94,10 @@ describe('the app shell', () => {
 
   it('opens the hospital web site from "Browse" without leaving the screen', async () => {
     const { ctx, wrapper, opened } = await mountApp();
-    await wrapper.get('a.tabs__tab').trigger('click');
+    const browse = wrapper.get('a.tabs__tab[target="_blank"]');
+    await browse.trigger('click');
     expect(opened).toEqual([ctx.settings.siteUrl]);
-    expect(wrapper.get('a.tabs__tab').attributes('rel')).toBe('noopener noreferrer');
+    expect(browse.attributes('rel')).toBe('noopener noreferrer');
     expect(ctx.nav.current.value).toBe('drawer-mainpage');
     wrapper.unmount();
   });
@@ -105,12 +107,37 @@ describe('the app shell', () => {
     const tile = wrapper.findAll('.tile').find((t) => t.text() === 'Insurance');
     await tile!.trigger('click');
     expect(ctx.nav.current.value).toBe('drawer-insurance');
-    const register = wrapper.findAll('button.tabs__tab').find((t) => t.text() === 'Register');
+    const register = wrapper
+      .findAll('.tabs__tab[role="button"]')
+      .find((t) => t.text() === 'Register');
     await register!.trigger('click');
     expect(ctx.nav.current.value).toBe('drawer-RegisterAppointment');
     await flushPromises();
     await wrapper.get('button[aria-label="Back"]').trigger('click');
     expect(ctx.nav.current.value).toBe('drawer-Availability');
+    wrapper.unmount();
+  });
+
+  it('draws the tiles, tabs and "On this phone" as links to their screens’ addresses, which work without the app, and acts on them itself once up, leaving the address as it is', async () => {
+    const { ctx, wrapper } = await mountApp();
+    const tiles = wrapper.findAll('.tile');
+    expect(
+      tiles.map((t) => [t.element.tagName, t.attributes('role'), t.attributes('href')]),
+    ).toEqual(START_TILES.map((tile) => ['A', 'button', screenAddress(tile.to)]));
+    expect(
+      wrapper
+        .findAll('.tabs__tab[role="button"]')
+        .map((t) => screenAtAddress(t.attributes('href') ?? '')),
+    ).toEqual(tabStrip(1).flatMap((tab) => (tab.to ? [tab.to] : [])));
+    expect(screenAtAddress(wrapper.get('.upcoming__link').attributes('href') ?? '')).toBe(
+      'drawer-onthisphone',
+    );
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    tiles[0]!.element.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect(ctx.nav.current.value).toBe('drawer-SearchDoctor');
+    await wrapper.get('.tabs__tab[role="button"]').trigger('keydown', { key: ' ' });
+    expect(ctx.nav.current.value).toBe('drawer-mainpage');
     wrapper.unmount();
   });
 

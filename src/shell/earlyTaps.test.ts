@@ -86,6 +86,9 @@ function runEarlyScript(readyState: DocumentReadyState = 'complete'): void {
 }
 
 afterEach(() => {
+  // (The test DOM follows a pressed link even when its click was held back: a page's address
+  // never carries over to the next test.)
+  window.history.replaceState(null, '', '/');
   vi.restoreAllMocks();
   added = [];
   for (const [target, type, listener, options] of listeners)
@@ -127,16 +130,34 @@ describe('taps before the app has run', () => {
     expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([anchor]);
   });
 
-  it('the app, once up, presses the noted button once and stops the noting', () => {
+  it('a link drawn as a button is pressed with the space bar, as a button is, until the app is up', () => {
+    const { app } = page();
+    const tile = document.createElement('a');
+    tile.href = '#open=drawer-insurance';
+    tile.setAttribute('role', 'button');
+    app.append(tile);
+    runEarlyScript();
+    const space = () => {
+      const key = new KeyboardEvent('keydown', { key: ' ', bubbles: true, cancelable: true });
+      tile.dispatchEvent(key);
+      return key.defaultPrevented;
+    };
+    expect(space()).toBe(true);
+    expect([...app.querySelectorAll(`[${TAPPED}]`)]).toEqual([tile]);
+    takeOverEarlyTaps(app);
+    expect(space()).toBe(false);
+  });
+
+  it('a noted tap reaches nothing else (a part the app has taken over already would act twice); the app, once up, presses the noted button once and stops the noting', () => {
     const { app, find, about } = page();
     runEarlyScript();
     const pressed = vi.fn();
     about.addEventListener('click', pressed);
     about.click();
-    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(pressed).not.toHaveBeenCalled();
 
     takeOverEarlyTaps(app);
-    expect(pressed).toHaveBeenCalledTimes(2);
+    expect(pressed).toHaveBeenCalledTimes(1);
     expect(app.hasAttribute(LIVE)).toBe(true);
     expect(app.querySelectorAll(`[${TAPPED}]`)).toHaveLength(0);
 
@@ -205,10 +226,12 @@ describe('loading the app', () => {
   const inBackground = (...hrefs: string[]) =>
     hrefs.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, 'low']);
 
-  it('fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
+  it('asks for nothing before the page’s load event; after it, fetches the app, its modules, the start texts of the page’s language and then the first tap’s code in the background, and runs nothing before the patient’s first touch or key, or before the browser is idle', () => {
     page();
     document.documentElement.lang = 'kn';
     runEarlyScript('interactive');
+    expect(loads()).toEqual({ scripts: [], preloads: [] });
+    window.dispatchEvent(new Event('load'));
     expect(loads()).toEqual({
       scripts: [],
       preloads: inBackground(NAMES.app, NAMES.preload, NAMES.kn, ...NEXT),
@@ -231,33 +254,88 @@ describe('loading the app', () => {
     expect(loads().preloads).toEqual(inBackground(NAMES.app, NAMES.preload, ...NEXT));
   });
 
-  it.each<[string, () => void]>([
-    ['a touch', () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true }))],
-    ['a pointer', () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }))],
+  // Before the load event the app is asked for as it is to run (its modules and texts at once);
+  // once idle after it, everything was fetched ahead first.
+  const atOnce = [
+    ['modulepreload', NAMES.preload, ''],
+    ['modulepreload', NAMES.hi, ''],
+  ];
+  it.each<[string, () => void, string[][]]>([
+    [
+      'a touch',
+      () => document.body.dispatchEvent(new Event('touchstart', { bubbles: true })),
+      atOnce,
+    ],
+    [
+      'a pointer',
+      () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+      atOnce,
+    ],
     [
       'a key',
       () =>
         document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'Tab' })),
+      atOnce,
     ],
-    ['a click alone (as assistive technology may send)', () => document.body.click()],
+    ['a click alone (as assistive technology may send)', () => document.body.click(), atOnce],
     [
       'the browser idle after the page has loaded',
       () => {
         window.dispatchEvent(new Event('load'));
         idle.forEach((callback) => callback());
       },
+      inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT),
     ],
-  ])('runs the app once on %s', (_case, trigger) => {
+  ])('runs the app once on %s', (_case, trigger, preloads) => {
     page();
     document.documentElement.lang = 'hi';
     runEarlyScript('interactive');
     trigger();
     trigger();
     document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-    expect(loads()).toEqual({
-      scripts: [['module', NAMES.app]],
-      preloads: inBackground(NAMES.app, NAMES.preload, NAMES.hi, ...NEXT),
-    });
+    expect(loads()).toEqual({ scripts: [['module', NAMES.app]], preloads });
+  });
+
+  it('a tap on the tile whose screen’s code the tag names asks for that code at once, beside the app; another tap does not', () => {
+    const { app } = page();
+    const find = document.createElement('a');
+    find.href = '#open=drawer-SearchDoctor';
+    const info = document.createElement('a');
+    info.href = '#open=drawer-Info';
+    app.append(find, info);
+    runEarlyScript('interactive');
+    info.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    info.click();
+    const withApp = [['modulepreload', NAMES.preload, '']];
+    expect(loads().preloads).toEqual(withApp);
+    find.click();
+    expect(loads().preloads).toEqual([
+      ...withApp,
+      ...NEXT.map((href) => [href.endsWith('.css') ? 'preload style' : 'modulepreload', href, '']),
+    ]);
+  });
+
+  it('runs the app at once when a tile or tab was tapped before it ran (its screen’s address is in the page’s), or when a link takes the page there', () => {
+    page();
+    window.history.replaceState(null, '', '/#open=drawer-SearchDoctor');
+    try {
+      runEarlyScript('interactive');
+      expect(loads().scripts).toEqual([['module', NAMES.app]]);
+    } finally {
+      window.history.replaceState(null, '', '/');
+    }
+
+    added = [];
+    page();
+    runEarlyScript('interactive');
+    expect(loads().scripts).toEqual([]);
+    window.history.replaceState(null, '', '/#on-this-phone');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    expect(loads().scripts).toEqual([]);
+    window.history.replaceState(null, '', '/#open=drawer-Info');
+    window.dispatchEvent(new HashChangeEvent('hashchange'));
+    window.history.replaceState(null, '', '/');
+    expect(loads().scripts).toEqual([['module', NAMES.app]]);
   });
 
   it('waits for the browser to be idle once the page has loaded, or at once when it already has', () => {

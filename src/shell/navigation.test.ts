@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
-import { createNavigation, connectBackGesture } from './navigation.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createNavigation, connectBackGesture, followScreenAddress } from './navigation.ts';
 import { SCREENS, SCREEN_IDS } from './screens.ts';
-import { tabStrip } from './tabs.ts';
+import { screenAddress, tabStrip } from './tabs.ts';
 import type { ScreenId } from './screenIds.ts';
 import { createTestApp } from '../test-support/context.ts';
 
@@ -147,6 +147,12 @@ describe('a back led elsewhere once', () => {
   });
 });
 
+/** The browser's back: the entry below, which holds no state of the app's, and its popstate. */
+function back(win: Window = window): void {
+  window.history.replaceState(null, '');
+  win.dispatchEvent(new PopStateEvent('popstate'));
+}
+
 describe('back gesture', () => {
   it('does what the header back button does and keeps one entry armed above the app', () => {
     const nav = createNavigation({ screens: SCREENS, firstShow: {} });
@@ -155,13 +161,66 @@ describe('back gesture', () => {
     nav.showScreen('drawer-SearchDoctor');
     nav.showScreen('drawer-templates');
     expect(pushState).toHaveBeenCalledTimes(1);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     expect(nav.current.value).toBe('drawer-SearchDoctor');
     expect(pushState).toHaveBeenCalledTimes(2);
-    window.dispatchEvent(new PopStateEvent('popstate'));
+    back();
     expect(nav.current.value).toBe('drawer-mainpage');
     expect(pushState).toHaveBeenCalledTimes(2);
     pushState.mockRestore();
+  });
+});
+
+describe('a screen’s address left by a link the app did not take (a tap before it ran)', () => {
+  const at = (address: string) => window.history.replaceState(null, '', `/app/?pseudo${address}`);
+  afterEach(() => window.history.replaceState(null, '', '/'));
+
+  it('opens that screen, takes the address out of the address bar, and makes its entry the one the back gesture returns from', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    const pushState = vi.spyOn(window.history, 'pushState');
+    // A window of its own, which no other test's gesture listens to.
+    const win = Object.assign(new EventTarget(), {
+      history: window.history,
+      location: window.location,
+    }) as unknown as Window;
+    connectBackGesture(nav, win);
+    at(screenAddress('drawer-SearchDoctor'));
+    expect(followScreenAddress(nav, win)).toBe(true);
+    expect(nav.current.value).toBe('drawer-SearchDoctor');
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe(
+      '/app/?pseudo',
+    );
+    // The link's own entry is above the start screen's: no second one is pushed.
+    expect(pushState).not.toHaveBeenCalled();
+    back(win);
+    expect(nav.current.value).toBe('drawer-mainpage');
+    nav.showScreen('drawer-Info');
+    expect(pushState).toHaveBeenCalledTimes(1);
+    pushState.mockRestore();
+  });
+
+  it.each<[string, string]>([
+    ['a screen no link of the start screen leads to', '#open=drawer-RequestStatus'],
+    ['no screen at all', '#open=nowhere'],
+    ['the screen shown', screenAddress('drawer-mainpage')],
+  ])('opens nothing for %s, and takes the address out', (_case, address) => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    at(address);
+    expect(followScreenAddress(nav, window)).toBe(false);
+    expect(nav.current.value).toBe('drawer-mainpage');
+    expect(window.location.hash).toBe('');
+    expect(window.history.state).toBeNull();
+  });
+
+  it('leaves other addresses alone, and only takes the address out when a later tap is acted on instead', () => {
+    const nav = createNavigation({ screens: SCREENS, firstShow: {} });
+    at('#on-this-phone');
+    expect(followScreenAddress(nav, window)).toBe(false);
+    expect(window.location.hash).toBe('#on-this-phone');
+    at(screenAddress('drawer-Info'));
+    expect(followScreenAddress(nav, window, false)).toBe(false);
+    expect(nav.current.value).toBe('drawer-mainpage');
+    expect(window.location.hash).toBe('');
   });
 });
 

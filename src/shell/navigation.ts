@@ -1,5 +1,6 @@
 import { computed, ref, watch, type Ref } from 'vue';
 import { START_SCREEN, type ScreenDef, type ScreenDefs, type ScreenId } from './screenIds.ts';
+import { isScreenAddress, screenAtAddress } from './tabs.ts';
 
 export interface Navigation {
   /** The screen on display. */
@@ -79,16 +80,25 @@ export function connectBackOnline(nav: Navigation, win: Window): void {
   win.addEventListener('online', () => nav.backOnline());
 }
 
+/** The history entry kept above the app's own while a screen with a back button is shown. */
+const SCREEN_ENTRY = { orlanvale: 'screen' } as const;
+
+const isScreenEntry = (state: unknown): boolean =>
+  typeof state === 'object' &&
+  state !== null &&
+  (state as { orlanvale?: unknown }).orlanvale === 'screen';
+
 /**
  * Makes the phone's or browser's back gesture do what the current screen's back button does.
  * One history entry is kept above the app's own while a screen with a back button is shown;
- * on the start screen the gesture leaves the app as usual.
+ * on the start screen the gesture leaves the app as usual. An entry that is one of these already
+ * (a link followed before the app ran, `followScreenAddress`; a reload) is used, not doubled.
  */
 export function connectBackGesture(nav: Navigation, win: Window): void {
   let armed = false;
   const arm = (): void => {
     if (!armed && nav.screen.value.back) {
-      win.history.pushState({ orlanvale: 'screen' }, '');
+      if (!isScreenEntry(win.history.state)) win.history.pushState(SCREEN_ENTRY, '');
       armed = true;
     }
   };
@@ -98,4 +108,27 @@ export function connectBackGesture(nav: Navigation, win: Window): void {
     arm();
   });
   watch(nav.moves, arm, { flush: 'sync' });
+}
+
+/**
+ * Opens the screen that a link of the start screen put into the page's address (tabs.ts,
+ * `screenAddress`) when the link was followed without the app: tapped before the app's code ran,
+ * or before the app had taken that link over. The address is taken out of the address bar; the
+ * link's history entry becomes the one the back gesture keeps above the start screen
+ * (`connectBackGesture`). With `open` false (a later tap is acted on instead) it is only taken out.
+ * Whether a screen was opened.
+ */
+export function followScreenAddress(nav: Navigation, win: Window, open = true): boolean {
+  const { hash, pathname, search } = win.location;
+  if (!isScreenAddress(hash)) return false;
+  const id = open ? screenAtAddress(hash) : undefined;
+  if (id === undefined || id === nav.current.value) {
+    win.history.replaceState(win.history.state, '', pathname + search);
+    return false;
+  }
+  win.history.replaceState(SCREEN_ENTRY, '', pathname + search);
+  nav.showScreen(id);
+  // A screen without a back button keeps no entry above the app's own.
+  if (!nav.screen.value.back) win.history.replaceState(null, '', pathname + search);
+  return true;
 }

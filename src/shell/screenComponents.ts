@@ -1,5 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import StartScreen from './StartScreen.vue';
+import { takenOverApart } from './takeOver.ts';
 import type { AppContext, ScreenWiring } from './appContext.ts';
 import type { LazyScreenId, ScreenId } from './screenIds.ts';
 import {
@@ -16,7 +17,8 @@ import {
 } from './screens.ts';
 
 export const screenComponents: Record<ScreenId, Component> = {
-  'drawer-mainpage': StartScreen,
+  // Taken over from the pre-drawn page in a task of its own (takeOver.ts).
+  'drawer-mainpage': takenOverApart(StartScreen),
   ...(Object.fromEntries(
     Object.entries(SCREEN_CODE).map(([id, screen]) => [
       id,

@@ -40,3 +40,35 @@ export const START_TILES: readonly Tile[] = [
   { caption: 'Department', to: 'drawer-department', icon: 'Images/Department.png' },
   { caption: 'Recent News', to: 'drawer-recentnews', icon: 'Images/recentnews.png' },
 ];
+
+/**
+ * The address within the page that opens a screen: the tiles, the tabs and "On this phone" are
+ * links to it, so that a tap reaches its screen even before any of the app's code has run (the
+ * page then only takes the address, and the app opens its screen when it takes over).
+ */
+const OPEN = '#open=';
+
+export function screenAddress(id: ScreenId): string {
+  return `${OPEN}${id}`;
+}
+
+/** The screens the start screen's links lead to: the only ones an address opens. */
+const OPENED_BY_ADDRESS: ReadonlySet<ScreenId> = new Set<ScreenId>([
+  ...START_TILES.map((tile) => tile.to),
+  ...([1, 2, 3] as const).flatMap((variant) =>
+    tabStrip(variant).flatMap((tab) => (tab.to ? [tab.to] : [])),
+  ),
+  'drawer-onthisphone',
+]);
+
+/** Whether the page's address (its fragment) is one that opens a screen, known or not. */
+export function isScreenAddress(hash: string): boolean {
+  return hash.startsWith(OPEN);
+}
+
+/** The screen an address of the page opens (`screenAddress`), if it names one of them. */
+export function screenAtAddress(hash: string): ScreenId | undefined {
+  if (!hash.startsWith(OPEN)) return undefined;
+  const id = hash.slice(OPEN.length) as ScreenId;
+  return OPENED_BY_ADDRESS.has(id) ? id : undefined;
+}
