@@ -31,7 +31,7 @@ import {
 import { addDays } from './time.ts';
 import { MESSAGES, trimmed } from './messages.ts';
 import { mobileDigits } from '../contract/mobile.ts';
-import { networkGroupOf } from './plugins/connections.ts';
+import { networkGroupOf } from './network-group.ts';
 import type { Outbox } from './mail/outbox.ts';
 import type { MailLang } from './mail/texts.ts';
 import type { ManageKeys } from './manage-keys.ts';

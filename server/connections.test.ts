@@ -17,8 +17,8 @@ import {
   MAX_QUEUED_PER_CONNECTION,
   clientOf,
   fitConnections,
-  networkGroupOf,
 } from './plugins/connections.ts';
+import { networkGroupOf } from './network-group.ts';
 import { testApp } from './test-support.ts';
 
 /** Bytes a second no test comes near. */

@@ -17,6 +17,7 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import pg from 'pg';
+import type { Dialect } from './dialect.ts';
 import { carried, migrations as allMigrations, type SchemaMigration } from './migrations.ts';
 import type { AppointmentState } from '../contract/endpoints.ts';
 
@@ -154,7 +155,7 @@ export interface DoctorRow {
   main_hospital: string;
 }
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect } from './dialect.ts';
 
 export interface Database {
   readonly dialect: Dialect;

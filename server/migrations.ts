@@ -18,8 +18,8 @@
  * as run, so that such a database goes forward without losing anything.
  */
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
-import type { Dialect } from './db.ts';
-import { networkGroupOf } from './plugins/connections.ts';
+import type { Dialect } from './dialect.ts';
+import { networkGroupOf } from './network-group.ts';
 
 /** What a migration is run with. */
 export interface MigrationContext {

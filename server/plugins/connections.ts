@@ -28,29 +28,6 @@ export function clientOf(address: string): string {
 }
 
 /**
- * The network group a client (as `clientOf` gives it) belongs to for the booking caps: an IPv4
- * address's /24, an IPv6 network's /48, which one site or small provider is usually given; "" for
- * an unknown client.
- */
-export function networkGroupOf(client: string): string {
-  const v4 = /^(\d{1,3}\.\d{1,3}\.\d{1,3})\.\d{1,3}$/.exec(client);
-  if (v4) return `${v4[1]}.0/24`;
-  if (!client.includes(':')) return client;
-  const [head = '', tail] = client.split('/')[0]!.split('::');
-  const front = head === '' ? [] : head.split(':');
-  const back = tail === undefined || tail === '' ? [] : tail.split(':');
-  const groups = [
-    ...front,
-    ...Array<string>(Math.max(0, 8 - front.length - back.length)).fill('0'),
-    ...back,
-  ];
-  return `${groups
-    .slice(0, 3)
-    .map((g) => (parseInt(g, 16) || 0).toString(16))
-    .join(':')}::/48`;
-}
-
-/**
  * Bytes a connection queues in the process for its client before a writer is told to wait: one
  * piece of a file. Node 22 and later would queue 64 KB (Node 20 16 KB), which a crowd of clients that read
  * nothing multiplies by thousands.
