@@ -16,7 +16,7 @@ export const title = 'Lighthouse (mobile): start screen, doctor list, booking fo
 export const ownBrowser = true;
 
 /**
- * Presses the button that reads `text`, once the app has taken over its screen. The search runs in
+ * Presses the button (or the tile or tab, a link drawn as a button) that reads `text`, once the app has taken over its screen. The search runs in
  * the page, within the timespan measured, once a frame: so as not to count its own work as the
  * app's, the browser's own selector matching passes over the screen set aside (the result list,
  * whose thousands of buttons stay in the page while other screens show), and only the few buttons
@@ -26,7 +26,9 @@ async function tap(page, text) {
   await page.waitForSelector('#app[data-live]', { timeout: 60_000 });
   const button = await page.waitForFunction(
     (t) => {
-      for (const b of document.querySelectorAll('button:not(.screen-kept--aside button)')) {
+      for (const b of document.querySelectorAll(
+        'button:not(.screen-kept--aside button), [role="button"]:not(.screen-kept--aside *)',
+      )) {
         if (b.textContent.replace(/\s+/g, ' ').trim() === t && b.getClientRects().length > 0)
           return b;
       }
