@@ -284,6 +284,27 @@ test("the shell opens after a reload without a network, from the service worker'
       () => app.evaluate(() => navigator.serviceWorker.controller !== null),
       20_000,
     );
+    // The worker keeps what the page tells it it has loaded, a moment after it is told.
+    await until(
+      'the code and styles the page loaded to be kept',
+      () =>
+        app.evaluate(async () => {
+          const kept = new Set<string>();
+          for (const name of await caches.keys()) {
+            for (const request of await (await caches.open(name)).keys()) kept.add(request.url);
+          }
+          return (
+            performance
+              .getEntriesByType('resource')
+              .map((entry) => entry.name)
+              .map((url) => new URL(url).pathname)
+              // The worker's own script is the browser's to keep, not the worker's.
+              .filter((path) => /\.(js|css)$/.test(path) && path !== '/sw.js')
+              .every((path) => kept.has(new URL(path, location.href).href))
+          );
+        }),
+      20_000,
+    );
     const cached = await app.evaluate(async () => {
       const urls: string[] = [];
       for (const name of await caches.keys()) {
