@@ -97,6 +97,43 @@ async function settledDescriptors(level, ms) {
   return n;
 }
 
+/**
+ * A crowd of 10,000 addresses (127.2.0.1 to 127.2.39.250), each asking once for `file` on one
+ * connection and then reading no more: opened 250 at a time, each batch once its sockets have their
+ * first bytes (or 3 s have passed). The sockets are paused, so they never see the service close
+ * them. Gives the sockets and how many of them were answered.
+ */
+async function openCrowd(port, file) {
+  const crowd = [];
+  let answered = 0;
+  for (let batch = 0; batch < 40; batch++) {
+    await Promise.all(
+      Array.from({ length: 250 }, (_, i) => {
+        const socket = net.connect(
+          { port, host: '127.0.0.1', localAddress: `127.2.${batch}.${1 + i}` },
+          () => socket.write(`GET ${file} HTTP/1.1\r\nHost: x\r\n\r\n`),
+        );
+        crowd.push(socket);
+        socket.on('error', () => {});
+        return new Promise((resolve) => {
+          const timer = setTimeout(resolve, 3000);
+          socket.once('data', () => {
+            socket.pause();
+            answered++;
+            clearTimeout(timer);
+            resolve();
+          });
+          socket.once('close', () => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }),
+    );
+  }
+  return { crowd, answered };
+}
+
 /** Starts the service of `root` as a process on a free port; resolves with its port and a stop. */
 function startService(root, dir, { env = {}, args = [] } = {}) {
   return new Promise((resolve, reject) => {
@@ -258,34 +295,7 @@ async function connectionAttacks(root, dir, rows) {
     // close them, so the service's descriptors tell what it still holds.)
     {
       const before = descriptors();
-      const crowd = [];
-      let answered = 0;
-      for (let batch = 0; batch < 40; batch++) {
-        // 250 at a time, each batch once its sockets have their first bytes (or 3 s have passed).
-        await Promise.all(
-          Array.from({ length: 250 }, (_, i) => {
-            const localAddress = `127.2.${batch}.${1 + i}`;
-            const socket = net.connect({ port, host: '127.0.0.1', localAddress }, () =>
-              socket.write('GET /mid.js HTTP/1.1\r\nHost: x\r\n\r\n'),
-            );
-            crowd.push(socket);
-            socket.on('error', () => {});
-            return new Promise((resolve) => {
-              const timer = setTimeout(resolve, 3000);
-              socket.once('data', () => {
-                socket.pause();
-                answered++;
-                clearTimeout(timer);
-                resolve();
-              });
-              socket.once('close', () => {
-                clearTimeout(timer);
-                resolve();
-              });
-            });
-          }),
-        );
-      }
+      const { crowd, answered } = await openCrowd(port, '/mid.js');
       await pause(1000);
       const held = descriptors();
       const served = await normalClient(url, 3000);
@@ -528,33 +538,7 @@ async function crowdAtTheCap(root, dir, rows) {
   try {
     const url = `http://127.0.0.1:${service.port}`;
     const before = descriptors();
-    const crowd = [];
-    let answered = 0;
-    for (let batch = 0; batch < 40; batch++) {
-      await Promise.all(
-        Array.from({ length: 250 }, (_, i) => {
-          const socket = net.connect(
-            { port: service.port, host: '127.0.0.1', localAddress: `127.2.${batch}.${1 + i}` },
-            () => socket.write('GET /big.js HTTP/1.1\r\nHost: x\r\n\r\n'),
-          );
-          crowd.push(socket);
-          socket.on('error', () => {});
-          return new Promise((resolve) => {
-            const timer = setTimeout(resolve, 3000);
-            socket.once('data', () => {
-              socket.pause();
-              answered++;
-              clearTimeout(timer);
-              resolve();
-            });
-            socket.once('close', () => {
-              clearTimeout(timer);
-              resolve();
-            });
-          });
-        }),
-      );
-    }
+    const { crowd, answered } = await openCrowd(service.port, '/big.js');
     await pause(1000);
     const held = descriptors();
     const memory = rssOf(service.pid);

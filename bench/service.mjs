@@ -440,26 +440,7 @@ async function benchmark(database, dbFile) {
     // ---- booking --------------------------------------------------------------------------------
     // Free slots of many doctors over the coming days; every slot is asked for twice in a row, so
     // concurrent connections keep racing for the same slot.
-    const slots = [];
-    for (let n = 1; n <= seed.doctors && slots.length < 6000; n += 3) {
-      const doctorId = `DOC${String(n).padStart(3, '0')}`;
-      for (let day = 1; day <= 7; day++) {
-        const answer = (
-          await app.inject({
-            method: 'POST',
-            url: `${base}Patient/getDoctorDailySlot`,
-            headers,
-            payload: JSON.stringify({
-              dtSelectedDay: new Date(Date.now() + day * 86_400_000).toISOString(),
-              strDoctorid: doctorId,
-              strHospitalId: '',
-            }),
-          })
-        ).json();
-        for (const slot of answer.objDoctorTimeSlots ?? [])
-          slots.push({ doctorId, slotId: slot.intSlotId });
-      }
-    }
+    const slots = await freeSlotsOf(app, 6000);
     const queue = slots.flatMap((s) => [s, s]);
     let next = 0;
     const accepted = new Map();

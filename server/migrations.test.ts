@@ -25,12 +25,22 @@ import {
   book,
   freeSlots,
   TEST_MANAGE_SECRET,
+  migrationsRun,
 } from './test-support.ts';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const tsxLoader = createRequire(import.meta.url).resolve('tsx/esm');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'orlanvale-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** How many doctors a database holds. */
+async function doctorCount(database: Database): Promise<number> {
+  const { n } = await database.db
+    .selectFrom('doctors')
+    .select(sql<number>`count(*)`.as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(n);
+}
 
 interface Column {
   name: string;
@@ -242,25 +252,11 @@ describe('a database of the former migrations', () => {
     const forwarded = await openDatabase(address);
     const fresh = await openDatabase(await testDatabaseAddress());
     try {
-      const ran = await forwarded.db
-        .selectFrom('kysely_migration')
-        .select('name')
-        .orderBy('name')
-        .execute();
-      expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
+      expect(await migrationsRun(forwarded)).toEqual(migrations.map((m) => m.name));
       expect(
         await forwarded.db.selectFrom('appointments').select(['docno', 'slot_id']).execute(),
       ).toEqual([{ docno, slot_id: slotId }]);
-      expect(
-        Number(
-          (
-            await forwarded.db
-              .selectFrom('doctors')
-              .select(sql<number>`count(*)`.as('n'))
-              .executeTakeFirstOrThrow()
-          ).n,
-        ),
-      ).toBe(DOCTOR_COUNT);
+      expect(await doctorCount(forwarded)).toBe(DOCTOR_COUNT);
       const {
         schema_migrations: former,
         kysely_migration,
@@ -314,12 +310,7 @@ describe('a database of the former migrations', () => {
         .insertInto('notes' as never)
         .values({ body: 'kept' } as never)
         .execute();
-      const ran = await second.db
-        .selectFrom('kysely_migration')
-        .select('name')
-        .orderBy('name')
-        .execute();
-      expect(ran.map((r) => r.name)).toEqual([...migrations.map((m) => m.name), '0099_notes']);
+      expect(await migrationsRun(second)).toEqual([...migrations.map((m) => m.name), '0099_notes']);
       expect((await sql<{ body: string }>`SELECT body FROM notes`.execute(second.db)).rows).toEqual(
         [{ body: 'kept' }],
       );
@@ -415,22 +406,8 @@ describe('instances started at once on a new database', () => {
       ).toEqual([]);
       const database = await openDatabase(address, []);
       try {
-        const ran = await database.db
-          .selectFrom('kysely_migration')
-          .select('name')
-          .orderBy('name')
-          .execute();
-        expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
-        expect(
-          Number(
-            (
-              await database.db
-                .selectFrom('doctors')
-                .select(sql<number>`count(*)`.as('n'))
-                .executeTakeFirstOrThrow()
-            ).n,
-          ),
-        ).toBe(DOCTOR_COUNT);
+        expect(await migrationsRun(database)).toEqual(migrations.map((m) => m.name));
+        expect(await doctorCount(database)).toBe(DOCTOR_COUNT);
       } finally {
         await database.close();
       }

@@ -18,6 +18,7 @@ import {
   freeSlots,
   get,
   inspect,
+  migrationsRun,
   post,
   repeatOf,
   testApp,
@@ -84,12 +85,7 @@ describe('a file database', () => {
       ).toEqual([
         { docno: booked.json.strDOCNO, slot_id: slot!.intSlotId, doctor_id: BOOKABLE_DOCTOR.id },
       ]);
-      const ran = await database.db
-        .selectFrom('kysely_migration')
-        .select('name')
-        .orderBy('name')
-        .execute();
-      expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
+      expect(await migrationsRun(database)).toEqual(migrations.map((m) => m.name));
     } finally {
       await database.close();
     }
@@ -165,12 +161,7 @@ describe('a database made by an earlier version of the service', () => {
     }
     const database = await inspect(dbFile);
     try {
-      const ran = await database.db
-        .selectFrom('kysely_migration')
-        .select('name')
-        .orderBy('name')
-        .execute();
-      expect(ran.map((r) => r.name)).toEqual(migrations.map((m) => m.name));
+      expect(await migrationsRun(database)).toEqual(migrations.map((m) => m.name));
       // What it had recorded stays as it was.
       const versions = await database.db
         .selectFrom('schema_migrations')
@@ -419,10 +410,7 @@ describe('migrations', () => {
       await expect(migrate(database, failing)).rejects.toThrow(/nowhere/);
       const tables = (await database.db.introspection.getTables()).map((t) => t.name).sort();
       expect(tables).toEqual(['one']);
-      const ran = async () =>
-        (
-          await database.db.selectFrom('kysely_migration').select('name').orderBy('name').execute()
-        ).map((r) => r.name);
+      const ran = () => migrationsRun(database);
       expect(await ran()).toEqual(['0001_one']);
       // Fixed, they run; what ran before is not run again.
       const fixed = scriptMigration({

@@ -57,6 +57,16 @@ export async function inspect(file: string): Promise<Database> {
 }
 
 /** Thursday 24 December 2026, 09:42:33 in Orlanvale (Asia/Kolkata). */
+/** The names of the migrations a database has run, in order. */
+export async function migrationsRun(database: Database): Promise<string[]> {
+  const ran = await database.db
+    .selectFrom('kysely_migration')
+    .select('name')
+    .orderBy('name')
+    .execute();
+  return ran.map((r) => r.name);
+}
+
 export const THURSDAY_MORNING = new Date('2026-12-24T04:12:33.120Z');
 
 export const APP_HEADERS = {
